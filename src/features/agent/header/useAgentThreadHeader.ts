@@ -28,8 +28,6 @@ export interface AgentThreadHeaderInputs extends Omit<SessionHeaderActionInputs,
   activeProvider: string | null;
   activeSelectedModelId: string | null;
   planTaskEvents: readonly AgentDisplayEvent[];
-  eventCount: number;
-  errorCount: number;
   liveStateLabel: string;
   runSummaryTone: string;
   providerLabel: string;
@@ -120,7 +118,8 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
   const runSummaryLabels = useMemo(() => buildAgentRunSummaryLabels(t), [t]);
   const { onOpenSettingsSection } = inputs;
   const goal = activeRuntimeState?.current_goal ?? null;
-  const runSummaryPopover: AgentRuntimeSummaryPopoverProps = {
+  // The event counts are read beside the popover, which follows every event itself.
+  const runSummaryPopover: Omit<AgentRuntimeSummaryPopoverProps, "eventCount" | "errorCount"> = {
     open: runSummaryOpen,
     statusTone: inputs.runSummaryTone,
     ariaLabel: t("agent.runSummary.title"),
@@ -134,8 +133,6 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
     preferredTransportLabel: trimmed(selectedProviderStatus?.preferred_transport_label) || null,
     runtimeSource: activeSession?.runtime_source ?? null,
     ...inputs.workspaceFigures,
-    eventCount: inputs.eventCount,
-    errorCount: inputs.errorCount,
     canSteer: activeRuntimeState?.can_steer === true,
     canInterrupt: activeRuntimeState?.can_interrupt === true,
     goalObjective: goal?.objective ?? null,

@@ -1,5 +1,6 @@
 import { type AssistantClient, useAui, useAuiState } from "@assistant-ui/react";
 import { act, cleanup, render } from "@testing-library/react";
+import { createElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { deepFreeze } from "../timeline/testing/timelineTestSupport.js";
 import { answer, user } from "../timeline/testing/traceTestEvents.js";
@@ -11,6 +12,19 @@ import { toAgentAssistantUiCompleteAttachments } from "./assistantUiAttachments.
 import type { AgentAssistantUiQueueBridge } from "./assistantUiQueue.js";
 import { agentAttachmentManifestFromMetadata } from "./attachmentManifest.js";
 import { agentDisplayEventsToAssistantUiBridgeMessages } from "./bridgeMessages.js";
+
+const libraryProviderRenders = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock("@assistant-ui/react", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("@assistant-ui/react")>();
+  return {
+    ...actual,
+    AssistantRuntimeProvider: (props: Parameters<typeof actual.AssistantRuntimeProvider>[0]) => {
+      libraryProviderRenders.count += 1;
+      return createElement(actual.AssistantRuntimeProvider, props);
+    },
+  };
+});
 
 afterEach(() => {
   cleanup();
@@ -61,6 +75,28 @@ function mount(props: Partial<AgentAssistantUiRuntimeProviderProps> = {}) {
 const text = (value: string) => [{ type: "text" as const, text: value }];
 
 describe("AgentAssistantUiRuntimeProvider", () => {
+  it("redraws new children and new messages without redrawing the runtime's own provider", async () => {
+    const { seen, view } = mount();
+    const tree = (list: typeof messages, label: string) => (
+      <AgentAssistantUiRuntimeProvider
+        messages={list}
+        isRunning={false}
+        attachmentOnlyPrompt=""
+        onNew={vi.fn()}
+      >
+        <Probe seen={seen} />
+        <p>{label}</p>
+      </AgentAssistantUiRuntimeProvider>
+    );
+    const before = libraryProviderRenders.count;
+    view.rerender(tree(messages, "first"));
+    const grown = [...messages, ...agentDisplayEventsToAssistantUiBridgeMessages([answer("Tests pass.")])];
+    await act(async () => view.rerender(tree(grown, "second")));
+    expect(view.container.textContent).toBe("second");
+    expect(seen.messages.map((message) => message.role)).toEqual(["user", "assistant", "user", "assistant"]);
+    expect(libraryProviderRenders.count).toBe(before);
+  });
+
   it("hands the bridge messages to the thread one for one", () => {
     const { seen } = mount();
     expect(seen.messages.map((message) => [message.id, message.role, message.content[0].text])).toEqual(

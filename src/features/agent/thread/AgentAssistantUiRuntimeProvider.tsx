@@ -2,11 +2,12 @@
 // its send, reload and cancel requests into the page's submit and stop.
 import {
   type AppendMessage,
+  type AssistantRuntime,
   AssistantRuntimeProvider,
   type ExternalStoreAdapter,
   useExternalStoreRuntime,
 } from "@assistant-ui/react";
-import { type ReactNode, useMemo, useState } from "react";
+import { createContext, memo, type ReactNode, useContext, useMemo, useState } from "react";
 import type { AgentAttachmentRunPayload } from "./assistantUiAttachments.js";
 import {
   type AgentAssistantUiQueueBridge,
@@ -39,6 +40,22 @@ export interface AgentAssistantUiRuntimeProviderProps {
   onNew: (text: string, options: AgentAssistantUiSubmitOptions) => Promise<void> | void;
   onCancel?: () => Promise<void> | void;
 }
+
+// The children reach the runtime's provider through a context, so a redraw that brings new
+// children (every pushed update does) redraws them alone, not the runtime's own provider tree.
+const RuntimeChildren = createContext<ReactNode>(null);
+
+function RuntimeChildrenSlot() {
+  return <>{useContext(RuntimeChildren)}</>;
+}
+
+const RuntimeProvider = memo(function RuntimeProvider({ runtime }: { runtime: AssistantRuntime }) {
+  return (
+    <AssistantRuntimeProvider runtime={runtime}>
+      <RuntimeChildrenSlot />
+    </AssistantRuntimeProvider>
+  );
+});
 
 export function AgentAssistantUiRuntimeProvider({
   children,
@@ -84,5 +101,9 @@ export function AgentAssistantUiRuntimeProvider({
   }, [attachmentOnlyPrompt, isRunning, isSendDisabled, messages, onCancel, onNew, queue]);
 
   const runtime = useExternalStoreRuntime(adapter);
-  return <AssistantRuntimeProvider runtime={runtime}>{children}</AssistantRuntimeProvider>;
+  return (
+    <RuntimeChildren.Provider value={children}>
+      <RuntimeProvider runtime={runtime} />
+    </RuntimeChildren.Provider>
+  );
 }

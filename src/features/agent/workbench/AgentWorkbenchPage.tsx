@@ -8,7 +8,6 @@ import { useCallback, useMemo } from "react";
 import { useStore } from "zustand";
 import { agentAppearanceEffectStyleVars } from "../../../../ui/app/preferences/appearanceEffectSettings.js";
 import { AgentContinuationReceiveEntry } from "../continuation/AgentContinuationReceiveEntry.js";
-import { AgentRuntimeSummaryPopover } from "../header/AgentRuntimeSummaryPopover.js";
 import { AgentProjectRail } from "../projectRail/AgentProjectRail.js";
 import { useAgentProjectRailProps } from "../projectRail/useAgentProjectRailProps.js";
 import { DeferredAgentPublishPanel } from "../publish/DeferredAgentPublishPanel.js";
@@ -18,6 +17,7 @@ import { type AgentRoutePage, AgentWorkbenchShell } from "../shell/AgentWorkbenc
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
 import { AgentWorkspaceRenameDialog } from "../workspaceRail/AgentWorkspaceRenameDialog.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
+import { ActiveRunSummaryPopover, PendingRunDraftRelease } from "./activeTranscriptFollowers.js";
 import { sideConversationVisible } from "./centerCanvasState.js";
 import { useAgentToolPanes } from "./useAgentToolPanes.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
@@ -146,46 +146,61 @@ export function AgentWorkbenchPage({
   );
 
   return (
-    <AgentWorkbenchShell
-      t={t}
-      layout={layout}
-      models={models}
-      textSize={configuration.agentTextSize}
-      timelineUi={configuration.agentTimelineUi}
-      appearanceStyleVars={appearanceStyleVars}
-      activeSessionTitle={activeSession?.title ?? null}
-      selectedProjectKitId={controller.selectedProjectKitId}
-      account={controller.account}
-      providerWarning={providerWarning}
-      runSummaryTone={controller.runSummaryTone}
-      runSummaryPopover={
-        <AgentRuntimeSummaryPopover {...threadHeader.runSummaryPopover} onOpenDiff={openDiffFromSummary} />
-      }
-      projectRail={projectRail}
-      timeline={timeline}
-      rightRailPanel={toolPanes.rightRailPanel}
-      bottomDock={toolPanes.bottomDock}
-      publishPanel={
-        <DeferredAgentPublishPanel
-          t={t}
-          providerWarning={providerWarning}
-          picker={{
-            groups: controller.workspaceRail.assignedWorkspaceGroups,
-            selectedPath: controller.workspaceRail.effectiveProjectKitWorkspacePath,
-            mode: controller.workspaceRail.projectKitWorkspaceMode,
-            onSelectPath: controller.workspaceRail.handleSelectProjectKitWorkspace,
-            onSelectNone: controller.workspaceRail.handleSelectProjectKitNoProject,
-            onAddWorkspace: () => void controller.workspaceRail.handleAddProjectKitWorkspace(),
-          }}
-          market={controller.marketPanel}
-          draft={{ activeSessionId, onShowArtifacts: () => activateWorkbenchPane("artifacts") }}
-        />
-      }
-      dialogs={<AgentWorkspaceRenameDialog rail={controller.workspaceRail} t={t} />}
-      routePage={routePage}
-      onCreateSession={createSession}
-      onAgentRouteChange={onAgentRouteChange}
-      onOpenAgentSettingsSection={onOpenAgentSettingsSection}
-    />
+    <>
+      <PendingRunDraftRelease
+        transcriptSource={controller.transcriptSource}
+        transcriptInputs={controller.transcriptInputs}
+        pendingRunDraft={controller.pendingRunDraft}
+        setPendingRunDraft={controller.setPendingRunDraft}
+        running={controller.isRunning}
+        finishedAt={controller.activeRuntimeState?.finished_at ?? null}
+        status={controller.activeRuntimeState?.status ?? null}
+      />
+      <AgentWorkbenchShell
+        t={t}
+        layout={layout}
+        models={models}
+        textSize={configuration.agentTextSize}
+        timelineUi={configuration.agentTimelineUi}
+        appearanceStyleVars={appearanceStyleVars}
+        activeSessionTitle={activeSession?.title ?? null}
+        selectedProjectKitId={controller.selectedProjectKitId}
+        account={controller.account}
+        providerWarning={providerWarning}
+        runSummaryTone={controller.runSummaryTone}
+        runSummaryPopover={
+          <ActiveRunSummaryPopover
+            popover={{ ...threadHeader.runSummaryPopover, onOpenDiff: openDiffFromSummary }}
+            transcriptSource={controller.transcriptSource}
+            transcriptInputs={controller.transcriptInputs}
+          />
+        }
+        projectRail={projectRail}
+        timeline={timeline}
+        rightRailPanel={toolPanes.rightRailPanel}
+        bottomDock={toolPanes.bottomDock}
+        publishPanel={
+          <DeferredAgentPublishPanel
+            t={t}
+            providerWarning={providerWarning}
+            picker={{
+              groups: controller.workspaceRail.assignedWorkspaceGroups,
+              selectedPath: controller.workspaceRail.effectiveProjectKitWorkspacePath,
+              mode: controller.workspaceRail.projectKitWorkspaceMode,
+              onSelectPath: controller.workspaceRail.handleSelectProjectKitWorkspace,
+              onSelectNone: controller.workspaceRail.handleSelectProjectKitNoProject,
+              onAddWorkspace: () => void controller.workspaceRail.handleAddProjectKitWorkspace(),
+            }}
+            market={controller.marketPanel}
+            draft={{ activeSessionId, onShowArtifacts: () => activateWorkbenchPane("artifacts") }}
+          />
+        }
+        dialogs={<AgentWorkspaceRenameDialog rail={controller.workspaceRail} t={t} />}
+        routePage={routePage}
+        onCreateSession={createSession}
+        onAgentRouteChange={onAgentRouteChange}
+        onOpenAgentSettingsSection={onOpenAgentSettingsSection}
+      />
+    </>
   );
 }

@@ -53,10 +53,32 @@ describe("the active session's transcript source", () => {
     expect(withTool).not.toBe(first);
     expect(withTool.summary.toolEvents.map((event) => event.id)).toEqual([tool.id]);
     expect(withTool.summary.errorEvents).toBe(first.summary.errorEvents);
-    expect(withTool.summary.eventStats.total).toBe(first.summary.eventStats.total + 1);
   });
 
-  it("tells the frame when the pending prompt's echo arrives", () => {
+  it("keeps the page's frame through a sent prompt's echo and its first answer", () => {
+    const source = createActiveTranscriptSource();
+    const draft = {
+      prompt: "next",
+      createdAt: "2026-03-01T09:59:00.000Z",
+      sessionId: "s1",
+      enterpriseContext: null,
+      attachments: [],
+    };
+    const waiting = { ...inputs, pendingRunDraft: draft };
+    const first = source.frame(events, waiting);
+    const echo = storedEvent({ event_type: "user_message", body: "next" });
+    const echoed = deepFreeze([...events, echo]);
+    expect(source.frame(echoed, waiting)).toBe(first);
+    const answer = storedEvent({ event_type: "text_delta", body: "Sure", metadata: { item_id: "n" } });
+    const answered = deepFreeze([...echoed, answer]);
+    expect(source.transcript(answered, waiting).pendingRunStatus).toEqual({
+      hasUserEcho: true,
+      hasRuntimeResponse: true,
+    });
+    expect(source.frame(answered, waiting)).toBe(first);
+  });
+
+  it("tells the transcript's readers when the pending prompt's echo arrives", () => {
     const source = createActiveTranscriptSource();
     const draft = {
       prompt: "q",
@@ -65,9 +87,9 @@ describe("the active session's transcript source", () => {
       enterpriseContext: null,
       attachments: [],
     };
-    const waiting = source.frame([], { ...inputs, pendingRunDraft: draft });
+    const waiting = source.transcript([], { ...inputs, pendingRunDraft: draft });
     expect(waiting.pendingRunStatus).toEqual({ hasUserEcho: false, hasRuntimeResponse: false });
-    const echoed = source.frame([question], { ...inputs, pendingRunDraft: draft });
+    const echoed = source.transcript([question], { ...inputs, pendingRunDraft: draft });
     expect(echoed.pendingRunStatus.hasUserEcho).toBe(true);
   });
 });

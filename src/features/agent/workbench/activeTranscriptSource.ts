@@ -1,8 +1,9 @@
 // The active session's transcript, derived once per change of its events or the page's inputs and
 // shared by the thread, which draws all of it, and the page's frame, which reads only what it shows
-// of it (the pending prompt's echo, whether a transcript exists, the summary lists) through a store
-// selector. Those are kept while their content is unchanged, so a streamed delta redraws the thread
-// and not the rails, panes and header around it.
+// of it (whether a transcript exists, the summary lists) through a store selector. Those are kept
+// while their content is unchanged, so a streamed delta, a prompt's echo or a turn's first answer
+// redraws the thread and not the rails, panes and header around it; what follows every event (the
+// pending prompt's echo, the run summary's counts) is read by small parts of their own.
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
 import {
   type AgentActiveSessionTranscript,
@@ -11,7 +12,6 @@ import {
   deriveAgentActiveSessionTranscript,
   sameTranscriptInputs,
 } from "../thread/activeSessionTranscript.js";
-import type { AgentPendingRunStatus } from "../thread/chatDisplayEvents.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import {
   type AgentDisplayEventSummary,
@@ -24,7 +24,6 @@ import { AGENT_WORKBENCH_SUMMARY_READERS } from "./summaryReaders.js";
 export type ActiveTranscriptPageInputs = Omit<AgentActiveSessionTranscriptInputs, "events">;
 
 export interface ActiveTranscriptFrame {
-  pendingRunStatus: AgentPendingRunStatus;
   transcriptEmpty: boolean;
   hasChatTranscript: boolean;
   summary: AgentDisplayEventSummary;
@@ -35,7 +34,7 @@ export interface ActiveTranscriptSource {
   frame(events: readonly AgentEvent[], inputs: ActiveTranscriptPageInputs): ActiveTranscriptFrame;
 }
 
-type SummaryList = Exclude<keyof AgentDisplayEventSummary, "knowledgeCitations" | "eventStats">;
+type SummaryList = Exclude<keyof AgentDisplayEventSummary, "knowledgeCitations">;
 const SUMMARY_LISTS: readonly SummaryList[] = [
   "fileEvents",
   "toolEvents",
@@ -94,8 +93,6 @@ export function keptDisplayEventSummary(
     sameRecord,
   );
   unchanged &&= kept.knowledgeCitations === previous.knowledgeCitations;
-  if (sameRecord(previous.eventStats, next.eventStats)) kept.eventStats = previous.eventStats;
-  else unchanged = false;
   return unchanged ? previous : kept;
 }
 
@@ -104,15 +101,11 @@ function keptFrame(
   next: ActiveTranscriptFrame,
 ): ActiveTranscriptFrame {
   if (!previous) return next;
-  const pendingRunStatus = sameRecord(previous.pendingRunStatus, next.pendingRunStatus)
-    ? previous.pendingRunStatus
-    : next.pendingRunStatus;
   const same =
-    pendingRunStatus === previous.pendingRunStatus &&
     next.summary === previous.summary &&
     next.transcriptEmpty === previous.transcriptEmpty &&
     next.hasChatTranscript === previous.hasChatTranscript;
-  return same ? previous : { ...next, pendingRunStatus };
+  return same ? previous : next;
 }
 
 export function createActiveTranscriptSource(): ActiveTranscriptSource {
@@ -152,7 +145,6 @@ export function createActiveTranscriptSource(): ActiveTranscriptSource {
       summaryOf = current.displayEvents;
       frameOf = current;
       frame = keptFrame(frame, {
-        pendingRunStatus: current.pendingRunStatus,
         transcriptEmpty: current.chatDisplayEvents.length === 0,
         hasChatTranscript: current.hasChatTranscript,
         summary,

@@ -3,6 +3,7 @@ import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import {
   type AgentDisplayEventSummaryReaders,
   type AgentKnowledgeCitation,
+  agentDisplayEventCounts,
   buildAgentDisplayEventSummary,
   keepTail,
 } from "./displayEventSummary.js";
@@ -45,8 +46,8 @@ describe("display-event summary", () => {
       logEvents: [],
       planTaskEvents: [],
       knowledgeCitations: [],
-      eventStats: { total: 0, errorEvents: 0 },
     });
+    expect(agentDisplayEventCounts([])).toEqual({ total: 0, errorEvents: 0 });
   });
 
   it("files one event in every list it matches", () => {
@@ -72,7 +73,7 @@ describe("display-event summary", () => {
     expect(summary.logEvents).toEqual([failedTest, plan]);
     expect(summary.fileEvents).toEqual([userEdit]);
     expect(summary.planTaskEvents).toEqual([plan]);
-    expect(summary.eventStats).toEqual({ total: 3, errorEvents: 1 });
+    expect(agentDisplayEventCounts([failedTest, userEdit, plan])).toEqual({ total: 3, errorEvents: 1 });
   });
 
   it("keeps one citation per URI, the first one seen", () => {

@@ -24,7 +24,18 @@ export interface AgentDisplayEventSummary {
   logEvents: AgentDisplayEvent[];
   planTaskEvents: AgentDisplayEvent[];
   knowledgeCitations: AgentKnowledgeCitation[];
-  eventStats: { total: number; errorEvents: number };
+}
+
+/** What the run summary counts: every display event, and those that failed. */
+export interface AgentDisplayEventCounts {
+  total: number;
+  errorEvents: number;
+}
+
+export function agentDisplayEventCounts(events: readonly AgentDisplayEvent[]): AgentDisplayEventCounts {
+  let errorEvents = 0;
+  for (const event of events) if (event.isError) errorEvents += 1;
+  return { total: events.length, errorEvents };
 }
 
 export function buildAgentDisplayEventSummary(
@@ -39,7 +50,6 @@ export function buildAgentDisplayEventSummary(
     logEvents: [],
     planTaskEvents: [],
     knowledgeCitations: [],
-    eventStats: { total: events.length, errorEvents: 0 },
   };
   const citedUris = new Set<string>();
   for (const event of events) {
@@ -55,7 +65,6 @@ export function buildAgentDisplayEventSummary(
       summary.knowledgeCitations.push(citation);
     }
   }
-  summary.eventStats.errorEvents = summary.errorEvents.length;
   return summary;
 }
 

@@ -53,6 +53,6 @@ describe("display-event summary models", () => {
     rerender({ list: [...events, event("c")] });
     expect(result.current.dockTails.tools).not.toBe(first.tools);
     expect(result.current.dockTails.problems).toBe(first.problems);
-    expect(result.current.counts).toMatchObject({ tools: 3, errors: 1, events: 3, errorEvents: 1 });
+    expect(result.current.counts).toMatchObject({ tools: 3, errors: 1 });
   });
 });

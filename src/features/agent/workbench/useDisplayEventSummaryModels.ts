@@ -19,8 +19,6 @@ export interface AgentDisplayEventSummaryModels {
     errors: number;
     logs: number;
     citations: number;
-    events: number;
-    errorEvents: number;
   };
 }
 
@@ -59,8 +57,6 @@ export function useDisplayEventSummaryModels(
       errors: summary.errorEvents.length,
       logs: summary.logEvents.length,
       citations: summary.knowledgeCitations.length,
-      events: summary.eventStats.total,
-      errorEvents: summary.eventStats.errorEvents,
     },
   };
 }

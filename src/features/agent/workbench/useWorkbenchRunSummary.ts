@@ -28,6 +28,6 @@ export function useWorkbenchRunSummary({
   const liveStateLabel = t(runtimeLiveStateLabelKey(activeRuntimeLiveState));
   const liveStateTone = runtimeLiveStateTone(activeRuntimeLiveState);
   const runSummaryTone =
-    displayEventSummary.eventStats.errorEvents > 0 && liveStateTone === "idle" ? "danger" : liveStateTone;
+    displayEventSummary.errorEvents.length > 0 && liveStateTone === "idle" ? "danger" : liveStateTone;
   return { displayEventSummary, summaryModels, activeRuntimeLiveState, liveStateLabel, runSummaryTone };
 }

@@ -111,6 +111,31 @@ describe("a pushed update of the open session", () => {
     expect(drawn()).toBeGreaterThan(before);
   });
 
+  it("draws the thread and not the frame for a turn's first answer", async () => {
+    const { store } = await openSession();
+    act(() =>
+      store
+        .getState()
+        .appendEvent(
+          makeEvent("u2", { event_type: "user_message", body: "And now?", created_at: at(1, 0, 400) }),
+        ),
+    );
+    // Counted from the prompt's echo on: what follows is the turn's first answer.
+    const before = shellRenders.count;
+    act(() =>
+      store.getState().appendEvent(
+        makeEvent("b1", {
+          event_type: "text_delta",
+          body: "It holds",
+          metadata: { item_id: "answer-2" },
+          created_at: at(1, 0, 500),
+        }),
+      ),
+    );
+    expect(await screen.findByText("It holds")).toBeTruthy();
+    expect(shellRenders.count).toBe(before);
+  });
+
   it("draws the frame once for a change of its runtime state", async () => {
     const { store } = await openSession();
     const before = shellRenders.count;

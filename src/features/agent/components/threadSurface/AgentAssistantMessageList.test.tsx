@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { answer, user } from "../../timeline/testing/traceTestEvents.js";
+import { pageTimeFormat } from "../../timeline/usePageTimeFormat.js";
 import type { AgentTimelineHistoryControl } from "./historyAnchor.js";
 import { conversation, mountMessageList } from "./testing/messageListFixtures.js";
 import { setScrollMetrics } from "./testing/scrollMetrics.js";
@@ -255,6 +256,24 @@ describe("AgentAssistantMessageList following", () => {
     expect(reads).toBe(0);
     list.frame();
     expect(list.scrollElement.scrollTop).toBe(5400);
+  });
+
+  it("formats only a new row's time when the list grows", () => {
+    const list = mountMessageList({ events: conversation(6), formatTime: pageTimeFormat("en") });
+    list.frame();
+    list.frame();
+    // Each formatting reads the formatter's bound function once.
+    const prototype = Intl.DateTimeFormat.prototype as unknown as { format: unknown };
+    const bound = Object.getOwnPropertyDescriptor(prototype, "format")?.get;
+    const format = vi.spyOn(prototype, "format", "get").mockImplementation(function (this: unknown) {
+      return bound?.call(this);
+    });
+    try {
+      growBy(list, answer("More output"));
+      expect(format).toHaveBeenCalledTimes(1);
+    } finally {
+      format.mockRestore();
+    }
   });
 
   it("resets an enclosing native canvas to its origin", () => {
