@@ -248,6 +248,16 @@ describe("secrets in the credential store", () => {
     expect(credentials.secrets.size).toBe(0);
   });
 
+  it("saves through a credential store that refuses to read an entry it was never given", async () => {
+    const credentials = new MemoryCredentialStore();
+    credentials.readSecret = async () => {
+      throw new Error("Couldn't access platform storage: AccessDenied");
+    };
+    const kept = new AgentMcpServerStore(dir, () => NOW, credentials);
+    await expect(kept.saveAgentMcpServer(secretful())).resolves.toMatchObject({ id: "web" });
+    expect([...credentials.secrets.values()].sort()).toEqual(["Bearer t0k", "s3cret"]);
+  });
+
   it("refuses a launch whose secret is gone from the credential store", async () => {
     const credentials = new MemoryCredentialStore();
     await new AgentMcpServerStore(dir, () => NOW, credentials).saveAgentMcpServer(secretful());
