@@ -15,7 +15,7 @@ import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { openRightRailPane } from "./testing/rightRail.js";
+import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
@@ -52,18 +52,7 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
     await opened?.stop();
   });
 
-  /** What the pane lists, as section and path pairs. */
-  const paneEntries = async () => {
-    const changed = await page
-      .locator(`${DIFF} .qz-code-diff-file`)
-      .evaluateAll((rows) =>
-        rows.map((row) => `${row.getAttribute("data-diff-section")} ${row.getAttribute("data-diff-path")}`),
-      );
-    const untracked = await page
-      .locator(`${DIFF} .qz-code-diff-untracked-row`)
-      .evaluateAll((rows) => rows.map((row) => `untracked ${row.getAttribute("data-diff-path")}`));
-    return [...changed, ...untracked].sort();
-  };
+  const paneEntries = () => diffPaneEntries(page, DIFF);
   const listed = (section: string) => NAMES.map((name) => `${section} ${name}`).sort();
 
   /** The one element under `scope` whose attribute holds exactly `value` (a line break included). */

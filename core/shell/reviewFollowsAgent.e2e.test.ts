@@ -20,7 +20,7 @@ import {
 } from "./testing/modelSessionWindow.js";
 import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { openRightRailPane } from "./testing/rightRail.js";
+import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, framesDrawn, showWorkbench, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
@@ -80,18 +80,7 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
   });
 
   const openRailPane = (pane: string) => openRightRailPane(page, pane);
-  /** What the Diff pane lists, as section and path pairs. */
-  const paneEntries = async () => {
-    const changed = await page
-      .locator(`${DIFF} .qz-code-diff-file`)
-      .evaluateAll((rows) =>
-        rows.map((row) => `${row.getAttribute("data-diff-section")} ${row.getAttribute("data-diff-path")}`),
-      );
-    const untracked = await page
-      .locator(`${DIFF} .qz-code-diff-untracked-row`)
-      .evaluateAll((rows) => rows.map((row) => `untracked ${row.getAttribute("data-diff-path")}`));
-    return [...changed, ...untracked].sort();
-  };
+  const paneEntries = () => diffPaneEntries(page, DIFF);
   const gitStatus = async () =>
     statusEntries(await repo.git("status", "--porcelain", "--untracked-files=all"));
 

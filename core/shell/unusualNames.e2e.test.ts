@@ -21,7 +21,7 @@ import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { answerPageDialog } from "./testing/pageDialog.js";
 import { openRailSession, pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
-import { openRightRailPane } from "./testing/rightRail.js";
+import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
 import {
   animationsSettled,
   resizeViewport,
@@ -90,18 +90,7 @@ describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blank
         "runtime:listSessions",
       )
     ).sessions;
-  /** What the Diff pane lists, as section and path pairs. */
-  const paneEntries = async () => {
-    const changed = await page
-      .locator(`${DIFF} .qz-code-diff-file`)
-      .evaluateAll((rows) =>
-        rows.map((row) => `${row.getAttribute("data-diff-section")} ${row.getAttribute("data-diff-path")}`),
-      );
-    const untracked = await page
-      .locator(`${DIFF} .qz-code-diff-untracked-row`)
-      .evaluateAll((rows) => rows.map((row) => `untracked ${row.getAttribute("data-diff-path")}`));
-    return [...changed, ...untracked].sort();
-  };
+  const paneEntries = () => diffPaneEntries(page, DIFF);
   const treePaths = () =>
     page
       .locator(`${RAIL} [data-workspace-tree-path]`)

@@ -19,3 +19,16 @@ export async function openRightRailPane(page: Page, pane: string): Promise<void>
   await page.locator(`${RIGHT_RAIL} .qz-agent-tool-tab-add`).click();
   await page.locator(`${RIGHT_RAIL} [role="menuitem"][data-agent-tool-pane="${pane}"]`).click();
 }
+
+/** What the Diff pane under `diff` lists, as sorted "section path" pairs (untracked files included). */
+export async function diffPaneEntries(page: Page, diff: string): Promise<string[]> {
+  const changed = await page
+    .locator(`${diff} .qz-code-diff-file`)
+    .evaluateAll((rows) =>
+      rows.map((row) => `${row.getAttribute("data-diff-section")} ${row.getAttribute("data-diff-path")}`),
+    );
+  const untracked = await page
+    .locator(`${diff} .qz-code-diff-untracked-row`)
+    .evaluateAll((rows) => rows.map((row) => `untracked ${row.getAttribute("data-diff-path")}`));
+  return [...changed, ...untracked].sort();
+}
