@@ -334,6 +334,29 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     await page.getByRole("tab", { name: /Market/ }).click();
   }, 60_000);
 
+  it("lists an agent MCP server under Installed only while its flag does not hide it from the agent", async () => {
+    for (const [id, name, exposed] of [
+      ["shown-mcp", "Shown helper", true],
+      ["hidden-mcp", "Hidden helper", false],
+    ] as const) {
+      await bridgeData(window, "mcp:save", {
+        id,
+        name,
+        enabled: true,
+        auto_connect: true,
+        transport: { type: "Stdio", command: "helper-mcp", args: [] },
+        metadata: { scope: "agent", agent_exposed: exposed },
+      });
+    }
+    await page.reload();
+    await openMarket(page);
+    await page.getByRole("tab", { name: /Installed/ }).click();
+    await row("Shown helper").waitFor();
+    await row("Docs search").waitFor();
+    expect(await row("Hidden helper").count()).toBe(0);
+    await page.getByRole("tab", { name: /Market/ }).click();
+  }, 60_000);
+
   it.each([
     [1280, 800],
     [900, 700],
