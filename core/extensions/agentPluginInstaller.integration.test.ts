@@ -624,9 +624,9 @@ describe("an installed plugin's life", () => {
     ]);
     const before = await snapshotTree(h.userData);
     await expect(installed(h, "2.0.0")).rejects.toThrow(UNREADABLE_INSTALL_STORE_MESSAGE);
-    await expect(h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false })).rejects.toThrow(
-      UNREADABLE_INSTALL_STORE_MESSAGE,
-    );
+    await expect(
+      h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false }),
+    ).rejects.toThrow(UNREADABLE_INSTALL_STORE_MESSAGE);
     expect(await snapshotTree(h.userData)).toEqual(before);
     expect(await h.installer.uninstallAgentPlugin({ pluginId: ID })).toEqual({ pluginId: ID, removed: true });
     expect(await fs.readdir(h.primary)).toEqual([".zelvoquarn-agent-plugin-trust.json"]);
