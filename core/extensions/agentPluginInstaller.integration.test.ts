@@ -615,12 +615,16 @@ describe("an installed plugin's life", () => {
     }
   });
 
-  it("lists every plugin as local over a store that is not JSON, and never writes over it", async () => {
+  it("lists every plugin as a catalog install over a store that is not JSON, and never writes over it", async () => {
     const h = await startHarness();
     await installed(h);
+    await writePluginPackage(path.join(h.primary, "hand"), { id: "hand", name: "Hand" });
     await fs.writeFile(h.storeFile, "{ not json");
-    expect((await h.installer.listInstalledAgentPlugins()).map((plugin) => plugin.install_source)).toEqual([
-      "local",
+    expect(
+      (await h.installer.listInstalledAgentPlugins()).map((plugin) => [plugin.id, plugin.install_source]),
+    ).toEqual([
+      ["hand", "catalog"],
+      [ID, "catalog"],
     ]);
     const before = await snapshotTree(h.userData);
     await expect(installed(h, "2.0.0")).rejects.toThrow(UNREADABLE_INSTALL_STORE_MESSAGE);
@@ -629,7 +633,7 @@ describe("an installed plugin's life", () => {
     ).rejects.toThrow(UNREADABLE_INSTALL_STORE_MESSAGE);
     expect(await snapshotTree(h.userData)).toEqual(before);
     expect(await h.installer.uninstallAgentPlugin({ pluginId: ID })).toEqual({ pluginId: ID, removed: true });
-    expect(await fs.readdir(h.primary)).toEqual([".zelvoquarn-agent-plugin-trust.json"]);
+    expect((await fs.readdir(h.primary)).sort()).toEqual([".zelvoquarn-agent-plugin-trust.json", "hand"]);
     expect(await fs.readFile(h.storeFile, "utf8")).toBe("{ not json");
   });
 

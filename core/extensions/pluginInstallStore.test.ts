@@ -6,7 +6,7 @@ import {
   type AgentPluginInstallEntry,
   installStorePath,
   patchInstallStore,
-  readInstallStore,
+  readStoredInstalls,
   removeInstallStoreEntry,
   UNREADABLE_INSTALL_STORE_MESSAGE,
   updateInstallStore,
@@ -43,7 +43,7 @@ describe("the plugin install registry", () => {
       removeInstallStoreEntry(file, "gone", now),
       updateInstallStore(file, "c", entry("c")),
     ]);
-    const { installs } = await readInstallStore(file);
+    const installs = (await readStoredInstalls(file))?.installs ?? {};
     expect(Object.keys(installs).sort()).toEqual(["a", "b", "c"]);
     expect(installs.a).toMatchObject({ enabled: false });
   });

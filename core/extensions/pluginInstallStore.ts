@@ -1,6 +1,6 @@
 // "agent-plugin-installs.json": which plugins came from the catalog, when, with which digest. Read
-// whole and written whole through a temporary file. An unreadable file lists as empty, and the run
-// gate then counts every plugin in the catalog's registry as a catalog install. No write replaces
+// whole and written whole through a temporary file. When the file is unreadable, the run gate and
+// the page's list count every plugin in the catalog's registry as a catalog install. No write replaces
 // it: an install or a switch is refused, so the installer puts its directories back, and a removal
 // leaves the file as it is (its directories, which are the truth, are gone). Each change reads and
 // writes the file in its queue, so changes that overlap all land.
@@ -39,7 +39,7 @@ function emptyStore(): AgentPluginInstallStore {
 }
 
 /** The store as written, an empty one when there is no file, or null when the file is there but does not read as a store. */
-async function readStoredInstalls(file: string): Promise<AgentPluginInstallStore | null> {
+export async function readStoredInstalls(file: string): Promise<AgentPluginInstallStore | null> {
   let parsed: unknown;
   try {
     parsed = JSON.parse(await readFile(file, "utf8"));
@@ -51,10 +51,6 @@ async function readStoredInstalls(file: string): Promise<AgentPluginInstallStore
   const updatedAt =
     typeof parsed.updatedAt === "string" && parsed.updatedAt.trim() ? parsed.updatedAt : EPOCH;
   return { version: 1, updatedAt, installs: isRecord(parsed.installs) ? parsed.installs : {} };
-}
-
-export async function readInstallStore(file: string): Promise<AgentPluginInstallStore> {
-  return (await readStoredInstalls(file)) ?? emptyStore();
 }
 
 /**
