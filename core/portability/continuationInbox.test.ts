@@ -22,8 +22,9 @@ import {
 } from "./continuationPackage.js";
 import { codexSourcePlan } from "./testing/portabilityFixtures.js";
 
-// A disk that fills up during one write: the write whose path ends so stores its first bytes, then fails.
-const failing = vi.hoisted(() => ({ suffix: null as string | null }));
+// A disk that fills up during one write: the write whose path ends so stores its first bytes, then
+// fails; and a removal refused for the path that ends so.
+const failing = vi.hoisted(() => ({ suffix: null as string | null, rmSuffix: null as string | null }));
 
 vi.mock("node:fs/promises", async (importOriginal) => {
   const actual = await importOriginal<typeof import("node:fs/promises")>();
@@ -33,7 +34,12 @@ vi.mock("node:fs/promises", async (importOriginal) => {
     await actual.writeFile(file, String(data).slice(0, 8), options);
     throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
   };
-  const mocked = { ...actual, writeFile };
+  const rm: typeof actual.rm = async (file, options) => {
+    if (failing.rmSuffix !== null && String(file).endsWith(failing.rmSuffix))
+      throw Object.assign(new Error("EBUSY: resource busy or locked"), { code: "EBUSY" });
+    return actual.rm(file, options);
+  };
+  const mocked = { ...actual, writeFile, rm };
   return { ...mocked, default: mocked };
 });
 
@@ -56,6 +62,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   failing.suffix = null;
+  failing.rmSuffix = null;
   await rm(root, { recursive: true, force: true });
 });
 
@@ -323,5 +330,16 @@ describe("continuation inbox", () => {
       "ENOSPC",
     );
     expect(await readdir(out)).toEqual([]);
+  });
+
+  it("still lists a transfer whose package could not be removed, and removes it on the next try", async () => {
+    const held = await inbox.receive({ package: offered });
+    failing.rmSuffix = ".qz-continuation.json";
+    await expect(inbox.remove(held.transfer_id)).rejects.toThrow("EBUSY");
+    failing.rmSuffix = null;
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+    expect((await restarted.list()).map((kept) => kept.summary.transfer_id)).toEqual([held.transfer_id]);
+    expect(await restarted.remove(held.transfer_id)).toBe(true);
+    expect(await readdir(path.join(root, "data", "sessions", "remote-continuation-inbox"))).toEqual([]);
   });
 });

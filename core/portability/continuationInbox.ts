@@ -151,8 +151,10 @@ export class RemoteContinuationInbox {
   }
 
   private async removeNow(transferId: string): Promise<void> {
-    await rm(path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`), { force: true });
+    // The package first: a removal that fails keeps the summary, so the transfer is still listed
+    // and can be removed again, never a package nothing names.
     await rm(this.packagePath(transferId), { force: true });
+    await rm(path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`), { force: true });
     this.transfers.delete(transferId);
   }
 
