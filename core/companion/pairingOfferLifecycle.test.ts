@@ -216,6 +216,25 @@ describe("the pairing offer", () => {
     expect(clock.activeIntervals()).toEqual([]);
   });
 
+  it("keeps the earlier offer working when a new offer's Host cannot join its room", async () => {
+    await bridge.start();
+    relay.scriptMint(mintedRoom(), mintedRoom());
+    const first = await bridge.createPairingOffer();
+    relay.refuseRoom("room-2", 403);
+    await expect(bridge.createPairingOffer()).rejects.toThrow();
+    expect(relay.refusedJoins).toEqual(["room-2"]);
+    expect(relay.joined("room-1")).toHaveLength(1);
+    expect((await bridge.getStatus()).pairingOffer).toMatchObject({
+      offerId: first.offerId,
+      phase: "waiting",
+    });
+    expect(clock.activeIntervals()).toEqual([HOSTED_RELAY_ATTENTION_POLL_MS]);
+    const phone = await joinedPhone(first.pairingLink);
+    expect(await phone.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
+      status: 200,
+    });
+  });
+
   it("leaves one Host and one timer for two offers sent together", async () => {
     await bridge.start();
     relay.scriptMint(mintedRoom(), mintedRoom());

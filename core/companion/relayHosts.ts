@@ -58,7 +58,11 @@ export class RelayHosts {
     this.pairingSecrets = secrets;
   }
 
-  /** Joins a new Host as the current offer's; the attention poll starts with the first Host. */
+  /**
+   * Joins a new Host as the current offer's; the offer before it gives up its Host (see
+   * `retireOfferHost`) only once the new one is in its room, so a join that fails leaves the earlier
+   * offer working. The attention poll starts with the first Host.
+   */
   async join(
     credentials: HostedRelayHostCredentials,
     endpoint: BridgeEndpoint,
@@ -71,6 +75,7 @@ export class RelayHosts {
       gate,
     );
     const metrics = await connection.start();
+    this.retireOfferHost();
     connection.onConnectionChange(() => this.options.onRelayChange());
     this.hostedRelayHost = connection;
     if (this.hostedRelayAttentionTimer === null) {

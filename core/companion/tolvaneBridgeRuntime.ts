@@ -319,12 +319,11 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   /**
-   * Joins a new relay Host to the offer's room. The previous offer's Host goes, unless a phone paired
-   * through it: then it stays to serve that phone.
+   * Joins a new relay Host to the offer's room. Once it is in, the previous offer's Host goes, unless
+   * a phone paired through it: then it stays to serve that phone. A join that fails changes nothing.
    */
   async startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<HostedRelayHostMetrics> {
     if (this.baseUrl === null || this.authToken === null) throw new Error(HOST_NEEDS_BRIDGE);
-    this.relayHosts.retireOfferHost();
     const endpoint = { baseUrl: this.baseUrl, authToken: this.authToken };
     await this.devices.refresh();
     return await this.relayHosts.join(credentials, endpoint, this.devices.gate());

@@ -8,6 +8,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { ManualClock } from "../services/fixtures/manualClock.js";
 import { AgentPluginInstaller } from "./agentPluginInstaller.js";
+import { UNREADABLE_INSTALL_STORE_MESSAGE } from "./pluginInstallStore.js";
 import { MESSAGES as SIGNATURE_MESSAGES } from "./pluginSignature.js";
 import {
   declareEntrySize,
@@ -614,15 +615,26 @@ describe("an installed plugin's life", () => {
     }
   });
 
-  it("lists every plugin as local over a store that is not JSON, and replaces it at the next install", async () => {
+  it("lists every plugin as a catalog install over a store that is not JSON, and never writes over it", async () => {
     const h = await startHarness();
     await installed(h);
+    await writePluginPackage(path.join(h.primary, "hand"), { id: "hand", name: "Hand" });
     await fs.writeFile(h.storeFile, "{ not json");
-    expect((await h.installer.listInstalledAgentPlugins()).map((plugin) => plugin.install_source)).toEqual([
-      "local",
+    expect(
+      (await h.installer.listInstalledAgentPlugins()).map((plugin) => [plugin.id, plugin.install_source]),
+    ).toEqual([
+      ["hand", "catalog"],
+      [ID, "catalog"],
     ]);
-    await installed(h, "2.0.0");
-    expect(Object.keys(JSON.parse(await fs.readFile(h.storeFile, "utf8")).installs)).toEqual([ID]);
+    const before = await snapshotTree(h.userData);
+    await expect(installed(h, "2.0.0")).rejects.toThrow(UNREADABLE_INSTALL_STORE_MESSAGE);
+    await expect(
+      h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false }),
+    ).rejects.toThrow(UNREADABLE_INSTALL_STORE_MESSAGE);
+    expect(await snapshotTree(h.userData)).toEqual(before);
+    expect(await h.installer.uninstallAgentPlugin({ pluginId: ID })).toEqual({ pluginId: ID, removed: true });
+    expect((await fs.readdir(h.primary)).sort()).toEqual([".zelvoquarn-agent-plugin-trust.json", "hand"]);
+    expect(await fs.readFile(h.storeFile, "utf8")).toBe("{ not json");
   });
 
   it("copies the shipped trust root once and never replaces the registry's own", async () => {

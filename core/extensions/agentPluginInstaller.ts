@@ -36,7 +36,7 @@ import {
 import {
   installStorePath,
   patchInstallStore,
-  readInstallStore,
+  readStoredInstalls,
   removeInstallStoreEntry,
   updateInstallStore,
 } from "./pluginInstallStore.js";
@@ -125,7 +125,7 @@ export class AgentPluginInstaller {
   }
 
   private async list(primaryRegistryDir: string): Promise<InstalledAgentPluginRecord[]> {
-    return listInstalledAgentPlugins(primaryRegistryDir, await readInstallStore(this.storeFile()));
+    return listInstalledAgentPlugins(primaryRegistryDir, await readStoredInstalls(this.storeFile()));
   }
 
   private async recordOf(primaryRegistryDir: string, pluginId: string, missing: string) {

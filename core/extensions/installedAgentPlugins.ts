@@ -22,9 +22,9 @@ function storedText(entry: unknown, key: string): string | null {
 function recordOf(
   plugin: InstalledPluginManifest,
   enabled: boolean,
-  store: AgentPluginInstallStore,
+  store: AgentPluginInstallStore | null,
 ): InstalledAgentPluginRecord {
-  const entry = installEntryOf(store, plugin.id);
+  const entry = store ? installEntryOf(store, plugin.id) : undefined;
   return {
     id: plugin.id,
     name: plugin.name,
@@ -32,7 +32,8 @@ function recordOf(
     description: plugin.description,
     catalog_id: storedText(entry, "catalogId"),
     enabled,
-    install_source: entry === undefined ? "local" : "catalog",
+    // An unreadable store cannot say a plugin is the user's own; the run gate counts it as the catalog's.
+    install_source: store !== null && entry === undefined ? "local" : "catalog",
     installed_at: storedText(entry, "installedAt"),
     updated_at: storedText(entry, "updatedAt"),
     permissions: plugin.permissions,
@@ -58,10 +59,13 @@ async function disabledPlugins(primaryRegistryDir: string): Promise<InstalledPlu
   return plugins;
 }
 
-/** One record per id, the highest version winning (the first of equals), sorted by name. */
+/**
+ * One record per id, the highest version winning (the first of equals), sorted by name; `store` is
+ * null when the install store cannot be read.
+ */
 export async function listInstalledAgentPlugins(
   primaryRegistryDir: string,
-  store: AgentPluginInstallStore,
+  store: AgentPluginInstallStore | null,
 ): Promise<InstalledAgentPluginRecord[]> {
   const enabled = (await readNodeInstalledPluginManifestRegistry(primaryRegistryDir)).plugins;
   const disabled = await disabledPlugins(primaryRegistryDir);

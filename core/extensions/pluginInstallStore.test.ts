@@ -1,4 +1,4 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -6,8 +6,9 @@ import {
   type AgentPluginInstallEntry,
   installStorePath,
   patchInstallStore,
-  readInstallStore,
+  readStoredInstalls,
   removeInstallStoreEntry,
+  UNREADABLE_INSTALL_STORE_MESSAGE,
   updateInstallStore,
 } from "./pluginInstallStore.js";
 
@@ -42,8 +43,25 @@ describe("the plugin install registry", () => {
       removeInstallStoreEntry(file, "gone", now),
       updateInstallStore(file, "c", entry("c")),
     ]);
-    const { installs } = await readInstallStore(file);
+    const installs = (await readStoredInstalls(file))?.installs ?? {};
     expect(Object.keys(installs).sort()).toEqual(["a", "b", "c"]);
     expect(installs.a).toMatchObject({ enabled: false });
+  });
+
+  it.each([
+    ["not JSON", '{ "installs": { "a": '],
+    ["empty", ""],
+    ["a list", "[]"],
+    ["null", "null"],
+    ["installs as a list", '{ "version": 1, "installs": [] }'],
+  ])("never overwrites a file that is %s", async (_case, text) => {
+    await writeFile(file, text);
+    const now = "2027-01-01T00:00:00.000Z";
+    await expect(updateInstallStore(file, "b", entry("b"))).rejects.toThrow(UNREADABLE_INSTALL_STORE_MESSAGE);
+    await expect(patchInstallStore(file, "a", { enabled: false }, now)).rejects.toThrow(
+      UNREADABLE_INSTALL_STORE_MESSAGE,
+    );
+    await removeInstallStoreEntry(file, "a", now);
+    expect(await readFile(file, "utf8")).toBe(text);
   });
 });

@@ -1,5 +1,5 @@
 import { createHash } from "node:crypto";
-import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -22,6 +22,27 @@ import {
 } from "./continuationPackage.js";
 import { codexSourcePlan } from "./testing/portabilityFixtures.js";
 
+// A disk that fills up during one write: the write whose path ends so stores its first bytes, then
+// fails; and a removal refused for the path that ends so.
+const failing = vi.hoisted(() => ({ suffix: null as string | null, rmSuffix: null as string | null }));
+
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs/promises")>();
+  const writeFile: typeof actual.writeFile = async (file, data, options) => {
+    if (failing.suffix === null || !String(file).endsWith(failing.suffix))
+      return actual.writeFile(file, data, options);
+    await actual.writeFile(file, String(data).slice(0, 8), options);
+    throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+  };
+  const rm: typeof actual.rm = async (file, options) => {
+    if (failing.rmSuffix !== null && String(file).endsWith(failing.rmSuffix))
+      throw Object.assign(new Error("EBUSY: resource busy or locked"), { code: "EBUSY" });
+    return actual.rm(file, options);
+  };
+  const mocked = { ...actual, writeFile, rm };
+  return { ...mocked, default: mocked };
+});
+
 let root: string;
 let now: number;
 let inbox: RemoteContinuationInbox;
@@ -40,6 +61,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  failing.suffix = null;
+  failing.rmSuffix = null;
   await rm(root, { recursive: true, force: true });
 });
 
@@ -283,5 +306,40 @@ describe("continuation inbox", () => {
   it("starts empty without an inbox folder", async () => {
     await inbox.load();
     expect(inbox.held()).toEqual([]);
+  });
+
+  it.each([
+    ["package", ".qz-continuation.json"],
+    ["summary", ".summary.json"],
+  ])("keeps nothing of an offer whose %s cannot be written", async (_case, suffix) => {
+    const kept = await inbox.receive({ package: offered });
+    failing.suffix = suffix;
+    await expect(inbox.receive({ package: offered })).rejects.toThrow("ENOSPC");
+    failing.suffix = null;
+    const dir = path.join(root, "data", "sessions", "remote-continuation-inbox");
+    expect((await readdir(dir)).sort()).toEqual(
+      [`${kept.transfer_id}.qz-continuation.json`, `${kept.transfer_id}.summary.json`].sort(),
+    );
+    expect(inbox.held().map((held) => held.summary.transfer_id)).toEqual([kept.transfer_id]);
+  });
+
+  it("keeps no part of an exported package whose write fails", async () => {
+    failing.suffix = ".qz-continuation.json";
+    const out = path.join(root, "failed-export");
+    await expect(exportEncryptedRemoteContinuationPackage(codexSourcePlan(true), out)).rejects.toThrow(
+      "ENOSPC",
+    );
+    expect(await readdir(out)).toEqual([]);
+  });
+
+  it("still lists a transfer whose package could not be removed, and removes it on the next try", async () => {
+    const held = await inbox.receive({ package: offered });
+    failing.rmSuffix = ".qz-continuation.json";
+    await expect(inbox.remove(held.transfer_id)).rejects.toThrow("EBUSY");
+    failing.rmSuffix = null;
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+    expect((await restarted.list()).map((kept) => kept.summary.transfer_id)).toEqual([held.transfer_id]);
+    expect(await restarted.remove(held.transfer_id)).toBe(true);
+    expect(await readdir(path.join(root, "data", "sessions", "remote-continuation-inbox"))).toEqual([]);
   });
 });

@@ -3,7 +3,7 @@
 // survives a bridge stop and can be imported from its file, and served back by id. Opening it
 // needs the key, which never comes this way.
 import { randomUUID } from "node:crypto";
-import { mkdir, readdir, readFile, rm, writeFile } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
 import {
   compactJson,
@@ -13,6 +13,7 @@ import {
   PACKAGE_FILE_SUFFIX,
   packageFileText,
   sha256Hex,
+  writeNewPrivateFile,
 } from "./continuationPackage.js";
 
 const RECEIPT_SCHEMA = "zelvomokta.agent-host.bridge-continuation-offer-receipt.v1";
@@ -150,8 +151,10 @@ export class RemoteContinuationInbox {
   }
 
   private async removeNow(transferId: string): Promise<void> {
-    await rm(path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`), { force: true });
+    // The package first: a removal that fails keeps the summary, so the transfer is still listed
+    // and can be removed again, never a package nothing names.
     await rm(this.packagePath(transferId), { force: true });
+    await rm(path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`), { force: true });
     this.transfers.delete(transferId);
   }
 
@@ -256,15 +259,17 @@ export class RemoteContinuationInbox {
     };
     await mkdir(this.dir, { recursive: true, mode: 0o700 });
     const packagePath = this.packagePath(transferId);
-    await writeFile(packagePath, fileText, { flag: "wx", mode: 0o600 });
-    await writeFile(
-      path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`),
-      `${JSON.stringify(summary, null, 2)}\n`,
-      {
-        flag: "wx",
-        mode: 0o600,
-      },
-    );
+    await writeNewPrivateFile(packagePath, fileText);
+    try {
+      await writeNewPrivateFile(
+        path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`),
+        `${JSON.stringify(summary, null, 2)}\n`,
+      );
+    } catch (error) {
+      // Without its summary the package is never listed again: a failed offer keeps nothing.
+      await rm(packagePath, { force: true });
+      throw error;
+    }
     this.transfers.set(transferId, { summary, package: offered, packagePath });
     return {
       schema_version: RECEIPT_SCHEMA,

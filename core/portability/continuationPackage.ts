@@ -4,7 +4,7 @@
 // member order and digests are fixed.
 import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID } from "node:crypto";
 import { constants } from "node:fs";
-import { mkdir, open, writeFile } from "node:fs/promises";
+import { mkdir, open, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import {
   type ContinuationConversation,
@@ -160,6 +160,16 @@ function nonEmptyText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
+/** A private file that was not there; a write that fails part way leaves none. */
+export async function writeNewPrivateFile(filePath: string, text: string | Uint8Array): Promise<void> {
+  try {
+    await writeFile(filePath, text, { flag: "wx", mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "EEXIST") await rm(filePath, { force: true });
+    throw error;
+  }
+}
+
 export async function exportEncryptedRemoteContinuationPackage(
   plan: RemoteContinuationPlan,
   outputDir: string,
@@ -197,7 +207,7 @@ export async function exportEncryptedRemoteContinuationPackage(
     outputDir,
     `${safeFileSegment(plan.session_id)}-${randomUUID()}${PACKAGE_FILE_SUFFIX}`,
   );
-  await writeFile(packagePath, bytes, { flag: "wx", mode: 0o600 });
+  await writeNewPrivateFile(packagePath, bytes);
   return {
     schema_version: PACKAGE_EXPORT_SCHEMA,
     session_id: plan.session_id,

@@ -1,4 +1,4 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -115,6 +115,17 @@ describe("plan for a session", () => {
 });
 
 describe("export, import and accept", () => {
+  it("keeps no package of an export whose event cannot be recorded, and a retry exports one", async () => {
+    const source = await codexSession();
+    vi.spyOn(store.events, "recordEvent").mockRejectedValueOnce(
+      Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" }),
+    );
+    await expect(exportOf(source.id)).rejects.toThrow("ENOSPC");
+    expect(await readdir(outputDir())).toEqual([]);
+    const exported = await exportOf(source.id);
+    expect(await readdir(outputDir())).toEqual([path.basename(exported.package_path)]);
+  });
+
   it("on one desktop reuses the source session and records every event without the key", async () => {
     const source = await codexSession();
     const exported = await exportOf(source.id);

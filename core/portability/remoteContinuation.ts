@@ -2,6 +2,7 @@
 // encrypted package (the only answer holding the key), import a package, and accept one as a local
 // session bound to the same provider thread, so that session's next turn resumes it. Each records
 // one timeline event; none records the key.
+import { rm } from "node:fs/promises";
 import type { AgentEvent, AgentEventInput, AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { newSessionRecord } from "../runtime/store/sessionStore.js";
@@ -158,24 +159,30 @@ export async function exportNodeRemoteContinuationPackage(
     options.outputDir ?? defaultRemoteContinuationPackageOutputDir(),
     continuationConversationFromEvents(await store.events.listSessionEvents(plan.session_id)),
   );
-  await store.recordEvent({
-    session_id: plan.session_id,
-    event_type: "remote_continuation_package_exported",
-    title: "Remote continuation package exported",
-    body: [
-      "Encrypted remote continuation package exported.",
-      "",
-      `Route: ${exported.transfer_route}`,
-      `Package: ${exported.package_path}`,
-      `E2E encryption: ${exported.encryption.algorithm}`,
-    ].join("\n"),
-    metadata: {
-      requested_action: "agent_export_remote_continuation_package",
-      provider,
-      transport,
-      remote_continuation_package: remoteContinuationPackageExportMetadata(exported),
-    },
-  });
+  // The key lives only in this answer: a failed export leaves behind no package nobody could open.
+  await store
+    .recordEvent({
+      session_id: plan.session_id,
+      event_type: "remote_continuation_package_exported",
+      title: "Remote continuation package exported",
+      body: [
+        "Encrypted remote continuation package exported.",
+        "",
+        `Route: ${exported.transfer_route}`,
+        `Package: ${exported.package_path}`,
+        `E2E encryption: ${exported.encryption.algorithm}`,
+      ].join("\n"),
+      metadata: {
+        requested_action: "agent_export_remote_continuation_package",
+        provider,
+        transport,
+        remote_continuation_package: remoteContinuationPackageExportMetadata(exported),
+      },
+    })
+    .catch(async (error: unknown) => {
+      await rm(exported.package_path, { force: true });
+      throw error;
+    });
   return exported;
 }
 

@@ -3,9 +3,10 @@
 // MCP template configured in its dialog becomes a stored server, off until the Installed view turns
 // it on; a kit clicked in the list is resolved into its launch context; a template the core's store
 // refuses stays in its dialog with a failure notice; a catalog plugin installs through its
-// confirmation; a kit's session starts with its prompt unsent.
+// confirmation, and a switch is refused while the install record cannot be read (both languages);
+// an agent MCP server its flag hides is not listed; a kit's session starts with its prompt unsent.
 // Screenshots in both themes, wide and narrow.
-import { mkdir, readFile } from "node:fs/promises";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,12 +14,12 @@ import { waitUntil } from "../../common/waitUntil.js";
 import type { CloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotFolder } from "./host/testing/windowApp.js";
+import { screenshotEach, screenshotFolder } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
 import type { TestApplication } from "./testing/testApplication.js";
-import { MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWindow.js";
+import { animationsSettled, MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping market end-to-end tests: ${unavailable}.`);
@@ -331,6 +332,69 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     ]);
     await page.getByRole("tab", { name: /Installed/ }).click();
     await row("Team notes").waitFor();
+    await page.getByRole("tab", { name: /Market/ }).click();
+  }, 60_000);
+
+  it("refuses a plugin switch while the install record cannot be read, and leaves both as they were", async () => {
+    const file = path.join(app.running().identity.userDataPath ?? "", "agent-plugin-installs.json");
+    const kept = await readFile(file, "utf8");
+    await writeFile(file, "{ not json");
+    const marketLabel = { en: "Market", zh: "市场" } as const;
+    const failed = { en: "Failed to update plugin state", zh: "更新插件状态失败" } as const;
+    const said = {
+      en: "The plugin install record agent-plugin-installs.json cannot be read, so nothing was changed.",
+      zh: "无法读取插件安装记录 agent-plugin-installs.json，因此未做任何更改。",
+    } as const;
+    try {
+      await screenshotEach(
+        window,
+        { folder: "market", view: "install-record-unreadable" },
+        async ({ locale }) => {
+          const language = locale ?? "en";
+          // The shared opener looks for the English label.
+          await page.mouse.move(3, 300);
+          await page.locator(".qz-agent-sidebar-nav button", { hasText: marketLabel[language] }).click();
+          await page.locator(MARKET_PANEL).waitFor();
+          await page.mouse.move(900, 300);
+          await page.getByRole("tab", { name: /Installed|已安装/ }).click();
+          await row("Team notes").click();
+          await detail()
+            .getByRole("button", { name: /^(Disable|停用|禁用)$/ })
+            .click();
+          await toast(failed[language]).getByText(said[language], { exact: false }).waitFor();
+          await animationsSettled(toast(failed[language]));
+        },
+        { locales: ["zh", "en"] },
+      );
+      expect(await readFile(file, "utf8")).toBe("{ not json");
+      expect(await bridgeData(window, "agentPlugin:list")).toMatchObject([
+        { id: NOTES_PLUGIN, enabled: true, install_source: "catalog" },
+      ]);
+    } finally {
+      await writeFile(file, kept);
+    }
+  }, 240_000);
+
+  it("lists an agent MCP server under Installed only while its flag does not hide it from the agent", async () => {
+    for (const [id, name, exposed] of [
+      ["shown-mcp", "Shown helper", true],
+      ["hidden-mcp", "Hidden helper", false],
+    ] as const) {
+      await bridgeData(window, "mcp:save", {
+        id,
+        name,
+        enabled: true,
+        auto_connect: true,
+        transport: { type: "Stdio", command: "helper-mcp", args: [] },
+        metadata: { scope: "agent", agent_exposed: exposed },
+      });
+    }
+    await page.reload();
+    await openMarket(page);
+    await page.getByRole("tab", { name: /Installed/ }).click();
+    await row("Shown helper").waitFor();
+    await row("Docs search").waitFor();
+    expect(await row("Hidden helper").count()).toBe(0);
     await page.getByRole("tab", { name: /Market/ }).click();
   }, 60_000);
 

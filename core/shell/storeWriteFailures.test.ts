@@ -9,7 +9,7 @@ import { DEFAULT_COMMUNITY_CLOUD } from "../../common/cloudEndpoints.js";
 import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
 import { AgentMcpServerStore } from "../extensions/mcpServerStore.js";
 import { insertNodePluginDataRow, listNodePluginDataRows } from "../extensions/pluginDataTables.js";
-import { readInstallStore, updateInstallStore } from "../extensions/pluginInstallStore.js";
+import { readStoredInstalls, updateInstallStore } from "../extensions/pluginInstallStore.js";
 import { getNodePluginSettingsEnvelope, saveNodePluginSettings } from "../extensions/pluginSettingsStore.js";
 import { writePluginPackage } from "../extensions/testing/pluginPackages.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
@@ -253,7 +253,7 @@ const writers: Record<string, WriterCase<unknown>> = {
         sha256: "1".repeat(64),
         enabled: true,
       }),
-    read: (file) => readInstallStore(file),
+    read: (file) => readStoredInstalls(file),
   }),
   "plugin settings": writer({
     open: pluginRoots,

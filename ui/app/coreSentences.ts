@@ -29,6 +29,10 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Codex goal controls are only available for Codex sessions\.$/, "goalCodexOnly"],
   [/^Goal objective is required\.$/, "goalObjectiveRequired"],
   [/^Agent MCP URL must not carry a user name or password\./, "mcpUrlCredentials"],
+  [
+    /^The plugin install record \((?<file>.+)\) cannot be read, so nothing was changed/,
+    "installRecordUnreadable",
+  ],
   [/ is not available yet\.$/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime cannot do this yet/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime has no store for this yet/, "notSaved"],

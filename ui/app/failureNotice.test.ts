@@ -66,6 +66,11 @@ describe("failureNotice", () => {
     ["zh", "agent_git_commit failed: No staged changes to commit.", "没有可提交的已暂存更改。请先暂存更改。"],
     [
       "zh",
+      "agentPlugin:setEnabled failed: The plugin install record (agent-plugin-installs.json) cannot be read, so nothing was changed and the record was left as it is.",
+      "无法读取插件安装记录 agent-plugin-installs.json，因此未做任何更改。",
+    ],
+    [
+      "zh",
       "agent_git_review failed: Cannot access workspace '/tmp/gone': ENOENT: no such file or directory",
       "无法打开工作区文件夹 /tmp/gone。请确认它存在且可读取。",
     ],

@@ -27,11 +27,18 @@ describe("MCP server flags", () => {
     ["no metadata, auto-connect off", server(), false, false],
     ["agent_exposed false", server({ auto_connect: true, metadata: { agent_exposed: false } }), false, false],
     [
-      "agent scope overrides agent_exposed false",
+      "agent scope with agent_exposed false",
       server({ auto_connect: true, metadata: { scope: "agent", agent_exposed: false } }),
-      true,
-      true,
+      false,
+      false,
     ],
+    [
+      "agent scope with agent_exposed damaged",
+      server({ auto_connect: true, metadata: { scope: "agent", agent_exposed: "true" } }),
+      false,
+      false,
+    ],
+    ["agent scope without the flag", server({ metadata: { scope: "agent" } }), true, false],
     ["agent_exposed as text counts as hidden", server({ metadata: { agent_exposed: "true" } }), false, false],
     [
       "agent_exposed damaged, auto-connect on",

@@ -27,14 +27,14 @@ export function isSkillAgentAutoAttach(skill: Pick<AgentSkillRecord, "metadata">
 }
 
 /**
- * Servers stored before the agent flags existed fall back to their auto-connect switch; a flag that
- * is there but not a boolean hides the server, as the core does.
+ * A flag that is there decides, whatever the scope, and one that is not a boolean hides the server,
+ * as the core does. Servers stored before the agent flags existed count as exposed when agent-scoped
+ * and otherwise fall back to their auto-connect switch.
  */
 export function isMcpAgentExposed(server: Pick<AgentMcpServer, "metadata" | "auto_connect">): boolean {
-  if (isAgentScopedCapability(server.metadata)) return true;
   const exposed = server.metadata?.agent_exposed;
-  if (exposed === undefined) return server.auto_connect;
-  return exposed === true;
+  if (exposed !== undefined) return exposed === true;
+  return isAgentScopedCapability(server.metadata) || server.auto_connect;
 }
 
 export function isMcpAgentAutoConnect(

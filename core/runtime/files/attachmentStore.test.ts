@@ -20,6 +20,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.unstubAllEnvs();
+  vi.restoreAllMocks();
   await fs.rm(root, { recursive: true, force: true });
 });
 
@@ -69,6 +70,16 @@ describe("attachment writers", () => {
     await expect(writeBinaryAgentAttachment("S", "a", new Uint8Array(), extension)).rejects.toThrow(
       "Attachment file extension is not valid",
     );
+  });
+
+  it("leaves no half-written file when a write fails part way", async () => {
+    const write = fs.writeFile.bind(fs);
+    vi.spyOn(fs, "writeFile").mockImplementationOnce(async (file, _data, options) => {
+      await write(file, "half", options);
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    });
+    await expect(writeTextAgentAttachment("S", "a", "the whole text")).rejects.toThrow("ENOSPC");
+    expect(await fs.readdir(path.join(root, "agent-attachments", "S"))).toEqual([]);
   });
 
   it("fails with the file system's error when the folder cannot be made", async () => {

@@ -55,7 +55,14 @@ async function writeAttachmentFile(
   const fileName = `${attachmentSegment(attachmentId)}${extension}`;
   const folder = sessionFolder(folderSegment);
   await makePrivateDir(folder);
-  await fs.writeFile(path.join(folder, fileName), content, { mode: PRIVATE_FILE_MODE });
+  const filePath = path.join(folder, fileName);
+  try {
+    await fs.writeFile(filePath, content, { mode: PRIVATE_FILE_MODE });
+  } catch (error) {
+    // A write that fails part way leaves no half file; whatever else stood there stays.
+    await fs.rm(filePath, { force: true }).catch(() => undefined);
+    throw error;
+  }
   return `${ATTACHMENT_STORAGE_PREFIX}${folderSegment}/${fileName}`;
 }
 
@@ -105,4 +112,14 @@ export function resolveStoredAttachmentPath(
     return null;
   }
   return filePath;
+}
+
+/** Removes a file the store wrote for this session and attachment; an address that names none is left. */
+export async function removeStoredAgentAttachment(
+  storageUri: string,
+  sessionId: string,
+  attachmentId: string,
+): Promise<void> {
+  const filePath = resolveStoredAttachmentPath(storageUri, sessionId, attachmentSegment(attachmentId));
+  if (filePath) await fs.rm(filePath, { force: true });
 }

@@ -244,6 +244,38 @@ describe("prepareProviderTurnAttachments", () => {
   });
 });
 
+describe("a set that cannot be stored whole", () => {
+  it.each([
+    [
+      "a text after a text",
+      [
+        { id: "a", kind: "text", content_text: "first" },
+        { id: "b", kind: "text", content_text: "second" },
+      ],
+      "b.txt",
+    ],
+    [
+      "a workspace file after an image and a file",
+      [
+        { id: "i", kind: "image", content_data_url: `data:image/png;base64,${PIXEL_PNG}` },
+        {
+          id: "doc",
+          kind: "file",
+          display_name: "r.pdf",
+          content_data_url: "data:application/pdf;base64,JVBERi0=",
+        },
+        { id: "w", kind: "file", display_name: "a.md", storage_uri: "workspace-file://src%2Fa.md" },
+      ],
+      "w.txt",
+    ],
+  ])("keeps none of its files when %s cannot be written", async (_case, attachments, blocked) => {
+    // A folder with something in it where the last file should go: its write fails.
+    await fs.mkdir(path.join(dataRoot, "agent-attachments", "S", blocked, "x"), { recursive: true });
+    await expect(prepareCodexTurnAttachments("S", attachments, workspace)).rejects.toThrow();
+    expect(await storedFiles()).toEqual([blocked]);
+  });
+});
+
 describe("text attachments", () => {
   it("stores the text and sends it wrapped", async () => {
     const { metadata, input } = await prepareOne({

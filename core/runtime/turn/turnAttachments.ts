@@ -8,7 +8,11 @@ import {
   resolveKnownAgentProviderId,
 } from "../../../common/providerIds.js";
 import { sliceWhole } from "../../../common/wholeText.js";
-import { writeBinaryAgentAttachment, writeTextAgentAttachment } from "../files/attachmentStore.js";
+import {
+  removeStoredAgentAttachment,
+  writeBinaryAgentAttachment,
+  writeTextAgentAttachment,
+} from "../files/attachmentStore.js";
 import { sanitizeMetadataText } from "../files/attachmentTarget.js";
 import {
   MAX_TEXT_ATTACHMENT_BYTES,
@@ -89,6 +93,8 @@ export interface CodexTurnAttachments {
 interface PreparedAttachment {
   metadata: AgentTaskAttachment;
   input: CodexTurnInputItem | null;
+  /** The storage address this preparation wrote, if it wrote a file. */
+  written?: string;
 }
 
 function trimmedOrNull(value: unknown): string | null {
@@ -282,6 +288,7 @@ async function prepareText(
       "file_reference",
     ),
     input: textItem(attachmentInputText(metadata, text)),
+    written: storageUri,
   };
 }
 
@@ -304,6 +311,7 @@ async function prepareImage(
   return {
     metadata: delivered({ ...sized, storage_uri: storageUri }, "native_attachment"),
     input: { type: "image", url: `data:${mediaType};base64,${bytes.toString("base64")}` },
+    written: storageUri,
   };
 }
 
@@ -328,7 +336,7 @@ async function prepareBinary(
     "metadata_only",
     "file_input_metadata_only",
   );
-  return { metadata: stored, input: textItem(metadataOnlyAttachmentInputText(stored)) };
+  return { metadata: stored, input: textItem(metadataOnlyAttachmentInputText(stored)), written: storageUri };
 }
 
 async function prepareWorkspaceFile(
@@ -350,7 +358,7 @@ async function prepareWorkspaceFile(
     },
     "file_reference",
   );
-  return { metadata: stored, input: textItem(attachmentInputText(stored, file.text)) };
+  return { metadata: stored, input: textItem(attachmentInputText(stored, file.text)), written: storageUri };
 }
 
 async function prepareAttachment(
@@ -390,11 +398,20 @@ export async function prepareCodexTurnAttachments(
   const metadata: AgentTaskAttachment[] = [];
   const input: CodexTurnInputItem[] = [];
   if (!Array.isArray(attachments)) return { metadata, input };
+  const written: { storageUri: string; id: string }[] = [];
   // One after another: each attachment's file is written before the next one starts.
-  for (const attachment of attachments) {
-    const prepared = await prepareAttachment(sessionId, attachment, workspaceRoot);
-    metadata.push(prepared.metadata);
-    if (prepared.input) input.push(prepared.input);
+  try {
+    for (const attachment of attachments) {
+      const prepared = await prepareAttachment(sessionId, attachment, workspaceRoot);
+      metadata.push(prepared.metadata);
+      if (prepared.input) input.push(prepared.input);
+      if (prepared.written) written.push({ storageUri: prepared.written, id: prepared.metadata.id });
+    }
+  } catch (error) {
+    // The set is saved whole or not at all: no turn will name the files written before the failure.
+    for (const file of written)
+      await removeStoredAgentAttachment(file.storageUri, sessionId, file.id).catch(() => undefined);
+    throw error;
   }
   return { metadata, input };
 }

@@ -70,6 +70,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
   "failure.core.mcpUrlCredentials":
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
+  "failure.core.installRecordUnreadable":
+    "The plugin install record {file} cannot be read, so nothing was changed. Repair the file, then try again.",
   "failure.core.notAvailable": "ZelvoQuarn cannot do this yet, so nothing was done.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",
   "failure.core.failedInside":

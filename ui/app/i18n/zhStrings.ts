@@ -68,6 +68,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.goalCodexOnly": "目标仅在 Codex 对话中可用。",
   "failure.core.goalObjectiveRequired": "请输入目标内容。",
   "failure.core.mcpUrlCredentials": "MCP 地址不能包含用户名或密码。请将凭据放在请求头中。",
+  "failure.core.installRecordUnreadable":
+    "无法读取插件安装记录 {file}，因此未做任何更改。请修复该文件后重试。",
   "failure.core.notAvailable": "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
   "failure.core.notSaved": "ZelvoQuarn 暂时无法保存此项，因此未保存任何内容。",
   "failure.core.failedInside": "ZelvoQuarn 内部出现问题，此操作未完成。详细信息见其日志。",
