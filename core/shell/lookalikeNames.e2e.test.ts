@@ -2,13 +2,18 @@
 // against the real core and real git: a workspace folder whose name ends in a blank beside one
 // without it, files whose names differ from a neighbour's only by a blank at an end or by a
 // backslash where the neighbour has a folder, names holding "#", "?" and "%", and names git would
-// read as patterns if asked to. Each is previewed and staged under its own name: never the
-// neighbour's folder, file or the files a pattern would match.
-import { mkdir, writeFile } from "node:fs/promises";
+// read as patterns if asked to. A real Codex turn on the scripted loopback model adds a file there;
+// each name is previewed and staged under its own: never the neighbour's folder, file or the files a
+// pattern would match.
+import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
@@ -38,6 +43,7 @@ const PREVIEWED: readonly (readonly [string, string])[] = [
 ];
 /** Names git reads as patterns or options unless told to take them literally. */
 const PATTERNS = ["*.md", "[ab].ts", ":!a.md", "-rf.md"];
+const ADDED = "added by the turn.md";
 
 describe.skipIf(unavailable !== null)("names that resemble others, in the window", () => {
   let opened: WindowApp | null = null;
@@ -46,6 +52,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
   let window: HostWindow;
   let page: Page;
   let sessionId = "";
+  let model: ScriptedModelServer;
 
   beforeAll(async () => {
     repo = await createGitWorkspace(
@@ -67,7 +74,12 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     // Changes a pattern would sweep up along with the file it names.
     for (const name of ["a.ts", "b.ts", "lead.md"])
       await writeFile(path.join(repo.workspace, name), "edited\n");
-    opened = await startWindowApp({ name: "lookalike-names", home: repo.home, scriptedAppServer: true });
+    model = await createScriptedModelServer({
+      turns: [
+        { patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`, text: ["Added."] },
+      ],
+    });
+    opened = await startWindowApp({ name: "lookalike-names", home: repo.home, modelServerUrl: model.url });
     ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
     sessionId = (
@@ -80,6 +92,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
 
   afterAll(async () => {
     await opened?.stop();
+    await model?.close();
   });
 
   /** The one element under `scope` whose attribute holds exactly `value`. */
@@ -125,6 +138,28 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
       expect(text, name).toContain(`own ${name}`);
     }
   }, 120_000);
+
+  it("runs a Codex turn in the folder named, not in its neighbour without the blank", async () => {
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Add a file");
+    await page.keyboard.press("Enter");
+    await waitUntil(
+      () =>
+        access(path.join(repo.workspace, ADDED)).then(
+          () => true,
+          () => false,
+        ),
+      (added) => added,
+      { timeoutMs: 60_000, what: "the turn's file in the workspace" },
+    );
+    expect(
+      await access(path.join(repo.home, FOLDER.trim(), ADDED)).then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(false);
+    await page.locator(".qz-agent-chat-stage", { hasText: "Added." }).waitFor({ timeout: 20_000 });
+  }, 90_000);
 
   it("stages a file named like a pattern or an option, and only that file", async () => {
     await openRightRailPane(page, "diff");
