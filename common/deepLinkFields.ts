@@ -19,6 +19,18 @@ export function isDeepLinkRefusal(value: string | null): value is DeepLinkRefusa
   return value === "prompt_too_long" || value === "title_too_long" || value === "not_a_folder";
 }
 
+/**
+ * The value of the first of the names whose value is not blank, as given: a folder's name may end
+ * in a blank ("/x/proj " is not "/x/proj").
+ */
+export function firstSearchName(params: URLSearchParams, names: readonly string[]): string | null {
+  for (const name of names) {
+    const value = params.get(name);
+    if (value?.trim()) return value;
+  }
+  return null;
+}
+
 /** The trimmed value of the first of the names whose value is not blank. */
 export function firstSearchParam(params: URLSearchParams, names: readonly string[]): string | null {
   for (const name of names) {

@@ -7,6 +7,14 @@ export function trimmedText(value: unknown): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
+/**
+ * A name (a folder's path, a file's) as given: blanks at its ends are part of it, while blanks
+ * alone, or anything not a string, read as nothing.
+ */
+export function givenName(value: unknown): string | null {
+  return typeof value === "string" && value.trim() !== "" ? value : null;
+}
+
 /** The first of the record's fields, in the given order, that holds non-blank text. */
 export function firstTrimmedText(record: Record<string, unknown>, keys: readonly string[]): string | null {
   for (const key of keys) {

@@ -9,6 +9,8 @@ let root: string;
 beforeAll(async () => {
   root = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-deep-link-")));
   await mkdir(path.join(root, "work", "app"), { recursive: true });
+  // A folder beside "app" whose name differs only by a trailing blank.
+  await mkdir(path.join(root, "work", "app "));
   await writeFile(path.join(root, "notes.txt"), "x");
   await symlink(path.join(root, "work", "app"), path.join(root, "shortcut"));
 });
@@ -62,6 +64,11 @@ describe("a deep link before a page sees it", () => {
       "resolves a link to the folder it points at",
       () => ({ cwd: path.join(root, "shortcut") }),
       () => ({ workingDir: path.join(root, "work", "app") }),
+    ],
+    [
+      "keeps a blank that ends the folder's name",
+      () => ({ cwd: path.join(root, "work", "app ") }),
+      () => ({ workingDir: path.join(root, "work", "app ") }),
     ],
     [
       "refuses a missing folder",

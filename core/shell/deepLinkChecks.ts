@@ -11,6 +11,7 @@ import {
   DEEP_LINK_REFUSAL_PARAM,
   DEEP_LINK_TITLE_PARAMS,
   type DeepLinkRefusal,
+  firstSearchName,
   firstSearchParam,
 } from "../../common/deepLinkFields.js";
 import { MAX_DEEP_LINK_PROMPT_LENGTH, MAX_TITLE_LENGTH } from "./requestLimits.js";
@@ -53,7 +54,7 @@ export function checkedDeepLink(link: string): string {
   if (prompt !== null && prompt.length > MAX_DEEP_LINK_PROMPT_LENGTH) return refused(url, "prompt_too_long");
   const title = firstSearchParam(params, DEEP_LINK_TITLE_PARAMS);
   if (title !== null && title.length > MAX_TITLE_LENGTH) return refused(url, "title_too_long");
-  const folder = firstSearchParam(params, DEEP_LINK_FOLDER_PARAMS);
+  const folder = firstSearchName(params, DEEP_LINK_FOLDER_PARAMS);
   if (folder === null) return url.href;
   const real = realFolder(folder);
   if (real === null) return refused(url, "not_a_folder");

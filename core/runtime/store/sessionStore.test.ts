@@ -35,7 +35,9 @@ describe("AgentSessionStore", () => {
       { session_kind: "side", parent_session_id: "p1" },
     ],
     ["no default workspace", { workingDir: "/w", noDefaultWorkspace: true }, { working_dir: null }],
-    ["a workspace", { workingDir: " /w " }, { working_dir: "/w" }],
+    ["a workspace", { workingDir: "/w" }, { working_dir: "/w" }],
+    ["a workspace whose name ends in a blank", { workingDir: "/w " }, { working_dir: "/w " }],
+    ["a blank workspace", { workingDir: "  " }, { working_dir: null }],
   ])("creates a session from %s", async (_label, request, expected) => {
     const session = await new AgentSessionStore(dir).createSession(request);
     expect(session).toMatchObject({

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { inputPrefix } from "../../../common/errorMessages.js";
 import { DEFAULT_SESSION_TITLE } from "../../../common/sessionTitles.js";
+import { givenName } from "../../../common/trimmedText.js";
 import { CommittedJsonFile, type StoreChange } from "./committedJsonFile.js";
 import { readStoreFile } from "./jsonFiles.js";
 import { type AgentSession, isAgentSession, isPlainRecord, nowIso } from "./records.js";
@@ -121,7 +122,8 @@ export function newSessionRecord(request: AgentSessionCreateRequest = {}): Agent
     pinned: false,
     session_kind: trimmedOrNull(request.sessionKind) ?? "main",
     parent_session_id: trimmedOrNull(request.parentSessionId),
-    working_dir: request.noDefaultWorkspace === true ? null : trimmedOrNull(request.workingDir),
+    // A folder is named as given: "proj " is not "proj".
+    working_dir: request.noDefaultWorkspace === true ? null : givenName(request.workingDir),
     runtime_source: null,
     runtime_session_id: null,
     transcript_path: null,

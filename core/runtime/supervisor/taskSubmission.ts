@@ -3,6 +3,7 @@
 import { stat } from "node:fs/promises";
 import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
+import { givenName } from "../../../common/trimmedText.js";
 import { type AgentSession, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { turnWriteFailureSentence } from "../store/storeWriteFailure.js";
@@ -334,7 +335,7 @@ export async function submitTask(
   }
   await afterPreviousTurn(host, request, session.id);
   // A session read from the store, imported or received keeps a folder that may be missing here.
-  const workingDir = trimmedOrNull(request.workingDir) ?? trimmedOrNull(session.working_dir);
+  const workingDir = givenName(request.workingDir) ?? givenName(session.working_dir);
   if (workingDir !== null && !(await isDirectory(workingDir))) {
     return rejectedReceiptEnvelope({
       sessionId: session.id,

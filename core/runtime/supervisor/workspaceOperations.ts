@@ -76,11 +76,13 @@ export async function getWorkspaceGitContext(
 export async function getWorkspaceFile(host: WorkspaceHost, request: ForwardedRequest): Promise<unknown> {
   const readers = host.workspace;
   const relativePath = requestOf(request).relativePath;
-  const trimmed = typeof relativePath === "string" ? relativePath.trim() : "";
-  if (trimmed === "") throw new Error("Workspace relative path is required.");
+  // Blanks at a name's ends are part of it.
+  if (typeof relativePath !== "string" || relativePath.trim() === "") {
+    throw new Error("Workspace relative path is required.");
+  }
   return readers.readNodeWorkspaceFile(
     await resolveWorkspaceDir(host, request),
-    trimmed,
+    relativePath,
     numberField(request, "maxBytes"),
   );
 }

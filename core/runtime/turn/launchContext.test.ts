@@ -29,6 +29,19 @@ afterEach(async () => {
 });
 
 describe("launch context", () => {
+  it("opens the writable root of the folder named, not of its neighbour without the trailing blank", async () => {
+    const context = await resolveCodexLaunchContext({
+      sessionId: "s",
+      sessionWorkingDir: "/session/workspace ",
+      sandboxMode: "workspace-write",
+      tempRoot,
+    });
+    expect(context).toMatchObject({
+      workingDir: "/session/workspace ",
+      sandboxPolicy: { type: "workspaceWrite", writableRoots: ["/session/workspace "] },
+    });
+  });
+
   it("gives a session without a workspace its own hidden directory", async () => {
     const context = await resolveCodexLaunchContext({
       sessionId: "session/../unsafe id",
@@ -61,18 +74,18 @@ describe("launch context", () => {
     expect((await fs.stat(expected)).isDirectory()).toBe(true);
   });
 
-  it("prefers the request's working directory, trimmed", async () => {
+  it("prefers the request's working directory, named as given", async () => {
     const context = await resolveCodexLaunchContext({
       sessionId: "s",
-      requestWorkingDir: "  /request/workspace  ",
+      requestWorkingDir: "/request/workspace ",
       sessionWorkingDir: "/session/workspace",
       sandboxMode: "Read-Only",
       tempRoot,
     });
     expect(context).toMatchObject({
-      visibleWorkingDir: "/request/workspace",
-      workingDir: "/request/workspace",
-      workspaceLabel: "/request/workspace",
+      visibleWorkingDir: "/request/workspace ",
+      workingDir: "/request/workspace ",
+      workspaceLabel: "/request/workspace ",
       noWorkspaceSandbox: false,
       sandboxPolicy: { type: "readOnly", networkAccess: false },
     });

@@ -8,6 +8,7 @@ import {
   readSandboxMode,
   type SandboxMode,
 } from "../../../common/sandboxModes.js";
+import { givenName } from "../../../common/trimmedText.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
 export const CODEX_APPROVAL_POLICY = "never";
@@ -140,7 +141,9 @@ export function codexAppServerSandboxPolicy(mode: unknown, workingDir: string): 
 export async function resolveCodexLaunchContext(
   request: CodexLaunchContextRequest,
 ): Promise<CodexLaunchContext> {
-  const visibleWorkingDir = trimmedText(request.requestWorkingDir) ?? trimmedText(request.sessionWorkingDir);
+  // The folder as named: trimming "proj " would run the turn, and open the sandbox's writable root,
+  // in its neighbour "proj".
+  const visibleWorkingDir = givenName(request.requestWorkingDir) ?? givenName(request.sessionWorkingDir);
   const workingDir =
     visibleWorkingDir ?? (await hiddenNoWorkspaceAgentDir(request.sessionId, request.tempRoot));
   const sandboxMode = normalizeCodexSandboxMode(request.sandboxMode);

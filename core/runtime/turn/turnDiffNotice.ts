@@ -3,6 +3,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { givenName } from "../../../common/trimmedText.js";
 import type { JsonRecord } from "../store/records.js";
 import { readNodeWorkspaceDiff, type WorkspaceDiff } from "../workspace/workspaceDiff.js";
 import { shortenLine } from "./notificationText.js";
@@ -88,7 +89,7 @@ async function withoutWorkspacePath(message: string, workingDir: string): Promis
 export async function diffNotificationWorkspaceContext(
   context: Pick<CodexProtocolContext, "workingDir">,
 ): Promise<DiffNotificationContext> {
-  const workingDir = typeof context.workingDir === "string" ? context.workingDir.trim() : "";
+  const workingDir = givenName(context.workingDir) ?? "";
   if (workingDir === "") return { inlineDiff: null, fields: {} };
   try {
     return availableContext(await readNodeWorkspaceDiff(workingDir, DIFF_NOTIFICATION_WORKSPACE_MAX_BYTES));

@@ -4,7 +4,7 @@ import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { ManualClock, ScriptedTurnClient } from "./testing/scriptedTurnClient.js";
 import { tempStoreSession } from "./testing/storeSession.js";
 import type { CodexNodeTurnRequest } from "./turnRequest.js";
-import { startCodexNodeTurn } from "./turnRunner.js";
+import { codexContextForTurn, startCodexNodeTurn } from "./turnRunner.js";
 
 let dir: string;
 let store: AgentRuntimeStore;
@@ -474,5 +474,17 @@ describe("startCodexNodeTurn", () => {
     await expect(startCodexNodeTurn(turnRequest({ sessionId: "nope" }))).rejects.toThrow(
       "Agent session not found: nope",
     );
+  });
+});
+
+describe("codexContextForTurn", () => {
+  it.each([
+    ["/w", "/w"],
+    ["/w ", "/w "],
+    [" /w", " /w"],
+    ["  ", null],
+    [undefined, null],
+  ])("runs a turn given the folder %j in %j", (workingDir, expected) => {
+    expect(codexContextForTurn(turnRequest({ workingDir })).workingDir).toBe(expected);
   });
 });

@@ -1,6 +1,7 @@
 // Runs one agent turn on an initialised app-server client. Everything the app-server sends for the
 // turn is written through one promise chain, strictly in arrival order.
 import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
+import { givenName } from "../../../common/trimmedText.js";
 import type {
   CodexAppServerNotification,
   CodexAppServerServerRequest,
@@ -66,11 +67,8 @@ export interface CodexNodeTurnStart {
 }
 
 export function codexContextForTurn(request: CodexNodeTurnRequest): CodexProtocolContext {
-  const workingDir = String(request.workingDir ?? "").trim();
-  const context: CodexProtocolContext = {
-    ...CODEX_CONTEXT,
-    workingDir: workingDir === "" ? null : workingDir,
-  };
+  // The turn runs in the folder named, blanks at its ends included: "proj " is not "proj".
+  const context: CodexProtocolContext = { ...CODEX_CONTEXT, workingDir: givenName(request.workingDir) };
   if (request.providerLaunchProfile) context.providerLaunchProfile = request.providerLaunchProfile;
   const servers = request.agentPluginContext?.mcpServers ?? [];
   if (servers.length > 0) context.agentPluginMcpServers = servers;

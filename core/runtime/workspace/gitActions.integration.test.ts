@@ -331,6 +331,24 @@ describe("updateNodeWorkspaceBranch", () => {
     expect((await git(repo, "branch", "--list")).trim()).toBe("* main");
   });
 
+  it.each(["switch", "create"] as const)(
+    "refuses to %s a name git reads as another branch, staying where it was",
+    async (action) => {
+      await committedRepo(repo, { "a.txt": "1\n" });
+      await git(repo, "branch", "other");
+      await git(repo, "switch", "-q", "other");
+      await git(repo, "switch", "-q", "main");
+      for (const name of ["@{-1}", "@{-2}"]) {
+        await expect(
+          updateNodeWorkspaceBranch({ workingDir: repo, action, branchName: name }, store),
+        ).rejects.toThrow(`Invalid Git branch name '${name}'`);
+      }
+      expect((await git(repo, "branch", "--show-current")).trim()).toBe("main");
+      expect((await git(repo, "branch", "--list")).trim()).toBe("* main\n  other");
+      expect(await events()).toEqual([]);
+    },
+  );
+
   it("fails with git's error for an unknown branch", async () => {
     await committedRepo(repo, { "a.txt": "1\n" });
     await expect(

@@ -35,6 +35,9 @@ export function normalizeBranchName(value: unknown): string {
 export async function assertValidBranchName(root: string, name: string): Promise<void> {
   const run = await runGit(root, ["check-ref-format", "--branch", name], GIT_ACTION_PROFILE);
   if (!run.ok) throw new Error(`Invalid Git branch name '${name}': ${gitFailureText(run)}`);
+  // Git expands "@{-1}" and the like to another branch's name: the branch must be the one named.
+  const read = run.stdout.replace(/\r?\n$/, "");
+  if (read !== name) throw new Error(`Invalid Git branch name '${name}': git reads it as '${read}'.`);
 }
 
 export function branchDirtyMessage(summary: WorkspaceDirtySummary | null, name: string): string {

@@ -36,7 +36,9 @@ function orNull(value: string | undefined): string | null {
 export function parseGitBranches(output: string): GitBranchEntry[] {
   return outputLines(output)
     .map((line) => {
-      const [name = "", head = "", upstream, sha, subject, date] = line.split("\t");
+      // The subject comes last, so tabs inside it survive.
+      const [name = "", head = "", upstream, sha, date, ...subjectPieces] = line.split("\t");
+      const subject = subjectPieces.join("\t");
       return {
         name,
         current: head.trim() === "*",
@@ -71,7 +73,7 @@ export function parseRecentCommits(output: string): GitCommitEntry[] {
 
 export async function readGitBranches(root: string, limit: number): Promise<GitBranchEntry[]> {
   const format =
-    "%(refname:short)%09%(HEAD)%09%(upstream:short)%09%(objectname:short=12)%09%(contents:subject)%09%(committerdate:iso-strict)";
+    "%(refname:short)%09%(HEAD)%09%(upstream:short)%09%(objectname:short=12)%09%(committerdate:iso-strict)%09%(contents:subject)";
   return parseGitBranches(
     await gitContextOutput(root, [
       "for-each-ref",

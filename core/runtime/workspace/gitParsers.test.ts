@@ -53,16 +53,16 @@ describe("unifiedDiffStats", () => {
 });
 
 describe("git context lists", () => {
-  it("reads branches, marking the current one and turning empty fields into null", () => {
+  it("reads branches, marking the current one, keeping tabs in a subject and turning empty fields into null", () => {
     const output =
-      "main\t*\torigin/main\tabcdef012345\tFirst\t2024-01-02T03:04:05+00:00\nfeat\t \t\t0123456789ab\t\t2024-01-01T00:00:00+00:00\n\n";
+      "main\t*\torigin/main\tabcdef012345\t2024-01-02T03:04:05+00:00\tFirst\tand a tab\nfeat\t \t\t0123456789ab\t2024-01-01T00:00:00+00:00\t\n\n";
     expect(parseGitBranches(output)).toEqual([
       {
         name: "main",
         current: true,
         upstream: "origin/main",
         head_sha: "abcdef012345",
-        head_subject: "First",
+        head_subject: "First\tand a tab",
         committed_at: "2024-01-02T03:04:05+00:00",
       },
       {

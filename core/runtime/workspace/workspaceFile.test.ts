@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { writeFiles } from "./testing/tempGitRepo.js";
-import { readNodeWorkspaceFile } from "./workspaceFile.js";
+import { readNodeWorkspaceFile, resolveWorkspaceFile } from "./workspaceFile.js";
 
 let base: string;
 let root: string;
@@ -23,7 +23,7 @@ afterEach(async () => {
 });
 
 describe("readNodeWorkspaceFile", () => {
-  it.each(["docs/readme.md", "/docs/readme.md", "\\\\docs\\readme.md", " docs//readme.md "])(
+  it.each(["docs/readme.md", "/docs/readme.md", "docs//readme.md", "./docs/readme.md"])(
     "reads %j as the same file",
     async (requested) => {
       const preview = await readNodeWorkspaceFile(root, requested);
@@ -39,6 +39,31 @@ describe("readNodeWorkspaceFile", () => {
       });
     },
   );
+
+  it("reads each name as given, never a neighbour whose name it resembles", async () => {
+    const names = [
+      " lead.md",
+      "trail.md ",
+      "back\\slash.md",
+      "a#b ?.md",
+      "50%.md",
+      "tab\there.md",
+      "two\nlines.md",
+    ];
+    const neighbours = ["lead.md", "trail.md", "back/slash.md"];
+    await writeFiles(root, Object.fromEntries([...names, ...neighbours].map((name) => [name, `${name}!`])));
+    for (const name of names) {
+      expect(await readNodeWorkspaceFile(root, name)).toMatchObject({ path: name, content: `${name}!` });
+    }
+  });
+
+  it("takes a backslash as a separator on Windows only", async () => {
+    const real = path.join(root, "docs", "readme.md");
+    expect(await resolveWorkspaceFile(root, "docs\\readme.md", "win32")).toBe(real);
+    await expect(resolveWorkspaceFile(root, "docs\\readme.md", "linux")).rejects.toThrow(
+      "Cannot resolve file",
+    );
+  });
 
   it("follows a link that stays inside and reports the real path", async () => {
     expect((await readNodeWorkspaceFile(root, "inside-link.md")).path).toBe("docs/readme.md");

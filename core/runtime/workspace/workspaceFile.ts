@@ -3,23 +3,23 @@ import { createReadStream, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { WorkspaceFilePreview } from "../../../common/records/workspaceRecords.js";
-import {
-  clampLimit,
-  DEFAULT_WORKSPACE_FILE_MAX_BYTES,
-  MAX_WORKSPACE_FILE_BYTES,
-  normalizeWorkspaceRelativePath,
-} from "./workspaceLimits.js";
-import { isInsideRoot, resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
+import { clampLimit, DEFAULT_WORKSPACE_FILE_MAX_BYTES, MAX_WORKSPACE_FILE_BYTES } from "./workspaceLimits.js";
+import { isInsideRoot, resolveNodeWorkspaceRoot, workspacePathPieces } from "./workspaceRoot.js";
 
-/** The real path of a file named relative to root; refuses ".." pieces and anything resolving outside. */
-export async function resolveWorkspaceFile(root: string, relativePath: string): Promise<string> {
-  const cleaned = String(relativePath ?? "")
-    .trim()
-    .replace(/^[/\\]+/, "")
-    .replaceAll("\\", "/");
-  if (cleaned === "") throw new Error("Choose a file inside the workspace.");
-  const pieces = cleaned.split("/").filter((piece) => piece !== "");
-  if (/^[A-Za-z]:/.test(cleaned) || path.isAbsolute(cleaned) || pieces.includes("..")) {
+/**
+ * The real path of a file named relative to root, its name as given; refuses ".." pieces and
+ * anything resolving outside.
+ */
+export async function resolveWorkspaceFile(
+  root: string,
+  relativePath: string,
+  platform: NodeJS.Platform = process.platform,
+): Promise<string> {
+  const given = String(relativePath ?? "");
+  if (given.trim() === "") throw new Error("Choose a file inside the workspace.");
+  const pieces = workspacePathPieces(given, platform);
+  if (pieces.length === 0) throw new Error("Choose a file inside the workspace.");
+  if (/^[A-Za-z]:/.test(pieces[0]) || pieces.includes("..")) {
     throw new Error("File path must stay inside the workspace.");
   }
   const joined = path.join(root, ...pieces);
@@ -65,7 +65,7 @@ export async function readNodeWorkspaceFile(
   const limit = clampLimit(maxBytes, DEFAULT_WORKSPACE_FILE_MAX_BYTES, MAX_WORKSPACE_FILE_BYTES);
   const bytes = await readFilePrefix(real, Math.min(stats.size, limit));
   const binary = bytes.includes(0);
-  const relative = normalizeWorkspaceRelativePath(path.relative(root, real).split(path.sep).join("/"));
+  const relative = path.relative(root, real).split(path.sep).join("/");
   return {
     root,
     path: relative,

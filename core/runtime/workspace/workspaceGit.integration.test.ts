@@ -187,6 +187,19 @@ describe("a repository with staged, unstaged, renamed and untracked changes", ()
   });
 });
 
+describe("a commit subject holding tabs", () => {
+  it("reads whole in the branch list and the recent commits, the branch's date kept apart", async () => {
+    await committedRepo(repo, { "a.txt": "a\n" });
+    await git(repo, "switch", "-q", "-c", "功能/tab");
+    await git(repo, "commit", "-q", "--allow-empty", "-m", "Fix\tthe\ttabs");
+    const context = await readNodeWorkspaceGitContext(repo);
+    const branch = context.branches.find((entry) => entry.name === "功能/tab");
+    expect(branch).toMatchObject({ current: true, head_subject: "Fix\tthe\ttabs" });
+    expect(branch?.committed_at).toMatch(/^\d{4}-\d\d-\d\dT[^\t]+$/);
+    expect(context.recent_commits[0]).toMatchObject({ subject: "Fix\tthe\ttabs" });
+  });
+});
+
 describe("repositories at the edges", () => {
   it("reports a folder outside any repository as unavailable, with zero counts", async () => {
     await writeFiles(repo, { "a.txt": "a" });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { clampLimit, normalizeWorkspaceRelativePath, truncateUtf8 } from "./workspaceLimits.js";
+import { clampLimit, truncateUtf8 } from "./workspaceLimits.js";
 
 describe("clampLimit", () => {
   it.each([
@@ -28,9 +28,4 @@ describe("truncateUtf8", () => {
   ])("%j at %i bytes", (text, max, expected, truncated) => {
     expect(truncateUtf8(text, max)).toEqual({ text: expected, truncated });
   });
-});
-
-it("normalizes separators and one leading ./", () => {
-  expect(normalizeWorkspaceRelativePath(".\\src\\a.ts")).toBe("src/a.ts");
-  expect(normalizeWorkspaceRelativePath("././a")).toBe("./a");
 });

@@ -18,10 +18,6 @@ export function clampLimit(value: unknown, defaultValue: number, largest: number
   return Math.min(whole, largest);
 }
 
-export function normalizeWorkspaceRelativePath(value: string): string {
-  return value.replaceAll("\\", "/").replace(/^\.\//, "");
-}
-
 /** The longest prefix of whole characters that fits in maxBytes of UTF-8; nothing marks the cut. */
 export function truncateUtf8(text: string, maxBytes: number): { text: string; truncated: boolean } {
   if (Buffer.byteLength(text, "utf8") <= maxBytes) return { text, truncated: false };

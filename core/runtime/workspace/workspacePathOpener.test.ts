@@ -30,6 +30,10 @@ describe("openWorkspacePath", () => {
     await writeFile(path.join(base, "secret.txt"), "outside");
     await symlink(path.join(base, "secret.txt"), path.join(root, "leak.txt"));
     await symlink(path.join(root, "src"), path.join(root, "src-link"));
+    // Names that only read as something else: blanks at the ends, a backslash, a line break.
+    await mkdir(path.join(root, "src\\run.sh"));
+    await mkdir(path.join(root, " src "));
+    await writeFile(path.join(root, "two\nlines.md"), "");
   });
 
   afterAll(async () => {
@@ -46,11 +50,27 @@ describe("openWorkspacePath", () => {
       ["showItemInFolder", "src/run.sh"],
       "show-file",
     ],
-    ["backslashes are separators", "src\\run.sh", ["showItemInFolder", "src/run.sh"], "show-file"],
   ])("%s", async (_name, relative, [method, target], action) => {
     const { host, calls } = recordingHost();
     const receipt = await openWorkspacePath(host, { workingDir: root, path: relative });
     expect(receipt).toMatchObject({ accepted: true, action });
+    expect(calls).toEqual([[method, path.join(root, target)]]);
+  });
+
+  it.each([
+    [
+      "a backslash is a letter of the name outside Windows",
+      "linux",
+      "src\\run.sh",
+      ["openPath", "src\\run.sh"],
+    ],
+    ["a backslash separates on Windows", "win32", "src\\run.sh", ["showItemInFolder", "src/run.sh"]],
+    ["blanks at the ends belong to the name", "linux", " src ", ["openPath", " src "]],
+    ["a line break belongs to the name", "linux", "two\nlines.md", ["showItemInFolder", "two\nlines.md"]],
+  ] as const)("%s", async (_name, platform, relative, [method, target]) => {
+    const { host, calls } = recordingHost();
+    const receipt = await openWorkspacePath(host, { workingDir: root, path: relative }, platform);
+    expect(receipt).toMatchObject({ accepted: true, path: relative });
     expect(calls).toEqual([[method, path.join(root, target)]]);
   });
 

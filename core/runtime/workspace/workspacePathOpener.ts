@@ -40,15 +40,18 @@ function refusal(
 export async function openWorkspacePath(
   host: WorkspacePathHost,
   request: WorkspacePathOpenRequest,
+  platform: NodeJS.Platform = process.platform,
 ): Promise<WorkspacePathOpenReceipt> {
   const root = await resolveNodeWorkspaceRoot(request.workingDir);
-  const relative = request.path.replaceAll("\\", "/").trim();
-  if (/[\0\n\r]/.test(relative)) {
+  const relative = typeof request.path === "string" ? request.path : "";
+  if (relative.includes("\0")) {
     return refusal("unsupported", relative, "The path contains unsupported control characters.");
   }
   let target: string;
   try {
-    target = await fs.realpath(path.resolve(root, relative));
+    // A backslash separates only on Windows; blanks at the ends belong to the name.
+    const given = platform === "win32" ? relative.replaceAll("\\", "/") : relative;
+    target = await fs.realpath(path.resolve(root, given));
   } catch (error) {
     const code = (error as NodeJS.ErrnoException).code;
     if (code === "ENOENT" || code === "ENOTDIR")

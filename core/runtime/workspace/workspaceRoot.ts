@@ -2,6 +2,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { givenName } from "../../../common/trimmedText.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 
 const NO_WORKSPACE = "Choose a workspace directory first.";
@@ -11,12 +12,12 @@ export async function resolveWorkspaceDir(
   request: { sessionId?: string; workingDir?: string },
   store: AgentRuntimeStore,
 ): Promise<string> {
-  const requested = typeof request.workingDir === "string" ? request.workingDir.trim() : "";
+  const requested = givenName(request.workingDir) ?? "";
   if (requested !== "") return requested;
   const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
   if (sessionId !== "") {
     const session = await store.sessions.getSession(sessionId);
-    const sessionDir = session?.working_dir?.trim() ?? "";
+    const sessionDir = givenName(session?.working_dir) ?? "";
     if (sessionDir !== "") return sessionDir;
   }
   throw new Error(NO_WORKSPACE);
@@ -24,7 +25,7 @@ export async function resolveWorkspaceDir(
 
 /** The real path of an existing workspace directory. */
 export async function resolveNodeWorkspaceRoot(workingDir: string): Promise<string> {
-  const dir = typeof workingDir === "string" ? workingDir.trim() : "";
+  const dir = givenName(workingDir) ?? "";
   if (dir === "") throw new Error(NO_WORKSPACE);
   let stats: Awaited<ReturnType<typeof fs.stat>>;
   try {
@@ -38,6 +39,15 @@ export async function resolveNodeWorkspaceRoot(workingDir: string): Promise<stri
   } catch (error) {
     throw new Error(`Cannot resolve workspace '${dir}': ${errorMessage(error)}`);
   }
+}
+
+/**
+ * The pieces of a path named relative to a workspace, as given: blanks at either end belong to the
+ * name, and a backslash separates pieces only on Windows (elsewhere it is a letter of the name).
+ */
+export function workspacePathPieces(value: string, platform: NodeJS.Platform = process.platform): string[] {
+  const separated = platform === "win32" ? value.replaceAll("\\", "/") : value;
+  return separated.split("/").filter((piece) => piece !== "" && piece !== ".");
 }
 
 /** True when realPath is the root itself or lies below it. */

@@ -2,6 +2,7 @@
 // short shell probe it runs is not recorded as a terminal command.
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { WorkspaceSummary, WorkspaceTree } from "../../../common/records/workspaceRecords.js";
+import { givenName } from "../../../common/trimmedText.js";
 import type { AgentSession } from "../store/records.js";
 import type { ChildClock } from "../terminal/childProcessRun.js";
 import { runShellCommandCapture, type TerminalCommandResult } from "../terminal/terminalCommand.js";
@@ -29,7 +30,7 @@ export async function getSessionWorkspaceData(
   session: Pick<AgentSession, "working_dir">,
   clock?: ChildClock,
 ): Promise<WorkbenchWorkspaceData> {
-  const dir = session.working_dir?.trim() ?? "";
+  const dir = givenName(session.working_dir) ?? "";
   if (dir === "") return { available: false, message: "No workspace is attached to this Agent session." };
   try {
     const [summary, tree, diff] = await Promise.all([

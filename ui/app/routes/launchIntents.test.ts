@@ -47,6 +47,7 @@ describe("launcher intents", () => {
       ],
     ],
     ["zelvoquarn://AGENT/x?Prompt=ignored&sessionTitle=T&view=fancy", ["", { ...NO_LAUNCH, title: "T" }]],
+    ["zelvoquarn://agent/new?cwd=/srv/app%20", ["", { ...NO_LAUNCH, workingDir: "/srv/app " }]],
   ])("deep link %s launches the workbench with %o", (url, launch) => {
     const offs = handOffs();
     expect(followLauncherOpenIntent({ url }, offs)).toBe("workbench");

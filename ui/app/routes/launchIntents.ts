@@ -6,6 +6,7 @@ import {
   DEEP_LINK_REFUSAL_PARAM,
   DEEP_LINK_TITLE_PARAMS,
   type DeepLinkRefusal,
+  firstSearchName,
   firstSearchParam,
   isDeepLinkRefusal,
 } from "../../../common/deepLinkFields.js";
@@ -69,7 +70,7 @@ export function applyDeepLinkLaunchIntent(
   const place = `${parsed.hostname}${parsed.pathname}`.toLowerCase();
   if (!place.includes("agent") && !place.includes("new")) return null;
   const query = parsed.searchParams;
-  const workingDir = firstSearchParam(query, DEEP_LINK_FOLDER_PARAMS);
+  const workingDir = firstSearchName(query, DEEP_LINK_FOLDER_PARAMS);
   const refusal = query.get(DEEP_LINK_REFUSAL_PARAM);
   if (isDeepLinkRefusal(refusal)) {
     handOffs.refuseDeepLink({ reason: refusal, folder: workingDir });

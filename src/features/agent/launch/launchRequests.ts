@@ -1,5 +1,6 @@
 // How the workbench reads one launch request: the trimmed working directory, kit and provider,
 // whether it carries anything, and the session a launch works on.
+import { givenName } from "../../../../common/trimmedText.js";
 import type { PendingAgentLaunch } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 
@@ -20,7 +21,8 @@ function trimmedOrNull(value: string | null | undefined): string | null {
 }
 
 export function readAgentLaunchPayload(request: PendingAgentLaunch): AgentLaunchPayload {
-  const workingDir = trimmedOrNull(request.workingDir);
+  // A folder is named as given: a blank at its end is part of its name.
+  const workingDir = givenName(request.workingDir);
   const projectKitId = trimmedOrNull(request.projectKitId);
   const provider = trimmedOrNull(request.provider);
   const hasPayload =

@@ -110,11 +110,12 @@ function harness({ activeSession = null, storeError = null, created, resolveProj
 describe("useAgentLaunchHandoff", () => {
   it("takes each request once and fills the composer of the new session without sending", async () => {
     const page = harness();
-    await page.send(launch({ prompt: " Fix it ", title: "Bug", workingDir: " /w/app " }));
+    // A folder is named as given: its trailing blank is part of its name.
+    await page.send(launch({ prompt: " Fix it ", title: "Bug", workingDir: "/w/app " }));
     await page.rerender();
     expect(page.clearPendingAgentLaunch).toHaveBeenCalledTimes(1);
     expect(page.store.createSession).toHaveBeenCalledTimes(1);
-    expect(page.store.createSession).toHaveBeenCalledWith("Bug", "/w/app");
+    expect(page.store.createSession).toHaveBeenCalledWith("Bug", "/w/app ");
     // The created session already has the directory: nothing more is saved.
     expect(page.store.setSessionWorkingDir).not.toHaveBeenCalled();
     expect(page.last("taskInput")).toBe(" Fix it ");

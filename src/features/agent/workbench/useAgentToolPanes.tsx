@@ -4,6 +4,7 @@
 // Memoised elements read exactly the values named in their dependency lists.
 import "../toolPanes/toolPanes.css";
 import { type ReactNode, useCallback, useMemo, useRef } from "react";
+import { givenName } from "../../../../common/trimmedText.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { formatFileSize } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { AgentActivityPanel } from "../components/activityPanel/AgentActivityPanel.js";
@@ -78,11 +79,10 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   const pictureStore = controller.workspacePicture;
   const { surfaces, browser } = models;
   const { activateWorkbenchPane, closeRightRailPane } = surfaces;
-  // A new conversation's panes show the folder chosen for it.
-  const workingDir =
-    (activeSession
-      ? activeSession.working_dir?.trim()
-      : controller.workspaceRail.effectiveDraftWorkspacePath) || null;
+  // A new conversation's panes show the folder chosen for it; a folder is named as given.
+  const workingDir = activeSession
+    ? givenName(activeSession.working_dir)
+    : controller.workspaceRail.effectiveDraftWorkspacePath || null;
   const chat = controller.pageSection === "chat";
 
   const ports = controller.workspacePorts;

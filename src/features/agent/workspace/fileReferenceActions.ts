@@ -1,6 +1,7 @@
 // Following a file reference from an answer, a preview or the diff: a preview tab at its line
 // for a text file inside the workspace, the browser tool for an absolute HTML file, otherwise a
 // warning and an attempt to open it outside the app. Every step leaves a trace for test drivers.
+import { givenName } from "../../../../common/trimmedText.js";
 import { failureReason } from "../../../../ui/app/failureNotice.js";
 import {
   absoluteWorkspaceFilePath,
@@ -49,7 +50,8 @@ export function createAgentFileReferenceHandler(
 
   return async function handleOpenFileReference(reference) {
     const session = activeAgentSession(ports.agentStore());
-    const workingDir = (session?.working_dir ?? ports.draftWorkspacePath() ?? "").trim() || null;
+    // A folder is named as given: "proj " is not "proj".
+    const workingDir = givenName(session?.working_dir ?? ports.draftWorkspacePath());
     const parsed = parseFileReferenceTarget(reference);
     if (!parsed) {
       recordAgentFileReferenceDiagnostic({ stage: "parse-empty", reference });

@@ -74,8 +74,17 @@ describe("workspaceRelativeFileReference", () => {
     ["/work/app/../app2/x.ts", "/work/app", null],
     ["/work/app/./src/x.ts", "/work/app", "src/x.ts"],
     ["docs/a.md", "  ", null],
+    // A folder whose name ends in a blank is not its neighbour without it.
+    ["/work/app/x.md", "/work/app ", null],
   ])("%j in %j is %j", (reference, workingDir, expected) => {
     expect(workspaceRelativeFileReference(reference, workingDir)).toBe(expected);
+  });
+
+  it("resolves a relative reference inside a folder whose name ends in a blank", () => {
+    expect(resolveWorkspaceFileReference("src/x.ts", "/work/app ")).toEqual({
+      resolved: "/work/app /src/x.ts",
+      relativePath: "src/x.ts",
+    });
   });
 
   it("names the resolved path of a reference that climbs out", () => {

@@ -3,6 +3,8 @@
 // inside the workspace. References come from agent output, so "." and ".." are resolved before
 // that test: a reference that climbs out of the workspace is outside, whatever it starts with.
 
+import { givenName } from "../../../../common/trimmedText.js";
+
 export interface AgentFileReference {
   path: string;
   line: number | null;
@@ -80,7 +82,7 @@ export function isHtmlFileReference(path: string): boolean {
 }
 
 export function normalizeWorkspaceRoot(workingDir: string | null | undefined): string {
-  return (typeof workingDir === "string" ? workingDir : "").trim().replaceAll("\\", "/").replace(/\/+$/, "");
+  return (givenName(workingDir) ?? "").replaceAll("\\", "/").replace(/\/+$/, "");
 }
 
 export function isCaseInsensitiveFilePath(path: string): boolean {

@@ -14,7 +14,7 @@ type Answers = Record<string, (...args: never[]) => Promise<unknown>>;
 
 function setUp(
   answers: (picture: () => AgentWorkspacePicture) => Answers,
-  session: object | null = { working_dir: " /w " },
+  session: object | null = { working_dir: "/w " },
 ) {
   let picture: AgentWorkspacePicture | null = null;
   const fake = fakeWorkspacePorts({
@@ -75,7 +75,7 @@ describe("git actions from the workbench", () => {
     await actions.handleUpdateWorkspaceBranch("switch", " main ");
     expect(fake.callsOf("updateWorkspaceBranch")[0][1]).toEqual({
       sessionId: "s1",
-      workingDir: "/w",
+      workingDir: "/w ",
       action: "switch",
       branchName: "main",
     });
@@ -150,7 +150,7 @@ describe("git actions from the workbench", () => {
     await actions.handleCommitStagedChanges();
     expect(fake.callsOf("commitStagedChanges")[0][1]).toEqual({
       sessionId: "s1",
-      workingDir: "/w",
+      workingDir: "/w ",
       message: "Add notes",
     });
     expect(busy).toEqual(["__commit__"]);
@@ -234,8 +234,8 @@ describe("git actions from the workbench", () => {
     await actions.handleReviewWorkspaceChange("x", "accept", "staged");
     expect(fake.callsOf("reviewWorkspaceFileChange").map((entry) => entry[1])).toEqual([
       // Blanks at a name's ends are part of it.
-      { sessionId: "s1", workingDir: "/w", path: " new.txt ", decision: "reject", section: "untracked" },
-      { sessionId: "s1", workingDir: "/w", path: "x", decision: "accept", section: "staged" },
+      { sessionId: "s1", workingDir: "/w ", path: " new.txt ", decision: "reject", section: "untracked" },
+      { sessionId: "s1", workingDir: "/w ", path: "x", decision: "accept", section: "staged" },
     ]);
     expect(fake.toasts).toEqual([
       { type: "success", title: "Change rejected", message: " new.txt  · Untracked file removed." },

@@ -4,6 +4,7 @@
 // inputs, marks its button busy, sends one command, reloads the workspace picture with the
 // session's events and state, and reports in a toast; none rejects.
 
+import { givenName } from "../../../../common/trimmedText.js";
 import { coreSentence } from "../../../../ui/app/coreSentences.js";
 import { failureNotice, failureNoticeOr } from "../../../../ui/app/failureNotice.js";
 import { askConfirm, askText } from "../../../../ui/widgets/modal/pageDialogStore.js";
@@ -110,7 +111,7 @@ export function createAgentWorkspaceGitActions(
   function target(required?: { value: string; missingKey: string }) {
     const session = activeAgentSession(ports.agentStore());
     const draft = session ? "" : (ports.draftWorkspacePath?.()?.trim() ?? "");
-    const workingDir = session?.working_dir?.trim() ?? draft;
+    const workingDir = session ? (givenName(session.working_dir) ?? "") : draft;
     const missing =
       !session && draft === ""
         ? "agent.git.noSession"

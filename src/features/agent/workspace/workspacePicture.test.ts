@@ -203,19 +203,20 @@ describe("the workspace picture", () => {
     };
     picture.getState().activateFilePreviewTab(tab);
     picture.setState({ selectedFilePath: "x", expandedWorkspaceDirs: new Set(["q"]) });
-    picture.getState().changeWorkspace(" /w ");
+    // A folder is named as given: its trailing blank is part of its name.
+    picture.getState().changeWorkspace("/w ");
     expect(picture.getState()).toMatchObject({
-      workingDir: "/w",
+      workingDir: "/w ",
       filePreviewTabs: [],
       rightRailPane: null,
       selectedFilePath: null,
     });
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(fake.calls.map((entry) => [entry[0], entry[1]]).slice(0, 4)).toEqual([
-      ["fetchWorkspaceSummary", "/w"],
-      ["fetchWorkspaceTree", "/w"],
-      ["fetchWorkspaceDiff", "/w"],
-      ["fetchWorkspaceGitContext", "/w"],
+      ["fetchWorkspaceSummary", "/w "],
+      ["fetchWorkspaceTree", "/w "],
+      ["fetchWorkspaceDiff", "/w "],
+      ["fetchWorkspaceGitContext", "/w "],
     ]);
     expect(picture.getState().selectedFilePath).toBe("a/b/c/x.md");
 

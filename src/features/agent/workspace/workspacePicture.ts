@@ -6,6 +6,7 @@
 // and so do the git actions' busy markers the diff panel reads.
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorMessage } from "../../../../common/errorMessages.js";
+import { givenName } from "../../../../common/trimmedText.js";
 import { failureReason } from "../../../../ui/app/failureNotice.js";
 import { workspacePathAncestors } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
@@ -150,8 +151,9 @@ function focusTreeRowInDocument(path: string): void {
   }
 }
 
-function trimmed(value: string | null | undefined): string {
-  return typeof value === "string" ? value.trim() : "";
+/** A folder's or file's name as given: blanks at its ends are part of it; blanks alone are none. */
+function given(value: string | null | undefined): string {
+  return givenName(value) ?? "";
 }
 
 export function createAgentWorkspacePicture(
@@ -180,7 +182,7 @@ export function createAgentWorkspacePicture(
     }): Promise<void> {
       latest[input.slot] += 1;
       const token = latest[input.slot];
-      const dir = trimmed(input.workingDir);
+      const dir = given(input.workingDir);
       if (dir === "" || input.call === null) {
         set(input.cleared);
         return;
@@ -207,7 +209,7 @@ export function createAgentWorkspacePicture(
       relativePath: string | null | undefined,
       { quiet }: { quiet: boolean },
     ) => {
-      const path = trimmed(relativePath);
+      const path = given(relativePath);
       return load({
         slot: "file",
         workingDir,
@@ -225,7 +227,7 @@ export function createAgentWorkspacePicture(
       ...initialWorkspacePictureData,
 
       changeWorkspace(workingDir) {
-        const dir = trimmed(workingDir) || null;
+        const dir = given(workingDir) || null;
         const pane = get().rightRailPane;
         set({
           workingDir: dir,

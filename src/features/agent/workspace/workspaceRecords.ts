@@ -68,8 +68,9 @@ export interface WorkspaceDiff extends WorkspaceDiffBase {
 /** An entry without a path is no entry; it is dropped by the list readers. */
 export function readWorkspaceEntry(value: unknown): WorkspaceEntry | null {
   const entry = record(value);
-  const path = text(entry.path).trim();
-  if (path === "") return null;
+  // A name is as given: " a.md" is not "a.md".
+  const path = text(entry.path);
+  if (path.trim() === "") return null;
   return {
     path,
     name: text(entry.name) || (path.split("/").at(-1) ?? path),

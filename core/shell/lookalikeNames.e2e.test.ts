@@ -1,0 +1,207 @@
+// Names that read as something else if taken loosely, in the real window of the shipped composition
+// against the real core and real git: a workspace folder whose name ends in a blank beside one
+// without it, files whose names differ from a neighbour's only by a blank at an end or by a
+// backslash where the neighbour has a folder, names holding "#", "?" and "%", and names git would
+// read as patterns if asked to. A real Codex turn on the scripted loopback model adds a file there;
+// each name is previewed and staged under its own: never the neighbour's folder, file or the files a
+// pattern would match.
+import { access, mkdir, writeFile } from "node:fs/promises";
+import path from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
+import {
+  createScriptedModelServer,
+  type ScriptedModelServer,
+} from "../../validation/modelServer/scriptedModelServer.js";
+import type { HostWindow } from "./host/desktopHost.js";
+import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
+import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
+import type { TestApplication } from "./testing/testApplication.js";
+import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
+
+const unavailable = realWindowsUnavailable();
+if (unavailable) console.warn(`[ZelvoQuarn] Skipping lookalike-names end-to-end tests: ${unavailable}.`);
+
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const RAIL = ".qz-agent-native-rightbar";
+const DIFF = `${RAIL} .qz-agent-diff-pane`;
+const FILES = `${RAIL} .qz-agent-files-pane`;
+
+const FOLDER = "lookalike ";
+/** Each previewed name and the neighbour a loose reading would land on instead. */
+const PREVIEWED: readonly (readonly [string, string])[] = [
+  [" lead.md", "lead.md"],
+  ["trail.md ", "trail.md"],
+  ["back\\slash.md", "back/slash.md"],
+  ["a#b ?.md", "a"],
+  ["50%.md", "50.md"],
+];
+/** Names git reads as patterns or options unless told to take them literally. */
+const PATTERNS = ["*.md", "[ab].ts", ":!a.md", "-rf.md"];
+const ADDED = "added by the turn.md";
+
+describe.skipIf(unavailable !== null)("names that resemble others, in the window", () => {
+  let opened: WindowApp | null = null;
+  let repo: GitWorkspace;
+  let app: TestApplication;
+  let window: HostWindow;
+  let page: Page;
+  let sessionId = "";
+  let model: ScriptedModelServer;
+
+  beforeAll(async () => {
+    repo = await createGitWorkspace(
+      "zq-lookalike-",
+      Object.fromEntries(
+        [...PREVIEWED.map(([, neighbour]) => neighbour), "a.ts", "b.ts"].map((name) => [
+          name,
+          `neighbour ${name}\n`,
+        ]),
+      ),
+      FOLDER,
+    );
+    // The folder without the blank: a loose reading of the workspace lands here.
+    const decoy = path.join(repo.home, FOLDER.trim());
+    await mkdir(decoy);
+    await writeFile(path.join(decoy, "decoy.md"), "decoy\n");
+    for (const [name] of PREVIEWED) await writeFile(path.join(repo.workspace, name), `own ${name}\n`);
+    for (const name of PATTERNS) await writeFile(path.join(repo.workspace, name), `pattern ${name}\n`);
+    // Changes a pattern would sweep up along with the file it names.
+    for (const name of ["a.ts", "b.ts", "lead.md"])
+      await writeFile(path.join(repo.workspace, name), "edited\n");
+    model = await createScriptedModelServer({
+      turns: [
+        { patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`, text: ["Added."] },
+      ],
+    });
+    opened = await startWindowApp({ name: "lookalike-names", home: repo.home, modelServerUrl: model.url });
+    ({ app, window, page } = opened);
+    await resizeViewport(window, 1280, 800);
+    sessionId = (
+      await bridgeData<{ id: string }>(window, "runtime:createSession", {
+        title: "Lookalikes",
+        workingDir: repo.workspace,
+      })
+    ).id;
+  }, 120_000);
+
+  afterAll(async () => {
+    await opened?.stop();
+    await model?.close();
+  });
+
+  /** The one element under `scope` whose attribute holds exactly `value`. */
+  const byAttribute = async (scope: string, attribute: string, value: string) => {
+    const all = page.locator(scope);
+    const values = await waitUntil(
+      () =>
+        all.evaluateAll((elements, name) => elements.map((element) => element.getAttribute(name)), attribute),
+      (shown) => shown.includes(value),
+      { timeoutMs: 20_000, what: `${scope} [${attribute}=${JSON.stringify(value)}]` },
+    );
+    return all.nth(values.indexOf(value));
+  };
+  const treePaths = () =>
+    page
+      .locator(`${RAIL} [data-workspace-tree-path]`)
+      .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-workspace-tree-path")));
+  const preview = async (name: string) => {
+    await (await byAttribute(`${RAIL} [data-workspace-tree-path]`, "data-workspace-tree-path", name)).click();
+    await byAttribute(`${FILES} .qz-code-file-preview-header strong`, "title", name);
+  };
+  const previewText = async () => (await page.locator(`${FILES} .qz-code-file-preview`).textContent()) ?? "";
+
+  it("shows the workspace named with its blank, and previews each file under its own name", async () => {
+    const { sessions } = await bridgeData<{ sessions: { id: string; working_dir: string }[] }>(
+      window,
+      "runtime:listSessions",
+    );
+    expect(sessions.find((session) => session.id === sessionId)?.working_dir).toBe(repo.workspace);
+    await openSessionFromLauncher(app, window, sessionId);
+    await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+    await openRightRailPane(page, "files");
+    const paths = await waitUntil(treePaths, (rows) => rows.length >= PREVIEWED.length, 20_000);
+    expect(paths).toEqual(expect.arrayContaining(PREVIEWED.map(([name]) => name)));
+    expect(paths).not.toContain("decoy.md");
+    for (const [name] of PREVIEWED) {
+      await preview(name);
+      const text = await waitUntil(
+        previewText,
+        (shown) => shown.includes("own") || shown.includes("neighbour"),
+        20_000,
+      );
+      expect(text, name).toContain(`own ${name}`);
+    }
+  }, 120_000);
+
+  it("runs a Codex turn in the folder named, not in its neighbour without the blank", async () => {
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Add a file");
+    await page.keyboard.press("Enter");
+    await waitUntil(
+      () =>
+        access(path.join(repo.workspace, ADDED)).then(
+          () => true,
+          () => false,
+        ),
+      (added) => added,
+      { timeoutMs: 60_000, what: "the turn's file in the workspace" },
+    );
+    expect(
+      await access(path.join(repo.home, FOLDER.trim(), ADDED)).then(
+        () => true,
+        () => false,
+      ),
+    ).toBe(false);
+    await page.locator(".qz-agent-chat-stage", { hasText: "Added." }).waitFor({ timeout: 20_000 });
+  }, 90_000);
+
+  it("stages a file named like a pattern or an option, and only that file", async () => {
+    await openRightRailPane(page, "diff");
+    await waitUntil(
+      () => diffPaneEntries(page, DIFF),
+      (shown) => PATTERNS.every((name) => shown.includes(`untracked ${name}`)),
+      20_000,
+    );
+    for (const name of PATTERNS) {
+      const row = await byAttribute(`${DIFF} .qz-code-diff-untracked-row`, "data-diff-path", name);
+      await row.locator('[data-diff-review-action="accept"]').click();
+      await waitUntil(
+        () => diffPaneEntries(page, DIFF),
+        (shown) => shown.includes(`staged ${name}`),
+        20_000,
+      );
+      const staged = (await repo.git("diff", "--cached", "--name-only", "-z")).split("\0").filter(Boolean);
+      expect(staged.sort(), name).toEqual(PATTERNS.slice(0, PATTERNS.indexOf(name) + 1).sort());
+    }
+    expect(await page.locator(".qz-toast", { hasText: /failed/i }).count()).toBe(0);
+  }, 120_000);
+
+  it("takes screenshots of a lookalike's preview and the pane with the patterns staged", async () => {
+    await screenshotViews(window, "lookalike-names", [
+      {
+        view: "preview",
+        show: async () => {
+          await openSessionFromLauncher(app, window, sessionId);
+          await openRightRailPane(page, "files");
+          await preview(PREVIEWED[2][0]);
+          await waitUntil(previewText, (shown) => shown.includes("own"), 20_000);
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+        },
+      },
+      {
+        view: "diff",
+        show: async () => {
+          await openRightRailPane(page, "diff");
+          await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", PATTERNS[0]);
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+        },
+      },
+    ]);
+  }, 180_000);
+});
