@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,7 +9,9 @@ import {
   exportNodeRemoteContinuationPackage,
   importNodeRemoteContinuationPackage,
   prepareNodeRemoteContinuation,
+  type RemoteContinuationSessionHandoff,
 } from "./remoteContinuation.js";
+import { createSessionPortability } from "./sessionPortability.js";
 
 let root: string;
 let store: AgentRuntimeStore;
@@ -261,6 +263,49 @@ describe("export, import and accept", () => {
       user_message_count: 1,
       last_event_at: events[2].created_at,
     });
+  });
+
+  it.each([
+    ["one after the other, into a new session", { runtime_session_id: null }, false],
+    ["one after the other, into the source session", {}, false],
+    ["both at once, into a new session", { runtime_session_id: null }, true],
+    ["both at once, into the source session", {}, true],
+  ])("accepts the same package twice %s as one handoff", async (_name, fields, together) => {
+    const source = await codexSession(fields);
+    const exported = await exportOf(source.id);
+    // The same package received twice: a second copy under another name.
+    const copy = path.join(root, "copy.qz-continuation.json");
+    await writeFile(copy, await readFile(exported.package_path, "utf8"));
+    const forgotten: string[] = [];
+    const portability = createSessionPortability({
+      appDir: root,
+      resourcesPath: null,
+      receivedPackages: { forgetPackage: async (file) => void forgotten.push(file) },
+    });
+    const accept = (packagePath: string) =>
+      portability.acceptNodeRemoteContinuationPackage(store, {
+        package_path: packagePath,
+        transfer_key_base64: exported.encryption.transfer_key_base64,
+      }) as Promise<RemoteContinuationSessionHandoff>;
+    const [first, second] = together
+      ? await Promise.all([accept(exported.package_path), accept(copy)])
+      : [await accept(exported.package_path), await accept(copy)];
+
+    expect(second.target_session.id).toBe(first.target_session.id);
+    expect(second.created_new_session).toBe(first.created_new_session);
+    expect((await store.listSessions()).sessions).toHaveLength(fields.runtime_session_id === null ? 2 : 1);
+    const handoffs = (await eventsOf(first.target_session.id)).filter(
+      (event) => event.event_type === "remote_continuation_handoff_ready",
+    );
+    expect(handoffs).toHaveLength(1);
+    // Both copies leave what was received.
+    expect(forgotten).toEqual([exported.package_path, copy]);
+
+    // Once that session is deleted, the package makes a new one.
+    await store.deleteSession(first.target_session.id);
+    const again = await accept(copy);
+    expect(again.created_new_session).toBe(true);
+    expect(await store.sessions.getSession(again.target_session.id)).toEqual(again.target_session);
   });
 
   it("names a new session after the first letters of the source id when the title is blank", async () => {

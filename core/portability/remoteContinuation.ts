@@ -322,10 +322,21 @@ export async function createRemoteContinuationHandoffSession(
   };
 }
 
+/**
+ * Accepts a package once: a package accepted before (by its digest, so also a second copy of it)
+ * whose session still exists answers that handoff again, with this copy's import, and records
+ * nothing, so a retry or a second click lists no second session and no second handoff.
+ */
 export async function acceptNodeRemoteContinuationPackage(
   store: AgentRuntimeStore,
   request: JsonRecord,
+  accepted: Map<string, RemoteContinuationSessionHandoff> = new Map(),
 ): Promise<RemoteContinuationSessionHandoff> {
   const { imported, conversation } = await openEncryptedRemoteContinuationPackage(importRequestOf(request));
-  return createRemoteContinuationHandoffSession(store, imported, request, conversation);
+  const first = accepted.get(imported.package_sha256);
+  const target = first ? await store.sessions.getSession(first.target_session.id) : null;
+  if (first && target) return { ...first, target_session: target, package_import: imported };
+  const handoff = await createRemoteContinuationHandoffSession(store, imported, request, conversation);
+  accepted.set(imported.package_sha256, handoff);
+  return handoff;
 }
