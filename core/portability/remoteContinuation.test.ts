@@ -266,12 +266,12 @@ describe("export, import and accept", () => {
   });
 
   it.each([
-    ["one after the other, into a new session", { runtime_session_id: null }, false],
-    ["one after the other, into the source session", {}, false],
-    ["both at once, into a new session", { runtime_session_id: null }, true],
-    ["both at once, into the source session", {}, true],
-  ])("accepts the same package twice %s as one handoff", async (_name, fields, together) => {
-    const source = await codexSession(fields);
+    ["one after the other, into a new session", true, false],
+    ["one after the other, into the source session", false, false],
+    ["both at once, into a new session", true, true],
+    ["both at once, into the source session", false, true],
+  ])("accepts the same package twice %s as one handoff", async (_name, newSession, together) => {
+    const source = await codexSession(newSession ? { runtime_session_id: null } : {});
     const exported = await exportOf(source.id);
     // The same package received twice: a second copy under another name.
     const copy = path.join(root, "copy.qz-continuation.json");
@@ -293,7 +293,7 @@ describe("export, import and accept", () => {
 
     expect(second.target_session.id).toBe(first.target_session.id);
     expect(second.created_new_session).toBe(first.created_new_session);
-    expect((await store.listSessions()).sessions).toHaveLength(fields.runtime_session_id === null ? 2 : 1);
+    expect((await store.listSessions()).sessions).toHaveLength(newSession ? 2 : 1);
     const handoffs = (await eventsOf(first.target_session.id)).filter(
       (event) => event.event_type === "remote_continuation_handoff_ready",
     );
