@@ -320,6 +320,29 @@ describe("export, import and accept", () => {
     expect(handoff.target_session.working_dir).toBeNull();
   });
 
+  it("notes a package imported again, or a copy of it, once; another package of the session gets its own note", async () => {
+    const source = await codexSession();
+    const exported = await exportOf(source.id);
+    const copy = path.join(root, "copy.qz-continuation.json");
+    await writeFile(copy, await readFile(exported.package_path, "utf8"));
+    const importOf = (packagePath: string, key: string) =>
+      importNodeRemoteContinuationPackage(store, { package_path: packagePath, transfer_key_base64: key });
+    const key = exported.encryption.transfer_key_base64;
+    await importOf(exported.package_path, key);
+    await importOf(exported.package_path, key);
+    await importOf(copy, key);
+    const next = await exportOf(source.id);
+    await importOf(next.package_path, next.encryption.transfer_key_base64);
+
+    const notes = (await eventsOf(source.id)).filter(
+      (event) => event.event_type === "remote_continuation_package_imported",
+    );
+    expect(notes.map((event) => event.metadata?.remote_continuation_package)).toEqual([
+      expect.objectContaining({ package_sha256: exported.package_sha256 }),
+      expect.objectContaining({ package_sha256: next.package_sha256 }),
+    ]);
+  });
+
   it("records no import event on a desktop that does not know the source", async () => {
     const source = await codexSession();
     const exported = await exportOf(source.id);

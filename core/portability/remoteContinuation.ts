@@ -194,12 +194,29 @@ function importRequestOf(request: JsonRecord): RemoteContinuationPackageImportRe
   };
 }
 
+/** Whether the session's timeline already says this package (by its digest) was imported. */
+async function importRecorded(store: AgentRuntimeStore, sessionId: string, packageSha256: string) {
+  return (await store.events.listSessionEvents(sessionId)).some((event) => {
+    if (event.event_type !== "remote_continuation_package_imported") return false;
+    const recorded = event.metadata?.remote_continuation_package;
+    return (
+      typeof recorded === "object" &&
+      recorded !== null &&
+      (recorded as { package_sha256?: unknown }).package_sha256 === packageSha256
+    );
+  });
+}
+
+/** Imports a package; the source session's timeline notes it once per package, however often it is imported. */
 export async function importNodeRemoteContinuationPackage(
   store: AgentRuntimeStore,
   request: JsonRecord,
 ): Promise<RemoteContinuationPackageImport> {
   const imported = await importEncryptedRemoteContinuationPackage(importRequestOf(request));
-  if (await store.sessions.getSession(imported.session_id)) {
+  if (
+    (await store.sessions.getSession(imported.session_id)) &&
+    !(await importRecorded(store, imported.session_id, imported.package_sha256))
+  ) {
     await store.recordEvent({
       session_id: imported.session_id,
       event_type: "remote_continuation_package_imported",
