@@ -4,8 +4,11 @@ import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { keyedQueue } from "../runtime/store/keyedQueue.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
-import { answersFromAgentControlBody } from "./agentControlOperations.js";
+import { answersFromAgentControlBody, decideApproval, type OperationHost } from "./agentControlOperations.js";
+import type { JsonObject } from "./agentControlRecords.js";
+import type { AgentControlApproval } from "./approvals.js";
 import { DISCOVERY_FILE_NAME } from "./discoveryFile.js";
 import {
   controlOperationReceipt,
@@ -423,6 +426,66 @@ describe("approval decisions", () => {
         operation: "respondPermission",
         request: { sessionId: "desk-1", requestId: "perm-1", decision: "allow" },
       },
+    ]);
+  });
+});
+
+describe("approval decisions at once", () => {
+  it("applies one of two decisions sent at once under different keys, and refuses the other", async () => {
+    const approval: AgentControlApproval = {
+      source: "bridge",
+      approval_id: "r1",
+      binding_hash: "sha256:binding",
+      host_id: "local_http_bridge",
+      workspace_id: "bridge:unscoped",
+      session_id: "phone-1",
+      turn_id: "turn-1",
+      tool_name: "shell",
+      params_hash: "sha256:params",
+      cwd_fingerprint: "bridge:unscoped",
+      target_paths: [],
+      pre_state_hash: null,
+      risk_level: "medium",
+      request_event_id: "bridge-phone-1-1",
+      expires_at: "2026-01-01T00:30:00.000Z",
+    };
+    const sent: JsonObject[] = [];
+    let decisions = 0;
+    // Each look-up answers only when the test lets it, as a read of the desktop's store would.
+    const lookUps: (() => void)[] = [];
+    const host: OperationHost = {
+      delegate: null,
+      receipts: new OperationReceiptStore(() => 0),
+      approvalDecisions: keyedQueue(),
+      now: () => "2026-01-01T00:00:00.000Z",
+      isBridgeSession: () => true,
+      removeBridgeSession: () => false,
+      sendInbound: (_sessionId, message) => void sent.push(message),
+      recordOperationEvent: () => null,
+      findPendingApproval: () =>
+        new Promise((resolve) => lookUps.push(() => resolve(decisions === 0 ? approval : null))),
+      recordDecisionEvent: () => {
+        decisions += 1;
+        return `bridge-phone-1-${decisions + 1}`;
+      },
+    };
+    const body = (key: string) => ({
+      protocol_version: V1,
+      approval_id: "r1",
+      idempotency_key: key,
+      expected_epoch: 0,
+      binding_hash: approval.binding_hash,
+      decision: "approve",
+    });
+    const answers = Promise.all(["d1", "d2"].map((key) => decideApproval(host, "r1", body(key))));
+    for (let turn = 0; turn < 10; turn += 1) {
+      await new Promise((resolve) => setImmediate(resolve));
+      for (const answer of lookUps.splice(0)) answer();
+    }
+    expect((await answers).map((answer) => answer.status)).toEqual([200, 404]);
+    expect(decisions).toBe(1);
+    expect(sent).toEqual([
+      { type: "permission_response", request_id: "r1", tool_use_id: null, decision: "allow" },
     ]);
   });
 });

@@ -2,6 +2,7 @@
 // questions and decide approvals. Each is checked, passed to the runtime through the delegate,
 // recorded as a journal event and answered by a receipt that a retry under the same key replays.
 import { nodeProviderMigrationGateDecision } from "../../common/providerIds.js";
+import type { KeyedQueue } from "../runtime/store/keyedQueue.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
 import {
   AGENT_CONTROL_SCHEMA_VERSION,
@@ -27,6 +28,8 @@ export const UNSUPPORTED_PROTOCOL = "Unsupported protocol_version.";
 export interface OperationHost {
   delegate: Partial<BridgeControlDelegate> | null;
   receipts: OperationReceiptStore;
+  /** Decisions on one approval run one at a time, so a second one under another key finds it decided. */
+  approvalDecisions: KeyedQueue<string>;
   now(): string;
   isBridgeSession(sessionId: string): boolean;
   removeBridgeSession(sessionId: string): boolean;
@@ -431,54 +434,63 @@ export async function decideApproval(
   if (body.approval_id !== approvalId || key === "") {
     return json(400, { message: "Invalid approval decision request." });
   }
-  return host.receipts.run(key, `approval.decide:${approvalId}`, async () => {
-    const approval = await host.findPendingApproval(approvalId);
-    if (!approval) return answered(json(404, { message: "Approval request was not found." }));
-    if (body.binding_hash !== approval.binding_hash || body.expected_epoch !== 0) {
-      return answered(json(409, { message: "Approval decision did not match the active binding." }));
-    }
-    const decision = body.decision === "approve" ? "allow" : "deny";
-    if (approval.source === "runtime") {
-      const respond = host.delegate?.respondPermission;
-      if (!respond) return answered(json(503, { message: DELEGATE_UNAVAILABLE }));
-      // A failure escapes: the server answers 500 and nothing is recorded.
-      await respond({ sessionId: approval.session_id, requestId: approval.approval_id, decision });
-    } else {
-      host.sendInbound(approval.session_id, {
-        type: "permission_response",
-        request_id: approval.approval_id,
-        tool_use_id: null,
-        decision,
-      });
-    }
-    const decidedAt = textField(body.decided_at) || host.now();
-    const eventId = host.recordDecisionEvent(approval, {
-      key,
-      decision: body.decision,
-      createdAt: decidedAt,
+  return host.receipts.run(key, `approval.decide:${approvalId}`, () =>
+    host.approvalDecisions(approvalId, () => applyDecision(host, approvalId, key, body)),
+  );
+}
+
+async function applyDecision(
+  host: OperationHost,
+  approvalId: string,
+  key: string,
+  body: JsonObject,
+): Promise<OperationOutcome> {
+  const approval = await host.findPendingApproval(approvalId);
+  if (!approval) return answered(json(404, { message: "Approval request was not found." }));
+  if (body.binding_hash !== approval.binding_hash || body.expected_epoch !== 0) {
+    return answered(json(409, { message: "Approval decision did not match the active binding." }));
+  }
+  const decision = body.decision === "approve" ? "allow" : "deny";
+  if (approval.source === "runtime") {
+    const respond = host.delegate?.respondPermission;
+    if (!respond) return answered(json(503, { message: DELEGATE_UNAVAILABLE }));
+    // A failure escapes: the server answers 500 and nothing is recorded.
+    await respond({ sessionId: approval.session_id, requestId: approval.approval_id, decision });
+  } else {
+    host.sendInbound(approval.session_id, {
+      type: "permission_response",
+      request_id: approval.approval_id,
+      tool_use_id: null,
+      decision,
     });
-    const receipt: JsonObject = {
-      protocol_version: AGENT_CONTROL_SCHEMA_VERSION,
-      operation: "approval.decide",
-      legacy_operation: "approval_decide",
-      operation_id: newOperationId(),
-      idempotency_key: key,
-      accepted: true,
-      status: "applied",
-      summary:
-        approval.source === "runtime"
-          ? "Approval decision delivered to the desktop ZelvoQuarn Agent runtime."
-          : "Approval decision sent to the local bridge session.",
-      host_id: approval.host_id,
-      workspace_id: approval.workspace_id,
-      session_id: approval.session_id,
-      epoch: 0,
-      applied_at: decidedAt,
-      event_id: eventId,
-      auth_token_recorded: false,
-      compiled_prompt_recorded: false,
-      secret_values_recorded: false,
-    };
-    return { answer: json(200, receipt), receipt };
+  }
+  const decidedAt = textField(body.decided_at) || host.now();
+  const eventId = host.recordDecisionEvent(approval, {
+    key,
+    decision: body.decision,
+    createdAt: decidedAt,
   });
+  const receipt: JsonObject = {
+    protocol_version: AGENT_CONTROL_SCHEMA_VERSION,
+    operation: "approval.decide",
+    legacy_operation: "approval_decide",
+    operation_id: newOperationId(),
+    idempotency_key: key,
+    accepted: true,
+    status: "applied",
+    summary:
+      approval.source === "runtime"
+        ? "Approval decision delivered to the desktop ZelvoQuarn Agent runtime."
+        : "Approval decision sent to the local bridge session.",
+    host_id: approval.host_id,
+    workspace_id: approval.workspace_id,
+    session_id: approval.session_id,
+    epoch: 0,
+    applied_at: decidedAt,
+    event_id: eventId,
+    auth_token_recorded: false,
+    compiled_prompt_recorded: false,
+    secret_values_recorded: false,
+  };
+  return { answer: json(200, receipt), receipt };
 }

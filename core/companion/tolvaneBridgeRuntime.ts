@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import type { Server } from "node:http";
 import type { RemoteContinuationInbox } from "../portability/continuationInbox.js";
+import { keyedQueue } from "../runtime/store/keyedQueue.js";
 import type { JsonRecord } from "../runtime/store/records.js";
 import type {
   BridgeControlDelegate,
@@ -122,6 +123,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   private readonly store: BridgeSessionStore;
   private readonly reads: BridgeReadContext;
   private readonly receipts: OperationReceiptStore;
+  private readonly approvalDecisions = keyedQueue<string>();
   private readonly details: DetailReads;
   private readonly env: BridgeEnv;
   private readonly clock: BridgeClock;
@@ -173,6 +175,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     return {
       delegate: this.controlDelegate,
       receipts: this.receipts,
+      approvalDecisions: this.approvalDecisions,
       now: () => isoNow(this.clock),
       isBridgeSession: (sessionId) => this.store.sessions.has(sessionId),
       removeBridgeSession: (sessionId) => current() && this.store.removeSession(sessionId),

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, readFile, rm } from "node:fs/promises";
+import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -9,7 +9,9 @@ import {
   exportNodeRemoteContinuationPackage,
   importNodeRemoteContinuationPackage,
   prepareNodeRemoteContinuation,
+  type RemoteContinuationSessionHandoff,
 } from "./remoteContinuation.js";
+import { createSessionPortability } from "./sessionPortability.js";
 
 let root: string;
 let store: AgentRuntimeStore;
@@ -263,6 +265,49 @@ describe("export, import and accept", () => {
     });
   });
 
+  it.each([
+    ["one after the other, into a new session", true, false],
+    ["one after the other, into the source session", false, false],
+    ["both at once, into a new session", true, true],
+    ["both at once, into the source session", false, true],
+  ])("accepts the same package twice %s as one handoff", async (_name, newSession, together) => {
+    const source = await codexSession(newSession ? { runtime_session_id: null } : {});
+    const exported = await exportOf(source.id);
+    // The same package received twice: a second copy under another name.
+    const copy = path.join(root, "copy.qz-continuation.json");
+    await writeFile(copy, await readFile(exported.package_path, "utf8"));
+    const forgotten: string[] = [];
+    const portability = createSessionPortability({
+      appDir: root,
+      resourcesPath: null,
+      receivedPackages: { forgetPackage: async (file) => void forgotten.push(file) },
+    });
+    const accept = (packagePath: string) =>
+      portability.acceptNodeRemoteContinuationPackage(store, {
+        package_path: packagePath,
+        transfer_key_base64: exported.encryption.transfer_key_base64,
+      }) as Promise<RemoteContinuationSessionHandoff>;
+    const [first, second] = together
+      ? await Promise.all([accept(exported.package_path), accept(copy)])
+      : [await accept(exported.package_path), await accept(copy)];
+
+    expect(second.target_session.id).toBe(first.target_session.id);
+    expect(second.created_new_session).toBe(first.created_new_session);
+    expect((await store.listSessions()).sessions).toHaveLength(newSession ? 2 : 1);
+    const handoffs = (await eventsOf(first.target_session.id)).filter(
+      (event) => event.event_type === "remote_continuation_handoff_ready",
+    );
+    expect(handoffs).toHaveLength(1);
+    // Both copies leave what was received.
+    expect(forgotten).toEqual([exported.package_path, copy]);
+
+    // Once that session is deleted, the package makes a new one.
+    await store.deleteSession(first.target_session.id);
+    const again = await accept(copy);
+    expect(again.created_new_session).toBe(true);
+    expect(await store.sessions.getSession(again.target_session.id)).toEqual(again.target_session);
+  });
+
   it("names a new session after the first letters of the source id when the title is blank", async () => {
     const source = await codexSession({ runtime_session_id: null });
     const exported = await exportOf(source.id);
@@ -273,6 +318,29 @@ describe("export, import and accept", () => {
     });
     expect(handoff.target_session.title).toBe(`Remote continuation ${source.id.slice(0, 8)}`);
     expect(handoff.target_session.working_dir).toBeNull();
+  });
+
+  it("notes a package imported again, or a copy of it, once; another package of the session gets its own note", async () => {
+    const source = await codexSession();
+    const exported = await exportOf(source.id);
+    const copy = path.join(root, "copy.qz-continuation.json");
+    await writeFile(copy, await readFile(exported.package_path, "utf8"));
+    const importOf = (packagePath: string, key: string) =>
+      importNodeRemoteContinuationPackage(store, { package_path: packagePath, transfer_key_base64: key });
+    const key = exported.encryption.transfer_key_base64;
+    await importOf(exported.package_path, key);
+    await importOf(exported.package_path, key);
+    await importOf(copy, key);
+    const next = await exportOf(source.id);
+    await importOf(next.package_path, next.encryption.transfer_key_base64);
+
+    const notes = (await eventsOf(source.id)).filter(
+      (event) => event.event_type === "remote_continuation_package_imported",
+    );
+    expect(notes.map((event) => event.metadata?.remote_continuation_package)).toEqual([
+      expect.objectContaining({ package_sha256: exported.package_sha256 }),
+      expect.objectContaining({ package_sha256: next.package_sha256 }),
+    ]);
   });
 
   it("records no import event on a desktop that does not know the source", async () => {

@@ -194,12 +194,29 @@ function importRequestOf(request: JsonRecord): RemoteContinuationPackageImportRe
   };
 }
 
+/** Whether the session's timeline already says this package (by its digest) was imported. */
+async function importRecorded(store: AgentRuntimeStore, sessionId: string, packageSha256: string) {
+  return (await store.events.listSessionEvents(sessionId)).some((event) => {
+    if (event.event_type !== "remote_continuation_package_imported") return false;
+    const recorded = event.metadata?.remote_continuation_package;
+    return (
+      typeof recorded === "object" &&
+      recorded !== null &&
+      (recorded as { package_sha256?: unknown }).package_sha256 === packageSha256
+    );
+  });
+}
+
+/** Imports a package; the source session's timeline notes it once per package, however often it is imported. */
 export async function importNodeRemoteContinuationPackage(
   store: AgentRuntimeStore,
   request: JsonRecord,
 ): Promise<RemoteContinuationPackageImport> {
   const imported = await importEncryptedRemoteContinuationPackage(importRequestOf(request));
-  if (await store.sessions.getSession(imported.session_id)) {
+  if (
+    (await store.sessions.getSession(imported.session_id)) &&
+    !(await importRecorded(store, imported.session_id, imported.package_sha256))
+  ) {
     await store.recordEvent({
       session_id: imported.session_id,
       event_type: "remote_continuation_package_imported",
@@ -322,10 +339,21 @@ export async function createRemoteContinuationHandoffSession(
   };
 }
 
+/**
+ * Accepts a package once: a package accepted before (by its digest, so also a second copy of it)
+ * whose session still exists answers that handoff again, with this copy's import, and records
+ * nothing, so a retry or a second click lists no second session and no second handoff.
+ */
 export async function acceptNodeRemoteContinuationPackage(
   store: AgentRuntimeStore,
   request: JsonRecord,
+  accepted: Map<string, RemoteContinuationSessionHandoff> = new Map(),
 ): Promise<RemoteContinuationSessionHandoff> {
   const { imported, conversation } = await openEncryptedRemoteContinuationPackage(importRequestOf(request));
-  return createRemoteContinuationHandoffSession(store, imported, request, conversation);
+  const first = accepted.get(imported.package_sha256);
+  const target = first ? await store.sessions.getSession(first.target_session.id) : null;
+  if (first && target) return { ...first, target_session: target, package_import: imported };
+  const handoff = await createRemoteContinuationHandoffSession(store, imported, request, conversation);
+  accepted.set(imported.package_sha256, handoff);
+  return handoff;
 }

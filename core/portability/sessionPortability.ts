@@ -1,9 +1,10 @@
 // The session portability the supervisor is given: transcript imports of the older runtime, Claude
 // Agent SDK session reads and imports, the managed store's export and the remote continuation's
 // prepare, export, import and accept. Imports of transcripts run one at a time, so one session's
-// events are never rewritten by two imports at once; the discovery of other desktops' bridges and
-// the transfer of a package to one; and the host control plane. Enterprise drafts are built apart
-// (`enterpriseDraft/`) and handed in; without them they refuse.
+// events are never rewritten by two imports at once, and so do accepts, each package accepted once;
+// the discovery of other desktops' bridges and the transfer of a package to one; and the host
+// control plane. Enterprise drafts are built apart (`enterpriseDraft/`) and handed in; without them
+// they refuse.
 import type { JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { type SessionPortabilityPort, unavailableSubsystem } from "../runtime/supervisor/supervisorPorts.js";
@@ -23,6 +24,7 @@ import {
   exportNodeRemoteContinuationPackage,
   importNodeRemoteContinuationPackage,
   prepareNodeRemoteContinuation,
+  type RemoteContinuationSessionHandoff,
 } from "./remoteContinuation.js";
 
 export interface SessionPortabilityHost {
@@ -55,6 +57,18 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
     importTail = run.catch(() => undefined);
     return run;
   };
+  // Accepts run one at a time, so two at once of the same package cannot both find it new.
+  const accepted = new Map<string, RemoteContinuationSessionHandoff>();
+  let acceptTail: Promise<unknown> = Promise.resolve();
+  const acceptOneAtATime = (store: AgentRuntimeStore, request: JsonRecord) => {
+    const run = acceptTail.then(async () => {
+      const handoff = await acceptNodeRemoteContinuationPackage(store, request, accepted);
+      await host.receivedPackages?.forgetPackage(handoff.package_import.package_path);
+      return handoff;
+    });
+    acceptTail = run.catch(() => undefined);
+    return run;
+  };
   const refusedDraft = refused("Enterprise drafts");
   const enterpriseDrafts: EnterpriseDraftMembers = host.enterpriseDrafts ?? {
     buildNodeEnterpriseDraft: refusedDraft,
@@ -72,11 +86,7 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
     exportNodeRemoteContinuationPackage: (store, request) =>
       exportNodeRemoteContinuationPackage(store, request),
     importNodeRemoteContinuationPackage,
-    acceptNodeRemoteContinuationPackage: async (store, request) => {
-      const handoff = await acceptNodeRemoteContinuationPackage(store, request);
-      await host.receivedPackages?.forgetPackage(handoff.package_import.package_path);
-      return handoff;
-    },
+    acceptNodeRemoteContinuationPackage: acceptOneAtATime,
     discoverNodeRemoteContinuationBridgeTargets: (request) =>
       discoverNodeRemoteContinuationBridgeTargets(request),
     transferNodeRemoteContinuationPackageToBridge: (request) =>

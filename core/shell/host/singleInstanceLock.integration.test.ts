@@ -82,6 +82,44 @@ describe("single-instance lock", () => {
     expect(JSON.parse(await first.nextLine())).toEqual(["zelvoquarn-dev://open/session?id=1", "--flag"]);
   });
 
+  it("follows a start once when it knocks again after the owner's answer was lost, and each later start", async () => {
+    const held = await requestSingleInstanceLock([], { dataDir });
+    if (held.kind !== "owner") throw new Error("expected to own the lock");
+    // The later start's patience runs out just as the owner follows its first knock, so that
+    // knock's answer never reaches it and it knocks again.
+    let patience: (() => void) | null = null;
+    const followed: string[][] = [];
+    let cut = false;
+    held.onSecondInstance((argv) => {
+      followed.push(argv);
+      if (cut) return;
+      cut = true;
+      patience?.();
+    });
+    const later = (argv: string[]) =>
+      requestSingleInstanceLock(argv, {
+        dataDir,
+        handoffTimeoutMs: 60_000,
+        setTimeout: (callback, ms) => {
+          if (ms !== 60_000) return setTimeout(callback, 0);
+          patience = callback;
+          return callback;
+        },
+        clearTimeout: (handle) => {
+          if (handle === patience) patience = null;
+        },
+      });
+    const link = ["zelvoquarn-dev://open/session?id=1"];
+    try {
+      await expect(later(link)).resolves.toEqual({ kind: "handedOff" });
+      await expect(later(link)).resolves.toEqual({ kind: "handedOff" });
+      // The same link opened again is a new intent, and is followed again.
+      expect(followed).toEqual([link, link]);
+    } finally {
+      await held.release();
+    }
+  });
+
   it("takes over the lock of an instance that was killed", async () => {
     const first = run();
     expect(await first.nextLine()).toBe("owner");

@@ -2,6 +2,7 @@
 // the Unix socket through which a later start hands the owner its argument list. Both live in
 // folders only the user can enter (`singleInstanceSocketDir.ts`), so no other account can hand the
 // owner arguments or keep it from starting.
+import { randomUUID } from "node:crypto";
 import { chmodSync, linkSync, lstatSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { readFile, rm } from "node:fs/promises";
 import net from "node:net";
@@ -41,6 +42,8 @@ interface LockTimers {
 
 const OWNER_KNOCKS = 10;
 const KNOCK_INTERVAL_MS = 200;
+/** Hand-off ids the owner remembers, so a start that knocks again after a lost answer is followed once. */
+const REMEMBERED_HANDOFFS = 64;
 
 /** The profile's lock folder and file, and the socket beside them that a lock naming none means. */
 export function singleInstancePaths(dataDir: string): { dir: string; lockFile: string; socket: string } {
@@ -107,8 +110,8 @@ function createLockFile(lockFile: string, socket: string): boolean {
   }
 }
 
-/** Sends the argument list to the owner; false when nobody answers on the socket. */
-function handOff(socketPath: string, argv: string[], timers: LockTimers): Promise<boolean> {
+/** Sends the argument list to the owner under this start's id; false when nobody answers on the socket. */
+function handOff(socketPath: string, argv: string[], id: string, timers: LockTimers): Promise<boolean> {
   return new Promise((resolve) => {
     const socket = net.createConnection(socketPath);
     let answer = "";
@@ -122,7 +125,7 @@ function handOff(socketPath: string, argv: string[], timers: LockTimers): Promis
     };
     const timer = timers.setTimeout(() => finish(false), timers.handoffTimeoutMs);
     socket.setEncoding("utf8");
-    socket.on("connect", () => socket.write(`${JSON.stringify({ argv })}\n`));
+    socket.on("connect", () => socket.write(`${JSON.stringify({ argv, id })}\n`));
     socket.on("data", (chunk: string) => {
       answer += chunk;
       if (answer.includes("\n")) finish(answer.trim() === "ok");
@@ -132,17 +135,19 @@ function handOff(socketPath: string, argv: string[], timers: LockTimers): Promis
   });
 }
 
-function readHandoffLine(line: string): string[] | null {
+/** A start's argument list and its hand-off id (none from a start that sends no id). */
+function readHandoffLine(line: string): { argv: string[]; id: string | null } | null {
   try {
-    const value = JSON.parse(line) as { argv?: unknown };
+    const value = JSON.parse(line) as { argv?: unknown; id?: unknown };
     if (!Array.isArray(value.argv) || !value.argv.every((item) => typeof item === "string")) return null;
-    return value.argv as string[];
+    return { argv: value.argv as string[], id: typeof value.id === "string" ? value.id : null };
   } catch {
     return null;
   }
 }
 
 async function listen(socketPath: string, listeners: Array<(argv: string[]) => void>): Promise<net.Server> {
+  const followed: string[] = [];
   const server = net.createServer((connection) => {
     connection.setEncoding("utf8");
     let buffer = "";
@@ -153,9 +158,15 @@ async function listen(socketPath: string, listeners: Array<(argv: string[]) => v
         if (buffer.length > 1_000_000) connection.destroy();
         return;
       }
-      const argv = readHandoffLine(buffer.slice(0, end));
-      connection.end(argv ? "ok\n" : "invalid\n");
-      if (argv) for (const listener of listeners) listener(argv);
+      const handed = readHandoffLine(buffer.slice(0, end));
+      connection.end(handed ? "ok\n" : "invalid\n");
+      if (!handed) return;
+      if (handed.id !== null) {
+        if (followed.includes(handed.id)) return;
+        followed.push(handed.id);
+        if (followed.length > REMEMBERED_HANDOFFS) followed.shift();
+      }
+      for (const listener of listeners) listener(handed.argv);
     });
     connection.on("error", () => undefined);
   });
@@ -185,6 +196,8 @@ export async function requestSingleInstanceLock(
   };
   const paths = singleInstancePaths(options.dataDir);
   preparePrivateDir(paths.dir);
+  // One id for every knock of this start: the owner may have followed a knock whose answer was lost.
+  const handoffId = randomUUID();
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const socketDir = await chooseSocketDir(options.dataDir, paths.dir);
     const socket = path.join(socketDir.dir, SOCKET_NAME);
@@ -219,7 +232,7 @@ export async function requestSingleInstanceLock(
     if (ownerPid !== null && processAlive(ownerPid) && (await isOwnPrivateDir(path.dirname(ownerSocket)))) {
       // An owner that has only just taken the lock may not be listening yet.
       for (let knock = 0; knock < OWNER_KNOCKS; knock += 1) {
-        if (await handOff(ownerSocket, argv, timers)) return { kind: "handedOff" };
+        if (await handOff(ownerSocket, argv, handoffId, timers)) return { kind: "handedOff" };
         await new Promise<void>((resolve) => timers.setTimeout(resolve, KNOCK_INTERVAL_MS));
       }
     }
