@@ -4,7 +4,6 @@ import { errorMessage } from "../../../common/errorMessages.js";
 import { codexHomeChildEnv } from "../appserver/codexHome.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexThreadConfig } from "../turn/launchContext.js";
-import { recordCodexNotification } from "../turn/notificationDispatcher.js";
 import { type CodexFollowedTurn, followCodexThreadTurns } from "../turn/threadTurnFollower.js";
 import type { AgentRuntimeStatus } from "./agentRuntime.js";
 import {
@@ -23,7 +22,6 @@ import {
 } from "./runtimeStatus.js";
 import { buildCodexSessionLaunch, type CodexSessionLaunchInput } from "./sessionLaunch.js";
 import type { AgentExtensionsPort, NodeCodexRuntimeSupervisorOptions } from "./supervisorPorts.js";
-import { NODE_CODEX_PROTOCOL_CONTEXT } from "./supervisorRecords.js";
 
 export const CODEX_CLIENT_REQUEST_TIMEOUT_MS = 120_000;
 
@@ -136,32 +134,12 @@ export class CodexClientLauncher {
       });
       this.lastHandshakeAt = entry.handshakeAt;
       this.lastError = null;
-      if (!this.followedClients.has(entry.client)) {
-        this.followedClients.add(entry.client);
-        this.recordStartWarnings(sessionId, entry);
-        this.followThreadTurns(sessionId, entry);
-      }
+      this.followThreadTurns(sessionId, entry);
       return entry;
     } catch (error) {
       this.lastError = errorMessage(error);
       throw error;
     }
-  }
-
-  /**
-   * Puts the warnings the client's app-server gave as it started in the session's timeline, in
-   * the order they came, whether or not a turn was listening yet: they are the client's, no turn's.
-   */
-  private recordStartWarnings(sessionId: string, entry: CodexRuntimePoolEntry): void {
-    const { store } = this.deps;
-    let written: Promise<unknown> = Promise.resolve();
-    entry.startWarnings.recordWith((message) => {
-      written = written
-        .then(() => recordCodexNotification(store, sessionId, NODE_CODEX_PROTOCOL_CONTEXT, message))
-        .catch((error: unknown) => {
-          console.warn(`[ZelvoQuarn] Could not record a Codex start-up warning: ${errorMessage(error)}`);
-        });
-    });
   }
 
   /**
@@ -171,6 +149,8 @@ export class CodexClientLauncher {
    */
   private followThreadTurns(sessionId: string, entry: CodexRuntimePoolEntry): void {
     const { client } = entry;
+    if (this.followedClients.has(client)) return;
+    this.followedClients.add(client);
     const { store, pending } = this.deps;
     const unfollow = followCodexThreadTurns({
       client,

@@ -1,6 +1,7 @@
 // A warning Codex gives as its app-server starts (no bubblewrap on the path), on the pinned Codex
-// and the scripted model: it is the client's start, recorded once in the session's timeline
-// whether it comes before the first turn listens or while that turn runs.
+// and the scripted model: it is the client's start, recorded once in the session's timeline after
+// the prompt that started the client, whether it comes before the first turn listens or while
+// that turn runs.
 import { describe, expect, it } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
@@ -82,6 +83,8 @@ describe.skipIf(pinnedCodexBinary() === null)("a warning Codex gives as it start
       expect(warnings).toEqual([
         expect.objectContaining({ event_type: "notice", title: "Configuration warning", is_error: true }),
       ]);
+      // After the prompt that started the client, as the user met it.
+      expect(events[0]).toMatchObject({ event_type: "user_message", body: "Go" });
       expect(events.some((event) => event.event_type === "assistant_message" && event.body === "Done.")).toBe(
         true,
       );
