@@ -1,9 +1,24 @@
-// A cut that never ends inside a surrogate pair: half a pair is not text, and Codex's JSON reader,
-// git's arguments and TOML each refuse it or turn it into U+FFFD.
+// Cuts that never end inside a character: half a surrogate pair is not text, and Codex's JSON
+// reader, git's arguments and TOML each refuse it or turn it into U+FFFD. A limit in UTF-16 units
+// and a limit in code points are different jobs; each has its helper.
 
 /** The first `end` UTF-16 units of `text`, one fewer when the last would be half of a pair. */
 export function sliceWhole(text: string, end: number): string {
   if (text.length <= end) return text;
   const last = text.charCodeAt(end - 1);
   return text.slice(0, last >= 0xd800 && last <= 0xdbff ? end - 1 : end);
+}
+
+/** The first `limit` code points of `text`: a character outside the basic plane counts once. */
+export function firstCodePoints(text: string, limit: number): string {
+  // UTF-16 length is never below the code-point count, so short texts skip the walk.
+  if (text.length <= limit) return text;
+  let count = 0;
+  let end = 0;
+  for (const char of text) {
+    if (count === limit) return text.slice(0, end);
+    count += 1;
+    end += char.length;
+  }
+  return text;
 }

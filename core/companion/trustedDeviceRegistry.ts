@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
 import { defaultTempName, jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
+import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 
 export const TOLVANE_TRUSTED_DEVICE_STORE_FILE = "tolvane-trusted-devices.json";
 export const MAX_DEVICE_ID_LENGTH = 160;
@@ -176,8 +177,9 @@ export interface TrustedDeviceRegistryOptions {
 export class TrustedDeviceRegistry {
   private readonly filePath: string;
   private readonly now: () => Date;
-  private writes: Promise<unknown> = Promise.resolve();
   private readonly revokeListeners = new Set<(deviceId: string) => void>();
+  // One read-modify-write at a time, so two quick revocations cannot undo one another.
+  private readonly serially: SerialQueue = serialQueue();
 
   constructor(private readonly options: TrustedDeviceRegistryOptions) {
     this.filePath = trustedDeviceStorePath(options.userDataDir);
@@ -352,12 +354,5 @@ export class TrustedDeviceRegistry {
               : {}),
           }),
     };
-  }
-
-  // One read-modify-write at a time, so two quick revocations cannot undo one another.
-  private serially<T>(operation: () => Promise<T>): Promise<T> {
-    const run = this.writes.then(operation, operation);
-    this.writes = run.catch(() => undefined);
-    return run;
   }
 }

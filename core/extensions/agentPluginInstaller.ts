@@ -8,6 +8,7 @@ import { createHash, randomUUID } from "node:crypto";
 import { constants } from "node:fs";
 import { copyFile, cp, lstat, mkdir, readFile, rename, rm } from "node:fs/promises";
 import path from "node:path";
+import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 import type { ServiceClock } from "../services/serviceClock.js";
 import {
   DISABLED_PREFIX,
@@ -99,18 +100,13 @@ function switchRequest(payload: unknown): { pluginId: string; enabled: boolean }
 }
 
 export class AgentPluginInstaller {
-  private chain: Promise<unknown> = Promise.resolve();
   private readonly move: (from: string, to: string) => Promise<void>;
 
   constructor(private readonly options: AgentPluginInstallerOptions) {
     this.move = options.moveDirectory ?? rename;
   }
 
-  private serialised<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.chain.then(work, work);
-    this.chain = next.catch(() => undefined);
-    return next;
-  }
+  private readonly serialised: SerialQueue = serialQueue();
 
   private roots(): NodeAgentPluginRoots {
     return resolveNodeAgentPluginRoots(this.options.roots);

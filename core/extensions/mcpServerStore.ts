@@ -8,6 +8,7 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import { inputPrefix } from "../../common/errorMessages.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
+import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 import type { NamedSecretStore } from "../services/accountCredentialStore.js";
 import {
   type AgentMcpServer,
@@ -98,7 +99,6 @@ function unmask(value: unknown, stored: AgentMcpServer | undefined): unknown {
 
 export class AgentMcpServerStore {
   private readonly file: string;
-  private queue: Promise<unknown> = Promise.resolve();
   private moved: Promise<void> | null = null;
 
   constructor(
@@ -148,11 +148,7 @@ export class AgentMcpServerStore {
   }
 
   /** Saves and deletes wait for each other, so two windows saving at once lose neither server. */
-  private serialised<T>(work: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(work, work);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
+  private readonly serialised: SerialQueue = serialQueue();
 
   /** The stored servers with their secrets, for the Codex launch; sorted by name. */
   async readAgentMcpServers(): Promise<AgentMcpServer[]> {

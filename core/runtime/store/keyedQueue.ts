@@ -20,3 +20,11 @@ export function keyedQueue<K>(): KeyedQueue<K> {
     return result;
   };
 }
+
+/** One queue of its own: the work a keyed queue runs under a single key. */
+export type SerialQueue = <T>(work: () => Promise<T>) => Promise<T>;
+
+export function serialQueue(): SerialQueue {
+  const queue = keyedQueue<null>();
+  return (work) => queue(null, work);
+}

@@ -162,15 +162,18 @@ type RuntimeStates = ReadonlyMap<string, AgentRuntimeState>;
 
 /**
  * The states with this one stored. A state the same as the one held changes nothing: the file is
- * not written and the answer is the held state itself, which the facade then does not push again.
+ * not written and the answer is the held state itself. A state that changed is noted in `fresh`,
+ * so it is pushed once, however many answers hold it.
  */
 function stored(
   states: RuntimeStates,
   state: AgentRuntimeState,
+  fresh: WeakSet<AgentRuntimeState>,
 ): StoreChange<RuntimeStates, AgentRuntimeState> {
   const normalized = normalizeRuntimeState(state);
   const held = states.get(normalized.session_id);
   if (held && JSON.stringify(held) === JSON.stringify(normalized)) return { value: states, result: held };
+  fresh.add(normalized);
   return { value: new Map(states).set(normalized.session_id, normalized), result: normalized };
 }
 
@@ -193,6 +196,7 @@ function completedPatch(status: string, notice: string | null): Partial<AgentRun
 export class AgentRuntimeStateStore {
   private loading: Promise<void> | null = null;
   private readonly file: CommittedJsonFile<RuntimeStates>;
+  private readonly fresh = new WeakSet<AgentRuntimeState>();
   readonly filePath: string;
 
   constructor(dataDir: string) {
@@ -208,7 +212,11 @@ export class AgentRuntimeStateStore {
         const states = new Map<string, AgentRuntimeState>();
         if (isPlainRecord(value)) {
           for (const [sessionId, state] of Object.entries(value)) {
-            if (isRuntimeState(state)) states.set(sessionId, normalizeRuntimeState(state));
+            if (!isRuntimeState(state)) continue;
+            // Not pushed yet either: the first answer that holds it pushes it.
+            const loaded = normalizeRuntimeState(state);
+            this.fresh.add(loaded);
+            states.set(sessionId, loaded);
           }
         }
         this.file.loaded(states);
@@ -234,8 +242,13 @@ export class AgentRuntimeStateStore {
     await this.load();
     return this.file.change((states) => {
       const state = this.current(sessionId, states);
-      return stored(states, { ...state, ...change(state), session_id: state.session_id });
+      return stored(states, { ...state, ...change(state), session_id: state.session_id }, this.fresh);
     });
+  }
+
+  /** Whether this state is one stored or read that was not taken yet: true once per such state. */
+  takeChanged(state: AgentRuntimeState): boolean {
+    return this.fresh.delete(state);
   }
 
   async getRuntimeState(sessionId: string): Promise<AgentRuntimeState> {
@@ -250,7 +263,7 @@ export class AgentRuntimeStateStore {
 
   async upsertRuntimeState(state: AgentRuntimeState): Promise<AgentRuntimeState> {
     await this.load();
-    return this.file.change((states) => stored(states, state));
+    return this.file.change((states) => stored(states, state, this.fresh));
   }
 
   patchRuntimeState(sessionId: string, patch: Partial<AgentRuntimeState>): Promise<AgentRuntimeState> {
@@ -332,7 +345,7 @@ export class AgentRuntimeStateStore {
       const state = this.current(sessionId, states);
       const alreadyEnded = turnId !== null && state.current_turn_id === turnId && state.finished_at !== null;
       const end = alreadyEnded ? { last_notice: notice } : completedPatch(status, notice);
-      return stored(states, { ...state, ...end, session_id: state.session_id });
+      return stored(states, { ...state, ...end, session_id: state.session_id }, this.fresh);
     });
   }
 
@@ -341,7 +354,7 @@ export class AgentRuntimeStateStore {
     state: AgentRuntimeState,
   ): Promise<{ result: AgentRuntimeState; writeError: unknown }> {
     await this.load();
-    return this.file.keep((states) => stored(states, state));
+    return this.file.keep((states) => stored(states, state, this.fresh));
   }
 
   /** Writes what a kept change left unsaved. */

@@ -87,13 +87,9 @@ export class AgentRuntimeStore {
     }
   }
 
-  // Run states already pushed: a change that left a state as it was answers the same record.
-  private readonly pushedStates = new WeakSet<AgentRuntimeState>();
-
+  // Only a state a change stored is pushed, and once: a change that left it as it was pushes nothing.
   private publishState(state: AgentRuntimeState): AgentRuntimeState {
-    if (this.pushedStates.has(state)) return state;
-    this.pushedStates.add(state);
-    this.publish("runtime:status", state);
+    if (this.runtimeStates.takeChanged(state)) this.publish("runtime:status", state);
     return state;
   }
 

@@ -2,30 +2,15 @@
 // file is kept aside, the next turn runs read-only, the user is told once, and after the user
 // saves settings the mode they chose applies. A fresh profile keeps full access, the default.
 import { promises as fs } from "node:fs";
-import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
-import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
-import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../../validation/modelServer/scriptedModelServer.js";
+import { SCRIPTED_MODEL } from "../../../validation/modelServer/scriptedCodexHome.js";
 import { AgentSettingsStore } from "../../services/agentSettingsStore.js";
+import { realCodexSupervisors } from "./testing/realCodexSupervisor.js";
 import { requestedSandbox } from "./testing/requestedSandbox.js";
-import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
-let fixture: SupervisorFixture | null = null;
-let model: ScriptedModelServer | null = null;
-let scratch: string | null = null;
-
-afterEach(async () => {
-  await fixture?.dispose();
-  await model?.close();
-  if (scratch) await fs.rm(scratch, { recursive: true, force: true });
-  fixture = model = scratch = null;
-});
+const openSupervisor = realCodexSupervisors();
 
 const stored = `${JSON.stringify({ appConfig: { agent_sandbox_mode: "read-only" } }, null, 2)}\n`;
 const DAMAGE: [string, string | Buffer][] = [
@@ -37,18 +22,14 @@ const DAMAGE: [string, string | Buffer][] = [
 
 describe("a damaged settings file on the pinned Codex", () => {
   it("runs read-only until the user saves settings, in each way the file can be damaged", async () => {
-    model = await createScriptedModelServer({
-      turns: Array.from({ length: DAMAGE.length * 2 + 1 }, (_, index) => ({ text: [`Answer ${index}.`] })),
-    });
-    scratch = await fs.mkdtemp(path.join(os.tmpdir(), "qz-damaged-settings-"));
-    const identity = { channel: "dev", sidecarDataDir: scratch, calendarSemver: "2026.1.0" };
     // Each case is a start of its own profile: a new store over that profile's folder.
     let store: AgentSettingsStore | null = null;
-    fixture = await createSupervisorFixture({
-      command: pinnedCodexBinary(),
-      codexHome: writeScriptedCodexHome({ dir: path.join(scratch, "codex-home"), modelServerUrl: model.url }),
+    const { fixture, model, scratch } = await openSupervisor({
+      prefix: "qz-damaged-settings-",
+      turns: Array.from({ length: DAMAGE.length * 2 + 1 }, (_, index) => ({ text: [`Answer ${index}.`] })),
       readSettings: () => (store as AgentSettingsStore).readSettings(),
     });
+    const identity = { channel: "dev", sidecarDataDir: scratch, calendarSemver: "2026.1.0" };
     const { supervisor } = fixture;
     let turn = 0;
     const runTurn = async (sessionId: string): Promise<string | null> => {
@@ -59,9 +40,7 @@ describe("a damaged settings file on the pinned Codex", () => {
         async () => (await supervisor.getRuntimeState({ sessionId }))?.status === "completed",
         30_000,
       );
-      const request = (model as ScriptedModelServer).requests.find((entry) =>
-        JSON.stringify(entry.body).includes(prompt),
-      );
+      const request = model.requests.find((entry) => JSON.stringify(entry.body).includes(prompt));
       return request ? requestedSandbox(request) : null;
     };
 

@@ -4,10 +4,12 @@ import { inputPrefix } from "../../../common/errorMessages.js";
 import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { recordCodexGoalNotification } from "../turn/goalNotifications.js";
+import { inSessionRecordOrder } from "../turn/sessionRecordOrder.js";
 import { ensureCodexThreadOpen } from "../turn/threadOpen.js";
 import { codexClientRecordsWritten } from "../turn/turnRunner.js";
 import type { AgentGoalResult, AgentGoalSetRequest } from "./agentRuntime.js";
 import {
+  type CodexThreadGoal,
   clearCodexThreadGoal,
   getCodexThreadGoal,
   goalSnapshotToRuntimeGoal,
@@ -15,6 +17,7 @@ import {
 } from "./goalRecords.js";
 import { type CodexPooledClient, type CodexRuntimePoolEntry, runtimeGoalIsLive } from "./runtimePool.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
+import { recordStartWarnings } from "./startWarningRecords.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { NODE_CODEX_PROTOCOL_CONTEXT } from "./supervisorRecords.js";
 import { createSessionDynamicTools } from "./turnDynamicTools.js";
@@ -64,6 +67,7 @@ async function ensureGoalControlContext(host: GoalHost, sessionId: unknown): Pro
     launch.configOverrides,
     launch.env,
   );
+  recordStartWarnings(host.store, id, entry);
   const threadId = await ensureCodexThreadOpen({
     client: entry.client,
     store: host.store,
@@ -83,12 +87,7 @@ async function ensureGoalControlContext(host: GoalHost, sessionId: unknown): Pro
 
 export async function getGoal(host: GoalHost, request: { sessionId: string }): Promise<AgentGoalResult> {
   const { session, client, threadId } = await ensureGoalControlContext(host, request.sessionId);
-  const goal = await getCodexThreadGoal(client, threadId);
-  await host.store.patchRuntimeState(session.id, {
-    last_notice: goal ? "Goal status refreshed." : "No active goal.",
-    bridge_detail: "Codex app-server request: thread/goal/get",
-    current_goal: goalSnapshotToRuntimeGoal(goal),
-  });
+  const goal = await refreshGoal(host.store, session.id, () => getCodexThreadGoal(client, threadId));
   return {
     accepted: true,
     sessionId: session.id,
@@ -96,6 +95,27 @@ export async function getGoal(host: GoalHost, request: { sessionId: string }): P
     goal,
     message: goal ? "Codex goal status refreshed." : "No active Codex goal.",
   };
+}
+
+/**
+ * Codex's answer is written in the session's record order, asked only once the goal changes
+ * before it are written: a goal set or cleared while the answer is on its way lands after it,
+ * so the older answer never overwrites the newer goal.
+ */
+export function refreshGoal(
+  store: Pick<AgentRuntimeStore, "patchRuntimeState">,
+  sessionId: string,
+  read: () => Promise<CodexThreadGoal | null>,
+): Promise<CodexThreadGoal | null> {
+  return inSessionRecordOrder(store, sessionId, async () => {
+    const goal = await read();
+    await store.patchRuntimeState(sessionId, {
+      last_notice: goal ? "Goal status refreshed." : "No active goal.",
+      bridge_detail: "Codex app-server request: thread/goal/get",
+      current_goal: goalSnapshotToRuntimeGoal(goal),
+    });
+    return goal;
+  });
 }
 
 export async function setGoal(host: GoalHost, request: AgentGoalSetRequest): Promise<AgentGoalResult> {

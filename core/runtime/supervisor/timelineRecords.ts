@@ -3,6 +3,7 @@
 // first write.
 import { defaultRuntimeState } from "../../../common/runtimeStateDefaults.js";
 import { summarizeSessionPrompt } from "../../../common/sessionTitles.js";
+import { firstCodePoints } from "../../../common/wholeText.js";
 import { type AgentSession, nowIso } from "../store/records.js";
 import { ACTIVE_RUNTIME_STATUSES } from "../store/runtimeStateStore.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -56,9 +57,7 @@ type TimelineStore = Pick<
 
 /** The trimmed text cut to `limit` code points, so a character outside the basic plane counts once. */
 export function truncateText(value: unknown, limit: number): string {
-  const text = typeof value === "string" ? value.trim() : "";
-  if (text.length <= limit) return text;
-  return Array.from(text).slice(0, limit).join("");
+  return firstCodePoints(typeof value === "string" ? value.trim() : "", limit);
 }
 
 function truncateRequired(value: unknown, limit: number, message: string): string {

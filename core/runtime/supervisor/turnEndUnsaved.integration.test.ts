@@ -1,43 +1,19 @@
 // A turn on the pinned Codex and the scripted model whose end cannot be noted in the session list
 // (as when a folder stands where the list's file goes): the answer was recorded and shown, so the
 // turn stays completed, says its last events were not saved, and is neither failed nor interrupted.
-import { mkdtemp, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
-import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../../validation/modelServer/scriptedModelServer.js";
-import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { realCodexSupervisors } from "./testing/realCodexSupervisor.js";
 
-let fixture: SupervisorFixture | null = null;
-let model: ScriptedModelServer | null = null;
-let scratch: string | null = null;
-
-afterEach(async () => {
-  if (fixture) {
-    await fixture.supervisor.stop();
-    await fixture.supervisor.idle();
-  }
-  await fixture?.dispose();
-  await model?.close();
-  if (scratch) await rm(scratch, { recursive: true, force: true });
-  fixture = model = scratch = null;
-});
+const openSupervisor = realCodexSupervisors();
 
 describe.skipIf(pinnedCodexBinary() === null)("a completed turn whose end cannot be noted", () => {
   it("stays completed with a notice of what was not saved, not failed and not interrupted", async () => {
-    model = await createScriptedModelServer({ turns: [{ text: ["All ", "done."] }] });
-    scratch = await mkdtemp(path.join(os.tmpdir(), "qz-turn-end-unsaved-"));
-    fixture = await createSupervisorFixture({
-      command: pinnedCodexBinary(),
-      codexHome: writeScriptedCodexHome({ dir: path.join(scratch, "codex-home"), modelServerUrl: model.url }),
+    const { fixture } = await openSupervisor({
+      prefix: "qz-turn-end-unsaved-",
+      turns: [{ text: ["All ", "done."] }],
     });
-    fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
     const { supervisor } = fixture;
     const session = await supervisor.createSession({ workingDir: fixture.workspace });
     const sessions = supervisor.store.sessions;
@@ -72,7 +48,9 @@ describe.skipIf(pinnedCodexBinary() === null)("a completed turn whose end cannot
     expect(
       events.some((event) => event.event_type === "assistant_message" && event.body === "All done."),
     ).toBe(true);
-    expect(events.filter((event) => event.is_error)).toEqual([]);
+    // Codex's warnings about the machine as it starts (no bubblewrap on the path) are the client's.
+    const turnErrors = events.filter((event) => event.is_error && event.title !== "Configuration warning");
+    expect(turnErrors).toEqual([]);
     const interrupts = fixture.clients.flatMap((client) =>
       client.sent.filter((line) => line.method === "turn/interrupt"),
     );

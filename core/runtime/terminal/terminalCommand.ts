@@ -1,6 +1,7 @@
 // One-shot shell commands in a workspace: run, wait with a time-out, capture capped output, and
 // record the run in the session when one is named.
 import { errorMessage } from "../../../common/errorMessages.js";
+import { firstCodePoints } from "../../../common/wholeText.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import {
   type ChildClock,
@@ -139,7 +140,7 @@ export async function runNodeTerminalCommand(
   clock: ChildClock = systemChildClock,
 ): Promise<TerminalCommandResult> {
   const trimmed = typeof request.command === "string" ? request.command.trim() : "";
-  const commandText = Array.from(trimmed).slice(0, MAX_TERMINAL_COMMAND_LEN).join("");
+  const commandText = firstCodePoints(trimmed, MAX_TERMINAL_COMMAND_LEN);
   if (commandText === "") throw new Error("Terminal command is required.");
   const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
   if (sessionId !== "" && !(await store.sessions.getSession(sessionId))) {

@@ -1,21 +1,13 @@
 // Text helpers of the turn's event readers: bounded bodies, short one-line reasons and the text a
 // loosely shaped value carries.
 
-import { sliceWhole } from "../../../common/wholeText.js";
+import { firstCodePoints, sliceWhole } from "../../../common/wholeText.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
 /** Keeps the first `limit` code points; a longer text gets a blank line and the marker line. */
 export function capCodePoints(text: string, limit: number, markerLine: string): string {
-  // UTF-16 length is never below the code-point count, so short texts skip the walk.
-  if (text.length <= limit) return text;
-  let count = 0;
-  let end = 0;
-  for (const char of text) {
-    if (count === limit) return `${text.slice(0, end).trimEnd()}\n\n${markerLine}`;
-    count += 1;
-    end += char.length;
-  }
-  return text;
+  const kept = firstCodePoints(text, limit);
+  return kept === text ? text : `${kept.trimEnd()}\n\n${markerLine}`;
 }
 
 /** One line: white-space runs become single spaces; a longer text ends in "...". */

@@ -56,6 +56,8 @@ export interface SupervisorFixtureOptions {
   overrides?: Partial<NodeCodexRuntimeSupervisorOptions>;
   /** Where the supervisor reads its settings instead of `settings` (a real settings store). */
   readSettings?: () => Promise<AgentSettings>;
+  /** Called with each client as it is made, before anything listens to it. */
+  onClient?: (client: CodexAppServerClient) => void;
 }
 
 export async function createSupervisorFixture(options: SupervisorFixtureOptions): Promise<SupervisorFixture> {
@@ -94,6 +96,7 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
       },
     });
     tapped.pid = () => tapped.client.pid;
+    options.onClient?.(tapped.client);
     clients.push(tapped);
     return tapped.client;
   };
