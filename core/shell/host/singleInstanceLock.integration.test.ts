@@ -5,7 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { requestSingleInstanceLock, singleInstancePaths } from "./singleInstanceLock.js";
+import { OWNER_NOT_ANSWERING, requestSingleInstanceLock, singleInstancePaths } from "./singleInstanceLock.js";
 import { socketDirName } from "./singleInstanceSocketDir.js";
 
 const holder = fileURLToPath(new URL("./testing/lockHolder.ts", import.meta.url));
@@ -130,6 +130,33 @@ describe("single-instance lock", () => {
     const next = run();
     expect(await next.nextLine()).toBe("owner");
     expect(JSON.parse(await readFile(lockFile, "utf8"))).toEqual({ pid: next.child.pid, socket });
+  });
+
+  it("refuses to start beside an owner that is alive but does not answer, and leaves it its lock", async () => {
+    const first = run();
+    expect(await first.nextLine()).toBe("owner");
+    const { lockFile } = singleInstancePaths(dataDir);
+    const lockBefore = await readFile(lockFile, "utf8");
+    // A stopped process keeps its socket: the kernel takes the knock, nobody answers it.
+    first.child.kill("SIGSTOP");
+    try {
+      await expect(
+        requestSingleInstanceLock(["zelvoquarn-dev://open/session?id=1"], {
+          dataDir,
+          handoffTimeoutMs: 50,
+          setTimeout: (callback, ms) => setTimeout(callback, Math.min(ms, 50)),
+          clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
+        }),
+      ).rejects.toThrow(OWNER_NOT_ANSWERING);
+      expect(await readFile(lockFile, "utf8")).toBe(lockBefore);
+    } finally {
+      first.child.kill("SIGCONT");
+    }
+    // Woken, it follows the refused start's knocks once (they share one id), then later starts.
+    expect(JSON.parse(await first.nextLine())).toEqual(["zelvoquarn-dev://open/session?id=1"]);
+    const later = run("--after");
+    expect(await later.nextLine()).toBe("handedOff");
+    expect(JSON.parse(await first.nextLine())).toEqual(["--after"]);
   });
 
   it("keeps the lock and socket where only this user can reach them, and frees them on release", async () => {

@@ -42,6 +42,8 @@ interface LockTimers {
 
 const OWNER_KNOCKS = 10;
 const KNOCK_INTERVAL_MS = 200;
+export const OWNER_NOT_ANSWERING =
+  "ZelvoQuarn is already running on this profile and did not answer in time, so no second instance was started on it.";
 /** Hand-off ids the owner remembers, so a start that knocks again after a lost answer is followed once. */
 const REMEMBERED_HANDOFFS = 64;
 
@@ -110,22 +112,32 @@ function createLockFile(lockFile: string, socket: string): boolean {
   }
 }
 
-/** Sends the argument list to the owner under this start's id; false when nobody answers on the socket. */
-function handOff(socketPath: string, argv: string[], id: string, timers: LockTimers): Promise<boolean> {
+/**
+ * How a knock went: handed over; heard by a listener that gave no "ok" in time (the owner is
+ * there, only busy); or nobody listening on the socket.
+ */
+type Knock = "handed" | "unanswered" | "unreachable";
+
+/** Sends the argument list to the owner under this start's id. */
+function handOff(socketPath: string, argv: string[], id: string, timers: LockTimers): Promise<Knock> {
   return new Promise((resolve) => {
     const socket = net.createConnection(socketPath);
     let answer = "";
+    let connected = false;
     let settled = false;
     const finish = (handed: boolean) => {
       if (settled) return;
       settled = true;
       timers.clearTimeout(timer);
       socket.destroy();
-      resolve(handed);
+      resolve(handed ? "handed" : connected ? "unanswered" : "unreachable");
     };
     const timer = timers.setTimeout(() => finish(false), timers.handoffTimeoutMs);
     socket.setEncoding("utf8");
-    socket.on("connect", () => socket.write(`${JSON.stringify({ argv, id })}\n`));
+    socket.on("connect", () => {
+      connected = true;
+      socket.write(`${JSON.stringify({ argv, id })}\n`);
+    });
     socket.on("data", (chunk: string) => {
       answer += chunk;
       if (answer.includes("\n")) finish(answer.trim() === "ok");
@@ -183,7 +195,8 @@ async function listen(socketPath: string, listeners: Array<(argv: string[]) => v
 
 /**
  * Takes the lock, or hands argv to the instance holding it. A lock whose pid is gone, or whose
- * owner no longer answers on the socket, is stale (a killed instance) and is taken over.
+ * socket nobody listens on, is stale (a killed instance) and is taken over; an owner that listens
+ * but does not answer is refused, never taken over.
  */
 export async function requestSingleInstanceLock(
   argv: string[],
@@ -231,10 +244,16 @@ export async function requestSingleInstanceLock(
     // Arguments go only to a socket in a folder of the user's own that nobody else may enter.
     if (ownerPid !== null && processAlive(ownerPid) && (await isOwnPrivateDir(path.dirname(ownerSocket)))) {
       // An owner that has only just taken the lock may not be listening yet.
+      let heard = false;
       for (let knock = 0; knock < OWNER_KNOCKS; knock += 1) {
-        if (await handOff(ownerSocket, argv, handoffId, timers)) return { kind: "handedOff" };
+        const knocked = await handOff(ownerSocket, argv, handoffId, timers);
+        if (knocked === "handed") return { kind: "handedOff" };
+        heard ||= knocked === "unanswered";
         await new Promise<void>((resolve) => timers.setTimeout(resolve, KNOCK_INTERVAL_MS));
       }
+      // A live owner whose socket takes the knock is busy, not gone: taking its lock would run two
+      // instances on one profile.
+      if (heard) throw new Error(OWNER_NOT_ANSWERING);
     }
     // Stale: remove it only if it still names the owner we judged, then try again.
     if ((await readLockPid(paths.lockFile)) === ownerPid) await rm(paths.lockFile, { force: true });
