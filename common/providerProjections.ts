@@ -117,6 +117,20 @@ export function runtimeProvider(info: unknown, providerId: string): RuntimeProvi
   return runtimeProviderStatuses(info).find((provider) => provider.id === wanted);
 }
 
+/**
+ * Whether detection found Codex's app-server but its probe ended before saying whether it is
+ * signed in (a busy machine can outlast it): such an answer is shown but never kept as fresh.
+ */
+export function codexProbeUnanswered(info: unknown): boolean {
+  return records(readRecord(info)?.provider_statuses).some(
+    (status) =>
+      status.id === CODEX_PROVIDER_ID &&
+      status.available === true &&
+      status.preferred_transport === CODEX_APP_SERVER_TRANSPORT &&
+      status.sign_in === null,
+  );
+}
+
 export function providerMigrationGateMessage(provider: RuntimeProviderStatus): string {
   const gate = provider.capabilities.find(
     (capability) =>

@@ -271,17 +271,6 @@ export async function readProviderStatus(spec: ProviderSpec, deps: ModelProbeDep
   });
 }
 
-/** Whether detection found Codex's app-server but its probe ended before saying whether it is signed in. */
-export function codexProbeUnanswered(info: AgentRuntimeInfo): boolean {
-  return info.provider_statuses.some(
-    (status) =>
-      status.id === "codex" &&
-      status.available &&
-      status.preferred_transport === "codex_app_server" &&
-      status.sign_in === null,
-  );
-}
-
 /** A fresh detection: resolve the Codex runtime first, so the search sees its environment. */
 export async function readAgentRuntimeInfoUncached(
   deps: ModelProbeDeps & { catalogEndpoints?: readonly string[] },

@@ -1,10 +1,11 @@
+import { codexProbeUnanswered } from "../../common/providerProjections.js";
 import type { HostProcess } from "../runtime/process/hostProcess.js";
 import { AgentRuntimeInfoCache } from "./agentRuntimeInfoCache.js";
 import type { AgentSettingsIdentity } from "./agentSettings.js";
 import { AgentSettingsStore } from "./agentSettingsStore.js";
 import type { CodexRuntimeHostPaths } from "./codexBundle.js";
 import { CodexRuntimeEnvironment } from "./codexRuntimeEnvironment.js";
-import { codexProbeUnanswered, readAgentRuntimeInfoUncached } from "./providerRuntimeInfo.js";
+import { readAgentRuntimeInfoUncached } from "./providerRuntimeInfo.js";
 import type { ServiceClock } from "./serviceClock.js";
 import { createSettingsCommands } from "./settingsCommands.js";
 

@@ -67,6 +67,30 @@ describe("fetchRuntimeInfo", () => {
     expect(store.getState().runtimeInfo).toEqual(info("after the save"));
   });
 
+  it("shows an answer whose Codex probe went unanswered, and asks again on the next call", async () => {
+    const codex = (signIn: string | null) => ({
+      source: "core",
+      available: true,
+      provider_statuses: [
+        {
+          id: "codex",
+          label: "Codex",
+          available: true,
+          preferred_transport: "codex_app_server",
+          sign_in: signIn,
+        },
+      ],
+    });
+    const answers = [codex(null), codex("missing")];
+    const { store, api } = storeOverFakeApi({ getRuntimeInfo: async () => answers.shift() });
+    await store.getState().fetchRuntimeInfo();
+    expect(store.getState().runtimeInfo).toEqual(codex(null));
+    await store.getState().fetchRuntimeInfo();
+    expect(store.getState().runtimeInfo).toEqual(codex("missing"));
+    await store.getState().fetchRuntimeInfo();
+    expect(api.getRuntimeInfo).toHaveBeenCalledTimes(2);
+  });
+
   it("asks again at once after a first failure, and keeps an old value fresh after a later one", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const { store, api } = storeOverFakeApi({

@@ -1,6 +1,7 @@
 // The environment records many screens read: the detected runtime info and the gateway model
 // configurations, each cached for five minutes; the install actions that recheck a provider; and
 // the remote-continuation and enterprise-draft calls passed through to the core.
+import { codexProbeUnanswered } from "../../../common/providerProjections.js";
 import { type AgentEnvironmentCache, shouldUseEnvironmentCache } from "./agentEnvironmentCache.js";
 import { getAgentGatewayModelConfigs } from "./agentGatewayModels.js";
 import { isPlainRecord, type JsonRecord } from "./agentRecords.js";
@@ -107,6 +108,9 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
         const info = await api.getRuntimeInfo({ refresh: force });
         if (!isPlainRecord(info)) throw new Error("The Agent runtime answered no runtime info.");
         storeIfNewest(cache, number, () => set({ runtimeInfo: info }));
+        // Shown, but the next read asks again, as the core does: else the card would lack the
+        // sign-in for five minutes after a busy start.
+        if (cache.applied === number && codexProbeUnanswered(info)) cache.checkedAt = 0;
       },
       true,
     );
