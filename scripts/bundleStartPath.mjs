@@ -2,29 +2,12 @@
 // static imports) into one CommonJS file beside them, dist/core/shell/startPath.cjs: Node then reads
 // one file instead of linking forty modules. What the start imports later, dynamically, stays in
 // its own modules; the few small ones both sides use (constants and pure functions) load twice.
-import { createRequire } from "node:module";
 import path from "node:path";
 import { build } from "esbuild";
 
 const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), "..", "dist");
 const shell = path.join(dist, "core", "shell");
 const outfile = path.join(shell, "startPath.cjs");
-
-// Built-in modules nothing before the spawn uses, though modules of the start path import them at
-// their top: each is required where one of its exports is first read (node:crypto alone takes
-// about 1.5 ms to load).
-const FIRST_USE_BUILTINS = ["node:crypto"];
-const LAZY = "builtin-on-first-use";
-
-function onFirstUse(name) {
-  const exported = Object.keys(createRequire(import.meta.url)(name));
-  return [
-    "let loaded = null;",
-    `const load = () => (loaded ??= require(${JSON.stringify(name)}));`,
-    `for (const name of ${JSON.stringify(exported)})`,
-    "  Object.defineProperty(exports, name, { enumerable: true, get: () => load()[name] });",
-  ].join("\n");
-}
 
 await build({
   entryPoints: [path.join(shell, "startPath.js")],
@@ -39,21 +22,6 @@ await build({
   define: { "import.meta.url": "__startPathUrl" },
   banner: { js: 'const __startPathUrl = require("node:url").pathToFileURL(__filename).href;' },
   plugins: [
-    {
-      name: LAZY,
-      setup(bundle) {
-        const filter = new RegExp(`^(${FIRST_USE_BUILTINS.join("|")})$`);
-        bundle.onResolve({ filter }, (args) =>
-          args.namespace === LAZY
-            ? { path: args.path, external: true }
-            : { path: args.path, namespace: LAZY },
-        );
-        bundle.onLoad({ filter: /.*/, namespace: LAZY }, (args) => ({
-          contents: onFirstUse(args.path),
-          loader: "js",
-        }));
-      },
-    },
     {
       name: "later-imports-stay-modules",
       setup(bundle) {
