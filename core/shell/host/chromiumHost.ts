@@ -119,8 +119,6 @@ export class ChromiumHost implements DesktopHost {
   private ready = false;
   private readonly readyPromise: Promise<void>;
   private lock: HeldSingleInstanceLock | null = null;
-  /** Until later starts can reach this one; the browser starts meanwhile. */
-  private lockListening: Promise<void> = Promise.resolve();
   private readonly secondInstanceListeners: Array<(argv: string[]) => void> = [];
   private readonly listeningListeners: Array<(window: HostWindow, channels: readonly string[]) => void> = [];
   /** Windows their callers have; what a page listens on before then is held, the last set only. */
@@ -218,7 +216,6 @@ export class ChromiumHost implements DesktopHost {
     const result = await requestSingleInstanceLock(argv, { dataDir: this.requireUserDataPath() });
     if (result.kind === "handedOff") return false;
     this.lock = result;
-    this.lockListening = result.listening;
     result.onSecondInstance((received) => {
       for (const listener of this.secondInstanceListeners) listener(received);
     });
@@ -443,8 +440,7 @@ export class ChromiumHost implements DesktopHost {
     this.launching = launching;
     // A failed launch is reported when the window it was for opens.
     launching.catch(() => undefined);
-    // A lock no later start can reach fails the start, which then ends the browser.
-    await Promise.all([this.lockListening, this.earlyBridged]);
+    await this.earlyBridged;
   }
 
   private launchBrowser(window: { url: string; width: number; height: number }): Promise<LaunchedBrowser> {
@@ -554,7 +550,6 @@ export class ChromiumHost implements DesktopHost {
   }
 
   private async launchWithWindow(options: HostWindowOptions): Promise<ChromiumHostWindow> {
-    await this.lockListening;
     const launching = this.launching ?? this.launchBrowser(options);
     this.launching = null;
     const { context, scripted } = await launching;

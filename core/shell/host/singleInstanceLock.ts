@@ -12,7 +12,6 @@ import {
   isOwnPrivateDir,
   removeFreshSocketDir,
   SOCKET_NAME,
-  type SocketDir,
 } from "./singleInstanceSocketDir.js";
 
 export interface SingleInstanceLockOptions {
@@ -26,12 +25,6 @@ export interface SingleInstanceLockOptions {
 
 export interface HeldSingleInstanceLock {
   kind: "owner";
-  /**
-   * Settles once later starts can reach this one on its socket; rejects, with the lock given back,
-   * when the socket cannot be opened. A later start keeps knocking meanwhile, so the owner need not
-   * wait for it before going on.
-   */
-  listening: Promise<void>;
   /** Every later start's argument list, in arrival order. */
   onSecondInstance(listener: (argv: string[]) => void): void;
   /** Stops listening and removes the lock; never fails. */
@@ -112,12 +105,6 @@ function createLockFile(lockFile: string, socket: string): boolean {
   } finally {
     rmSync(temp, { force: true });
   }
-}
-
-/** Removes this process's lock, leaving one another start has taken since; its socket goes first. */
-async function removeLock(lockFile: string, socketDir: SocketDir): Promise<void> {
-  await removeFreshSocketDir(socketDir);
-  if ((await readLockPid(lockFile)) === process.pid) await rm(lockFile, { force: true });
 }
 
 /** Sends the argument list to the owner; false when nobody answers on the socket. */
@@ -203,26 +190,26 @@ export async function requestSingleInstanceLock(
     const socket = path.join(socketDir.dir, SOCKET_NAME);
     if (createLockFile(paths.lockFile, socket)) {
       const listeners: Array<(argv: string[]) => void> = [];
-      const server = listen(socket, listeners).catch(async (error: unknown) => {
-        // A lock nobody can reach would turn every later start away for nothing. What is at the
-        // socket's place is not this process's own.
-        await removeLock(paths.lockFile, socketDir).catch(() => undefined);
+      const server = await listen(socket, listeners).catch(async (error: unknown) => {
+        // A lock nobody can reach would turn later starts away until this process is gone. What
+        // is at the socket's place is not this process's own.
+        await removeFreshSocketDir(socketDir).catch(() => undefined);
+        if ((await readLockPid(paths.lockFile)) === process.pid)
+          await rm(paths.lockFile, { force: true }).catch(() => undefined);
         throw error;
       });
-      const listening = server.then(() => undefined);
-      listening.catch(() => undefined);
       return {
         kind: "owner",
-        listening,
         onSecondInstance: (listener) => listeners.push(listener),
         // Never fails: a lock left behind (a read-only or vanished folder) is stale to the next
         // start, which takes it over.
         release: async () => {
-          const open = await server.catch(() => null);
-          if (open) await new Promise<void>((resolve) => open.close(() => resolve()));
+          await new Promise<void>((resolve) => server.close(() => resolve()));
           try {
-            if (open) await rm(socket, { force: true });
-            await removeLock(paths.lockFile, socketDir);
+            await rm(socket, { force: true });
+            await removeFreshSocketDir(socketDir);
+            if ((await readLockPid(paths.lockFile)) === process.pid)
+              await rm(paths.lockFile, { force: true });
           } catch (error) {
             console.warn(
               `[ZelvoQuarn] The single-instance lock could not be removed: ${errorMessage(error)}`,

@@ -5,7 +5,6 @@ import { requestSingleInstanceLock } from "../singleInstanceLock.js";
 
 const [dataDir, ...argv] = process.argv.slice(2);
 const result = await requestSingleInstanceLock(argv, { dataDir: dataDir ?? "" });
-if (result.kind === "owner") await result.listening;
 console.log(result.kind);
 if (result.kind === "owner") {
   result.onSecondInstance((received) => console.log(JSON.stringify(received)));
