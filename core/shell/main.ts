@@ -1,7 +1,6 @@
 // Core process entry: starts the application with this process's arguments and environment and
 // quits cleanly on a signal or when the last window closes. Everything up to the browser's spawn
 // comes in one file the build joins (startPath.ts): Node's loader links no other module first.
-import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -16,6 +15,7 @@ const {
   errorMessage,
   installModuleCodeCache,
   markStartup,
+  readFileSync,
   resolveShellUserDataPath,
   startApplication,
 } = createRequire(import.meta.url)("./startPath.cjs") as typeof import("./startPath.js");

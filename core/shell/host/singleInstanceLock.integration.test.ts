@@ -168,6 +168,18 @@ describe("single-instance lock", () => {
     expect(existsSync(lockFile) || existsSync(socket)).toBe(false);
   });
 
+  it("gives the lock back when its socket cannot be opened, so the next start need not wait to judge it stale", async () => {
+    const { lockFile, socket } = singleInstancePaths(dataDir);
+    // A folder where the socket goes: the stale socket cannot be cleared, nor the socket made.
+    await mkdir(path.join(socket, "left"), { recursive: true });
+    await expect(requestSingleInstanceLock([], { dataDir })).rejects.toThrow();
+    expect(existsSync(lockFile)).toBe(false);
+    await rm(socket, { recursive: true });
+    const next = await requestSingleInstanceLock([], { dataDir });
+    if (next.kind !== "owner") throw new Error("expected the next start to own the lock");
+    await next.release();
+  });
+
   it.skipIf(process.getuid?.() !== 0)(
     "releases without failing when the folder turned read-only, saying so in one line",
     async () => {

@@ -216,7 +216,14 @@ export async function requestSingleInstanceLock(
     const socket = path.join(socketDir.dir, SOCKET_NAME);
     if (createLockFile(paths.lockFile, socket)) {
       const listeners: Array<(argv: string[]) => void> = [];
-      const server = await listen(socket, listeners);
+      const server = await listen(socket, listeners).catch(async (error: unknown) => {
+        // A lock nobody can reach would turn later starts away until this process is gone. What
+        // is at the socket's place is not this process's own.
+        await removeFreshSocketDir(socketDir).catch(() => undefined);
+        if ((await readLockPid(paths.lockFile)) === process.pid)
+          await rm(paths.lockFile, { force: true }).catch(() => undefined);
+        throw error;
+      });
       return {
         kind: "owner",
         onSecondInstance: (listener) => listeners.push(listener),
