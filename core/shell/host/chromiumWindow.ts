@@ -143,8 +143,15 @@ export class ChromiumWindow implements ChromiumHostWindow {
     };
   }
 
+  // Opened once and kept; a session that failed to open is opened again on the next call.
   private cdp(): Promise<CDPSession> {
-    this.session ??= this.page.context().newCDPSession(this.page);
+    if (!this.session) {
+      const opening = this.page.context().newCDPSession(this.page);
+      this.session = opening;
+      opening.catch(() => {
+        if (this.session === opening) this.session = null;
+      });
+    }
     return this.session;
   }
 
