@@ -52,6 +52,7 @@ function pageExpression(expression: string): string {
 export class ChromiumWindow implements ChromiumHostWindow {
   private destroyed = false;
   private session: Promise<CDPSession> | null = null;
+  private windowIdRead: Promise<number> | null = null;
   private readonly closedListeners: Array<() => void> = [];
   private readonly focusListeners: Array<() => void> = [];
   private outbox: HostPushedMessage[] = [];
@@ -142,8 +143,15 @@ export class ChromiumWindow implements ChromiumHostWindow {
     };
   }
 
+  // Opened once and kept; a session that failed to open is opened again on the next call.
   private cdp(): Promise<CDPSession> {
-    this.session ??= this.page.context().newCDPSession(this.page);
+    if (!this.session) {
+      const opening = this.page.context().newCDPSession(this.page);
+      this.session = opening;
+      opening.catch(() => {
+        if (this.session === opening) this.session = null;
+      });
+    }
     return this.session;
   }
 
@@ -155,9 +163,19 @@ export class ChromiumWindow implements ChromiumHostWindow {
     await (await this.cdp()).send("Emulation.setFocusEmulationEnabled", { enabled: false });
   }
 
-  private async windowId(): Promise<number> {
-    const { windowId } = await (await this.cdp()).send("Browser.getWindowForTarget");
-    return windowId;
+  // A page never leaves its app window, so the id is asked once rather than on every state read
+  // (the minimised-state follower reads it every few seconds); a failed ask is asked again.
+  private windowId(): Promise<number> {
+    if (!this.windowIdRead) {
+      const read = this.cdp()
+        .then((session) => session.send("Browser.getWindowForTarget"))
+        .then(({ windowId }) => windowId);
+      this.windowIdRead = read;
+      read.catch(() => {
+        if (this.windowIdRead === read) this.windowIdRead = null;
+      });
+    }
+    return this.windowIdRead;
   }
 
   // The window manager applies a state change on its own time; answer once it shows, so a caller
