@@ -3,6 +3,7 @@
 // preferences, the window's dirty state, and the provider, shell and import actions.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
+import { givenName } from "../../common/trimmedText.js";
 import {
   PROJECT_IMPORT_PROGRESS_EVENT,
   readProjectImportProgress,
@@ -75,9 +76,12 @@ function trimmedText(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-/** The folder an import would use: the typed one, else the open session's, else the default. */
+/**
+ * The folder an import would use: the typed one (trimmed, as typed text is), else the open
+ * session's, else the default, each a name as given.
+ */
 export function effectiveImportPath(typed: string, sessionDir: unknown, defaultWorkspace: unknown): string {
-  return [typed, sessionDir, defaultWorkspace].map(trimmedText).find((path) => path !== "") ?? "";
+  return trimmedText(typed) || givenName(sessionDir) || givenName(defaultWorkspace) || "";
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -325,7 +329,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     // A long import tells how far it has come; the answer's line replaces the last of these.
     const stopProgress = subscribeBridgeEvent(PROJECT_IMPORT_PROGRESS_EVENT, (payload) => {
       const progress = readProjectImportProgress(payload);
-      if (progress && progress.file !== "" && progress.working_dir === workingDir.trim())
+      if (progress && progress.file !== "" && progress.working_dir === workingDir)
         setStatus(importProgressStatus(progress, t));
     });
     try {
