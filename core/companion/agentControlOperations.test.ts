@@ -131,9 +131,9 @@ describe("operations", () => {
   ])("passes the folder a %s call names on to %s as given: %j", async (route, operation, folder) => {
     const body = { working_dir: folder, prompt: "go", idempotency_key: `k-${route}`, protocol_version: V1 };
     expect((await post(`${PREFIX}/${route}`, body)).status).toBeLessThan(300);
-    expect(calls.map((call) => [call.operation, (call.request as { workingDir?: string }).workingDir])).toEqual(
-      [[operation, folder]],
-    );
+    expect(
+      calls.map((call) => [call.operation, (call.request as { workingDir?: string }).workingDir]),
+    ).toEqual([[operation, folder]]);
   });
 
   it("refuses a key used for another operation or session, and runs nothing", async () => {

@@ -152,7 +152,10 @@ export function sessionProjection(session: BridgeSessionState): AgentControlSess
   };
 }
 
-export function workspaceDisplayName(workingDir: string, platform: NodeJS.Platform = process.platform): string {
+export function workspaceDisplayName(
+  workingDir: string,
+  platform: NodeJS.Platform = process.platform,
+): string {
   return workspacePathPieces(workingDir, platform).at(-1) ?? "Desktop Workspace";
 }
 

@@ -3,11 +3,11 @@
 // preferences, the window's dirty state, and the provider, shell and import actions.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useStore } from "zustand";
-import { givenName } from "../../common/trimmedText.js";
 import {
   PROJECT_IMPORT_PROGRESS_EVENT,
   readProjectImportProgress,
 } from "../../common/projectImportProgress.js";
+import { givenName } from "../../common/trimmedText.js";
 import { subscribeBridgeEvent } from "../app/bridgeClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
 import { failureReason } from "../app/failureNotice.js";
