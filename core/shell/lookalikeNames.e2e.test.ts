@@ -3,8 +3,8 @@
 // without it, files whose names differ from a neighbour's only by a blank at an end or by a
 // backslash where the neighbour has a folder, names holding "#", "?" and "%", and names git would
 // read as patterns if asked to. A real Codex turn on the scripted loopback model adds a file there;
-// each name is previewed, staged and committed (/commit) under its own: never the neighbour's folder, file or the files a
-// pattern would match.
+// each name is previewed, staged and committed (/commit) under its own: never the neighbour's
+// folder, file or the files a pattern would match.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
