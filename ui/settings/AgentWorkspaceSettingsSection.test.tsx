@@ -63,12 +63,14 @@ describe("the workspace tab", () => {
     await workspaceTab({ agent_default_workspace: "/work/app" }, {}, pick);
     fireEvent.click(action("browse-workspace"));
     expect(pick).toHaveBeenCalledWith({ title: "Default workspace", directory: "/work/app" });
-    await act(async () => picked.resolve("/home/ada/chosen"));
-    expect(field("default-workspace").value).toBe("/home/ada/chosen");
+    // A chosen folder is a name as given, its trailing blank included, and the chooser reopens there.
+    await act(async () => picked.resolve("/home/ada/chosen "));
+    expect(field("default-workspace").value).toBe("/home/ada/chosen ");
 
     pick.mockResolvedValueOnce(null);
     await act(async () => fireEvent.click(action("browse-workspace")));
-    expect(field("default-workspace").value).toBe("/home/ada/chosen");
+    expect(pick).toHaveBeenLastCalledWith({ title: "Default workspace", directory: "/home/ada/chosen " });
+    expect(field("default-workspace").value).toBe("/home/ada/chosen ");
   });
 
   it.each([

@@ -349,7 +349,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
   const pickDefaultWorkspace = useCallback(async () => {
     const chosen = await choose({
       title: t("agent.settings.workspaceDefault"),
-      directory: trimmedText(draftRef.current?.agent_default_workspace) || null,
+      directory: givenName(draftRef.current?.agent_default_workspace),
     });
     if (!chosen) return;
     setDraftState((current) =>
