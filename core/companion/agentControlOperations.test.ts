@@ -126,6 +126,19 @@ describe("operations", () => {
     ]);
   });
 
+  // A phone names a folder as it is: "/work/proj " is not its neighbour "/work/proj".
+  it.each([
+    ["sessions", "createSession", "/work/proj "],
+    ["sessions", "createSession", "/work/proj\t"],
+    ["sessions/desk-1/turns", "submitTask", "/work/proj "],
+  ])("passes the folder a %s call names on to %s as given: %j", async (route, operation, folder) => {
+    const body = { working_dir: folder, prompt: "go", idempotency_key: `k-${route}`, protocol_version: V1 };
+    expect((await post(`${PREFIX}/${route}`, body)).status).toBeLessThan(300);
+    expect(
+      calls.map((call) => [call.operation, (call.request as { workingDir?: string }).workingDir]),
+    ).toEqual([[operation, folder]]);
+  });
+
   it("refuses a key used for another operation or session, and runs nothing", async () => {
     expect((await post(`${PREFIX}/sessions/desk-1/stop`, { idempotency_key: "k" })).status).toBe(200);
     const turn = await post(`${PREFIX}/sessions/desk-1/turns`, { idempotency_key: "k", prompt: "go" });

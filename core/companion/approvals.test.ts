@@ -89,6 +89,17 @@ describe("approvals", () => {
     );
   });
 
+  // The phone is asked about the file the runtime names, not a neighbour whose name lacks its blank.
+  it.each([["/work/notes "], ["/work/notes\t"]])("shows and binds the target %j as given", (target) => {
+    const approval = approvalBindingForRuntimePermission(
+      row("t1", []),
+      permission("p1", { path: target }),
+      NOW,
+    );
+    expect(approval.target_paths).toEqual([target]);
+    expect(approval.params_hash).toBe(prefixedSha256(`approval:desk-1:p1:shell:${target}`));
+  });
+
   it("orders by expiry, then id, and lets a runtime approval replace a bridge one of its id", () => {
     const journals = new Map([["b", journalOf("b", { type: "permission_request", request_id: "same" })]]);
     const rows = [row("t", [permission("zz"), permission("aa"), permission("same")])];

@@ -1,6 +1,7 @@
 // Waiting approvals and questions as a companion sees them. Each approval carries a binding hash over
 // what is being approved, so a remote decision that echoes it cannot land on another request,
 // session, turn or parameter set than the one shown.
+import { givenName } from "../../common/trimmedText.js";
 import {
   AGENT_CONTROL_EPOCH,
   AGENT_CONTROL_HOST_ID,
@@ -119,7 +120,7 @@ export function approvalBindingForRuntimePermission(
   const sessionId = textField(row.session.id);
   const requestId = textField(permission.request_id);
   const toolName = textField(permission.tool_name) || "tool";
-  const targetPath = textField(permission.path);
+  const targetPath = givenName(permission.path) ?? "";
   const projection = runtimeSessionProjection(row.session);
   const paramsHash = hashOf("approval", sessionId, requestId, toolName, targetPath);
   return {

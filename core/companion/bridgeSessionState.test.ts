@@ -9,6 +9,7 @@ import {
   newBridgeSession,
   runtimeSessionProjection,
   sessionProjection,
+  workspaceDisplayName,
 } from "./bridgeSessionState.js";
 import { bridgeEventToAgentControlEvent } from "./journalEvents.js";
 
@@ -55,13 +56,22 @@ describe("bridge session projection", () => {
 describe("runtime session projection", () => {
   it.each([
     ["/home/u/proj/", "proj"],
-    ["C:\\work\\app", "app"],
     ["/", "Desktop Workspace"],
   ])("working dir %s is shown as %s", (workingDir, name) => {
     const projection = runtimeSessionProjection({ id: "abcdefghij", working_dir: workingDir });
     expect(projection.workspace_display_name).toBe(name);
     expect(projection.workspace_id).toMatch(/^desktop:sha256:[0-9a-f]{64}$/);
     expect(projection.root_fingerprint).toBe(projection.workspace_id.slice("desktop:".length));
+  });
+
+  // A folder is shown by its own name, blanks at its ends kept; a backslash separates on Windows only.
+  it.each([
+    ["/work/proj ", "linux", "proj "],
+    ["/work/proj\t", "linux", "proj\t"],
+    ["/work/a\\b", "linux", "a\\b"],
+    ["C:\\work\\app", "win32", "app"],
+  ] as const)("names %j on %s %j", (workingDir, platform, name) => {
+    expect(workspaceDisplayName(workingDir, platform)).toBe(name);
   });
 
   it("gives one workspace to one directory and an unscoped one to none", () => {

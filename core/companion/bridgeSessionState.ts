@@ -1,6 +1,7 @@
 // The bridge sessions local agent clients register: their metadata and how registrations merge,
 // the bounded queue of control messages waiting for a stream, and how a bridge session and a
 // desktop session are projected into the same Agent Control shape.
+import { workspacePathPieces } from "../runtime/workspace/workspaceRoot.js";
 import { isJsonObject, type JsonObject, prefixedSha256, textField } from "./agentControlRecords.js";
 import { type AgentControlEvent, bridgeTurnId } from "./journalEvents.js";
 
@@ -151,13 +152,11 @@ export function sessionProjection(session: BridgeSessionState): AgentControlSess
   };
 }
 
-export function workspaceDisplayName(workingDir: string): string {
-  const pieces = workingDir
-    .trim()
-    .replace(/\/+$/, "")
-    .split(/[/\\]/)
-    .filter((piece) => piece !== "");
-  return pieces.at(-1) ?? "Desktop Workspace";
+export function workspaceDisplayName(
+  workingDir: string,
+  platform: NodeJS.Platform = process.platform,
+): string {
+  return workspacePathPieces(workingDir, platform).at(-1) ?? "Desktop Workspace";
 }
 
 export function providerLabel(provider: unknown): string {

@@ -1,6 +1,7 @@
 // The command lines sent to the Claude Agent SDK runner: which read operations exist, what each
 // needs, and the fields a request adds.
 import { randomUUID } from "node:crypto";
+import { givenName } from "../../common/trimmedText.js";
 import type { JsonRecord } from "../runtime/store/records.js";
 import { requireWorkingDir, trimmedOrNull } from "./claudeSdkSessionContext.js";
 import { managedStoreDir } from "./portabilityRoots.js";
@@ -39,7 +40,7 @@ export async function buildClaudeSdkSessionReadCommand(
 ): Promise<RunnerCommand> {
   const { type, needsSession } = sessionReadCommandType(request.operation);
   const workingDir = await requireWorkingDir(
-    trimmedOrNull(request.working_dir) ?? fallbackWorkingDir,
+    givenName(request.working_dir) ?? fallbackWorkingDir,
     "Claude SDK session reads require a working_dir or ZelvoMokta session workspace.",
     "Claude SDK session read working_dir is not a directory",
   );
@@ -71,7 +72,7 @@ export async function buildClaudeSdkSessionImportCommand(
   sessionStoreRoot: string,
 ): Promise<RunnerCommand> {
   const workingDir = await requireWorkingDir(
-    trimmedOrNull(request.working_dir) ?? fallbackWorkingDir,
+    givenName(request.working_dir) ?? fallbackWorkingDir,
     "Claude SDK session import requires a working_dir or ZelvoMokta session workspace.",
     "Claude SDK session import working_dir is not a directory",
   );

@@ -3,6 +3,7 @@
 import { stat } from "node:fs/promises";
 import path from "node:path";
 import { normalizeKnownAgentProviderId } from "../../common/providerIds.js";
+import { givenName } from "../../common/trimmedText.js";
 import type { AgentSession } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 
@@ -37,7 +38,7 @@ export async function claudeSdkSessionContext(
   }
   return {
     session,
-    fallbackWorkingDir: trimmedOrNull(session.working_dir),
+    fallbackWorkingDir: givenName(session.working_dir),
     fallbackNativeSessionId: sdkRuntime ? trimmedOrNull(session.runtime_session_id) : null,
   };
 }

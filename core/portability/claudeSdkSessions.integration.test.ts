@@ -6,7 +6,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { AgentSession } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
-import { buildClaudeSdkSessionReadCommand } from "./claudeSdkRunnerCommands.js";
+import {
+  buildClaudeSdkSessionImportCommand,
+  buildClaudeSdkSessionReadCommand,
+} from "./claudeSdkRunnerCommands.js";
 import { type RunnerClock, resolveNodeBinary, resolveRunnerScript } from "./claudeSdkRunnerProcess.js";
 import { importNodeClaudeSdkSessionToStore, readNodeClaudeSdkSession } from "./claudeSdkSessions.js";
 
@@ -153,6 +156,51 @@ describe("the commands the runner is sent", () => {
     );
     const { type: _type, request_id: _id, cwd: _cwd, ...rest } = command;
     expect(rest).toEqual(expected);
+  });
+});
+
+// "workspace " and "workspace" are two folders: each command runs in the one it was given.
+describe("the folder a command runs in", () => {
+  const given = () => `${workspace} `;
+  it.each([
+    [
+      "a read's own folder",
+      () =>
+        buildClaudeSdkSessionReadCommand(
+          { operation: "list", working_dir: given() },
+          workspace,
+          null,
+          storeRoot,
+        ),
+    ],
+    [
+      "an import's own folder",
+      () =>
+        buildClaudeSdkSessionImportCommand(
+          { working_dir: given(), session_id: "n" },
+          workspace,
+          null,
+          storeRoot,
+        ),
+    ],
+    [
+      "the session's folder",
+      async () => {
+        const own = await session({ agent_provider: "claude_code", runtime_source: "claude_agent_sdk" });
+        await store.patchSession(own.id, { working_dir: given() });
+        await readNodeClaudeSdkSession(
+          store,
+          { zelvomokta_session_id: own.id, operation: "list" },
+          options(),
+        );
+        const [command] = await sentCommands();
+        return { command };
+      },
+    ],
+  ])("is %s as given", async (_, build) => {
+    await mkdir(given());
+    await writeFile(path.join(given(), "fake-claude-runner.json"), JSON.stringify({ log: logFile }));
+    expect((await build()).command.cwd).toBe(given());
   });
 });
 

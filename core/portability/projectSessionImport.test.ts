@@ -57,7 +57,7 @@ function meta(fields: Record<string, unknown> = {}) {
 }
 
 const importHere = () =>
-  importNodeProjectSessions(store, { workingDir: ` ${workspace} ` }, { storageRoots: roots, evidenceRoot });
+  importNodeProjectSessions(store, { workingDir: workspace }, { storageRoots: roots, evidenceRoot });
 
 async function eventsOf(sessionId: string): Promise<AgentEvent[]> {
   return store.events.listSessionEvents(sessionId);
@@ -504,6 +504,24 @@ describe("which transcripts belong to the workspace", () => {
     await writeTranscript(projectDir(), "c.jsonl", [meta({ session_id: "unrecorded" })]);
     const { sessions } = await importHere();
     expect(sessions.map((session) => session.runtime_session_id)).toEqual(["mine", "unrecorded"]);
+  });
+
+  // "proj " and "proj" are two folders: neither takes the other's transcripts, nor its name.
+  it.each([
+    ["proj ", "proj"],
+    ["proj", "proj "],
+    ["proj\t", "proj"],
+  ])("imports into %j only its own transcripts, not those of %j", async (own, decoy) => {
+    workspace = path.join(root, own);
+    const other = path.join(root, decoy);
+    await Promise.all([mkdir(workspace), mkdir(other)]);
+    const shared = path.join(roots.dataLocalDir, "agent", "sessions");
+    await writeTranscript(shared, "a.jsonl", [meta({ session_id: "mine", cwd: workspace })]);
+    await writeTranscript(shared, "b.jsonl", [meta({ session_id: "theirs", cwd: other })]);
+    const { sessions } = await importHere();
+    expect(sessions.map((session) => [session.runtime_session_id, session.working_dir])).toEqual([
+      ["mine", workspace],
+    ]);
   });
 
   it("looks a long workspace path up in its hashed folder and the folders sharing its first 160 characters", async () => {

@@ -3,6 +3,7 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
+import { givenName } from "../../common/trimmedText.js";
 import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { isDiskFull } from "../runtime/store/storeWriteFailure.js";
@@ -81,7 +82,7 @@ export async function importNodeProjectSessions(
   request: JsonRecord,
   options: ProjectSessionsImportOptions = {},
 ): Promise<ProjectSessionsImportResult> {
-  const workingDir = typeof request.workingDir === "string" ? request.workingDir.trim() : "";
+  const workingDir = givenName(request.workingDir) ?? "";
   if (!workingDir) throw new Error("Workspace directory is required to import Agent project sessions.");
   const roots = options.storageRoots ?? defaultSessionStorageRoots();
   const evidenceRoot = options.evidenceRoot ?? defaultAgentEvidenceRoot();

@@ -111,6 +111,19 @@ describe("a request the core cannot take", () => {
       (dir) => ({ workingDir: path.join(dir, "gone") }),
       /Working directory is not a folder on this machine/,
     ],
+    // "workspace " is missing though its neighbour "workspace" is there.
+    [
+      "a session in a missing folder whose neighbour lacks its blank",
+      "runtime:createSession",
+      (dir) => ({ workingDir: `${path.join(dir, "workspace")} ` }),
+      /Working directory is not a folder on this machine/,
+    ],
+    [
+      "a task in a missing folder whose neighbour lacks its blank",
+      "runtime:submitTask",
+      (dir) => ({ prompt: "hi", workingDir: `${path.join(dir, "workspace")}\t` }),
+      /Working directory is not a folder on this machine/,
+    ],
     [
       "a session in a file",
       "runtime:createSession",

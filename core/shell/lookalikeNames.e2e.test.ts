@@ -3,8 +3,8 @@
 // without it, files whose names differ from a neighbour's only by a blank at an end or by a
 // backslash where the neighbour has a folder, names holding "#", "?" and "%", and names git would
 // read as patterns if asked to. A real Codex turn on the scripted loopback model adds a file there;
-// each name is previewed and staged under its own: never the neighbour's folder, file or the files a
-// pattern would match.
+// each name is previewed, staged and committed (/commit) under its own: never the neighbour's
+// folder, file or the files a pattern would match.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -204,4 +204,15 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
       },
     ]);
   }, 180_000);
+
+  it("commits with /commit in the folder named, not in its neighbour without the blank", async () => {
+    await openSessionFromLauncher(app, window, sessionId);
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("/commit Lookalike patterns");
+    await page.keyboard.press("Enter");
+    await page.locator(".qz-toast", { hasText: "Commit created" }).waitFor({ timeout: 20_000 });
+    expect((await repo.git("log", "-1", "--format=%s")).trim()).toBe("Lookalike patterns");
+    const committed = (await repo.git("show", "--name-only", "-z", "--format=", "HEAD")).split("\0");
+    expect(committed.filter(Boolean).sort()).toEqual([...PATTERNS].sort());
+  }, 60_000);
 });

@@ -2,6 +2,7 @@
 // id, a title or a path over its limit is refused with a message that quotes only its start.
 import { stat } from "node:fs/promises";
 import { inputPrefix } from "../../common/errorMessages.js";
+import { givenName } from "../../common/trimmedText.js";
 
 export const MAX_ID_LENGTH = 256;
 export const MAX_TITLE_LENGTH = 500;
@@ -31,9 +32,10 @@ export function boundedPath<T extends string | undefined>(label: string, value: 
 
 /** A folder the page names for a new session or a task must be one on this machine. */
 export async function requireDirectory(label: string, dir: string | undefined): Promise<void> {
-  const trimmed = dir?.trim();
-  if (!trimmed) return;
-  const found = await stat(trimmed).catch(() => null);
+  // The folder checked is the one the session will use, blanks at its ends included.
+  const given = givenName(dir);
+  if (given === null) return;
+  const found = await stat(given).catch(() => null);
   if (!found?.isDirectory())
-    throw new Error(`${label} is not a folder on this machine: ${inputPrefix(trimmed)}`);
+    throw new Error(`${label} is not a folder on this machine: ${inputPrefix(given)}`);
 }

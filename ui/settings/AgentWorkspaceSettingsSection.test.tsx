@@ -63,12 +63,14 @@ describe("the workspace tab", () => {
     await workspaceTab({ agent_default_workspace: "/work/app" }, {}, pick);
     fireEvent.click(action("browse-workspace"));
     expect(pick).toHaveBeenCalledWith({ title: "Default workspace", directory: "/work/app" });
-    await act(async () => picked.resolve("/home/ada/chosen"));
-    expect(field("default-workspace").value).toBe("/home/ada/chosen");
+    // A chosen folder is a name as given, its trailing blank included, and the chooser reopens there.
+    await act(async () => picked.resolve("/home/ada/chosen "));
+    expect(field("default-workspace").value).toBe("/home/ada/chosen ");
 
     pick.mockResolvedValueOnce(null);
     await act(async () => fireEvent.click(action("browse-workspace")));
-    expect(field("default-workspace").value).toBe("/home/ada/chosen");
+    expect(pick).toHaveBeenLastCalledWith({ title: "Default workspace", directory: "/home/ada/chosen " });
+    expect(field("default-workspace").value).toBe("/home/ada/chosen ");
   });
 
   it.each([
@@ -87,16 +89,23 @@ describe("the workspace tab", () => {
   });
 
   it("imports from the active session's folder, else the default, and names it", async () => {
-    const { store } = await workspaceTab({ agent_default_workspace: "/work/default" });
+    const importProjectSessions = vi.fn(async () => ({ sessions: [] }));
+    const { store } = await workspaceTab(
+      { agent_default_workspace: "/work/default" },
+      { importProjectSessions, getSessions: async () => [] },
+    );
     expect(field("import-workspace").placeholder).toBe("/work/default");
     expect(importLine()).toBe("Importing from /work/default.");
+    // The session's folder is a name as given: "/work/proj " is not its neighbour "/work/proj".
     act(() =>
       store.setState({
-        sessions: [makeSession("s", { working_dir: " /work/session " })],
+        sessions: [makeSession("s", { working_dir: "/work/proj " })],
         activeSessionId: "s",
       }),
     );
-    expect(field("import-workspace").placeholder).toBe("/work/session");
+    expect(field("import-workspace").placeholder).toBe("/work/proj ");
+    fireEvent.click(action("import-sessions"));
+    await waitFor(() => expect(importProjectSessions).toHaveBeenCalledWith("/work/proj "));
     fireEvent.change(field("import-workspace"), { target: { value: " /typed " } });
     expect(field("import-workspace").value).toBe(" /typed ");
     expect(importLine()).toBe("Importing from /typed.");

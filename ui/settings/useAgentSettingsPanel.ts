@@ -7,6 +7,7 @@ import {
   PROJECT_IMPORT_PROGRESS_EVENT,
   readProjectImportProgress,
 } from "../../common/projectImportProgress.js";
+import { givenName } from "../../common/trimmedText.js";
 import { subscribeBridgeEvent } from "../app/bridgeClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
 import { failureReason } from "../app/failureNotice.js";
@@ -75,9 +76,12 @@ function trimmedText(value: unknown): string {
   return typeof value === "string" ? value.trim() : "";
 }
 
-/** The folder an import would use: the typed one, else the open session's, else the default. */
+/**
+ * The folder an import would use: the typed one (trimmed, as typed text is), else the open
+ * session's, else the default, each a name as given.
+ */
 export function effectiveImportPath(typed: string, sessionDir: unknown, defaultWorkspace: unknown): string {
-  return [typed, sessionDir, defaultWorkspace].map(trimmedText).find((path) => path !== "") ?? "";
+  return trimmedText(typed) || givenName(sessionDir) || givenName(defaultWorkspace) || "";
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -325,7 +329,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     // A long import tells how far it has come; the answer's line replaces the last of these.
     const stopProgress = subscribeBridgeEvent(PROJECT_IMPORT_PROGRESS_EVENT, (payload) => {
       const progress = readProjectImportProgress(payload);
-      if (progress && progress.file !== "" && progress.working_dir === workingDir.trim())
+      if (progress && progress.file !== "" && progress.working_dir === workingDir)
         setStatus(importProgressStatus(progress, t));
     });
     try {
@@ -345,7 +349,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
   const pickDefaultWorkspace = useCallback(async () => {
     const chosen = await choose({
       title: t("agent.settings.workspaceDefault"),
-      directory: trimmedText(draftRef.current?.agent_default_workspace) || null,
+      directory: givenName(draftRef.current?.agent_default_workspace),
     });
     if (!chosen) return;
     setDraftState((current) =>

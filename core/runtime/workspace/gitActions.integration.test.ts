@@ -187,6 +187,23 @@ describe("reviewNodeWorkspaceFileChange", () => {
     expect(await events()).toEqual([]);
   });
 
+  // The rename's source follows it as a field of its own, and is no unstaged change of the folder.
+  it.each([
+    ["unstaged", { accepted: false, message: "No reviewable Git change was found for this path." }],
+    ["workspace", { accepted: true, section: "staged", message: "Change rejected from the staging area." }],
+  ] as const)("reads a folder's staged rename as staged only, under %s", async (section, expected) => {
+    await committedRepo(repo, { "docs/old.txt": "a long enough line to be a rename\n" });
+    await git(repo, "mv", "docs/old.txt", "docs/new.txt");
+    const response = await reviewNodeWorkspaceFileChange(
+      { workingDir: repo, path: "docs", decision: "reject", section },
+      store,
+    );
+    expect(response).toMatchObject(expected);
+    expect(await pathExists(path.join(repo, "docs/new.txt"))).toBe(true);
+    const staged = (await status()).filter((record) => record.startsWith("R"));
+    expect(staged).toEqual(expected.accepted ? [] : ["R  docs/new.txt"]);
+  });
+
   it("refuses a path without a change", async () => {
     await writeFiles(repo, { "README.md": "# A\n" });
     const response = await reviewNodeWorkspaceFileChange(

@@ -5,6 +5,9 @@ import {
   normalizeGitReviewPath,
   readReviewStatus,
 } from "./gitReview.js";
+import { parseGitPorcelainStatus } from "./gitStatus.js";
+
+const statusOf = (output: string) => readReviewStatus(parseGitPorcelainStatus(output));
 
 describe("normalizeGitReviewPath", () => {
   it.each([
@@ -36,11 +39,24 @@ describe("normalizeGitReviewPath", () => {
   });
 });
 
+describe("readReviewStatus", () => {
+  // A rename's source is a field of its own after the record, never a record.
+  it.each([
+    ["R  docs/new\0docs/old\0", { untracked: false, staged: true, unstaged: false }],
+    ["R  docs/new\0docs/?? old\0", { untracked: false, staged: true, unstaged: false }],
+    ["C  docs/copy\0docs/MM\0", { untracked: false, staged: true, unstaged: false }],
+    [" R docs/new\0docs/old\0", { untracked: false, staged: false, unstaged: true }],
+    ["RM docs/new\0docs/old\0?? docs/n\0", { untracked: true, staged: true, unstaged: true }],
+  ])("reads %j", (output, expected) => {
+    expect(statusOf(output)).toEqual(expected);
+  });
+});
+
 describe("gitReviewCommandArgs", () => {
-  const untracked = readReviewStatus(["?? a"]);
-  const staged = readReviewStatus(["A  a"]);
-  const unstaged = readReviewStatus([" M a"]);
-  const both = readReviewStatus(["MM a"]);
+  const untracked = statusOf("?? a\0");
+  const staged = statusOf("A  a\0");
+  const unstaged = statusOf(" M a\0");
+  const both = statusOf("MM a\0");
 
   it.each([
     [

@@ -5,6 +5,7 @@ import path from "node:path";
 import { type GitActionStore, recordGitActionEvent, sessionIdOf } from "./gitActionEvent.js";
 import { readCurrentBranch, readHeadSha } from "./gitReads.js";
 import { gitAction } from "./gitRunner.js";
+import { GIT_STATUS_ARGS, type GitStatusEntry, parseGitPorcelainStatus } from "./gitStatus.js";
 import type {
   WorkspaceReviewDecision,
   WorkspaceReviewRequest,
@@ -59,11 +60,11 @@ interface PathStatus {
   unstaged: boolean;
 }
 
-export function readReviewStatus(records: readonly string[]): PathStatus {
+export function readReviewStatus(entries: readonly GitStatusEntry[]): PathStatus {
   return {
-    untracked: records.some((record) => record.startsWith("?? ")),
-    staged: records.some((record) => record.length >= 2 && record[0] !== " " && record[0] !== "?"),
-    unstaged: records.some((record) => record.length >= 2 && record[1] !== " " && record[1] !== "?"),
+    untracked: entries.some((entry) => entry.untracked),
+    staged: entries.some((entry) => entry.staged),
+    unstaged: entries.some((entry) => entry.modified),
   };
 }
 
@@ -120,8 +121,8 @@ export function gitReviewCommandArgs(
 
 /** `git clean` passes over a folder that is a repository of its own and still succeeds. */
 async function assertCleaned(root: string, reviewPath: string): Promise<void> {
-  const left = await gitAction(root, ["status", "--porcelain=v1", "-z", "--", reviewPath]);
-  if (left.stdout.split("\0").some((record) => record.startsWith("??"))) {
+  const left = await gitAction(root, [...GIT_STATUS_ARGS, "--", reviewPath]);
+  if (parseGitPorcelainStatus(left.stdout).some((entry) => entry.untracked)) {
     throw new Error(`${reviewPath} was not removed: it holds a git repository of its own.`);
   }
 }
@@ -136,15 +137,13 @@ export async function reviewNodeWorkspaceFileChange(
   const decision: WorkspaceReviewDecision = request.decision === "reject" ? "reject" : "accept";
   const branch = await readCurrentBranch(root);
   const headSha = await readHeadSha(root);
-  const statusOutput = await gitAction(root, ["status", "--porcelain=v1", "-z", "--", reviewPath]);
-  const records = statusOutput.stdout
-    .split("\0")
-    .map((record) => record.trimEnd())
-    .filter((record) => record !== "");
-  const status = readReviewStatus(records);
+  // A folder's status may hold a rename, whose source follows it as a field of its own.
+  const statusOutput = await gitAction(root, [...GIT_STATUS_ARGS, "--", reviewPath]);
+  const entries = parseGitPorcelainStatus(statusOutput.stdout);
+  const status = readReviewStatus(entries);
   const requestedSection = request.section ?? inferReviewSection(status);
   const command =
-    records.length === 0 ? null : gitReviewCommandArgs(decision, requestedSection, status, reviewPath);
+    entries.length === 0 ? null : gitReviewCommandArgs(decision, requestedSection, status, reviewPath);
   const base = { decision, path: reviewPath };
   if (command === null) {
     return {

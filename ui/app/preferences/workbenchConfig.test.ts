@@ -41,8 +41,10 @@ describe("workbench configuration mirrors", () => {
     expect([...mirrors.workspaceAliases]).toEqual([["/a", "Alpha"]]);
   });
 
+  // The default is a folder the user chose: blanks at its ends are part of its name.
   it.each([
-    [" /work/app ", "/work/app"],
+    ["/work/app ", "/work/app "],
+    ["/work/app\t", "/work/app\t"],
     ["   ", null],
     [42, null],
     [undefined, null],

@@ -1,6 +1,8 @@
 // What the workbench mirrors of the flat configuration, read in one step from a loaded record or
 // from the record a change notice carries, and the port through which it reads and saves it.
+
 import { readSandboxMode, type SandboxMode } from "../../../common/sandboxModes.js";
+import { givenName } from "../../../common/trimmedText.js";
 import { invoke } from "../compat/compatInvoke.js";
 import { normalizeSavedWorkspacePaths, normalizeWorkspaceAliases } from "../workspace/workspacePaths.js";
 import { normalizeAgentDefaultProvider, normalizeAgentTimelineUiMode } from "./agentUiPreferences.js";
@@ -76,10 +78,7 @@ export function readAgentWorkbenchConfigMirrors(
     agentAppearanceEffectSettings: normalizeAgentAppearanceEffectSettings(config),
     agentTimelineDiagnosticsSettings: normalizeAgentTimelineDiagnosticsSettings(config),
     agentBrowserSearchEngine: normalizeAgentBrowserSearchEngine(config.agent_browser_search_engine),
-    agentDefaultWorkspace:
-      typeof config.agent_default_workspace === "string"
-        ? config.agent_default_workspace.trim() || null
-        : null,
+    agentDefaultWorkspace: givenName(config.agent_default_workspace),
     savedWorkspacePaths: normalizeSavedWorkspacePaths(config.agent_saved_workspaces),
     workspaceAliases: normalizeWorkspaceAliases(config.agent_workspace_aliases),
   };

@@ -92,9 +92,10 @@ describe("the /goal handler", () => {
 });
 
 describe("the /commit handler", () => {
-  it("commits what is staged, reloads, empties the draft and shows the sha and subject", async () => {
+  // The session's folder is a name as given: "/work/proj " is not its neighbour "/work/proj".
+  it("commits what is staged in the session's folder, reloads, empties the draft and shows the sha and subject", async () => {
     const { fake, commit } = setUp(
-      { working_dir: " /w " },
+      { working_dir: "/work/proj " },
       {
         commitStagedChanges: async () => ({
           accepted: true,
@@ -108,7 +109,7 @@ describe("the /commit handler", () => {
     await commit("/commit staged fix typo");
     expect(fake.callsOf("commitStagedChanges")[0][1]).toEqual({
       sessionId: "s1",
-      workingDir: "/w",
+      workingDir: "/work/proj ",
       message: "fix typo",
     });
     expect(fake.calls.map((entry) => entry[0]).sort()).toEqual([

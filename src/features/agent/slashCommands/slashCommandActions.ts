@@ -3,6 +3,7 @@
 // composer (its attachments stay out) and says why in a toast; neither handler rejects.
 
 import { normalizeKnownAgentProviderId } from "../../../../common/providerIds.js";
+import { givenName } from "../../../../common/trimmedText.js";
 import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import { commitStagedChanges } from "../workspace/gitActions.js";
@@ -129,7 +130,7 @@ export function createAgentSlashCommandHandlers(
       if (hasAttachments) return refuse(rawPrompt, unavailable, t("agent.git.attachmentsUnsupported"));
       const session = activeAgentSession(ports.agentStore());
       if (!session) return refuse(rawPrompt, unavailable, t("agent.git.noSession"));
-      const workingDir = session.working_dir?.trim() ?? "";
+      const workingDir = givenName(session.working_dir) ?? "";
       if (workingDir === "") return refuse(rawPrompt, unavailable, t("agent.git.workspaceRequired"));
       const message = command.message.trim();
       if (message === "")
