@@ -400,15 +400,16 @@ describe("useAgentSendPrompt", () => {
     expect(store.createSession).not.toHaveBeenCalled();
   });
 
-  it("takes the saved default workspace instead of asking for a folder", async () => {
+  it("takes the saved default workspace as named instead of asking for a folder", async () => {
+    // A folder named with a blank at its end is not its neighbour without one.
     const { store, inputs, hook } = setup({
       activeSession: null,
       draftWorkspaceMode: "auto",
-      defaultWorkspacePath: " /work/default ",
+      defaultWorkspacePath: "/work/default ",
     });
     await act(() => hook.result.current.handleSubmit("run here"));
     expect(inputs.pickDirectory).not.toHaveBeenCalled();
-    expect(store.createSession).toHaveBeenCalledWith("run here", "/work/default", {
+    expect(store.createSession).toHaveBeenCalledWith("run here", "/work/default ", {
       noDefaultWorkspace: false,
       titleSource: "auto_seed",
       firstPrompt: expect.anything(),

@@ -6,6 +6,7 @@
 // that read. The run always goes to the session the flow settled on, even when the user switches
 // sessions during its awaits.
 import { useCallback, useRef } from "react";
+import { givenName } from "../../../../common/trimmedText.js";
 import {
   agentProviderLaunchReady,
   providerStatusOf,
@@ -168,7 +169,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
 
     if (!workingDir && !noWorkspace) {
       const chosen =
-        inputs.defaultWorkspacePath?.trim() ||
+        givenName(inputs.defaultWorkspacePath) ??
         (await inputs.pickDirectory({ title: t("agent.chooseWorkspace") }).catch(() => null));
       if (!chosen) {
         inputs.pushToast({
