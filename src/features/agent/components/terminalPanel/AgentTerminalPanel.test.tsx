@@ -115,8 +115,8 @@ const shown = (widget: { written: string[] }) => widget.written.join("");
 
 describe("AgentTerminalPanel", () => {
   it("starts in the workspace with the configured widget and names the frame", async () => {
-    const { view, widget, create } = await runningPane("  /work/project ");
-    expect(create.args).toEqual({ request: { cwd: "/work/project", cols: 80, rows: 24, shell: "auto" } });
+    const { view, widget, create } = await runningPane("/work/project ");
+    expect(create.args).toEqual({ request: { cwd: "/work/project ", cols: 80, rows: 24, shell: "auto" } });
     expect(widget.options).toMatchObject({ fontSize: 15, scrollback: 10000, convertEol: true });
     expect(view.getByRole("region", { name: "Terminal renderer" }).className).toBe("qz-agent-terminal-frame");
   });

@@ -3,6 +3,7 @@
 import type { FitAddon } from "@xterm/addon-fit";
 import type { Terminal } from "@xterm/xterm";
 import { errorMessage } from "../../../../../common/errorMessages.js";
+import { givenName } from "../../../../../common/trimmedText.js";
 import { normalizeAgentTerminalSettings } from "../../../../../ui/app/preferences/terminalSettings.js";
 import { terminalFontFamily, terminalTheme, waitForTerminalFont } from "./terminalAppearance.js";
 import { terminalLine } from "./terminalLines.js";
@@ -63,7 +64,8 @@ export function startAgentTerminalPane(
   let themeObserver: MutationObserver | null = null;
   const widgetSubscriptions: { dispose(): void }[] = [];
   const eventSubscriptions: (() => void)[] = [];
-  const cwd = workspacePath.trim();
+  // As named: "proj " is not its neighbour "proj".
+  const cwd = givenName(workspacePath);
 
   const pushSize = () => {
     if (!terminal || terminalId === null) return;
@@ -177,7 +179,7 @@ export function startAgentTerminalPane(
     let created: { id: string };
     try {
       created = await createAgentTerminalSession({
-        cwd: cwd === "" ? null : cwd,
+        cwd,
         cols: widget.cols,
         rows: widget.rows,
         shell: settings.agent_terminal_shell,
