@@ -17,7 +17,6 @@ import {
 } from "./goalRecords.js";
 import { type CodexPooledClient, type CodexRuntimePoolEntry, runtimeGoalIsLive } from "./runtimePool.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
-import { recordStartWarnings } from "./startWarningRecords.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { NODE_CODEX_PROTOCOL_CONTEXT } from "./supervisorRecords.js";
 import { createSessionDynamicTools } from "./turnDynamicTools.js";
@@ -67,7 +66,6 @@ async function ensureGoalControlContext(host: GoalHost, sessionId: unknown): Pro
     launch.configOverrides,
     launch.env,
   );
-  recordStartWarnings(host.store, id, entry);
   const threadId = await ensureCodexThreadOpen({
     client: entry.client,
     store: host.store,

@@ -6,7 +6,6 @@ import {
 } from "../appserver/codexAppServerClient.js";
 import { OpenCommandItems } from "../appserver/openCommandItems.js";
 import { killMarked, markedDescendants, type ProcessMark } from "../appserver/processTree.js";
-import { StartWarnings } from "../appserver/startWarnings.js";
 import { type AgentRuntimeState, isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
 import { isCompletedGoalStatus } from "../turn/goalNotifications.js";
 import { normalizeCodexSandboxMode } from "../turn/launchContext.js";
@@ -60,8 +59,6 @@ export interface CodexRuntimePoolEntry {
   handshakeAt: string;
   /** The client's command items still running, followed from its first notification on. */
   openCommands: OpenCommandItems;
-  /** The warnings the client's app-server gave as it started, held for the session's timeline. */
-  startWarnings: StartWarnings;
   /** The processes below the client's app-server that its latest turn started. */
   turnProcesses: TurnProcesses;
 }
@@ -460,7 +457,6 @@ export class CodexRuntimePool {
       requestTimeoutMs: launch.requestTimeoutMs,
     });
     const openCommands = new OpenCommandItems(client);
-    const startWarnings = new StartWarnings(client);
     const turnProcesses = new TurnProcesses(client, (pid) => this.processTree.below(pid));
     const waiting = this.handshaking.get(sessionId) ?? new Set<CodexPooledClient>();
     this.handshaking.set(sessionId, waiting);
@@ -486,7 +482,6 @@ export class CodexRuntimePool {
       spawnedAt: at,
       handshakeAt: at,
       openCommands,
-      startWarnings,
       turnProcesses,
     };
     this.entries.set(sessionId, entry);

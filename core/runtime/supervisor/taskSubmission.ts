@@ -20,7 +20,6 @@ import { mergeProviderLaunchProfileGatewayMetadata } from "./gatewayConfig.js";
 import type { PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexRuntimePoolEntry } from "./runtimePool.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
-import { recordStartWarnings } from "./startWarningRecords.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { recordRuntimeFailure, recordRuntimeNotice } from "./supervisorRecords.js";
 import { createSessionDynamicTools } from "./turnDynamicTools.js";
@@ -264,8 +263,7 @@ async function startHeldTurn(
     session.id,
     providerLaunchProfile,
   );
-  // The client's start-up warnings follow the prompt that started it, however the turn's start goes.
-  const starting = startCodexNodeTurn({
+  const { receipt, ...turn } = await startCodexNodeTurn({
     client: entry.client,
     store: host.store,
     sessionId: session.id,
@@ -295,8 +293,7 @@ async function startHeldTurn(
     mcpServerLabels: launch.mcpServerLabels,
     dynamicToolExecutor: dynamicTools?.executor ?? null,
     threadDynamicTools: dynamicTools?.threadDynamicTools ?? null,
-  }).finally(() => recordStartWarnings(host.store, session.id, entry));
-  const { receipt, ...turn } = await starting;
+  });
   watchCompletion(host, session.id, turn, release);
   return { accepted: true, message: receipt.message || RUN_STARTED_MESSAGE, result: receipt };
 }

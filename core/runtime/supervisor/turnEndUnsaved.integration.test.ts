@@ -48,9 +48,7 @@ describe.skipIf(pinnedCodexBinary() === null)("a completed turn whose end cannot
     expect(
       events.some((event) => event.event_type === "assistant_message" && event.body === "All done."),
     ).toBe(true);
-    // Codex's warnings about the machine as it starts (no bubblewrap on the path) are the client's.
-    const turnErrors = events.filter((event) => event.is_error && event.title !== "Configuration warning");
-    expect(turnErrors).toEqual([]);
+    expect(events.filter((event) => event.is_error)).toEqual([]);
     const interrupts = fixture.clients.flatMap((client) =>
       client.sent.filter((line) => line.method === "turn/interrupt"),
     );

@@ -7,7 +7,6 @@ import type {
   CodexAppServerServerRequest,
   CodexServerRequestResolution,
 } from "../appserver/codexAppServerClient.js";
-import { isCodexStartWarning } from "../appserver/startWarnings.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { turnEndWriteFailureSentence, turnWriteFailureSentence } from "../store/storeWriteFailure.js";
@@ -500,8 +499,7 @@ function listenToCodexTurn(
   };
 
   const onNotification = (message: CodexAppServerNotification) => {
-    // The client's start records its own warnings, whenever this turn began listening.
-    if (cleanedUp || isCodexStartWarning(message)) return;
+    if (cleanedUp) return;
     if (codexMessageTurnId(message) === null && !ownsUnscopedNotifications(client, self)) return;
     enqueue(() => handle(message)).catch(failRecording);
   };
