@@ -88,13 +88,14 @@ export async function runLaunchContextAssertions(): Promise<void> {
 
     const visible = await resolveCodexLaunchContext({
       sessionId: "session-visible",
-      requestWorkingDir: "  /request/workspace  ",
+      // As named: a blank at the end is part of the folder's name, not its neighbour's.
+      requestWorkingDir: "/request/workspace ",
       sessionWorkingDir: "/session/workspace",
       sandboxMode: "read-only",
       tempRoot: root,
     });
-    expectEqual(visible.visibleWorkingDir, "/request/workspace", "visible directory from the request");
-    expectEqual(visible.workingDir, "/request/workspace", "visible working directory");
+    expectEqual(visible.visibleWorkingDir, "/request/workspace ", "visible directory from the request");
+    expectEqual(visible.workingDir, "/request/workspace ", "visible working directory");
     expectEqual(visible.noWorkspaceSandbox, false, "visible context noWorkspaceSandbox");
     expectEqual(visible.sandboxMode, "read-only", "visible context sandbox mode");
     expectDeepEqual(
