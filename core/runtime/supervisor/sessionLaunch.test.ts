@@ -30,7 +30,7 @@ function extensions(read: <T>(name: string, value: T) => Promise<T>): AgentExten
     readNodeInstalledPluginManifestRegistries: () => read("plugins", { plugins: [] } as never),
     buildStoredAgentMcpCodexContext: () =>
       read("mcp", { configOverrides: [], env: {}, serverCount: 0, servers: [] }),
-    mergeCodexChildEnvironment: (base) => base,
+    mergeCodexChildEnvironment: (base: Record<string, string>) => base,
   } as unknown as AgentExtensionsPort;
 }
 
