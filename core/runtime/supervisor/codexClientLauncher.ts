@@ -93,11 +93,14 @@ export class CodexClientLauncher {
   }
 
   /** A saved gateway the session chose comes first; without one, the enterprise gateway decides. */
-  private async resolveGateway(request: {
-    sessionId: string;
-    providerModelId: string | null;
-    modelConfigId: string | null;
-  }, settings: Promise<LaunchSettings>): Promise<NodeCodexGatewayRuntimeConfig> {
+  private async resolveGateway(
+    request: {
+      sessionId: string;
+      providerModelId: string | null;
+      modelConfigId: string | null;
+    },
+    settings: Promise<LaunchSettings>,
+  ): Promise<NodeCodexGatewayRuntimeConfig> {
     const { savedGateways } = this.deps.options;
     const saved =
       request.modelConfigId !== null && savedGateways

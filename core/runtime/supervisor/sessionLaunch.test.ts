@@ -4,7 +4,13 @@ import { inactiveGatewayConfig } from "./gatewayConfig.js";
 import { buildCodexSessionLaunch, type CodexSessionLaunchDeps } from "./sessionLaunch.js";
 import type { AgentExtensionsPort, LaunchSettings } from "./supervisorPorts.js";
 
-const host = { userDataDir: "/data", appPath: "/app", appVersion: "1.0.0", isPackaged: false, resourcesPath: null };
+const host = {
+  userDataDir: "/data",
+  appPath: "/app",
+  appVersion: "1.0.0",
+  isPackaged: false,
+  resourcesPath: null,
+};
 const input = {
   sessionId: "session-1",
   requestWorkingDir: "/work/project",
