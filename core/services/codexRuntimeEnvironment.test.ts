@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -270,6 +270,24 @@ describe("applyCodexRuntimeEnvironment", () => {
 
     const overridden = setup({ ZELVOQUARN_CODEX_HOME: at("profiles", "explicit-home") });
     expect((await overridden.runtime.applyCodexRuntimeEnvironment()).codeHomeOverridden).toBe(true);
+  });
+
+  it("prepares the Codex home while the settings are still being read", async () => {
+    let answer: (settings: AgentSettings) => void = () => undefined;
+    const userDataDir = at("profiles", "slow-settings");
+    const runtime = new CodexRuntimeEnvironment({
+      host: { env: {}, platform: "linux", arch: "x64", homeDir: at("home"), cwd: at("cwd") },
+      hostPaths: { isPackaged: false, resourcesPath: at("unused"), appPath: at("app") },
+      userDataDir,
+      readSettings: () => new Promise((resolve) => (answer = resolve)),
+    });
+    const applied = runtime.applyCodexRuntimeEnvironment();
+    const marker = path.join(userDataDir, "codex-home", ".zelvoquarn-codex-home");
+    for (let turn = 0; turn < 500 && !existsSync(marker); turn += 1)
+      await new Promise((resolve) => setImmediate(resolve));
+    expect(existsSync(marker)).toBe(true);
+    answer(baseSettings);
+    expect((await applied).appliedSource).toBe("bundled");
   });
 
   it("fails when the Codex home cannot be prepared, before touching the environment", async () => {

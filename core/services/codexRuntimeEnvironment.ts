@@ -100,12 +100,14 @@ export class CodexRuntimeEnvironment {
 
   async applyCodexRuntimeEnvironment(): Promise<CodexRuntimeStatus> {
     const { host, hostPaths, userDataDir } = this.options;
-    const settings = await this.options.readSettings().catch(() => null);
-    const preference = settings?.providers.codexRuntimeSource ?? "bundled";
-    const customPath = settings?.providers.codexCustomPath.trim() ?? "";
+    // The home is prepared whatever the settings say, so the two run together.
+    const settingsRead = this.options.readSettings().catch(() => null);
     const codexHome = await prepareZelvoQuarnCodexHome(
       resolveZelvoQuarnCodexHome({ appUserDataDir: userDataDir, env: host.env, homeDir: host.homeDir }),
     );
+    const settings = await settingsRead;
+    const preference = settings?.providers.codexRuntimeSource ?? "bundled";
+    const customPath = settings?.providers.codexCustomPath.trim() ?? "";
     // From here on nothing waits, so two resolutions never interleave their environment writes.
     const env = host.env;
     const bundled = readBundledCodexPackage(host, hostPaths);

@@ -21,7 +21,11 @@ import {
   selectCodexRuntimeCommand,
 } from "./runtimeStatus.js";
 import { buildCodexSessionLaunch, type CodexSessionLaunchInput } from "./sessionLaunch.js";
-import type { AgentExtensionsPort, NodeCodexRuntimeSupervisorOptions } from "./supervisorPorts.js";
+import type {
+  AgentExtensionsPort,
+  LaunchSettings,
+  NodeCodexRuntimeSupervisorOptions,
+} from "./supervisorPorts.js";
 
 export const CODEX_CLIENT_REQUEST_TIMEOUT_MS = 120_000;
 
@@ -74,10 +78,13 @@ export class CodexClientLauncher {
   }
 
   buildLaunch(input: CodexSessionLaunchInput) {
+    // One read of the settings serves the whole launch, the gateway's choice included.
+    const settings = this.deps.options.services.settings.readSettings();
+    settings.catch(() => undefined);
     return buildCodexSessionLaunch(
       {
-        readSettings: () => this.deps.options.services.settings.readSettings(),
-        resolveGateway: (request) => this.resolveGateway(request),
+        readSettings: () => settings,
+        resolveGateway: (request) => this.resolveGateway(request, settings),
         extensions: this.deps.extensions,
         host: this.deps.options.host,
       },
@@ -86,11 +93,14 @@ export class CodexClientLauncher {
   }
 
   /** A saved gateway the session chose comes first; without one, the enterprise gateway decides. */
-  private async resolveGateway(request: {
-    sessionId: string;
-    providerModelId: string | null;
-    modelConfigId: string | null;
-  }): Promise<NodeCodexGatewayRuntimeConfig> {
+  private async resolveGateway(
+    request: {
+      sessionId: string;
+      providerModelId: string | null;
+      modelConfigId: string | null;
+    },
+    settings: Promise<LaunchSettings>,
+  ): Promise<NodeCodexGatewayRuntimeConfig> {
     const { savedGateways } = this.deps.options;
     const saved =
       request.modelConfigId !== null && savedGateways
@@ -100,7 +110,10 @@ export class CodexClientLauncher {
       const config = buildSavedGatewayRuntimeConfig(saved, request.providerModelId);
       if (config.active) return config;
     }
-    return this.gateway.resolveNodeCodexGatewayRuntimeConfig(request);
+    return this.gateway.resolveNodeCodexGatewayRuntimeConfig({
+      ...request,
+      readAppConfig: async () => gatewayAppConfig(await settings),
+    });
   }
 
   async ensureClient(

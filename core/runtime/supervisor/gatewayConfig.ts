@@ -450,8 +450,10 @@ export class NodeCodexGatewayResolver {
   async resolveNodeCodexGatewayRuntimeConfig(request: {
     sessionId: string;
     providerModelId?: string | null;
+    /** The app config this resolution reads, when the caller has it in hand; else the port's. */
+    readAppConfig?: () => Promise<unknown>;
   }): Promise<NodeCodexGatewayRuntimeConfig> {
-    const context = await this.readCloudContext();
+    const context = await this.readCloudContext(request.readAppConfig ?? (() => this.ports.readAppConfig()));
     const providerModelId = trimmedText(request.providerModelId);
     const cached = this.cache.get(request.sessionId);
     if (
@@ -474,10 +476,10 @@ export class NodeCodexGatewayResolver {
     return config;
   }
 
-  private async readCloudContext(): Promise<GatewayCloudContext> {
+  private async readCloudContext(readAppConfig: () => Promise<unknown>): Promise<GatewayCloudContext> {
     const account = this.ports.account;
     const [appConfig, status, token] = await Promise.all([
-      this.ports.readAppConfig().catch(() => null),
+      readAppConfig().catch(() => null),
       account ? account.readAccountStatus().catch(() => null) : null,
       account ? account.readAccountSessionToken().catch(() => null) : null,
     ]);

@@ -17,6 +17,7 @@ import type {
   AgentPluginRoots,
   LaunchSettings,
   RuntimeHostInfo,
+  StoredMcpCodexContext,
 } from "./supervisorPorts.js";
 
 export interface CodexSessionLaunchDeps {
@@ -72,35 +73,48 @@ function withShellExclusions(overrides: string[], env: Record<string, string>): 
   return [...overrides, ...shellSecretExclusionOverrides(shellSecretNames(env))];
 }
 
+/** Settles after every one of `reads`, failing with the first failure in the order given. */
+async function inOrder<T extends readonly unknown[]>(reads: { [K in keyof T]: Promise<T[K]> }): Promise<T> {
+  const settled = await Promise.allSettled(reads);
+  const values: unknown[] = [];
+  for (const result of settled) {
+    if (result.status === "rejected") throw result.reason;
+    values.push(result.value);
+  }
+  return values as unknown as T;
+}
+
 export async function buildCodexSessionLaunch(
   deps: CodexSessionLaunchDeps,
   input: CodexSessionLaunchInput,
 ): Promise<CodexSessionLaunch> {
-  const settings = await deps.readSettings().catch(() => null);
-  const launchContext = await resolveCodexLaunchContext({
-    sessionId: input.sessionId,
-    requestWorkingDir: input.requestWorkingDir,
-    sessionWorkingDir: input.sessionWorkingDir,
-    sandboxMode: codexSandboxModeForRun(input.sandboxMode, settings),
-    tempRoot: deps.host.tempDir,
-  });
-  const gateway = await deps.resolveGateway({
+  // The reads do not depend on one another, so the submit waits for the slowest, not their sum.
+  const settingsRead = deps.readSettings().catch(() => null);
+  const contextRead = settingsRead.then((settings) =>
+    resolveCodexLaunchContext({
+      sessionId: input.sessionId,
+      requestWorkingDir: input.requestWorkingDir,
+      sessionWorkingDir: input.sessionWorkingDir,
+      sandboxMode: codexSandboxModeForRun(input.sandboxMode, settings),
+      tempRoot: deps.host.tempDir,
+    }),
+  );
+  const gatewayRead = deps.resolveGateway({
     sessionId: input.sessionId,
     providerModelId: input.providerModelId,
     modelConfigId: input.modelConfigId,
   });
-  const threadConfig = mergeCodexThreadConfig(
-    resolveCodexThreadConfigFromEnvironment(),
-    gateway.threadConfig,
-  );
   const { extensions } = deps;
   if (!extensions) {
+    const [settings, launchContext, gateway] = await inOrder<
+      [LaunchSettings | null, CodexLaunchContext, NodeCodexGatewayRuntimeConfig]
+    >([settingsRead, contextRead, gatewayRead]);
     // Without the agent extensions there are no plugins and no stored MCP servers to attach.
     return {
       settings,
       launchContext,
       gateway,
-      threadConfig,
+      threadConfig: launchThreadConfig(gateway),
       pluginRoots: null,
       pluginContext: null,
       configOverrides: withShellExclusions([...gateway.configOverrides], gateway.env),
@@ -109,17 +123,26 @@ export async function buildCodexSessionLaunch(
     };
   }
   const pluginRoots = resolveAgentPluginRoots(extensions, deps.host);
-  const pluginContext = await buildNodeAgentPluginCodexContext(
+  const pluginRead = buildNodeAgentPluginCodexContext(
     { pluginRegistryDir: pluginRoots.primaryRegistryDir, pluginRegistryDirs: pluginRoots.pluginRegistryDirs },
     extensions.readNodeInstalledPluginManifestRegistries,
   );
-  const mcp = await extensions.buildStoredAgentMcpCodexContext();
+  const mcpRead = extensions.buildStoredAgentMcpCodexContext();
+  const [settings, launchContext, gateway, pluginContext, mcp] = await inOrder<
+    [
+      LaunchSettings | null,
+      CodexLaunchContext,
+      NodeCodexGatewayRuntimeConfig,
+      NodeAgentPluginCodexContext,
+      StoredMcpCodexContext,
+    ]
+  >([settingsRead, contextRead, gatewayRead, pluginRead, mcpRead]);
   const env = extensions.mergeCodexChildEnvironment({ ...gateway.env }, mcp.env);
   return {
     settings,
     launchContext,
     gateway,
-    threadConfig,
+    threadConfig: launchThreadConfig(gateway),
     pluginRoots,
     pluginContext,
     configOverrides: withShellExclusions(
@@ -129,4 +152,8 @@ export async function buildCodexSessionLaunch(
     env,
     mcpServerLabels: Object.fromEntries(mcp.servers.map((server) => [server.configName, server.serverName])),
   };
+}
+
+function launchThreadConfig(gateway: NodeCodexGatewayRuntimeConfig): JsonRecord | null {
+  return mergeCodexThreadConfig(resolveCodexThreadConfigFromEnvironment(), gateway.threadConfig);
 }
