@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import type { HostProcess } from "../runtime/process/hostProcess.js";
 import { type AgentSettings, type CodexRuntimeSource, defaultSettings } from "./agentSettings.js";
 import {
@@ -283,9 +284,14 @@ describe("applyCodexRuntimeEnvironment", () => {
     });
     const applied = runtime.applyCodexRuntimeEnvironment();
     const marker = path.join(userDataDir, "codex-home", ".zelvoquarn-codex-home");
-    for (let turn = 0; turn < 500 && !existsSync(marker); turn += 1)
-      await new Promise((resolve) => setImmediate(resolve));
-    expect(existsSync(marker)).toBe(true);
+    // Waited for by time, not by turns of the loop: the home's writes go through the thread pool.
+    expect(
+      await waitUntil(
+        () => existsSync(marker),
+        (made) => made,
+        { timeoutMs: 10_000, what: "the Codex home's marker" },
+      ),
+    ).toBe(true);
     answer(baseSettings);
     expect((await applied).appliedSource).toBe("bundled");
   });
