@@ -125,9 +125,13 @@ describe.skipIf(!CAN_MOUNT || pinnedCodexBinary() === null)("a turn whose store'
       // The run state is kept failed a moment before the session's listed status.
       await waitForValue(async () => ((await listed())[0]?.status === "error" ? true : null), 10_000);
       expect((await listed()).map((entry) => [entry.id, entry.status])).toEqual([[session.id, "error"]]);
-      const interrupts = fixture.clients.flatMap((client) =>
-        client.sent.filter((line) => line.method === "turn/interrupt"),
-      );
+      // The interrupt goes out beside the failed state, not before it: wait for it, then read them all.
+      const sentInterrupts = () =>
+        (fixture?.clients ?? []).flatMap((client) =>
+          client.sent.filter((line) => line.method === "turn/interrupt"),
+        );
+      await waitForValue(async () => (sentInterrupts().length > 0 ? true : null), 10_000);
+      const interrupts = sentInterrupts();
       expect(interrupts).toEqual([
         expect.objectContaining({ params: { threadId: expect.any(String), turnId: failed.current_turn_id } }),
       ]);
