@@ -23,3 +23,12 @@ export function firstTrimmedText(record: Record<string, unknown>, keys: readonly
   }
   return null;
 }
+
+/** The first of the record's fields, in the given order, that holds a name; the name as given. */
+export function firstGivenName(record: Record<string, unknown>, keys: readonly string[]): string | null {
+  for (const key of keys) {
+    const value = givenName(record[key]);
+    if (value !== null) return value;
+  }
+  return null;
+}

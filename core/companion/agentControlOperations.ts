@@ -2,7 +2,7 @@
 // questions and decide approvals. Each is checked, passed to the runtime through the delegate,
 // recorded as a journal event and answered by a receipt that a retry under the same key replays.
 import { nodeProviderMigrationGateDecision } from "../../common/providerIds.js";
-import { givenName } from "../../common/trimmedText.js";
+import { firstGivenName } from "../../common/trimmedText.js";
 import type { KeyedQueue } from "../runtime/store/keyedQueue.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
 import {
@@ -125,15 +125,6 @@ function optionalText(body: JsonObject, ...keys: string[]): string | undefined {
   return undefined;
 }
 
-/** A folder's name as the phone sent it: blanks at its ends are part of it. */
-function optionalName(body: JsonObject, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const value = givenName(body[key]);
-    if (value !== null) return value;
-  }
-  return undefined;
-}
-
 function agentProviderFromBody(body: JsonObject): string {
   return textField(body.agent_provider) || textField(body.agentProvider) || "codex";
 }
@@ -207,7 +198,7 @@ export async function createAgentControlSession(
       created = await create({
         title: optionalText(body, "title"),
         titleSource: optionalText(body, "title_source", "titleSource") ?? "agent_control",
-        workingDir: optionalName(body, "working_dir", "workingDir"),
+        workingDir: firstGivenName(body, ["working_dir", "workingDir"]) ?? undefined,
         sessionKind: optionalText(body, "session_kind", "sessionKind"),
         parentSessionId: optionalText(body, "parent_session_id", "parentSessionId"),
         noDefaultWorkspace:
@@ -402,7 +393,7 @@ async function startOrSteer(
               optionalText(body, "pending_input_id", "pendingInputId") ?? (idempotencyKey(body) || undefined),
             pendingInputExpectedTurnId: optionalText(body, "turn_id", "turnId"),
           }
-        : { ...common, workingDir: optionalName(body, "working_dir", "workingDir") },
+        : { ...common, workingDir: firstGivenName(body, ["working_dir", "workingDir"]) ?? undefined },
     );
   } catch (error) {
     return answered(json(500, failureReceipt(terms.operation, sessionId, error, host.now())));

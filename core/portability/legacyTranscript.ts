@@ -2,7 +2,7 @@
 // read into plain records. Every field is read tolerantly; the few that must be there fail with
 // the text the import reports.
 import { readFile } from "node:fs/promises";
-import { givenName } from "../../common/trimmedText.js";
+import { firstGivenName } from "../../common/trimmedText.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 
 export type LegacyTranscriptContentBlock =
@@ -116,7 +116,7 @@ function readMetadata(line: JsonRecord): Metadata {
     updatedAtMs: requiredFinite(line.updated_at_ms, "session_meta.updated_at_ms"),
     lastRun: readLastRun(line.last_run),
     pendingReplay: readPendingReplay(line.pending_replay),
-    workingDir: givenName(line.cwd) ?? givenName(line.working_dir),
+    workingDir: firstGivenName(line, ["cwd", "working_dir"]),
   };
 }
 
