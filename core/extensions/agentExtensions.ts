@@ -6,9 +6,8 @@ import { createZelvoQuarnCodexDynamicToolExecutor } from "./codexDynamicTools.js
 import { codexContextForStoredAgentMcpServers, mergeCodexChildEnvironment } from "./mcpCodexContext.js";
 import type { AgentMcpServerStore } from "./mcpServerStore.js";
 import { invokeNodePluginCommand } from "./pluginCommandInvocation.js";
-import { readNodeInstalledPluginManifestRegistries } from "./pluginRegistry.js";
 import { resolveNodeAgentPluginRoots } from "./pluginRoots.js";
-import type { PluginOriginSource } from "./pluginRunGate.js";
+import { type PluginOriginSource, readRunnablePluginRegistries } from "./pluginRunGate.js";
 import { getNodePluginSettingsEnvelope, saveNodePluginSettings } from "./pluginSettingsStore.js";
 
 const text = (value: unknown) => (typeof value === "string" ? value : "");
@@ -24,7 +23,8 @@ export function createAgentExtensions(
 ): AgentExtensionsPort {
   return {
     resolveNodeAgentPluginRoots: (input) => resolveNodeAgentPluginRoots(input),
-    readNodeInstalledPluginManifestRegistries,
+    readRunnablePluginRegistries: (primaryRegistryDir, pluginsDirs) =>
+      readRunnablePluginRegistries(primaryRegistryDir, pluginsDirs, origins),
     buildStoredAgentMcpCodexContext: async () =>
       codexContextForStoredAgentMcpServers(await mcpStore.readAgentMcpServers()),
     mergeCodexChildEnvironment,

@@ -6,6 +6,7 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import { buildNodeAgentPluginCodexContext } from "../runtime/turn/pluginPromptContext.js";
 import { ManualClock } from "../services/fixtures/manualClock.js";
 import { createAgentExtensions } from "./agentExtensions.js";
 import { AgentPluginInstaller } from "./agentPluginInstaller.js";
@@ -28,6 +29,7 @@ const MANIFEST = {
   version: "1.0.0",
   permissions: ["workspace.read"],
   commands: [{ id: "sync", node_handler: "handler.mjs" }],
+  mcp_servers: [{ id: "notes_index", command: "bin/notes-index", args: ["--stdio"] }],
 };
 const FILES = { "handler.mjs": 'export async function sync() { return "ran"; }\n' };
 const RAW_STATUS = /missing_trust_root|untrusted_key|\bis (invalid|unsigned|verified)\b/;
@@ -39,6 +41,8 @@ interface Profile {
   allowUnsigned: boolean;
   install(signed: "trusted" | "untrusted" | "none"): Promise<unknown>;
   run(): Promise<unknown>;
+  /** The MCP servers a turn would launch for the profile's plugins. */
+  turnServers(): Promise<number>;
 }
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -90,6 +94,13 @@ async function startProfile(): Promise<Profile> {
         pluginRegistryDirs: [primary, shipped],
         pluginDataRootDir: path.join(userData, "plugin-data"),
       }),
+    turnServers: async () =>
+      (
+        await buildNodeAgentPluginCodexContext(
+          { pluginRegistryDir: primary, pluginRegistryDirs: [primary, shipped] },
+          (dirs) => extensions.readRunnablePluginRegistries(primary, dirs),
+        )
+      ).mcpServerCount,
   };
   const allowUnsignedCatalogPlugins = async () => profile.allowUnsigned;
   const installer = new AgentPluginInstaller({
@@ -243,6 +254,8 @@ describe("plugins by origin", () => {
     );
     if (expected.ran === null) expect(ran).toBeNull();
     else expect(ran).toContain(expected.ran);
+    // A turn launches the plugin's servers exactly when its commands may run.
+    expect(await profile.turnServers()).toBe(ran === null ? 1 : 0);
     for (const sentence of [installed, ran]) if (sentence) expect(sentence).not.toMatch(RAW_STATUS);
   });
 });

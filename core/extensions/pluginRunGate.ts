@@ -6,7 +6,8 @@
 // fails never runs, whatever the origin. The gate is read again for every run.
 import path from "node:path";
 import { readCatalogInstallIds } from "./pluginInstallStore.js";
-import type { InstalledPluginManifest } from "./pluginRecords.js";
+import type { InstalledPluginManifest, InstalledPluginManifestRegistry } from "./pluginRecords.js";
+import { readNodeInstalledPluginManifestRegistries } from "./pluginRegistry.js";
 
 /** Where the catalog's installs are recorded and whether unsigned ones may run. */
 export interface PluginOriginSource {
@@ -65,4 +66,23 @@ export function pluginRunRefusal(
     default:
       return `${name} was changed after it was signed or its signature is damaged, so it does not run.`;
   }
+}
+
+/**
+ * The registries of these roots with only the plugins that may run: a turn launches a plugin's MCP
+ * servers and follows its skills, so a plugin its commands may not run gets no turn either.
+ */
+export async function readRunnablePluginRegistries(
+  primaryRegistryDir: string,
+  roots: readonly string[],
+  source: PluginOriginSource | undefined,
+): Promise<InstalledPluginManifestRegistry> {
+  const [registry, origins] = await Promise.all([
+    readNodeInstalledPluginManifestRegistries(roots),
+    readPluginOrigins(primaryRegistryDir, source),
+  ]);
+  return {
+    ...registry,
+    plugins: registry.plugins.filter((plugin) => pluginRunRefusal(plugin, origins) === null),
+  };
 }

@@ -64,6 +64,9 @@ describe("skill flags", () => {
     [{ agent_exposed: true, agent_auto_attach: true }, true, true],
     [{ scope: "agent", agent_auto_attach: "true" }, true, false],
     [{ scope: "global", agent_auto_attach: true }, false, false],
+    [{ scope: "agent", agent_exposed: false, agent_auto_attach: true }, false, false],
+    [{ scope: "agent", agent_exposed: "true", agent_auto_attach: true }, false, false],
+    [{ scope: "agent", agent_exposed: null, agent_auto_attach: true }, false, false],
     [null, false, false],
   ])("%j: exposed %j, auto-attached %j", (metadata, exposed, autoAttach) => {
     const skill = { id: "k1", name: "Lint", metadata };

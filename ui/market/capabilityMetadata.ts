@@ -18,8 +18,11 @@ export function isAgentScopedCapability(metadata: Metadata): boolean {
   return metadata?.scope === "agent";
 }
 
+/** As for MCP servers, a flag that is there decides whatever the scope; a non-boolean one hides. */
 export function isSkillAgentExposed(skill: Pick<AgentSkillRecord, "metadata">): boolean {
-  return isAgentScopedCapability(skill.metadata) || skill.metadata?.agent_exposed === true;
+  const exposed = skill.metadata?.agent_exposed;
+  if (exposed !== undefined) return exposed === true;
+  return isAgentScopedCapability(skill.metadata);
 }
 
 export function isSkillAgentAutoAttach(skill: Pick<AgentSkillRecord, "metadata">): boolean {

@@ -239,6 +239,18 @@ describe("resolving a session's gateway", () => {
     expect(calls).toHaveLength(0);
   });
 
+  it("sends nothing when the settings cannot be read, whatever the account allows", async () => {
+    const { resolver, calls } = harness({ account: enterpriseAccount });
+    const config = await resolver.resolveNodeCodexGatewayRuntimeConfig({
+      sessionId: "s1",
+      readAppConfig: async () => {
+        throw new Error("settings unreadable");
+      },
+    });
+    expect(config.metadata.reason).toBe("enterprise_ai_disabled_by_user");
+    expect(calls).toHaveLength(0);
+  });
+
   it("sends nothing without a session token", async () => {
     const { resolver, calls, setToken } = harness();
     setToken("  ");

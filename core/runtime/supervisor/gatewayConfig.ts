@@ -479,7 +479,8 @@ export class NodeCodexGatewayResolver {
   private async readCloudContext(readAppConfig: () => Promise<unknown>): Promise<GatewayCloudContext> {
     const account = this.ports.account;
     const [appConfig, status, token] = await Promise.all([
-      readAppConfig().catch(() => null),
+      // Settings that could not be read may have kept turns on this machine: keep them there.
+      readAppConfig().catch(() => ({ agent_ai_service_mode: "local_only" })),
       account ? account.readAccountStatus().catch(() => null) : null,
       account ? account.readAccountSessionToken().catch(() => null) : null,
     ]);

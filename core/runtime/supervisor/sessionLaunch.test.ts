@@ -33,7 +33,7 @@ function gate() {
 function extensions(read: <T>(name: string, value: T) => Promise<T>): AgentExtensionsPort {
   return {
     resolveNodeAgentPluginRoots: () => ({ primaryRegistryDir: "/plugins", pluginRegistryDirs: ["/plugins"] }),
-    readNodeInstalledPluginManifestRegistries: () => read("plugins", { plugins: [] } as never),
+    readRunnablePluginRegistries: () => read("plugins", { plugins: [] } as never),
     buildStoredAgentMcpCodexContext: () =>
       read("mcp", { configOverrides: [], env: {}, serverCount: 0, servers: [] }),
     mergeCodexChildEnvironment: (base: Record<string, string>) => base,

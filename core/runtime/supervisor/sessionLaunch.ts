@@ -125,7 +125,7 @@ export async function buildCodexSessionLaunch(
   const pluginRoots = resolveAgentPluginRoots(extensions, deps.host);
   const pluginRead = buildNodeAgentPluginCodexContext(
     { pluginRegistryDir: pluginRoots.primaryRegistryDir, pluginRegistryDirs: pluginRoots.pluginRegistryDirs },
-    extensions.readNodeInstalledPluginManifestRegistries,
+    (dirs) => extensions.readRunnablePluginRegistries(pluginRoots.primaryRegistryDir, dirs),
   );
   const mcpRead = extensions.buildStoredAgentMcpCodexContext();
   const [settings, launchContext, gateway, pluginContext, mcp] = await inOrder<

@@ -4,7 +4,7 @@
 import type { CodexAppServerClientOptions } from "../appserver/codexAppServerClient.js";
 import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
-import type { PluginRegistryReader } from "../turn/pluginManifest.js";
+import type { PluginManifestRegistry } from "../turn/pluginManifest.js";
 import type { CodexTurnDynamicTools } from "../turn/turnRequest.js";
 import type { AgentPermissionResponseRequest, AgentRuntime } from "./agentRuntime.js";
 import type { GatewayAccountPort, GatewayClock, GatewayFetch, SavedGatewayForTurn } from "./gatewayConfig.js";
@@ -72,7 +72,11 @@ export interface AgentExtensionsPort {
     isPackaged: boolean;
     resourcesPath: string | null;
   }): AgentPluginRoots;
-  readNodeInstalledPluginManifestRegistries: PluginRegistryReader;
+  /** The plugins of these roots a turn may be offered: only those whose code may run now. */
+  readRunnablePluginRegistries(
+    primaryRegistryDir: string,
+    pluginsDirs: string[],
+  ): Promise<PluginManifestRegistry>;
   buildStoredAgentMcpCodexContext(): Promise<StoredMcpCodexContext>;
   mergeCodexChildEnvironment(
     base: Record<string, string>,
