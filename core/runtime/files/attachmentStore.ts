@@ -114,6 +114,19 @@ export function resolveStoredAttachmentPath(
   return filePath;
 }
 
+/** Whether the session's attachment folder is there, so a set can tell whether it made the folder. */
+export async function sessionAttachmentFolderExists(sessionId: string): Promise<boolean> {
+  return fs.stat(sessionFolder(sessionSegment(sessionId))).then(
+    () => true,
+    () => false,
+  );
+}
+
+/** Removes the session's attachment folder only while it is empty: a file anyone stored there keeps it. */
+export async function removeEmptySessionAttachmentFolder(sessionId: string): Promise<void> {
+  await fs.rmdir(sessionFolder(sessionSegment(sessionId))).catch(() => undefined);
+}
+
 /** Removes a file the store wrote for this session and attachment; an address that names none is left. */
 export async function removeStoredAgentAttachment(
   storageUri: string,
