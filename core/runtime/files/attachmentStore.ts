@@ -114,11 +114,14 @@ export function resolveStoredAttachmentPath(
   return filePath;
 }
 
-/** Whether the session's attachment folder is there, so a set can tell whether it made the folder. */
-export async function sessionAttachmentFolderExists(sessionId: string): Promise<boolean> {
-  return fs.stat(sessionFolder(sessionSegment(sessionId))).then(
-    () => true,
-    () => false,
+/**
+ * The file names the session's folder holds now, or null without a folder: a set can tell the files
+ * and the folder it made from those an earlier message stored.
+ */
+export async function storedSessionAttachmentNames(sessionId: string): Promise<ReadonlySet<string> | null> {
+  return fs.readdir(sessionFolder(sessionSegment(sessionId))).then(
+    (names) => new Set(names),
+    () => null,
   );
 }
 

@@ -141,9 +141,10 @@ describe("steering a running turn", () => {
   });
 
   it.each([
-    ["a refused steer takes back only its own file", false, true, ["older.txt"]],
-    ["a refused steer leaves no folder it made", false, false, null],
-    ["an accepted steer keeps its file", true, true, ["g.txt", "older.txt"]],
+    ["a refused steer takes back only its own file", false, "older.txt", ["older.txt"]],
+    ["a refused steer leaves an earlier message's file of the same name", false, "g.txt", ["g.txt"]],
+    ["a refused steer leaves no folder it made", false, null, null],
+    ["an accepted steer keeps its file", true, "older.txt", ["g.txt", "older.txt"]],
   ])("%s", async (_case, accepted, olderFile, expected) => {
     const session = await runningSession();
     vi.stubEnv("ZELVOMOKTA_AGENT_SIDECAR_DB_PATH", "");
@@ -151,7 +152,7 @@ describe("steering a running turn", () => {
     const folder = path.join(root, "agent-attachments", session.id);
     if (olderFile) {
       await mkdir(folder, { recursive: true });
-      await writeFile(path.join(folder, "older.txt"), "from the turn's own message");
+      await writeFile(path.join(folder, olderFile), "from the turn's own message");
     }
     const client = new FakeSteerClient();
     if (!accepted)

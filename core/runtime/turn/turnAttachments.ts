@@ -11,7 +11,7 @@ import { sliceWhole } from "../../../common/wholeText.js";
 import {
   removeEmptySessionAttachmentFolder,
   removeStoredAgentAttachment,
-  sessionAttachmentFolderExists,
+  storedSessionAttachmentNames,
   writeBinaryAgentAttachment,
   writeTextAgentAttachment,
 } from "../files/attachmentStore.js";
@@ -413,14 +413,18 @@ export async function prepareCodexTurnAttachments(
   const input: CodexTurnInputItem[] = [];
   const stored: StoredAttachmentSet = { sessionId, files: [], folderCreated: false };
   if (!Array.isArray(attachments) || attachments.length === 0) return { metadata, input, stored };
-  stored.folderCreated = !(await sessionAttachmentFolderExists(sessionId));
+  const earlier = await storedSessionAttachmentNames(sessionId);
+  stored.folderCreated = earlier === null;
   // One after another: each attachment's file is written before the next one starts.
   try {
     for (const attachment of attachments) {
       const prepared = await prepareAttachment(sessionId, attachment, workspaceRoot);
       metadata.push(prepared.metadata);
       if (prepared.input) input.push(prepared.input);
-      if (prepared.written) stored.files.push({ storageUri: prepared.written, id: prepared.metadata.id });
+      // A file of the same name an earlier message stored is that message's, so it is never taken back.
+      const written = prepared.written;
+      if (written && !earlier?.has(written.slice(written.lastIndexOf("/") + 1)))
+        stored.files.push({ storageUri: written, id: prepared.metadata.id });
     }
   } catch (error) {
     // The set is saved whole or not at all: no turn will name the files written before the failure.
