@@ -189,8 +189,9 @@ export class RemoteContinuationInbox {
         const held = await readFile(packagePath, "utf8").then(JSON.parse, async (error) => {
           // The package goes first and is written first, so a summary without one is a removal that
           // stopped half way: finish it rather than keep a file nothing will list.
-          if ((error as NodeJS.ErrnoException).code === "ENOENT") await rm(summaryPath, { force: true });
-          throw error;
+          if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+          await rm(summaryPath, { force: true });
+          return null;
         });
         if (isObject(summary) && summary.transfer_id === transferId && isObject(held)) {
           this.transfers.set(transferId, {
