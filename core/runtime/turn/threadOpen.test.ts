@@ -1,7 +1,7 @@
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import {
@@ -149,6 +149,32 @@ describe("ensureCodexThreadOpen", () => {
     await expect(ensureCodexThreadOpen({ client, store, session, workingDir: "/w" })).rejects.toThrow(
       "Codex app-server thread/start did not return a thread id.",
     );
+    expect(await store.sessions.getSession(session.id)).toMatchObject({ runtime_session_id: null });
+  });
+
+  it.each([
+    ["a new session's started thread", false, "thread/start"],
+    ["a side session's forked thread", true, "thread/fork"],
+  ])("lets go of %s when the session cannot be made to name it", async (_case, side, method) => {
+    const parent = await sessionWith({ runtime_source: "node_codex_app_server", runtime_session_id: "p-1" });
+    const session = side
+      ? await sessionWith({}, { sessionKind: "side", parentSessionId: parent.id })
+      : await sessionWith({});
+    const { client, sent } = recordingClient(() => ({ thread: { id: "opened" } }));
+    vi.spyOn(store, "patchSession").mockRejectedValueOnce(new Error("ENOSPC: no space left on device"));
+    const kept: string[] = [];
+    await expect(
+      ensureCodexThreadOpen({
+        client,
+        store,
+        session,
+        workingDir: "/w",
+        setRuntimeThreadId: (id) => kept.push(id),
+      }),
+    ).rejects.toThrow("ENOSPC");
+    expect(sent.map((request) => request.method)).toEqual([method, "thread/delete"]);
+    expect(sent[1].params).toEqual({ threadId: "opened" });
+    expect(kept).toEqual([]);
     expect(await store.sessions.getSession(session.id)).toMatchObject({ runtime_session_id: null });
   });
 

@@ -226,13 +226,21 @@ async function openThread(options: CodexThreadOpenOptions, mode: CodexThreadOpen
   if (threadId === null) {
     throw new Error(`Codex app-server ${request.responseLabel} did not return a thread id.`);
   }
+  try {
+    await store.patchSession(session.id, {
+      runtime_source: NODE_CODEX_RUNTIME_SOURCE,
+      runtime_session_id: threadId,
+    });
+  } catch (error) {
+    // A new thread the session cannot name would hold a copy of the conversation that no turn
+    // reaches and no deletion removes, so Codex lets go of it; a resumed thread is the session's own.
+    if (request.method !== "thread/resume")
+      await client.request("thread/delete", { threadId }).catch(() => undefined);
+    throw error;
+  }
   options.setRuntimeThreadId?.(threadId);
   if (request.method === "thread/start")
     noteThreadStartedWithTools(client, threadId, options.dynamicTools ?? []);
-  await store.patchSession(session.id, {
-    runtime_source: NODE_CODEX_RUNTIME_SOURCE,
-    runtime_session_id: threadId,
-  });
   const notice = threadOpenRuntimeNotice(mode, threadId);
   if (notice) await applyThreadOpenNotice(store, session.id, notice);
   return threadId;
