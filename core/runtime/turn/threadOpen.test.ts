@@ -327,6 +327,61 @@ describe("a thread this desktop's Codex home does not hold", () => {
   });
 });
 
+describe("a new thread whose conversation cannot be handed over", () => {
+  it.each([
+    ["the session's thread is missing here", "missing"],
+    ["the agent's tools changed", "tools"],
+  ])("keeps the session on its thread when %s", async (_case, reason) => {
+    const rollout = path.join(dataDir, "rollout.jsonl");
+    await fs.writeFile(
+      rollout,
+      [
+        { type: "session_meta", payload: { id: "t-old", dynamic_tools: [{ name: "read_file" }] } },
+        {
+          type: "response_item",
+          payload: {
+            type: "message",
+            role: "user",
+            content: [{ type: "input_text", text: "Remember teal" }],
+          },
+        },
+      ]
+        .map((line) => JSON.stringify(line))
+        .join("\n"),
+    );
+    const session = await sessionWith({
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: "t-old",
+    });
+    await store.recordEvent({
+      session_id: session.id,
+      event_type: "user_message",
+      title: "User",
+      body: "Remember teal",
+      metadata: { remote_continuation_history: true },
+    });
+    const { client, sent } = recordingClient((method) => {
+      if (method === "thread/resume" && reason === "missing")
+        throw new Error("no rollout found for thread id t-old");
+      if (method === "thread/read") return { thread: { id: "t-old", path: rollout } };
+      if (method === "thread/inject_items") throw new Error("Invalid inject payload.");
+      return { thread: { id: "t-new" } };
+    });
+    const tools =
+      reason === "tools"
+        ? [{ type: "function", name: "write_file", description: "w", inputSchema: {} }]
+        : undefined;
+    await expect(
+      ensureCodexThreadOpen({ client, store, session, workingDir: "/w", dynamicTools: tools }),
+    ).rejects.toThrow("Invalid inject payload.");
+    expect(sent.slice(-2)).toEqual([
+      { method: "thread/inject_items", params: expect.objectContaining({ threadId: "t-new" }) },
+      { method: "thread/delete", params: { threadId: "t-new" } },
+    ]);
+    expect(await store.sessions.getSession(session.id)).toMatchObject({ runtime_session_id: "t-old" });
+  });
+});
+
 describe("buildCodexThreadOpenRequest", () => {
   it("sends the model and the config with the effort on a start", () => {
     expect(
