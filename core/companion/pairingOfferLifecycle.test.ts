@@ -3,7 +3,7 @@
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import {
   type MintAnswer,
@@ -229,6 +229,24 @@ describe("the pairing offer", () => {
       phase: "waiting",
     });
     expect(clock.activeIntervals()).toEqual([HOSTED_RELAY_ATTENTION_POLL_MS]);
+    const phone = await joinedPhone(first.pairingLink);
+    expect(await phone.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
+      status: 200,
+    });
+  });
+
+  it("keeps the earlier offer and joins no Host when a new offer's status cannot be read", async () => {
+    await bridge.start();
+    relay.scriptMint(mintedRoom(), mintedRoom());
+    const first = await bridge.createPairingOffer();
+    vi.spyOn(bridge, "acceptanceInput").mockRejectedValueOnce(new Error("session list unreadable"));
+    await expect(bridge.createPairingOffer()).rejects.toThrow("session list unreadable");
+    expect(relay.joined("room-2")).toEqual([]);
+    expect(relay.joined("room-1")).toHaveLength(1);
+    expect((await bridge.getStatus()).pairingOffer).toMatchObject({
+      offerId: first.offerId,
+      phase: "waiting",
+    });
     const phone = await joinedPhone(first.pairingLink);
     expect(await phone.rpc("GET", "/api/agent_host/agent-control/sessions?limit=5")).toMatchObject({
       status: 200,

@@ -55,8 +55,8 @@ export interface PairingOfferBridge {
   relayHosts: RelayHosts;
   controlPlaneSnapshot(): BridgeControlPlane;
   startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<unknown>;
-  /** Read once the offer is the newest, so the status names it. */
-  runningStatus(message: string): Promise<TolvaneBridgeStatus>;
+  /** Reads the status's counts; the function it answers composes the status without reading again. */
+  readRunningStatus(): Promise<(message: string) => TolvaneBridgeStatus>;
 }
 
 export class PairingOffers {
@@ -77,6 +77,8 @@ export class PairingOffers {
   /** A new offer on the running bridge; the offer before it gives up its Host unless a phone paired through it. */
   async create(): Promise<TolvanePairingOffer> {
     const { env, relayTimers, relayHosts } = this.bridge;
+    // Read before anything changes, so an offer either stands whole with its answer or not at all.
+    const runningStatus = await this.bridge.readRunningStatus();
     const pairing = await createTolvaneHostedRelayPairing(this.bridge.controlPlaneSnapshot(), {
       env,
       timers: relayTimers,
@@ -103,7 +105,8 @@ export class PairingOffers {
       message: pairing.mintedByRelayService
         ? `Tolvane mobile pairing offer created for ${pairing.relayUrl} without recording bearer tokens.`
         : `Tolvane mobile pairing offer created with local relay token fallback for ${pairing.relayUrl}.`,
-      status: await this.bridge.runningStatus(OFFER_STATUS_MESSAGE),
+      // Composed once the offer is the newest, so the status names it.
+      status: runningStatus(OFFER_STATUS_MESSAGE),
     };
   }
 }

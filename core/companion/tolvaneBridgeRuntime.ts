@@ -159,7 +159,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       relayHosts: this.relayHosts,
       controlPlaneSnapshot: () => this.controlPlaneSnapshot(),
       startHostedRelayHost: (credentials) => this.startHostedRelayHost(credentials),
-      runningStatus: (message) => this.runningStatus(message),
+      readRunningStatus: () => this.readRunningStatus(),
     });
     this.receipts = new OperationReceiptStore(() => this.clock.now());
     this.details = new DetailReads(controlDelegate);
@@ -240,22 +240,31 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   private async runningStatus(message: string): Promise<TolvaneBridgeStatus> {
-    const transfers = this.options.inbox?.held() ?? [];
-    const plane = this.controlPlaneSnapshot(transfers);
+    return (await this.readRunningStatus())(message);
+  }
+
+  /**
+   * Reads the live counts the status needs; what it answers composes the status, without reading
+   * again, from the offer and Hosts as they are when it is called.
+   */
+  private async readRunningStatus(): Promise<(message: string) => TolvaneBridgeStatus> {
     const input = await this.acceptanceInput(isoNow(this.clock));
-    const offer = this.offers.newestOffer();
-    return runningTolvaneStatus(
-      plane,
-      agentControlReadinessSnapshot(input, this.heldSecrets()),
-      message,
-      hostedRelayUrl(this.env),
-      transfers,
-      {
-        connection: hostConnection(offer?.host ?? null),
-        offer: statusPairingOffer(offer, this.relayTimers.now()),
-        phones: statusRelayPhones(this.relayHosts.hosts()),
-      },
-    );
+    return (message) => {
+      const transfers = this.options.inbox?.held() ?? [];
+      const offer = this.offers.newestOffer();
+      return runningTolvaneStatus(
+        this.controlPlaneSnapshot(transfers),
+        agentControlReadinessSnapshot(input, this.heldSecrets()),
+        message,
+        hostedRelayUrl(this.env),
+        transfers,
+        {
+          connection: hostConnection(offer?.host ?? null),
+          offer: statusPairingOffer(offer, this.relayTimers.now()),
+          phones: statusRelayPhones(this.relayHosts.hosts()),
+        },
+      );
+    };
   }
 
   /** The secrets this bridge holds now, which no document may carry. */

@@ -4,7 +4,7 @@
 import { randomBytes } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { ManualClock } from "../services/fixtures/manualClock.js";
 import { AgentPluginInstaller } from "./agentPluginInstaller.js";
@@ -26,6 +26,21 @@ import {
   writePluginPackage,
   writeTrustRoot,
 } from "./testing/pluginPackages.js";
+
+// While set, taking a plugin's entry out of the install record fails as a full disk fails it.
+const failing = vi.hoisted(() => ({ recordRemoval: false }));
+
+vi.mock("./pluginInstallStore.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./pluginInstallStore.js")>();
+  return {
+    ...actual,
+    removeInstallStoreEntry: async (...args: Parameters<typeof actual.removeInstallStoreEntry>) => {
+      if (failing.recordRemoval)
+        throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+      return actual.removeInstallStoreEntry(...args);
+    },
+  };
+});
 
 const ID = "com.example.notes";
 const TOKEN = "account-token-0123456789";
@@ -53,6 +68,7 @@ interface Harness {
 
 const cleanups: (() => Promise<void>)[] = [];
 afterEach(async () => {
+  failing.recordRemoval = false;
   for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
 });
 
@@ -614,6 +630,22 @@ describe("an installed plugin's life", () => {
       await expect(call()).rejects.toThrow("Agent plugin plugin id is invalid.");
     }
   });
+
+  it.each([true, false])(
+    "keeps a plugin (enabled %s) and its record whole when its removal cannot be recorded",
+    async (enabled) => {
+      const h = await startHarness();
+      await installed(h);
+      if (!enabled) await h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false });
+      const listed = await h.installer.listInstalledAgentPlugins();
+      const before = await snapshotTree(h.userData);
+      failing.recordRemoval = true;
+      await expect(h.installer.uninstallAgentPlugin({ pluginId: ID })).rejects.toThrow("ENOSPC");
+      failing.recordRemoval = false;
+      expect(await snapshotTree(h.userData)).toEqual(before);
+      expect(await h.installer.listInstalledAgentPlugins()).toEqual(listed);
+    },
+  );
 
   it("lists every plugin as a catalog install over a store that is not JSON, and never writes over it", async () => {
     const h = await startHarness();

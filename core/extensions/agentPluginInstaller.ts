@@ -70,6 +70,12 @@ export interface AgentPluginInstallerOptions {
   moveDirectory?: (from: string, to: string) => Promise<void>;
 }
 
+/** A scratch folder in the registry and the folders moved into it, each with where it came from. */
+interface MovedAside {
+  dir: string;
+  moved: [from: string, to: string][];
+}
+
 export interface AgentPluginRemoval {
   pluginId: string;
   removed: true;
@@ -236,19 +242,9 @@ export class AgentPluginInstaller {
     request: AgentPluginInstallRequest,
   ): Promise<InstalledAgentPluginRecord> {
     const pluginDir = path.join(primary, pluginId);
-    const aside = path.join(primary, `${STAGING_PREFIX}${randomUUID()}`);
-    await mkdir(aside);
-    const movedAside: [string, string][] = [];
+    const aside = await this.moveAside(primary, pluginId);
     let created = false;
     try {
-      for (const [from, name] of [
-        [pluginDir, "enabled"],
-        [path.join(primary, `${DISABLED_PREFIX}${pluginId}`), "disabled"],
-      ]) {
-        if (!(await present(from))) continue;
-        await this.move(from, path.join(aside, name));
-        movedAside.push([from, path.join(aside, name)]);
-      }
       await mkdir(pluginDir);
       created = true;
       await this.move(staging, path.join(pluginDir, version));
@@ -262,12 +258,36 @@ export class AgentPluginInstaller {
       });
     } catch (error) {
       if (created) await rm(pluginDir, { recursive: true, force: true });
-      for (const [from, to] of movedAside.reverse()) await this.move(to, from);
-      await rm(aside, { recursive: true, force: true });
+      await this.putBack(aside);
       throw error;
     }
-    await rm(aside, { recursive: true, force: true });
+    await rm(aside.dir, { recursive: true, force: true });
     return this.recordOf(primary, pluginId, INSTALL_MESSAGES.notRegistered);
+  }
+
+  /** Moves the plugin's folders (enabled and disabled) into one scratch folder, by renaming. */
+  private async moveAside(primary: string, pluginId: string): Promise<MovedAside> {
+    const aside: MovedAside = { dir: path.join(primary, `${STAGING_PREFIX}${randomUUID()}`), moved: [] };
+    await mkdir(aside.dir);
+    try {
+      for (const [from, name] of [
+        [path.join(primary, pluginId), "enabled"],
+        [path.join(primary, `${DISABLED_PREFIX}${pluginId}`), "disabled"],
+      ]) {
+        if (!(await present(from))) continue;
+        await this.move(from, path.join(aside.dir, name));
+        aside.moved.push([from, path.join(aside.dir, name)]);
+      }
+    } catch (error) {
+      await this.putBack(aside);
+      throw error;
+    }
+    return aside;
+  }
+
+  private async putBack(aside: MovedAside): Promise<void> {
+    for (const [from, to] of [...aside.moved].reverse()) await this.move(to, from);
+    await rm(aside.dir, { recursive: true, force: true });
   }
 
   async setInstalledAgentPluginEnabled(payload: unknown): Promise<InstalledAgentPluginRecord> {
@@ -300,9 +320,16 @@ export class AgentPluginInstaller {
     const pluginId = pluginIdSegment(isRecord(payload) ? payload.pluginId : undefined);
     return this.serialised(async () => {
       const primary = this.roots().primaryRegistryDir;
-      await rm(path.join(primary, pluginId), { recursive: true, force: true });
-      await rm(path.join(primary, `${DISABLED_PREFIX}${pluginId}`), { recursive: true, force: true });
-      await removeInstallStoreEntry(this.storeFile(), pluginId, this.nowIso());
+      // Renamed away first and deleted only once the record let go of them: a removal that fails
+      // leaves the plugin and its record as they were, never half a folder.
+      const aside = await this.moveAside(primary, pluginId);
+      try {
+        await removeInstallStoreEntry(this.storeFile(), pluginId, this.nowIso());
+      } catch (error) {
+        await this.putBack(aside);
+        throw error;
+      }
+      await rm(aside.dir, { recursive: true, force: true });
       return { pluginId, removed: true };
     });
   }

@@ -1,6 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
 import { MAX_METADATA_BYTES, normalizeAgentMcpServer } from "./mcpServerRecords.js";
 import { AGENT_MCP_STORE_FILE, AgentMcpServerStore, MCP_SECRET_MASK } from "./mcpServerStore.js";
@@ -194,6 +194,24 @@ describe("secrets in the credential store", () => {
     expect([...credentials.secrets.values()].sort()).toEqual(["Bearer n3w", "s3cret"]);
     await kept.deleteAgentMcpServer({ id: "web" });
     expect(credentials.secrets.size).toBe(0);
+  });
+
+  it("answers a delete that landed, and tries every entry, when one credential entry will not go", async () => {
+    const credentials = new MemoryCredentialStore();
+    const kept = new AgentMcpServerStore(dir, () => NOW, credentials);
+    await kept.saveAgentMcpServer(secretful());
+    const [first] = [...credentials.secrets.keys()].sort();
+    const realDelete = credentials.deleteSecret.bind(credentials);
+    credentials.deleteSecret = async (name) => {
+      if (name === first) throw new Error("The keyring is locked.");
+      await realDelete(name);
+    };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await expect(kept.deleteAgentMcpServer({ id: "web" })).resolves.toEqual({ id: "web", deleted: true });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("The keyring is locked."));
+    warn.mockRestore();
+    expect([...credentials.secrets.keys()]).toEqual([first]);
+    expect(await kept.listMaskedAgentMcpServers()).toEqual([]);
   });
 
   it("moves the plain values of an older file on its first read, and reads the moved file alike", async () => {

@@ -6,7 +6,7 @@
 
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { inputPrefix } from "../../common/errorMessages.js";
+import { errorMessage, inputPrefix } from "../../common/errorMessages.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 import type { NamedSecretStore } from "../services/accountCredentialStore.js";
@@ -165,11 +165,21 @@ export class AgentMcpServerStore {
     return (await this.readStore()).servers.map(maskAgentMcpServer);
   }
 
-  /** Drops the credential-store entries `before` had and `after` no longer points at. */
+  /**
+   * Drops the credential-store entries `before` had and `after` no longer points at. The file has
+   * landed by then, so an entry that will not go is reported and the others still go.
+   */
   private async dropSecrets(before: AgentMcpServer | undefined, after: AgentMcpServer | null) {
     if (!this.secrets || !before) return;
     const kept = new Set(after ? mcpSecretNames(after) : []);
-    for (const name of mcpSecretNames(before)) if (!kept.has(name)) await this.secrets.deleteSecret(name);
+    for (const name of mcpSecretNames(before)) {
+      if (kept.has(name)) continue;
+      await this.secrets.deleteSecret(name).catch((error: unknown) => {
+        console.warn(
+          `[ZelvoQuarn] An MCP server's credential entry no server uses could not be removed: ${errorMessage(error)}`,
+        );
+      });
+    }
   }
 
   async saveAgentMcpServer(value: unknown): Promise<AgentMcpServer> {

@@ -342,4 +342,14 @@ describe("continuation inbox", () => {
     expect(await restarted.remove(held.transfer_id)).toBe(true);
     expect(await readdir(path.join(root, "data", "sessions", "remote-continuation-inbox"))).toEqual([]);
   });
+
+  it("finishes a removal whose summary could not be removed once the package was gone", async () => {
+    const held = await inbox.receive({ package: offered });
+    failing.rmSuffix = ".summary.json";
+    await expect(inbox.remove(held.transfer_id)).rejects.toThrow("EBUSY");
+    failing.rmSuffix = null;
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+    expect(await restarted.list()).toEqual([]);
+    expect(await readdir(path.join(root, "data", "sessions", "remote-continuation-inbox"))).toEqual([]);
+  });
 });

@@ -182,10 +182,17 @@ export class RemoteContinuationInbox {
     for (const name of names.filter((entry) => entry.endsWith(SUMMARY_SUFFIX)).sort()) {
       const transferId = name.slice(0, -SUMMARY_SUFFIX.length);
       if (!TRANSFER_ID.test(transferId)) continue;
+      const summaryPath = path.join(this.dir, name);
+      const packagePath = this.packagePath(transferId);
       try {
-        const summary = JSON.parse(await readFile(path.join(this.dir, name), "utf8"));
-        const packagePath = this.packagePath(transferId);
-        const held = JSON.parse(await readFile(packagePath, "utf8"));
+        const summary = JSON.parse(await readFile(summaryPath, "utf8"));
+        const held = await readFile(packagePath, "utf8").then(JSON.parse, async (error) => {
+          // The package goes first and is written first, so a summary without one is a removal that
+          // stopped half way: finish it rather than keep a file nothing will list.
+          if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+          await rm(summaryPath, { force: true });
+          return null;
+        });
         if (isObject(summary) && summary.transfer_id === transferId && isObject(held)) {
           this.transfers.set(transferId, {
             summary: summary as unknown as BridgeContinuationTransferSummary,

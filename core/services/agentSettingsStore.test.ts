@@ -2,10 +2,11 @@ import { execFileSync } from "node:child_process";
 import { lstat, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defaultSettings } from "./agentSettings.js";
 import {
   AGENT_SETTINGS_FILE,
+  AGENT_SETTINGS_RESET_FILE,
   AgentSettingsStore,
   APP_CONFIG_REVISION_CONFLICT,
 } from "./agentSettingsStore.js";
@@ -233,6 +234,17 @@ describe("AgentSettingsStore", () => {
     const results = await Promise.all(writes);
     expect(JSON.parse(await readFile(store.filePath, "utf8"))).toEqual(results[24]);
     expect(await readdir(path.dirname(store.filePath))).toEqual(["agent-settings.json"]);
+  });
+
+  it("answers a write that landed as stored when the old reset record cannot be removed after it", async () => {
+    // Something the removal cannot take where the reset record lies.
+    await mkdir(path.join(root, "profile", AGENT_SETTINGS_RESET_FILE, "x"), { recursive: true });
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const written = await store.writeSettings({ appearance: { themeMode: "dark" } });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("could not be removed"));
+    warn.mockRestore();
+    expect(JSON.parse(await readFile(store.filePath, "utf8"))).toEqual(written);
+    expect(await store.readSettings()).toEqual(written);
   });
 
   it("fails a write with the file system's error when the user-data directory cannot be made", async () => {

@@ -192,8 +192,11 @@ export class AgentSettingsStore {
         throw new Error(APP_CONFIG_REVISION_CONFLICT);
       }
       await writeFileAtomic(this.filePath, text, defaultTempName(this.filePath));
-      // The user has chosen again: the narrowed access of a reset ends here.
-      await rm(this.resetPath, { force: true });
+      // The user has chosen again: the narrowed access of a reset ends here. The settings have landed,
+      // so a record that cannot go now only waits for the next notice check, which drops it.
+      await rm(this.resetPath, { force: true }).catch((error: unknown) => {
+        console.warn(`[ZelvoQuarn] The old settings notice could not be removed (${errorMessage(error)}).`);
+      });
     });
     return settings;
   }

@@ -38,17 +38,26 @@ export function normalizeMarketActionStore(value: unknown): MarketActionStore {
 /**
  * The stored states, read and rewritten in one step of the file's queue: overlapping changes all land.
  * `change` gets the store as read and gives what to answer; the store is written back with `items`.
+ * When that write fails, `undo` (if given) takes back what `change` wrote elsewhere, still in the queue.
  */
 export function updateMarketActionStore<T>(
   userDataDir: string,
-  change: (
-    store: MarketActionStore,
-  ) => Promise<{ items: Record<string, MarketItemState>; updatedAt: string; answer: T }>,
+  change: (store: MarketActionStore) => Promise<{
+    items: Record<string, MarketItemState>;
+    updatedAt: string;
+    answer: T;
+    undo?: () => Promise<void>;
+  }>,
 ): Promise<T> {
   const filePath = marketActionsPath(userDataDir);
   return runQueued(filePath, async () => {
     const next = await change(await readActionsNow(filePath));
-    await writeMarketStoreFile(filePath, { version: 1, updatedAt: next.updatedAt, items: next.items });
+    try {
+      await writeMarketStoreFile(filePath, { version: 1, updatedAt: next.updatedAt, items: next.items });
+    } catch (error) {
+      await next.undo?.().catch(() => undefined);
+      throw error;
+    }
     return next.answer;
   });
 }

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ACTION_STATE_READ_FAILURE,
   applyAgentMarketActionStates,
@@ -20,6 +20,21 @@ import {
   RECEIPTS_READ_FAILURE,
   readMarketInstallReceipts,
 } from "./marketInstallReceipts.js";
+
+// The state file's write fails while this is set; the receipts file writes as usual.
+const failing = vi.hoisted(() => ({ stateWrite: false }));
+
+vi.mock("./marketStoreFiles.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./marketStoreFiles.js")>();
+  return {
+    ...actual,
+    writeMarketStoreFile: async (filePath: string, value: unknown) => {
+      if (failing.stateWrite && filePath.endsWith("agent-market-actions.json"))
+        throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+      return actual.writeMarketStoreFile(filePath, value);
+    },
+  };
+});
 
 const GIT: MarketCatalogItem = {
   id: "skill-git",
@@ -41,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  failing.stateWrite = false;
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -200,6 +216,21 @@ describe("the stored files", () => {
     expect(await readFile(path.join(dir, file), "utf8")).toBe("{ not json");
     const other = file === MARKET_ACTIONS_FILE ? MARKET_INSTALL_RECEIPTS_FILE : MARKET_ACTIONS_FILE;
     await expect(readFile(path.join(dir, other))).rejects.toMatchObject({ code: "ENOENT" });
+  });
+
+  it.each([
+    ["a first install", null],
+    ["an update of an installed item", "install"],
+  ])("keeps the receipts as they were when %s cannot store its state", async (_case, earlier) => {
+    if (earlier) await act("skill-git", earlier);
+    const receiptsBefore = await readMarketInstallReceipts(dir);
+    const statesBefore = await readAgentMarketActionStates(dir);
+    time += 60_000;
+    failing.stateWrite = true;
+    await expect(act("skill-git", "update")).rejects.toThrow("ENOSPC");
+    failing.stateWrite = false;
+    expect(await readMarketInstallReceipts(dir)).toEqual(receiptsBefore);
+    expect(await readAgentMarketActionStates(dir)).toEqual(statesBefore);
   });
 
   it("reads a missing file, or JSON that is not an object, as an empty store", async () => {

@@ -69,15 +69,16 @@ export async function applyAgentMarketAction(
     const state: MarketItemState =
       action === "configure" ? (store.items[itemId] ?? "installed") : "installed";
     const item = findCatalogItem(catalog, itemId);
-    // The receipt is written first: a failing state write leaves it without the matching state.
-    const receipt =
+    // The receipt is written first; a state write that fails then takes it back.
+    const filed =
       item !== null && action !== "configure"
         ? await recordMarketInstallReceipt(options.userDataDir, item, action, now)
         : undefined;
+    const receipt = filed?.receipt;
     const message = receipt?.message ?? `${itemId}${ACTION_SENTENCES[action]}`;
     const answer: MarketActionResult = receipt
       ? { itemId, state, persisted: true, receipt, message }
       : { itemId, state, persisted: true, message };
-    return { items: { ...store.items, [itemId]: state }, updatedAt: now, answer };
+    return { items: { ...store.items, [itemId]: state }, updatedAt: now, answer, undo: filed?.revert };
   });
 }

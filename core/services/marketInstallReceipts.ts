@@ -128,6 +128,13 @@ export function readMarketInstallReceipts(userDataDir: string): Promise<MarketIn
   return runQueued(marketReceiptsPath(userDataDir), () => readReceiptsNow(userDataDir));
 }
 
+/** A receipt as filed, and how to take it back when the action it records does not land. */
+export interface FiledMarketInstallReceipt {
+  receipt: MarketInstallReceipt;
+  /** Files the item's earlier receipt back, or none if it had none; other items' receipts stay. */
+  revert(): Promise<void>;
+}
+
 /**
  * Files a receipt for the item, keeping the first install time of an earlier one. It runs on the
  * file's queue, so overlapping receipts all land.
@@ -137,8 +144,25 @@ export function recordMarketInstallReceipt(
   item: MarketCatalogItem,
   action: MarketReceiptAction,
   now: string,
-): Promise<MarketInstallReceipt> {
+): Promise<FiledMarketInstallReceipt> {
   return runQueued(marketReceiptsPath(userDataDir), () => recordNow(userDataDir, item, action, now));
+}
+
+async function revertNow(
+  userDataDir: string,
+  itemId: string,
+  earlier: MarketInstallReceiptStore,
+  now: string,
+): Promise<void> {
+  const store = await readReceiptsNow(userDataDir);
+  const { [itemId]: _taken, ...receipts } = store.receipts;
+  const kept = earlier.receipts[itemId];
+  await writeMarketStoreFile(marketReceiptsPath(userDataDir), {
+    version: 1,
+    // The file's time goes back too, unless another receipt was filed since.
+    updatedAt: store.updatedAt === now ? earlier.updatedAt : store.updatedAt,
+    receipts: kept ? { ...receipts, [itemId]: kept } : receipts,
+  });
 }
 
 async function recordNow(
@@ -146,7 +170,7 @@ async function recordNow(
   item: MarketCatalogItem,
   action: MarketReceiptAction,
   now: string,
-): Promise<MarketInstallReceipt> {
+): Promise<FiledMarketInstallReceipt> {
   const store = await readReceiptsNow(userDataDir);
   const receipt: MarketInstallReceipt = {
     receiptId: `market-receipt-${item.id}`,
@@ -168,5 +192,9 @@ async function recordNow(
     updatedAt: now,
     receipts: { ...store.receipts, [item.id]: receipt },
   });
-  return receipt;
+  return {
+    receipt,
+    revert: () =>
+      runQueued(marketReceiptsPath(userDataDir), () => revertNow(userDataDir, item.id, store, now)),
+  };
 }

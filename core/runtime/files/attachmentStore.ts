@@ -114,6 +114,22 @@ export function resolveStoredAttachmentPath(
   return filePath;
 }
 
+/**
+ * The file names the session's folder holds now, or null without a folder: a set can tell the files
+ * and the folder it made from those an earlier message stored.
+ */
+export async function storedSessionAttachmentNames(sessionId: string): Promise<ReadonlySet<string> | null> {
+  return fs.readdir(sessionFolder(sessionSegment(sessionId))).then(
+    (names) => new Set(names),
+    () => null,
+  );
+}
+
+/** Removes the session's attachment folder only while it is empty: a file anyone stored there keeps it. */
+export async function removeEmptySessionAttachmentFolder(sessionId: string): Promise<void> {
+  await fs.rmdir(sessionFolder(sessionSegment(sessionId))).catch(() => undefined);
+}
+
 /** Removes a file the store wrote for this session and attachment; an address that names none is left. */
 export async function removeStoredAgentAttachment(
   storageUri: string,

@@ -237,6 +237,15 @@ describe("sessions", () => {
     );
   });
 
+  it("no longer counts a session as deleted once its deletion failed and left it listed", async () => {
+    const supervisor = await withoutCodex();
+    const session = await supervisor.createSession({});
+    vi.spyOn(supervisor.store, "deleteSession").mockRejectedValueOnce(new Error("EROFS: read-only"));
+    await expect(supervisor.deleteSession({ sessionId: session.id })).rejects.toThrow("EROFS");
+    expect(await supervisor.store.sessions.getSession(session.id)).not.toBeNull();
+    expect(supervisor.deletedSessionIds.has(session.id)).toBe(false);
+  });
+
   it("refuses operations of subsystems this build has not wired", async () => {
     const supervisor = await withoutCodex();
     await expect(supervisor.getTolvaneStatus()).rejects.toThrow(

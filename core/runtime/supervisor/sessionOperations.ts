@@ -149,6 +149,16 @@ export async function deleteSession(
   const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
   if (sessionId === "") throw new Error("Agent session id is required.");
   host.deletedSessionIds.add(sessionId);
+  try {
+    return await deleteMarkedSession(host, sessionId);
+  } catch (error) {
+    // The session is still listed: what happens to it from here on is recorded again.
+    host.deletedSessionIds.delete(sessionId);
+    throw error;
+  }
+}
+
+async function deleteMarkedSession(host: SessionOperationsHost, sessionId: string): Promise<SessionDeletion> {
   host.pending.rejectPendingRuntimeRequests(sessionId, DELETE_SESSION_REJECTION);
   host.activeCompletions.delete(sessionId);
   // The runtime keeps its own copy of the conversation: its thread, and the forks its side chats

@@ -1,7 +1,7 @@
-import { mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -138,6 +138,46 @@ describe("steering a running turn", () => {
     expect(events.map((event) => [event.title, event.body, event.is_error])).toEqual([
       ["Steer failed", "Invalid turn/steer payload.", true],
     ]);
+  });
+
+  it.each([
+    ["a refused steer takes back only its own file", false, "older.txt", ["older.txt"]],
+    ["a refused steer leaves an earlier message's file of the same name", false, "g.txt", ["g.txt"]],
+    ["a refused steer leaves no folder it made", false, null, null],
+    ["an accepted steer keeps its file", true, "older.txt", ["g.txt", "older.txt"]],
+  ])("%s", async (_case, accepted, olderFile, expected) => {
+    const session = await runningSession();
+    vi.stubEnv("ZELVOMOKTA_AGENT_SIDECAR_DB_PATH", "");
+    vi.stubEnv("ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR", root);
+    const folder = path.join(root, "agent-attachments", session.id);
+    if (olderFile) {
+      await mkdir(folder, { recursive: true });
+      await writeFile(path.join(folder, olderFile), "from the turn's own message");
+    }
+    const client = new FakeSteerClient();
+    if (!accepted)
+      client.answer = async () => {
+        throw new Error("Invalid turn/steer payload.");
+      };
+    try {
+      const receipt = await steerCodexNodeTurn({
+        client: client as never,
+        store,
+        session,
+        prompt: "look",
+        pendingInput: { kind: "guidance", id: "g1" },
+        attachments: [{ id: "g", kind: "text", content_text: "notes" }],
+      });
+      expect(receipt.accepted).toBe(accepted);
+      expect(
+        await readdir(folder).then(
+          (names) => names.sort(),
+          () => null,
+        ),
+      ).toEqual(expected);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it("does not make a turn that finished while the steer was answered running again", async () => {

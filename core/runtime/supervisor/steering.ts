@@ -4,7 +4,7 @@ import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js"
 import type { AgentSession, JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexTurnInputItem } from "../turn/turnAttachments.js";
-import { prepareProviderTurnAttachments } from "../turn/turnAttachments.js";
+import { discardStoredAttachments, prepareProviderTurnAttachments } from "../turn/turnAttachments.js";
 import { type AgentRunTaskReceipt, RUN_TASK_RECEIPT_SCHEMA } from "../turn/turnRunner.js";
 import type { AgentRunTaskRequest, AgentRunTaskResult } from "./agentRuntime.js";
 import type { CodexRuntimePool } from "./runtimePool.js";
@@ -269,6 +269,7 @@ export async function steerCodexNodeTurn(request: SteerCodexNodeTurnRequest): Pr
     workspaceRoot: session.working_dir,
   });
   if (prompt === "" && prepared.codexInput.length === 0) {
+    await discardStoredAttachments(prepared.stored);
     return receipt({
       status: "rejected",
       reason: "empty_prompt",
@@ -285,6 +286,8 @@ export async function steerCodexNodeTurn(request: SteerCodexNodeTurnRequest): Pr
       TURN_STEER_TIMEOUT_MS,
     );
   } catch (error) {
+    // A refused steer reaches no turn and its notice names no attachment: the files it stored go too.
+    await discardStoredAttachments(prepared.stored);
     await recordSteerFailure(store, session.id, error, currentTurnId).catch(() => undefined);
     return receipt({
       status: "rejected",

@@ -1,7 +1,7 @@
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import {
@@ -152,6 +152,32 @@ describe("ensureCodexThreadOpen", () => {
     expect(await store.sessions.getSession(session.id)).toMatchObject({ runtime_session_id: null });
   });
 
+  it.each([
+    ["a new session's started thread", false, "thread/start"],
+    ["a side session's forked thread", true, "thread/fork"],
+  ])("lets go of %s when the session cannot be made to name it", async (_case, side, method) => {
+    const parent = await sessionWith({ runtime_source: "node_codex_app_server", runtime_session_id: "p-1" });
+    const session = side
+      ? await sessionWith({}, { sessionKind: "side", parentSessionId: parent.id })
+      : await sessionWith({});
+    const { client, sent } = recordingClient(() => ({ thread: { id: "opened" } }));
+    vi.spyOn(store, "patchSession").mockRejectedValueOnce(new Error("ENOSPC: no space left on device"));
+    const kept: string[] = [];
+    await expect(
+      ensureCodexThreadOpen({
+        client,
+        store,
+        session,
+        workingDir: "/w",
+        setRuntimeThreadId: (id) => kept.push(id),
+      }),
+    ).rejects.toThrow("ENOSPC");
+    expect(sent.map((request) => request.method)).toEqual([method, "thread/delete"]);
+    expect(sent[1].params).toEqual({ threadId: "opened" });
+    expect(kept).toEqual([]);
+    expect(await store.sessions.getSession(session.id)).toMatchObject({ runtime_session_id: null });
+  });
+
   it("passes the client's failure on unchanged and patches nothing", async () => {
     const session = await sessionWith({ runtime_source: "node_codex_app_server", runtime_session_id: "t" });
     const client: CodexThreadOpenClient = {
@@ -298,6 +324,61 @@ describe("a thread this desktop's Codex home does not hold", () => {
     expect((await store.getRuntimeState(session.id)).last_notice).toBe(
       "Started a new Codex thread with the earlier conversation.",
     );
+  });
+});
+
+describe("a new thread whose conversation cannot be handed over", () => {
+  it.each([
+    ["the session's thread is missing here", "missing"],
+    ["the agent's tools changed", "tools"],
+  ])("keeps the session on its thread when %s", async (_case, reason) => {
+    const rollout = path.join(dataDir, "rollout.jsonl");
+    await fs.writeFile(
+      rollout,
+      [
+        { type: "session_meta", payload: { id: "t-old", dynamic_tools: [{ name: "read_file" }] } },
+        {
+          type: "response_item",
+          payload: {
+            type: "message",
+            role: "user",
+            content: [{ type: "input_text", text: "Remember teal" }],
+          },
+        },
+      ]
+        .map((line) => JSON.stringify(line))
+        .join("\n"),
+    );
+    const session = await sessionWith({
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: "t-old",
+    });
+    await store.recordEvent({
+      session_id: session.id,
+      event_type: "user_message",
+      title: "User",
+      body: "Remember teal",
+      metadata: { remote_continuation_history: true },
+    });
+    const { client, sent } = recordingClient((method) => {
+      if (method === "thread/resume" && reason === "missing")
+        throw new Error("no rollout found for thread id t-old");
+      if (method === "thread/read") return { thread: { id: "t-old", path: rollout } };
+      if (method === "thread/inject_items") throw new Error("Invalid inject payload.");
+      return { thread: { id: "t-new" } };
+    });
+    const tools =
+      reason === "tools"
+        ? [{ type: "function", name: "write_file", description: "w", inputSchema: {} }]
+        : undefined;
+    await expect(
+      ensureCodexThreadOpen({ client, store, session, workingDir: "/w", dynamicTools: tools }),
+    ).rejects.toThrow("Invalid inject payload.");
+    expect(sent.slice(-2)).toEqual([
+      { method: "thread/inject_items", params: expect.objectContaining({ threadId: "t-new" }) },
+      { method: "thread/delete", params: { threadId: "t-new" } },
+    ]);
+    expect(await store.sessions.getSession(session.id)).toMatchObject({ runtime_session_id: "t-old" });
   });
 });
 

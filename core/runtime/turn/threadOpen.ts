@@ -166,7 +166,7 @@ export async function ensureCodexThreadOpen(options: CodexThreadOpenOptions): Pr
       client,
       threadId: mode.threadId,
       dynamicTools,
-      startThread: () => openThread(options, { kind: "start" }),
+      startThread: (items) => openThread(options, { kind: "start" }, items),
     });
     if (carried !== null) {
       await applyThreadOpenNotice(store, session.id, {
@@ -197,11 +197,10 @@ async function openCarriedConversationThread(
   options: CodexThreadOpenOptions,
   missingThreadId: string,
 ): Promise<string | null> {
-  const { client, store, session } = options;
+  const { store, session } = options;
   const items = carriedConversationItems(await store.events.listSessionEvents(session.id));
   if (items.length === 0) return null;
-  const threadId = await openThread(options, { kind: "start" });
-  await client.request("thread/inject_items", { threadId, items });
+  const threadId = await openThread(options, { kind: "start" }, items);
   await applyThreadOpenNotice(store, session.id, {
     notice: "Started a new Codex thread with the earlier conversation.",
     detail: `Codex thread \`${missingThreadId}\` is not on this desktop; the conversation continues on \`${threadId}\`.`,
@@ -209,7 +208,15 @@ async function openCarriedConversationThread(
   return threadId;
 }
 
-async function openThread(options: CodexThreadOpenOptions, mode: CodexThreadOpenMode): Promise<string> {
+/**
+ * Opens the thread and only then makes the session name it; a new thread is first handed `carried`
+ * (the conversation it continues), so a session never moves to a thread that lacks it.
+ */
+async function openThread(
+  options: CodexThreadOpenOptions,
+  mode: CodexThreadOpenMode,
+  carried: readonly JsonRecord[] = [],
+): Promise<string> {
   const { client, store, session } = options;
   const request = buildCodexThreadOpenRequest({
     mode,
@@ -226,13 +233,22 @@ async function openThread(options: CodexThreadOpenOptions, mode: CodexThreadOpen
   if (threadId === null) {
     throw new Error(`Codex app-server ${request.responseLabel} did not return a thread id.`);
   }
+  try {
+    if (carried.length > 0) await client.request("thread/inject_items", { threadId, items: carried });
+    await store.patchSession(session.id, {
+      runtime_source: NODE_CODEX_RUNTIME_SOURCE,
+      runtime_session_id: threadId,
+    });
+  } catch (error) {
+    // A new thread the session cannot name, or that lacks its conversation, would hold a copy no
+    // turn reaches and no deletion removes, so Codex lets go of it; a resumed thread is the session's own.
+    if (request.method !== "thread/resume")
+      await client.request("thread/delete", { threadId }).catch(() => undefined);
+    throw error;
+  }
   options.setRuntimeThreadId?.(threadId);
   if (request.method === "thread/start")
     noteThreadStartedWithTools(client, threadId, options.dynamicTools ?? []);
-  await store.patchSession(session.id, {
-    runtime_source: NODE_CODEX_RUNTIME_SOURCE,
-    runtime_session_id: threadId,
-  });
   const notice = threadOpenRuntimeNotice(mode, threadId);
   if (notice) await applyThreadOpenNotice(store, session.id, notice);
   return threadId;

@@ -141,8 +141,8 @@ export interface ThreadToolCarryRequest {
   threadId: string;
   /** The tools this turn declares. */
   dynamicTools: readonly JsonRecord[];
-  /** Starts a thread with the current tools on the client and answers its id. */
-  startThread(): Promise<string>;
+  /** Starts a thread with the current tools on the client, hands it `items`, and answers its id. */
+  startThread(items: JsonRecord[]): Promise<string>;
 }
 
 /**
@@ -161,8 +161,7 @@ export async function carryThreadToCurrentTools(request: ThreadToolCarryRequest)
     return null;
   }
   const items = carriedHistoryItems(parseLines(await fs.readFile(file, "utf8")));
-  const newThreadId = await request.startThread();
-  if (items.length > 0) await client.request("thread/inject_items", { threadId: newThreadId, items });
+  const newThreadId = await request.startThread(items);
   checkedThreads.set(client, { threadId: newThreadId, names });
   return newThreadId;
 }

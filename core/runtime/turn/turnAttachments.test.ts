@@ -274,6 +274,23 @@ describe("a set that cannot be stored whole", () => {
     await expect(prepareCodexTurnAttachments("S", attachments, workspace)).rejects.toThrow();
     expect(await storedFiles()).toEqual([blocked]);
   });
+
+  it("leaves no session folder behind when the set that made it fails", async () => {
+    const realWrite = fs.writeFile;
+    let writes = 0;
+    vi.spyOn(fs, "writeFile").mockImplementation(async (...args: Parameters<typeof fs.writeFile>) => {
+      writes += 1;
+      if (writes === 2) throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+      return realWrite(...args);
+    });
+    const attachments = [
+      { id: "a", kind: "text", content_text: "first" },
+      { id: "b", kind: "text", content_text: "second" },
+    ];
+    await expect(prepareCodexTurnAttachments("S", attachments, workspace)).rejects.toThrow("ENOSPC");
+    vi.mocked(fs.writeFile).mockRestore();
+    expect(await fs.readdir(path.join(dataRoot, "agent-attachments"))).toEqual([]);
+  });
 });
 
 describe("text attachments", () => {

@@ -9,7 +9,9 @@ import {
 } from "../../../common/providerIds.js";
 import { sliceWhole } from "../../../common/wholeText.js";
 import {
+  removeEmptySessionAttachmentFolder,
   removeStoredAgentAttachment,
+  storedSessionAttachmentNames,
   writeBinaryAgentAttachment,
   writeTextAgentAttachment,
 } from "../files/attachmentStore.js";
@@ -83,11 +85,23 @@ export interface ProviderTurnAttachments {
   contract: ProviderAttachmentContract;
   metadata: AgentTaskAttachment[];
   codexInput: CodexTurnInputItem[];
+  stored: StoredAttachmentSet;
 }
 
 export interface CodexTurnAttachments {
   metadata: AgentTaskAttachment[];
   input: CodexTurnInputItem[];
+  stored: StoredAttachmentSet;
+}
+
+/**
+ * The files one set wrote, and whether it made the session's folder for them: a message that is never
+ * recorded or sent takes back exactly these, never a file an earlier message stored.
+ */
+export interface StoredAttachmentSet {
+  sessionId: string;
+  files: { storageUri: string; id: string }[];
+  folderCreated: boolean;
 }
 
 interface PreparedAttachment {
@@ -397,23 +411,34 @@ export async function prepareCodexTurnAttachments(
 ): Promise<CodexTurnAttachments> {
   const metadata: AgentTaskAttachment[] = [];
   const input: CodexTurnInputItem[] = [];
-  if (!Array.isArray(attachments)) return { metadata, input };
-  const written: { storageUri: string; id: string }[] = [];
+  const stored: StoredAttachmentSet = { sessionId, files: [], folderCreated: false };
+  if (!Array.isArray(attachments) || attachments.length === 0) return { metadata, input, stored };
+  const earlier = await storedSessionAttachmentNames(sessionId);
+  stored.folderCreated = earlier === null;
   // One after another: each attachment's file is written before the next one starts.
   try {
     for (const attachment of attachments) {
       const prepared = await prepareAttachment(sessionId, attachment, workspaceRoot);
       metadata.push(prepared.metadata);
       if (prepared.input) input.push(prepared.input);
-      if (prepared.written) written.push({ storageUri: prepared.written, id: prepared.metadata.id });
+      // A file of the same name an earlier message stored is that message's, so it is never taken back.
+      const written = prepared.written;
+      if (written && !earlier?.has(written.slice(written.lastIndexOf("/") + 1)))
+        stored.files.push({ storageUri: written, id: prepared.metadata.id });
     }
   } catch (error) {
     // The set is saved whole or not at all: no turn will name the files written before the failure.
-    for (const file of written)
-      await removeStoredAgentAttachment(file.storageUri, sessionId, file.id).catch(() => undefined);
+    await discardStoredAttachments(stored);
     throw error;
   }
-  return { metadata, input };
+  return { metadata, input, stored };
+}
+
+/** Takes back what one set stored, for a message that failed before anything could name its files. */
+export async function discardStoredAttachments(stored: StoredAttachmentSet): Promise<void> {
+  for (const file of stored.files)
+    await removeStoredAgentAttachment(file.storageUri, stored.sessionId, file.id).catch(() => undefined);
+  if (stored.folderCreated) await removeEmptySessionAttachmentFolder(stored.sessionId);
 }
 
 export async function prepareProviderTurnAttachments(
@@ -421,15 +446,21 @@ export async function prepareProviderTurnAttachments(
 ): Promise<ProviderTurnAttachments> {
   const contract = providerAttachmentContract(request.providerId, request.runtimeSource ?? null);
   const attachments = Array.isArray(request.attachments) ? request.attachments : [];
-  if (attachments.length === 0) return { contract, metadata: [], codexInput: [] };
+  const nothingStored: StoredAttachmentSet = {
+    sessionId: request.sessionId,
+    files: [],
+    folderCreated: false,
+  };
+  if (attachments.length === 0) return { contract, metadata: [], codexInput: [], stored: nothingStored };
   if (contract.supported && contract.uploadMode === "codex_app_server") {
     const prepared = await prepareCodexTurnAttachments(request.sessionId, attachments, request.workspaceRoot);
-    return { contract, metadata: prepared.metadata, codexInput: prepared.input };
+    return { contract, metadata: prepared.metadata, codexInput: prepared.input, stored: prepared.stored };
   }
   const reason = `${contract.unsupportedReason ?? NON_CODEX_ATTACHMENT_UPLOAD_UNSUPPORTED_REASON}:${contract.providerId}`;
   return {
     contract,
     metadata: attachments.map((attachment) => unsupportedAgentTaskAttachmentMetadata(attachment, reason)),
     codexInput: [],
+    stored: nothingStored,
   };
 }

@@ -1,3 +1,5 @@
+import { mkdir, readdir, writeFile } from "node:fs/promises";
+import path from "node:path";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentEvent } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -468,6 +470,38 @@ describe("startCodexNodeTurn", () => {
     await expect(started).rejects.toThrow(message);
     expect(await eventTypes()).toContain("user_message:Say hi");
     expect(client.listenerCount).toBe(0);
+  });
+
+  it.each([
+    ["takes back only the files of a message that cannot be recorded", true, ["older.txt"]],
+    ["leaves no folder it made for a message that cannot be recorded", false, null],
+  ])("%s", async (_case, olderFile, expected) => {
+    vi.stubEnv("ZELVOMOKTA_AGENT_SIDECAR_DB_PATH", "");
+    vi.stubEnv("ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR", dir);
+    const folder = path.join(dir, "agent-attachments", sessionId);
+    if (olderFile) {
+      await mkdir(folder, { recursive: true });
+      await writeFile(path.join(folder, "older.txt"), "an earlier message's file");
+    }
+    vi.spyOn(store, "recordEvent").mockRejectedValueOnce(new Error("ENOSPC: no space left on device"));
+    try {
+      const attachments = [
+        { id: "a", kind: "text", content_text: "notes" },
+        { id: "b", kind: "image", content_data_url: "data:image/png;base64,iVBORw0KGgo=" },
+      ];
+      await expect(startCodexNodeTurn(turnRequest({ attachments: attachments as never }))).rejects.toThrow(
+        "ENOSPC",
+      );
+      expect(
+        await readdir(folder).then(
+          (names) => names.sort(),
+          () => null,
+        ),
+      ).toEqual(expected);
+      expect(client.sent).toEqual([]);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it("refuses an unknown session before recording anything", async () => {

@@ -24,7 +24,11 @@ import { CODEX_CONTEXT, type CodexProtocolContext } from "./protocolContext.js";
 import { handleServerRequest } from "./serverRequests.js";
 import { withoutStickyTurnSettings } from "./stickyTurnSettings.js";
 import { ensureCodexThreadOpen } from "./threadOpen.js";
-import { prepareProviderTurnAttachments } from "./turnAttachments.js";
+import {
+  discardStoredAttachments,
+  prepareProviderTurnAttachments,
+  type StoredAttachmentSet,
+} from "./turnAttachments.js";
 import { systemTurnClock } from "./turnClock.js";
 import type { CodexNodeTurnRequest, CodexPendingInput, CodexTurnClient } from "./turnRequest.js";
 
@@ -195,6 +199,20 @@ function trimmedOrNull(value: unknown): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
+/** A message that cannot be recorded names its attachments nowhere, so the files it stored go with it. */
+async function recordUserMessage(
+  store: CodexNodeTurnRequest["store"],
+  stored: StoredAttachmentSet,
+  event: Parameters<CodexNodeTurnRequest["store"]["recordEvent"]>[0],
+): Promise<void> {
+  try {
+    await store.recordEvent(event);
+  } catch (error) {
+    await discardStoredAttachments(stored);
+    throw error;
+  }
+}
+
 /** Starts one turn and answers once the app-server accepted it; the completion settles at its end. */
 export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise<CodexNodeTurnStart> {
   const { client, store, sessionId } = request;
@@ -208,7 +226,7 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
   });
 
   const displayPrompt = String(request.displayPrompt ?? "").trim();
-  await store.recordEvent({
+  await recordUserMessage(store, prepared.stored, {
     session_id: sessionId,
     event_type: "user_message",
     title: "User",
