@@ -1,10 +1,12 @@
-import { existsSync } from "node:fs";
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
-import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
+import {
+  pinnedCodexBinary,
+  pinnedCodexWarnsOfBubblewrap,
+} from "../../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
@@ -25,12 +27,7 @@ afterEach(async () => {
   homeRoot = null;
 });
 
-// The pinned Codex warns at every start when bubblewrap is not on the PATH it inherits.
-const bubblewrapOnPath = (process.env.PATH ?? "")
-  .split(path.delimiter)
-  .some((dir) => dir !== "" && existsSync(path.join(dir, "bwrap")));
-
-describe.skipIf(pinnedCodexBinary() === null || bubblewrapOnPath)(
+describe.skipIf(pinnedCodexBinary() === null || !pinnedCodexWarnsOfBubblewrap())(
   "Codex's start-up warning on the pinned Codex",
   () => {
     it("is recorded once per client start, in each session's first turn, never in a later one", async () => {
