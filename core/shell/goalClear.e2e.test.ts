@@ -1,7 +1,8 @@
 // "/goal clear" while Codex works on a goal, in the real window of the shipped composition against
 // the real core and the real pinned Codex on the scripted loopback model: the continuation turns
 // stop and the goal reads cleared in the timeline, the run state and the run summary, though Codex
-// still reports the cleared goal's last accounting after the clear; and each continuation turn of a
+// still reports the cleared goal's last accounting after the clear; "/goal clear" goes out at once,
+// never held in the tray for the running continuation's end; and each continuation turn of a
 // tenth of a second shows a wait of under a second, not the time since the last typed prompt.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -88,6 +89,8 @@ describe.skipIf(unavailable !== null)("clearing a goal Codex works on, in the ap
     await send("/goal Ship the check");
     await waitUntil(threadText, (text) => text.includes("goalstep3 done."), { timeoutMs: 60_000 });
     await send("/goal clear");
+    // The command goes out at once: it never waits in the tray for the running turn's end.
+    expect(await page.locator(".qz-agent-queued-message").count()).toBe(0);
     await page.getByText("Goal cleared").first().waitFor({ timeout: 30_000 });
 
     // Settled: no turn runs and the model was asked nothing for a while.

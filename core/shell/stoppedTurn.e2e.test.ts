@@ -8,16 +8,18 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
+import { pinnedCodexWarnsOfBubblewrap } from "../../validation/modelServer/realCodex.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotEach, screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
+import { animationsSettled } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping stopped turn end-to-end tests: ${unavailable}.`);
@@ -144,8 +146,48 @@ describe.skipIf(unavailable !== null)("a turn's life in the application's window
     expect(pills).not.toContain("Complete");
     expect(await waitUntil(rowDots, (count) => count === 0, 10_000)).toBe(0);
     expect(await page.getByText("Background session needs attention").count()).toBe(0);
-    // Nor does the run summary's status dot read as a failure.
+    // Nor does the run summary's status dot read as a failure, though Codex's start-up warning
+    // (where bubblewrap is missing) stands in the thread as an error notice.
     expect(await page.locator(".qz-agent-corner-icon-button.is-summary.is-danger").count()).toBe(0);
+    const warning = page.locator(THREAD).getByText(/could not find bubblewrap/u);
+    if (pinnedCodexWarnsOfBubblewrap()) {
+      await warning.first().waitFor({ timeout: 10_000 });
+      expect(await warning.count()).toBe(1);
+      const summary = page.locator(".qz-agent-summary-popover");
+      const shots = await screenshotViews(window, "stopped-turn", [
+        {
+          view: "start-warning",
+          show: async () => {
+            await railSessionRow(page, sessionId).click();
+            // It stands under the conversation's first prompt, above the stopped turn.
+            await warning.first().waitFor({ timeout: 10_000 });
+            // The thread keeps to its end as it settles; the warning is brought into view after.
+            await waitUntil(
+              async () => {
+                await warning.first().evaluate((element) => element.scrollIntoView({ block: "center" }));
+                return (await warning.first().boundingBox())?.y ?? null;
+              },
+              (y) => y !== null && y > 150 && y < 600,
+              { what: "the warning in view", timeoutMs: 10_000 },
+            );
+          },
+        },
+        {
+          view: "start-warning-summary",
+          show: async () => {
+            await railSessionRow(page, sessionId).click();
+            await warning.first().waitFor({ timeout: 10_000 });
+            await page.locator(".qz-agent-corner-icon-button.is-summary").click();
+            await summary.waitFor({ timeout: 10_000 });
+            await animationsSettled(summary);
+            expect(await page.locator(".qz-agent-corner-icon-button.is-summary.is-danger").count()).toBe(0);
+          },
+        },
+      ]);
+      expect(shots).toHaveLength(8);
+      await page.keyboard.press("Escape");
+      await summary.waitFor({ state: "detached", timeout: 10_000 });
+    }
 
     // Chinese first, so the page is English again for the restart that follows.
     const written = await screenshotEach(

@@ -25,6 +25,14 @@ export function pinnedCodexBinary(): string | null {
   }
 }
 
+/** Whether the pinned Codex warns at its start that bubblewrap is missing from the PATH it inherits. */
+export function pinnedCodexWarnsOfBubblewrap(): boolean {
+  if (process.platform !== "linux") return false;
+  return !(process.env.PATH ?? "")
+    .split(path.delimiter)
+    .some((dir) => dir !== "" && existsSync(path.join(dir, "bwrap")));
+}
+
 export interface RealCodexClientOptions {
   codexHome: string;
   cwd: string;

@@ -10,6 +10,7 @@ import { type AgentRuntimeState, isPlainRecord, type JsonRecord, nowIso } from "
 import { isCompletedGoalStatus } from "../turn/goalNotifications.js";
 import { normalizeCodexSandboxMode } from "../turn/launchContext.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
+import { keepCodexStartWarnings } from "../turn/turnRunner.js";
 import { TurnProcesses } from "./turnProcesses.js";
 
 export interface CodexRuntimeLaunch {
@@ -456,6 +457,7 @@ export class CodexRuntimePool {
       clientInfo: launch.clientInfo,
       requestTimeoutMs: launch.requestTimeoutMs,
     });
+    keepCodexStartWarnings(client);
     const openCommands = new OpenCommandItems(client);
     const turnProcesses = new TurnProcesses(client, (pid) => this.processTree.below(pid));
     const waiting = this.handshaking.get(sessionId) ?? new Set<CodexPooledClient>();

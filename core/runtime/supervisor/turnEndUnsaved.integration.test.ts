@@ -48,7 +48,8 @@ describe.skipIf(pinnedCodexBinary() === null)("a completed turn whose end cannot
     expect(
       events.some((event) => event.event_type === "assistant_message" && event.body === "All done."),
     ).toBe(true);
-    expect(events.filter((event) => event.is_error)).toEqual([]);
+    // Codex's start-up warning (bubblewrap missing on some machines) is no error of the turn.
+    expect(events.filter((event) => event.is_error && event.title !== "Configuration warning")).toEqual([]);
     const interrupts = fixture.clients.flatMap((client) =>
       client.sent.filter((line) => line.method === "turn/interrupt"),
     );

@@ -6,7 +6,7 @@ import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { ManualClock, ScriptedTurnClient } from "./testing/scriptedTurnClient.js";
 import { tempStoreSession } from "./testing/storeSession.js";
 import type { CodexNodeTurnRequest } from "./turnRequest.js";
-import { codexContextForTurn, startCodexNodeTurn } from "./turnRunner.js";
+import { codexContextForTurn, keepCodexStartWarnings, startCodexNodeTurn } from "./turnRunner.js";
 
 let dir: string;
 let store: AgentRuntimeStore;
@@ -456,6 +456,32 @@ describe("startCodexNodeTurn", () => {
     await vi.waitFor(async () =>
       expect((await events()).filter((event) => event.event_type === "notice")).toHaveLength(1),
     );
+  });
+
+  it("records a start-up warning no turn heard in the next turn, and one a turn hears in that turn, each once", async () => {
+    keepCodexStartWarnings(client);
+    const warning = (summary: string) => client.notify("configWarning", { summary, details: null });
+    // Said right after the handshake, before any turn listens.
+    warning("bubblewrap missing");
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    await startCodexNodeTurn(turnRequest());
+    warning("later warning");
+    client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+    await clock.advance(250);
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-2" } };
+    await startCodexNodeTurn(turnRequest({ runtimeThreadId: "thread-1" }));
+    client.notify("turn/completed", { turn: { id: "turn-2", status: "completed" } });
+    await vi.waitFor(async () =>
+      expect((await events()).filter((event) => event.event_type === "turn_completed")).toHaveLength(2),
+    );
+    const recorded = await events();
+    const warnings = recorded.filter((event) => event.title === "Configuration warning");
+    expect(warnings.map((event) => [event.body, event.is_error])).toEqual([
+      ["bubblewrap missing", true],
+      ["later warning", true],
+    ]);
+    // The turn's own records come after the warning it was handed.
+    expect(recorded.slice(0, 2).map((event) => event.event_type)).toEqual(["user_message", "notice"]);
   });
 
   it.each([

@@ -169,6 +169,26 @@ function joinClient(client: object, turn: ClientTurn): () => void {
   };
 }
 
+// Codex reports what it found wrong in its configuration right after the handshake, while no turn
+// listens yet. A warning no turn hears waits for the client's next turn, which records it before
+// anything else; one that comes while a turn listens is that turn's, so each is recorded once.
+const START_WARNING_METHODS: ReadonlySet<string> = new Set(["configWarning"]);
+const unheardStartWarnings = new WeakMap<object, CodexAppServerNotification[]>();
+
+/** Keeps the client's start-up warnings for its first turn; call it before the client starts. */
+export function keepCodexStartWarnings(client: Pick<CodexTurnClient, "onNotification">): void {
+  const kept: CodexAppServerNotification[] = [];
+  unheardStartWarnings.set(client, kept);
+  client.onNotification((message) => {
+    if (!START_WARNING_METHODS.has(message.method)) return;
+    if ((turnsByClient.get(client) ?? []).length === 0) kept.push(message);
+  });
+}
+
+function takeStartWarnings(client: object): CodexAppServerNotification[] {
+  return unheardStartWarnings.get(client)?.splice(0) ?? [];
+}
+
 function ownsUnscopedNotifications(client: object, turn: ClientTurn): boolean {
   return turnsByClient.get(client)?.[0] === turn;
 }
@@ -586,6 +606,7 @@ function listenToCodexTurn(
   const unsubscribeRequests = client.onServerRequest(onServerRequest);
   const unsubscribeNotifications = client.onNotification(onNotification);
   const unsubscribeExit = client.onExit(onExit);
+  for (const warning of takeStartWarnings(client)) enqueue(() => handle(warning)).catch(failRecording);
 
   function cleanUp() {
     if (cleanedUp) return;

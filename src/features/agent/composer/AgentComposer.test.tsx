@@ -254,6 +254,27 @@ describe("AgentComposer", () => {
     ]);
   });
 
+  it.each([
+    ["/goal clear", "Queue", "enter"],
+    ["/goal clear", "Guide", "click"],
+    ["/commit fix typo", "Queue", "click"],
+    ["/goal Ship the check --budget 100", "Guide", "enter"],
+  ] as const)(
+    "sends %s during a run at once in %s mode (%s), never into the tray",
+    async (text, mode, how) => {
+      const { props, onNew, field } = renderComposer({ isRunning: true, canSendGuidance: true });
+      fireEvent.click(screen.getByRole("button", { name: mode }));
+      fireEvent.change(field(), { target: { value: text } });
+      if (how === "enter") fireEvent.keyDown(field(), { key: "Enter" });
+      else fireEvent.click(screen.getByRole("button", { name: "Run task" }));
+      await waitFor(() => expect(props.onSubmit).toHaveBeenCalledTimes(1));
+      expect(vi.mocked(props.onSubmit).mock.calls[0]).toEqual([text, { queued: false, attachments: [] }]);
+      expect(field().value).toBe("");
+      expect(document.querySelector(".qz-agent-queued-message")).toBeNull();
+      expect(onNew).not.toHaveBeenCalled();
+    },
+  );
+
   it("keeps the tray on the model's queue across kinds: refused guidance stays with its reason, retried and cancelled through the queue", async () => {
     const answers: ((value: unknown) => void)[] = [];
     const onSubmit = vi.fn(() => new Promise((resolve) => answers.push(resolve)));

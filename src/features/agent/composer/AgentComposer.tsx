@@ -30,6 +30,7 @@ import {
 } from "./attachmentDelivery.js";
 import {
   type AgentRunningSubmitMode,
+  isComposerCommandDraft,
   resolveAgentComposerKeyIntent,
   resolveAgentComposerSubmitTarget,
 } from "./composerKeys.js";
@@ -211,22 +212,28 @@ function AgentComposerComponent(props: AgentComposerProps) {
 
   const hasInput = draft.trim() !== "" || draftAttachments.hasAttachments;
   const showStop = isRunning && !hasInput;
-  const permitted = isRunning
-    ? runningSubmitMode === "guidance"
-      ? canSendGuidance
-      : canSendQueued
-    : canSubmit;
+  // A command goes to the send flow at once, which handles it without a run; the chat-thread
+  // model would put it in the queue during a run.
+  const runningCommand = isRunning && isComposerCommandDraft(draft);
+  const permitted =
+    isRunning && !runningCommand
+      ? runningSubmitMode === "guidance"
+        ? canSendGuidance
+        : canSendQueued
+      : canSubmit;
   const canSubmitDraft = hasInput && permitted && !draftAttachments.hasUnsupportedAttachments;
   const assistantAttachmentsReady = useAssistantUiAttachmentsReady(draftAttachments.attachments);
   // Send goes through the chat-thread model once it holds the draft's attachments too.
-  const primitiveSend = shouldUseAgentAssistantUiPrimitiveSend({
-    isRunning,
-    runningSubmitMode,
-    canSendQueued,
-    canSendGuidance,
-    hasUnsupportedAttachments: draftAttachments.hasUnsupportedAttachments,
-    assistantAttachmentsReady,
-  });
+  const primitiveSend =
+    !runningCommand &&
+    shouldUseAgentAssistantUiPrimitiveSend({
+      isRunning,
+      runningSubmitMode,
+      canSendQueued,
+      canSendGuidance,
+      hasUnsupportedAttachments: draftAttachments.hasUnsupportedAttachments,
+      assistantAttachmentsReady,
+    });
 
   const submitDraft = () => {
     const current = latest.current;

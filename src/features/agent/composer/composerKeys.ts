@@ -1,6 +1,9 @@
 // The composer's key decisions: a key that belongs to an input-method composition never sends,
 // Enter sends unless Shift asks for a line break, and a finished draft goes to a new run, the
 // queue or the running turn as guidance depending on the run state and its permissions.
+import { parseAgentGitSlashCommand } from "../slashCommands/gitSlashCommand.js";
+import { parseAgentGoalSlashCommand } from "../slashCommands/goalSlashCommand.js";
+
 export type AgentComposerKeyIntent =
   | "ignore_composition"
   | "dismiss_slash"
@@ -68,6 +71,11 @@ export function resolveAgentComposerKeyIntent({
   return "none";
 }
 
+/** /goal and /commit act without a run, so a running turn must not hold them in the queue. */
+export function isComposerCommandDraft(text: string): boolean {
+  return parseAgentGoalSlashCommand(text) !== null || parseAgentGitSlashCommand(text) !== null;
+}
+
 export function resolveAgentComposerSubmitTarget({
   draftValue,
   hasAttachments = false,
@@ -87,7 +95,7 @@ export function resolveAgentComposerSubmitTarget({
 }): AgentComposerSubmitTarget {
   const text = draftValue.trim();
   if (!text && !hasAttachments) return { kind: "none" };
-  if (isRunning) {
+  if (isRunning && !isComposerCommandDraft(text)) {
     if (runningSubmitMode === "guidance" && canSendGuidance) return { kind: "guidance", text };
     return canSendQueued ? { kind: "queue", text } : { kind: "none" };
   }

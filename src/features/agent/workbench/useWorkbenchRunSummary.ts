@@ -8,6 +8,7 @@ import {
   runtimeLiveStateTone,
 } from "../timeline/runtimeLiveState.js";
 import type { AgentDisplayEventSummary } from "./displayEventSummary.js";
+import { runSummaryTone } from "./runSummaryTone.js";
 import { useDisplayEventSummaryModels } from "./useDisplayEventSummaryModels.js";
 
 export function useWorkbenchRunSummary({
@@ -27,7 +28,11 @@ export function useWorkbenchRunSummary({
     isRunning && !isRuntimeBusy(activeRuntimeState) ? "running" : activeRuntimeState?.live_state;
   const liveStateLabel = t(runtimeLiveStateLabelKey(activeRuntimeLiveState));
   const liveStateTone = runtimeLiveStateTone(activeRuntimeLiveState);
-  const runSummaryTone =
-    displayEventSummary.errorEvents.length > 0 && liveStateTone === "idle" ? "danger" : liveStateTone;
-  return { displayEventSummary, summaryModels, activeRuntimeLiveState, liveStateLabel, runSummaryTone };
+  return {
+    displayEventSummary,
+    summaryModels,
+    activeRuntimeLiveState,
+    liveStateLabel,
+    runSummaryTone: runSummaryTone(displayEventSummary.errorEvents, liveStateTone),
+  };
 }
