@@ -1,7 +1,11 @@
 import { normalizeSelectableAgentProviderId } from "../../common/providerIds.js";
+import type { AgentSettings, RuntimeAdapter } from "../../common/records/settingsRecords.js";
 import { knownSandboxMode, NARROWEST_SANDBOX_MODE, SANDBOX_MODES } from "../../common/sandboxModes.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
-import type { LaunchSettings } from "../runtime/supervisor/supervisorPorts.js";
+
+export type { AgentSettings, CodexRuntimeSource } from "../../common/records/settingsRecords.js";
+
+export type UpdateChannel = "dev" | "beta" | "stable";
 
 export const PANEL_IDS = [
   "diff",
@@ -12,62 +16,6 @@ export const PANEL_IDS = [
   "review",
   "artifacts",
 ] as const;
-
-export type ThemeMode = "light" | "dark" | "system";
-export type Density = "compact" | "comfortable";
-export type PermissionMode = "ask" | "trusted-workspace" | "manual";
-export type CodexRuntimeSource = "bundled" | "system" | "custom";
-export type RuntimeAdapter = "mock" | "sidecar" | "node";
-export type EvidencePolicy = "summary-first" | "full-local";
-export type BrowserSearch = "duckduckgo" | "google" | "bing";
-export type TerminalProfile = "powershell" | "bash" | "zsh";
-export type RelayMode = "local-only" | "relay-assisted";
-export type UpdateChannel = "dev" | "beta" | "stable";
-
-/** What a launch reads (the default model, the app configuration) is the runtime's record. */
-export interface AgentSettings extends LaunchSettings {
-  appearance: {
-    themeMode: ThemeMode;
-    density: Density;
-    fontScale: number;
-    accentColor: string | null;
-    timelineUi: "assistant_ui";
-  };
-  providers: LaunchSettings["providers"] & {
-    defaultProviderId: string;
-    permissionMode: PermissionMode;
-    codexRuntimeSource: CodexRuntimeSource;
-    codexCustomPath: string;
-  };
-  runtime: {
-    adapter: RuntimeAdapter;
-    dataRoot: string;
-    evidencePolicy: EvidencePolicy;
-  };
-  tools: {
-    browserSearch: BrowserSearch;
-    terminalProfile: TerminalProfile;
-    retainedPanels: string[];
-  };
-  tolvane: {
-    pairingEnabled: boolean;
-    relayMode: RelayMode;
-  };
-  permissions: {
-    filesystem: "ask" | "workspace";
-    network: "ask" | "allow";
-    automation: "ask" | "deny";
-  };
-  updates: {
-    channel: string;
-    version: string;
-  };
-  /**
-   * Only on a read, never stored: the stored access was damaged or not understood, so every run is
-   * read-only, whatever it asks, until the next save.
-   */
-  accessNarrowed?: true;
-}
 
 /** The release profile identity fields the defaults come from. */
 export interface AgentSettingsIdentity {

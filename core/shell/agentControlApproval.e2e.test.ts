@@ -20,6 +20,7 @@ import {
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { COMMAND_APPROVAL_PROMPT, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 
 const unavailable = realWindowsUnavailable();
@@ -77,11 +78,8 @@ describe.skipIf(unavailable !== null)("a companion deciding the workbench's comm
         "utf8",
       ),
     );
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Companion approval",
-      workingDir: workspace,
-    });
-    await openSessionFromLauncher(opened?.app ?? null, window, session.id);
+    const sessionId = await createSessionIn(window, "Companion approval", workspace);
+    await openSessionFromLauncher(opened?.app ?? null, window, sessionId);
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type(COMMAND_APPROVAL_PROMPT);
     await page.keyboard.press("Enter");
@@ -93,19 +91,19 @@ describe.skipIf(unavailable !== null)("a companion deciding the workbench's comm
         window,
         "runtime:getRuntimeState",
         {
-          sessionId: session.id,
+          sessionId,
         },
       );
       return state.pending_permissions[0] ?? null;
     });
-    await drawEach(session.id, "before", () => pair().first().waitFor({ timeout: 20_000 }));
+    await drawEach(sessionId, "before", () => pair().first().waitFor({ timeout: 20_000 }));
 
     // The session page counts the approval; the binding comes from the same record the bridge checks.
     const page1 = await bridgeRequest(discovery.base_url, "/api/agent_host/agent-control/sessions", {
       token: discovery.auth.token,
     });
     const row = JSON.parse(page1.text).sessions.find(
-      (entry: { session_id: string }) => entry.session_id === session.id,
+      (entry: { session_id: string }) => entry.session_id === sessionId,
     );
     expect(row).toMatchObject({ pending_approval_count: 1 });
     const binding = await bindingHashOf(permission.request_id);
@@ -136,7 +134,7 @@ describe.skipIf(unavailable !== null)("a companion deciding the workbench's comm
       (count) => count === 0,
       10_000,
     );
-    await drawEach(session.id, "after", async () => {
+    await drawEach(sessionId, "after", async () => {
       await waitUntil(
         () => stack.textContent(),
         (text) => (text ?? "").includes(COMMAND_APPROVAL_REPLIES.Allow),

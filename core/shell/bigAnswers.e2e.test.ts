@@ -12,6 +12,7 @@ import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import type { GitWorkspace } from "./testing/gitWorkspace.js";
 import {
   COMPOSER_INPUT,
+  createSessionIn,
   type ModelSessionWindow,
   sendPromptAndWait,
   startModelSessionWindow,
@@ -113,12 +114,7 @@ describe.skipIf(unavailable !== null)("an answer past the page's formatting boun
     );
   }, 180_000);
   it("takes a 5 MB answer whole: pushed to the page while the turn runs, read back after, in order", async () => {
-    const bigId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Big",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    const bigId = await createSessionIn(window, "Big", repo.workspace);
     await keepEnvelopes(window, "runtime:event");
     await openSessionFromLauncher(app, window, bigId);
     await sendPromptAndWait(window, page, bigId, "Answer at length", 120_000);

@@ -14,6 +14,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { animationsSettled, workbenchReady } from "./testing/workbenchWindow.js";
 
@@ -89,11 +90,7 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
       },
     });
     gatewayId = saved.id;
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Gateway check",
-      workingDir: opened.home,
-    });
-    sessionId = session.id;
+    sessionId = await createSessionIn(window, "Gateway check", opened.home);
     // The page reads the saved gateways as it loads.
     await page.reload();
     await workbenchReady(page);

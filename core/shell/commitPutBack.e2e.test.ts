@@ -9,9 +9,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { framesDrawn, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
@@ -47,11 +47,8 @@ describe.skipIf(unavailable !== null)("/commit in the application's window", () 
   const input = () => page.locator(COMPOSER_INPUT);
 
   async function openSession(title: string, workingDir: string | null): Promise<void> {
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title,
-      ...(workingDir ? { workingDir } : { noDefaultWorkspace: true }),
-    });
-    await openSessionFromLauncher(opened?.app ?? null, window, session.id);
+    const sessionId = await createSessionIn(window, title, workingDir);
+    await openSessionFromLauncher(opened?.app ?? null, window, sessionId);
     await page.getByRole("heading", { name: title }).waitFor({ timeout: 20_000 });
   }
 

@@ -16,6 +16,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
@@ -114,13 +115,10 @@ describe.skipIf(unavailable !== null)(
       await committedRepo(dir, { "src/index.ts": "export const mesage = 1;\n" });
       await writeFiles(dir, { "src/index.ts": "export const message = 1;\n" });
       await git(dir, "add", "src/index.ts");
-      const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Commit from the composer",
-        workingDir: dir,
-      });
+      const sessionId = await createSessionIn(window, "Commit from the composer", dir);
       await page.reload();
       await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-      await openSessionFromLauncher(app, window, session.id);
+      await openSessionFromLauncher(app, window, sessionId);
       await input().click();
       await page.keyboard.type("/commit fix typo");
       await page.keyboard.press("Escape");
@@ -134,9 +132,9 @@ describe.skipIf(unavailable !== null)(
       const head = (await git(dir, "rev-parse", "--short=12", "HEAD")).trim();
       await page.getByText(`${head} fix typo`).waitFor({ timeout: 10_000 });
       expect(await input().inputValue()).toBe("");
-      await expect(
-        bridgeData(window, "runtime:getRuntimeState", { sessionId: session.id }),
-      ).resolves.toMatchObject({ status: "idle" });
+      await expect(bridgeData(window, "runtime:getRuntimeState", { sessionId })).resolves.toMatchObject({
+        status: "idle",
+      });
     }, 90_000);
 
     it("records typing during a running turn in the timeline diagnostics and sends queue evidence quietly", async () => {

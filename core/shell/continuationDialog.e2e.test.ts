@@ -16,6 +16,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
 
 const unavailable = realWindowsUnavailable();
@@ -58,20 +59,17 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions;
 
   it("sends the session from its action, lists it in the inbox and accepts it with the key", async () => {
-    const source = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Teal notes",
-      workingDir: workspace,
-    });
+    const sourceId = await createSessionIn(window, "Teal notes", workspace);
     await bridgeData(window, "runtime:submitTask", {
-      sessionId: source.id,
+      sessionId: sourceId,
       prompt: "Remember the word teal",
     });
     await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: source.id }),
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: sourceId }),
       (state) => state.status === "completed",
       { what: "the source session's turn", timeoutMs: 60_000 },
     );
-    await openSessionFromLauncher(opened?.app ?? null, window, source.id);
+    await openSessionFromLauncher(opened?.app ?? null, window, sourceId);
     await page.getByRole("button", { name: "Session actions" }).click();
     await page.getByRole("menuitem", { name: "Continue on another desktop…" }).click();
     const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
@@ -90,9 +88,9 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     await dialog.getByRole("button", { name: "Refresh" }).click();
     const offer = dialog.locator(".qz-agent-continuation__offer");
     await offer.waitFor({ timeout: 20_000 });
-    await offer.getByText(`Conversation ${source.id}`).waitFor();
+    await offer.getByText(`Conversation ${sourceId}`).waitFor();
     await screenshotEach(window, { folder: "continuation-dialog", view: "sent-and-offered" }, async () => {
-      await openSessionFromLauncher(opened?.app ?? null, window, source.id);
+      await openSessionFromLauncher(opened?.app ?? null, window, sourceId);
       await page.getByRole("button", { name: "Session actions" }).click();
       await page.getByRole("menuitem", { name: "Continue on another desktop…" }).click();
       await page
@@ -103,7 +101,7 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     await window.setBounds({ width: 1280, height: 800 });
     // Accepted where the conversation still is, the package would only join it again: without it
     // here, as on another desktop, the accept makes a new conversation of it.
-    await bridgeData(window, "runtime:deleteSession", { sessionId: source.id });
+    await bridgeData(window, "runtime:deleteSession", { sessionId: sourceId });
     // The last view's dialog is still open, with the offer in it.
     const again = page.getByRole("dialog", { name: "Continue on another desktop" });
     const row = again.locator(".qz-agent-continuation__offer");
@@ -112,7 +110,7 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     await again.getByText("Accepted as a new conversation.").waitFor({ timeout: 20_000 });
     expect(await again.locator(".qz-agent-continuation__offer").count()).toBe(0);
 
-    const accepted = await waitUntil(sessions, (rows) => rows.length === 1 && rows[0].id !== source.id, {
+    const accepted = await waitUntil(sessions, (rows) => rows.length === 1 && rows[0].id !== sourceId, {
       what: "the accepted session",
       timeoutMs: 20_000,
     });

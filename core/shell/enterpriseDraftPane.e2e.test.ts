@@ -28,6 +28,7 @@ import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
 import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { MARKET_PANEL } from "./testing/workbenchWindow.js";
@@ -123,11 +124,7 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
     });
     const workspace = path.join(started.app.running().identity.userDataPath, "..", "workspace");
     await mkdir(workspace, { recursive: true });
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Support Escalation",
-      workingDir: workspace,
-    });
-    sessionId = session.id;
+    sessionId = await createSessionIn(window, "Support Escalation", workspace);
     const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
       sessionId,
       prompt: PROMPT,
@@ -215,23 +212,24 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
   });
 
   it("passes the project lane for a draft of a session whose run started with a kit, and uploads its package", async () => {
-    const kitSession = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Kit Escalation",
-      workingDir: path.join(started.app.running().identity.userDataPath, "..", "workspace"),
-    });
+    const kitSessionId = await createSessionIn(
+      window,
+      "Kit Escalation",
+      path.join(started.app.running().identity.userDataPath, "..", "workspace"),
+    );
     // The run request as the page sends it with a kit chosen: its context beside the prompt.
     const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-      sessionId: kitSession.id,
+      sessionId: kitSessionId,
       prompt: PROMPT,
       projectRuntimeContext: { project_kit_id: "support-kit", kit_version: "1", provider: "codex" },
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
     await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: kitSession.id }),
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: kitSessionId }),
       (state) => state.status === "completed",
       { timeoutMs: 60_000, what: "the kit session's turn to complete" },
     );
-    await openSessionFromLauncher(started.app, window, kitSession.id);
+    await openSessionFromLauncher(started.app, window, kitSessionId);
     await openPublish(page);
     await generate(page, 0, "kit-escalation-bubble");
     // No lane blocks it now; the runtime lane only asks for attention, as no launch profile names

@@ -22,6 +22,7 @@ import {
 } from "./host/testing/windowApp.js";
 import { bridgeData, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled } from "./testing/workbenchWindow.js";
@@ -120,20 +121,17 @@ describe.skipIf(unavailable !== null)("execution access switched mid-session in 
   };
 
   it("runs each next turn with the mode the chip shows, through every change in both directions", async () => {
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Access check",
-      workingDir: workspace,
-    });
-    await openSessionFromLauncher(app, window, session.id);
+    const sessionId = await createSessionIn(window, "Access check", workspace);
+    await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor();
     await chooseAccess("danger-full-access");
-    expect(requestedSandbox(await send(session.id, "First turn"))).toBe("danger-full-access");
+    expect(requestedSandbox(await send(sessionId, "First turn"))).toBe("danger-full-access");
 
     const seen: [string, string | null, string][] = [];
     for (const [index, mode] of SWITCHES.entries()) {
       await chooseAccess(mode);
       // Sent at once, while the chip may still be saving the choice: the run carries what it shows.
-      const requested = requestedSandbox(await send(session.id, `Turn ${index + 2}`));
+      const requested = requestedSandbox(await send(sessionId, `Turn ${index + 2}`));
       const shown = await waitUntil(chipValue, (value) => value === LABELS[mode], 10_000);
       seen.push([mode, requested, shown ?? ""]);
     }

@@ -14,6 +14,7 @@ import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/w
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openRailSession, openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
 
@@ -50,12 +51,7 @@ describe.skipIf(unavailable !== null)("the Files preview after the agent's edit"
     });
     opened = await startWindowApp({ name: "files-preview", home: repo.home, modelServerUrl: model.url });
     ({ window, page } = opened);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Readme",
-        workingDir: workspace,
-      })
-    ).id;
+    sessionId = await createSessionIn(window, "Readme", workspace);
   }, 120_000);
 
   afterAll(async () => {

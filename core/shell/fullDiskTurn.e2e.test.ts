@@ -23,6 +23,7 @@ import {
 } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openRailSession } from "./testing/projectRail.js";
 
 const unavailable =
@@ -91,18 +92,14 @@ describe.skipIf(unavailable !== null)("a turn whose store's disk fills, in the w
   });
 
   it("shows the conversation failed with why, not running", async () => {
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Answer in two parts",
-      workingDir: workspace,
-    });
+    const sessionId = await createSessionIn(window, "Answer in two parts", workspace);
     const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-      sessionId: session.id,
+      sessionId,
       prompt: "Answer in two parts",
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
     await waitUntil(
-      () =>
-        bridgeData<{ events: { body: string }[] }>(window, "runtime:getEvents", { sessionId: session.id }),
+      () => bridgeData<{ events: { body: string }[] }>(window, "runtime:getEvents", { sessionId }),
       (answer) => answer.events.some((event) => event.body.includes("Part one.")),
       { timeoutMs: 60_000, what: "the answer's first part" },
     );
@@ -113,7 +110,7 @@ describe.skipIf(unavailable !== null)("a turn whose store's disk fills, in the w
         bridgeData<{ status: string; can_stop: boolean; last_notice: string | null }>(
           window,
           "runtime:getRuntimeState",
-          { sessionId: session.id },
+          { sessionId },
         ),
       (state) => state.status !== "running",
       { timeoutMs: 30_000, what: "the turn to end" },
@@ -121,9 +118,9 @@ describe.skipIf(unavailable !== null)("a turn whose store's disk fills, in the w
     expect(failed).toMatchObject({ status: "error", can_stop: false, last_notice: WHY.en });
 
     await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
-      await openRailSession(page, workspace, session.id);
+      await openRailSession(page, workspace, sessionId);
       const row = page.locator(
-        `.qz-code-rail .qz-code-tree-session-row:has([data-session-id="${session.id}"])`,
+        `.qz-code-rail .qz-code-tree-session-row:has([data-session-id="${sessionId}"])`,
       );
       await row.and(page.locator('[data-signal-tone="danger"]')).waitFor();
       expect(await row.locator(".qz-code-tree-session-signal").getAttribute("title")).toBe(WHY[locale]);

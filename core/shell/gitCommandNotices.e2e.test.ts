@@ -9,9 +9,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
@@ -40,12 +40,7 @@ describe.skipIf(unavailable !== null)("git's refusals in the application's windo
     await repo.git("add", "src/index.ts");
     opened = await startWindowApp({ name: "git-notices", home: repo.home, scriptedAppServer: true });
     ({ app, window, page } = opened);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Commit here",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    sessionId = await createSessionIn(window, "Commit here", repo.workspace);
   }, 120_000);
 
   afterAll(async () => {

@@ -10,9 +10,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
@@ -40,12 +40,7 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
     opened = await startWindowApp({ name: "git-names", home: repo.home, scriptedAppServer: true });
     ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Names",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    sessionId = await createSessionIn(window, "Names", repo.workspace);
   }, 120_000);
 
   afterAll(async () => {

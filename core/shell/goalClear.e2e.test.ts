@@ -16,6 +16,7 @@ import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
 import { animationsSettled } from "./testing/workbenchWindow.js";
 
@@ -52,12 +53,7 @@ describe.skipIf(unavailable !== null)("clearing a goal Codex works on, in the ap
     });
     opened = await startWindowApp({ name: "goal-clear", home: repo.home, modelServerUrl: model.url });
     ({ window, page } = opened);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Ship the check",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    sessionId = await createSessionIn(window, "Ship the check", repo.workspace);
   }, 120_000);
 
   afterAll(async () => {

@@ -15,6 +15,7 @@ import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
 
 const unavailable = realWindowsUnavailable();
@@ -50,11 +51,7 @@ describe.skipIf(unavailable !== null)("a goal Codex keeps working on, in the app
     });
     opened = await startWindowApp({ name: "goal-continuation", home: repo.home, modelServerUrl: model.url });
     ({ window, page } = opened);
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Ship the check",
-      workingDir: repo.workspace,
-    });
-    sessionId = session.id;
+    sessionId = await createSessionIn(window, "Ship the check", repo.workspace);
   }, 120_000);
 
   afterAll(async () => {

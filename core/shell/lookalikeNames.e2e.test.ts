@@ -19,6 +19,7 @@ import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
@@ -82,12 +83,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     opened = await startWindowApp({ name: "lookalike-names", home: repo.home, modelServerUrl: model.url });
     ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Lookalikes",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    sessionId = await createSessionIn(window, "Lookalikes", repo.workspace);
   }, 120_000);
 
   afterAll(async () => {

@@ -29,6 +29,7 @@ import {
   pageOf,
 } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
@@ -424,12 +425,9 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
 
     it("previews a text attachment a real Codex turn stored", async () => {
       const window = await running().firstWindow;
-      const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Notes",
-        workingDir: workspace,
-      });
+      const sessionId = await createSessionIn(window, "Notes", workspace);
       const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-        sessionId: session.id,
+        sessionId,
         prompt: "Read the notes",
         attachments: [
           {
@@ -443,20 +441,20 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       });
       expect(receipt, receipt.message).toMatchObject({ accepted: true });
       const finished = await waitUntil(
-        () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
+        () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
         (state) => state.status !== "running" && state.status !== "starting",
         30_000,
       );
       expect(finished.status).toBe("completed");
       const { events } = await bridgeData<{
         events: { event_type: string; metadata?: Record<string, unknown> }[];
-      }>(window, "runtime:getEvents", { sessionId: session.id, limit: 100 });
+      }>(window, "runtime:getEvents", { sessionId, limit: 100 });
       const message = events.find((event) => event.event_type === "user_message");
       const [stored] = (message?.metadata?.attachments ?? []) as Record<string, unknown>[];
       expect(stored).toMatchObject({ id: "notes-1", provider_delivery_status: "accepted" });
       expect(
         await bridgeData(window, "runtime:readAttachmentPreview", {
-          sessionId: session.id,
+          sessionId,
           attachmentId: stored.id,
           kind: stored.kind,
           mediaType: stored.media_type,
@@ -490,12 +488,9 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       const first = await running().firstWindow;
       const second = await running().openers.createNewMainWindow();
       for (const window of [first, second]) await keepEnvelopes(window, "runtime:session-title");
-      const created = await bridgeData<{ id: string }>(first, "runtime:createSession", {
-        title: "First",
-        noDefaultWorkspace: true,
-      });
+      const createdId = await createSessionIn(first, "First", null);
       const renamed = await bridgeCommand(second, "runtime:updateSession", {
-        session: { id: created.id, title: "Renamed" },
+        session: { id: createdId, title: "Renamed" },
       });
       expect(renamed).toMatchObject({ ok: true });
       const received = await Promise.all(
@@ -510,7 +505,7 @@ describe.skipIf(unavailable !== null)("the application on a real display", () =>
       expect(received[0]).toEqual(received[1]);
       expect(received[0]?.[0]).toMatchObject({
         type: "runtime:session-title",
-        payload: { session_id: created.id, title: "Renamed" },
+        payload: { session_id: createdId, title: "Renamed" },
       });
     });
 

@@ -8,10 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { ScriptedModelServer } from "../../validation/modelServer/scriptedModelServer.js";
 import { AGENT_SETTINGS_FILE, AGENT_SETTINGS_RESET_FILE } from "../services/agentSettingsStore.js";
 import { screenshotEach, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import {
   COMPOSER_INPUT,
+  createSessionIn,
   type ModelWindow,
   sandboxOfSentPrompt,
   startModelWindow,
@@ -55,13 +55,10 @@ describe.skipIf(unavailable !== null)(
     /** Types a prompt in the composer of a new session and answers the sandbox the model was sent. */
     const sendFromComposer = async (prompt: string): Promise<string | null> => {
       const { page, window, app } = opened as WindowApp;
-      const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: prompt,
-        workingDir: (opened as WindowApp).home,
-      });
-      await openSessionFromLauncher(app, window, session.id);
+      const sessionId = await createSessionIn(window, prompt, (opened as WindowApp).home);
+      await openSessionFromLauncher(app, window, sessionId);
       await page.locator(COMPOSER_INPUT).waitFor();
-      return sandboxOfSentPrompt(window, page, session.id, model, prompt);
+      return sandboxOfSentPrompt(window, page, sessionId, model, prompt);
     };
 
     it("reads a file nested 200,000 deep as damaged: told once, Read only, and the composer's turn runs read-only", async () => {

@@ -11,9 +11,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
@@ -45,12 +45,7 @@ describe.skipIf(unavailable !== null)("a new conversation's right rail", () => {
     ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
     // A conversation in the folder makes it a project the next new conversation starts in.
-    const sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "First",
-        workingDir: repo.workspace,
-      })
-    ).id;
+    const sessionId = await createSessionIn(window, "First", repo.workspace);
     await openSessionFromLauncher(app, window, sessionId);
     await page.getByRole("heading", { name: "First" }).waitFor({ timeout: 20_000 });
   }, 120_000);

@@ -15,9 +15,9 @@ import {
   startWindowApp,
   type WindowApp,
 } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
@@ -109,12 +109,7 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
     app = opened.app;
     window = opened.window;
     page = opened.page;
-    sessionId = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Geometry",
-        workingDir: workspace,
-      })
-    ).id;
+    sessionId = await createSessionIn(window, "Geometry", workspace);
   }, 120_000);
 
   afterAll(async () => {

@@ -15,6 +15,7 @@ import {
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { resizeViewport } from "./testing/workbenchWindow.js";
@@ -55,10 +56,7 @@ describe.skipIf(unavailable !== null)("Delete permanently after a real turn", ()
   it("leaves the prompt and the answer only where the dialog says", async () => {
     const { app, window, page, home } = opened as WindowApp;
     await resizeViewport(window, 1280, 800);
-    const { id: sessionId } = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "To forget",
-      workingDir: home,
-    });
+    const sessionId = await createSessionIn(window, "To forget", home);
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type(PROMPT);

@@ -19,6 +19,7 @@ import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import {
   openRailSession,
   openSessionFromLauncher,
@@ -131,11 +132,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
   let sessionId = "";
 
   it("follows a shell turn and a patch turn in the run summary; its change row opens Diff over a reloaded diff", async () => {
-    const created = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Parser work",
-      workingDir: workspace,
-    });
-    sessionId = created.id;
+    sessionId = await createSessionIn(window, "Parser work", workspace);
     await openSessionFromLauncher(app, window, sessionId);
     await openSummary();
     expect(await eventCount()).toBe(0);

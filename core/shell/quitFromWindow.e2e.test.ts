@@ -17,6 +17,7 @@ import { listChildPids, listDescendantPids } from "./childProcesses.js";
 import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 
 const SCREENSHOTS = screenshotFolder("quit");
 const unavailable = realWindowsUnavailable();
@@ -91,12 +92,9 @@ describe.skipIf(unavailable !== null)("quitting from the window", () => {
       expect(await bridgeData(window, "app:getResidencyStatus")).toMatchObject({
         settings: { runInBackground: true },
       });
-      const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Long run",
-        workingDir: opened.home,
-      });
+      const sessionId = await createSessionIn(window, "Long run", opened.home);
       const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-        sessionId: session.id,
+        sessionId,
         prompt: "Keep working",
       });
       expect(receipt, receipt.message).toMatchObject({ accepted: true });
@@ -132,7 +130,7 @@ describe.skipIf(unavailable !== null)("quitting from the window", () => {
       const state = await bridgeData<{ status: string; live_state: string }>(
         opened.window,
         "runtime:getRuntimeState",
-        { sessionId: session.id },
+        { sessionId },
       );
       expect(state.live_state).toBe("interrupted");
     },

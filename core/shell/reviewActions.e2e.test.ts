@@ -27,6 +27,7 @@ import {
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { answerPageDialog, PAGE_DIALOG, withinViewport } from "./testing/pageDialog.js";
 import { openSessionFromLauncher, pinProjectRail, railGroup } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
@@ -103,11 +104,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     page = pageOf(window);
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await resizeWindow(window, 1280, 800);
-    const created = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Parser review",
-      workingDir: workspace,
-    });
-    sessionId = created.id;
+    sessionId = await createSessionIn(window, "Parser review", workspace);
   }, 120_000);
 
   afterAll(async () => {

@@ -23,6 +23,7 @@ import {
 import { bridgeData, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, THEME_MODE_KEY } from "./testing/workbenchWindow.js";
@@ -127,12 +128,8 @@ describe.skipIf(unavailable !== null)("the real Codex's plan in the run summary"
   let sessionId = "";
 
   it("shows the plan's steps at 1/3 with the running step current, then 2/3 after the update", async () => {
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Plan check",
-      workingDir: workspace,
-    });
-    sessionId = session.id;
-    await openSessionFromLauncher(app, window, session.id);
+    sessionId = await createSessionIn(window, "Plan check", workspace);
+    await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type("Fix the tokenizer");
     await page.keyboard.press("Enter");

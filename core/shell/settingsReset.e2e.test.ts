@@ -9,10 +9,10 @@ import { waitUntil } from "../../common/waitUntil.js";
 import type { ScriptedModelServer } from "../../validation/modelServer/scriptedModelServer.js";
 import { AGENT_SETTINGS_FILE, AGENT_SETTINGS_RESET_FILE } from "../services/agentSettingsStore.js";
 import { screenshotEach, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import {
   COMPOSER_INPUT,
+  createSessionIn,
   type ModelWindow,
   sandboxOfSentPrompt,
   startModelWindow,
@@ -103,13 +103,10 @@ describe.skipIf(unavailable !== null)("a damaged settings file in the window", (
     );
     await page.reload();
     await workbenchReady(page);
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "After the reset",
-      workingDir: app.home,
-    });
-    await openSessionFromLauncher(app.app, window, session.id);
+    const sessionId = await createSessionIn(window, "After the reset", app.home);
+    await openSessionFromLauncher(app.app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor();
-    const send = (prompt: string) => sandboxOfSentPrompt(window, page, session.id, model, prompt);
+    const send = (prompt: string) => sandboxOfSentPrompt(window, page, sessionId, model, prompt);
     expect(await send("First turn after the reset")).toBe("read-only");
 
     await page.locator(`${CONTROLS}[data-agent-provider-ready="true"]`).waitFor({ timeout: 20_000 });

@@ -20,6 +20,7 @@ import {
 } from "./host/testing/windowApp.js";
 import { bridgeData, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openRailSession, railSessionRow } from "./testing/projectRail.js";
 
 const PAGE_ENTRY = "src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts";
@@ -115,27 +116,24 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
   }
 
   it("forks the session in view under its root, in its workspace, and runs the next prompt in the fork", async () => {
-    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Parser rewrite",
-      workingDir: workspace,
-    });
+    const rootId = await createSessionIn(window, "Parser rewrite", workspace);
     const first = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-      sessionId: root.id,
+      sessionId: rootId,
       prompt: `${QUICK_TURN} first pass`,
     });
     expect(first, first.message).toMatchObject({ accepted: true });
-    expect(await finishedRun(root.id)).toBe("completed");
+    expect(await finishedRun(rootId)).toBe("completed");
 
     // The page's own fork action on the session in view.
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await openRailSession(page, workspace, root.id);
+    await openRailSession(page, workspace, rootId);
     const fork = page.getByRole("menuitem", { name: "Fork thread" });
     await fork.click();
     const forked = await waitUntil(sessions, (rows) => rows.some((row) => row.session_kind === "side"));
     const pageFork = forked.find((row) => row.session_kind === "side");
     expect(pageFork).toMatchObject({
-      parent_session_id: root.id,
+      parent_session_id: rootId,
       working_dir: workspace,
       title: "Side: Parser rewrite",
     });
@@ -147,11 +145,11 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
 
     // The fork with a prompt, and the main composer's send, through the page script.
     await page.evaluate(entryScript);
-    await call(page, "openSession", root.id);
+    await call(page, "openSession", rootId);
     await call(page, "fork", `  ${QUICK_TURN} try the table-driven parser  `);
     const state = await call<EntryState>(page, "state");
     const side = state.sessions.find((row) => row.id === state.activeSessionId);
-    expect(side).toMatchObject({ session_kind: "side", parent_session_id: root.id, working_dir: workspace });
+    expect(side).toMatchObject({ session_kind: "side", parent_session_id: rootId, working_dir: workspace });
     expect(side?.id).not.toBe(pageFork?.id);
     expect(state.taskInput).toBe(`${QUICK_TURN} try the table-driven parser`);
     // Forking sends nothing.
@@ -175,20 +173,17 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     expect(details).toContainEqual(
       expect.stringMatching(/^Forked Codex thread `.+` from `Parser rewrite`\.$/),
     );
-    expect(prompts(await eventsOf(root.id))).toEqual([`${QUICK_TURN} first pass`]);
+    expect(prompts(await eventsOf(rootId))).toEqual([`${QUICK_TURN} first pass`]);
   }, 120_000);
 
   it("says in a toast why a fork could not be stored, in the page's language, and opens nothing", async () => {
-    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Lexer cleanup",
-      workingDir: workspace,
-    });
+    const rootId = await createSessionIn(window, "Lexer cleanup", workspace);
     const first = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-      sessionId: root.id,
+      sessionId: rootId,
       prompt: `${QUICK_TURN} tidy the lexer`,
     });
     expect(first, first.message).toMatchObject({ accepted: true });
-    expect(await finishedRun(root.id)).toBe("completed");
+    expect(await finishedRun(rootId)).toBe("completed");
     // The turn writes its last records after its state reads completed: one still on its way would
     // meet the folder below and fail the turn, which is not the fork's doing.
     await (opened?.app.running().runtime.nodeRuntime as NodeCodexRuntimeSupervisor | null)?.idle();
@@ -205,7 +200,7 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     await mkdir(folder, { recursive: true });
     try {
       await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
-        await openRailSession(page, workspace, root.id);
+        await openRailSession(page, workspace, rootId);
         await page.getByRole("menuitem", { name: FORK_FAILED[locale].fork }).click();
         const toast = page.locator(".qz-toast--error");
         await toast.waitFor({ timeout: 20_000 });

@@ -10,6 +10,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openRailSession } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 
@@ -51,18 +52,15 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
     );
 
   it("draws a side conversation that ran a turn as its own thread in the side pane", async () => {
-    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Parser rewrite",
-      workingDir: workspace,
-    });
+    const rootId = await createSessionIn(window, "Parser rewrite", workspace);
     await bridgeData(window, "runtime:submitTask", {
-      sessionId: root.id,
+      sessionId: rootId,
       prompt: `${QUICK_TURN} first pass`,
     });
-    await finished(root.id);
+    await finished(rootId);
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
-    await openRailSession(page, workspace, root.id);
+    await openRailSession(page, workspace, rootId);
     await page.getByRole("menuitem", { name: "Fork thread" }).click();
     const side = (
       await waitUntil(
@@ -77,7 +75,7 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
     });
     await finished(side.id);
 
-    await openRailSession(page, workspace, root.id);
+    await openRailSession(page, workspace, rootId);
     await openRightRailPane(page, "side");
     const surface = page.locator(SIDE);
     await surface.waitFor({ timeout: 20_000 });
@@ -85,7 +83,7 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
     expect(await surface.count()).toBe(1);
     expect(await surface.locator(".qz-agent-side-chat-open-button").count()).toBe(1);
     await screenshotEach(window, { folder: "side-pane-transcripts", view: "side-pane" }, async () => {
-      await openRailSession(page, workspace, root.id);
+      await openRailSession(page, workspace, rootId);
       await openRightRailPane(page, "side");
       await page.locator(SIDE).waitFor({ timeout: 20_000 });
     });

@@ -19,6 +19,7 @@ import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 
 const PAGE_ENTRY = "src/features/agent/components/sideTranscript/testing/sideTranscriptPageEntry.tsx";
 const SIDE = ".qz-agent-side-chat-transcript-surface";
@@ -86,19 +87,16 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
   });
 
   it("streams a side prompt only in its transcript and sends, stops and pages back under the side session's id", async () => {
-    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Parser rewrite",
-      workingDir: workspace,
-    });
+    const rootId = await createSessionIn(window, "Parser rewrite", workspace);
     const first = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-      sessionId: root.id,
+      sessionId: rootId,
       prompt: "Explain the parser",
     });
     expect(first, first.message).toMatchObject({ accepted: true });
-    expect((await finished(root.id)).status).toBe("completed");
+    expect((await finished(rootId)).status).toBe("completed");
 
     await page.evaluate(script);
-    await call("show", root.id);
+    await call("show", rootId);
     const main = page.locator(MAIN);
     await main.getByText("Root answer.").waitFor({ timeout: 10_000 });
     await page.locator(".qz-agent-side-chat-start").click();
@@ -106,7 +104,7 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
     await side.waitFor({ timeout: 10_000 });
     const { sessions } = await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions");
     const fork = sessions.find((session) => session.session_kind === "side");
-    expect(fork?.parent_session_id).toBe(root.id);
+    expect(fork?.parent_session_id).toBe(rootId);
     const sideId = fork?.id ?? "";
     expect(await side.getAttribute("data-agent-timeline-surface")).toBe("side_pane_transcript");
     expect(await side.getAttribute("data-agent-timeline-event-source")).toBe("per_session_event_cache");
@@ -144,10 +142,10 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
     const stopped = await finished(sideId);
     expect(stopped.live_state).not.toBe("completed");
     expect((await calls("stopTask")).map(([sessionId]) => sessionId)).toEqual([sideId]);
-    expect((await state(root.id)).status).toBe("completed");
+    expect((await state(rootId)).status).toBe("completed");
 
     // Drawn again with pages of three events, the side transcript has earlier history to load.
-    await call("show", root.id, 3);
+    await call("show", rootId, 3);
     const load = page.locator(SIDE).getByRole("button", { name: "Load earlier history" });
     await load.waitFor({ timeout: 10_000 });
     const before = (await calls("getEventsPage")).length;
@@ -188,21 +186,18 @@ describe.skipIf(unavailable !== null)("a side transcript's approvals over the sc
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const call = <T>(member: string, ...args: unknown[]) =>
       callPageEntry<T>(page, "__zelvoquarnSideTranscripts", member, ...args);
-    const root = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Approvals root",
-      workingDir: path.join(home, "workspace"),
-    });
+    const rootId = await createSessionIn(window, "Approvals root", path.join(home, "workspace"));
     await bridgeData(window, "runtime:submitTask", {
-      sessionId: root.id,
+      sessionId: rootId,
       prompt: "Warm up ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED",
     });
     await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: root.id }),
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: rootId }),
       (current) => current.status === "completed",
       30_000,
     );
     await page.evaluate(await bundlePageEntry(PAGE_ENTRY, "zqSideTranscriptsEntry"));
-    await call("show", root.id);
+    await call("show", rootId);
     await page.locator(".qz-agent-side-chat-start").click();
     const side = page.locator(SIDE);
     await side.waitFor({ timeout: 10_000 });

@@ -7,6 +7,7 @@ import { waitUntil } from "../../common/waitUntil.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 
 const unavailable = realWindowsUnavailable();
@@ -58,13 +59,10 @@ describe.skipIf(unavailable !== null)("sidecar mode", () => {
     const { page, window } = app;
     const lines: string[] = [];
     page.on("console", (message: ConsoleMessage) => lines.push(message.text()));
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Sidecar turn",
-      noDefaultWorkspace: true,
-    });
-    await openSessionFromLauncher(app.app, window, session.id);
+    const sessionId = await createSessionIn(window, "Sidecar turn", null);
+    await openSessionFromLauncher(app.app, window, sessionId);
     const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-      sessionId: session.id,
+      sessionId,
       prompt: "Say hello",
       agentProvider: "codex",
     });
@@ -73,7 +71,7 @@ describe.skipIf(unavailable !== null)("sidecar mode", () => {
       async () =>
         (
           await bridgeData<{ events: { event_type: string }[] }>(window, "runtime:getEvents", {
-            sessionId: session.id,
+            sessionId,
             limit: 50,
           })
         ).events.map((event) => event.event_type),
@@ -82,7 +80,7 @@ describe.skipIf(unavailable !== null)("sidecar mode", () => {
     );
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 30_000 });
-    await openSessionFromLauncher(app.app, window, session.id);
+    await openSessionFromLauncher(app.app, window, sessionId);
     await page
       .locator("[data-agent-thread-slot]")
       .getByText("Say hello")

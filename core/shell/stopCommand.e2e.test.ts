@@ -23,6 +23,7 @@ import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
 
@@ -65,10 +66,7 @@ describe.skipIf(unavailable !== null)("Stop during the agent's command, in the w
 
   it("ends the command with the turn, and the next turn runs", async () => {
     const { app, window, page } = opened as WindowApp;
-    const { id: sessionId } = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Stop the sleeper",
-      workingDir: workspace,
-    });
+    const sessionId = await createSessionIn(window, "Stop the sleeper", workspace);
     const runtimeState = () =>
       bridgeData<{ status: string; active_tool: string | null }>(window, "runtime:getRuntimeState", {
         sessionId,

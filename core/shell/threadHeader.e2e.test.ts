@@ -14,6 +14,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
@@ -90,11 +91,8 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     screenshotEach(window, { folder: "thread-header", view }, open);
 
   it("renames the session through the header menu, saving the trimmed title", async () => {
-    const session = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Fix the failing build",
-      workingDir: workspace,
-    });
-    await showSession(session.id);
+    const sessionId = await createSessionIn(window, "Fix the failing build", workspace);
+    await showSession(sessionId);
     await page.getByRole("button", { name: "Session actions" }).click();
     const items = await page.getByRole("menuitem").allTextContents();
     expect(items).toEqual([
@@ -105,7 +103,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
       "Archive conversation",
     ]);
     await screenshots("header-menu", async () => {
-      await openSessionFromLauncher(app, window, session.id);
+      await openSessionFromLauncher(app, window, sessionId);
       await page.getByRole("button", { name: "Session actions" }).click();
       await page.getByRole("menu").waitFor();
     });
@@ -116,23 +114,20 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await field.press("Enter");
     await page.getByRole("dialog", { name: "Rename session" }).waitFor({ state: "detached" });
     const renamed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === "Ship the parser"));
-    expect(renamed.find((row) => row.id === session.id)?.title).toBe("Ship the parser");
+    expect(renamed.find((row) => row.id === sessionId)?.title).toBe("Ship the parser");
     await page.getByRole("heading", { name: "Ship the parser" }).waitFor();
   }, 180_000);
 
   it("counts the run summary's clock up while a turn runs and offers Fork thread only after it ends", async () => {
-    const session = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Parser rewrite",
-      workingDir: workspace,
-    });
-    await showSession(session.id);
+    const sessionId = await createSessionIn(window, "Parser rewrite", workspace);
+    await showSession(sessionId);
     const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-      sessionId: session.id,
+      sessionId,
       prompt: "Rewrite the parser",
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
     const asking = await waitUntil(
-      () => runtimeState(session.id),
+      () => runtimeState(sessionId),
       (state) => state.pending_input_requests.length > 0,
       20_000,
     );
@@ -140,7 +135,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
 
     // The page takes live runtime states only once live intake lands; opening the session reads
     // its state as it is now.
-    await showSession(session.id);
+    await showSession(sessionId);
     await page.getByRole("button", { name: "Expand run summary" }).click();
     const popover = page.getByRole("dialog", { name: "Environment info" });
     await popover.waitFor();
@@ -161,7 +156,7 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await popover.waitFor({ state: "detached", timeout: 5_000 });
 
     await screenshots("run-summary", async () => {
-      await openSessionFromLauncher(app, window, session.id);
+      await openSessionFromLauncher(app, window, sessionId);
       await page.getByRole("button", { name: "Expand run summary" }).click();
       await page.getByRole("dialog", { name: "Environment info" }).waitFor();
       await page.getByRole("dialog", { name: "Environment info" }).getByText("Sources").click();
@@ -169,29 +164,26 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     await window.setBounds({ width: 1280, height: 800 });
 
     const answer = await bridgeData<{ accepted: boolean }>(window, "runtime:respondInputRequest", {
-      sessionId: session.id,
+      sessionId,
       requestId: asking.pending_input_requests[0].request_id,
       answers: { codex_input_answer: ["blue"] },
     });
     expect(answer).toMatchObject({ accepted: true });
     const finished = await waitUntil(
-      () => runtimeState(session.id),
+      () => runtimeState(sessionId),
       (state) => Boolean(state.finished_at),
       20_000,
     );
     expect(finished.status).toBe("completed");
-    await showSession(session.id);
+    await showSession(sessionId);
     const fork = page.getByRole("menuitem", { name: "Fork thread" });
     await fork.waitFor({ timeout: 20_000 });
     expect(await fork.isEnabled()).toBe(true);
   }, 240_000);
 
   it("pins and unpins the session from the header menu, and both survive a restart", async () => {
-    const session = await bridgeData<SessionRow>(window, "runtime:createSession", {
-      title: "Keep me on top",
-      workingDir: workspace,
-    });
-    const pinnedNow = async () => (await sessions()).find((row) => row.id === session.id)?.pinned;
+    const sessionId = await createSessionIn(window, "Keep me on top", workspace);
+    const pinnedNow = async () => (await sessions()).find((row) => row.id === sessionId)?.pinned;
     const menuLabels = async () => {
       await page.getByRole("button", { name: "Session actions" }).click();
       const labels = await page.getByRole("menuitem").allTextContents();
@@ -204,11 +196,11 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     };
     const restartOn = async () => {
       ({ app, window, page } = await (opened as WindowApp).restart());
-      await openSessionFromLauncher(app, window, session.id);
+      await openSessionFromLauncher(app, window, sessionId);
       await page.getByRole("button", { name: "Session actions" }).waitFor({ timeout: 20_000 });
     };
 
-    await showSession(session.id);
+    await showSession(sessionId);
     expect(await pinnedNow()).toBe(false);
     for (const [label, stored, next] of [
       ["Pin session", true, "Unpin session"],

@@ -29,6 +29,7 @@ import {
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
@@ -295,11 +296,8 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     );
 
   it("runs a turn in a session made through the bridge: the prompt at once, the answer streaming in, the view at the bottom", async () => {
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Surface check",
-      workingDir: workspace,
-    });
-    await openSession(session.id);
+    const sessionId = await createSessionIn(window, "Surface check", workspace);
+    await openSession(sessionId);
     const input = page.locator(COMPOSER_INPUT);
     await input.click();
     await page.keyboard.type("Show the greeting code");
@@ -322,7 +320,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
         30_000,
       ),
     ).toContain("All done.");
-    expect((await finished(session.id)).status).toBe("completed");
+    expect((await finished(sessionId)).status).toBe("completed");
     await streaming.waitFor({ state: "detached", timeout: 10_000 });
     expect(await answer.locator("code.hljs .hljs-keyword").first().textContent()).toBe("const");
     const distances = await stopWatching(page);
@@ -331,7 +329,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     expect(Math.max(...distances), JSON.stringify(distances.filter((d) => d > 4))).toBeLessThanOrEqual(4);
 
     await screenshotEach(window, { folder: "thread-surface", view: "surface" }, async () => {
-      await openSessionFromLauncher(app, window, session.id);
+      await openSessionFromLauncher(app, window, sessionId);
       await answer.waitFor();
     });
     await page.evaluate((key) => localStorage.removeItem(key), THEME_MODE_KEY);
@@ -339,11 +337,8 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
   }, 180_000);
 
   it("shows a command's Terminal line and a patch's Diff result with its inline diff in the turn's cards", async () => {
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Cards check",
-      workingDir: workspace,
-    });
-    await openSession(session.id);
+    const sessionId = await createSessionIn(window, "Cards check", workspace);
+    await openSession(sessionId);
     // Nothing is chosen in the picker: the turns run on the runtime's default model.
     const runtimeInfo = await bridgeData<{
       provider_statuses: { id: string; default_model_id: string | null }[];
@@ -365,7 +360,7 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
           60_000,
         ),
       ).toContain(reply);
-      expect((await finished(session.id)).status).toBe("completed");
+      expect((await finished(sessionId)).status).toBe("completed");
     };
     await send("Say hi in the shell", "The command printed hi.");
     const terminal = page

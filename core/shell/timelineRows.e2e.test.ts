@@ -33,6 +33,7 @@ import { createShellRuntime } from "./runtimeComposition.js";
 import type { AgentRuntimeRouter } from "./runtimeRouter.js";
 import type { ShellStartup } from "./shellStartupRecords.js";
 import { startShell } from "./startup.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 import { framesDrawn } from "./testing/workbenchWindow.js";
@@ -227,11 +228,7 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
       dir: path.join(running.identity.userDataPath, "codex-home"),
       modelServerUrl: model.url,
     });
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Notes",
-      workingDir: workspace,
-    });
-    sessionId = session.id;
+    sessionId = await createSessionIn(window, "Notes", workspace);
     const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
       sessionId,
       prompt: "> the notes you wrote\n\nRead the notes",

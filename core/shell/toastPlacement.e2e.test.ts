@@ -7,8 +7,8 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { AGENT_SETTINGS_FILE } from "../services/agentSettingsStore.js";
 import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import { animationsSettled, framesDrawn, resizeViewport } from "./testing/workbenchWindow.js";
@@ -36,11 +36,8 @@ describe.skipIf(unavailable !== null)("a notice left on show", () => {
     await writeFile(path.join(profile, AGENT_SETTINGS_FILE), '{"appConfig": {"agent_sandbox_mode": "re');
     await app.restart();
     await app.page.locator(NOTICE).waitFor({ timeout: 20_000 });
-    const session = await bridgeData<{ id: string }>(app.window, "runtime:createSession", {
-      title: "Notice beside the composer",
-      workingDir: app.home,
-    });
-    await openSessionFromLauncher(app.app, app.window, session.id);
+    const sessionId = await createSessionIn(app.window, "Notice beside the composer", app.home);
+    await openSessionFromLauncher(app.app, app.window, sessionId);
     const boxes = () =>
       app.page.evaluate(
         ([notice, send]) =>

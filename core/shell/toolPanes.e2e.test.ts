@@ -23,6 +23,7 @@ import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { openRightRailPane, rightRailTab } from "./testing/rightRail.js";
@@ -143,11 +144,7 @@ describe.skipIf(unavailable !== null)("the assembled workbench's tool panes in t
       );
 
   it("opens Diff from the strip's dirty change button, makes a branch through the prompt, and opens a diff line as a file preview at that line", async () => {
-    const created = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Parser work",
-      workingDir: workspace,
-    });
-    sessionId = created.id;
+    sessionId = await createSessionIn(window, "Parser work", workspace);
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor();
     if ((await page.locator(RAIL).count()) === 0)

@@ -14,6 +14,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import {
   openRailSession,
   openSessionFromLauncher,
@@ -73,21 +74,15 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
       dir: path.join(shell.identity.userDataPath, "codex-home"),
       modelServerUrl: model.url,
     });
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "Fix the failing build",
-      workingDir: workspace,
-    });
-    await bridgeData(window, "runtime:createSession", {
-      title: "Review the release notes",
-      noDefaultWorkspace: true,
-    });
+    const sessionId = await createSessionIn(window, "Fix the failing build", workspace);
+    await createSessionIn(window, "Review the release notes", null);
     const receipt = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
-      sessionId: session.id,
+      sessionId,
       prompt: "Make the build pass",
     });
     expect(receipt, receipt.message).toMatchObject({ accepted: true });
     const finished = await waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: session.id }),
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
       (state) => state.status !== "running" && state.status !== "starting",
       30_000,
     );
@@ -96,8 +91,8 @@ describe.skipIf(unavailable !== null)("the workbench page in the application's w
     // Live event intake is not part of the page yet: it reads the sessions when it starts.
     await page.reload();
     // The rail lists the conversation with a prompt in its workspace's group, not the empty one.
-    await openRailSession(page, workspace, session.id);
-    const sessionButton = railSessionRow(page, session.id);
+    await openRailSession(page, workspace, sessionId);
+    const sessionButton = railSessionRow(page, sessionId);
     expect(await page.locator(".qz-code-rail .qz-code-tree-session-title").allTextContents()).toEqual([
       "Fix the failing build",
     ]);

@@ -21,6 +21,7 @@ import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 
 const PAGE_ENTRY = "src/features/agent/workspace/testing/workspaceActionsPageEntry.ts";
 const unavailable = realWindowsUnavailable();
@@ -86,12 +87,9 @@ describe.skipIf(unavailable !== null)("the workspace actions in the application'
     const dir = path.join(base, `repo-${repositories}`);
     if (files) await committedRepo(dir, files);
     else await mkdir(dir);
-    const session = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: `Workspace ${repositories}`,
-      workingDir: dir,
-    });
-    await call(page, "openSession", session.id);
-    return { dir, sessionId: session.id };
+    const sessionId = await createSessionIn(window, `Workspace ${repositories}`, dir);
+    await call(page, "openSession", sessionId);
+    return { dir, sessionId };
   }
 
   const state = () => call<EntryState>(page, "state");

@@ -25,6 +25,7 @@ import {
 } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { answerPageDialog, PAGE_DIALOG, withinViewport } from "./testing/pageDialog.js";
 import { pinProjectRail, railGroup, railSessionRow } from "./testing/projectRail.js";
 import { animationsSettled, framesDrawn, resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
@@ -303,12 +304,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
   }, 60_000);
 
   it("lists archived sessions newest first, restores one to the rail and deletes the other", async () => {
-    const older = (
-      await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Older archived chat",
-        workingDir: workspace,
-      })
-    ).id;
+    const older = await createSessionIn(window, "Older archived chat", workspace);
     await bridgeData(window, "runtime:archiveSession", { sessionId: older });
     // The archive times order the list: the next one is stamped a later millisecond.
     const olderArchived = Date.now();
@@ -359,11 +355,8 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
   it("draws the three tabs and the archives in both languages and themes, wide and narrow", async () => {
     const nested = path.join(workspace, "deeper", "still", "nested");
     await mkdir(nested, { recursive: true });
-    const kept = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-      title: "A chat kept in the archive",
-      workingDir: nested,
-    });
-    await bridgeData(window, "runtime:archiveSession", { sessionId: kept.id });
+    const keptId = await createSessionIn(window, "A chat kept in the archive", nested);
+    await bridgeData(window, "runtime:archiveSession", { sessionId: keptId });
     await eachViewSetting(window, ["en", "zh"] as const, async ({ locale, theme, width, height }) => {
       for (const section of ["workspace", "terminal", "diagnostics", "archives"]) {
         await openSettingsSection(page, section);

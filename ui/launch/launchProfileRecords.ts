@@ -2,16 +2,10 @@
 // the capability carrier plan, and the launch profile with the payload a run carries. Page
 // records are camelCase; every payload form is snake_case with its keys in a fixed order,
 // because the payload is kept verbatim with the session's events and drafts.
+import type { ProviderStatusAsSent } from "../../common/records/providerRecords.js";
 
-/** A provider's detected runtime as the core reports it; launch planning reads only these fields. */
-export interface ProviderStatus {
-  id: string;
-  label?: unknown;
-  transport?: unknown;
-  transport_label?: unknown;
-  transport_notes?: unknown;
-  [field: string]: unknown;
-}
+/** A provider's detected runtime as the core reports it, unread; launch planning reads a few fields. */
+export type ProviderStatus = ProviderStatusAsSent;
 
 export type LaunchTone = "ready" | "attention" | "blocked";
 

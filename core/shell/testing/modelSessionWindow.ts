@@ -71,6 +71,19 @@ export interface ModelSessionWindow extends ModelWindow {
   sessionId: string;
 }
 
+/** Makes a session through the bridge in `workingDir` (null: in no folder at all) and answers its id. */
+export async function createSessionIn(
+  window: HostWindow,
+  title: string,
+  workingDir: string | null,
+): Promise<string> {
+  const { id } = await bridgeData<{ id: string }>(window, "runtime:createSession", {
+    title,
+    ...(workingDir === null ? { noDefaultWorkspace: true } : { workingDir }),
+  });
+  return id;
+}
+
 /** A git workspace as the home, the model window on it at 1280x800, and one session in the workspace. */
 export async function startModelSessionWindow(
   options: ModelSessionWindowOptions,
@@ -79,11 +92,8 @@ export async function startModelSessionWindow(
   const started = await startModelWindow({ name: options.name, turns: options.turns, home: repo.home });
   try {
     await resizeViewport(started.opened.window, 1280, 800);
-    const { id } = await bridgeData<{ id: string }>(started.opened.window, "runtime:createSession", {
-      title: options.title,
-      workingDir: repo.workspace,
-    });
-    return { ...started, repo, sessionId: id };
+    const sessionId = await createSessionIn(started.opened.window, options.title, repo.workspace);
+    return { ...started, repo, sessionId };
   } catch (error) {
     await started.stop();
     throw error;

@@ -31,6 +31,7 @@ import { bridgeData } from "../host/testing/windowTests.js";
 import { realWindowsUnavailable } from "../host/virtualDisplay.js";
 import type { LauncherRoute } from "../launcherIntents.js";
 import { createGitWorkspace } from "./gitWorkspace.js";
+import { createSessionIn } from "./modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail } from "./projectRail.js";
 import { runningShell } from "./windowShell.js";
 import { WORKBENCH_SHELL } from "./workbenchWindow.js";
@@ -502,11 +503,7 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
 
   return {
     async runLiveTurns() {
-      const created = await bridgeData<{ id: string }>(window, "runtime:createSession", {
-        title: "Live parser work",
-        workingDir: workspace,
-      });
-      liveSessionId = created.id;
+      liveSessionId = await createSessionIn(window, "Live parser work", workspace);
       await openSessionFromLauncher(app, window, liveSessionId);
       for (const [prompt, answer] of [
         ["Write the greeting", "Wrote the greeting."],

@@ -1,48 +1,9 @@
 // The page's own defaults of the agent settings and the merge that makes every settings answer
 // complete. The core keeps its own defaults; these only fill what an answer leaves out.
+import type { AgentSettings } from "../../../common/records/settingsRecords.js";
 import { AGENT_PANEL_ORDER, type RuntimeAdapterId } from "./runtimeIds.js";
 
-export interface AgentSettings {
-  appearance: {
-    themeMode: string;
-    density: string;
-    fontScale: number;
-    accentColor: string | null;
-    timelineUi: string;
-  };
-  providers: {
-    defaultProviderId: string;
-    defaultModel: string;
-    permissionMode: string;
-    codexRuntimeSource: string;
-    codexCustomPath: string;
-  };
-  runtime: {
-    adapter: string;
-    dataRoot: string;
-    evidencePolicy: string;
-  };
-  tools: {
-    browserSearch: string;
-    terminalProfile: string;
-    retainedPanels: readonly string[];
-  };
-  tolvane: {
-    pairingEnabled: boolean;
-    relayMode: string;
-  };
-  permissions: {
-    filesystem: string;
-    network: string;
-    automation: string;
-  };
-  updates: {
-    channel: string;
-    version: string;
-  };
-  appConfig?: Record<string, unknown>;
-  [extra: string]: unknown;
-}
+export type { AgentSettings };
 
 const SECTIONS = [
   "appearance",
@@ -97,7 +58,7 @@ export function mergeSettings(settings: unknown, adapter?: RuntimeAdapterId): Ag
   for (const name of SECTIONS) {
     merged[name] = { ...defaults[name], ...(recordOf(given[name]) ?? {}) };
   }
-  const result = merged as AgentSettings;
+  const result = merged as unknown as AgentSettings;
   if (adapter) result.runtime.adapter = adapter;
   const panels = recordOf(given.tools)?.retainedPanels;
   result.tools.retainedPanels = Array.isArray(panels) && panels.length > 0 ? panels : AGENT_PANEL_ORDER;
