@@ -14,6 +14,7 @@ import {
   readPluginInvokeRequest,
   readPluginSettingsSaveRequest,
   readRemoteContinuationBridgeDiscoveryRequest,
+  readRemoteContinuationBridgeTransferRequest,
   readRemoteContinuationSessionHandoffRequest,
   readRuntimeInfoRequest,
   readSessionTitleRequest,
@@ -343,11 +344,14 @@ describe("import, continuation and draft readers", () => {
       use_imported_store: null,
     });
     expect(readRemoteContinuationSessionHandoffRequest({ package_path: " /p ", title: "T" })).toEqual({
-      package_path: "/p",
+      package_path: " /p ",
       transfer_key_base64: "",
       expected_package_sha256: null,
       title: "T",
       working_dir: null,
+    });
+    expect(readRemoteContinuationBridgeTransferRequest({ package_path: "/p/pkg.json " })).toMatchObject({
+      package_path: "/p/pkg.json ",
     });
   });
 

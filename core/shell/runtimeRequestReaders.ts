@@ -469,7 +469,7 @@ export function readRemoteContinuationPackageImportRequest(
 ): RemoteContinuationPackageImportRequest {
   const fields = plainFields(payload) ?? {};
   return {
-    package_path: readRequiredString(fields.package_path),
+    package_path: readGivenString(fields.package_path),
     transfer_key_base64: readRequiredString(fields.transfer_key_base64),
     expected_package_sha256: readNullableString(fields.expected_package_sha256),
   };
@@ -534,7 +534,7 @@ export function readRemoteContinuationBridgeTransferRequest(
 ): RemoteContinuationBridgeTransferRequest {
   const fields = plainFields(payload) ?? {};
   return {
-    package_path: readRequiredString(fields.package_path),
+    package_path: readGivenString(fields.package_path),
     target_bridge_base_url: readRequiredString(fields.target_bridge_base_url),
     target_bridge_auth_token: readRequiredString(fields.target_bridge_auth_token),
     source_device_id: readNullableString(fields.source_device_id),
