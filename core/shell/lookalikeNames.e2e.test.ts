@@ -269,6 +269,13 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
       const paths = await waitUntil(treePaths, (rows) => rows.includes(own), 20_000);
       expect(paths, key).not.toContain(other);
     }
+    // A root file named with a backslash stays in view when the folder named like its first part closes.
+    await openRailSession(page, repo.workspace, sessionId);
+    await openRightRailPane(page, "files");
+    const back = page.locator(`${RAIL} [data-workspace-tree-path="back"]`);
+    if ((await back.getAttribute("aria-expanded")) === "true") await back.click();
+    const closed = await waitUntil(treePaths, (rows) => !rows.includes("back/slash.md"), 20_000);
+    expect(closed).toContain(PREVIEWED[2][0]);
 
     await screenshotViews(window, "lookalike-names", [
       {
