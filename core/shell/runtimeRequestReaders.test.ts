@@ -162,6 +162,13 @@ describe("task reader", () => {
       expected,
     );
   });
+
+  it("keeps an attachment's file name as given and refuses a blank one", () => {
+    expect(readTaskAttachment({ id: "a", kind: "file", display_name: "trail.md " })?.display_name).toBe(
+      "trail.md ",
+    );
+    expect(readTaskAttachment({ id: "a", kind: "file", display_name: "  " })).toBeNull();
+  });
 });
 
 describe("session, answer and record readers", () => {

@@ -45,8 +45,9 @@ export function readTaskAttachment(value: unknown): AgentTaskAttachment | null {
   if (!isPlainRecord(value)) return null;
   const id = readRequiredString(value.id);
   const kind = readRequiredString(value.kind);
-  const displayName = readRequiredString(value.display_name);
-  if (id === "" || kind === "" || displayName === "") return null;
+  // A file's name as given: "trail.md " is not "trail.md".
+  const displayName = readNullableString(value.display_name);
+  if (id === "" || kind === "" || displayName === null) return null;
   return {
     id,
     source: readRequiredString(value.source) || "unknown",
