@@ -5,7 +5,9 @@
 // read as patterns if asked to. A real Codex turn on the scripted loopback model adds a file there;
 // each name is previewed, staged and committed (/commit) under its own: never the neighbour's
 // folder, file or the files a pattern would match. The folder chooser hands over the neighbour
-// when it is picked, and the rail keeps the two folders as two groups, each opening its own files.
+// without the blank when that one is picked, the rail keeps the two folders as two groups each
+// opening its own files, and a root file named with a backslash stays in the tree when the folder
+// named like its first part is closed.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
