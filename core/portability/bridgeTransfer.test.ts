@@ -277,6 +277,18 @@ describe("transfer", () => {
     expect(JSON.stringify(transfer)).not.toContain("token-1");
   });
 
+  it("sends the package at the path given, not the neighbour a trimmed path names", async () => {
+    const given = `${exported.package_path} `;
+    await writeFile(given, await readFile(exported.package_path));
+    const neighbour = await exportEncryptedRemoteContinuationPackage(codexSourcePlan(false), root);
+    await writeFile(exported.package_path, await readFile(neighbour.package_path));
+    const bridge = await fake(receiptFor(sha256Hex(compactJson(JSON.parse(await readFile(given, "utf8"))))));
+    const transfer = await transferNodeRemoteContinuationPackageToBridge(
+      transferRequest(bridge.url, { package_path: given }),
+    );
+    expect(transfer).toMatchObject({ package_file_sha256: exported.package_sha256 });
+  });
+
   it("refuses a package holding a transfer key before sending anything", async () => {
     const bridge = await fake(receiptFor(await packageSha()));
     const file = JSON.parse(await readFile(exported.package_path, "utf8"));

@@ -2,6 +2,7 @@
 // a file that holds a transfer key or prompt text is refused before anything is sent, and the
 // receipt must name the digest of what was sent.
 import { readFile } from "node:fs/promises";
+import { givenName } from "../../common/trimmedText.js";
 import {
   type BridgeHostLookup,
   checkedRequestUrl,
@@ -78,8 +79,8 @@ export async function transferNodeRemoteContinuationPackageToBridge(
   request: RemoteContinuationBridgeTransferRequest,
   options: BridgeTransferOptions = {},
 ) {
-  const packagePath = text(request.package_path);
-  if (!packagePath) fail("Remote continuation package path is required.");
+  const packagePath = givenName(request.package_path);
+  if (packagePath === null) fail("Remote continuation package path is required.");
   const baseUrl = text(request.target_bridge_base_url);
   if (!baseUrl) fail("Remote continuation bridge URL is required.");
   const token = text(request.target_bridge_auth_token);

@@ -114,7 +114,7 @@ describe("package export and import", () => {
     );
 
     const imported = await importEncryptedRemoteContinuationPackage({
-      package_path: ` ${result.package_path} `,
+      package_path: result.package_path,
       transfer_key_base64: result.encryption.transfer_key_base64,
       expected_package_sha256: result.package_sha256.toUpperCase(),
     });
@@ -135,6 +135,24 @@ describe("package export and import", () => {
       "subscribe_events",
     ]);
   });
+
+  // Each file has a neighbour, holding another package, that trimming the path would open instead.
+  it.each(["pkg.json ", "名前.json ", "-rf\t", "*.json "])(
+    "imports the package at %j itself",
+    async (name) => {
+      const wanted = await exported();
+      const neighbour = await exported();
+      const given = path.join(dir, name);
+      await writeFile(given, await readFile(wanted.package_path));
+      await writeFile(path.join(dir, name.trimEnd()), await readFile(neighbour.package_path));
+      const imported = await importEncryptedRemoteContinuationPackage({
+        package_path: given,
+        transfer_key_base64: wanted.encryption.transfer_key_base64,
+        expected_package_sha256: null,
+      });
+      expect(imported).toMatchObject({ package_path: given, package_sha256: wanted.package_sha256 });
+    },
+  );
 
   it("never reuses a key, nonce or file", async () => {
     const [first, second] = [await exported(), await exported()];

@@ -6,6 +6,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID }
 import { constants } from "node:fs";
 import { mkdir, open, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { givenName } from "../../common/trimmedText.js";
 import {
   type ContinuationConversation,
   MAX_CONVERSATION_BYTES,
@@ -262,8 +263,9 @@ export async function importEncryptedRemoteContinuationPackage(
 export async function openEncryptedRemoteContinuationPackage(
   request: RemoteContinuationPackageImportRequest,
 ): Promise<{ imported: RemoteContinuationPackageImport; conversation: ContinuationConversation | null }> {
-  const packagePath = (request.package_path ?? "").trim();
-  if (!packagePath) fail("Remote continuation package path is required.");
+  // The file's path as given: "pkg.json " is not "pkg.json".
+  const packagePath = givenName(request.package_path);
+  if (packagePath === null) fail("Remote continuation package path is required.");
   const keyText = (request.transfer_key_base64 ?? "").trim();
   if (!keyText) fail("Remote continuation transfer key is required.");
   const bytes = await readPackageFile(packagePath);

@@ -203,7 +203,7 @@ describe("export, import and accept", () => {
     const handoff = await acceptNodeRemoteContinuationPackage(store, {
       package_path: exported.package_path,
       transfer_key_base64: exported.encryption.transfer_key_base64,
-      working_dir: "  /work/target  ",
+      working_dir: "/work/target ",
     });
     expect(handoff.created_new_session).toBe(true);
     expect(handoff.target_session.id).not.toBe(source.id);
@@ -212,7 +212,7 @@ describe("export, import and accept", () => {
       title_source: "imported",
       status: "idle",
       runtime_source: "codex_app_server",
-      working_dir: "/work/target",
+      working_dir: "/work/target ",
       runtime_session_id: sharesThread ? "thread-abc-123" : null,
     });
     expect(handoff.ready_to_resume_provider_thread).toBe(sharesThread);
@@ -306,6 +306,21 @@ describe("export, import and accept", () => {
     const again = await accept(copy);
     expect(again.created_new_session).toBe(true);
     expect(await store.sessions.getSession(again.target_session.id)).toEqual(again.target_session);
+  });
+
+  it("accepts the package at the path given, not the neighbour a trimmed path names", async () => {
+    const wanted = await codexSession({ runtime_session_id: "thread-wanted" });
+    const neighbour = await codexSession({ runtime_session_id: "thread-neighbour" });
+    const wantedPackage = await exportOf(wanted.id);
+    const neighbourPackage = await exportOf(neighbour.id);
+    const given = path.join(root, "pkg.json ");
+    await writeFile(given, await readFile(wantedPackage.package_path));
+    await writeFile(path.join(root, "pkg.json"), await readFile(neighbourPackage.package_path));
+    const handoff = await acceptNodeRemoteContinuationPackage(store, {
+      package_path: given,
+      transfer_key_base64: wantedPackage.encryption.transfer_key_base64,
+    });
+    expect(handoff.target_session.id).toBe(wanted.id);
   });
 
   it("names a new session after the first letters of the source id when the title is blank", async () => {

@@ -3,6 +3,7 @@
 // session bound to the same provider thread, so that session's next turn resumes it. Each records
 // one timeline event; none records the key.
 import { rm } from "node:fs/promises";
+import { givenName } from "../../common/trimmedText.js";
 import type { AgentEvent, AgentEventInput, AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { newSessionRecord } from "../runtime/store/sessionStore.js";
@@ -188,7 +189,7 @@ export async function exportNodeRemoteContinuationPackage(
 
 function importRequestOf(request: JsonRecord): RemoteContinuationPackageImportRequest {
   return {
-    package_path: text(request.package_path),
+    package_path: givenName(request.package_path) ?? "",
     transfer_key_base64: text(request.transfer_key_base64),
     expected_package_sha256: text(request.expected_package_sha256) || null,
   };
@@ -309,7 +310,7 @@ export async function createRemoteContinuationHandoffSession(
     const record: AgentSession = {
       ...newSessionRecord({
         title: text(request.title) || `Remote continuation ${sourceSessionId.slice(0, 8)}`,
-        workingDir: text(request.working_dir),
+        workingDir: givenName(request.working_dir) ?? undefined,
       }),
       agent_provider: provider,
       title_source: "imported",

@@ -4,7 +4,10 @@
 // backslash where the neighbour has a folder, names holding "#", "?" and "%", and names git would
 // read as patterns if asked to. A real Codex turn on the scripted loopback model adds a file there;
 // each name is previewed, staged and committed (/commit) under its own: never the neighbour's
-// folder, file or the files a pattern would match.
+// folder, file or the files a pattern would match. The folder chooser hands over the neighbour
+// without the blank when that one is picked, the rail keeps the two folders as two groups each
+// opening its own files, and a root file named with a backslash stays in the tree when the folder
+// named like its first part is closed.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -20,7 +23,12 @@ import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
-import { openSessionFromLauncher } from "./testing/projectRail.js";
+import {
+  openRailSession,
+  openSessionFromLauncher,
+  pinProjectRail,
+  railGroup,
+} from "./testing/projectRail.js";
 import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
@@ -45,6 +53,7 @@ const PREVIEWED: readonly (readonly [string, string])[] = [
 /** Names git reads as patterns or options unless told to take them literally. */
 const PATTERNS = ["*.md", "[ab].ts", ":!a.md", "-rf.md"];
 const ADDED = "added by the turn.md";
+const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
 
 describe.skipIf(unavailable !== null)("names that resemble others, in the window", () => {
   let opened: WindowApp | null = null;
@@ -78,6 +87,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     model = await createScriptedModelServer({
       turns: [
         { patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`, text: ["Added."] },
+        { text: ["In the neighbour."] },
       ],
     });
     opened = await startWindowApp({ name: "lookalike-names", home: repo.home, modelServerUrl: model.url });
@@ -211,4 +221,70 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     const committed = (await repo.git("show", "--name-only", "-z", "--format=", "HEAD")).split("\0");
     expect(committed.filter(Boolean).sort()).toEqual([...PATTERNS].sort());
   }, 60_000);
+
+  it("keeps the folder and its neighbour as two rail groups, each opening its own files", async () => {
+    const decoy = path.join(repo.home, FOLDER.trim());
+    await pinProjectRail(page);
+    await railGroup(page, repo.workspace).getByRole("button", { name: "New Conversation" }).click();
+    await page.locator(".qz-agent-start-workspace-trigger").first().click();
+    await page.getByRole("button", { name: "Add project" }).click();
+    const field = page.locator(`${CHOOSER} input[aria-label="Folder path"]`);
+    await field.fill(repo.home);
+    await field.press("Enter");
+    // Both folders are listed; the one without the blank is picked, by its own path.
+    await page.locator(`${CHOOSER} [data-folder-path="${repo.workspace}"]`).waitFor({ timeout: 20_000 });
+    await page.locator(`${CHOOSER} [data-folder-path="${decoy}"]`).click();
+    await waitUntil(
+      () => field.inputValue(),
+      (shown) => shown === decoy,
+      20_000,
+    );
+    await page.getByRole("button", { name: "Choose" }).click();
+    await railGroup(page, decoy).waitFor({ timeout: 20_000 });
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Work in the neighbour");
+    await page.keyboard.press("Enter");
+    await page.locator(".qz-agent-chat-stage", { hasText: "In the neighbour." }).waitFor({ timeout: 60_000 });
+    const { sessions } = await bridgeData<{ sessions: { id: string; working_dir: string }[] }>(
+      window,
+      "runtime:listSessions",
+    );
+    const neighbourId = sessions.find((session) => session.working_dir === decoy)?.id ?? "";
+    expect(neighbourId).not.toBe("");
+    const saved = await bridgeData<{ appConfig?: { agent_saved_workspaces?: string[] } }>(
+      window,
+      "settings:read",
+    );
+    expect(saved.appConfig?.agent_saved_workspaces).toEqual(expect.arrayContaining([decoy, repo.workspace]));
+
+    for (const [key, id, own, other] of [
+      [repo.workspace, sessionId, PREVIEWED[0][0], "decoy.md"],
+      [decoy, neighbourId, "decoy.md", PREVIEWED[0][0]],
+    ]) {
+      await expect(railGroup(page, key).count(), key).resolves.toBe(1);
+      await openRailSession(page, key, id);
+      await openRightRailPane(page, "files");
+      const paths = await waitUntil(treePaths, (rows) => rows.includes(own), 20_000);
+      expect(paths, key).not.toContain(other);
+    }
+    // A root file named with a backslash stays in view when the folder named like its first part closes.
+    await openRailSession(page, repo.workspace, sessionId);
+    await openRightRailPane(page, "files");
+    const back = page.locator(`${RAIL} [data-workspace-tree-path="back"]`);
+    if ((await back.getAttribute("aria-expanded")) === "true") await back.click();
+    const closed = await waitUntil(treePaths, (rows) => !rows.includes("back/slash.md"), 20_000);
+    expect(closed).toContain(PREVIEWED[2][0]);
+
+    await screenshotViews(window, "lookalike-names", [
+      {
+        view: "rail",
+        show: async () => {
+          await pinProjectRail(page);
+          await openRailSession(page, repo.workspace, sessionId);
+          await railGroup(page, decoy).waitFor();
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+        },
+      },
+    ]);
+  }, 180_000);
 });

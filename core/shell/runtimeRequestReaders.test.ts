@@ -14,6 +14,7 @@ import {
   readPluginInvokeRequest,
   readPluginSettingsSaveRequest,
   readRemoteContinuationBridgeDiscoveryRequest,
+  readRemoteContinuationBridgeTransferRequest,
   readRemoteContinuationSessionHandoffRequest,
   readRuntimeInfoRequest,
   readSessionTitleRequest,
@@ -160,6 +161,13 @@ describe("task reader", () => {
     expect(readTaskAttachment({ id: "a", kind: "image", display_name: "x", dimensions })?.dimensions).toEqual(
       expected,
     );
+  });
+
+  it("keeps an attachment's file name as given and refuses a blank one", () => {
+    expect(readTaskAttachment({ id: "a", kind: "file", display_name: "trail.md " })?.display_name).toBe(
+      "trail.md ",
+    );
+    expect(readTaskAttachment({ id: "a", kind: "file", display_name: "  " })).toBeNull();
   });
 });
 
@@ -343,11 +351,14 @@ describe("import, continuation and draft readers", () => {
       use_imported_store: null,
     });
     expect(readRemoteContinuationSessionHandoffRequest({ package_path: " /p ", title: "T" })).toEqual({
-      package_path: "/p",
+      package_path: " /p ",
       transfer_key_base64: "",
       expected_package_sha256: null,
       title: "T",
       working_dir: null,
+    });
+    expect(readRemoteContinuationBridgeTransferRequest({ package_path: "/p/pkg.json " })).toMatchObject({
+      package_path: "/p/pkg.json ",
     });
   });
 

@@ -45,8 +45,9 @@ export function readTaskAttachment(value: unknown): AgentTaskAttachment | null {
   if (!isPlainRecord(value)) return null;
   const id = readRequiredString(value.id);
   const kind = readRequiredString(value.kind);
-  const displayName = readRequiredString(value.display_name);
-  if (id === "" || kind === "" || displayName === "") return null;
+  // A file's name as given: "trail.md " is not "trail.md".
+  const displayName = readNullableString(value.display_name);
+  if (id === "" || kind === "" || displayName === null) return null;
   return {
     id,
     source: readRequiredString(value.source) || "unknown",
@@ -469,7 +470,7 @@ export function readRemoteContinuationPackageImportRequest(
 ): RemoteContinuationPackageImportRequest {
   const fields = plainFields(payload) ?? {};
   return {
-    package_path: readRequiredString(fields.package_path),
+    package_path: readGivenString(fields.package_path),
     transfer_key_base64: readRequiredString(fields.transfer_key_base64),
     expected_package_sha256: readNullableString(fields.expected_package_sha256),
   };
@@ -534,7 +535,7 @@ export function readRemoteContinuationBridgeTransferRequest(
 ): RemoteContinuationBridgeTransferRequest {
   const fields = plainFields(payload) ?? {};
   return {
-    package_path: readRequiredString(fields.package_path),
+    package_path: readGivenString(fields.package_path),
     target_bridge_base_url: readRequiredString(fields.target_bridge_base_url),
     target_bridge_auth_token: readRequiredString(fields.target_bridge_auth_token),
     source_device_id: readNullableString(fields.source_device_id),

@@ -33,7 +33,7 @@ describe("openStoredAgentAttachment and revealStoredAgentAttachment", () => {
     const result = await openStoredAgentAttachment(host, {
       sessionId: "S",
       attachmentId: "notes",
-      displayName: "notes.txt",
+      displayName: "notes.txt ",
       mediaType: "text/plain",
       storageUri,
     });
@@ -45,9 +45,10 @@ describe("openStoredAgentAttachment and revealStoredAgentAttachment", () => {
       attachmentId: "notes",
       kind: "file",
       mediaType: "text/plain",
-      displayName: "notes.txt",
+      // The name as the file was given, a blank at its end included.
+      displayName: "notes.txt ",
       byteLength: 5,
-      targetLabel: `notes.txt (${storageUri})`,
+      targetLabel: `notes.txt  (${storageUri})`,
       redacted: true,
       fullPathRecorded: false,
       opened: true,

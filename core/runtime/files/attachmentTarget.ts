@@ -47,6 +47,14 @@ export function sanitizeMetadataText(value: unknown, fallback: string): string {
   return text === "" ? fallback : text;
 }
 
+/** A file's name as given, blanks at its ends kept ("trail.md " is not "trail.md"); control characters blanked. */
+export function sanitizeMetadataName(value: unknown, fallback: string): string {
+  if (typeof value !== "string") return fallback;
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is blanked
+  const text = value.replace(/[\u0000-\u001f\u007f]/g, " ");
+  return text.trim() === "" ? fallback : text;
+}
+
 function trimmedOrNull(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
@@ -57,7 +65,7 @@ export function cleanAttachmentRequest(request: AgentAttachmentRequest): CleanAt
     attachmentId: sanitizeMetadataText(request?.attachmentId, "attachment"),
     kind: sanitizeMetadataText(request?.kind, "file"),
     mediaType: sanitizeMetadataText(request?.mediaType, "application/octet-stream"),
-    displayName: sanitizeMetadataText(request?.displayName, "Attachment"),
+    displayName: sanitizeMetadataName(request?.displayName, "Attachment"),
     storageUri: trimmedOrNull(request?.storageUri),
   };
 }

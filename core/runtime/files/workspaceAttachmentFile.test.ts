@@ -10,27 +10,37 @@ import {
 
 describe("parseWorkspaceFileReference", () => {
   it.each([
-    ["workspace:///src/a.md", "src/a.md"],
-    ["workspace-file://src%2Fa.md", "src/a.md"],
-    [" workspace:src\\a.md ", "src/a.md"],
-    ["workspace://%2F%2Fsrc/a.md", "src/a.md"],
-    ["workspace://a..b/c", "a..b/c"],
-  ])("%j names %j", (value, relativePath) => {
-    expect(parseWorkspaceFileReference(value)).toEqual({ valid: true, relativePath });
+    ["workspace:///src/a.md", "linux", "src/a.md"],
+    ["workspace-file://src%2Fa.md", "linux", "src/a.md"],
+    ["workspace://%2F%2Fsrc/a.md", "linux", "src/a.md"],
+    ["workspace://a..b/c", "linux", "a..b/c"],
+    // Names as given: blanks at the ends, backslashes off Windows, letters outside ASCII, patterns.
+    ["workspace:trail.md ", "linux", "trail.md "],
+    ["workspace:%20lead.md", "linux", " lead.md"],
+    ["workspace:proj /a.md", "linux", "proj /a.md"],
+    ["workspace:src\\a.md", "linux", "src\\a.md"],
+    ["workspace://src\\..\\x", "linux", "src\\..\\x"],
+    ["workspace:src\\a.md", "win32", "src/a.md"],
+    ["workspace:名前/%E6%96%87.md", "linux", "名前/文.md"],
+    ["workspace:-rf", "linux", "-rf"],
+    ["workspace:*.md", "linux", "*.md"],
+    ["workspace:// /etc/passwd", "linux", " /etc/passwd"],
+  ] as const)("%j on %s names %j", (value, platform, relativePath) => {
+    expect(parseWorkspaceFileReference(value, platform)).toEqual({ valid: true, relativePath });
   });
 
   it.each([
-    "workspace://../outside.txt",
-    "workspace://src/../../x",
-    "workspace://src%2F..%2F..%2Fx",
-    "workspace://src\\..\\x",
-    "workspace:C:/x",
-    "workspace://%E0%A4%A",
-    "workspace://a%00b",
-    "workspace://",
-    "workspace:// /etc/passwd",
-  ])("%j is an invalid reference", (value) => {
-    expect(parseWorkspaceFileReference(value)).toEqual({ valid: false });
+    ["workspace://../outside.txt", "linux"],
+    ["workspace://src/../../x", "linux"],
+    ["workspace://src%2F..%2F..%2Fx", "linux"],
+    ["workspace://src\\..\\x", "win32"],
+    ["workspace:C:/x", "linux"],
+    ["workspace://%E0%A4%A", "linux"],
+    ["workspace://a%00b", "linux"],
+    ["workspace://", "linux"],
+    ["workspace: ", "linux"],
+  ] as const)("%j on %s is an invalid reference", (value, platform) => {
+    expect(parseWorkspaceFileReference(value, platform)).toEqual({ valid: false });
   });
 
   it.each(["composer://attachments/a/b.txt", ".../agent-attachments/S/a.txt", "", "  ", null, 7])(
@@ -60,12 +70,35 @@ describe("readWorkspaceTextFile", () => {
   });
 
   it("reads a file inside the workspace", async () => {
-    expect(await readWorkspaceTextFile(` ${workspace} `, "src/a.md")).toEqual({
+    expect(await readWorkspaceTextFile(workspace, "src/a.md")).toEqual({
       ok: true,
       text: "# A\n",
       byteLength: 4,
     });
   });
+
+  it("reads from a workspace named with a blank at its end, not from its neighbour", async () => {
+    const lookalike = `${workspace} `;
+    await fs.mkdir(path.join(lookalike, "src"), { recursive: true });
+    await fs.writeFile(path.join(lookalike, "src", "a.md"), "lookalike");
+    expect(await readWorkspaceTextFile(lookalike, "src/a.md")).toMatchObject({ ok: true, text: "lookalike" });
+  });
+
+  // Each name has a neighbour that trimming or splitting at the backslash would read instead.
+  it.each(["trail.md ", " lead.md", "back\\slash.md", "名前.md", "-rf", "*.md"])(
+    "reads %j through the reference that names it",
+    async (name) => {
+      await fs.mkdir(path.join(workspace, "back"), { recursive: true });
+      for (const decoy of ["trail.md", "lead.md", "back/slash.md", "a.md"]) {
+        await fs.writeFile(path.join(workspace, decoy), "decoy");
+      }
+      await fs.writeFile(path.join(workspace, name), name);
+      const reference = parseWorkspaceFileReference(`workspace:${encodeURIComponent(name)}`, "linux");
+      expect(reference).toEqual({ valid: true, relativePath: name });
+      const relativePath = reference?.valid ? reference.relativePath : "";
+      expect(await readWorkspaceTextFile(workspace, relativePath)).toMatchObject({ ok: true, text: name });
+    },
+  );
 
   it("follows a link that stays inside, and reaches a workspace given through a link", async () => {
     await fs.symlink(workspace, path.join(base, "workspace-link"));

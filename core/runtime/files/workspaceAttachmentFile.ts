@@ -3,6 +3,8 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { givenName } from "../../../common/trimmedText.js";
+import { workspacePathPieces } from "../workspace/workspaceRoot.js";
 
 export const MAX_TEXT_ATTACHMENT_BYTES = 512 * 1024;
 
@@ -14,23 +16,29 @@ export type WorkspaceFileReference = { valid: true; relativePath: string } | { v
 export type WorkspaceTextFile =
   { ok: true; text: string; byteLength: number } | { ok: false; reason: string };
 
-/** null when the value is no workspace reference at all. */
-export function parseWorkspaceFileReference(value: unknown): WorkspaceFileReference | null {
-  const trimmed = typeof value === "string" ? value.trim() : "";
-  const prefix = REFERENCE_PREFIXES.find((candidate) => trimmed.startsWith(candidate));
-  if (trimmed === "" || prefix === undefined) return null;
+/**
+ * null when the value is no workspace reference at all. The file's name is taken as given: blanks
+ * at its ends are part of it, and a backslash separates folders only on Windows.
+ */
+export function parseWorkspaceFileReference(
+  value: unknown,
+  platform: NodeJS.Platform = process.platform,
+): WorkspaceFileReference | null {
+  const reference = givenName(value);
+  const prefix = REFERENCE_PREFIXES.find((candidate) => reference?.startsWith(candidate));
+  if (reference === null || prefix === undefined) return null;
   let decoded: string;
   try {
-    decoded = decodeURIComponent(trimmed.slice(prefix.length).replace(/^\/+/, ""));
+    decoded = decodeURIComponent(reference.slice(prefix.length).replace(/^\/+/, ""));
   } catch {
     return { valid: false };
   }
-  const relativePath = decoded.replaceAll("\\", "/").replace(/^\/+/, "").trim();
+  const separated = platform === "win32" ? decoded.replaceAll("\\", "/") : decoded;
+  const relativePath = separated.replace(/^\/+/, "");
   const invalid =
-    relativePath === "" ||
+    givenName(relativePath) === null ||
     relativePath.includes("\0") ||
-    relativePath.split("/").includes("..") ||
-    relativePath.startsWith("/") ||
+    workspacePathPieces(relativePath, platform).includes("..") ||
     path.isAbsolute(relativePath) ||
     /^[A-Za-z]:/.test(relativePath);
   return invalid ? { valid: false } : { valid: true, relativePath };
@@ -48,8 +56,8 @@ export async function readWorkspaceTextFile(
   workspaceRoot: string | null | undefined,
   relativePath: string,
 ): Promise<WorkspaceTextFile> {
-  const root = typeof workspaceRoot === "string" ? workspaceRoot.trim() : "";
-  if (root === "") return { ok: false, reason: "workspace_file_missing_workspace" };
+  const root = givenName(workspaceRoot);
+  if (root === null) return { ok: false, reason: "workspace_file_missing_workspace" };
   try {
     const realRoot = await fs.realpath(root);
     const realTarget = await fs.realpath(path.join(realRoot, relativePath));

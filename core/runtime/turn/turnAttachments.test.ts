@@ -97,10 +97,10 @@ describe("sanitizeAgentTaskAttachmentMetadata", () => {
     });
   });
 
-  it("blanks control characters, trims, and drops the content", () => {
+  it("blanks control characters, trims all but the name, and drops the content", () => {
     const metadata = sanitizeAgentTaskAttachmentMetadata({
       id: "\tnotes\u0000id\u007f",
-      display_name: "a\nb",
+      display_name: " a\nb ",
       kind: " \u0001 ",
       storage_uri: "  composer://attachments/x  ",
       provider_support_reason: "   ",
@@ -109,7 +109,7 @@ describe("sanitizeAgentTaskAttachmentMetadata", () => {
     });
     expect(metadata).toMatchObject({
       id: "notes id",
-      display_name: "a b",
+      display_name: " a b ",
       kind: "file",
       storage_uri: "composer://attachments/x",
       provider_support_reason: null,
@@ -528,6 +528,20 @@ describe("workspace file references", () => {
       text: expect.stringContaining("\n# Title\r\nbody\n\n</zelvoquarn"),
     });
     expect((await storedFile("S", "ref.txt")).toString("utf8")).toBe("# Title\r\nbody\n");
+  });
+
+  it("delivers a file named with a blank at its end under that name, not its neighbour's", async () => {
+    await fs.writeFile(path.join(workspace, "trail.md "), "own\n");
+    await fs.writeFile(path.join(workspace, "trail.md"), "neighbour\n");
+    const { metadata, input } = await prepareOne({
+      id: "trail",
+      kind: "file",
+      display_name: "trail.md ",
+      storage_uri: "workspace:trail.md%20",
+    });
+    expect(metadata).toMatchObject({ display_name: "trail.md ", provider_delivery_status: "accepted" });
+    expect(input[0]).toMatchObject({ text: expect.stringContaining('name="trail.md "') });
+    expect(input[0]).toMatchObject({ text: expect.stringContaining("\nown\n") });
   });
 
   it("counts an empty file as no lines and keeps a kind other than file", async () => {

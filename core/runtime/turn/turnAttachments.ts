@@ -15,7 +15,7 @@ import {
   writeBinaryAgentAttachment,
   writeTextAgentAttachment,
 } from "../files/attachmentStore.js";
-import { sanitizeMetadataText } from "../files/attachmentTarget.js";
+import { sanitizeMetadataName, sanitizeMetadataText } from "../files/attachmentTarget.js";
 import {
   MAX_TEXT_ATTACHMENT_BYTES,
   parseWorkspaceFileReference,
@@ -135,7 +135,7 @@ export function sanitizeAgentTaskAttachmentMetadata(attachment: unknown): AgentT
     source: sanitizeMetadataText(record.source, "unknown"),
     kind: sanitizeMetadataText(record.kind, "file"),
     media_type: sanitizeMetadataText(record.media_type, "application/octet-stream"),
-    display_name: sanitizeMetadataText(record.display_name, "Attachment"),
+    display_name: sanitizeMetadataName(record.display_name, "Attachment"),
     byte_length: byteLength !== null && byteLength > 0 ? Math.trunc(byteLength) : 0,
     line_count: lineCount !== null && lineCount >= 0 ? Math.trunc(lineCount) : null,
     dimensions: sanitizedDimensions(record.dimensions),

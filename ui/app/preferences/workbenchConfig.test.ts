@@ -37,8 +37,9 @@ describe("workbench configuration mirrors", () => {
     expect(mirrors.agentDefaultProvider).toBe("codex");
     expect(mirrors.agentTimelineUi).toBe("assistant_ui");
     expect(mirrors.agentBrowserSearchEngine).toBe("duckduckgo");
-    expect(mirrors.savedWorkspacePaths).toEqual(["/a", "/b"]);
-    expect([...mirrors.workspaceAliases]).toEqual([["/a", "Alpha"]]);
+    // Folders as given: " /a " is not "/a".
+    expect(mirrors.savedWorkspacePaths).toEqual([" /a ", "/a", "/b"]);
+    expect([...mirrors.workspaceAliases]).toEqual([[" /a ", "Alpha"]]);
   });
 
   // The default is a folder the user chose: blanks at its ends are part of its name.

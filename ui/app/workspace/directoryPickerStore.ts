@@ -1,6 +1,7 @@
 // The page's one folder chooser: every caller asks through pickDirectory, and the one dialog under
 // the page root answers. A new request while one is open cancels the older one.
 import { create } from "zustand";
+import { givenName } from "../../../common/trimmedText.js";
 
 export interface PickDirectoryOptions {
   title?: string | null;
@@ -36,7 +37,8 @@ export const useDirectoryPickerStore = create<DirectoryPickerState>()((set, get)
     const request = {
       id: nextRequestId,
       title: trimmedOrNull(options.title),
-      directory: trimmedOrNull(options.directory),
+      // A folder's path as given: trimming "proj " would open the chooser in "proj".
+      directory: givenName(options.directory),
     };
     const answer = new Promise<string | null>((resolve) => waiting.set(request.id, resolve));
     set({ request });

@@ -48,10 +48,22 @@ describe("workspace path functions", () => {
 
   it("builds tab ids, names, ancestors and absolute paths", () => {
     expect(filePreviewTabId("docs/a b.md")).toBe("file:docs%2Fa%20b.md");
-    expect(fileNameFromPath(" src\\lib\\x.ts ")).toBe("x.ts");
+    expect(fileNameFromPath("src/lib/x.ts")).toBe("x.ts");
     expect(fileNameFromPath("///")).toBe("///");
     expect(workspacePathAncestors("a/b/c.md")).toEqual(["a", "a/b"]);
     expect(workspacePathAncestors("c.md")).toEqual([]);
     expect(absoluteWorkspaceFilePath("C:\\Work\\App\\", "\\docs\\a.md")).toBe("C:/Work/App/docs/a.md");
+  });
+
+  // Workspace paths join folders with "/" on every system: the rest belongs to the names.
+  it.each([
+    ["trail.md ", "trail.md ", []],
+    [" lead/x.md", "x.md", [" lead"]],
+    ["back\\slash.md", "back\\slash.md", []],
+    ["proj /a\\b/名前.md", "名前.md", ["proj ", "proj /a\\b"]],
+    ["-rf/*.md", "*.md", ["-rf"]],
+  ])("names %j %j below %j", (path, name, ancestors) => {
+    expect(fileNameFromPath(path)).toBe(name);
+    expect(workspacePathAncestors(path)).toEqual(ancestors);
   });
 });

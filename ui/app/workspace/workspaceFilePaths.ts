@@ -17,8 +17,14 @@ function segments(path: string): string[] {
   return path.split(/[/\\]/).filter((segment) => segment !== "");
 }
 
+// A path inside the workspace, as the core lists it and a reference resolves to: "/" between
+// folders on every system, so a backslash or a blank at an end is part of a name.
+function workspaceSegments(path: string): string[] {
+  return path.split("/").filter((segment) => segment !== "");
+}
+
 export function fileNameFromPath(path: string): string {
-  return segments(path.trim().replaceAll("\\", "/")).at(-1) ?? path;
+  return workspaceSegments(path).at(-1) ?? path;
 }
 
 export function filePreviewTabId(path: string): string {
@@ -48,7 +54,7 @@ export function formatFileSize(size: unknown): string {
 
 /** For a/b/c.md: a, then a/b. */
 export function workspacePathAncestors(path: string | null | undefined): string[] {
-  const parts = typeof path === "string" ? segments(path) : [];
+  const parts = typeof path === "string" ? workspaceSegments(path) : [];
   return parts.slice(0, -1).map((_, index) => parts.slice(0, index + 1).join("/"));
 }
 

@@ -1,39 +1,42 @@
-// Saved workspace paths and their aliases as the configuration keeps them: trimmed, one per
-// workspace key, at most fifty, first ones kept.
+// Saved workspace paths and their aliases as the configuration keeps them: each path as given (a
+// folder "proj " is not "proj"), one per workspace key, at most fifty, first ones kept.
+import { givenName } from "../../../common/trimmedText.js";
 
 export const MAX_SAVED_WORKSPACES = 50;
 export const MAX_WORKSPACE_ALIAS_LENGTH = 80;
 export const CHAT_WORKSPACE_KEY = "__chat__";
 
 export function workspaceKey(path: string | null | undefined): string {
-  const trimmed = typeof path === "string" ? path.trim() : "";
-  return trimmed || CHAT_WORKSPACE_KEY;
+  return givenName(path) ?? CHAT_WORKSPACE_KEY;
+}
+
+// A backslash separates folders only in a Windows path; on other systems it is part of a name.
+function isWindowsPath(path: string): boolean {
+  return /^[A-Za-z]:[\\/]/.test(path) || path.startsWith("\\\\");
 }
 
 export function workspaceName(
   path: string | null | undefined,
   aliases?: ReadonlyMap<string, string>,
 ): string {
-  const trimmed = typeof path === "string" ? path.trim() : "";
-  if (!trimmed) return "No workspace";
-  const alias = aliases?.get(workspaceKey(trimmed));
+  const given = givenName(path);
+  if (given === null) return "No workspace";
+  const alias = aliases?.get(given);
   if (alias) return alias;
-  const segments = trimmed.split(/[/\\]/).filter(Boolean);
-  return segments.at(-1) ?? trimmed;
+  const segments = given.split(isWindowsPath(given) ? /[/\\]/ : "/").filter(Boolean);
+  return segments.at(-1) ?? given;
 }
 
 export function normalizeSavedWorkspacePaths(paths: unknown): string[] {
   if (!Array.isArray(paths)) return [];
-  const seen = new Set<string>();
-  const kept: string[] = [];
+  const kept = new Set<string>();
   for (const path of paths) {
-    const trimmed = typeof path === "string" ? path.trim() : "";
-    if (!trimmed || seen.has(workspaceKey(trimmed))) continue;
-    seen.add(workspaceKey(trimmed));
-    kept.push(trimmed);
-    if (kept.length === MAX_SAVED_WORKSPACES) break;
+    const given = givenName(path);
+    if (given === null) continue;
+    kept.add(given);
+    if (kept.size === MAX_SAVED_WORKSPACES) break;
   }
-  return kept;
+  return [...kept];
 }
 
 export function normalizeWorkspaceAliasName(value: unknown): string | undefined {
@@ -48,7 +51,7 @@ export function normalizeWorkspaceAliases(aliases: unknown): Map<string, string>
   if (typeof aliases !== "object" || aliases === null || Array.isArray(aliases)) return normalized;
   for (const [path, name] of Object.entries(aliases)) {
     const alias = normalizeWorkspaceAliasName(name);
-    if (path.trim() && alias) normalized.set(workspaceKey(path), alias);
+    if (givenName(path) !== null && alias) normalized.set(path, alias);
   }
   return normalized;
 }

@@ -4,6 +4,7 @@ import {
   parseDesktopLink,
   readContinuationInbox,
   readDiscoveredDesktop,
+  readExportedContinuation,
 } from "./continuationRecords.js";
 
 describe("desktop links", () => {
@@ -40,7 +41,7 @@ describe("the inbox answer", () => {
         transfers: [
           {
             transfer_id: "t1",
-            package_path: "/p/t1",
+            package_path: "/p/t1 ",
             source_session_id: " s1 ",
             received_at_ms: 5,
             expires_at_ms: 9,
@@ -56,7 +57,7 @@ describe("the inbox answer", () => {
           transferId: "t1",
           sourceSessionId: "s1",
           sourceDeviceId: null,
-          packagePath: "/p/t1",
+          packagePath: "/p/t1 ",
           packageSha256: null,
           receivedAtMs: 5,
           expiresAtMs: 9,
@@ -64,6 +65,12 @@ describe("the inbox answer", () => {
       ],
       receiver: null,
     });
+  });
+
+  it("keeps an exported package's path as the core gave it", () => {
+    expect(
+      readExportedContinuation({ package_path: "/p/pkg.json ", encryption: { transfer_key_base64: "k" } }),
+    ).toEqual({ packagePath: "/p/pkg.json ", packageSha256: null, transferKey: "k" });
   });
 
   it.each([

@@ -1,6 +1,8 @@
 // What the continuation dialog reads of the core's answers, tolerantly: the inbox with this
 // desktop's link, a discovered desktop, an export, a transfer's receipt and an accept's session.
 // A desktop link is the receiving bridge's address and token in one line, "<address>#<token>".
+// A package is named by its path as the core gave it.
+import { givenName } from "../../../../common/trimmedText.js";
 import { isPlainRecord } from "../../../../ui/app/stores/agentRecords.js";
 
 export interface ContinuationReceiver {
@@ -63,7 +65,7 @@ export function readContinuationInbox(value: unknown): ContinuationInboxView {
       transferId: text(entry.transfer_id),
       sourceSessionId: textOrNull(entry.source_session_id),
       sourceDeviceId: textOrNull(entry.source_device_id),
-      packagePath: text(entry.package_path),
+      packagePath: givenName(entry.package_path) ?? "",
       packageSha256: textOrNull(entry.package_sha256),
       receivedAtMs: number(entry.received_at_ms),
       expiresAtMs: number(entry.expires_at_ms),
@@ -101,7 +103,7 @@ export interface ExportedContinuation {
 export function readExportedContinuation(value: unknown): ExportedContinuation | null {
   const answer = isPlainRecord(value) ? value : {};
   const encryption = isPlainRecord(answer.encryption) ? answer.encryption : {};
-  const packagePath = text(answer.package_path);
+  const packagePath = givenName(answer.package_path) ?? "";
   const transferKey = text(encryption.transfer_key_base64);
   return packagePath !== "" && transferKey !== ""
     ? { packagePath, packageSha256: textOrNull(answer.package_sha256), transferKey }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fileChangeEventPaths } from "./fileChangePaths.js";
+import { distinctFileCount, fileChangeEventPaths } from "./fileChangePaths.js";
 
 const pathsOf = (body: string) => [...fileChangeEventPaths({ metadata: null, body })];
 
@@ -16,5 +16,31 @@ describe("the files a diff in an event's body names", () => {
     ["a patch line", "*** Update File: src/a.ts", ["src/a.ts"]],
   ])("%s", (_case, body, paths) => {
     expect(pathsOf(body)).toEqual(paths);
+  });
+});
+
+describe("the files an event names, as given", () => {
+  // Each has a neighbour that trimming or splitting would turn it into.
+  const names = ["proj /a.md", " lead.md", "trail.md ", "a\\b", "名前", "-rf", "*.md"];
+  const channels: [string, (name: string) => Parameters<typeof fileChangeEventPaths>[0]][] = [
+    ["metadata", (name) => ({ metadata: { file_path: name }, body: "" })],
+    [
+      "the raw item's changes",
+      (name) => ({ metadata: { raw: { params: { item: { changes: [{ path: name }] } } } }, body: "" }),
+    ],
+    ["the core's body", (name) => ({ metadata: null, body: `update: ${name}` })],
+    ["a patch line", (name) => ({ metadata: null, body: `*** Add File: ${name}` })],
+  ];
+
+  it.each(channels.flatMap(([channel, event]) => names.map((name) => [channel, name, event(name)] as const)))(
+    "%s names %j",
+    (_channel, name, event) => {
+      expect([...fileChangeEventPaths(event)]).toEqual([name]);
+    },
+  );
+
+  it("counts a file with a blank at its end apart from its neighbour", () => {
+    const paths = fileChangeEventPaths({ metadata: { path: "/w/notes.md " }, body: "update: /w/notes.md" });
+    expect(distinctFileCount(paths)).toBe(2);
   });
 });

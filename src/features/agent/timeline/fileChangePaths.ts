@@ -7,8 +7,8 @@ import { metadataRecord, metadataString } from "./metadataReaders.js";
 
 // "update: README.md" (the core's file-change body) and "*** Update File: README.md" (a patch).
 const BODY_PATH_LINES: readonly RegExp[] = [
-  /^(?:add|delete|update|modify|rename|move):\s+(.+)$/i,
-  /^\*\*\* (?:Add|Delete|Update) File:\s+(.+)$/,
+  /^(?:add|delete|update|modify|rename|move): (.+)$/i,
+  /^\*\*\* (?:Add|Delete|Update) File: (.+)$/,
 ];
 
 /** The new side's path of a unified diff's "diff --git" or "+++" line, read as git wrote it (quoted
@@ -24,7 +24,7 @@ function changePaths(changes: unknown, into: Set<string>): void {
   if (!Array.isArray(changes)) return;
   for (const change of changes) {
     const path = metadataString(metadataRecord(change)?.path);
-    if (path !== undefined) into.add(path.trim());
+    if (path !== undefined) into.add(path);
   }
 }
 
@@ -47,20 +47,22 @@ export function fileChangeEventPaths(event: Pick<AgentDisplayEvent, "metadata" |
   const metadata = metadataRecord(event.metadata);
   for (const key of ["file_path", "path"]) {
     const path = metadataString(metadata?.[key]);
-    if (path !== undefined) paths.add(path.trim());
+    if (path !== undefined) paths.add(path);
   }
   const params = metadataRecord(metadataRecord(metadata?.raw)?.params);
   changePaths(metadataRecord(params?.item)?.changes, paths);
   changePaths(params?.changes, paths);
-  for (const line of event.body.replace(/\r\n?/g, "\n").split("\n")) {
-    const diffPath = unifiedDiffLinePath(line.trim());
+  // A name is kept as written after its one separating blank: "trail.md " is not "trail.md".
+  for (const rawLine of event.body.replace(/\r\n?/g, "\n").split("\n")) {
+    const line = rawLine.trimStart();
+    const diffPath = unifiedDiffLinePath(line);
     if (diffPath) {
       paths.add(diffPath);
       continue;
     }
     for (const pattern of BODY_PATH_LINES) {
-      const path = pattern.exec(line.trim())?.[1]?.trim();
-      if (path && path !== "/dev/null") {
+      const path = pattern.exec(line)?.[1];
+      if (path !== undefined && path.trim() !== "" && path !== "/dev/null") {
         paths.add(path);
         break;
       }

@@ -17,7 +17,7 @@ describe("rememberWorkspacePaths", () => {
   it("saves nothing for a path that is already first", async () => {
     const core = configCore({ agent_saved_workspaces: ["/a", "/b"] });
     const held = holder(["/a", "/b"]);
-    await rememberWorkspacePaths([" /a "], { held, config: core.port, warn: vi.fn() });
+    await rememberWorkspacePaths(["/a"], { held, config: core.port, warn: vi.fn() });
     expect(held.replace).not.toHaveBeenCalled();
     expect(core.port.read).not.toHaveBeenCalled();
   });

@@ -11,6 +11,7 @@ import {
 } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { recordAgentFileReferenceDiagnostic } from "./fileReferenceDiagnostics.js";
 import {
+  backslashSeparatesIn,
   isAbsoluteFileReference,
   isHtmlFileReference,
   parseFileReferenceTarget,
@@ -52,7 +53,7 @@ export function createAgentFileReferenceHandler(
     const session = activeAgentSession(ports.agentStore());
     // A folder is named as given: "proj " is not "proj".
     const workingDir = givenName(session?.working_dir ?? ports.draftWorkspacePath());
-    const parsed = parseFileReferenceTarget(reference);
+    const parsed = parseFileReferenceTarget(reference, backslashSeparatesIn(workingDir));
     if (!parsed) {
       recordAgentFileReferenceDiagnostic({ stage: "parse-empty", reference });
       return;

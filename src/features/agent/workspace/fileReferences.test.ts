@@ -76,6 +76,13 @@ describe("workspaceRelativeFileReference", () => {
     ["docs/a.md", "  ", null],
     // A folder whose name ends in a blank is not its neighbour without it.
     ["/work/app/x.md", "/work/app ", null],
+    // Outside Windows a backslash is a letter of a name, in the folder and in the file.
+    ["back\\slash.md", "/work/app", "back\\slash.md"],
+    ["/work/a/b/x.md", "/work/a\\b", null],
+    ["/work/a\\b/x.md", "/work/a\\b", "x.md"],
+    ["docs\\guide.md", "C:\\Work\\App", "docs/guide.md"],
+    ["docs\\guide.md", "\\\\server\\share", "docs/guide.md"],
+    ["名前/-rf/*.md", "/work/app", "名前/-rf/*.md"],
   ])("%j in %j is %j", (reference, workingDir, expected) => {
     expect(workspaceRelativeFileReference(reference, workingDir)).toBe(expected);
   });

@@ -61,15 +61,28 @@ export function stripFileReferenceQuery(value: string): string {
   return query >= 0 ? value.slice(0, query) : value;
 }
 
-export function parseFileReferenceTarget(reference: string): AgentFileReference | null {
+/**
+ * Whether a backslash separates folders for references in this workspace: in a Windows folder (a
+ * drive letter or a share), or when there is none to tell; elsewhere it is a letter of a name.
+ */
+export function backslashSeparatesIn(workingDir: string | null | undefined): boolean {
+  const root = givenName(workingDir);
+  return root === null || /^[A-Za-z]:[\\/]/.test(root) || /^[\\/]{2}/.test(root);
+}
+
+export function parseFileReferenceTarget(
+  reference: string,
+  backslashSeparates = true,
+): AgentFileReference | null {
   const target = extractFileReferenceTarget(cleanedFileReference(reference));
   const rest = fileUrlPathFromReference(target.value) ?? stripFileReferenceQuery(target.value);
-  const path = rest.replaceAll("\\", "/").replace(/^\.\//, "").replace(DIFF_FILE_PREFIX_RE, "");
+  const separated = backslashSeparates ? rest.replaceAll("\\", "/") : rest;
+  const path = separated.replace(/^\.\//, "").replace(DIFF_FILE_PREFIX_RE, "");
   return path === "" ? null : { path, line: target.line, column: target.column };
 }
 
-export function normalizeFileReference(reference: string): string {
-  return parseFileReferenceTarget(reference)?.path ?? "";
+export function normalizeFileReference(reference: string, backslashSeparates = true): string {
+  return parseFileReferenceTarget(reference, backslashSeparates)?.path ?? "";
 }
 
 export function isAbsoluteFileReference(path: string): boolean {
@@ -82,15 +95,16 @@ export function isHtmlFileReference(path: string): boolean {
 }
 
 export function normalizeWorkspaceRoot(workingDir: string | null | undefined): string {
-  return (givenName(workingDir) ?? "").replaceAll("\\", "/").replace(/\/+$/, "");
+  const root = givenName(workingDir) ?? "";
+  return (backslashSeparatesIn(root) ? root.replaceAll("\\", "/") : root).replace(/\/+$/, "");
 }
 
 export function isCaseInsensitiveFilePath(path: string): boolean {
   return /^[A-Za-z]:\//.test(path) || path.startsWith("//");
 }
 
-export function comparableFilePath(path: string): string {
-  const forward = path.replaceAll("\\", "/").replace(/\/+$/, "");
+export function comparableFilePath(path: string, backslashSeparates = true): string {
+  const forward = (backslashSeparates ? path.replaceAll("\\", "/") : path).replace(/\/+$/, "");
   return isCaseInsensitiveFilePath(forward) ? forward.toLowerCase() : forward;
 }
 
@@ -115,12 +129,13 @@ export function resolveWorkspaceFileReference(
   reference: string,
   workingDir: string | null | undefined,
 ): { resolved: string; relativePath: string | null } {
-  const path = normalizeFileReference(reference);
+  const separates = backslashSeparatesIn(workingDir);
+  const path = normalizeFileReference(reference, separates);
   const root = resolveDotSegments(normalizeWorkspaceRoot(workingDir));
   if (path === "" || root === "") return { resolved: path, relativePath: null };
   const resolved = resolveDotSegments(isAbsoluteFileReference(path) ? path : `${root}/${path}`);
-  const comparable = comparableFilePath(resolved);
-  const comparableRoot = comparableFilePath(root);
+  const comparable = comparableFilePath(resolved, separates);
+  const comparableRoot = comparableFilePath(root, separates);
   if (comparable === comparableRoot || !comparable.startsWith(`${comparableRoot}/`))
     return { resolved, relativePath: null };
   return { resolved, relativePath: resolved.slice(root.length + 1) };

@@ -51,6 +51,14 @@ describe("tree selection and expansion", () => {
     expect(defaultExpandedWorkspaceDirs(TREE, "docs/api/deep/x.md").has("docs/api/deep")).toBe(true);
   });
 
+  it("shows a root file named with a backslash beside a closed folder named like its first part", () => {
+    const tree = [entry("back", "directory"), entry("back/slash.md"), entry("back\\slash.md")];
+    expect(visibleWorkspaceTreeEntries(tree, new Set()).map((row) => row.path)).toEqual([
+      "back",
+      "back\\slash.md",
+    ]);
+  });
+
   it("shows an entry only when all its ancestors are open, and toggles only directories with children", () => {
     const open = new Set(["docs"]);
     expect(visibleWorkspaceTreeEntries(TREE, open).map((row) => row.path)).toEqual([

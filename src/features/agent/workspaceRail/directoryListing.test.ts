@@ -39,6 +39,19 @@ describe("readDirectoryListing", () => {
     expect(() => readDirectoryListing(null)).toThrow("The folder listing named no folder.");
   });
 
+  it("takes the folders' names and paths as the core lists them", () => {
+    // Each beside the neighbour that trimming it, or splitting it at a backslash, would give.
+    const names = ["proj ", " proj", "a\\b", "名前", "-rf", "*.md"];
+    const listing = readDirectoryListing({
+      path: "/w/proj ",
+      parent: "/w ",
+      home: "/home/ada ",
+      folders: names.map((name) => ({ name, path: `/w/proj /${name}` })),
+    });
+    expect(listing).toMatchObject({ path: "/w/proj ", parent: "/w ", home: "/home/ada " });
+    expect(listing.folders).toEqual(names.map((name) => ({ name, path: `/w/proj /${name}` })));
+  });
+
   it("shows the core's message without the older command's name", () => {
     expect(directoryListingFailureText(new Error("agent_list_directories failed: Not a folder: /a"))).toBe(
       "Not a folder: /a",

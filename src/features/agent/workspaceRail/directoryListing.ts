@@ -1,6 +1,8 @@
 // The folder chooser's reading of the core's folder listing, and how a typed path is taken.
+
+import { givenName } from "../../../../common/trimmedText.js";
 import { failureReason } from "../../../../ui/app/failureNotice.js";
-import { readRecordList, readText } from "./railReaders.js";
+import { readRecordList } from "./railReaders.js";
 
 export interface DirectoryListingEntry {
   name: string;
@@ -24,17 +26,18 @@ export type ListDirectories = (request: DirectoryListRequest) => Promise<unknown
 
 export function readDirectoryListing(data: unknown): DirectoryListing {
   const record = typeof data === "object" && data !== null ? (data as Record<string, unknown>) : {};
-  const path = readText(record.path);
-  if (!path) throw new Error("The folder listing named no folder.");
+  // Folder names as the file system gives them: "proj " is its own folder, not "proj".
+  const path = givenName(record.path);
+  if (path === null) throw new Error("The folder listing named no folder.");
   const folders = readRecordList(record.folders).flatMap((entry) => {
-    const name = readText(entry.name);
-    const entryPath = readText(entry.path);
-    return name && entryPath ? [{ name, path: entryPath }] : [];
+    const name = givenName(entry.name);
+    const entryPath = givenName(entry.path);
+    return name !== null && entryPath !== null ? [{ name, path: entryPath }] : [];
   });
   return {
     path,
-    parent: readText(record.parent) || null,
-    home: readText(record.home),
+    parent: givenName(record.parent),
+    home: givenName(record.home) ?? "",
     folders,
     truncated: record.truncated === true,
   };

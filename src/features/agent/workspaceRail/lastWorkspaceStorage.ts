@@ -1,5 +1,8 @@
 // The project the user last worked in, kept in the page's local storage so that a restart selects
-// it again (and the rail opens its group) instead of coming back on the chat group.
+// it again (and the rail opens its group) instead of coming back on the chat group. The folder is
+// kept as given: "proj " and "proj" are two projects.
+import { givenName } from "../../../../common/trimmedText.js";
+
 export type LastWorkspaceStorage = Pick<Storage, "getItem" | "setItem" | "removeItem">;
 
 export const LAST_WORKSPACE_STORAGE_KEY = "qz-agent:last-workspace";
@@ -14,8 +17,7 @@ export function pageLastWorkspaceStorage(): LastWorkspaceStorage | null {
 
 export function readLastWorkspacePath(storage: LastWorkspaceStorage | null): string | null {
   try {
-    const path = storage?.getItem(LAST_WORKSPACE_STORAGE_KEY)?.trim();
-    return path ? path : null;
+    return givenName(storage?.getItem(LAST_WORKSPACE_STORAGE_KEY));
   } catch {
     return null;
   }
@@ -24,7 +26,8 @@ export function readLastWorkspacePath(storage: LastWorkspaceStorage | null): str
 /** A failed write keeps the page as it is: the choice is then simply not remembered. */
 export function writeLastWorkspacePath(storage: LastWorkspaceStorage | null, path: string | null): void {
   try {
-    if (path?.trim()) storage?.setItem(LAST_WORKSPACE_STORAGE_KEY, path.trim());
+    const given = givenName(path);
+    if (given !== null) storage?.setItem(LAST_WORKSPACE_STORAGE_KEY, given);
     else storage?.removeItem(LAST_WORKSPACE_STORAGE_KEY);
   } catch (error) {
     console.warn(`[ZelvoQuarn] Failed to save ${LAST_WORKSPACE_STORAGE_KEY}:`, error);

@@ -1,8 +1,4 @@
-// Tolerant readers of the few records the rail and the folder chooser take from outside.
-
-export function readText(value: unknown): string {
-  return typeof value === "string" ? value.trim() : "";
-}
+// Tolerant reader of the lists the rail and the folder chooser take from outside.
 
 export function readRecordList(value: unknown): Record<string, unknown>[] {
   if (!Array.isArray(value)) return [];

@@ -48,15 +48,20 @@ function mirrors(paths: string[], aliases: [string, string][] = []) {
 
 describe("persistWorkspaceAlias", () => {
   it("retries once from a fresh read after losing a revision race, and keeps other windows' aliases", async () => {
-    const store = configStore({ agent_workspace_aliases: { "/w/b": "Bee" } }, 1);
+    const store = configStore({ agent_workspace_aliases: { "/w/b": "Bee", "/w/a": "Neighbour" } }, 1);
     const page = mirrors([]);
     await expect(
-      persistWorkspaceAlias(" /w/a ", "x".repeat(100), { config: store.port, mirrors: page.port }),
+      persistWorkspaceAlias("/w/a ", "x".repeat(100), { config: store.port, mirrors: page.port }),
     ).resolves.toEqual({
       saved: true,
     });
-    expect(store.stored().agent_workspace_aliases).toEqual({ "/w/b": "Bee", "/w/a": "x".repeat(80) });
-    expect(page.held.aliases.get("/w/a")).toBe("x".repeat(80));
+    // "/w/a " is its own folder: the neighbour "/w/a" keeps its name.
+    expect(store.stored().agent_workspace_aliases).toEqual({
+      "/w/b": "Bee",
+      "/w/a": "Neighbour",
+      "/w/a ": "x".repeat(80),
+    });
+    expect(page.held.aliases.get("/w/a ")).toBe("x".repeat(80));
   });
 
   it("rolls back after a second failure and reports it", async () => {
@@ -70,17 +75,26 @@ describe("persistWorkspaceAlias", () => {
 });
 
 describe("removeSavedWorkspace", () => {
-  it("drops the key from the saved list and the aliases", async () => {
+  it("drops the key from the saved list and the aliases, and keeps a folder that only looks like it", async () => {
     const store = configStore({
-      agent_saved_workspaces: ["/w/a", " /w/a", "/w/b"],
-      agent_workspace_aliases: { "/w/a": "A" },
+      agent_saved_workspaces: ["/w/a", "/w/a ", "/w/b"],
+      agent_workspace_aliases: { "/w/a": "A", "/w/a ": "A blank" },
     });
-    const page = mirrors(["/w/a", "/w/b"], [["/w/a", "A"]]);
+    const page = mirrors(
+      ["/w/a", "/w/a ", "/w/b"],
+      [
+        ["/w/a", "A"],
+        ["/w/a ", "A blank"],
+      ],
+    );
     await expect(removeSavedWorkspace("/w/a", { config: store.port, mirrors: page.port })).resolves.toEqual({
       removed: true,
     });
-    expect(store.stored()).toMatchObject({ agent_saved_workspaces: ["/w/b"], agent_workspace_aliases: {} });
-    expect(page.held).toEqual({ paths: ["/w/b"], aliases: new Map() });
+    expect(store.stored()).toMatchObject({
+      agent_saved_workspaces: ["/w/a ", "/w/b"],
+      agent_workspace_aliases: { "/w/a ": "A blank" },
+    });
+    expect(page.held).toEqual({ paths: ["/w/a ", "/w/b"], aliases: new Map([["/w/a ", "A blank"]]) });
   });
 
   it("restores the list and the aliases when the one save fails", async () => {

@@ -7,6 +7,7 @@ import {
   isConfigRecord,
 } from "../../../../ui/app/preferences/workbenchConfig.js";
 import {
+  CHAT_WORKSPACE_KEY,
   normalizeSavedWorkspacePaths,
   normalizeWorkspaceAliases,
   normalizeWorkspaceAliasName,
@@ -56,17 +57,17 @@ export async function persistWorkspaceAlias(
   alias: string,
   deps: WorkspaceConfigSaveDeps,
 ): Promise<AliasSaveOutcome> {
-  const key = path.trim();
+  const key = workspaceKey(path);
   const name = normalizeWorkspaceAliasName(alias);
-  if (!key || !name) return { saved: false, error: null };
+  if (key === CHAT_WORKSPACE_KEY || !name) return { saved: false, error: null };
   const before = deps.mirrors.currentAliases();
-  deps.mirrors.replaceAliases(new Map([...before, [workspaceKey(key), name]]));
+  deps.mirrors.replaceAliases(new Map([...before, [key, name]]));
   try {
-    await saveAlias(workspaceKey(key), name, deps);
+    await saveAlias(key, name, deps);
     return { saved: true };
   } catch {
     try {
-      await saveAlias(workspaceKey(key), name, deps);
+      await saveAlias(key, name, deps);
       return { saved: true };
     } catch (error) {
       deps.mirrors.replaceAliases(before);

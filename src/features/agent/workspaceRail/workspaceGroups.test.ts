@@ -22,15 +22,51 @@ const base = (fields: Partial<Parameters<typeof buildAgentWorkspaceBaseGroups>[0
   });
 
 describe("buildAgentWorkspaceBaseGroups", () => {
-  it("makes one group per workspace key: surrounding spaces are one workspace, letter case two", () => {
+  it("makes one group per folder as given: a blank at a name's end or letter case makes another", () => {
     const { groups } = base({
-      savedWorkspacePaths: ["/w/app", " /w/app ", "/w/App"],
-      draftWorkspacePath: "/w/app  ",
+      savedWorkspacePaths: ["/w/app", "/w/app", "/w/app ", "/w/App"],
+      draftWorkspacePath: "/w/app",
     });
     expect(groups.map((group) => [group.kind, group.path])).toEqual([
       ["project", "/w/app"],
+      ["project", "/w/app "],
       ["project", "/w/App"],
     ]);
+  });
+
+  // Each folder beside the neighbour that trimming it, or splitting it at a backslash, would give.
+  const lookalikes: [path: string, name: string][] = [
+    ["/w/proj ", "proj "],
+    ["/w/ proj", " proj"],
+    ["/w/a\\b", "a\\b"],
+    ["/w/名前", "名前"],
+    ["/w/-rf", "-rf"],
+    ["/w/*.md", "*.md"],
+  ];
+
+  it.each(lookalikes)("keeps %j apart from its neighbour, with its own sessions and alias", (path, name) => {
+    const neighbour = "/w/proj";
+    const sessions = [
+      makeSession("own", { working_dir: path, user_message_count: 1, last_event_at: at(2) }),
+      makeSession("other", { working_dir: neighbour, user_message_count: 1, last_event_at: at(1) }),
+    ];
+    const aliases = new Map([[neighbour, "Neighbour"]]);
+    const { groups, sessionWorkspaceKeys } = base({
+      sessions,
+      savedWorkspacePaths: [path, neighbour, "/w/b"],
+      workspaceAliases: aliases,
+    });
+    expect(
+      groups.slice(0, 2).map((group) => [group.key, group.path, group.name, group.sessions.map((s) => s.id)]),
+    ).toEqual([
+      [path, path, name, ["own"]],
+      [neighbour, neighbour, "Neighbour", ["other"]],
+    ]);
+    expect(sessionWorkspaceKeys.get("own")).toBe(path);
+    expect(createProjectWorkspaceGroup(path, new Map([[path, "Mine"]]))).toMatchObject({
+      key: path,
+      name: "Mine",
+    });
   });
 
   it.each([
@@ -71,7 +107,7 @@ describe("buildAgentWorkspaceBaseGroups", () => {
   });
 
   it("creates empty groups named by alias or by the caller", () => {
-    expect(createProjectWorkspaceGroup(" /w/app ", new Map([["/w/app", "App"]]))).toEqual({
+    expect(createProjectWorkspaceGroup("/w/app", new Map([["/w/app", "App"]]))).toEqual({
       key: "/w/app",
       kind: "project",
       path: "/w/app",
@@ -114,6 +150,8 @@ describe("buildAgentWorkspaceBaseGroups", () => {
   it("names a group by its alias, else the last path segment", () => {
     expect(workspaceName("/w/app/", new Map([["/w/app/", "App"]]))).toBe("App");
     expect(workspaceName("C:\\src\\tool")).toBe("tool");
+    expect(workspaceName("\\\\host\\share\\tool")).toBe("tool");
+    expect(workspaceName("/srv/a\\b")).toBe("a\\b");
     expect(workspaceName("  ")).toBe("No workspace");
   });
 });

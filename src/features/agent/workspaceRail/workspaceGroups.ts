@@ -58,8 +58,7 @@ export function createProjectWorkspaceGroup(
   path: string,
   aliases?: ReadonlyMap<string, string>,
 ): AgentWorkspaceGroup {
-  const trimmed = path.trim();
-  return emptyGroup(workspaceKey(trimmed), "project", trimmed, workspaceName(trimmed, aliases));
+  return emptyGroup(workspaceKey(path), "project", path, workspaceName(path, aliases));
 }
 
 export function createChatWorkspaceGroup(name: string): AgentWorkspaceGroup {

@@ -119,9 +119,15 @@ export function looksLikeMarkdownFileReference(destination: string): boolean {
   return isPathLikeFileReference(text) && PATH_LIKE_FILE_END_RE.test(text);
 }
 
+// A backslash separates folders only in a Windows path (a drive letter or a share); elsewhere it
+// is a letter of a name.
+function isWindowsPath(path: string): boolean {
+  return /^(?:[A-Za-z]:[\\/]|\\\\)/.test(path);
+}
+
 /** The directory of a source path with "/" separators, or null when it names none. */
 export function sourceDirectory(sourcePath: string): string | null {
-  const normalized = sourcePath.replace(/\\/g, "/");
+  const normalized = isWindowsPath(sourcePath) ? sourcePath.replace(/\\/g, "/") : sourcePath;
   const slash = normalized.lastIndexOf("/");
   return slash === -1 ? null : normalized.slice(0, slash);
 }
@@ -131,9 +137,10 @@ export function resolveFileReferenceAgainstSource(reference: string, sourcePath?
   if (!sourcePath || isAbsoluteFileReference(reference)) return reference;
   const directory = sourceDirectory(sourcePath);
   if (directory === null) return reference;
-  const relative = reference.replace(/\\/g, "/").replace(/^\.\//, "");
+  const windows = isWindowsPath(sourcePath);
+  const relative = (windows ? reference.replace(/\\/g, "/") : reference).replace(/^\.\//, "");
   const joined = `${directory}/${relative}`.replace(/\/+/g, "/");
-  return sourcePath.includes("\\") && !sourcePath.includes("/") ? joined.replace(/\//g, "\\") : joined;
+  return windows && !sourcePath.includes("/") ? joined.replace(/\//g, "\\") : joined;
 }
 
 export function markdownFileReferenceFromHref(

@@ -18,7 +18,12 @@ export function filePathFromFileHref(text: string): string | null {
 
 /** The file URL of a path, or null when its host is not a valid URL host. */
 export function toFileUrl(path: string): string | null {
-  const normalized = decodePercentOrAsWritten(path.trim()).replace(/\\/g, "/");
+  const decoded = decodePercentOrAsWritten(path);
+  // A backslash separates folders only in a Windows path; elsewhere it is a letter of a name, which
+  // a file URL would read as a separator unless it is escaped.
+  const normalized = /^(?:[A-Za-z]:[\\/]|\\\\)/.test(decoded)
+    ? decoded.replace(/\\/g, "/")
+    : decoded.replace(/\\/g, "%5C");
   try {
     if (normalized.startsWith("//")) {
       const rest = normalized.slice(2);

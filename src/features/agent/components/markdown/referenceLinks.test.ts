@@ -113,6 +113,10 @@ describe("file references", () => {
       "C:\\repo\\docs\\img\\a.png",
     );
     expect(resolveFileReferenceAgainstSource("/etc/hosts", "/repo/docs/guide.md")).toBe("/etc/hosts");
+    // Outside Windows a backslash is a letter of a name, in the source's folder and in the link.
+    expect(resolveFileReferenceAgainstSource("img\\a.png", "/repo/a\\b/guide.md")).toBe(
+      "/repo/a\\b/img\\a.png",
+    );
     expect(looksLikeMarkdownFileReference("docs/weird name.md")).toBe(true);
     expect(looksLikeMarkdownFileReference("mailto:a@example.org")).toBe(false);
   });
@@ -128,7 +132,12 @@ describe("file references", () => {
 
   it.each([
     ["C:\\x", "file:///C:/x"],
+    ["\\\\server\\share\\x", "file://server/share/x"],
+    ["C:/work\\x", "file:///C:/work/x"],
     ["/a/b c", "file:///a/b%20c"],
+    // Outside Windows a backslash and a blank at the end are letters of the name.
+    ["/w/a\\b/x.md", "file:///w/a%5Cb/x.md"],
+    ["/w/trail.md ", "file:///w/trail.md%20"],
     ["a/b", "file:///a/b"],
     ["//server/share", "file://server/share"],
     ["//bad host/x", null],
@@ -146,6 +155,11 @@ describe("link destinations", () => {
       "./img/a.png",
       { encodeFileReferences: true, sourcePath: "/repo/docs/guide.md" },
       encodeFileReferenceHref("/repo/docs/img/a.png"),
+    ],
+    [
+      "./img/a.png",
+      { encodeFileReferences: true, sourcePath: "/repo/a\\b/guide.md" },
+      encodeFileReferenceHref("/repo/a\\b/img/a.png"),
     ],
     ["./img/a.png", {}, "./img/a.png"],
     ["https://example.org/%E0", {}, "https://example.org/%E0"],
