@@ -164,7 +164,10 @@ export function refreshAgentAssistantUiBridgeMessageStatuses(
   return refreshed;
 }
 
-function sameTiming(a: AgentAssistantUiMessageTiming | undefined, b: AgentAssistantUiMessageTiming | undefined) {
+function sameTiming(
+  a: AgentAssistantUiMessageTiming | undefined,
+  b: AgentAssistantUiMessageTiming | undefined,
+) {
   if (a === b) return true;
   if (!a || !b) return false;
   return (

@@ -4,7 +4,15 @@
 // the layout moves it, and hides on scrolling or when the selection goes away.
 import { useAui } from "@assistant-ui/react";
 import { Check, Copy, MessageSquarePlus, Quote } from "lucide-react";
-import { memo, type RefObject, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type RefObject,
+  type SyntheticEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
 import { useFollowAnchor } from "../../../../../ui/widgets/followAnchor/useFollowAnchor.js";

@@ -43,7 +43,13 @@ const handlers = {
 };
 
 describe("sameMessageRowInputs", () => {
-  const preview = (eventId: string) => ({ eventId, attachmentId: "f1", loading: true, error: null, result: null });
+  const preview = (eventId: string) => ({
+    eventId,
+    attachmentId: "f1",
+    loading: true,
+    error: null,
+    result: null,
+  });
   it.each<[string, () => AgentAssistantMessageRowProps, boolean]>([
     // The list rebuilds every record on each change of the events.
     ["the same events built again", () => answerRow(), true],
