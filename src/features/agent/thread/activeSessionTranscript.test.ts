@@ -56,14 +56,16 @@ describe("active-session transcript", () => {
     expect(after[3]).not.toBe(before[3]);
   });
 
-  it("a new text lookup rebuilds everything; a new provider only the chat side", () => {
+  it("a new text lookup rebuilds the events; a new provider only the chat side", () => {
     const first = deriveAgentActiveSessionTranscript({ ...inputs(streamingTurn), previous: null });
     const relabelled = deriveAgentActiveSessionTranscript({
       ...inputs(streamingTurn, { t: (key, values) => englishT(key, values) }),
       previous: first,
     });
     expect(relabelled.displayEvents).not.toBe(first.displayEvents);
-    expect(relabelled.assistantUiBridgeMessages).not.toBe(first.assistantUiBridgeMessages);
+    expect(relabelled.chatDisplayEvents).not.toBe(first.chatDisplayEvents);
+    // Messages the same lookup words alike stay the objects they were.
+    expect(relabelled.assistantUiBridgeMessages).toBe(first.assistantUiBridgeMessages);
     const otherProvider = deriveAgentActiveSessionTranscript({
       ...inputs(streamingTurn, { activeProvider: "opencode" }),
       previous: first,
@@ -119,5 +121,31 @@ describe("active-session transcript", () => {
       body: "Run the tests",
     });
     expect(prompt.attachments?.map((attachment) => attachment.name)).toEqual(["a.md"]);
+  });
+
+  const settledTurn = streamingTurn.slice(0, 3);
+  it.each([
+    ["a turn's start", settledTurn, storedEvent({ event_type: "turn_started", title: "Turn started" }), []],
+    [
+      "a tool's output after the answer",
+      settledTurn,
+      storedEvent({ event_type: "command_output", body: "ls", metadata: { item_id: "cmd-1" } }),
+      [],
+    ],
+    [
+      "more of the streaming answer",
+      streamingTurn,
+      storedEvent({ event_type: "text_delta", body: " more", metadata: { item_id: "msg-2" } }),
+      [3],
+    ],
+  ])("a pushed event rebuilds only the messages it changes: %s", (_name, events, pushed, changed) => {
+    const first = deriveAgentActiveSessionTranscript({ ...inputs(events), previous: null });
+    const next = deriveAgentActiveSessionTranscript({ ...inputs([...events, pushed]), previous: first });
+    const before = first.assistantUiBridgeMessages;
+    const after = next.assistantUiBridgeMessages;
+    expect(after.length).toBe(before.length);
+    expect(after.flatMap((message, index) => (message === before[index] ? [] : [index]))).toEqual(changed);
+    if (changed.length === 0) expect(after).toBe(before);
+    else expect(after[3]?.body).toBe("partial more");
   });
 });

@@ -1,6 +1,6 @@
 // Everything the workbench page needs of the active session's transcript, derived with reuse:
-// an unchanged event list rebuilds nothing, and a flip of the running flag alone only refreshes
-// the streaming answer's status.
+// an unchanged event list rebuilds nothing, a flip of the running flag alone only refreshes the
+// streaming answer's status, and a rebuilt list keeps every message that did not change.
 import type { AgentEvent } from "../timeline/agentEventRecord.js";
 import { buildAgentDisplayEvents } from "../timeline/buildDisplayEvents.js";
 import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEvent.js";
@@ -11,6 +11,7 @@ import type {
 import {
   type AgentAssistantUiBridgeMessage,
   agentDisplayEventsToAssistantUiBridgeMessages,
+  keepUnchangedBridgeMessages,
   refreshAgentAssistantUiBridgeMessageStatuses,
 } from "./bridgeMessages.js";
 import {
@@ -129,9 +130,10 @@ export function deriveAgentActiveSessionTranscript(
     ...inputs,
     displayEvents,
     chatDisplayEvents,
-    assistantUiBridgeMessages: agentDisplayEventsToAssistantUiBridgeMessages(chatDisplayEvents, {
-      isRunning: inputs.isRunning,
-    }),
+    assistantUiBridgeMessages: keepUnchangedBridgeMessages(
+      previous?.assistantUiBridgeMessages ?? [],
+      agentDisplayEventsToAssistantUiBridgeMessages(chatDisplayEvents, { isRunning: inputs.isRunning }),
+    ),
     hasChatTranscript: chatDisplayEvents.some((event) => event.kind !== "marker"),
     pendingRunStatus,
   };

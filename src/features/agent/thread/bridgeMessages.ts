@@ -164,6 +164,60 @@ export function refreshAgentAssistantUiBridgeMessageStatuses(
   return refreshed;
 }
 
+function sameTiming(
+  a: AgentAssistantUiMessageTiming | undefined,
+  b: AgentAssistantUiMessageTiming | undefined,
+) {
+  if (a === b) return true;
+  if (!a || !b) return false;
+  return (
+    a.streamStartTime === b.streamStartTime &&
+    a.totalStreamTime === b.totalStreamTime &&
+    a.totalChunks === b.totalChunks &&
+    a.toolCallCount === b.toolCallCount
+  );
+}
+
+function sameAttachments(a: CompleteAttachment[] | undefined, b: CompleteAttachment[] | undefined) {
+  if (a === b) return true;
+  if (!a?.length || !b?.length) return !a?.length && !b?.length;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function sameBridgeMessage(a: AgentAssistantUiBridgeMessage, b: AgentAssistantUiBridgeMessage): boolean {
+  return (
+    a.id === b.id &&
+    a.role === b.role &&
+    a.body === b.body &&
+    a.createdAt === b.createdAt &&
+    messageStatusSignature(a.status) === messageStatusSignature(b.status) &&
+    sameTiming(a.timing, b.timing) &&
+    sameAttachments(a.attachments, b.attachments) &&
+    a.custom.eventType === b.custom.eventType &&
+    a.custom.isError === b.custom.isError
+  );
+}
+
+/**
+ * The rebuilt list with every message equal to one before it kept as that object, and the list
+ * before it when nothing changed: the chat-thread model converts and redraws by identity, and most
+ * pushed events (a turn's start, a runtime state, a tool's output) change no message.
+ */
+export function keepUnchangedBridgeMessages(
+  previous: readonly AgentAssistantUiBridgeMessage[],
+  next: readonly AgentAssistantUiBridgeMessage[],
+): readonly AgentAssistantUiBridgeMessage[] {
+  const before = new Map(previous.map((message) => [message.id, message]));
+  let changed = previous.length !== next.length;
+  const kept = next.map((message, index) => {
+    const earlier = before.get(message.id);
+    const reuse = earlier !== undefined && sameBridgeMessage(earlier, message);
+    if (!reuse || previous[index] !== earlier) changed = true;
+    return reuse ? earlier : message;
+  });
+  return changed ? kept : previous;
+}
+
 export function convertAgentAssistantUiBridgeMessage(
   message: AgentAssistantUiBridgeMessage,
 ): ThreadMessageLike {

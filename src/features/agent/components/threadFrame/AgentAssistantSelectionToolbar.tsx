@@ -4,7 +4,15 @@
 // the layout moves it, and hides on scrolling or when the selection goes away.
 import { useAui } from "@assistant-ui/react";
 import { Check, Copy, MessageSquarePlus, Quote } from "lucide-react";
-import { type RefObject, type SyntheticEvent, useEffect, useLayoutEffect, useRef, useState } from "react";
+import {
+  memo,
+  type RefObject,
+  type SyntheticEvent,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
 import { createPortal } from "react-dom";
 import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
 import { useFollowAnchor } from "../../../../../ui/widgets/followAnchor/useFollowAnchor.js";
@@ -73,7 +81,7 @@ function placeAroundSelection(
   element.dataset.agentAssistantUiSelectionPlacement = side;
 }
 
-export function AgentAssistantSelectionToolbar({
+function AgentAssistantSelectionToolbarComponent({
   labels,
   onCreateSideConversation,
   threadRootRef,
@@ -251,3 +259,6 @@ export function AgentAssistantSelectionToolbar({
     globalThis.document.body,
   );
 }
+
+// The frame draws again on every pushed update of the thread; the toolbar's inputs stay.
+export const AgentAssistantSelectionToolbar = memo(AgentAssistantSelectionToolbarComponent);

@@ -139,4 +139,37 @@ function AgentAssistantMessageRowComponent(props: AgentAssistantMessageRowProps)
   return frame;
 }
 
-export const AgentAssistantMessageRow = memo(AgentAssistantMessageRowComponent);
+/**
+ * The list builds its items, their renderables and its approval map anew on every change of the
+ * events, so a row compares what it draws of them: the item by its signature, the approval map and
+ * the preview by the part of them this row shows. Everything else is compared by identity.
+ */
+export function sameMessageRowInputs(
+  previous: AgentAssistantMessageRowProps,
+  next: AgentAssistantMessageRowProps,
+): boolean {
+  const keys = new Set([...Object.keys(previous), ...Object.keys(next)]);
+  for (const key of keys) {
+    if (key === "renderable" || key === "approvalActionsByEventId" || key === "previewState") continue;
+    const name = key as keyof AgentAssistantMessageRowProps;
+    if (!Object.is(previous[name], next[name])) return false;
+  }
+  const before = previous.renderable;
+  const after = next.renderable;
+  if (before !== after) {
+    if (before.assistantUiMessageIndex !== after.assistantUiMessageIndex) return false;
+    if ((before.bridgeItem === null) !== (after.bridgeItem === null)) return false;
+    if (before.item !== after.item && itemSignature(before.item) !== itemSignature(after.item)) return false;
+  }
+  if (
+    previous.approvalActionsByEventId !== next.approvalActionsByEventId &&
+    approvalSignatureForTimelineItem(before.item, previous.approvalActionsByEventId) !==
+      approvalSignatureForTimelineItem(after.item, next.approvalActionsByEventId)
+  )
+    return false;
+  const previewBefore = previous.previewState ? attachmentPreviewSignature(previous.previewState) : "";
+  const previewAfter = next.previewState ? attachmentPreviewSignature(next.previewState) : "";
+  return previewBefore === previewAfter;
+}
+
+export const AgentAssistantMessageRow = memo(AgentAssistantMessageRowComponent, sameMessageRowInputs);
