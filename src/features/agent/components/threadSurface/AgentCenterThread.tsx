@@ -1,7 +1,7 @@
 // The center thread's layout: header, runtime identity, thread actions, the start-screen hero and
 // the message list, with the composer in the list's viewport footer, or after the list while a
-// hero shows. It keeps no state.
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from "react";
+// hero shows. It keeps no state but the composer's holder.
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
 import { createPortal } from "react-dom";
 import { AgentComposer, type AgentComposerProps } from "../../composer/AgentComposer.js";
 import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
@@ -33,24 +33,23 @@ export interface AgentCenterThreadProps {
 // rail being dragged) still leaves the memoised list and every row it draws alone.
 const ComposerHolderContext = createContext<HTMLElement | null>(null);
 
-// A move within the document keeps the field's focus and selection where the browser can do so.
-function moveInto(parent: Node, node: Node) {
-  const atomic = parent as Node & { moveBefore?: (node: Node, child: Node | null) => void };
-  if (typeof atomic.moveBefore === "function" && parent.isConnected && node.isConnected) {
-    atomic.moveBefore(node, null);
-  } else {
-    parent.appendChild(node);
-  }
-}
+const focusedInHolder = new WeakMap<HTMLElement, HTMLElement | null>();
 
 function ComposerBlockSlot() {
   const holder = useContext(ComposerHolderContext);
   const place = useCallback(
     (slot: HTMLDivElement | null) => {
       if (!holder) return;
-      if (slot) moveInto(slot, holder);
-      // The slot is about to go: the holder waits in the document for the next one.
-      else if (holder.isConnected) moveInto(holder.ownerDocument.body, holder);
+      if (!slot) {
+        // This slot goes with the holder inside; the next one takes it, with the field's focus.
+        const focused = holder.ownerDocument.activeElement;
+        focusedInHolder.set(holder, focused instanceof HTMLElement && holder.contains(focused) ? focused : null);
+        return;
+      }
+      slot.appendChild(holder);
+      const focused = focusedInHolder.get(holder);
+      focusedInHolder.delete(holder);
+      if (focused && holder.contains(focused)) focused.focus({ preventScroll: true });
     },
     [holder],
   );
@@ -79,8 +78,6 @@ export function AgentCenterThread({
     element.className = "qz-agent-center-thread-composer-holder";
     return element;
   });
-  // The holder is outside React's own tree: it goes with the thread.
-  useEffect(() => () => holder.remove(), [holder]);
   return (
     <ComposerHolderContext.Provider value={holder}>
       {createPortal(

@@ -206,7 +206,7 @@ describe("AgentCenterThread layout", () => {
     ).toEqual(["p", "div.qz-agent-assistant-thread-root", "i", "button.qz-code-composer"]);
   });
 
-  it("keeps the one composer, moved, as the hero comes and goes, and takes it away with the thread", () => {
+  it("keeps the one composer and its focus as the hero comes and goes, and takes it away with the thread", () => {
     const props = surfaceProps({}, { hero: <p>Start here</p> });
     const surface = mount(props);
     const composer = surface.root.querySelector(".qz-code-composer");
@@ -219,9 +219,11 @@ describe("AgentCenterThread layout", () => {
       ],
     ];
     for (const [_name, thread, where] of layouts) {
+      (composer as HTMLElement).focus();
       surface.rerender({ ...props, thread: { ...props.thread, ...thread } });
       expect(surface.root.querySelectorAll(".qz-code-composer")).toHaveLength(1);
       expect(surface.root.querySelector(where)).toBe(composer);
+      expect(document.activeElement).toBe(composer);
     }
     surface.view.unmount();
     expect(document.querySelector(".qz-code-composer")).toBeNull();
