@@ -43,7 +43,10 @@ function ComposerBlockSlot() {
       if (!slot) {
         // This slot goes with the holder inside; the next one takes it, with the field's focus.
         const focused = holder.ownerDocument.activeElement;
-        focusedInHolder.set(holder, focused instanceof HTMLElement && holder.contains(focused) ? focused : null);
+        focusedInHolder.set(
+          holder,
+          focused instanceof HTMLElement && holder.contains(focused) ? focused : null,
+        );
         return;
       }
       slot.appendChild(holder);
