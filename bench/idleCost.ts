@@ -287,13 +287,16 @@ async function measureMemory(used: IdleApp, empty: IdleApp, barePid: number): Pr
         `median ${median(watched.map(pssRatio)).toFixed(2)}x, ${over} of ${watched.length} samples over ${target}x (target ≤ ${target}x)`,
     );
   }
-  // Where the difference lies: each part's PSS over the baseline's at the last sample.
-  const last = samples[samples.length - 1];
-  const split = PARTS.map((part) => {
-    const baseline = last.empty.parts[part] + (part === "app-servers" ? last.bare : 0);
-    return `${part} ${((last.used.parts[part] - baseline) / MB).toFixed(0)}`;
-  }).join(", ");
-  console.log(`  PSS over the baseline at the last sample, MB: ${split}`);
+  // Where the difference lies: each part's PSS over the baseline's at the first watched sample and
+  // the last.
+  for (const sample of [samples.find((each) => each.atMs === PSS_FROM_MS), samples[samples.length - 1]]) {
+    if (!sample) continue;
+    const split = PARTS.map((part) => {
+      const baseline = sample.empty.parts[part] + (part === "app-servers" ? sample.bare : 0);
+      return `${part} ${((sample.used.parts[part] - baseline) / MB).toFixed(0)}`;
+    }).join(", ");
+    console.log(`  PSS over the baseline at ${sample.atMs / 1000} s, MB: ${split}`);
+  }
 }
 
 async function measureCooling(used: IdleApp): Promise<void> {

@@ -1,5 +1,5 @@
 import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AiBrandIcon } from "./AiBrandIcon.js";
 
 const badge = (container: HTMLElement) => container.firstElementChild as HTMLElement;
@@ -33,5 +33,33 @@ describe("AiBrandIcon", () => {
     expect(badge(model.container).title).toBe("gpt-5.2");
     const titled = render(<AiBrandIcon provider="codex" model="gpt-5.2" title="Chosen model" />);
     expect(badge(titled.container).title).toBe("Chosen model");
+  });
+
+  it("parses a mark once however often badges mount, and a badge shows only its current mark", () => {
+    const innerHtml = Object.getOwnPropertyDescriptor(Element.prototype, "innerHTML") as PropertyDescriptor;
+    let parses = 0;
+    const counting = vi.spyOn(Element.prototype, "innerHTML", "set").mockImplementation(function (
+      this: Element,
+      html: string,
+    ) {
+      parses += 1;
+      innerHtml.set?.call(this, html);
+    });
+    try {
+      for (let mount = 0; mount < 5; mount += 1) {
+        render(<AiBrandIcon provider="deepseek" label="DeepSeek" size="xs" />).unmount();
+      }
+      const badges = render(<AiBrandIcon provider="deepseek" label="DeepSeek" />);
+      const drawn = badges.container.querySelector(".qz-ai-brand-icon__mark svg");
+      expect(drawn?.namespaceURI).toBe("http://www.w3.org/2000/svg");
+      expect(drawn?.querySelector("path")).not.toBeNull();
+      badges.rerender(<AiBrandIcon provider="mistral" label="Mistral" />);
+      const marks = badges.container.querySelectorAll(".qz-ai-brand-icon__mark > *");
+      expect(marks.length).toBe(1);
+      expect(marks[0].outerHTML).not.toBe(drawn?.outerHTML);
+      expect(parses).toBeLessThanOrEqual(2);
+    } finally {
+      counting.mockRestore();
+    }
   });
 });

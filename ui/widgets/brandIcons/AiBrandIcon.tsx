@@ -1,6 +1,7 @@
 // A small round badge with the brand mark of an AI provider or model, or a robot glyph when no
 // brand is recognised. Decorative: hidden from assistive technology, with an optional tooltip.
 import { Bot } from "lucide-react";
+import { useCallback } from "react";
 import {
   type AiBrandIconInput,
   brandMetaById,
@@ -28,16 +29,30 @@ export interface AiBrandIconProps extends AiBrandIconInput {
   title?: string;
 }
 
+// Each mark is parsed once per page and copied into every badge that draws it: a parse per mount
+// left the HTML parser's garbage behind every time a badge remounted.
+const parsedMarks = new Map<string, Element>();
+
+function parsedMark(svg: string): Element {
+  let parsed = parsedMarks.get(svg);
+  if (!parsed) {
+    const template = document.createElement("template");
+    template.innerHTML = svg;
+    parsed = template.content.firstElementChild as Element;
+    parsedMarks.set(svg, parsed);
+  }
+  return parsed;
+}
+
 function Mark({ svg, size }: { svg: string; size: number }) {
   // The marks are the bundled icon set's own files, never outside text; each is sized 1em.
-  return (
-    <span
-      className="qz-ai-brand-icon__mark"
-      style={{ fontSize: size }}
-      // biome-ignore lint/security/noDangerouslySetInnerHtml: bundled brand artwork only
-      dangerouslySetInnerHTML={{ __html: svg }}
-    />
+  const attach = useCallback(
+    (holder: HTMLSpanElement | null) => {
+      holder?.replaceChildren(document.importNode(parsedMark(svg), true));
+    },
+    [svg],
   );
+  return <span ref={attach} className="qz-ai-brand-icon__mark" style={{ fontSize: size }} />;
 }
 
 export function AiBrandIcon({ size = "md", className, title, ...input }: AiBrandIconProps) {

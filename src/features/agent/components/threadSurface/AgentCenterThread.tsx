@@ -1,7 +1,8 @@
 // The center thread's layout: header, runtime identity, thread actions, the start-screen hero and
 // the message list, with the composer in the list's viewport footer, or after the list while a
-// hero shows. It keeps no state.
-import { createContext, type ReactNode, useContext, useMemo } from "react";
+// hero shows. It keeps no state but the composer's holder.
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from "react";
+import { createPortal } from "react-dom";
 import { AgentComposer, type AgentComposerProps } from "../../composer/AgentComposer.js";
 import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
 import {
@@ -25,13 +26,37 @@ export interface AgentCenterThreadProps {
   composer: AgentComposerProps;
 }
 
-// The composer reaches the list's footer through a context: the footer element handed to the list
-// stays the same, so a redraw of the page (each frame of a rail being dragged) redraws the composer
-// alone, not the memoised list with every row it draws.
-const ComposerBlockContext = createContext<ReactNode>(null);
+// The composer block is drawn once, into a holder of its own, and the holder is moved into the slot
+// in view: the list's footer, or after the list while a hero shows. So the hero going away (a first
+// prompt sent from the start screen, a session the page had not listed yet) moves the composer
+// rather than mounting it again with all its controls, and a redraw of the page (each frame of a
+// rail being dragged) still leaves the memoised list and every row it draws alone.
+const ComposerHolderContext = createContext<HTMLElement | null>(null);
+
+const focusedInHolder = new WeakMap<HTMLElement, HTMLElement | null>();
 
 function ComposerBlockSlot() {
-  return <>{useContext(ComposerBlockContext)}</>;
+  const holder = useContext(ComposerHolderContext);
+  const place = useCallback(
+    (slot: HTMLDivElement | null) => {
+      if (!holder) return;
+      if (!slot) {
+        // This slot goes with the holder inside; the next one takes it, with the field's focus.
+        const focused = holder.ownerDocument.activeElement;
+        focusedInHolder.set(
+          holder,
+          focused instanceof HTMLElement && holder.contains(focused) ? focused : null,
+        );
+        return;
+      }
+      slot.appendChild(holder);
+      const focused = focusedInHolder.get(holder);
+      focusedInHolder.delete(holder);
+      if (focused && holder.contains(focused)) focused.focus({ preventScroll: true });
+    },
+    [holder],
+  );
+  return <div ref={place} className="qz-agent-center-thread-composer-slot" />;
 }
 
 export function AgentCenterThread({
@@ -51,15 +76,21 @@ export function AgentCenterThread({
 }: AgentCenterThreadProps) {
   const hasHero = hero !== undefined && hero !== null && hero !== false;
   const footerSlot = useMemo(() => <ComposerBlockSlot />, []);
-  const composerBlock = (
-    <>
-      {composerAccessory}
-      <AgentComposer {...composer} />
-      {footer}
-    </>
-  );
+  const [holder] = useState(() => {
+    const element = document.createElement("div");
+    element.className = "qz-agent-center-thread-composer-holder";
+    return element;
+  });
   return (
-    <ComposerBlockContext.Provider value={composerBlock}>
+    <ComposerHolderContext.Provider value={holder}>
+      {createPortal(
+        <>
+          {composerAccessory}
+          <AgentComposer {...composer} />
+          {footer}
+        </>,
+        holder,
+      )}
       {headerVisible ? (
         <div className="qz-code-pane-header">
           <div className="qz-agent-center-thread-heading">
@@ -81,7 +112,11 @@ export function AgentCenterThread({
       {threadActions}
       {hero}
       <AgentAssistantMessageList {...messageList} viewportFooter={hasHero ? undefined : footerSlot} />
-      {hasHero ? <div className="qz-agent-center-thread-composer">{composerBlock}</div> : null}
-    </ComposerBlockContext.Provider>
+      {hasHero ? (
+        <div className="qz-agent-center-thread-composer">
+          <ComposerBlockSlot />
+        </div>
+      ) : null}
+    </ComposerHolderContext.Provider>
   );
 }

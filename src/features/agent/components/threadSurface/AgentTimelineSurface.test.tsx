@@ -206,6 +206,29 @@ describe("AgentCenterThread layout", () => {
     ).toEqual(["p", "div.qz-agent-assistant-thread-root", "i", "button.qz-code-composer"]);
   });
 
+  it("keeps the one composer and its focus as the hero comes and goes, and takes it away with the thread", () => {
+    const props = surfaceProps({}, { hero: <p>Start here</p> });
+    const surface = mount(props);
+    const composer = surface.root.querySelector(".qz-code-composer");
+    const layouts: Array<[string, Partial<AgentCenterThreadProps>, string]> = [
+      ["without the hero", { hero: undefined }, ".qz-agent-assistant-viewport-footer .qz-code-composer"],
+      [
+        "with the hero again",
+        { hero: <p>Start here</p> },
+        ".qz-agent-center-thread-composer .qz-code-composer",
+      ],
+    ];
+    for (const [_name, thread, where] of layouts) {
+      (composer as HTMLElement).focus();
+      surface.rerender({ ...props, thread: { ...props.thread, ...thread } });
+      expect(surface.root.querySelectorAll(".qz-code-composer")).toHaveLength(1);
+      expect(surface.root.querySelector(where)).toBe(composer);
+      expect(document.activeElement).toBe(composer);
+    }
+    surface.view.unmount();
+    expect(document.querySelector(".qz-code-composer")).toBeNull();
+  });
+
   it("draws the header with its title, subtitle and actions, and none of it when hidden", () => {
     const thread = {
       subtitle: "main",
