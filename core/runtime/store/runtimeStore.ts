@@ -155,9 +155,14 @@ export class AgentRuntimeStore {
   }
 
   async recordEvent(input: AgentEventInput): Promise<AgentEvent> {
-    const event = await this.events.recordEvent(input);
+    // The push waits only for the event's logs, not for the sequence file or the session's times,
+    // so an answer's first words show sooner. A user message also counts on its session, which a
+    // reader may ask for once it hears of the message: that push waits for the count.
+    const counted = input.event_type === "user_message";
+    const push = (event: AgentEvent) => this.publish("runtime:event", event);
+    const event = await this.events.recordEvent(input, counted ? undefined : push);
     await this.sessions.noteSessionEvent(event.session_id, event.event_type, event.created_at);
-    this.publish("runtime:event", event);
+    if (counted) push(event);
     return event;
   }
 
