@@ -166,14 +166,33 @@ export function codexAppServerSandboxPolicy(mode: unknown, workingDir: string): 
   }
 }
 
-export async function resolveCodexLaunchContext(
-  request: CodexLaunchContextRequest,
-): Promise<CodexLaunchContext> {
+export interface CodexLaunchFolders {
+  visibleWorkingDir: string | null;
+  workingDir: string;
+}
+
+/** Where the turn runs: the folder named, or the session's hidden sandbox when none is. */
+export async function resolveCodexLaunchFolders(
+  request: Omit<CodexLaunchContextRequest, "sandboxMode">,
+): Promise<CodexLaunchFolders> {
   // The folder as named: trimming "proj " would run the turn, and open the sandbox's writable root,
   // in its neighbour "proj".
   const visibleWorkingDir = givenName(request.requestWorkingDir) ?? givenName(request.sessionWorkingDir);
   const workingDir =
     visibleWorkingDir ?? (await hiddenNoWorkspaceAgentDir(request.sessionId, request.tempRoot));
+  return { visibleWorkingDir, workingDir };
+}
+
+export async function resolveCodexLaunchContext(
+  request: CodexLaunchContextRequest,
+): Promise<CodexLaunchContext> {
+  return codexLaunchContextIn(await resolveCodexLaunchFolders(request), request);
+}
+
+export function codexLaunchContextIn(
+  { visibleWorkingDir, workingDir }: CodexLaunchFolders,
+  request: Pick<CodexLaunchContextRequest, "sessionId" | "sandboxMode">,
+): CodexLaunchContext {
   const sandboxMode = normalizeCodexSandboxMode(request.sandboxMode);
   return {
     sessionId: request.sessionId,
