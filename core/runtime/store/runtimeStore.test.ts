@@ -95,7 +95,12 @@ describe("AgentRuntimeStore", () => {
       await held;
       return note(...args);
     };
-    const recording = store.recordEvent({ session_id: session.id, event_type: eventType, title: "t", body: "b" });
+    const recording = store.recordEvent({
+      session_id: session.id,
+      event_type: eventType,
+      title: "t",
+      body: "b",
+    });
     await asked;
     expect(published).toHaveLength(pushedBeforeNote);
     release();
