@@ -8,12 +8,12 @@
 // back from the cache has lost the loader its `import()` calls need, so a module whose text holds
 // one is compiled from source, unless the caller vouches that the application never reaches its
 // dynamic imports.
-import { createHash } from "node:crypto";
 import { readFileSync, statSync } from "node:fs";
 import { mkdir, readdir, rename, rm, writeFile } from "node:fs/promises";
 import Module from "node:module";
 import path from "node:path";
 import vm from "node:vm";
+import { sha256 } from "../runtime/process/cryptoOnUse.js";
 
 export interface ModuleCodeCache {
   /**
@@ -49,10 +49,6 @@ const DYNAMIC_IMPORT = /\bimport\s*\(\s*[^\s)]/;
 const ENTRY_NAME = /^[0-9a-f]{64}$/;
 const TEMPORARY_NAME = /^[0-9a-f]{64}\.\d+\.tmp$/;
 const CHECKSUM_BYTES = 32;
-
-function sha256(data: string | Buffer): Buffer {
-  return createHash("sha256").update(data).digest();
-}
 
 function entryName(filename: string): string | null {
   try {

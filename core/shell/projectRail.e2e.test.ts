@@ -1,7 +1,7 @@
 // The project rail, the rename dialog and the run summary in the real window of the shipped
 // composition, against the real core and the real pinned Codex on the scripted loopback model,
-// in a temporary git repository: a conversation renamed from the header menu and a project from
-// its group's menu; the run summary's event count and changes following turns that run a shell
+// in a temporary git repository: a conversation renamed from the header menu (the title's push
+// re-reading nothing) and a project from its group's menu; the run summary's event count and changes following turns that run a shell
 // command and patch a file, its change row opening the right rail on Diff over a reloaded diff;
 // and a run finished in the background keeping its rail dot until its row is opened.
 import { mkdir, readFile } from "node:fs/promises";
@@ -16,7 +16,13 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
+import {
+  bridgeData,
+  keepEnvelopes,
+  keptEnvelopes,
+  pageOf,
+  resizeWindow,
+} from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
@@ -171,6 +177,8 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
   it("renames the conversation from the header menu and the project from its group's menu", async () => {
     await pinProjectRail(page);
     await railSessionRow(page, sessionId).waitFor();
+    await keepEnvelopes(window, "runtime:session-title");
+    const sentBefore = seen.commands.length;
     await page.getByRole("button", { name: "Session actions" }).click();
     await page.getByRole("menuitem", { name: "Rename session" }).click();
     const dialog = page.getByRole("dialog", { name: "Rename session" });
@@ -184,6 +192,26 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await railSessionRow(page, sessionId)
       .locator(".qz-code-tree-session-title", { hasText: "Parser rewrite" })
       .waitFor();
+    // The new title comes back as a push: the page takes it for the one session and reads neither
+    // the session list nor the open session's events and state again.
+    await waitUntil(
+      () => keptEnvelopes(window),
+      (kept) => kept.length > 0,
+      { what: "the title's push to reach the page" },
+    );
+    await waitUntil(
+      () => seen.commands.filter((command) => !command.answered).length,
+      (pending) => pending === 0,
+      { what: "every command of the page answered" },
+    );
+    await framesDrawn(page);
+    const rereads = ["runtime:listSessions", "runtime:getEvents", "runtime:getRuntimeState"];
+    expect(
+      seen.commands
+        .slice(sentBefore)
+        .map((command) => command.type)
+        .filter((type) => rereads.includes(type as string)),
+    ).toEqual([]);
     const renamed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === "Parser rewrite"));
     expect(renamed.find((row) => row.id === sessionId)?.title).toBe("Parser rewrite");
 

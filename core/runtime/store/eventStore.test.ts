@@ -197,6 +197,24 @@ describe("AgentEventStore", () => {
     });
   });
 
+  it("tells its caller an event is logged before the sequence file is written, and still fails with that write", async () => {
+    const store = new AgentEventStore(dir);
+    await recordMany(store, "s1", 1);
+    // A folder in the sequence file's place: its rename fails after both logs took the line.
+    await rm(path.join(dir, "events.sequence.json"));
+    await mkdir(path.join(dir, "events.sequence.json", "blocked"), { recursive: true });
+    const logged: AgentEvent[] = [];
+    const recording = store.recordEvent(
+      { session_id: "s1", event_type: "text_delta", title: "Assistant", body: "hi" },
+      (event) => logged.push(event),
+    );
+    await expect(recording).rejects.toThrow();
+    expect(logged.map((event) => event.body)).toEqual(["hi"]);
+    const global = await readFile(path.join(dir, "events.jsonl"), "utf8");
+    const own = await readFile(store.sessionLogPath("s1"), "utf8");
+    for (const text of [global, own]) expect(text).toContain(logged[0].id);
+  });
+
   it("keeps each session's log to its own lines and the global log to all", async () => {
     const store = new AgentEventStore(dir);
     for (let index = 0; index < 4; index += 1) {

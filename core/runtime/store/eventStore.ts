@@ -236,21 +236,36 @@ export class AgentEventStore {
     );
   }
 
-  private async append(sequence: number, event: AgentEvent): Promise<void> {
-    await this.appendRecords(event.session_id, [{ sequence, event }]);
+  private async append(sequence: number, event: AgentEvent, logged?: () => void): Promise<void> {
+    await this.appendRecords(event.session_id, [{ sequence, event }], logged);
   }
 
-  /** Appends one session's records with one write per log. */
-  private async appendRecords(sessionId: string, records: readonly StoredAgentEvent[]): Promise<void> {
+  /**
+   * Appends one session's records with one write per log. `logged` runs once both logs hold them,
+   * before the sequence file is written: a start after a crash catches that file up from the log.
+   */
+  private async appendRecords(
+    sessionId: string,
+    records: readonly StoredAgentEvent[],
+    logged?: () => void,
+  ): Promise<void> {
     if (records.length === 0) return;
     const text = records.map((record) => `${storedEventLine(record)}\n`).join("");
     // The global log first: a start after a crash takes up the sequence from its tail, so a line
     // must never reach a session's log without it, or its number would be handed out again.
     await appendLogText(this.globalLogPath, text);
     const logPath = this.sessionLogPath(sessionId);
-    await Promise.all([appendLogText(logPath, text), this.sequence.file.save()]);
+    const sequenceSaved = this.sequence.file.save();
+    try {
+      await appendLogText(logPath, text);
+    } catch (error) {
+      await sequenceSaved.catch(() => undefined);
+      throw error;
+    }
     const ids = logEventIds.get(logPath);
     if (ids) for (const record of records) ids.add(record.event.id);
+    logged?.();
+    await sequenceSaved;
   }
 
   /** The ids in a session's log: read once, then kept current. Callers hold the session's import queue. */
@@ -274,7 +289,8 @@ export class AgentEventStore {
     return sequence;
   }
 
-  async recordEvent(input: AgentEventInput): Promise<AgentEvent> {
+  /** `logged` is told once the event is in its logs, before the rest of the write settles. */
+  async recordEvent(input: AgentEventInput, logged?: (event: AgentEvent) => void): Promise<AgentEvent> {
     await this.loadSequence();
     await this.ensureSessionLogMigrated(input.session_id);
     const event: AgentEvent = {
@@ -287,7 +303,7 @@ export class AgentEventStore {
       metadata: input.metadata ?? null,
       created_at: input.created_at ?? nowIso(),
     };
-    await this.append(this.takeSequence(), event);
+    await this.append(this.takeSequence(), event, logged && (() => logged(event)));
     return event;
   }
 

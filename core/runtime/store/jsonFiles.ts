@@ -1,7 +1,7 @@
-import { randomUUID } from "node:crypto";
 import { readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { randomUUID } from "../process/cryptoOnUse.js";
 import { makePrivateDir, PRIVATE_FILE_MODE } from "./privateFiles.js";
 
 export function jsonFileText(value: unknown): string {

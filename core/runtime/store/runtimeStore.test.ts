@@ -75,6 +75,41 @@ describe("AgentRuntimeStore", () => {
     expect(published).toHaveLength(1);
   });
 
+  it.each([
+    ["an answer's text is pushed before its session's times are written", "text_delta", 1],
+    ["a user message is pushed only once its session counts it", "user_message", 0],
+  ])("%s", async (_name, eventType, pushedBeforeNote) => {
+    const store = open();
+    const session = await store.createSession();
+    const note = store.sessions.noteSessionEvent.bind(store.sessions);
+    let noteAsked!: () => void;
+    const asked = new Promise<void>((resolve) => {
+      noteAsked = resolve;
+    });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    store.sessions.noteSessionEvent = async (...args) => {
+      noteAsked();
+      await held;
+      return note(...args);
+    };
+    const recording = store.recordEvent({
+      session_id: session.id,
+      event_type: eventType,
+      title: "t",
+      body: "b",
+    });
+    await asked;
+    expect(published).toHaveLength(pushedBeforeNote);
+    release();
+    const event = await recording;
+    expect(published).toEqual([{ type: "runtime:event", payload: event }]);
+    expect(await store.sessions.getSession(session.id)).toMatchObject({ last_event_at: event.created_at });
+    expect((await store.events.listSessionEvents(session.id)).map((stored) => stored.id)).toEqual([event.id]);
+  });
+
   it("marks a turn completed on the state and the session", async () => {
     const store = open();
     const session = await store.createSession();

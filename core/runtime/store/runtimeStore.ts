@@ -155,9 +155,19 @@ export class AgentRuntimeStore {
   }
 
   async recordEvent(input: AgentEventInput): Promise<AgentEvent> {
-    const event = await this.events.recordEvent(input);
-    await this.sessions.noteSessionEvent(event.session_id, event.event_type, event.created_at);
-    this.publish("runtime:event", event);
+    // The push waits only for the event's logs, not for the sequence file or the session's times,
+    // so an answer's first words show sooner; the session is noted while the sequence is written.
+    // A user message also counts on its session, which a reader may ask for once it hears of the
+    // message: that push waits for the count.
+    const counted = input.event_type === "user_message";
+    let noted: Promise<void> | null = null;
+    const event = await this.events.recordEvent(input, (logged) => {
+      if (!counted) this.publish("runtime:event", logged);
+      noted = this.sessions.noteSessionEvent(logged.session_id, logged.event_type, logged.created_at);
+      noted.catch(() => undefined);
+    });
+    await noted;
+    if (counted) this.publish("runtime:event", event);
     return event;
   }
 

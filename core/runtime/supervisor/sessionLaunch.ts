@@ -3,9 +3,10 @@
 import type { JsonRecord } from "../store/records.js";
 import {
   type CodexLaunchContext,
+  codexLaunchContextIn,
   codexSandboxModeForRun,
   mergeCodexThreadConfig,
-  resolveCodexLaunchContext,
+  resolveCodexLaunchFolders,
   resolveCodexThreadConfigFromEnvironment,
 } from "../turn/launchContext.js";
 import { buildNodeAgentPluginCodexContext } from "../turn/pluginPromptContext.js";
@@ -90,13 +91,17 @@ export async function buildCodexSessionLaunch(
 ): Promise<CodexSessionLaunch> {
   // The reads do not depend on one another, so the submit waits for the slowest, not their sum.
   const settingsRead = deps.readSettings().catch(() => null);
-  const contextRead = settingsRead.then((settings) =>
-    resolveCodexLaunchContext({
+  // The folders do not depend on the settings; only the sandbox mode does.
+  const foldersRead = resolveCodexLaunchFolders({
+    sessionId: input.sessionId,
+    requestWorkingDir: input.requestWorkingDir,
+    sessionWorkingDir: input.sessionWorkingDir,
+    tempRoot: deps.host.tempDir,
+  });
+  const contextRead = Promise.all([foldersRead, settingsRead]).then(([folders, settings]) =>
+    codexLaunchContextIn(folders, {
       sessionId: input.sessionId,
-      requestWorkingDir: input.requestWorkingDir,
-      sessionWorkingDir: input.sessionWorkingDir,
       sandboxMode: codexSandboxModeForRun(input.sandboxMode, settings),
-      tempRoot: deps.host.tempDir,
     }),
   );
   const gatewayRead = deps.resolveGateway({

@@ -67,12 +67,36 @@ export function safeAgentSessionId(sessionId: string): string {
 
 // The sandbox sits in the shared temporary directory: a directory planted there by someone else
 // (or a link to elsewhere) must never become the agent's workspace.
-async function ensureOwnDirectory(dir: string): Promise<void> {
-  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
-  const stats = await fs.lstat(dir);
+function checkOwnDirectory(dir: string, stats: { isDirectory(): boolean; uid: number }): void {
   const uid = process.getuid?.();
   if (!stats.isDirectory() || (uid !== undefined && stats.uid !== uid)) {
     throw new Error(`Hidden agent workspace ${dir} is not a directory of the current user.`);
+  }
+}
+
+async function ensureOwnDirectory(dir: string): Promise<void> {
+  await fs.mkdir(dir, { recursive: true, mode: 0o700 });
+  checkOwnDirectory(dir, await fs.lstat(dir));
+}
+
+/** Whether `dir` is there; refuses it when it is there but not the user's own directory. */
+async function ownDirectoryThere(dir: string): Promise<boolean> {
+  try {
+    checkOwnDirectory(dir, await fs.lstat(dir));
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
+}
+
+async function realRoot(root: string): Promise<string> {
+  try {
+    return await fs.realpath(root);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+    await fs.mkdir(root, { recursive: true });
+    return fs.realpath(root);
   }
 }
 
@@ -80,14 +104,18 @@ export async function hiddenNoWorkspaceAgentDir(
   sessionId: string,
   root: string = os.tmpdir(),
 ): Promise<string> {
-  await fs.mkdir(root, { recursive: true });
-  const base = await fs.realpath(root);
-  let dir = base;
-  for (const part of ["ZelvoMokta", "agent-sandbox", safeAgentSessionId(sessionId)]) {
-    dir = path.join(dir, part);
-    await ensureOwnDirectory(dir);
+  const base = await realRoot(root);
+  const dirs: string[] = [];
+  for (const part of ["ZelvoMokta", "agent-sandbox", safeAgentSessionId(sessionId)])
+    dirs.push(path.join(dirs.at(-1) ?? base, part));
+  // Every turn after a session's first finds its folders made: each is checked at once, side by
+  // side, and any one that is there but not the user's own directory refuses the launch.
+  const there = await Promise.all(dirs.map(ownDirectoryThere));
+  if (!there.every(Boolean)) {
+    // Made one level at a time, each checked before anything is made inside it.
+    for (const dir of dirs) await ensureOwnDirectory(dir);
   }
-  return dir;
+  return dirs[dirs.length - 1];
 }
 
 /** Absent (undefined or null) gives the default; a value that is not a mode narrows to read-only. */
@@ -138,14 +166,33 @@ export function codexAppServerSandboxPolicy(mode: unknown, workingDir: string): 
   }
 }
 
-export async function resolveCodexLaunchContext(
-  request: CodexLaunchContextRequest,
-): Promise<CodexLaunchContext> {
+export interface CodexLaunchFolders {
+  visibleWorkingDir: string | null;
+  workingDir: string;
+}
+
+/** Where the turn runs: the folder named, or the session's hidden sandbox when none is. */
+export async function resolveCodexLaunchFolders(
+  request: Omit<CodexLaunchContextRequest, "sandboxMode">,
+): Promise<CodexLaunchFolders> {
   // The folder as named: trimming "proj " would run the turn, and open the sandbox's writable root,
   // in its neighbour "proj".
   const visibleWorkingDir = givenName(request.requestWorkingDir) ?? givenName(request.sessionWorkingDir);
   const workingDir =
     visibleWorkingDir ?? (await hiddenNoWorkspaceAgentDir(request.sessionId, request.tempRoot));
+  return { visibleWorkingDir, workingDir };
+}
+
+export async function resolveCodexLaunchContext(
+  request: CodexLaunchContextRequest,
+): Promise<CodexLaunchContext> {
+  return codexLaunchContextIn(await resolveCodexLaunchFolders(request), request);
+}
+
+export function codexLaunchContextIn(
+  { visibleWorkingDir, workingDir }: CodexLaunchFolders,
+  request: Pick<CodexLaunchContextRequest, "sessionId" | "sandboxMode">,
+): CodexLaunchContext {
   const sandboxMode = normalizeCodexSandboxMode(request.sandboxMode);
   return {
     sessionId: request.sessionId,

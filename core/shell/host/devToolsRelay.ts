@@ -2,13 +2,13 @@
 // WebSocket only. The socket is a Unix socket in a private directory, answers one connection on a
 // path nobody else knows, and stops listening once the driver is on: no other process gets to
 // drive the browser.
-import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type IncomingMessage } from "node:http";
 import { createRequire } from "node:module";
 import os from "node:os";
 import path from "node:path";
 import type { Duplex } from "node:stream";
+import { randomUUID } from "../../runtime/process/cryptoOnUse.js";
 import type { DevToolsPipe } from "./devToolsPipe.js";
 
 export interface DevToolsRelay {

@@ -2,12 +2,12 @@
 // the Unix socket through which a later start hands the owner its argument list. Both live in
 // folders only the user can enter (`singleInstanceSocketDir.ts`), so no other account can hand the
 // owner arguments or keep it from starting.
-import { randomUUID } from "node:crypto";
 import { chmodSync, linkSync, lstatSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { readFile, rm } from "node:fs/promises";
 import net from "node:net";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { randomUUID } from "../../runtime/process/cryptoOnUse.js";
 import {
   chooseSocketDir,
   isOwnPrivateDir,
@@ -210,7 +210,8 @@ export async function requestSingleInstanceLock(
   const paths = singleInstancePaths(options.dataDir);
   preparePrivateDir(paths.dir);
   // One id for every knock of this start: the owner may have followed a knock whose answer was lost.
-  const handoffId = randomUUID();
+  // Made at the first knock: a start that takes the lock needs none.
+  let handoffId: string | null = null;
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const socketDir = await chooseSocketDir(options.dataDir, paths.dir);
     const socket = path.join(socketDir.dir, SOCKET_NAME);
@@ -253,6 +254,7 @@ export async function requestSingleInstanceLock(
       // An owner that has only just taken the lock may not be listening yet.
       let heard = false;
       for (let knock = 0; knock < OWNER_KNOCKS; knock += 1) {
+        handoffId ??= randomUUID();
         const knocked = await handOff(ownerSocket, argv, handoffId, timers);
         if (knocked === "handed") return { kind: "handedOff" };
         heard ||= knocked === "unanswered";

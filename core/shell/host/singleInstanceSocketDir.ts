@@ -3,10 +3,10 @@
 // user's own private folder, else the name computed in the temporary folder when it is free or
 // already the user's own private folder, else a fresh folder with a random name. Anyone can compute
 // the name and make that folder first, so a folder someone else made is passed over, never used.
-import { createHash } from "node:crypto";
 import { lstat, mkdir, mkdtemp, rmdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import { sha256 } from "../../runtime/process/cryptoOnUse.js";
 
 // Unix socket paths are capped near 108 bytes.
 const SOCKET_PATH_LIMIT = 100;
@@ -36,7 +36,7 @@ async function ownFolderAt(dir: string): Promise<string | null> {
 
 /** The folder's name for a profile: anyone can compute it. */
 export function socketDirName(dataDir: string): string {
-  const hash = createHash("sha256").update(dataDir).digest("hex").slice(0, 16);
+  const hash = sha256(dataDir).toString("hex").slice(0, 16);
   return `zelvoquarn-${process.getuid?.() ?? "user"}-${hash}`;
 }
 

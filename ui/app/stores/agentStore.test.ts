@@ -99,9 +99,17 @@ describe("agent session store", () => {
     const { store } = storeWith();
     const other = makeSession("s2");
     store.setState({ sessions: [makeSession("s1"), other] });
-    store.getState().applySessionTitle("s1", "Fix the parser", source, time);
+    expect(store.getState().applySessionTitle("s1", "Fix the parser", source, time)).toBe(true);
     expect(store.getState().sessions[0]).toMatchObject({ title: "Fix the parser", ...expected });
     expect(store.getState().sessions[1]).toBe(other);
+  });
+
+  it("applySessionTitle says so when the page does not list the session, and changes nothing", () => {
+    const { store } = storeWith();
+    store.setState({ sessions: [makeSession("s1")] });
+    const before = store.getState();
+    expect(store.getState().applySessionTitle("s9", "Elsewhere", "ai", at(7))).toBe(false);
+    expect(store.getState()).toBe(before);
   });
 
   it("clears the selection but keeps loading, caches and runtime states", () => {

@@ -144,8 +144,10 @@ export function createAgentLocalActions({ set }: AgentStoreContext): LocalAction
     },
     applySessionTitle(sessionId, title, titleSource = "ai", updatedAt = null) {
       const stamp = updatedAt ?? new Date().toISOString();
+      let listed = false;
       set((state) => {
-        if (!state.sessions.some((session) => session.id === sessionId)) return state;
+        listed = state.sessions.some((session) => session.id === sessionId);
+        if (!listed) return state;
         return {
           sessions: state.sessions.map((session) =>
             session.id === sessionId
@@ -154,6 +156,7 @@ export function createAgentLocalActions({ set }: AgentStoreContext): LocalAction
           ),
         };
       });
+      return listed;
     },
     clearActiveSession() {
       set((state) =>

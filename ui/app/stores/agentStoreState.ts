@@ -295,13 +295,16 @@ export interface AgentStoreActions {
   appendEvents(events: readonly unknown[] | null | undefined): void;
   applyRuntimeState(state: unknown): void;
   applyRuntimeStates(states: readonly unknown[] | null | undefined): void;
-  /** An omitted source stores "ai", an explicit null keeps the session's own; no time stamps now. */
+  /**
+   * An omitted source stores "ai", an explicit null keeps the session's own; no time stamps now.
+   * False when the page does not list the session.
+   */
   applySessionTitle(
     sessionId: string,
     title: string,
     titleSource?: string | null,
     updatedAt?: string | null,
-  ): void;
+  ): boolean;
   clearActiveSession(): void;
   clearError(): void;
   setPromptBundle(bundle: unknown): void;

@@ -16,8 +16,8 @@ async function mountIntake(overrides: Partial<AgentLiveEventIntakeOptions> = {})
   const options = {
     appendEvents: vi.fn(),
     applyRuntimeStates: vi.fn(),
-    applySessionTitle: vi.fn(),
-    fetchSessions: vi.fn(async () => undefined),
+    applySessionTitle: vi.fn(() => true),
+    fetchSessionList: vi.fn(async () => undefined),
     sessionIds: ["a", "b"],
     mergeSideSessionLiveEvents: vi.fn(),
     clock,
@@ -103,8 +103,13 @@ describe("useAgentLiveEventIntake", () => {
     expect(options.appendEvents).toHaveBeenCalledTimes(2);
   });
 
-  it("applies a title at once with its four fields, then reloads the sessions", async () => {
-    const { options, unmount } = await mountIntake();
+  // A listed session's title is the whole change: reloading the list (and with it the open
+  // session's events and state) on every generated title cost the page a turn's worth of work.
+  it.each([
+    ["a listed session: its title alone, nothing reloaded", true, 0],
+    ["a session the page does not list yet: the list reloads", false, 1],
+  ])("applies a title at once with its four fields for %s", async (_case, listed, reloads) => {
+    const { options, unmount } = await mountIntake({ applySessionTitle: vi.fn(() => listed) });
     emitCompatEvent("agent:session-title-updated", {
       session_id: "a",
       title: "New",
@@ -112,7 +117,7 @@ describe("useAgentLiveEventIntake", () => {
       updated_at: "2026-01-01T00:00:00Z",
     });
     expect(options.applySessionTitle).toHaveBeenCalledWith("a", "New", "ai", "2026-01-01T00:00:00Z");
-    expect(options.fetchSessions).toHaveBeenCalledTimes(1);
+    expect(options.fetchSessionList).toHaveBeenCalledTimes(reloads);
     unmount();
   });
 

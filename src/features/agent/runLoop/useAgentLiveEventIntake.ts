@@ -1,8 +1,8 @@
 // The page's three pushed streams: recorded events (for every session: the first after a quiet
 // spell is shown at once, and so is a window's first answer text with what came before it, the
 // rest of a burst in one store update per window; side conversations get theirs at once), runtime
-// states (batched, latest per session) and title changes (applied at once, then the session list
-// reloads). Every live event stamps its session's arrival time, which the running poll reads to
+// states (batched, latest per session) and title changes (applied to the one session at once; the
+// list reloads only for a session the page does not list yet). Every live event stamps its session's arrival time, which the running poll reads to
 // decide on a back-fill.
 import { type MutableRefObject, useCallback, useEffect, useRef } from "react";
 import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
@@ -30,8 +30,9 @@ export interface AgentLiveEventIntakeOptions {
     title: string,
     titleSource?: string | null,
     updatedAt?: string | null,
-  ): void;
-  fetchSessions(): Promise<void>;
+  ): boolean;
+  /** The session list alone: the active session's events and state are not read again. */
+  fetchSessionList(): Promise<void>;
   /** The page's non-archived session ids; arrival times of others are forgotten. */
   sessionIds: readonly string[];
   mergeSideSessionLiveEvents(events: readonly AgentEvent[]): void;
@@ -96,8 +97,9 @@ export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
   });
 
   const handleSessionTitleUpdated = useCallback((update: AgentSessionTitleUpdate) => {
-    latest.current.applySessionTitle(update.session_id, update.title, update.title_source, update.updated_at);
-    void latest.current.fetchSessions();
+    const { applySessionTitle, fetchSessionList } = latest.current;
+    if (!applySessionTitle(update.session_id, update.title, update.title_source, update.updated_at))
+      void fetchSessionList();
   }, []);
 
   useRuntimeEvent<AgentEvent>("agent:event-recorded", handleEvent);

@@ -26,7 +26,7 @@ export function useAgentRunLoop({
     appendEvents: (events) => agentStore().appendEvents(events),
     applyRuntimeStates: (states) => agentStore().applyRuntimeStates(states),
     applySessionTitle: (...args) => agentStore().applySessionTitle(...args),
-    fetchSessions: () => agentStore().fetchSessions(),
+    fetchSessionList: () => agentStore().fetchSessions({ hydrateActiveSession: false }),
     sessionIds,
     mergeSideSessionLiveEvents,
     clock,
