@@ -197,30 +197,52 @@ async function writeStoredSession(dataDir: string, workspace: string): Promise<s
   return session.id;
 }
 
-/** The scroll viewport's distance from its bottom, sampled on every frame from now on. */
+/**
+ * The scroll viewport's distance from its bottom in each frame it paints, from now on. A read from a
+ * timer or an animation frame can land between a commit and the layout that follows it, a state no
+ * frame shows; a resize observer made after the thread's own runs after the thread has followed the
+ * change, just before the frame paints. Frames are counted so the watch is known to have run.
+ */
 const watchBottomDistance = (page: Page) =>
   page.evaluate((selector) => {
-    const scope = globalThis as unknown as { __zqDistances: number[]; __zqWatch: boolean };
+    const scope = globalThis as unknown as {
+      __zqDistances: number[];
+      __zqFrames: number;
+      __zqStop: () => void;
+    };
     scope.__zqDistances = [];
-    scope.__zqWatch = true;
-    // Read once the frame's other callbacks ran: what the frame paints.
-    const read = () => {
-      const element = document.querySelector<HTMLElement>(selector);
-      if (element) scope.__zqDistances.push(element.scrollHeight - element.scrollTop - element.clientHeight);
+    scope.__zqFrames = 0;
+    const element = document.querySelector<HTMLElement>(selector);
+    if (!element) throw new Error(`no ${selector}`);
+    const observer = new ResizeObserver(() => {
+      scope.__zqDistances.push(element.scrollHeight - element.scrollTop - element.clientHeight);
+    });
+    observer.observe(element);
+    if (element.firstElementChild) observer.observe(element.firstElementChild);
+    let watching = true;
+    const frame = () => {
+      scope.__zqFrames += 1;
+      if (watching) requestAnimationFrame(frame);
     };
-    const sample = () => {
-      setTimeout(read, 0);
-      if (scope.__zqWatch) requestAnimationFrame(sample);
+    requestAnimationFrame(frame);
+    scope.__zqStop = () => {
+      watching = false;
+      observer.disconnect();
     };
-    requestAnimationFrame(sample);
   }, SCROLL);
 
 const stopWatching = (page: Page) =>
-  page.evaluate(() => {
-    const scope = globalThis as unknown as { __zqDistances: number[]; __zqWatch: boolean };
-    scope.__zqWatch = false;
-    return scope.__zqDistances;
-  });
+  page.evaluate((selector) => {
+    const scope = globalThis as unknown as {
+      __zqDistances: number[];
+      __zqFrames: number;
+      __zqStop: () => void;
+    };
+    scope.__zqStop();
+    const element = document.querySelector<HTMLElement>(selector);
+    const settled = element ? element.scrollHeight - element.scrollTop - element.clientHeight : Number.NaN;
+    return { distances: scope.__zqDistances, frames: scope.__zqFrames, settled };
+  }, SCROLL);
 
 describe.skipIf(unavailable !== null)("the thread surface in the application's window", () => {
   let opened: WindowApp | null = null;
@@ -323,9 +345,10 @@ describe.skipIf(unavailable !== null)("the thread surface in the application's w
     expect((await finished(sessionId)).status).toBe("completed");
     await streaming.waitFor({ state: "detached", timeout: 10_000 });
     expect(await answer.locator("code.hljs .hljs-keyword").first().textContent()).toBe("const");
-    const distances = await stopWatching(page);
-    expect(distances.length).toBeGreaterThan(10);
-    expect(distances.at(-1)).toBeLessThanOrEqual(4);
+    const { distances, frames, settled } = await stopWatching(page);
+    expect(frames).toBeGreaterThan(10);
+    expect(distances.length).toBeGreaterThan(0);
+    expect(settled).toBeLessThanOrEqual(4);
     expect(Math.max(...distances), JSON.stringify(distances.filter((d) => d > 4))).toBeLessThanOrEqual(4);
 
     await screenshotEach(window, { folder: "thread-surface", view: "surface" }, async () => {
