@@ -363,6 +363,46 @@ describe("importing the older runtime's transcripts", () => {
     },
   );
 
+  it.each([
+    ["its run state", "state"],
+    ["its record", "record"],
+  ] as const)(
+    "keeps a listed session as it was when %s cannot be written on a re-import",
+    async (_name, step) => {
+      await writeTranscript(projectDir(), "a.jsonl", [
+        meta({ session_id: "run-a", title: "First" }),
+        { role: "user", content: "hi" },
+      ]);
+      const [first] = (await importHere()).sessions;
+      const events = await eventsOf(first.id);
+      const state = await store.getRuntimeState(first.id);
+      await writeTranscript(projectDir(), "a.jsonl", [
+        meta({
+          session_id: "run-a",
+          title: "Second",
+          last_run: { status: "error", updated_at_ms: 1767225700000, turns: 3, reason: null },
+        }),
+        { role: "user", content: "hi" },
+        { role: "assistant", content: "later" },
+      ]);
+      const refused = Object.assign(new Error("EIO: i/o error, write"), { code: "EIO" });
+      const target = {
+        state: () => vi.spyOn(store.runtimeStates, "upsertRuntimeState"),
+        record: () => vi.spyOn(store.sessions, "upsertImportedSession"),
+      };
+      target[step]().mockRejectedValueOnce(refused);
+
+      await expect(importHere()).rejects.toThrow("EIO: i/o error, write");
+      expect((await store.listSessions()).sessions).toEqual([first]);
+      expect(await eventsOf(first.id)).toEqual(events);
+      expect(await store.getRuntimeState(first.id)).toEqual(state);
+      // What is on disk is the old session too, not only what this store holds.
+      const reopened = new AgentRuntimeStore(path.join(root, "store"));
+      expect(await reopened.events.listSessionEvents(first.id)).toEqual(events);
+      expect(await reopened.getRuntimeState(first.id)).toEqual(state);
+    },
+  );
+
   it("skips a transcript without metadata, naming it", async () => {
     const file = await writeTranscript(projectDir(), "run.jsonl", [{ role: "user", content: "hi" }]);
     expect((await importHere()).skipped).toEqual([
