@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -402,6 +402,41 @@ describe("importing the older runtime's transcripts", () => {
       expect(await reopened.getRuntimeState(first.id)).toEqual(state);
     },
   );
+
+  it.each([
+    ["a new session", false],
+    ["a listed session", true],
+  ])("leaves the tool-output evidence as it was when %s cannot be saved", async (_name, listed) => {
+    await writeTranscript(projectDir(), "a.jsonl", [
+      meta({ session_id: "run-a" }),
+      {
+        role: "assistant",
+        content: [
+          { type: "tool_use", id: "t1", name: "read", input: {} },
+          { type: "tool_result", tool_use_id: "t1", content: "out" },
+        ],
+      },
+    ]);
+    const evidence = async () => {
+      const folder = path.join(evidenceRoot, "tool-output");
+      const files = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+      const found: Record<string, string> = {};
+      for (const file of files.filter((entry) => entry.isFile())) {
+        const full = path.join(file.parentPath, file.name);
+        found[path.relative(folder, full)] = await readFile(full, "utf8");
+      }
+      return found;
+    };
+    if (listed) await importHere();
+    const before = await evidence();
+    expect(Object.keys(before)).toHaveLength(listed ? 1 : 0);
+    vi.spyOn(store.sessions, "upsertImportedSession").mockRejectedValueOnce(
+      new Error("EIO: i/o error, write"),
+    );
+
+    await expect(importHere()).rejects.toThrow("EIO: i/o error, write");
+    expect(await evidence()).toEqual(before);
+  });
 
   it("skips a transcript without metadata, naming it", async () => {
     const file = await writeTranscript(projectDir(), "run.jsonl", [{ role: "user", content: "hi" }]);
