@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -362,6 +362,81 @@ describe("importing the older runtime's transcripts", () => {
       expect(Object.keys(states)).toEqual([listed[0].id]);
     },
   );
+
+  it.each([
+    ["its run state", "state"],
+    ["its record", "record"],
+  ] as const)(
+    "keeps a listed session as it was when %s cannot be written on a re-import",
+    async (_name, step) => {
+      await writeTranscript(projectDir(), "a.jsonl", [
+        meta({ session_id: "run-a", title: "First" }),
+        { role: "user", content: "hi" },
+      ]);
+      const [first] = (await importHere()).sessions;
+      const events = await eventsOf(first.id);
+      const state = await store.getRuntimeState(first.id);
+      await writeTranscript(projectDir(), "a.jsonl", [
+        meta({
+          session_id: "run-a",
+          title: "Second",
+          last_run: { status: "error", updated_at_ms: 1767225700000, turns: 3, reason: null },
+        }),
+        { role: "user", content: "hi" },
+        { role: "assistant", content: "later" },
+      ]);
+      const refused = Object.assign(new Error("EIO: i/o error, write"), { code: "EIO" });
+      const target = {
+        state: () => vi.spyOn(store.runtimeStates, "upsertRuntimeState"),
+        record: () => vi.spyOn(store.sessions, "upsertImportedSession"),
+      };
+      target[step]().mockRejectedValueOnce(refused);
+
+      await expect(importHere()).rejects.toThrow("EIO: i/o error, write");
+      expect((await store.listSessions()).sessions).toEqual([first]);
+      expect(await eventsOf(first.id)).toEqual(events);
+      expect(await store.getRuntimeState(first.id)).toEqual(state);
+      // What is on disk is the old session too, not only what this store holds.
+      const reopened = new AgentRuntimeStore(path.join(root, "store"));
+      expect(await reopened.events.listSessionEvents(first.id)).toEqual(events);
+      expect(await reopened.getRuntimeState(first.id)).toEqual(state);
+    },
+  );
+
+  it.each([
+    ["a new session", false],
+    ["a listed session", true],
+  ])("leaves the tool-output evidence as it was when %s cannot be saved", async (_name, listed) => {
+    await writeTranscript(projectDir(), "a.jsonl", [
+      meta({ session_id: "run-a" }),
+      {
+        role: "assistant",
+        content: [
+          { type: "tool_use", id: "t1", name: "read", input: {} },
+          { type: "tool_result", tool_use_id: "t1", content: "out" },
+        ],
+      },
+    ]);
+    const evidence = async () => {
+      const folder = path.join(evidenceRoot, "tool-output");
+      const files = await readdir(folder, { recursive: true, withFileTypes: true }).catch(() => []);
+      const found: Record<string, string> = {};
+      for (const file of files.filter((entry) => entry.isFile())) {
+        const full = path.join(file.parentPath, file.name);
+        found[path.relative(folder, full)] = await readFile(full, "utf8");
+      }
+      return found;
+    };
+    if (listed) await importHere();
+    const before = await evidence();
+    expect(Object.keys(before)).toHaveLength(listed ? 1 : 0);
+    vi.spyOn(store.sessions, "upsertImportedSession").mockRejectedValueOnce(
+      new Error("EIO: i/o error, write"),
+    );
+
+    await expect(importHere()).rejects.toThrow("EIO: i/o error, write");
+    expect(await evidence()).toEqual(before);
+  });
 
   it("skips a transcript without metadata, naming it", async () => {
     const file = await writeTranscript(projectDir(), "run.jsonl", [{ role: "user", content: "hi" }]);

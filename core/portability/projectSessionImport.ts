@@ -13,6 +13,7 @@ import {
   defaultSessionStorageRoots,
   type SessionStorageRoots,
 } from "./portabilityRoots.js";
+import { markSessionEvidence } from "./toolOutputEvidence.js";
 import {
   canonicalProjectRoot,
   collectWorkspaceTranscriptPaths,
@@ -117,7 +118,9 @@ export async function importNodeProjectSessions(
       (await store.sessions.findSessionByRuntimeSessionId(transcript.sessionId))?.id ?? randomUUID();
     const status = transcriptSessionStatus(transcript.lastRun);
     // Built whole before the store is touched, then swapped in at once: a re-import killed at any
-    // point leaves the session's previous history or its new one, never a part.
+    // point leaves the session's previous history or its new one, never a part. What its evidence
+    // files gained is taken off again when the store does not take it.
+    const undoEvidence = await markSessionEvidence(evidenceRoot, sessionId);
     const events = await transcriptEventRecords(sessionId, transcript, workingDir, evidenceRoot, (done) =>
       progress(index, name, done, messagesTotal),
     );
@@ -138,6 +141,11 @@ export async function importNodeProjectSessions(
       sessions.push(session);
     } catch (error) {
       // A session the store could not take whole is left out; the others still get their turn.
+      await undoEvidence().catch((failure: unknown) => {
+        console.warn(
+          `[ZelvoQuarn] The evidence of session ${sessionId} could not be put back: ${errorMessage(failure)}`,
+        );
+      });
       notImported.push(error);
     }
   }

@@ -1,6 +1,6 @@
 // The full text of imported tool results, appended as compact JSON lines to one capped evidence
 // file per tool event, while event bodies keep only a cut copy.
-import { appendFile, mkdir, stat } from "node:fs/promises";
+import { appendFile, mkdir, readdir, rm, stat, truncate } from "node:fs/promises";
 import path from "node:path";
 
 export const MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS = 12000;
@@ -74,6 +74,35 @@ async function fileSize(filePath: string): Promise<number> {
     if ((error as NodeJS.ErrnoException).code === "ENOENT") return 0;
     throw error;
   }
+}
+
+/**
+ * Notes the session's evidence files and their sizes, and answers a way back to them: what an
+ * import that then failed appended or made is taken off again. A folder that cannot be read is
+ * one no write reached either, so its way back does nothing.
+ */
+export async function markSessionEvidence(
+  evidenceRoot: string,
+  sessionId: string,
+): Promise<() => Promise<void>> {
+  const folder = path.dirname(toolOutputPath(evidenceRoot, sessionId, "item"));
+  let names: string[];
+  try {
+    names = await readdir(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT")
+      return () => rm(folder, { recursive: true, force: true });
+    return async () => undefined;
+  }
+  const before = new Map<string, number>();
+  for (const name of names) before.set(name, await fileSize(path.join(folder, name)));
+  return async () => {
+    for (const name of await readdir(folder).catch(() => [])) {
+      const size = before.get(name);
+      const file = path.join(folder, name);
+      await (size === undefined ? rm(file, { force: true }) : truncate(file, size));
+    }
+  };
 }
 
 /** Appends one record; at the cap nothing, and a record that would cross it becomes the marker. */

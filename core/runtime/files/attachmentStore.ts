@@ -139,3 +139,8 @@ export async function removeStoredAgentAttachment(
   const filePath = resolveStoredAttachmentPath(storageUri, sessionId, attachmentSegment(attachmentId));
   if (filePath) await fs.rm(filePath, { force: true });
 }
+
+/** Removes the session's attachment folder with every file in it; a missing folder is no error. */
+export async function removeSessionAttachments(sessionId: string): Promise<void> {
+  await fs.rm(sessionFolder(sessionSegment(sessionId)), { recursive: true, force: true });
+}

@@ -256,6 +256,12 @@ export class AgentRuntimeStateStore {
     return this.current(sessionId);
   }
 
+  /** The state stored for the session, or null where none is (getRuntimeState then gives a default). */
+  async storedRuntimeState(sessionId: string): Promise<AgentRuntimeState | null> {
+    await this.load();
+    return this.file.value.get(sessionId) ?? null;
+  }
+
   async listRuntimeStates(): Promise<AgentRuntimeState[]> {
     await this.load();
     return [...this.file.value.values()].map((state) => normalizeRuntimeState(state));

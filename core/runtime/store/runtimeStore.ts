@@ -182,20 +182,11 @@ export class AgentRuntimeStore {
     this.publish(PROJECT_IMPORT_PROGRESS_EVENT, progress);
   }
 
-  /** An import's whole new history of a session, swapped in at once, then told to the windows. */
-  async replaceImportedSessionEvents(
-    sessionId: string,
-    events: readonly AgentEvent[],
-  ): Promise<AgentEvent[]> {
-    const stored = await this.events.replaceSessionEvents(sessionId, events);
-    for (const event of stored) this.publish("runtime:event", event);
-    return stored;
-  }
-
   /**
    * An imported session whole or not at all: its history and run state are written first and its
    * record last, so a failure never lists a session without its events; a session not listed before
-   * loses what was written of it. Answers the session as listed.
+   * loses what was written of it, and one listed gets its old history and run state back. Answers
+   * the session as listed.
    */
   async landImportedSession(
     input: ImportedSessionInput & { id: string },
@@ -203,6 +194,12 @@ export class AgentRuntimeStore {
     state: AgentRuntimeState,
   ): Promise<AgentSession> {
     const wasListed = (await this.sessions.getSession(input.id)) !== null;
+    const before = wasListed
+      ? {
+          events: await this.events.listSessionEvents(input.id),
+          state: await this.runtimeStates.storedRuntimeState(input.id),
+        }
+      : null;
     try {
       const stored = await this.events.replaceSessionEvents(input.id, events);
       const saved = await this.runtimeStates.upsertRuntimeState(state);
@@ -211,8 +208,28 @@ export class AgentRuntimeStore {
       this.publishState(saved);
       return session;
     } catch (error) {
-      if (!wasListed) await this.forgetUnlistedSession(input.id);
+      if (before) await this.restoreListedSession(input.id, before.events, before.state);
+      else await this.forgetUnlistedSession(input.id);
       throw error;
+    }
+  }
+
+  /** Puts back what a failed re-import replaced; what cannot be put back is only warned of. */
+  private async restoreListedSession(
+    sessionId: string,
+    events: readonly AgentEvent[],
+    state: AgentRuntimeState | null,
+  ): Promise<void> {
+    const restores = await Promise.allSettled([
+      this.events.replaceSessionEvents(sessionId, events),
+      state ? this.runtimeStates.upsertRuntimeState(state) : this.runtimeStates.deleteRuntimeState(sessionId),
+    ]);
+    for (const restore of restores) {
+      if (restore.status === "rejected") {
+        console.warn(
+          `[ZelvoQuarn] What a failed import replaced of session ${sessionId} could not be put back: ${errorMessage(restore.reason)}`,
+        );
+      }
     }
   }
 

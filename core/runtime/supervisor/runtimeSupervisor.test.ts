@@ -1,4 +1,7 @@
+import { readdir } from "node:fs/promises";
+import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { ATTACHMENTS_FOLDER, writeTextAgentAttachment } from "../files/attachmentStore.js";
 import {
   codexPlanImplementationInputRequest,
   codexPlanImplementationRequestId,
@@ -235,6 +238,33 @@ describe("sessions", () => {
     await expect(supervisor.deleteSession({ sessionId: "ghost" })).rejects.toThrow(
       "Agent session not found: ghost",
     );
+  });
+
+  it.each([
+    ["removes a deleted session's attachments and no other session's", false, false, ["other"]],
+    ["keeps a session's attachments when its delete fails", true, false, ["doomed", "other"]],
+    ["keeps the folder a listed session of a like id shares", false, true, ["doomed", "other"]],
+  ])("%s", async (_case, fails, twin, folders) => {
+    const supervisor = await withoutCodex();
+    vi.stubEnv("ZELVOMOKTA_AGENT_SIDECAR_DB_PATH", "");
+    vi.stubEnv("ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR", fixture.root);
+    try {
+      const doomed = await supervisor.createSession({});
+      const other = await supervisor.createSession({});
+      await writeTextAgentAttachment(doomed.id, "a", "notes");
+      await writeTextAgentAttachment(other.id, "b", "kept");
+      // A blank in an id is a dash in its folder's name.
+      if (twin) await supervisor.store.sessions.insertSession({ ...doomed, id: doomed.id.replace("-", " ") });
+      const names = { [doomed.id]: "doomed", [other.id]: "other" };
+      if (fails)
+        vi.spyOn(supervisor.store, "deleteSession").mockRejectedValueOnce(new Error("EROFS: read-only"));
+      const deleting = supervisor.deleteSession({ sessionId: doomed.id });
+      await (fails ? expect(deleting).rejects.toThrow("EROFS") : deleting);
+      const left = await readdir(path.join(fixture.root, ATTACHMENTS_FOLDER));
+      expect(left.map((folder) => names[folder]).sort()).toEqual(folders);
+    } finally {
+      vi.unstubAllEnvs();
+    }
   });
 
   it("no longer counts a session as deleted once its deletion failed and left it listed", async () => {

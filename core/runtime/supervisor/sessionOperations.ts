@@ -4,6 +4,7 @@
 import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import type { SessionDeletion } from "../../../common/sessionDeletion.js";
+import { removeSessionAttachments, sessionSegment } from "../files/attachmentStore.js";
 import { type AgentSession, isPlainRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { normalizeNodeSessionUpdate } from "../store/sessionStore.js";
@@ -181,7 +182,24 @@ async function deleteMarkedSession(host: SessionOperationsHost, sessionId: strin
   for (const fork of forks) await store.patchSession(fork.id, { runtime_session_id: null });
   host.terminalRuntime.stopSession(sessionId);
   await store.deleteSession(sessionId);
+  await removeDeletedSessionAttachments(store, sessionId);
   return deletion;
+}
+
+// Only once the record is gone, so a delete that fails keeps the files its messages show. Ids
+// that differ only in characters a folder name cannot hold share a folder: a listed one keeps it.
+async function removeDeletedSessionAttachments(store: AgentRuntimeStore, sessionId: string): Promise<void> {
+  try {
+    const segment = sessionSegment(sessionId);
+    const sessions = await store.sessions.listSessions();
+    if (sessions.some((session) => sessionSegment(session.id) === segment)) return;
+    await removeSessionAttachments(sessionId);
+  } catch (error) {
+    console.warn(
+      `[ZelvoQuarn] The attachments of deleted session ${sessionId} could not be removed:`,
+      errorMessage(error),
+    );
+  }
 }
 
 /** The session's running client, or a fresh one in the runtime's home for the delete alone. */

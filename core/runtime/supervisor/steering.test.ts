@@ -126,6 +126,42 @@ describe("steering a running turn", () => {
     });
   });
 
+  it.each([
+    ["the steering state", "patchTurnProgress", null, ["notice", "guidance_accepted"]],
+    ["the steer's notice", "recordEvent", "notice", ["guidance_accepted"]],
+    ["the guidance event", "recordEvent", "guidance_accepted", ["notice"]],
+  ])(
+    "answers a steer Codex took as accepted when %s cannot be written, and writes the rest",
+    async (_what, method, eventType, written) => {
+      const session = await runningSession();
+      const client = new FakeSteerClient();
+      const real = store;
+      store = Object.create(real, {
+        [method]: {
+          value: async (...args: never[]) => {
+            const input = args[0] as { event_type?: string } | string;
+            if (eventType === null || (typeof input === "object" && input.event_type === eventType))
+              throw new Error("disk full");
+            return (real[method as keyof AgentRuntimeStore] as (...a: never[]) => unknown).apply(real, args);
+          },
+        },
+      });
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      try {
+        expect(await steer(client, session, "go")).toMatchObject({
+          accepted: true,
+          reason: "steer_accepted",
+        });
+        expect(warn).toHaveBeenCalledTimes(1);
+      } finally {
+        warn.mockRestore();
+      }
+      expect(client.sent.map((sent) => sent.method)).toEqual(["turn/steer"]);
+      const events = await real.events.listSessionEvents(session.id);
+      expect(events.map((event) => event.event_type)).toEqual(written);
+    },
+  );
+
   it("records a refused steer as a failure and never as accepted guidance", async () => {
     const session = await runningSession();
     const client = new FakeSteerClient();

@@ -298,37 +298,46 @@ export async function steerCodexNodeTurn(request: SteerCodexNodeTurnRequest): Pr
     });
   }
 
-  await markSteered(store, session.id, currentTurnId);
-  await store.recordEvent({
-    session_id: session.id,
-    event_type: "notice",
-    title: "Steer requested",
-    body: `ZelvoMokta requested \`turn/steer\` for Codex turn \`${currentTurnId}\` on thread \`${threadId}\`.`,
-    metadata: {
-      ...steerEventMetadata(),
-      thread_id: threadId,
-      turn_id: currentTurnId,
-      requested_action: "turn_steer",
-      attachment_count: prepared.metadata.length,
-    },
-  });
-  await store.recordEvent({
-    session_id: session.id,
-    event_type: "guidance_accepted",
-    title: "Guidance accepted",
-    body: visiblePrompt,
-    metadata: {
-      ...steerEventMetadata(),
-      requested_action: "turn_steer",
-      pending_input_kind: "guidance",
-      pending_input_id: textOrNull(pendingInput?.id),
-      current_turn_id: currentTurnId,
-      text_length: Array.from(visiblePrompt).length,
-      text_recorded: false,
-      hidden_context_recorded: false,
-      ...(prepared.metadata.length > 0 ? { attachments: prepared.metadata } : {}),
-    },
-  });
+  // Codex has the guidance now: a record that fails is logged, never answered as a refusal, so the
+  // user is not led to send the same guidance again.
+  const kept = (what: string) => (error: unknown) => {
+    console.warn(`[ZelvoQuarn] Could not record the accepted steer's ${what}:`, errorMessage(error));
+  };
+  await markSteered(store, session.id, currentTurnId).catch(kept("runtime state"));
+  await store
+    .recordEvent({
+      session_id: session.id,
+      event_type: "notice",
+      title: "Steer requested",
+      body: `ZelvoMokta requested \`turn/steer\` for Codex turn \`${currentTurnId}\` on thread \`${threadId}\`.`,
+      metadata: {
+        ...steerEventMetadata(),
+        thread_id: threadId,
+        turn_id: currentTurnId,
+        requested_action: "turn_steer",
+        attachment_count: prepared.metadata.length,
+      },
+    })
+    .catch(kept("notice"));
+  await store
+    .recordEvent({
+      session_id: session.id,
+      event_type: "guidance_accepted",
+      title: "Guidance accepted",
+      body: visiblePrompt,
+      metadata: {
+        ...steerEventMetadata(),
+        requested_action: "turn_steer",
+        pending_input_kind: "guidance",
+        pending_input_id: textOrNull(pendingInput?.id),
+        current_turn_id: currentTurnId,
+        text_length: Array.from(visiblePrompt).length,
+        text_recorded: false,
+        hidden_context_recorded: false,
+        ...(prepared.metadata.length > 0 ? { attachments: prepared.metadata } : {}),
+      },
+    })
+    .catch(kept("guidance event"));
   return receipt({
     status: "accepted",
     reason: "steer_accepted",
