@@ -200,6 +200,23 @@ describe("a commit subject holding tabs", () => {
   });
 });
 
+describe("an author's name as git keeps it", () => {
+  it.each([
+    ["a tab", "Ann\tLee"],
+    ["non-ASCII and an emoji", "名前 😀 Zoë"],
+    ["a leading dash", "-rf"],
+    ["a backslash and a star", "a\\b *.md"],
+  ])("reads a name holding %s whole, the commit's other fields in place", async (_case, author) => {
+    await committedRepo(repo, { "a.txt": "a\n" });
+    vi.stubEnv("GIT_AUTHOR_NAME", author);
+    await git(repo, "commit", "-q", "--allow-empty", "-m", "Second\tsubject");
+    const [latest] = (await readNodeWorkspaceGitContext(repo)).recent_commits;
+    expect(latest).toMatchObject({ author_name: author, subject: "Second\tsubject" });
+    expect(latest.authored_at).toMatch(/^\d{4}-\d\d-\d\dT[\d:]+([+-][\d:]+|Z)$/);
+    expect(latest.refs).toMatch(/^HEAD -> /);
+  });
+});
+
 describe("repositories at the edges", () => {
   it("reports a folder outside any repository as unavailable, with zero counts", async () => {
     await writeFiles(repo, { "a.txt": "a" });
