@@ -217,6 +217,19 @@ describe("an author's name as git keeps it", () => {
   });
 });
 
+describe("a repository that asks git for another log encoding", () => {
+  it("still reads names and subjects as they were written", async () => {
+    await committedRepo(repo, { "a.txt": "a\n" });
+    await git(repo, "config", "i18n.logOutputEncoding", "ISO-8859-1");
+    vi.stubEnv("GIT_AUTHOR_NAME", "Zoë");
+    await git(repo, "commit", "-q", "--allow-empty", "-m", "café");
+    const context = await readNodeWorkspaceGitContext(repo);
+    expect(context.head_subject).toBe("café");
+    expect(context.recent_commits[0]).toMatchObject({ author_name: "Zoë", subject: "café" });
+    expect(context.branches.find((entry) => entry.current)?.head_subject).toBe("café");
+  });
+});
+
 describe("repositories at the edges", () => {
   it("reports a folder outside any repository as unavailable, with zero counts", async () => {
     await writeFiles(repo, { "a.txt": "a" });
