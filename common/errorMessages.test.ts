@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { errorMessage } from "./errorMessages.js";
+import { errorMessage, inputPrefix } from "./errorMessages.js";
 
 describe("errorMessage", () => {
   it.each([
@@ -18,5 +18,15 @@ describe("errorMessage", () => {
     ],
   ])("reads %s", (_name, thrown, expected) => {
     expect(errorMessage(thrown)).toBe(expected);
+  });
+});
+
+describe("inputPrefix", () => {
+  it.each([
+    ["a short input whole", "名前.md", "名前.md"],
+    ["a pair across the cut", `${"a".repeat(63)}😀b`, `${"a".repeat(63)}…`],
+    ["a pair ending at the cut", `${"a".repeat(62)}😀b`, `${"a".repeat(62)}😀…`],
+  ])("quotes %s", (_case, input, quoted) => {
+    expect(inputPrefix(input)).toBe(quoted);
   });
 });

@@ -43,6 +43,19 @@ describe("runtime events", () => {
     expect(event).toMatchObject({ event_id: "e1", sequence: 3, sensitivity: "workspace", turn_id: null });
   });
 
+  it.each([
+    ["a pair across the cut", `${"x".repeat(239)}😀tail`, `${"x".repeat(239)}...`],
+    ["a pair ending at the cut", `${"x".repeat(238)}😀tail`, `${"x".repeat(238)}😀...`],
+  ])("a body with %s previews in whole characters", (_case, body, preview) => {
+    const event = runtimeEventToAgentControlEvent(
+      "s1",
+      1,
+      { id: "e1", event_type: "assistant_message", body },
+      NOW,
+    );
+    expect(event.payload.body_preview).toBe(preview);
+  });
+
   it("reads a non-object as an event without id, type or time", () => {
     expect(runtimeEventToAgentControlEvent("s1", 2, "junk", NOW)).toMatchObject({
       event_id: "runtime-s1-2",

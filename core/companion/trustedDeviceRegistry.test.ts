@@ -160,6 +160,15 @@ describe("trusted-device registry", () => {
     expect(store.devices.many.scopes).toEqual(Array.from({ length: 12 }, (_, i) => `s${i}`));
   });
 
+  it.each([
+    ["a pair across the limit", `${"n".repeat(119)}😀`, "n".repeat(119)],
+    ["a pair ending at the limit", `${"n".repeat(118)}😀x`, `${"n".repeat(118)}😀`],
+    ["CJK and combining marks", "名前の電話 é", "名前の電話 é"],
+  ])("keeps a stored name with %s in whole characters", (_case, name, expected) => {
+    const store = normalizeTrustedDeviceStore({ devices: { phone: { id: "phone", name } } });
+    expect(store.devices.phone.name).toBe(expected);
+  });
+
   it("keeps a phone revoked whose stored mark or id is damaged", async () => {
     await writeFile(
       trustedDeviceStorePath(dir),

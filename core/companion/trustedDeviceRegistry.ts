@@ -4,6 +4,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
+import { sliceWhole } from "../../common/wholeText.js";
 import { defaultTempName, jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 
@@ -89,6 +90,11 @@ export function normalizeBoundedString(value: unknown, fallback: string, limit: 
   return (typeof value === "string" ? value.trim() : fallback).slice(0, limit);
 }
 
+/** A device's name as normalizeBoundedString reads it, but never cut inside a character. */
+function boundedDeviceName(value: unknown): string {
+  return sliceWhole(typeof value === "string" ? value.trim() : DEFAULT_NAME, MAX_DEVICE_NAME_LENGTH);
+}
+
 function normalizePlatform(value: unknown): TolvaneDevicePlatform {
   return PLATFORMS.find((platform) => platform === value) ?? "desktop";
 }
@@ -119,7 +125,7 @@ function normalizeTrustedDeviceRecord(key: string, value: unknown): TolvaneTrust
   if (!id) return null;
   return {
     id,
-    name: normalizeBoundedString(value.name, DEFAULT_NAME, MAX_DEVICE_NAME_LENGTH),
+    name: boundedDeviceName(value.name),
     platform: normalizePlatform(value.platform),
     scopes: normalizeScopes(value.scopes),
     lastSeenAt: normalizeIsoString(value.lastSeenAt, EPOCH),
@@ -305,7 +311,7 @@ export class TrustedDeviceRegistry {
     const now = this.now().toISOString();
     const device: TolvaneTrustedDevice = {
       id,
-      name: normalizeBoundedString(input.name, DEFAULT_NAME, MAX_DEVICE_NAME_LENGTH),
+      name: boundedDeviceName(input.name),
       platform: normalizePlatform(input.platform),
       scopes: normalizeScopes(input.scopes),
       lastSeenAt: normalizeIsoString(input.lastSeenAt, now),

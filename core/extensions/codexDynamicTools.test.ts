@@ -342,3 +342,47 @@ describe("installed plugins", () => {
     expect(threadDynamicTools.map((spec) => spec.name)).toEqual(["zelvoquarn"]);
   });
 });
+
+describe("plugin commands named outside ASCII", () => {
+  let root: string;
+  beforeAll(async () => {
+    root = await makeTempDir("qz-tools-names-");
+    await writePluginPackage(
+      path.join(root, "words"),
+      {
+        id: "words",
+        commands: [
+          { id: "搜索", node_handler: "h.mjs", node_handler_export: "search" },
+          { id: "翻译", node_handler: "h.mjs", node_handler_export: "translate" },
+          { id: "😀", node_handler: "h.mjs", node_handler_export: "smile" },
+          { id: "café", node_handler: "h.mjs", node_handler_export: "cafe" },
+          { id: "cafe", node_handler: "h.mjs", node_handler_export: "plain" },
+        ],
+      },
+      {
+        "h.mjs": [
+          "export const search = () => 'search';",
+          "export const translate = () => 'translate';",
+          "export const smile = () => 'smile';",
+          "export const cafe = () => 'café';",
+          "export const plain = () => 'cafe';",
+          "",
+        ].join("\n"),
+      },
+    );
+  });
+  afterAll(() => fs.rm(root, { recursive: true, force: true }));
+
+  it("declares each under a name of its own that Codex accepts, and each name runs its own command", async () => {
+    const { registry, threadDynamicTools } = await build(null, [root]);
+    const declared = ((threadDynamicTools[1]?.tools ?? []) as JsonRecord[]).map((tool) => String(tool.name));
+    expect(declared).toHaveLength(5);
+    expect(new Set(declared).size).toBe(5);
+    for (const name of declared) expect(name).toMatch(/^[a-zA-Z0-9_-]+$/);
+    const results = [];
+    for (const name of declared)
+      results.push((await answer(registry, request("zelvoquarn_plugin", name))).result);
+    expect(results.sort()).toEqual(["cafe", "café", "search", "smile", "translate"]);
+    expect(declared).toContain("plugin_words_cafe");
+  });
+});

@@ -59,9 +59,16 @@ export function marketReceiptsPath(userDataDir: string): string {
   return path.join(userDataDir, MARKET_INSTALL_RECEIPTS_FILE);
 }
 
-function bounded(value: unknown, max: number): string | null {
+// Ids are cut as they always were, so a receipt filed under one keeps matching it.
+function boundedId(value: unknown, max: number): string | null {
   if (typeof value !== "string") return null;
   const text = value.trim().slice(0, max);
+  return text === "" ? null : text;
+}
+
+function boundedText(value: unknown, max: number): string | null {
+  if (typeof value !== "string") return null;
+  const text = sliceWhole(value.trim(), max);
   return text === "" ? null : text;
 }
 
@@ -72,7 +79,7 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[]): T | nul
 function receiptTags(value: unknown): string[] {
   if (!Array.isArray(value)) return [];
   return value
-    .map((tag) => bounded(tag, MAX_TAG))
+    .map((tag) => boundedText(tag, MAX_TAG))
     .filter((tag): tag is string => tag !== null)
     .slice(0, MAX_TAGS);
 }
@@ -80,16 +87,16 @@ function receiptTags(value: unknown): string[] {
 /** A stored receipt read back; `key` is the id it is filed under, its item id when it names none. */
 export function normalizeMarketInstallReceipt(value: unknown, key: string): MarketInstallReceipt | null {
   if (!isPlainRecord(value)) return null;
-  const itemId = bounded(value.itemId, MAX_ITEM_ID) ?? bounded(key, MAX_ITEM_ID);
+  const itemId = boundedId(value.itemId, MAX_ITEM_ID) ?? boundedId(key, MAX_ITEM_ID);
   const kind = oneOf(value.kind, MARKET_ITEM_KINDS);
   const source = oneOf(value.source, MARKET_ITEM_SOURCES);
   const action = oneOf(value.action, RECEIPT_ACTIONS);
   if (itemId === null || kind === null || source === null || action === null) return null;
   return {
-    receiptId: bounded(value.receiptId, MAX_RECEIPT_ID) ?? `market-receipt-${itemId}`,
+    receiptId: boundedId(value.receiptId, MAX_RECEIPT_ID) ?? `market-receipt-${itemId}`,
     itemId,
     kind,
-    name: bounded(value.name, MAX_NAME) ?? itemId,
+    name: boundedText(value.name, MAX_NAME) ?? itemId,
     source,
     action,
     state: "installed",
@@ -98,7 +105,7 @@ export function normalizeMarketInstallReceipt(value: unknown, key: string): Mark
     updatedAt: storedTime(value.updatedAt),
     artifactMode: "profile-receipt",
     artifactApplied: false,
-    message: bounded(value.message, MAX_MESSAGE) ?? DEFAULT_RECEIPT_MESSAGE,
+    message: boundedText(value.message, MAX_MESSAGE) ?? DEFAULT_RECEIPT_MESSAGE,
   };
 }
 
@@ -180,7 +187,7 @@ async function recordNow(
     source: item.source,
     action,
     state: "installed",
-    tags: item.tags.slice(0, MAX_TAGS).map((tag) => tag.slice(0, MAX_TAG)),
+    tags: item.tags.slice(0, MAX_TAGS).map((tag) => sliceWhole(tag, MAX_TAG)),
     installedAt: store.receipts[item.id]?.installedAt ?? now,
     updatedAt: now,
     artifactMode: "profile-receipt",

@@ -51,14 +51,15 @@ export function parseGitBranches(output: string): GitBranchEntry[] {
     .filter((entry) => entry.name !== "");
 }
 
-/** The subject is everything after the fifth tab, so tabs inside it survive. */
+/**
+ * One commit a line, its fields apart by NUL: an author's name and a subject may both hold tabs,
+ * and git keeps neither a NUL nor a line break in them.
+ */
 export function parseRecentCommits(output: string): GitCommitEntry[] {
   const commits: GitCommitEntry[] = [];
   for (const line of outputLines(output)) {
-    const fields = line.split("\t");
-    const [sha = "", shortSha = "", author, authoredAt, refs] = fields;
+    const [sha = "", shortSha = "", author, authoredAt, refs, subject = ""] = line.split("\0");
     if (sha === "" || shortSha === "") continue;
-    const subject = fields.slice(5).join("\t");
     commits.push({
       sha,
       short_sha: shortSha,
@@ -91,7 +92,7 @@ export async function readRecentCommits(root: string, limit: number): Promise<Gi
       "log",
       `--max-count=${limit}`,
       "--date=iso-strict",
-      "--pretty=format:%H%x09%h%x09%an%x09%aI%x09%D%x09%s",
+      "--pretty=format:%H%x00%h%x00%an%x00%aI%x00%D%x00%s",
     ]),
   );
 }

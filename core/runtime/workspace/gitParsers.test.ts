@@ -84,9 +84,9 @@ describe("git context lists", () => {
       "2024-01-02T03:04:05+00:00",
       "HEAD -> main",
       "a\tb\tc",
-    ].join("\t");
-    const empty = ["e".repeat(40), "eeeeeee", "", "", "", ""].join("\t");
-    expect(parseRecentCommits(`${output}\n${empty}\n\tshort-only`)).toEqual([
+    ].join("\0");
+    const empty = ["e".repeat(40), "eeeeeee", "", "", "", ""].join("\0");
+    expect(parseRecentCommits(`${output}\n${empty}\n\0short-only`)).toEqual([
       {
         sha: "f".repeat(40),
         short_sha: "fffffff",

@@ -200,6 +200,36 @@ describe("a commit subject holding tabs", () => {
   });
 });
 
+describe("an author's name as git keeps it", () => {
+  it.each([
+    ["a tab", "Ann\tLee"],
+    ["non-ASCII and an emoji", "名前 😀 Zoë"],
+    ["a leading dash", "-rf"],
+    ["a backslash and a star", "a\\b *.md"],
+  ])("reads a name holding %s whole, the commit's other fields in place", async (_case, author) => {
+    await committedRepo(repo, { "a.txt": "a\n" });
+    vi.stubEnv("GIT_AUTHOR_NAME", author);
+    await git(repo, "commit", "-q", "--allow-empty", "-m", "Second\tsubject");
+    const [latest] = (await readNodeWorkspaceGitContext(repo)).recent_commits;
+    expect(latest).toMatchObject({ author_name: author, subject: "Second\tsubject" });
+    expect(latest.authored_at).toMatch(/^\d{4}-\d\d-\d\dT[\d:]+([+-][\d:]+|Z)$/);
+    expect(latest.refs).toMatch(/^HEAD -> /);
+  });
+});
+
+describe("a repository that asks git for another log encoding", () => {
+  it("still reads names and subjects as they were written", async () => {
+    await committedRepo(repo, { "a.txt": "a\n" });
+    await git(repo, "config", "i18n.logOutputEncoding", "ISO-8859-1");
+    vi.stubEnv("GIT_AUTHOR_NAME", "Zoë");
+    await git(repo, "commit", "-q", "--allow-empty", "-m", "café");
+    const context = await readNodeWorkspaceGitContext(repo);
+    expect(context.head_subject).toBe("café");
+    expect(context.recent_commits[0]).toMatchObject({ author_name: "Zoë", subject: "café" });
+    expect(context.branches.find((entry) => entry.current)?.head_subject).toBe("café");
+  });
+});
+
 describe("repositories at the edges", () => {
   it("reports a folder outside any repository as unavailable, with zero counts", async () => {
     await writeFiles(repo, { "a.txt": "a" });

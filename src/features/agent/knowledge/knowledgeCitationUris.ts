@@ -43,6 +43,29 @@ export function trimUriEnd(value: string, punctuation: string): string {
   return value.slice(0, end);
 }
 
+const DOCUMENT_PATH_CHARACTER = /[A-Za-z0-9._~!$&()*+,;=:@/-]/;
+
+function isLoneSurrogate(character: string): boolean {
+  const code = character.charCodeAt(0);
+  return character.length === 1 && code >= 0xd800 && code <= 0xdfff;
+}
+
+/**
+ * A document's id as the path of its citation URI: every character a URI's path cannot hold as
+ * it stands (blanks, "%", "#", "?", anything outside ASCII) percent-encoded, so the reader decodes
+ * the very id back and the URI never ends inside it.
+ */
+export function documentUriPath(id: string): string {
+  let path = "";
+  for (const character of id) {
+    if (DOCUMENT_PATH_CHARACTER.test(character)) path += character;
+    else if (character === "'") path += "%27";
+    // Half a surrogate pair has no UTF-8 form; it stands as the replacement character.
+    else path += encodeURIComponent(isLoneSurrogate(character) ? "\ufffd" : character);
+  }
+  return path;
+}
+
 /** The citation URI a value starts with, cut clean of what follows it; nothing when it names none. */
 export function normalizeCitationUri(value: string): string | undefined {
   let uri = value.trim();

@@ -17,6 +17,7 @@ import {
   normalizeCitationUri,
   trimUriEnd,
 } from "./knowledgeCitationUris.js";
+import { knowledgeReaderTargetFromCitation } from "./knowledgeReaderTargets.js";
 
 const PAGE = "enterprise://kb/pages/kb-page-agent-ui-migration";
 const page = (id: string, label = id): AgentKnowledgeCitation => ({
@@ -265,5 +266,39 @@ describe("citations of one reference", () => {
     [{ uri: "enterprise://kb/pages/kb-page-a?x=1#top", label: " " }, "kb-page-a"],
   ])("searches for %o with %s", (citation, query) => {
     expect(knowledgeCitationSearchQuery(citation)).toBe(query);
+  });
+});
+
+describe("document ids a knowledge base gives, as they are", () => {
+  it.each([
+    [
+      "a document named with a blank",
+      { document_id: "setup guide.md" },
+      "enterprise://kb/documents/setup%20guide.md",
+      "setup guide.md",
+    ],
+    [
+      "a document in a folder of another script",
+      { document_id: "手册/安装.md" },
+      "enterprise://kb/documents/%E6%89%8B%E5%86%8C/%E5%AE%89%E8%A3%85.md",
+      "手册/安装.md",
+    ],
+    [
+      "a document whose name holds '%', '#' and '?'",
+      { document_id: "50% #1?.md" },
+      "enterprise://kb/documents/50%25%20%231%3F.md",
+      "50% #1?.md",
+    ],
+    [
+      "a document named with an emoji and a quote",
+      { document_id: "o'neil 😀.md" },
+      "enterprise://kb/documents/o%27neil%20%F0%9F%98%80.md",
+      "o'neil 😀.md",
+    ],
+  ])("cites %s by an id the reader reads back", (_case, metadata, uri, id) => {
+    const [citation, ...rest] = extractKnowledgeCitations({ metadata });
+    expect(rest).toEqual([]);
+    expect(citation?.uri).toBe(uri);
+    expect(knowledgeReaderTargetFromCitation(citation)).toEqual({ kind: "document", id });
   });
 });

@@ -6,6 +6,7 @@ import { metadataString } from "../timeline/metadataReaders.js";
 import {
   type AgentKnowledgeCitationKind,
   CITATION_URI_PATTERN,
+  documentUriPath,
   fallbackKnowledgeCitationLabel,
   fallbackLabelFromUri,
   kindFromUri,
@@ -128,7 +129,11 @@ function offerRecord(
   }
   for (const { key, path, labelKeys } of ID_METADATA_KEYS) {
     const id = nonBlank(record[key]);
-    if (id !== undefined) add({ uri: path + id, label: labelFromMetadata(record, labelKeys) });
+    if (id !== undefined)
+      add({
+        uri: path + (key === "document_id" ? documentUriPath(id) : id),
+        label: labelFromMetadata(record, labelKeys),
+      });
   }
   return keys.map((key) => record[key]);
 }

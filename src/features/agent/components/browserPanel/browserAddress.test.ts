@@ -11,6 +11,13 @@ describe("what typed text opens", () => {
     ["a two-label host", "example.com", "https://example.com/"],
     ["a host with port and path", "docs.example.org:8443/a/b?x=1", "https://docs.example.org:8443/a/b?x=1"],
     ["a host in capitals", "Example.COM", "https://example.com/"],
+    ["a host with an umlaut", "münchen.de", "https://xn--mnchen-3ya.de/"],
+    [
+      "a Chinese host, path and fragment",
+      "例子.中国/文档 a#标题",
+      "https://xn--fsqu00a.xn--fiqs8s/%E6%96%87%E6%A1%A3%20a#%E6%A0%87%E9%A2%98",
+    ],
+    ["a host whose top label is in its xn-- form", "例子.xn--fiqs8s", "https://xn--fsqu00a.xn--fiqs8s/"],
   ])("%s goes over https", (_name, text, url) => {
     expect(normalizeSchemalessBrowserAddress(text)).toBe(url);
   });
@@ -19,6 +26,8 @@ describe("what typed text opens", () => {
     ["two words", "hello world"],
     ["a one-letter top label", "a.b"],
     ["a bare word", "localhost"],
+    ["a one-letter top label in another script", "例子.中"],
+    ["words with a dot inside", "名前 と.md"],
   ])("%s is no address", (_name, text) => {
     expect(normalizeSchemalessBrowserAddress(text)).toBeNull();
   });

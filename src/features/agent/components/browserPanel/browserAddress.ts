@@ -5,8 +5,12 @@ import {
   normalizeAgentBrowserSearchEngine,
 } from "../../../../../ui/app/preferences/workbenchConfig.js";
 
-/** Labels ending in ".", a top-level label of two or more letters, an optional port and tail. */
-export const SCHEMELESS_WEB_ADDRESS = /^(?:[a-z0-9-]+\.)+[a-z]{2,}(?::\d+)?(?:[/?#].*)?$/i;
+/**
+ * Labels ending in ".", a top-level label of two or more letters (any script, or its xn-- form),
+ * an optional port and tail. A host such as "münchen.de" or "例子.中国" is an address too.
+ */
+export const SCHEMELESS_WEB_ADDRESS =
+  /^(?:[\p{L}\p{M}\p{N}-]+\.)+(?:\p{L}[\p{L}\p{M}]+|xn--[a-z0-9-]+)(?::\d+)?(?:[/?#].*)?$/iu;
 
 export function normalizeSchemalessBrowserAddress(value: string): string | null {
   const text = value.trim();

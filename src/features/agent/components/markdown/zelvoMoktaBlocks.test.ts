@@ -132,6 +132,13 @@ describe("ZelvoMokta blocks", () => {
     ).toHaveLength(500);
   });
 
+  it.each([
+    ["a pair across the cut", `${"文".repeat(499)}😀`, "文".repeat(499)],
+    ["a pair ending at the cut", `${"文".repeat(498)}😀x`, `${"文".repeat(498)}😀`],
+  ])("cuts a long title with %s in whole characters", (_case, title, expected) => {
+    expect(parseZelvoMoktaBlock(`type: enterprise.kb\nref: ${REF}\ntitle: ${title}`)?.title).toBe(expected);
+  });
+
   it("reads a key with nothing after it as taking the next line", () => {
     expect(parseZelvoMoktaBlockCitationFields(`type: enterprise.kb\ntitle:\nref: ${REF}`)).toEqual({
       type: "enterprise.kb",
