@@ -217,9 +217,6 @@ export async function runAnswerTypingBench(): Promise<void> {
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
     await openConversation(window, baseline.id, baseline.shows);
-    // The page's first keys run its key path cold; typed unmeasured, so only the baseline does not
-    // pay for that while every case after it types warm.
-    await typeMeasured(window, null);
     const base = await typeMeasured(window, profile("baseline"));
     const idleFrame = await idleFrameInterval(window);
     const rowOf = (id: string) => `.qz-code-tree-session[data-session-id="${id}"]`;
