@@ -1,6 +1,7 @@
 // The core's resident memory after start and with idle sessions that each ran one turn through
 // the scripted loopback model, as a ratio to the start figure, and the app-server children those
-// sessions leave running. The core runs in a child process (coreMemoryProbe.ts) so that only its
+// sessions leave running. Read as the core holds it, with no collection forced (what is left after
+// two forced ones is printed beside it). The core runs in a child process (coreMemoryProbe.ts) so that only its
 // own memory counts.
 import { execFile } from "node:child_process";
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
@@ -15,7 +16,9 @@ const MB = 1024 * 1024;
 
 interface Measurement {
   phase: string;
+  /** As the core holds it; `settledRss` after two forced collections. */
   rss: number;
+  settledRss: number;
   children: { pid: number; rss: number }[];
 }
 
@@ -56,9 +59,10 @@ export async function runCoreMemoryBench(): Promise<void> {
     console.log(
       `\ncore memory, ${SESSIONS} sessions that ran one turn each and went idle (target: idle core ≤ 150 MB)`,
     );
-    console.log(`core RSS after start       ${megabytes(start.rss).padStart(10)}`);
+    const settled = (entry: Measurement) => `(${megabytes(entry.settledRss)} after a forced collection)`;
+    console.log(`core RSS after start       ${megabytes(start.rss).padStart(10)} ${settled(start)}`);
     console.log(
-      `core RSS, ${SESSIONS} idle sessions ${megabytes(idle.rss).padStart(10)} (${(idle.rss / start.rss).toFixed(2)}x start)`,
+      `core RSS, ${SESSIONS} idle sessions ${megabytes(idle.rss).padStart(10)} (${(idle.rss / start.rss).toFixed(2)}x start) ${settled(idle)}`,
     );
     console.log(
       `children left running      ${String(idle.children.length).padStart(10)} (${megabytes(childRss)} in all, ${megabytes(childRss / Math.max(idle.children.length, 1))} each)`,

@@ -29,6 +29,7 @@ function rssOf(pid: number): number {
   }
 }
 
+/** After two forced collections: what the core still holds live. */
 function settledRss(): number {
   const collect = (globalThis as { gc?: () => void }).gc;
   collect?.();
@@ -36,9 +37,12 @@ function settledRss(): number {
   return process.memoryUsage().rss;
 }
 
+// Read before the forced collections as well: a user's core never gets one, so that is the
+// memory it holds.
 function report(phase: string): void {
   const children = listDescendantPids(process.pid).map((pid) => ({ pid, rss: rssOf(pid) }));
-  console.log(JSON.stringify({ phase, rss: settledRss(), children }));
+  const rss = process.memoryUsage().rss;
+  console.log(JSON.stringify({ phase, rss, settledRss: settledRss(), children }));
 }
 
 const identity = createAppIdentityAccess(

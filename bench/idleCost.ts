@@ -12,8 +12,9 @@
 //   the first turn after an idle end, for each of the first sessions used, timed by the core from
 //   the submit to the stored time of the first answer delta, as a ratio to fresh sessions' first
 //   turns taken in between (target ≤ 1.2x);
-// - CPU of the renderer and GPU processes over 30 s of idling (utime+stime from /proc) with the
-//   window focused on a session, minimised, and on a page with no composer (the floor)
+// - CPU of the whole app (the core, its app-servers and every Chromium process; the renderer and
+//   GPU beside it) over 30 s of idling (utime+stime from /proc) with the window focused on a
+//   session, minimised, and on a page with no composer (the floor)
 //   (targets: focused ≤ 5 % of a core, minimised ≤ 0.5 %). The host drives its window over
 //   DevTools, so DevTools stays attached throughout; the floor carries the same cost.
 import { type ChildProcess, execFileSync, fork } from "node:child_process";
@@ -185,17 +186,29 @@ class IdleApp {
     return { pss: PARTS.reduce((total, part) => total + parts[part], 0), rss, parts, appServers };
   }
 
-  /** Renderer and GPU CPU over the window, as a share of one core. */
-  async idleCpu(): Promise<number> {
+  /**
+   * CPU over the window as a share of one core: the whole app (the core, every app-server and all
+   * of Chromium's processes, as a user's task manager adds them up) and the renderer and GPU alone.
+   * Each process's share is what it used between its two reads; one that ended inside the window
+   * counts nothing, as its last ticks can no longer be read.
+   */
+  async idleCpu(): Promise<IdleCpu> {
     await sleep(SETTLE_MS);
-    const chromium = this.tree().filter((pid) => /--type=(renderer|gpu-process)/.test(commandLine(pid)));
-    const before = new Map(chromium.map((pid) => [pid, cpuTicks(pid)]));
+    const before = new Map(this.tree().map((pid) => [pid, cpuTicks(pid)]));
     const started = performance.now();
     await sleep(CPU_WINDOW_MS);
     const seconds = (performance.now() - started) / 1000;
-    const ticks = chromium.reduce((total, pid) => total + cpuTicks(pid) - (before.get(pid) ?? 0), 0);
+    const pids = new Set([...before.keys(), ...this.tree()]);
     const perSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());
-    return ticks / perSecond / seconds;
+    const share = { whole: 0, page: 0 };
+    for (const pid of pids) {
+      const after = cpuTicks(pid);
+      if (after === 0) continue;
+      const used = Math.max(0, after - (before.get(pid) ?? 0)) / perSecond / seconds;
+      share.whole += used;
+      if (/--type=(renderer|gpu-process)/.test(commandLine(pid))) share.page += used;
+    }
+    return share;
   }
 
   async stop(): Promise<void> {
@@ -207,6 +220,12 @@ class IdleApp {
     await this.display.stop();
     await rm(this.home, { recursive: true, force: true, maxRetries: 10 });
   }
+}
+
+/** Idle CPU as a share of one core: the whole app's, and its renderer's and GPU's. */
+interface IdleCpu {
+  whole: number;
+  page: number;
 }
 
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
@@ -337,9 +356,10 @@ async function measureCooling(used: IdleApp): Promise<void> {
       `first turns of the ${SESSIONS} sessions ${median(firstTurns).toFixed(0)} ms`,
   );
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
+  const both = (cpu: IdleCpu) => `${percent(cpu.whole)} (renderer+GPU ${percent(cpu.page)})`;
   console.log(
-    `  renderer+GPU CPU over ${CPU_WINDOW_MS / 1000} s idle: focused on a session ${percent(focused)} (target ≤ 5 %), ` +
-      `minimised ${percent(minimised)} (target ≤ 0.5 %), no composer ${percent(floor)} (floor)`,
+    `  whole-app CPU over ${CPU_WINDOW_MS / 1000} s idle: focused on a session ${both(focused)} (target ≤ 5 %), ` +
+      `minimised ${both(minimised)} (target ≤ 0.5 %), no composer ${both(floor)} (floor)`,
   );
 }
 

@@ -4,6 +4,8 @@ import { performance } from "node:perf_hooks";
 import { normalizeMarkdownContentForRender } from "../src/features/agent/components/markdown/markdownContentRepair.js";
 
 const RUNS = 9;
+/** Untimed runs of every input first, so the baseline is not the one timed cold. */
+const WARMUP_RUNS = 3;
 const FENCE = "```";
 
 /** Answers as agents write them: prose, lists, code, links, tool output, Chinese text, citations. */
@@ -64,36 +66,43 @@ function hostileInputs(): { label: string; text: string }[] {
   ];
 }
 
-function median(work: () => unknown): number {
-  const times: number[] = [];
+/**
+ * Milliseconds per KB of each input set, complete and streaming, every piece warmed first and then
+ * timed in turn run after run: timed in order, the ordinary answers, the baseline, ran while the
+ * repair's code was still cold and every hostile input after them ran it optimised.
+ */
+function msPerKb(sets: readonly (readonly string[])[]): { complete: number; streaming: number }[] {
+  const works = sets.flatMap((texts) =>
+    [false, true].map((isStreaming) => () => {
+      for (const text of texts) normalizeMarkdownContentForRender(text, isStreaming);
+    }),
+  );
+  for (let run = 0; run < WARMUP_RUNS; run += 1) for (const work of works) work();
+  const times = works.map(() => [] as number[]);
   for (let run = 0; run < RUNS; run += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
+    for (const [index, work] of works.entries()) {
+      const start = performance.now();
+      work();
+      times[index].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
-}
-
-function msPerKb(texts: readonly string[], isStreaming: boolean): number {
-  const kb = texts.reduce((sum, text) => sum + text.length, 0) / 1024;
-  const repairAll = () => {
-    for (const text of texts) normalizeMarkdownContentForRender(text, isStreaming);
-  };
-  repairAll();
-  return median(repairAll) / kb;
+  const medians = times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+  return sets.map((texts, index) => {
+    const kb = texts.reduce((sum, text) => sum + text.length, 0) / 1024;
+    return { complete: medians[2 * index] / kb, streaming: medians[2 * index + 1] / kb };
+  });
 }
 
 export function runMarkdownRepairBench(): void {
-  const ordinary = ordinaryAnswers();
   const hostile = hostileInputs();
+  const [base, ...figures] = msPerKb([ordinaryAnswers(), ...hostile.map(({ text }) => [text])]);
   console.log("\nmarkdown repair, ms per KB (x the ordinary answers' figure)");
   console.log("input                            |      complete |     streaming");
-  const base = { complete: msPerKb(ordinary, false), streaming: msPerKb(ordinary, true) };
   const row = (label: string, complete: number, streaming: number) =>
     console.log(
       `${label.padEnd(32)} | ${complete.toFixed(4).padStart(7)} (${(complete / base.complete).toFixed(2)}x) | ${streaming.toFixed(4).padStart(7)} (${(streaming / base.streaming).toFixed(2)}x)`,
     );
   row("ordinary answers", base.complete, base.streaming);
-  for (const { label, text } of hostile) row(label, msPerKb([text], false), msPerKb([text], true));
+  for (const [index, { label }] of hostile.entries())
+    row(label, figures[index].complete, figures[index].streaming);
 }

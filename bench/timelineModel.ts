@@ -6,6 +6,8 @@ import { buildTimelineItems } from "../src/features/agent/timeline/timelineItems
 
 const CHECKPOINTS = [1_000, 10_000, 50_000];
 const RUNS = 7;
+/** Untimed runs of every size first, so the baseline is not the one timed cold. */
+const WARMUP_RUNS = 3;
 const START_MS = Date.UTC(2026, 2, 1, 10);
 const CODEX = { provider: "codex" };
 
@@ -104,25 +106,29 @@ function session(total: number, oneTurn: boolean): AgentDisplayEvent[] {
   return events;
 }
 
-function median(work: () => unknown): number {
-  const times: number[] = [];
+/**
+ * The median time of each piece of work, the pieces warmed first and then taking turns run after
+ * run: timed in order, the small baseline ran while the code was still cold and the large sessions
+ * after it had been optimised, which flattered the ratios.
+ */
+function medians(works: readonly (() => unknown)[]): number[] {
+  for (let run = 0; run < WARMUP_RUNS; run += 1) for (const work of works) work();
+  const times = works.map(() => [] as number[]);
   for (let run = 0; run < RUNS; run += 1) {
-    const start = performance.now();
-    work();
-    times.push(performance.now() - start);
+    for (const [index, work] of works.entries()) {
+      const start = performance.now();
+      work();
+      times[index].push(performance.now() - start);
+    }
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
 }
 
 function scenario(label: string, oneTurn: boolean, isRunning: boolean): void {
   const nowMs = START_MS + 3_600_000;
-  const rows = CHECKPOINTS.map((total) => {
-    const events = session(total, oneTurn);
-    buildTimelineItems(events, isRunning, nowMs);
-    const ms = median(() => buildTimelineItems(events, isRunning, nowMs));
-    return { total, perThousand: (ms / total) * 1000 };
-  });
+  const sessions = CHECKPOINTS.map((total) => session(total, oneTurn));
+  const times = medians(sessions.map((events) => () => buildTimelineItems(events, isRunning, nowMs)));
+  const rows = CHECKPOINTS.map((total, index) => ({ total, perThousand: (times[index] / total) * 1000 }));
   const base = rows[0].perThousand;
   console.log(`\ntimeline items, ${label}`);
   console.log("events | ms per 1k events (x the 1k figure)");
