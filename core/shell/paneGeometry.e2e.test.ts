@@ -62,6 +62,7 @@ function whollyVisible(page: Page, selector: string): Promise<boolean> {
       if (style.overflowY === "visible" && style.overflowX === "visible") continue;
       const clip = parent.getBoundingClientRect();
       if (rect.top < clip.top - 0.5 || rect.bottom > clip.bottom + 0.5) return false;
+      if (rect.left < clip.left - 0.5 || rect.right > clip.right + 0.5) return false;
     }
     return true;
   }, selector);
@@ -228,6 +229,8 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
         const where = `${locale} ${theme} ${width}x${height}`;
         await showDiff();
         const dock = ".qz-agent-bottom-dock:not(.is-collapsed)";
+        // The project rail pinned beside them is the narrowest the right rail gets.
+        await pinProjectRail(page);
         await page
           .getByRole("button", { name: /^(Open bottom rail|打开底部栏)$/ })
           .first()
@@ -246,6 +249,9 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
             await visibleCount(page, `${RIGHT_RAIL} .qz-code-diff-line`),
             `diff lines ${where}`,
           ).toBeGreaterThanOrEqual(3);
+          expect(await whollyVisible(page, `${RIGHT_RAIL} [data-git-commit-action="commit"]`), where).toBe(
+            true,
+          );
         } finally {
           await page
             .getByRole("button", { name: /^(Close bottom rail|关闭底部栏)$/ })
