@@ -2,8 +2,9 @@
 // at 900×700 the stacked right rail shows the first rows of Files and Diff and Settings keeps its
 // section list beside the section, whose first control is in the first screen; with the right rail
 // maximised Settings still shows its content; at 1280×800 the Diff pane's file list has room and
-// "Commit staged" is wholly in view; the dark theme's scroll bars are dark. Screenshots of each, in
-// both themes and languages.
+// "Commit staged" is wholly in view; with the bottom dock open as well, at 1280×800 beside the chat
+// and at 900×700 stacked under it, the Diff pane shows two file rows and three lines of the file;
+// the dark theme's scroll bars are dark. Screenshots of each, in both themes and languages.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -21,7 +22,7 @@ import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
-import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
+import { animationsSettled, framesDrawn, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping pane geometry end-to-end tests: ${unavailable}.`);
@@ -61,8 +62,29 @@ function whollyVisible(page: Page, selector: string): Promise<boolean> {
       if (style.overflowY === "visible" && style.overflowX === "visible") continue;
       const clip = parent.getBoundingClientRect();
       if (rect.top < clip.top - 0.5 || rect.bottom > clip.bottom + 0.5) return false;
+      if (rect.left < clip.left - 0.5 || rect.right > clip.right + 0.5) return false;
     }
     return true;
+  }, selector);
+}
+
+/** How many of the elements are drawn whole: inside the viewport and every clipping ancestor. */
+function visibleCount(page: Page, selector: string): Promise<number> {
+  return page.evaluate((found) => {
+    let count = 0;
+    for (const element of document.querySelectorAll(found)) {
+      const rect = element.getBoundingClientRect();
+      if (rect.height === 0 || rect.top < 0 || rect.bottom > innerHeight) continue;
+      let clipped = false;
+      for (let parent = element.parentElement; parent && !clipped; parent = parent.parentElement) {
+        const style = getComputedStyle(parent);
+        if (style.overflowY === "visible" && style.overflowX === "visible") continue;
+        const clip = parent.getBoundingClientRect();
+        clipped = rect.top < clip.top - 0.5 || rect.bottom > clip.bottom + 0.5;
+      }
+      if (!clipped) count += 1;
+    }
+    return count;
   }, selector);
 }
 
@@ -173,23 +195,6 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
   // A 900×700 window leaves its page about 620 px once the title bar and the browser's own bar take
   // their share: the stacked rail still shows rows of each pane there, not only their headers.
   it("shows three rows of Diff and of Files under the chat in a 900×700 window", async () => {
-    const visibleRows = (selector: string) =>
-      page.evaluate((found) => {
-        let count = 0;
-        for (const element of document.querySelectorAll(found)) {
-          const rect = element.getBoundingClientRect();
-          if (rect.height === 0 || rect.top < 0 || rect.bottom > innerHeight) continue;
-          let clipped = false;
-          for (let parent = element.parentElement; parent && !clipped; parent = parent.parentElement) {
-            const style = getComputedStyle(parent);
-            if (style.overflowY === "visible" && style.overflowX === "visible") continue;
-            const clip = parent.getBoundingClientRect();
-            clipped = rect.top < clip.top - 0.5 || rect.bottom > clip.bottom + 0.5;
-          }
-          if (!clipped) count += 1;
-        }
-        return count;
-      }, selector);
     await eachViewSetting(
       window,
       ["en", "zh"] as const,
@@ -198,7 +203,7 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
         await showDiff();
         await page.screenshot({ path: path.join(SCREENSHOTS, `diff-${locale}-${theme}-900x620.png`) });
         expect(
-          await visibleRows(`${RIGHT_RAIL} .qz-code-diff-file`),
+          await visibleCount(page, `${RIGHT_RAIL} .qz-code-diff-file`),
           `diff rows ${where}`,
         ).toBeGreaterThanOrEqual(3);
         await openRightRailPane(page, "files");
@@ -206,11 +211,61 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
         await animationsSettled(page.locator(RIGHT_RAIL));
         await page.screenshot({ path: path.join(SCREENSHOTS, `files-${locale}-${theme}-900x620.png`) });
         expect(
-          await visibleRows(`${RIGHT_RAIL} .qz-code-file-tree [role="treeitem"]`),
+          await visibleCount(page, `${RIGHT_RAIL} .qz-code-file-tree [role="treeitem"]`),
           `files rows ${where}`,
         ).toBeGreaterThanOrEqual(3);
       },
       { sizes: [[900, 620]] },
+    );
+  }, 300_000);
+
+  // With the bottom dock open the rail is shorter, beside the chat at 1280×800 and stacked under it
+  // at 900×700: the Diff pane still shows rows of its file list and lines of the open file.
+  it("keeps rows and lines of the Diff pane in view with the bottom dock open", async () => {
+    await eachViewSetting(
+      window,
+      ["en", "zh"] as const,
+      async ({ locale, theme, width, height }) => {
+        const where = `${locale} ${theme} ${width}x${height}`;
+        await showDiff();
+        const dock = ".qz-agent-bottom-dock:not(.is-collapsed)";
+        // The project rail pinned beside them is the narrowest the right rail gets.
+        await pinProjectRail(page);
+        await page
+          .getByRole("button", { name: /^(Open bottom rail|打开底部栏)$/ })
+          .first()
+          .click();
+        await page.locator(dock).waitFor();
+        try {
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+          await page.screenshot({
+            path: path.join(SCREENSHOTS, `diff-with-dock-${locale}-${theme}-${width}x${height}.png`),
+          });
+          expect(
+            await visibleCount(page, `${RIGHT_RAIL} .qz-code-diff-file`),
+            `diff rows ${where}`,
+          ).toBeGreaterThanOrEqual(2);
+          expect(
+            await visibleCount(page, `${RIGHT_RAIL} .qz-code-diff-line`),
+            `diff lines ${where}`,
+          ).toBeGreaterThanOrEqual(3);
+          expect(await whollyVisible(page, `${RIGHT_RAIL} [data-git-commit-action="commit"]`), where).toBe(
+            true,
+          );
+        } finally {
+          await page
+            .getByRole("button", { name: /^(Close bottom rail|关闭底部栏)$/ })
+            .first()
+            .click();
+          await page.locator(dock).waitFor({ state: "detached" });
+        }
+      },
+      {
+        sizes: [
+          [1280, 800],
+          [900, 700],
+        ],
+      },
     );
   }, 300_000);
 

@@ -124,6 +124,19 @@ describe.skipIf(unavailable !== null)("the process card in the application's win
           await call(page, "show", style, true);
           await page.evaluate(() => document.getElementById("qz-process-card-check")?.scrollTo(0, 0));
           await page.screenshot({ path: `/tmp/processcard-${style}-${theme}-${width}x${height}.png` });
+          // A row too narrow for its chips wraps them: none is cut off at the row's edge.
+          const cut = await page.evaluate(() =>
+            [...document.querySelectorAll(".qz-agent-assistant-tool-result-metric")].flatMap((chip) => {
+              const group = chip.closest(".qz-agent-assistant-tool-result-metrics");
+              if (!group) return [];
+              const own = chip.getBoundingClientRect();
+              const room = group.getBoundingClientRect();
+              const inside = own.left >= room.left - 0.5 && own.right <= room.right + 0.5;
+              const whole = own.top >= room.top - 0.5 && own.bottom <= room.bottom + 0.5;
+              return inside && whole ? [] : [chip.textContent ?? ""];
+            }),
+          );
+          expect(cut, `${style} ${theme} ${width}x${height}`).toEqual([]);
           await page.evaluate(() => document.getElementById("qz-process-card-check")?.scrollTo(0, 1e6));
           await page.screenshot({ path: `/tmp/processcard-${style}-${theme}-${width}x${height}-end.png` });
         }

@@ -204,16 +204,16 @@ export function AgentDiffShell(props: AgentDiffShellProps) {
   const { files, selectedFile, labels, reviewingPath } = props;
   const untracked = props.untrackedFiles.slice(0, SHOWN_UNTRACKED);
   const staged = files.some((file) => file.section === "staged");
+  const counts =
+    props.untrackedCount > 0
+      ? labels.changedAndUntracked(props.changedFileCount, props.untrackedCount)
+      : labels.changedFiles(props.changedFileCount);
   return (
     <div className="qz-code-diff-shell">
       <div className="qz-code-diff-sidebar">
         <div className="qz-code-diff-summary">
           {/* Tracked and untracked apart, so the two add up to the uncommitted count above. */}
-          <span>
-            {props.untrackedCount > 0
-              ? labels.changedAndUntracked(props.changedFileCount, props.untrackedCount)
-              : labels.changedFiles(props.changedFileCount)}
-          </span>
+          <span title={counts}>{counts}</span>
           <AgentDiffStats
             additions={props.additions}
             deletions={props.deletions}

@@ -115,8 +115,9 @@ function samples(startedAt: string): AgentTraceGroup[] {
           event({
             metadata: {
               tool_name: "Edit",
-              git_branch: "main",
+              git_branch: "feature/parser-recovery",
               git_head_sha: "4dbb0324dbb0324dbb0324dbb0324dbb032",
+              git_upstream: "origin/feature/parser-recovery",
             },
           }),
         ],
