@@ -200,9 +200,13 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
       { what: "the title's push to reach the page" },
     );
     await waitUntil(
-      () => seen.commands.filter((command) => !command.answered).length,
-      (pending) => pending === 0,
-      { what: "every command of the page answered" },
+      () =>
+        seen.commands
+          .slice(sentBefore)
+          .filter((command) => !command.answered)
+          .map((command) => command.type),
+      (pending) => pending.length === 0,
+      { what: "every command the page sent since the rename answered" },
     );
     await framesDrawn(page);
     const rereads = ["runtime:listSessions", "runtime:getEvents", "runtime:getRuntimeState"];

@@ -179,12 +179,17 @@ export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptio
     if (follows()) scheduleScrollToBottom(latestIndexRef.current, false);
   }, [isRunning, latestItemSignature, latestUserEventId, sessionId, itemCount]);
 
+  // The rows growing and the view itself shrinking (a bar above the thread, the dock opening) both
+  // move the bottom: each is followed before the frame paints.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the scroll element is the list's for its lifetime
   useEffect(() => {
     if (!stackElement || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver(() => {
       if (follows()) scheduleScrollToBottom(latestIndexRef.current, true);
     });
     observer.observe(stackElement);
+    const view = scrollElementRef.current;
+    if (view) observer.observe(view);
     return () => observer.disconnect();
   }, [follows, scheduleScrollToBottom, stackElement]);
 
