@@ -1,46 +1,21 @@
-import { mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
 import {
   pinnedCodexBinary,
   pinnedCodexWarnsOfBubblewrap,
 } from "../../../validation/modelServer/realCodex.js";
-import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../../validation/modelServer/scriptedModelServer.js";
-import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
+import { realCodexSupervisors } from "./testing/realCodexSupervisor.js";
 
-let fixture: SupervisorFixture | null = null;
-let server: ScriptedModelServer | null = null;
-let homeRoot: string | null = null;
-
-afterEach(async () => {
-  await fixture?.dispose();
-  fixture = null;
-  await server?.close();
-  server = null;
-  if (homeRoot) await rm(homeRoot, { recursive: true, force: true });
-  homeRoot = null;
-});
+const openSupervisor = realCodexSupervisors();
 
 describe.skipIf(pinnedCodexBinary() === null || !pinnedCodexWarnsOfBubblewrap())(
   "Codex's start-up warning on the pinned Codex",
   () => {
     it("is recorded once per client start, in each session's first turn, never in a later one", async () => {
-      server = await createScriptedModelServer({
+      const { fixture } = await openSupervisor({
+        prefix: "qz-start-warn-",
         turns: Array.from({ length: 6 }, (_, index) => ({ text: [`Answer ${index}.`] })),
       });
-      homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-start-warn-")));
-      const codexHome = writeScriptedCodexHome({
-        dir: path.join(homeRoot, "codex-home"),
-        modelServerUrl: server.url,
-      });
-      fixture = await createSupervisorFixture({ command: pinnedCodexBinary(), codexHome });
-      fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
       const { supervisor } = fixture;
       const runTurn = async (sessionId: string, prompt: string) => {
         const answer = await supervisor.submitTask({ prompt, sessionId });
