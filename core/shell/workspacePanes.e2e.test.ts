@@ -307,6 +307,21 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
       });
       const sameViewer = () =>
         editor.evaluate((element) => (element as unknown as { zqMark?: boolean }).zqMark === true);
+      // The viewer may still be drawing what it opened (its highlighting comes in idle slices): count
+      // from the moment it has been quiet for a few frames.
+      await page.evaluate(async () => {
+        const scope = globalThis as unknown as { zqContentMutations: number };
+        const settled = () =>
+          new Promise((resolve) =>
+            requestIdleCallback(() => requestAnimationFrame(resolve), { timeout: 500 }),
+          );
+        for (let quiet = 0, seen = -1, rounds = 0; quiet < 3 && rounds < 100; rounds += 1) {
+          await settled();
+          quiet = scope.zqContentMutations === seen ? quiet + 1 : 0;
+          seen = scope.zqContentMutations;
+        }
+        scope.zqContentMutations = 0;
+      });
 
       // The same text again sends nothing to the viewer.
       await call("patchTab", "file:src%2Fapp.ts", { sameFileCopy: true });
