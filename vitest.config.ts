@@ -52,6 +52,9 @@ export default defineConfig({
           // average, so one file per two cores keeps the machine busy without stretching turns.
           maxWorkers: WINDOW_WORKERS,
           sequence: { groupOrder: 1 },
+          // A window's answer to a change (a frame, a render, a layout) passes through a busy
+          // Chromium and a busy core: on a loaded machine one second was not always enough.
+          expect: { poll: { timeout: 10_000 } },
           testTimeout: 60_000,
           hookTimeout: 180_000,
         },
