@@ -161,7 +161,10 @@ export class RemoteContinuationInbox {
   private async removeExpired(): Promise<void> {
     const cutoff = this.nowMs() - PACKAGE_EXPIRY_MS;
     for (const held of [...this.transfers.values()]) {
-      if (held.summary.received_at_ms <= cutoff) await this.removeNow(held.summary.transfer_id);
+      // A receipt time that is not a number cannot show the package is fresh: it counts as expired.
+      const receivedAt = held.summary.received_at_ms;
+      if (!Number.isFinite(receivedAt) || receivedAt <= cutoff)
+        await this.removeNow(held.summary.transfer_id);
     }
   }
 
