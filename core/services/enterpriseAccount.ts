@@ -114,10 +114,7 @@ export class EnterpriseAccountService {
         return kept ? refreshed : null;
       });
       if (!kept) return accountStatusFromStore(written);
-      return accountStatusFromStore(
-        written,
-        denied ? SIGNED_OUT_MESSAGE : SIGNED_IN_MESSAGE,
-      );
+      return accountStatusFromStore(written, denied ? SIGNED_OUT_MESSAGE : SIGNED_IN_MESSAGE);
     } catch (error) {
       return accountStatusFromStore(store, errorMessage(error));
     }
