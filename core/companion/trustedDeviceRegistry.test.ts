@@ -172,6 +172,17 @@ describe("trusted-device registry", () => {
     expect(store.devices.phone.name).toBe(expected);
   });
 
+  it("keeps a device revoked that the file also lists unrevoked under the same id, in either order", () => {
+    const revoked = { id: "twin", revokedAt: "2026-12-31T10:00:00.000Z" };
+    const trusted = { id: "twin", name: "Twin" };
+    for (const devices of [
+      { a: revoked, b: trusted },
+      { a: trusted, b: revoked },
+    ]) {
+      expect(normalizeTrustedDeviceStore({ devices }).devices.twin?.revokedAt).toBe(revoked.revokedAt);
+    }
+  });
+
   it("keeps a phone revoked whose stored mark or id is damaged", async () => {
     await writeFile(
       trustedDeviceStorePath(dir),

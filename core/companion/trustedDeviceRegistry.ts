@@ -157,7 +157,8 @@ export function normalizeTrustedDeviceStore(value: unknown): TolvaneTrustedDevic
   if (isRecord(value.devices)) {
     for (const [key, entry] of Object.entries(value.devices)) {
       const device = normalizeTrustedDeviceRecord(key, entry);
-      if (device) devices[device.id] = device;
+      // Of two records of one device a revoked one wins: a damaged file must not trust it again.
+      if (device && !devices[device.id]?.revokedAt) devices[device.id] = device;
     }
   }
   return { version: 1, updatedAt: typeof value.updatedAt === "string" ? value.updatedAt : EPOCH, devices };
