@@ -319,6 +319,14 @@ describe("continuation inbox", () => {
     expect((await restarted.list()).map((held) => held.summary.transfer_id)).toEqual(left);
   });
 
+  it("serves a held transfer until its expiry and not from then on", async () => {
+    const receipt = await inbox.receive({ package: offered });
+    now += PACKAGE_EXPIRY_MS - 1;
+    expect(inbox.transfer(receipt.transfer_id)?.package).toEqual(offered);
+    now += 1;
+    expect(inbox.transfer(receipt.transfer_id)).toBeNull();
+  });
+
   it("starts empty without an inbox folder", async () => {
     await inbox.load();
     expect(inbox.held()).toEqual([]);
