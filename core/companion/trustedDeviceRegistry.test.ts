@@ -55,12 +55,15 @@ describe("trusted-device registry", () => {
     expect((await storedFile()).devices["smoke-ipad"].revokedAt).toBe("2026-12-31T10:01:00.000Z");
     expect((await devices.revokeTolvaneTrustedDevice({ deviceId: "smoke-ipad" })).accepted).toBe(false);
 
-    // Trusted again: a new record, active, with a new trust time.
-    await devices.upsertTolvaneTrustedDevice({ id: "smoke-ipad" });
-    expect((await storedFile()).devices["smoke-ipad"]).toMatchObject({
-      trustedAt: "2026-12-31T10:01:00.000Z",
-    });
-    expect((await storedFile()).devices["smoke-ipad"].revokedAt).toBeUndefined();
+    // Written again, it stays revoked: the relay would admit it once the mark is gone.
+    const before = await readFile(trustedDeviceStorePath(dir), "utf8");
+    clock += 60_000;
+    await expect(devices.upsertTolvaneTrustedDevice({ id: "smoke-ipad", name: "Again" })).rejects.toThrow(
+      "Trusted Tolvane device was revoked and cannot be trusted again.",
+    );
+    expect(await readFile(trustedDeviceStorePath(dir), "utf8")).toBe(before);
+    expect(await devices.revokedDeviceIds()).toEqual(new Set(["smoke-ipad"]));
+    expect(await devices.readTolvaneTrustedDevices()).toEqual([]);
   });
 
   it("runs quick revocations one after the other, so neither undoes the other", async () => {
@@ -93,7 +96,7 @@ describe("trusted-device registry", () => {
     await devices.revokeTolvaneTrustedDevice({ deviceId: "phone" });
     expect(revoked).toEqual(["phone"]);
     expect(await devices.revokedDeviceIds()).toEqual(new Set(["phone"]));
-    // A pairing record queued behind the revocation leaves it revoked; the plain upsert re-activates.
+    // A pairing record queued behind the revocation leaves it revoked.
     expect(await devices.recordPairedDevice({ id: "phone", platform: "ios" })).toBeNull();
     expect(await devices.readTolvaneTrustedDevices()).toEqual([]);
     expect(await devices.recordPairedDevice({ id: "other", platform: "ios" })).toMatchObject({ id: "other" });
@@ -167,6 +170,17 @@ describe("trusted-device registry", () => {
   ])("keeps a stored name with %s in whole characters", (_case, name, expected) => {
     const store = normalizeTrustedDeviceStore({ devices: { phone: { id: "phone", name } } });
     expect(store.devices.phone.name).toBe(expected);
+  });
+
+  it("keeps a device revoked that the file also lists unrevoked under the same id, in either order", () => {
+    const revoked = { id: "twin", revokedAt: "2026-12-31T10:00:00.000Z" };
+    const trusted = { id: "twin", name: "Twin" };
+    for (const devices of [
+      { a: revoked, b: trusted },
+      { a: trusted, b: revoked },
+    ]) {
+      expect(normalizeTrustedDeviceStore({ devices }).devices.twin?.revokedAt).toBe(revoked.revokedAt);
+    }
   });
 
   it("keeps a phone revoked whose stored mark or id is damaged", async () => {

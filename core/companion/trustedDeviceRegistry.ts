@@ -1,6 +1,6 @@
 // The companion devices the user trusts, kept in one JSON file of the user-data directory: listed
-// for the Connect page, revoked from it (the record stays, marked revoked), added or refreshed only
-// by the core. Revoking a server-side trust token is the relay's business, not this file's.
+// for the Connect page, revoked from it (the record stays, marked revoked, for good), added or
+// refreshed only by the core. Revoking a server-side trust token is the relay's business, not this file's.
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
@@ -16,6 +16,7 @@ const MAX_SCOPES = 12;
 const EPOCH = "1970-01-01T00:00:00.000Z";
 const DEFAULT_NAME = "Trusted Tolvane device";
 const DEFAULT_SCOPES = ["approve", "respond-input"];
+const REVOKED_UPSERT_MESSAGE = "Trusted Tolvane device was revoked and cannot be trusted again.";
 // "phone": a phone paired over the relay whose platform no owner confirmation has named yet.
 const PLATFORMS = ["ios", "android", "ipadOS", "desktop", "phone"] as const;
 
@@ -156,7 +157,8 @@ export function normalizeTrustedDeviceStore(value: unknown): TolvaneTrustedDevic
   if (isRecord(value.devices)) {
     for (const [key, entry] of Object.entries(value.devices)) {
       const device = normalizeTrustedDeviceRecord(key, entry);
-      if (device) devices[device.id] = device;
+      // Of two records of one device a revoked one wins: a damaged file must not trust it again.
+      if (device && !devices[device.id]?.revokedAt) devices[device.id] = device;
     }
   }
   return { version: 1, updatedAt: typeof value.updatedAt === "string" ? value.updatedAt : EPOCH, devices };
@@ -308,6 +310,8 @@ export class TrustedDeviceRegistry {
     const id = normalizeBoundedString(input.id, "", MAX_DEVICE_ID_LENGTH);
     if (!id) throw new Error("Trusted Tolvane device id is required.");
     const store = await this.readTrustedDeviceStore();
+    // The relay admits any device not marked revoked, so no rewrite may clear the mark.
+    if (store.devices[id]?.revokedAt) throw new Error(REVOKED_UPSERT_MESSAGE);
     const now = this.now().toISOString();
     const device: TolvaneTrustedDevice = {
       id,

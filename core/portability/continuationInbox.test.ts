@@ -192,6 +192,22 @@ describe("continuation inbox", () => {
     expect(restarted.transfer(kept.transfer_id)?.package).toEqual(offered);
   });
 
+  it.each([
+    ["missing", undefined],
+    ["a text", "1700000000000"],
+    ["an object", {}],
+  ])("counts a held transfer whose receipt time is %s as expired when read back", async (_, value) => {
+    const kept = await inbox.receive({ package: offered });
+    const damaged = await inbox.receive({ package: offered });
+    const dir = path.join(root, "data", "sessions", "remote-continuation-inbox");
+    const summaryPath = path.join(dir, `${damaged.transfer_id}.summary.json`);
+    const summary = JSON.parse(await readFile(summaryPath, "utf8"));
+    await writeFile(summaryPath, JSON.stringify({ ...summary, received_at_ms: value }));
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+    expect((await restarted.list()).map((held) => held.summary.transfer_id)).toEqual([kept.transfer_id]);
+    expect((await readdir(dir)).filter((name) => name.startsWith(damaged.transfer_id))).toEqual([]);
+  });
+
   it("takes a package carrying the largest conversation a package may hold", async () => {
     const events = Array.from({ length: 8 }, (_, index) => ({
       id: `e${index}`,
@@ -301,6 +317,14 @@ describe("continuation inbox", () => {
     expect([...left].sort()).toEqual([taken, next, fresh].map((receipt) => receipt.transfer_id).sort());
     const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
     expect((await restarted.list()).map((held) => held.summary.transfer_id)).toEqual(left);
+  });
+
+  it("serves a held transfer until its expiry and not from then on", async () => {
+    const receipt = await inbox.receive({ package: offered });
+    now += PACKAGE_EXPIRY_MS - 1;
+    expect(inbox.transfer(receipt.transfer_id)?.package).toEqual(offered);
+    now += 1;
+    expect(inbox.transfer(receipt.transfer_id)).toBeNull();
   });
 
   it("starts empty without an inbox folder", async () => {

@@ -159,10 +159,15 @@ export class RemoteContinuationInbox {
   }
 
   private async removeExpired(): Promise<void> {
-    const cutoff = this.nowMs() - PACKAGE_EXPIRY_MS;
     for (const held of [...this.transfers.values()]) {
-      if (held.summary.received_at_ms <= cutoff) await this.removeNow(held.summary.transfer_id);
+      if (this.expired(held)) await this.removeNow(held.summary.transfer_id);
     }
+  }
+
+  /** A receipt time that is not a number cannot show the package is fresh: it counts as expired. */
+  private expired(held: HeldContinuationTransfer): boolean {
+    const receivedAt = held.summary.received_at_ms;
+    return !Number.isFinite(receivedAt) || receivedAt <= this.nowMs() - PACKAGE_EXPIRY_MS;
   }
 
   private async loadNow(): Promise<void> {
@@ -293,7 +298,8 @@ export class RemoteContinuationInbox {
   /** The transfer answer for an id, or null (the bridge answers 404 "Remote continuation transfer was not found."). */
   transfer(transferId: string) {
     const held = this.transfers.get(transferId);
-    if (!held) return null;
+    // One past its expiry is no longer served, though only the next listing removes its files.
+    if (!held || this.expired(held)) return null;
     return {
       schema_version: TRANSFER_SCHEMA,
       summary: held.summary,

@@ -349,6 +349,28 @@ describe("status and sign-out", () => {
     expect(t.credentials.token).toBe(TOKEN);
   });
 
+  it.each([
+    ["false", false],
+    ['"false"', "false"],
+    ["0", 0],
+  ])(
+    "reads a refresh answering authenticated %s beside a user as signed out, now and after",
+    async (_, value) => {
+      const t = await signedIn();
+      t.enterprise.script.sessions[TOKEN] = {
+        user: { id: "u-1", email: "ada@example.com" },
+        roles: ["admin"],
+        authenticated: value as boolean,
+      };
+      const denied = { authenticated: false, user: null, roles: [] };
+      expect(await t.data("account:getStatus", { refresh: true })).toMatchObject({
+        ...denied,
+        message: "Signed out.",
+      });
+      expect(await t.data("account:getStatus")).toMatchObject(denied);
+    },
+  );
+
   it("answers the stored status with the failure and writes nothing when the cloud is down", async () => {
     const t = await signedIn();
     const before = await readFile(t.sessionFile, "utf8");

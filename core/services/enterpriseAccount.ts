@@ -98,10 +98,13 @@ export class EnterpriseAccountService {
     if (options.refresh !== true || token === null) return accountStatusFromStore(store);
     try {
       const me = record(await this.request(store.service, "/v1/me", { method: "GET" }, token));
+      // Only an answer that does not deny the session keeps its user: every reader of the status
+      // takes a token with a user as signed in, so a denial with a user must not read as one.
+      const denied = me.authenticated !== undefined && me.authenticated !== true;
       const refreshed: AccountStore = {
         ...store,
-        user: normalizeUser(me.user),
-        roles: normalizeRoles(me.roles),
+        user: denied ? null : normalizeUser(me.user),
+        roles: denied ? [] : normalizeRoles(me.roles),
         updatedAt: this.nowIso(),
       };
       // A sign-in or sign-out that landed while /v1/me was asked keeps its own session.
@@ -111,10 +114,7 @@ export class EnterpriseAccountService {
         return kept ? refreshed : null;
       });
       if (!kept) return accountStatusFromStore(written);
-      return accountStatusFromStore(
-        written,
-        me.authenticated === false ? SIGNED_OUT_MESSAGE : SIGNED_IN_MESSAGE,
-      );
+      return accountStatusFromStore(written, denied ? SIGNED_OUT_MESSAGE : SIGNED_IN_MESSAGE);
     } catch (error) {
       return accountStatusFromStore(store, errorMessage(error));
     }
