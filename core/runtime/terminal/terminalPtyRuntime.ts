@@ -387,8 +387,9 @@ export class NodeTerminalPtyRuntime {
     };
     const before = await this.store.getRuntimeState(sessionId);
     if (!before.pending_permissions.some((entry) => entry.request_id === requestId)) return result;
-    if (allowed) this.approvedStarts.add(requestId);
     const state = await this.store.clearPermissionRequest(sessionId, requestId);
+    // Only an answer that landed opens a shell: one that failed leaves the request to be answered again.
+    if (allowed) this.approvedStarts.add(requestId);
     const saved = this.approvalPreviousStates.get(requestId);
     this.approvalPreviousStates.delete(requestId);
     if (saved && state.pending_permissions.length === 0 && state.pending_input_requests.length === 0) {
