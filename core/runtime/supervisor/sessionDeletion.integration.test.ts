@@ -124,21 +124,18 @@ describe("Delete permanently on the pinned Codex", () => {
         parentSessionId: parent.id,
       });
       await runTurn(supervisor, side.id, "And on the side?");
-      const threads = async () =>
-        Promise.all(
-          [parent.id, side.id].map(
-            async (id) => (await supervisor.store.sessions.getSession(id))?.runtime_session_id,
-          ),
-        );
-      const before = await threads();
+      const records = () =>
+        Promise.all([parent.id, side.id].map((id) => supervisor.store.sessions.getSession(id)));
+      const threads = async () => (await records()).map((session) => session?.runtime_session_id);
+      const before = await records();
 
       const write = vi.spyOn(supervisor.store, failing).mockRejectedValueOnce(new Error("EROFS: read-only"));
       await expect(supervisor.deleteSession({ sessionId: parent.id })).rejects.toThrow("EROFS");
       write.mockRestore();
-      expect(await threads()).toEqual(before);
+      expect(await records()).toEqual(before);
       await runTurn(supervisor, parent.id, "Still there?");
       await runTurn(supervisor, side.id, "And the side?");
-      expect(await threads()).toEqual(before);
+      expect(await threads()).toEqual(before.map((session) => session?.runtime_session_id));
 
       expect(await supervisor.deleteSession({ sessionId: parent.id })).toEqual({ kept: [] });
       expect(leftOutsideNamed(roots, "Still there?")).toEqual([]);

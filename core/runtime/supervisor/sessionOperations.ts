@@ -181,6 +181,7 @@ async function deleteMarkedSession(host: SessionOperationsHost, sessionId: strin
     for (const id of [sessionId, ...forks.map((fork) => fork.id)]) pool.shutdownSession(id);
     host.terminalRuntime.stopSession(sessionId);
   };
+  // An id no session has still ends what runs under it, then fails as not found.
   if (session === null) {
     stopWork();
     await store.deleteSession(sessionId);
@@ -230,7 +231,7 @@ async function relinkForks(store: AgentRuntimeStore, forks: readonly AgentSessio
     await store
       .patchSession(
         fork.id,
-        { runtime_session_id: fork.runtime_session_id },
+        { runtime_session_id: fork.runtime_session_id, updated_at: fork.updated_at },
         (now) => now.runtime_session_id === null,
       )
       .catch((error) =>
