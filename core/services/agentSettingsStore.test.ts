@@ -97,6 +97,16 @@ describe("AgentSettingsStore", () => {
       expect(await first.takeResetNotice()).toEqual({ keptAs, resetAt: at.toISOString() });
     });
 
+    it("stays in place, and every start reads read-only, when its reset cannot be recorded", async () => {
+      await store.writeSettings({ appConfig: { agent_sandbox_mode: "workspace-write" } });
+      await writeFile(store.filePath, "{");
+      // A folder where the reset record goes: its write fails after the file was set aside.
+      await mkdirp(path.join(store.resetPath, "held"));
+      expect(await start().readSettings()).toEqual(narrowed());
+      expect(await readFile(store.filePath, "utf8")).toBe("{");
+      expect(await start().readSettings()).toEqual(narrowed());
+    });
+
     it("is noticed by the first call that reads, and two reads at once set it aside once", async () => {
       await store.writeSettings({});
       await writeFile(store.filePath, "{");

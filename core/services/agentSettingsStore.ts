@@ -265,14 +265,19 @@ export class AgentSettingsStore {
   private async setAside(): Promise<AgentSettings> {
     const at = (this.options.now ?? (() => new Date()))();
     const keptAs = keptCopyName(this.filePath, at);
+    let setAside = false;
     try {
       await rename(this.filePath, keptAs);
+      setAside = true;
       const reset: ResetRecord = { keptAs, resetAt: at.toISOString(), noticeShown: false };
       await writeFileAtomic(this.resetPath, jsonFileText(reset));
       console.warn(
         `[ZelvoQuarn] ${AGENT_SETTINGS_FILE} could not be read; it is kept as ${path.basename(keptAs)} and runs are read-only until settings are saved.`,
       );
     } catch (error) {
+      // Without its record, a file set aside would leave the next read the defaults' wider access:
+      // the damaged file goes back, so every read finds it and narrows again.
+      if (setAside) await rename(keptAs, this.filePath).catch(() => undefined);
       console.warn(
         `[ZelvoQuarn] ${AGENT_SETTINGS_FILE} could not be read nor set aside (${errorMessage(error)}); runs are read-only.`,
       );

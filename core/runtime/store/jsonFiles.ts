@@ -25,8 +25,10 @@ export async function readJsonFile(filePath: string): Promise<unknown> {
 
 /**
  * The value of a file a store rewrites whole, or undefined when there is none to use. A file that
- * cannot be read or does not hold the expected shape is moved aside first, so the store's next save
- * cannot overwrite what it held; if it cannot be moved, the load fails rather than lose it.
+ * is no file or does not hold the expected shape is moved aside first, so the store's next save
+ * cannot overwrite what it held; if it cannot be moved, the load fails rather than lose it. A read
+ * that fails otherwise (too many open files, a disk error, no permission) fails the load and leaves
+ * the file where it is, for the next load to read.
  */
 export async function readStoreFile(
   filePath: string,
@@ -36,7 +38,11 @@ export async function readStoreFile(
   try {
     text = await readFile(filePath, "utf8");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "ENOENT") return undefined;
+    if (code !== "EISDIR") {
+      throw new Error(`${path.basename(filePath)} could not be read: ${errorMessage(error)}`);
+    }
     text = "";
   }
   let value: unknown;

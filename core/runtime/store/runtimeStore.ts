@@ -119,11 +119,16 @@ export class AgentRuntimeStore {
     return session;
   }
 
-  async deleteSession(sessionId: string): Promise<void> {
+  /**
+   * `whileUnlisted` runs once the record is gone and before its events go, so what a failed write
+   * must not have changed waits for the write, and what it writes meanwhile is cleaned up too.
+   */
+  async deleteSession(sessionId: string, whileUnlisted?: () => Promise<void>): Promise<void> {
     const id = requiredId(sessionId);
     // The session goes first: a write that fails then leaves it listed with its history whole,
     // never listed with its history gone. Its events and run state are clean-up after that.
     await this.sessions.deleteSession(id);
+    await whileUnlisted?.();
     const cleanUps = await Promise.allSettled([
       this.events.deleteSessionEvents(id),
       this.runtimeStates.deleteRuntimeState(id),

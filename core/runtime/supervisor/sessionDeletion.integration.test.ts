@@ -6,7 +6,7 @@ import { readFileSync } from "node:fs";
 import { mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { waitForValue } from "../../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../../validation/modelServer/realCodex.js";
 import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/modelServer/scriptedCodexHome.js";
@@ -108,6 +108,40 @@ describe("Delete permanently on the pinned Codex", () => {
     expect(after?.runtime_session_id).toBeTruthy();
     expect(after?.runtime_session_id).not.toBe(forked);
   }, 90_000);
+
+  it.each([
+    ["its record cannot be written", "deleteSession"],
+    ["its side chat's record cannot be written", "patchSession"],
+  ] as const)(
+    "a delete that fails because %s leaves both on threads that answer, and a retry deletes",
+    async (_name, failing) => {
+      const { supervisor, roots } = await startSupervisor(["One", "Side one", "Two", "Side two"]);
+      const parent = await supervisor.createSession({ workingDir: fixture?.workspace });
+      await runTurn(supervisor, parent.id, PROMPT);
+      const side = await supervisor.createSession({
+        workingDir: fixture?.workspace,
+        sessionKind: "side",
+        parentSessionId: parent.id,
+      });
+      await runTurn(supervisor, side.id, "And on the side?");
+      const records = () =>
+        Promise.all([parent.id, side.id].map((id) => supervisor.store.sessions.getSession(id)));
+      const threads = async () => (await records()).map((session) => session?.runtime_session_id);
+      const before = await records();
+
+      const write = vi.spyOn(supervisor.store, failing).mockRejectedValueOnce(new Error("EROFS: read-only"));
+      await expect(supervisor.deleteSession({ sessionId: parent.id })).rejects.toThrow("EROFS");
+      write.mockRestore();
+      expect(await records()).toEqual(before);
+      await runTurn(supervisor, parent.id, "Still there?");
+      await runTurn(supervisor, side.id, "And the side?");
+      expect(await threads()).toEqual(before.map((session) => session?.runtime_session_id));
+
+      expect(await supervisor.deleteSession({ sessionId: parent.id })).toEqual({ kept: [] });
+      expect(leftOutsideNamed(roots, "Still there?")).toEqual([]);
+    },
+    120_000,
+  );
 
   it.each([
     ["with the session's client running", false],

@@ -163,27 +163,84 @@ async function deleteMarkedSession(host: SessionOperationsHost, sessionId: strin
   host.pending.rejectPendingRuntimeRequests(sessionId, DELETE_SESSION_REJECTION);
   host.activeCompletions.delete(sessionId);
   // The runtime keeps its own copy of the conversation: its thread, and the forks its side chats
-  // run on (each opens with its history), go before the session does.
+  // run on (each opens with its history), go too, but only once the record is gone: a delete whose
+  // write fails leaves the session and its side chats on threads that still answer.
   const { store, pool } = host;
-  const threadId = codexThreadId(await store.sessions.getSession(sessionId));
-  const forks = (await store.sessions.listSessions()).filter(
-    (session) => session.parent_session_id === sessionId && codexThreadId(session) !== null,
+  const session = await store.sessions.getSession(sessionId);
+  const forks =
+    session === null
+      ? []
+      : (await store.sessions.listSessions()).filter(
+          (listed) => listed.parent_session_id === sessionId && codexThreadId(listed) !== null,
+        );
+  const threadIds = [codexThreadId(session), ...forks.map(codexThreadId)].filter(
+    (id): id is string => id !== null,
   );
-  const threadIds = [threadId, ...forks.map(codexThreadId)].filter((id): id is string => id !== null);
-  const deletion = await deleteRuntimeThreads({
-    threadIds,
-    codexHome: threadIds.length === 0 ? null : await host.launcher.codexHome(),
-    client: () => threadDeletionClient(host, sessionId),
-    stopClient: () => {
-      for (const id of [sessionId, ...forks.map((fork) => fork.id)]) pool.shutdownSession(id);
-    },
-  });
+  const codexHome = threadIds.length === 0 ? null : await host.launcher.codexHome();
+  const stopWork = () => {
+    for (const id of [sessionId, ...forks.map((fork) => fork.id)]) pool.shutdownSession(id);
+    host.terminalRuntime.stopSession(sessionId);
+  };
+  // An id no session has still ends what runs under it, then fails as not found.
+  if (session === null) {
+    stopWork();
+    await store.deleteSession(sessionId);
+  }
   // A side chat keeps its transcript; its next turn starts a new thread instead of the deleted one.
-  for (const fork of forks) await store.patchSession(fork.id, { runtime_session_id: null });
-  host.terminalRuntime.stopSession(sessionId);
-  await store.deleteSession(sessionId);
+  const unlinked = await unlinkForks(store, forks);
+  let deletion: SessionDeletion = { kept: [] };
+  let unlisted = false;
+  try {
+    await store.deleteSession(sessionId, async () => {
+      unlisted = true;
+      deletion = await deleteRuntimeThreads({
+        threadIds,
+        codexHome,
+        client: () => threadDeletionClient(host, sessionId),
+        stopClient: stopWork,
+      });
+    });
+  } catch (error) {
+    if (!unlisted) await relinkForks(store, unlinked);
+    throw error;
+  }
   await removeDeletedSessionAttachments(store, sessionId);
   return deletion;
+}
+
+/** Clears each fork's thread; a write that fails puts back the ones already cleared. */
+async function unlinkForks(
+  store: AgentRuntimeStore,
+  forks: readonly AgentSession[],
+): Promise<AgentSession[]> {
+  const unlinked: AgentSession[] = [];
+  try {
+    for (const fork of forks) {
+      await store.patchSession(fork.id, { runtime_session_id: null });
+      unlinked.push(fork);
+    }
+  } catch (error) {
+    await relinkForks(store, unlinked);
+    throw error;
+  }
+  return unlinked;
+}
+
+async function relinkForks(store: AgentRuntimeStore, forks: readonly AgentSession[]): Promise<void> {
+  for (const fork of forks) {
+    await store
+      .patchSession(
+        fork.id,
+        { runtime_session_id: fork.runtime_session_id, updated_at: fork.updated_at },
+        (now) => now.runtime_session_id === null,
+      )
+      .catch((error) =>
+        console.warn(
+          `[ZelvoQuarn] Side chat ${fork.id} could not be given back its thread:`,
+          errorMessage(error),
+        ),
+      );
+  }
 }
 
 // Only once the record is gone, so a delete that fails keeps the files its messages show. Ids

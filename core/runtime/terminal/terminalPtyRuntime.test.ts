@@ -183,6 +183,32 @@ describe("start approval", () => {
     expect(ptys).toHaveLength(0);
   });
 
+  it("opens nothing on an allow whose answer could not be written, and a deny after it keeps it shut", async () => {
+    const requestId = await requestApproval({ sessionId });
+    vi.spyOn(store, "clearPermissionRequest").mockRejectedValueOnce(new Error("EROFS: read-only"));
+    await expect(runtime.respondPermission({ sessionId, requestId, decision: "allow" })).rejects.toThrow(
+      "EROFS",
+    );
+    expect(await pendingIds()).toEqual([requestId]);
+    await runtime.respondPermission({ sessionId, requestId, decision: "deny" });
+    await expect(runtime.start({ sessionId }, workspace)).rejects.toThrow(TERMINAL_START_REQUIRES_APPROVAL);
+    expect(ptys).toHaveLength(0);
+  });
+
+  it("after a request that could not be queued, an answer puts back the state the next request found", async () => {
+    vi.spyOn(store, "queuePermissionRequest").mockRejectedValueOnce(new Error("EROFS: read-only"));
+    await expect(runtime.start({ sessionId }, workspace)).rejects.toThrow("EROFS");
+    expect(await pendingIds()).toEqual([]);
+    await store.markRunning(sessionId, "turn-1");
+    await store.markCompleted(sessionId, "completed", "Turn done.");
+    const requestId = await requestApproval({ sessionId });
+    await runtime.respondPermission({ sessionId, requestId, decision: "deny" });
+    expect(await store.getRuntimeState(sessionId)).toMatchObject({
+      status: "completed",
+      pending_permissions: [],
+    });
+  });
+
   it("ignores an allow for a request that is not pending", async () => {
     const requestId = await requestApproval({ sessionId });
     await runtime.respondPermission({ sessionId, requestId, decision: "deny" });

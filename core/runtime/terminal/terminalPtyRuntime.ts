@@ -317,7 +317,8 @@ export class NodeTerminalPtyRuntime {
     const envLabel = envKeys.length > 0 ? envKeys.join(", ") : "none";
     const state = await this.store.getRuntimeState(sessionId);
     const alreadyPending = state.pending_permissions.some((entry) => entry.request_id === requestId);
-    if (!this.approvalPreviousStates.has(requestId)) {
+    const saving = !this.approvalPreviousStates.has(requestId);
+    if (saving) {
       this.approvalPreviousStates.set(requestId, {
         sessionId,
         status: state.status,
@@ -332,15 +333,21 @@ export class NodeTerminalPtyRuntime {
       });
     }
     const overridesNote = envKeys.length > 0 ? ` Env overrides: ${envLabel}.` : "";
-    await this.store.queuePermissionRequest(sessionId, {
-      request_id: requestId,
-      session_id: sessionId,
-      tool_name: TOOL_NAME,
-      description: `Allow ZelvoQuarn to start an interactive PTY shell (${shell}) in ${workingDir}.${overridesNote}`,
-      path: workingDir,
-      level: LEVEL,
-      created_at: nowIso(),
-    });
+    try {
+      await this.store.queuePermissionRequest(sessionId, {
+        request_id: requestId,
+        session_id: sessionId,
+        tool_name: TOOL_NAME,
+        description: `Allow ZelvoQuarn to start an interactive PTY shell (${shell}) in ${workingDir}.${overridesNote}`,
+        path: workingDir,
+        level: LEVEL,
+        created_at: nowIso(),
+      });
+    } catch (error) {
+      // Nothing is pending: the state to put back is the one the next request finds.
+      if (saving) this.approvalPreviousStates.delete(requestId);
+      throw error;
+    }
     if (alreadyPending) return;
     await this.store.recordEvent({
       session_id: sessionId,
@@ -387,8 +394,9 @@ export class NodeTerminalPtyRuntime {
     };
     const before = await this.store.getRuntimeState(sessionId);
     if (!before.pending_permissions.some((entry) => entry.request_id === requestId)) return result;
-    if (allowed) this.approvedStarts.add(requestId);
     const state = await this.store.clearPermissionRequest(sessionId, requestId);
+    // Only an answer that landed opens a shell: one that failed leaves the request to be answered again.
+    if (allowed) this.approvedStarts.add(requestId);
     const saved = this.approvalPreviousStates.get(requestId);
     this.approvalPreviousStates.delete(requestId);
     if (saved && state.pending_permissions.length === 0 && state.pending_input_requests.length === 0) {
