@@ -126,7 +126,10 @@ describe("applying actions", () => {
   it("acts on the catalog item whose id is exactly the one sent, end blanks included", async () => {
     const padded = { ...GIT, id: "skill-git ", name: "Git (padded slug)" };
     const answer = await act("skill-git ", "install", [GIT, padded]);
-    expect(answer).toMatchObject({ itemId: "skill-git ", receipt: { itemId: "skill-git ", name: padded.name } });
+    expect(answer).toMatchObject({
+      itemId: "skill-git ",
+      receipt: { itemId: "skill-git ", name: padded.name },
+    });
     expect((await stored(MARKET_ACTIONS_FILE)).items).toEqual({ "skill-git ": "installed" });
     expect(Object.keys((await readMarketInstallReceipts(dir)).receipts)).toEqual(["skill-git "]);
   });

@@ -65,9 +65,12 @@ describe.skipIf(unavailable !== null)("brand badges in the application's window"
       try {
         expect((await last.screenshot()).equals(before)).toBe(true);
       } finally {
-        await page.locator(GRADIENT_BADGES).first().evaluate((badge) => {
-          (badge as HTMLElement).style.display = "";
-        });
+        await page
+          .locator(GRADIENT_BADGES)
+          .first()
+          .evaluate((badge) => {
+            (badge as HTMLElement).style.display = "";
+          });
       }
       await page.locator(CODEX_CARD).scrollIntoViewIfNeeded();
       await page.screenshot({ path: path.join(SCREENSHOTS, `providers-${theme}-${width}x${height}.png`) });
