@@ -82,7 +82,7 @@ describe("the action request", () => {
 
 describe("applying actions", () => {
   it("records an install's receipt and keeps its first install time through a later update", async () => {
-    const installed = await act(" skill-git ", "install");
+    const installed = await act("skill-git", "install");
     const receipt = {
       receiptId: "market-receipt-skill-git",
       itemId: "skill-git",
@@ -121,6 +121,17 @@ describe("applying actions", () => {
       updatedAt: "2026-05-01T08:01:00.000Z",
       items: { "skill-git": "installed" },
     });
+  });
+
+  it("acts on the catalog item whose id is exactly the one sent, end blanks included", async () => {
+    const padded = { ...GIT, id: "skill-git ", name: "Git (padded slug)" };
+    const answer = await act("skill-git ", "install", [GIT, padded]);
+    expect(answer).toMatchObject({
+      itemId: "skill-git ",
+      receipt: { itemId: "skill-git ", name: padded.name },
+    });
+    expect((await stored(MARKET_ACTIONS_FILE)).items).toEqual({ "skill-git ": "installed" });
+    expect(Object.keys((await readMarketInstallReceipts(dir)).receipts)).toEqual(["skill-git "]);
   });
 
   it("keeps a stored state on configure, without a receipt", async () => {
@@ -196,10 +207,11 @@ describe("the stored files", () => {
       "skill-git": "installed",
     });
     const { receipts } = await stored(MARKET_INSTALL_RECEIPTS_FILE);
-    expect(Object.keys(receipts)).toEqual(["mcp-fs", "skill-git"]);
-    expect(receipts["mcp-fs"]).toMatchObject({
-      receiptId: "market-receipt-mcp-fs",
-      name: "mcp-fs",
+    // The key stands in for a missing item id as it is written, blanks included.
+    expect(Object.keys(receipts)).toEqual(["  mcp-fs  ", "skill-git"]);
+    expect(receipts["  mcp-fs  "]).toMatchObject({
+      receiptId: "market-receipt-  mcp-fs  ",
+      name: "  mcp-fs  ",
       tags: ["a"],
       installedAt: "2026-05-01T10:00:00.000Z",
       updatedAt: "1970-01-01T00:00:00.000Z",

@@ -41,8 +41,9 @@ const ACTION_SENTENCES: Record<MarketAction, string> = {
 
 export function readMarketActionRequest(payload: unknown): MarketActionRequest {
   if (!isPlainRecord(payload)) throw new Error(PAYLOAD_NOT_OBJECT_MESSAGE);
-  const itemId = typeof payload.itemId === "string" ? payload.itemId.trim() : "";
-  if (itemId.length < 1 || itemId.length > MAX_ITEM_ID) throw new Error(UNBOUNDED_ITEM_ID_MESSAGE);
+  // The id as the catalog gave it: a cloud slug may end in a blank, and "skill-git " is not "skill-git".
+  const itemId = typeof payload.itemId === "string" ? payload.itemId : "";
+  if (itemId.trim() === "" || itemId.length > MAX_ITEM_ID) throw new Error(UNBOUNDED_ITEM_ID_MESSAGE);
   const action = payload.action;
   if (!MARKET_ACTIONS.includes(action as MarketAction)) throw new Error(UNSUPPORTED_ACTION_MESSAGE);
   return { itemId, action: action as MarketAction };

@@ -59,11 +59,11 @@ export function marketReceiptsPath(userDataDir: string): string {
   return path.join(userDataDir, MARKET_INSTALL_RECEIPTS_FILE);
 }
 
-// Ids are cut as they always were, so a receipt filed under one keeps matching it.
+// Ids are kept as the catalog gave them and cut as they always were, so a receipt filed under
+// one keeps matching it.
 function boundedId(value: unknown, max: number): string | null {
-  if (typeof value !== "string") return null;
-  const text = value.trim().slice(0, max);
-  return text === "" ? null : text;
+  if (typeof value !== "string" || value.trim() === "") return null;
+  return value.slice(0, max);
 }
 
 function boundedText(value: unknown, max: number): string | null {

@@ -61,7 +61,7 @@ describe("listTerminalShells", () => {
   });
 
   it("puts a default of an unknown name first", async () => {
-    const { host } = await hostWith("darwin", { SHELL: " /opt/fish " }, []);
+    const { host } = await hostWith("darwin", { SHELL: "/opt/fish" }, []);
     expect(listTerminalShells(host)).toEqual([
       { id: "fish", label: "fish", path: "/opt/fish", is_default: true },
     ]);

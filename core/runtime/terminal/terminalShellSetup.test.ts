@@ -78,7 +78,8 @@ it("builds the environment from text variables, then TERM, then the overrides", 
 });
 
 it.each([
-  ["linux", { SHELL: " /bin/zsh " }, "/bin/zsh"],
+  ["linux", { SHELL: "/bin/zsh" }, "/bin/zsh"],
+  ["linux", { SHELL: "/opt/shells/zsh " }, "/opt/shells/zsh "],
   ["linux", { SHELL: "  " }, "/bin/sh"],
   ["win32", { COMSPEC: "C:\\cmd.exe" }, "C:\\cmd.exe"],
   ["win32", {}, "cmd"],

@@ -2,6 +2,7 @@
 // the approval that one exact combination needs.
 import { createHash } from "node:crypto";
 import { collatedCompare } from "../../../common/textCollation.js";
+import { givenName } from "../../../common/trimmedText.js";
 import { isPlainRecord } from "../store/records.js";
 
 export const DEFAULT_TERMINAL_ROWS = 24;
@@ -36,8 +37,9 @@ export function defaultTerminalShell(
   platform: NodeJS.Platform = process.platform,
   env: NodeJS.ProcessEnv = process.env,
 ): string {
-  if (platform === "win32") return env.COMSPEC?.trim() || "cmd";
-  return env.SHELL?.trim() || "/bin/sh";
+  // The path as the system gives it; only a blank one names no shell.
+  if (platform === "win32") return givenName(env.COMSPEC) ?? "cmd";
+  return givenName(env.SHELL) ?? "/bin/sh";
 }
 
 const ENV_KEY = /^[A-Za-z_][A-Za-z0-9_]*$/;

@@ -10,8 +10,9 @@ export function workspaceKey(path: string | null | undefined): string {
   return givenName(path) ?? CHAT_WORKSPACE_KEY;
 }
 
-// A backslash separates folders only in a Windows path; on other systems it is part of a name.
-function isWindowsPath(path: string): boolean {
+// A backslash separates folders only in a Windows path (a drive letter or a share); on other
+// systems it is a letter of a name.
+export function isWindowsPath(path: string): boolean {
   return /^[A-Za-z]:[\\/]/.test(path) || path.startsWith("\\\\");
 }
 

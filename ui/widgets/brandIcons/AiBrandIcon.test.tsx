@@ -62,4 +62,27 @@ describe("AiBrandIcon", () => {
       counting.mockRestore();
     }
   });
+
+  it("gives each badge its own gradient and clip ids, so hiding one badge leaves the others' colour", () => {
+    const { container } = render(
+      <>
+        <AiBrandIcon provider="gemini" label="Gemini" />
+        <AiBrandIcon provider="gemini" label="Gemini" />
+        <AiBrandIcon provider="azure" label="Azure" />
+        <AiBrandIcon provider="azure" label="Azure" />
+      </>,
+    );
+    const ids = [...container.querySelectorAll("[id]")].map((element) => element.id);
+    expect(ids.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(ids).size).toBe(ids.length);
+    for (const badgeElement of container.querySelectorAll(".qz-ai-brand-icon")) {
+      const references = [...badgeElement.querySelectorAll("*")].flatMap((element) =>
+        [...element.attributes].flatMap((attribute) => [...attribute.value.matchAll(/url\(#([^)]+)\)/g)]),
+      );
+      expect(references.length).toBeGreaterThan(0);
+      for (const [, id] of references) {
+        expect(badgeElement.querySelector(`[id="${id}"]`)).not.toBeNull();
+      }
+    }
+  });
 });

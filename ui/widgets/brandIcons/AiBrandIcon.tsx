@@ -1,7 +1,7 @@
 // A small round badge with the brand mark of an AI provider or model, or a robot glyph when no
 // brand is recognised. Decorative: hidden from assistive technology, with an optional tooltip.
 import { Bot } from "lucide-react";
-import { useCallback } from "react";
+import { useCallback, useId } from "react";
 import {
   type AiBrandIconInput,
   brandMetaById,
@@ -44,13 +44,40 @@ function parsedMark(svg: string): Element {
   return parsed;
 }
 
+const REFERENCE_ATTRIBUTES = ["fill", "stroke", "clip-path", "mask", "filter"];
+
+// A mark's gradients and clips are found by id across the whole document, so two badges with the
+// same ids draw from whichever comes first, and lose their colour when that one is hidden.
+function withOwnIds(mark: Element, suffix: string): Element {
+  const renamed = new Map<string, string>();
+  for (const element of mark.querySelectorAll("[id]")) {
+    const next = `${element.id}-${suffix}`;
+    renamed.set(element.id, next);
+    element.id = next;
+  }
+  if (renamed.size === 0) return mark;
+  const rename = (text: string) =>
+    text.replace(/url\(\s*#([^)\s]+)\s*\)/g, (found, id: string) => {
+      const next = renamed.get(id);
+      return next ? `url(#${next})` : found;
+    });
+  for (const element of [mark, ...mark.querySelectorAll("*")]) {
+    for (const name of REFERENCE_ATTRIBUTES) {
+      const value = element.getAttribute(name);
+      if (value !== null) element.setAttribute(name, rename(value));
+    }
+  }
+  return mark;
+}
+
 function Mark({ svg, size }: { svg: string; size: number }) {
+  const suffix = useId().replace(/[^A-Za-z0-9_-]/g, "");
   // The marks are the bundled icon set's own files, never outside text; each is sized 1em.
   const attach = useCallback(
     (holder: HTMLSpanElement | null) => {
-      holder?.replaceChildren(document.importNode(parsedMark(svg), true));
+      holder?.replaceChildren(withOwnIds(document.importNode(parsedMark(svg), true), suffix));
     },
-    [svg],
+    [svg, suffix],
   );
   return <span ref={attach} className="qz-ai-brand-icon__mark" style={{ fontSize: size }} />;
 }

@@ -278,6 +278,12 @@ describe("document ids a knowledge base gives, as they are", () => {
       "setup guide.md",
     ],
     [
+      "a document whose name ends in a blank, not its neighbour without one",
+      { document_id: "notes.md " },
+      "enterprise://kb/documents/notes.md%20",
+      "notes.md ",
+    ],
+    [
       "a document in a folder of another script",
       { document_id: "手册/安装.md" },
       "enterprise://kb/documents/%E6%89%8B%E5%86%8C/%E5%AE%89%E8%A3%85.md",

@@ -128,7 +128,8 @@ function offerRecord(
     if (URI_KEYS.has(key) && typeof uri === "string") add({ uri, label });
   }
   for (const { key, path, labelKeys } of ID_METADATA_KEYS) {
-    const id = nonBlank(record[key]);
+    // A document's id is its name in the knowledge base, end blanks included; it is encoded whole.
+    const id = key === "document_id" ? metadataString(record[key]) : nonBlank(record[key]);
     if (id !== undefined)
       add({
         uri: path + (key === "document_id" ? documentUriPath(id) : id),

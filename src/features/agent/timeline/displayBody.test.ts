@@ -21,6 +21,11 @@ describe("truncateDisplayBody", () => {
     },
   );
 
+  it("cuts before an emoji the limit falls inside, never leaving half of it", () => {
+    const body = `${"e".repeat(11999)}😀 tail`;
+    expect(truncateDisplayBody(body, "tool")).toBe(`${"e".repeat(11999)}\n\n${MARKER_LINE}`);
+  });
+
   it("drops whitespace that ends the kept part before the marker", () => {
     const body = `${"a".repeat(11997)} \n\t${"b".repeat(10)}`;
     expect(truncateDisplayBody(body, "tool")).toBe(`${"a".repeat(11997)}\n\n${MARKER_LINE}`);

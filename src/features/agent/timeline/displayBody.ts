@@ -1,4 +1,5 @@
 // Long tool, reasoning and notice bodies are capped so one chatty command cannot stall the page.
+import { sliceWhole } from "../../../../common/wholeText.js";
 import type { AgentDisplayEventKind } from "./displayEvent.js";
 
 export const MAX_AGENT_DISPLAY_TOOL_BODY_CHARS = 12000;
@@ -12,5 +13,5 @@ export function truncateDisplayBody(body: string, kind: AgentDisplayEventKind): 
   // A body that already carries the marker was capped before; cutting it again would lose the marker.
   if (body.includes(AGENT_DISPLAY_TOOL_BODY_TRUNCATED_MARKER)) return body;
   if (body.length <= MAX_AGENT_DISPLAY_TOOL_BODY_CHARS) return body;
-  return `${body.slice(0, MAX_AGENT_DISPLAY_TOOL_BODY_CHARS).trimEnd()}\n\n${MARKER_LINE}`;
+  return `${sliceWhole(body, MAX_AGENT_DISPLAY_TOOL_BODY_CHARS).trimEnd()}\n\n${MARKER_LINE}`;
 }

@@ -58,9 +58,9 @@ describe("traceBody", () => {
       "a\n\nb",
     ],
     [
-      "a bare hunk in a patch record with a Windows path",
+      "a bare hunk in a patch record whose relative path holds backslashes, kept as given",
       patchEvent(JSON.stringify({ diff: HUNK, path: "docs\\guide\\intro.md" })),
-      headed("docs/guide/intro.md"),
+      headed("docs\\guide\\intro.md"),
     ],
     ["a diff without headers in plain text", patchEvent("just some words"), "just some words"],
     [
@@ -92,6 +92,10 @@ describe("patches", () => {
     ["a blank path", HUNK, "  ", headed("changes")],
     ["a CR LF hunk", HUNK.replace(/\n/g, "\r\n"), "a.ts", headed("a.ts")],
     ["a diff that has headers", `diff --git a/x b/x\n${HUNK}`, "y", `diff --git a/x b/x\n${HUNK}`],
+    // A Linux name may hold a backslash or end in a blank; only a Windows path's backslashes part folders.
+    ["a Linux name with a backslash", HUNK, "notes\\draft.md", headed("notes\\draft.md")],
+    ["a name ending in a blank", HUNK, "pkg.json ", headed("pkg.json ")],
+    ["a Windows path", HUNK, "C:\\repo\\src\\app.ts", headed("C:/repo/src/app.ts")],
   ])("headers: %s", (_label, diff, path, expected) => {
     expect(ensureUnifiedPatchHeaders(diff, path)).toBe(expected);
   });

@@ -1,7 +1,9 @@
 // What a trace block shows for one display event: its raw body turned into readable text, and
 // whether the block draws it as plain text, console output or a unified diff. Input that does not
 // parse is shown as it came.
+import { givenName } from "../../../../common/trimmedText.js";
 import { parseJsonText } from "../../../../ui/app/jsonText.js";
+import { isWindowsPath } from "../../../../ui/app/workspace/workspacePaths.js";
 import { isJsonRecord } from "./agentEventRecord.js";
 import { type AgentDisplayEvent, RAW_STREAM_TITLES } from "./displayEvent.js";
 import { isKnowledgeTraceEvent, normalizeKnowledgeTraceBody } from "./knowledgeTraces.js";
@@ -160,7 +162,9 @@ export function isDiffLikeText(text: string): boolean {
 export function ensureUnifiedPatchHeaders(diff: string, path?: string | null): string {
   const text = normalizeLineEndings(diff).trim();
   if (!text.startsWith("@@")) return text;
-  const name = (typeof path === "string" ? path.trim().replace(/\\/g, "/") : "") || "changes";
+  // The path as the agent gave it: on Linux a backslash or an end blank is part of a file's name.
+  const given = givenName(path) ?? "changes";
+  const name = isWindowsPath(given) ? given.replace(/\\/g, "/") : given;
   return [`diff --git a/${name} b/${name}`, `--- a/${name}`, `+++ b/${name}`, text].join("\n");
 }
 

@@ -1,6 +1,7 @@
 // Which texts name a file of the workspace ('src/app.ts:42', 'README.md', 'C:\x\y.log'), and how a
 // relative one is placed against the markdown file it was written in.
 
+import { isWindowsPath } from "../../../../../ui/app/workspace/workspacePaths.js";
 import { filePathFromFileHref } from "./fileUrls.js";
 import { decodeFileReferenceHref, decodePercentOrAsWritten } from "./referenceHrefs.js";
 
@@ -117,12 +118,6 @@ export function looksLikeMarkdownFileReference(destination: string): boolean {
   if (text === "" || isExternalReference(text)) return false;
   if (FILE_REFERENCE_RE.test(text)) return true;
   return isPathLikeFileReference(text) && PATH_LIKE_FILE_END_RE.test(text);
-}
-
-// A backslash separates folders only in a Windows path (a drive letter or a share); elsewhere it
-// is a letter of a name.
-function isWindowsPath(path: string): boolean {
-  return /^(?:[A-Za-z]:[\\/]|\\\\)/.test(path);
 }
 
 /** The directory of a source path with "/" separators, or null when it names none. */
