@@ -24,6 +24,25 @@ export async function readJsonFile(filePath: string): Promise<unknown> {
 }
 
 /**
+ * Parsed JSON of a file, or undefined when it is missing or not JSON; a file that is there and
+ * cannot be read (too many open files, a disk error) fails, so a save laid over it keeps what it held.
+ */
+export async function readJsonFileOrFail(filePath: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await readFile(filePath, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return undefined;
+    throw new Error(`${path.basename(filePath)} could not be read: ${errorMessage(error)}`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/**
  * The value of a file a store rewrites whole, or undefined when there is none to use. A file that
  * is no file or does not hold the expected shape is moved aside first, so the store's next save
  * cannot overwrite what it held; if it cannot be moved, the load fails rather than lose it. A read

@@ -5,20 +5,11 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AgentRuntimeStore } from "./runtimeStore.js";
+import { failingReads as reads } from "./testing/failingReads.js";
 
-const reads = vi.hoisted(() => ({ failing: null as string | null }));
-
-vi.mock("node:fs/promises", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("node:fs/promises")>();
-  const readFile = ((file: Parameters<typeof actual.readFile>[0], ...rest: never[]) => {
-    if (reads.failing === null || !String(file).endsWith(reads.failing))
-      return actual.readFile(file, ...rest);
-    reads.failing = null;
-    return Promise.reject(Object.assign(new Error("EMFILE: too many open files"), { code: "EMFILE" }));
-  }) as typeof actual.readFile;
-  const mocked = { ...actual, readFile };
-  return { ...mocked, default: mocked };
-});
+vi.mock("node:fs/promises", async (original) =>
+  (await import("./testing/failingReads.js")).withFailingReadFile(await original()),
+);
 
 let dir: string;
 

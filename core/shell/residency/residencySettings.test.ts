@@ -1,11 +1,16 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failingReads } from "../../runtime/store/testing/failingReads.js";
 import { createAgentAppIdentity } from "../appIdentity.js";
 import type { HostLoginItemSettings } from "../host/desktopHost.js";
 import { autostartEntryPath, readLoginItem, writeLoginItem } from "../host/xdgDesktop.js";
 import { AgentResidencyStore, type ResidencyHost } from "./residencySettings.js";
+
+vi.mock("node:fs/promises", async (original) =>
+  (await import("../../runtime/store/testing/failingReads.js")).withFailingReadFile(await original()),
+);
 
 let root: string;
 
@@ -181,6 +186,21 @@ describe("AgentResidencyStore", () => {
     host.failing = true;
     const status = await store.writeAgentResidencySettings({ startAtLogin: true });
     expect(status).toMatchObject({ settings: { startAtLogin: true }, loginItemOpenAtLogin: false });
+  });
+
+  it("refuses a write when the file is there but cannot be read, and a status read keeps the last choices", async () => {
+    const saved = '{"runInBackground":false,"startAtLogin":true,"silentStart":true}';
+    const { store, file } = await setup(saved);
+    await store.hydrateAgentResidencySettings();
+    failingReads.failing = "quarn-residency.json";
+    await expect(store.writeAgentResidencySettings({ silentStart: false })).rejects.toThrow("EMFILE");
+    expect(await readFile(file, "utf8")).toBe(saved);
+    failingReads.failing = "quarn-residency.json";
+    expect((await store.readAgentResidencyStatus()).settings).toMatchObject({
+      runInBackground: false,
+      startAtLogin: true,
+    });
+    expect(store.getCachedAgentResidencySettings().runInBackground).toBe(false);
   });
 
   it("keeps the login item as an XDG autostart entry and reads it back", async () => {

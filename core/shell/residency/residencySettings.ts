@@ -9,6 +9,7 @@ import {
   defaultTempName,
   jsonFileText,
   readJsonFile,
+  readJsonFileOrFail,
   writeFileAtomic,
 } from "../../runtime/store/jsonFiles.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
@@ -118,7 +119,7 @@ export class AgentResidencyStore {
 
   hydrateAgentResidencySettings(): Promise<AgentResidencySettings> {
     return this.inTurn(async () => {
-      this.settings = await this.readFile();
+      this.settings = await this.readFileOrKept();
       await this.applyLoginItemSettings(this.settings);
       return this.getCachedAgentResidencySettings();
     });
@@ -126,7 +127,7 @@ export class AgentResidencyStore {
 
   readAgentResidencyStatus(runtime: { trayAvailable?: boolean } = {}): Promise<AgentResidencyStatus> {
     return this.inTurn(async () => {
-      this.settings = await this.readFile();
+      this.settings = await this.readFileOrKept();
       await this.applyLoginItemSettings(this.settings);
       return this.status(runtime);
     });
@@ -177,8 +178,14 @@ export class AgentResidencyStore {
     return residencyStatus(this.identity, this.host.platform, this.settings, loginItem, runtime);
   }
 
+  /** Fails when the file is there but cannot be read: a write laid over the defaults would reset it. */
   private async readFile(): Promise<AgentResidencySettings> {
-    return normalizeResidencySettings(await readJsonFile(this.filePath));
+    return normalizeResidencySettings(await readJsonFileOrFail(this.filePath));
+  }
+
+  /** A read that fails keeps the choices last read, rather than the defaults. */
+  private readFileOrKept(): Promise<AgentResidencySettings> {
+    return this.readFile().catch(() => this.settings);
   }
 
   private inTurn<T>(step: () => Promise<T>): Promise<T> {

@@ -2,11 +2,16 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failingReads } from "../../runtime/store/testing/failingReads.js";
 import type { ServiceClock } from "../../services/serviceClock.js";
 import { createAgentAppIdentity, type IdentityEnv } from "../appIdentity.js";
 import type { QuarnUpdateClient, UpdateCheckAnswer, UpdateClientEvent, UpdateFeed } from "./updateClient.js";
 import type { UpdateStatusSnapshot } from "./updateRecords.js";
 import { QuarnUpdateService } from "./updateService.js";
+
+vi.mock("node:fs/promises", async (original) =>
+  (await import("../../runtime/store/testing/failingReads.js")).withFailingReadFile(await original()),
+);
 
 const START = Date.parse("2026-07-01T00:00:00.000Z");
 const SECOND = 1000;
@@ -385,6 +390,24 @@ describe("QuarnUpdateService", () => {
     await mkdir(path.dirname(prefsFile), { recursive: true });
     await writeFile(prefsFile, '{"autoCheck": false, "autoDownload": 1}');
     expect((await service.readQuarnUpdateStatus()).preferences).toEqual({
+      autoCheck: false,
+      autoDownload: true,
+      checkIntervalMinutes: 360,
+    });
+  });
+
+  it("saves no preference over defaults it read in place of a file it could not read", async () => {
+    const { service, prefsFile } = setup();
+    await mkdir(path.dirname(prefsFile), { recursive: true });
+    const saved = '{"autoCheck":false,"autoDownload":false,"checkIntervalMinutes":360}';
+    await writeFile(prefsFile, saved);
+    failingReads.failing = "quarn-updates.json";
+    await service.readQuarnUpdateStatus();
+    failingReads.failing = "quarn-updates.json";
+    await expect(service.setQuarnUpdatePreferences({ autoDownload: true })).rejects.toThrow("EMFILE");
+    expect(await readFile(prefsFile, "utf8")).toBe(saved);
+    // The next operation reads the file again.
+    expect((await service.setQuarnUpdatePreferences({ autoDownload: true })).preferences).toEqual({
       autoCheck: false,
       autoDownload: true,
       checkIntervalMinutes: 360,

@@ -5,7 +5,7 @@ import path from "node:path";
 import {
   defaultTempName,
   jsonFileText,
-  readJsonFile,
+  readJsonFileOrFail,
   writeFileAtomic,
 } from "../../runtime/store/jsonFiles.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
@@ -366,15 +366,25 @@ export class QuarnUpdateService {
 
   private async ready(): Promise<void> {
     this.installListeners();
-    await this.loadPreferences();
+    // Until the file reads, the defaults stand in; a save waits for a read that succeeds.
+    await this.loadPreferences().catch(() => undefined);
   }
 
-  /** Read once per process, at the first operation that needs it; any failure gives the defaults. */
+  /**
+   * Read once per process, at the first operation that needs it. A missing or damaged file gives the
+   * defaults; one that is there and cannot be read is read again by the next operation.
+   */
   private loadPreferences(): Promise<void> {
-    this.preferencesLoading ??= readJsonFile(this.preferencesPath).then((stored) => {
-      this.preferences =
-        stored === undefined ? { ...DEFAULT_UPDATE_PREFERENCES } : normalizeUpdatePreferences(stored);
-    });
+    this.preferencesLoading ??= readJsonFileOrFail(this.preferencesPath).then(
+      (stored) => {
+        this.preferences =
+          stored === undefined ? { ...DEFAULT_UPDATE_PREFERENCES } : normalizeUpdatePreferences(stored);
+      },
+      (error: unknown) => {
+        this.preferencesLoading = null;
+        throw error;
+      },
+    );
     return this.preferencesLoading;
   }
 
