@@ -4,7 +4,7 @@
 // maximised Settings still shows its content; at 1280×800 the Diff pane's file list has room and
 // "Commit staged" is wholly in view; with the bottom dock open as well, at 1280×800 beside the chat
 // and at 900×700 stacked under it, the Diff pane shows two file rows and three lines of the file,
-// with Refresh and the branch actions a scroll away;
+// with Refresh and the branch actions a scroll away, and the dock's add menu wholly in view;
 // the dark theme's scroll bars are dark. Screenshots of each, in both themes and languages.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -308,6 +308,16 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
             where,
             path.join(SCREENSHOTS, `diff-with-dock-scrolled-${locale}-${theme}-${width}x${height}.png`),
           );
+          // The dock's add menu, near the window's bottom edge, opens where all of it is in view.
+          await page.locator(`${dock} .qz-agent-tool-tab-add`).click();
+          const menu = `${dock} .qz-agent-tool-tab-menu`;
+          await page.locator(menu).waitFor();
+          expect(await whollyVisible(page, menu), `dock menu ${where}`).toBe(true);
+          await page.screenshot({
+            path: path.join(SCREENSHOTS, `dock-menu-${locale}-${theme}-${width}x${height}.png`),
+          });
+          await page.keyboard.press("Escape");
+          await page.locator(menu).waitFor({ state: "detached" });
         } finally {
           await page
             .getByRole("button", { name: /^(Close bottom rail|关闭底部栏)$/ })
