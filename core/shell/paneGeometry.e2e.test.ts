@@ -3,7 +3,8 @@
 // section list beside the section, whose first control is in the first screen; with the right rail
 // maximised Settings still shows its content; at 1280×800 the Diff pane's file list has room and
 // "Commit staged" is wholly in view; with the bottom dock open as well, at 1280×800 beside the chat
-// and at 900×700 stacked under it, the Diff pane shows two file rows and three lines of the file;
+// and at 900×700 stacked under it, the Diff pane shows two file rows and three lines of the file,
+// with Refresh and the branch actions a scroll away, and the dock's add menu wholly in view;
 // the dark theme's scroll bars are dark. Screenshots of each, in both themes and languages.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -68,6 +69,23 @@ function whollyVisible(page: Page, selector: string): Promise<boolean> {
   }, selector);
 }
 
+/** Scrolls the element into view only through the scroll bars a user has (panes that scroll, not
+ * ones that clip) and answers whether it is then drawn whole. */
+async function reachable(page: Page, selector: string): Promise<boolean> {
+  await page.evaluate((found) => {
+    const element = document.querySelector(found);
+    for (let parent = element?.parentElement; element && parent; parent = parent.parentElement) {
+      const overflow = getComputedStyle(parent).overflowY;
+      if (overflow !== "auto" && overflow !== "scroll") continue;
+      const rect = element.getBoundingClientRect();
+      const clip = parent.getBoundingClientRect();
+      if (rect.bottom > clip.bottom) parent.scrollTop += rect.bottom - clip.bottom;
+      if (rect.top < clip.top) parent.scrollTop -= clip.top - rect.top;
+    }
+  }, selector);
+  return whollyVisible(page, selector);
+}
+
 /** How many of the elements are drawn whole: inside the viewport and every clipping ancestor. */
 function visibleCount(page: Page, selector: string): Promise<number> {
   return page.evaluate((found) => {
@@ -86,6 +104,27 @@ function visibleCount(page: Page, selector: string): Promise<number> {
     }
     return count;
   }, selector);
+}
+
+// Refresh and the branch actions: what a short Diff pane leaves out of its first screen is a
+// scroll away, never gone.
+const DIFF_CONTROLS = [
+  ".qz-agent-diff-pane > .qz-code-pane-title button",
+  '[data-git-branch-action="create"]',
+  '[data-git-branch-action="switch"]',
+];
+
+async function expectDiffControlsReachable(page: Page, where: string, shot: string): Promise<void> {
+  try {
+    for (const control of DIFF_CONTROLS) {
+      expect(await reachable(page, `${RIGHT_RAIL} ${control}`), `${control} ${where}`).toBe(true);
+    }
+    await page.screenshot({ path: shot });
+  } finally {
+    await page.evaluate((pane) => {
+      for (const element of document.querySelectorAll(pane)) element.scrollTop = 0;
+    }, `${RIGHT_RAIL} .qz-agent-diff-pane`);
+  }
 }
 
 async function openSettings(page: Page, section: string): Promise<void> {
@@ -123,7 +162,10 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
     await git("branch", "feature/a");
     await git("branch", "feature/b");
     await writeFile(path.join(workspace, "README.md"), "# Parser\nfirst\nsecond changed\n");
-    await writeFile(path.join(workspace, "src/parse.ts"), "export const parse = 2;\n");
+    // The file the pane opens first has a long change: its lines would take all the height they
+    // can, so the list keeps its share only by the pane's own rules.
+    const longChange = Array.from({ length: 80 }, (_, index) => `export const parse${index} = 2;\n`);
+    await writeFile(path.join(workspace, "src/parse.ts"), longChange.join(""));
     await writeFile(path.join(workspace, "src/lex.ts"), "export const lex = 2;\n");
     await git("add", "src/parse.ts");
     await writeFile(path.join(workspace, "NOTES.md"), "notes\n");
@@ -160,10 +202,19 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
       if (width === 1280) {
         const list = await boxOf(page, `${RIGHT_RAIL} .qz-code-diff-sidebar`);
         expect(list?.height ?? 0, `diff list ${where}`).toBeGreaterThanOrEqual(140);
+        expect(
+          await visibleCount(page, `${RIGHT_RAIL} .qz-code-diff-line`),
+          `diff lines ${where}`,
+        ).toBeGreaterThanOrEqual(3);
         expect(await whollyVisible(page, `${RIGHT_RAIL} [data-git-commit-action="commit"]`), where).toBe(
           true,
         );
       }
+      await expectDiffControlsReachable(
+        page,
+        where,
+        path.join(SCREENSHOTS, `diff-scrolled-${locale}-${theme}-${width}x${height}.png`),
+      );
       await openRightRailPane(page, "files");
       await page.locator(`${RIGHT_RAIL} .qz-code-file-tree [role="treeitem"]`).first().waitFor();
       await shot("files");
@@ -252,6 +303,21 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
           expect(await whollyVisible(page, `${RIGHT_RAIL} [data-git-commit-action="commit"]`), where).toBe(
             true,
           );
+          await expectDiffControlsReachable(
+            page,
+            where,
+            path.join(SCREENSHOTS, `diff-with-dock-scrolled-${locale}-${theme}-${width}x${height}.png`),
+          );
+          // The dock's add menu, near the window's bottom edge, opens where all of it is in view.
+          await page.locator(`${dock} .qz-agent-tool-tab-add`).click();
+          const menu = `${dock} .qz-agent-tool-tab-menu`;
+          await page.locator(menu).waitFor();
+          expect(await whollyVisible(page, menu), `dock menu ${where}`).toBe(true);
+          await page.screenshot({
+            path: path.join(SCREENSHOTS, `dock-menu-${locale}-${theme}-${width}x${height}.png`),
+          });
+          await page.keyboard.press("Escape");
+          await page.locator(menu).waitFor({ state: "detached" });
         } finally {
           await page
             .getByRole("button", { name: /^(Close bottom rail|关闭底部栏)$/ })

@@ -138,19 +138,21 @@ describe("AgentBottomDock", () => {
     expect(container.querySelector(".qz-agent-tool-tab-menu")).toBeNull();
   });
 
-  it("caps the menu's height at the room between its button and the window's bottom edge", () => {
+  it("caps the menu's height at the room below its button, and opens it above when too little is left below", () => {
     const { container } = dock({ tabs: [tab("diff")], activeTab: "diff" });
     const add = screen.getByRole("button", { name: "Open panel tab" });
-    const menuHeight = () =>
-      (container.querySelector(".qz-agent-tool-tab-menu") as HTMLElement).style.maxHeight;
-    for (const [bottom, shown] of [
-      [window.innerHeight - 212, "200px"],
-      [100, "320px"],
-      [window.innerHeight - 20, "96px"],
+    const menu = () => container.querySelector(".qz-agent-tool-tab-menu") as HTMLElement;
+    for (const [top, bottom, shown, above] of [
+      [window.innerHeight - 240, window.innerHeight - 212, "200px", false],
+      [72, 100, "320px", false],
+      [window.innerHeight - 48, window.innerHeight - 20, "320px", true],
+      // A short window: no more than the room above, so no entry leaves the window.
+      [150, window.innerHeight - 20, "138px", true],
     ] as const) {
-      add.getBoundingClientRect = () => ({ left: 10, bottom }) as DOMRect;
+      add.getBoundingClientRect = () => ({ left: 10, top, bottom }) as DOMRect;
       fireEvent.click(add);
-      expect(menuHeight()).toBe(shown);
+      expect(menu().style.maxHeight).toBe(shown);
+      expect(menu().classList.contains("is-above")).toBe(above);
       fireEvent.keyDown(document, { key: "Escape" });
     }
   });

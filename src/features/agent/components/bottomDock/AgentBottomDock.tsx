@@ -15,7 +15,7 @@ import {
   activeBottomDockTabOf,
   addableBottomDockTabsOf,
   addMenuAlignmentOf,
-  addMenuMaxHeightOf,
+  addMenuPlacementOf,
 } from "./bottomDockModels.js";
 import { type DockAction, DockMetric, EventList } from "./DockEventList.js";
 
@@ -69,7 +69,7 @@ function AddTabMenu({
 }) {
   const [menuOpen, setMenuOpen] = useState(false);
   const [alignment, setAlignment] = useState<"left" | "right">("right");
-  const [maxHeight, setMaxHeight] = useState<number | undefined>(undefined);
+  const [placement, setPlacement] = useState<{ above: boolean; maxHeight: number } | null>(null);
   const wrapRef = useRef<HTMLDivElement | null>(null);
 
   useEffect(() => {
@@ -101,14 +101,18 @@ function AddTabMenu({
           if (addable.length === 0) return;
           const button = event.currentTarget.getBoundingClientRect();
           setAlignment(addMenuAlignmentOf(button.left, window.innerWidth));
-          setMaxHeight(addMenuMaxHeightOf(button.bottom, window.innerHeight));
+          setPlacement(addMenuPlacementOf(button.top, button.bottom, window.innerHeight));
           setMenuOpen((wasOpen) => !wasOpen);
         }}
       >
         <Plus size={14} aria-hidden />
       </button>
       {menuOpen ? (
-        <div className={`qz-agent-tool-tab-menu is-align-${alignment}`} role="menu" style={{ maxHeight }}>
+        <div
+          className={`qz-agent-tool-tab-menu is-align-${alignment}${placement?.above ? " is-above" : ""}`}
+          role="menu"
+          style={{ maxHeight: placement?.maxHeight }}
+        >
           {addable.map((tab) => (
             <button
               key={tab.id}

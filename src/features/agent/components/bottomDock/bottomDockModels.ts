@@ -5,7 +5,7 @@ import type { AgentBottomDockTab } from "../../layout/workbenchTabModels.js";
 const NEVER_ADDED: ReadonlySet<string> = new Set(["output", "tests", "problems", "tasks", "logs"]);
 const MENU_WIDTH = 280;
 const MENU_EDGE_GAP = 8;
-/** The menu's own cap (its CSS max-height), its offset below the button, and the least it shrinks to. */
+/** The menu's own cap (its CSS max-height), its offset from the button, and the least it shrinks to below it. */
 const MENU_MAX_HEIGHT = 320;
 const MENU_OFFSET = 4;
 const MENU_MIN_HEIGHT = 96;
@@ -49,8 +49,17 @@ export function addMenuAlignmentOf(buttonLeft: number, windowWidth: number): "le
   return buttonLeft + MENU_WIDTH > windowWidth - MENU_EDGE_GAP ? "right" : "left";
 }
 
-/** The menu opens below its button and scrolls rather than run past the window's bottom edge. */
-export function addMenuMaxHeightOf(buttonBottom: number, windowHeight: number): number {
-  const room = windowHeight - buttonBottom - MENU_OFFSET - MENU_EDGE_GAP;
-  return Math.max(MENU_MIN_HEIGHT, Math.min(MENU_MAX_HEIGHT, Math.floor(room)));
+/** The menu opens below its button and scrolls rather than run past the window's bottom edge; with
+ * less room below than its least height (the dock near the bottom of a short window) it opens above,
+ * capped at the room there. */
+export function addMenuPlacementOf(
+  buttonTop: number,
+  buttonBottom: number,
+  windowHeight: number,
+): { above: boolean; maxHeight: number } {
+  const below = Math.floor(windowHeight - buttonBottom - MENU_OFFSET - MENU_EDGE_GAP);
+  const above = Math.floor(buttonTop - MENU_OFFSET - MENU_EDGE_GAP);
+  if (below < MENU_MIN_HEIGHT && above > below)
+    return { above: true, maxHeight: Math.min(MENU_MAX_HEIGHT, above) };
+  return { above: false, maxHeight: Math.max(MENU_MIN_HEIGHT, Math.min(MENU_MAX_HEIGHT, below)) };
 }
