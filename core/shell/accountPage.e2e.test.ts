@@ -4,14 +4,13 @@
 // workbench seeing the account, and the page's states in a wide and a narrow window in both themes,
 // kept as screenshots.
 import { mkdir } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
@@ -21,7 +20,7 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping account page end-to-end tests: ${unavailable}.`);
 
 const ACCOUNT_PAGE = ".qz-agent-account-page";
-const SCREENSHOTS = path.join(os.tmpdir(), "account");
+const SCREENSHOTS = screenshotFolder("account");
 const EMAIL = "ada@acme.example";
 const CODE = "246810";
 const TOKEN = "enterprise-page-token-0123456789abcdef";

@@ -12,13 +12,13 @@ import { waitUntil } from "../../common/waitUntil.js";
 import { isProcessAlive, waitUntilGone } from "../runtime/terminal/testing/processes.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeCommand, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 
 const PAGE_ENTRY = "src/features/agent/components/testing/bottomDockPageEntry.tsx";
 const ENTRY_GLOBAL = "__zelvoquarnBottomDock";
-const SHOTS = path.join(os.tmpdir(), "zq-bottom-dock-shots");
+const SHOTS = screenshotFolder("bottom-dock");
 const TAIL_LINES = 150_000;
 const TAIL_RUNS = 20;
 const TAIL_PARALLEL = 4;
