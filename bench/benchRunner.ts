@@ -37,9 +37,10 @@ async function runLimited(
         env: { ...process.env, TMPDIR: temporary },
       });
       let overdue = false;
-      let ending: Promise<unknown> = Promise.resolve();
+      let ending: Promise<unknown> | null = null;
+      // Once: the limit and a signal may both come while the bench is being ended.
       const end = () => {
-        if (child.pid !== undefined)
+        if (ending === null && child.pid !== undefined)
           ending = endProcessTree(child.pid, { includeRoot: true, graceMs: END_GRACE_MS });
       };
       const timer = setTimeout(() => {
@@ -51,7 +52,7 @@ async function runLimited(
       const settle = (outcome: BenchOutcome) => {
         clearTimeout(timer);
         stop.removeEventListener("abort", onStop);
-        void ending.then(() => {
+        void (ending ?? Promise.resolve()).then(() => {
           // What is left in the bench's own group outlived it: nothing may run on after a bench.
           if (child.pid !== undefined) {
             try {
