@@ -5,7 +5,7 @@
 // answer, written through the event store before the core starts. For each, the median time from a
 // key event to the first frame showing it in the draft, printed as a ratio to the baseline's from
 // the same run (goal: 1.2x at most). With ZQ_BENCH_PROFILE set to a folder, a CPU profile and a
-// trace of each one's typing, and of the 5 MB answer's rendering, are written there. While the
+// trace of each one's typing, of the 5 MB answer's rendering and of its live arrival, are written there. While the
 // 5 MB answer opens and renders, the longest main-thread task (the longest gap between frames, and
 // the longest task the page itself reports) is printed as a ratio to an idle frame interval
 // measured in the same window (goal: 1.2x at most). Typing as a user meets it: keys sent from the
@@ -266,7 +266,9 @@ export async function runAnswerTypingBench(): Promise<void> {
         `${windowFigure(`${EARLY_WINDOW_MS / 1000}-${LATER_WINDOW_MS / 1000} s`, bigWindows.later, baseWindows.later, bigWindows.laterKeys)}; ` +
         `goal ${GOAL}x each`,
     );
+    const stopLiveRecording = await recording(window, profile("live-arrival"));
     const arrival = await watchLiveArrival(window, `Paragraph ${5 * 1024 - 1}:`);
+    await stopLiveRecording();
     const longestGap = Math.max(0, ...arrival.gaps);
     console.log(
       `answer typing: longest main-thread task while a 5 MB answer arrives live ${arrival.longest.toFixed(0)} ms ` +

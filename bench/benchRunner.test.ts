@@ -1,4 +1,5 @@
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { spawn } from "node:child_process";
+import { mkdir, mkdtemp, readdir, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
@@ -62,4 +63,50 @@ setInterval(() => {}, 1000);`;
       await rm(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe("the bench command", () => {
+  const LEAVING = path.join(import.meta.dirname, "testing", "leavingBenches.ts");
+
+  it.each([
+    // A terminal's Ctrl-C goes to the command's whole process group.
+    { how: "Ctrl-C", bench: "waits", signal: "SIGINT" as const, toGroup: true, code: 130 },
+    { how: "SIGTERM", bench: "waits", signal: "SIGTERM" as const, toGroup: false, code: 143 },
+    { how: "a failure", bench: "fails", signal: null, toGroup: false, code: 1 },
+  ])(
+    "ends every process a bench started and removes its temporary folders on $how",
+    async ({ bench, signal, toGroup, code }) => {
+      const root = await mkdtemp(path.join(os.tmpdir(), "zq-bench-command-"));
+      const temporary = path.join(root, "tmp");
+      const pidFile = path.join(root, "pids.json");
+      await mkdir(temporary);
+      const command = spawn(process.execPath, ["--import", "tsx", LEAVING, bench], {
+        env: { ...process.env, TMPDIR: temporary, ZQ_LEAVING_PIDS: pidFile },
+        stdio: ["ignore", "pipe", "pipe"],
+        detached: true,
+      });
+      const exited = new Promise<number | null>((resolve) =>
+        command.once("exit", (exitCode) => resolve(exitCode)),
+      );
+      let pids: number[] = [];
+      try {
+        pids = JSON.parse(
+          await waitUntil(
+            () => readFile(pidFile, "utf8").catch(() => ""),
+            (text) => text !== "",
+            { what: "the bench's pids", timeoutMs: 20_000 },
+          ),
+        );
+        if (signal) process.kill(toGroup ? -(command.pid as number) : (command.pid as number), signal);
+        expect(await exited).toBe(code);
+        expect(pids.filter(isProcessAlive)).toEqual([]);
+        // tsx, which runs the command here, keeps its cache there.
+        expect((await readdir(temporary)).filter((name) => !name.startsWith("tsx-"))).toEqual([]);
+      } finally {
+        command.kill("SIGKILL");
+        for (const pid of pids) if (isProcessAlive(pid)) process.kill(pid, "SIGKILL");
+        await rm(root, { recursive: true, force: true });
+      }
+    },
+  );
 });

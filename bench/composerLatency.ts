@@ -43,12 +43,15 @@ const AFTER_PAINT = `const afterPaint = (then) => {
     channel.port2.postMessage(null);
   };`;
 
+// Installed again for each measurement: the field outlives a conversation, and a probe left on it
+// would add its own frame callbacks to every later measurement's keys.
 export const KEY_PROBE = `(() => {
   const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
+  globalThis.__zqKeyProbeEnd?.();
   const samples = [];
   globalThis.__zqKeySamples = samples;
   ${AFTER_PAINT}
-  field.addEventListener("keydown", (event) => {
+  const listener = (event) => {
     const start = event.timeStamp;
     const before = field.value;
     const check = () => {
@@ -56,7 +59,9 @@ export const KEY_PROBE = `(() => {
       else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
-  });
+  };
+  field.addEventListener("keydown", listener);
+  globalThis.__zqKeyProbeEnd = () => field.removeEventListener("keydown", listener);
 })()`;
 
 // Installed, and awaited, before Enter is pressed: a listener added by an evaluation still on its

@@ -1,10 +1,10 @@
 // Runs every benchmark in turn, each in a child process with its own time limit; each prints its
-// figures against a baseline measured in the same run. `node dist/bench/run.js <name>` runs one in
-// this process. Ends non-zero, naming them, when any failed or outlived its limit.
+// figures against a baseline measured in the same run. `node dist/bench/run.js <name>` runs one.
+// Ends non-zero, naming them, when any failed or outlived its limit.
 import { fileURLToPath } from "node:url";
 import { runAgentControlJournalBench } from "./agentControlJournal.js";
 import { runAnswerTypingBench } from "./answerTyping.js";
-import { runBenches } from "./benchRunner.js";
+import { type Bench, runBenchCommand } from "./benchCommandLine.js";
 import { runBrowserScreencastBench } from "./browserScreencast.js";
 import { runComposerLatencyBench } from "./composerLatency.js";
 import { runCoreMemoryBench } from "./coreMemory.js";
@@ -22,7 +22,7 @@ import { runWorkspacePanesBench } from "./workspacePanes.js";
 
 const MINUTE = 60_000;
 
-const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promise<void> }[] = [
+const BENCHES: readonly Bench[] = [
   { name: "event store", limitMs: 3 * MINUTE, run: runEventStoreBench },
   { name: "agent control journal", limitMs: 3 * MINUTE, run: runAgentControlJournalBench },
   { name: "project import", limitMs: 5 * MINUTE, run: runProjectImportBench },
@@ -41,15 +41,5 @@ const BENCHES: readonly { name: string; limitMs: number; run: () => void | Promi
   { name: "startup", limitMs: 7 * MINUTE, run: runStartupBench },
 ];
 
-const only = process.argv[2];
-if (only !== undefined) {
-  const bench = BENCHES.find((entry) => entry.name === only);
-  if (!bench) throw new Error(`no bench named ${only}`);
-  await bench.run();
-  // What a bench leaves running (a timer, a socket) must not hold its child past its figures.
-  process.exit(0);
-} else {
-  const script = fileURLToPath(import.meta.url);
-  const failed = await runBenches(BENCHES, (entry) => [process.execPath, script, entry.name]);
-  process.exit(failed.length === 0 ? 0 : 1);
-}
+// What a bench leaves running (a timer, a socket) must not hold its process past its figures.
+process.exit(await runBenchCommand(BENCHES, process.argv.slice(2), fileURLToPath(import.meta.url)));

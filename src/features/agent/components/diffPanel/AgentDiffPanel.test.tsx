@@ -1,5 +1,5 @@
 import { fireEvent, render, screen } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { trackedChangedFileCount } from "../../workspace/reviewModels.js";
 import { parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
@@ -327,5 +327,50 @@ describe("AgentDiffPanel", () => {
     const { all } = renderPane({ error: "git failed" });
     expect(screen.getByRole("alert").textContent).toBe("git failed");
     expect(all(".qz-code-diff-file")).toHaveLength(2);
+  });
+});
+
+describe("the diff pane's short mark", () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("follows the pane's content height across the short limit and stops watching once the pane is gone", () => {
+    const watched: { callback: ResizeObserverCallback; target: Element | null; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        record: (typeof watched)[number];
+        constructor(callback: ResizeObserverCallback) {
+          this.record = { callback, target: null, disconnected: false };
+          watched.push(this.record);
+        }
+        observe(target: Element) {
+          this.record.target = target;
+        }
+        unobserve() {}
+        disconnect() {
+          this.record.disconnected = true;
+        }
+      },
+    );
+    const { view, one } = renderPane();
+    const pane = one(".qz-agent-diff-pane");
+    const paneWatch = watched.find((entry) => entry.target === pane);
+    expect(paneWatch).toBeDefined();
+    const resize = (height: number) =>
+      paneWatch?.callback(
+        [{ contentRect: { height } } as unknown as ResizeObserverEntry],
+        {} as ResizeObserver,
+      );
+    for (const [height, short] of [
+      [700, false],
+      [440, true],
+      [441, false],
+      [300, true],
+    ] as const) {
+      resize(height);
+      expect(pane?.hasAttribute("data-short-pane")).toBe(short);
+    }
+    view.unmount();
+    expect(paneWatch?.disconnected).toBe(true);
   });
 });

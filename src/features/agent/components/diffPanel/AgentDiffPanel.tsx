@@ -1,5 +1,6 @@
 // The diff pane: the workspace's git state and uncommitted changes as a pure view. Everything
 // arrives as props and every action leaves as a callback; the pane keeps no state.
+import { useCallback } from "react";
 import type { AgentUnifiedDiffFile, AgentUnifiedDiffLine } from "../../workspace/unifiedDiff.js";
 import {
   AgentDiffGitContextStrip,
@@ -49,6 +50,29 @@ export interface AgentDiffPanelProps {
   onReviewUntrackedFile(path: string, decision: AgentDiffReviewDecision): void;
 }
 
+/** At this content height or less the pane is short (the dock open under the rail). */
+export const SHORT_PANE_HEIGHT_PX = 440;
+
+/**
+ * Marks the pane `data-short-pane` while it is short, and gives its content height to its rules as
+ * `--qz-diff-pane-height`. A size container would say the same in CSS, but Chromium then styles the
+ * whole pane again each time it is laid out, which a key press in the composer beside it does; an
+ * observer speaks only when the pane's size changes.
+ */
+function useShortPaneMark(): (pane: HTMLDivElement | null) => (() => void) | undefined {
+  return useCallback((pane: HTMLDivElement | null) => {
+    if (!pane || typeof ResizeObserver === "undefined") return undefined;
+    const observer = new ResizeObserver(([entry]) => {
+      if (!entry) return;
+      const height = entry.contentRect.height;
+      pane.style.setProperty("--qz-diff-pane-height", `${height}px`);
+      pane.toggleAttribute("data-short-pane", height <= SHORT_PANE_HEIGHT_PX);
+    });
+    observer.observe(pane);
+    return () => observer.disconnect();
+  }, []);
+}
+
 function DiffBody(props: AgentDiffPanelProps) {
   const { labels } = props;
   if (!props.workspaceReady) return <div className="qz-code-notice">{labels.workspaceRequired}</div>;
@@ -61,8 +85,9 @@ function DiffBody(props: AgentDiffPanelProps) {
 export function AgentDiffPanel(props: AgentDiffPanelProps) {
   const { labels, gitContextDetails: details } = props;
   const dirtySummary = diffDirtySummary(details, labels.gitUncommittedSummary);
+  const markShort = useShortPaneMark();
   return (
-    <div className="qz-code-list-pane qz-agent-diff-pane">
+    <div ref={markShort} className="qz-code-list-pane qz-agent-diff-pane">
       <div className="qz-code-pane-title">
         <span>{labels.title}</span>
         <button
