@@ -436,6 +436,20 @@ describe("HTTP", () => {
     else expect(answer.result).toMatchObject(expected);
   });
 
+  // Each case also checks that the wider match lets no look-alike or parent through.
+  it.each([
+    ["its sub-domain written in its script", "例子.测试", "http://api.例子.测试/", "http://例子.测试.evil/"],
+    ["itself written in ASCII", "例子.测试", "http://xn--fsqu00a.xn--0zwm56d/", "http://测试/"],
+    ["its sub-domain, named in capitals", "MÜNCHEN.de", "http://api.münchen.de/", "http://xmünchen.de/"],
+  ])("a domain outside ASCII allows %s, and nothing around it", async (_name, domain, target, refused) => {
+    const permissions = [{ type: "network_http_domain", value: domain }];
+    const answer = (await run(reachedFetch + get(target), permissions)) as { result?: unknown };
+    expect(answer.result).toMatchObject({ status: 200, body: { reached: new URL(target).href } });
+    await expect(run(reachedFetch + get(refused), permissions)).resolves.toEqual({
+      error: `Plugin network_http permission is required for ${new URL(refused).hostname}.`,
+    });
+  });
+
   it("ends a request that gets no answer after 30 s", async () => {
     await handlerPlugin(
       `const delays = [];

@@ -12,6 +12,7 @@ export const MAX_PLUGIN_HTTP_REDIRECTS = 5;
 const HOST_SOURCE = `
 import { promises as hostFs } from "node:fs";
 import hostPath from "node:path";
+import { domainToUnicode } from "node:url";
 const HOST_CALL_TYPE = ${JSON.stringify(HOST_CALL_TYPE)};
 const HOST_RESULT_TYPE = ${JSON.stringify(HOST_RESULT_TYPE)};
 const HOST_CALL_TIMEOUT_MS = ${HOST_CALL_TIMEOUT_MS};
@@ -153,12 +154,14 @@ function createHttp(permissions) {
   const allowedUrl = (url) => {
     const parsed = new URL(String(url));
     if (permissionValue(permissions, "network_http") === true) return parsed;
-    const host = parsed.hostname.toLowerCase();
+    // The URL's host is in its ASCII form; a domain the manifest names in its own script matches
+    // the same host's Unicode form.
+    const hosts = [parsed.hostname.toLowerCase(), domainToUnicode(parsed.hostname).toLowerCase()];
     const domains = permissions
       .filter((entry) => entry && typeof entry === "object" && entry.type === "network_http_domain" && typeof entry.value === "string")
       .map((entry) => entry.value.toLowerCase())
       .filter((domain) => domain !== "");
-    if (domains.some((domain) => host === domain || host.endsWith("." + domain))) return parsed;
+    if (domains.some((domain) => hosts.some((host) => host === domain || host.endsWith("." + domain)))) return parsed;
     throw new Error("Plugin network_http permission is required for " + parsed.hostname + ".");
   };
   const readBody = (text) => {

@@ -1,9 +1,14 @@
 import { mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { failingReads } from "../runtime/store/testing/failingReads.js";
 import { MemoryCredentialStore } from "./accountCredentialStore.js";
 import { AGENT_GATEWAYS_FILE, AgentGatewayStore, gatewaySecretName } from "./agentGatewayStore.js";
+
+vi.mock("node:fs/promises", async (original) =>
+  (await import("../runtime/store/testing/failingReads.js")).withFailingReadFile(await original()),
+);
 
 const KEY = "sk-planted-4f1c9e";
 const dirs: string[] = [];
@@ -16,9 +21,8 @@ async function setup() {
   const dir = await mkdtemp(path.join(os.tmpdir(), "zq-gateways-"));
   dirs.push(dir);
   const secrets = new MemoryCredentialStore();
-  const warnings: string[] = [];
-  const open = () => new AgentGatewayStore({ userDataDir: dir, secrets, warn: (m) => warnings.push(m) });
-  return { dir, secrets, warnings, open };
+  const open = () => new AgentGatewayStore({ userDataDir: dir, secrets });
+  return { dir, secrets, open };
 }
 
 function gateway(id: string, fields: Record<string, unknown> = {}) {
@@ -111,16 +115,32 @@ describe("the agent gateway store", () => {
     expect(await secrets.readSecret(gatewaySecretName("kept"))).toBe("sk-old");
   });
 
-  it("reads a damaged file as no gateways with one warning, and the next save replaces it", async () => {
-    const { dir, warnings, open } = await setup();
+  it("reads a damaged file as no gateways with one warning, and keeps it aside from the next save", async () => {
+    const { dir, open } = await setup();
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     await writeFile(path.join(dir, AGENT_GATEWAYS_FILE), "{ not json");
     const store = open();
     expect(await store.list()).toEqual([]);
     expect(await store.list()).toEqual([]);
-    expect(warnings).toHaveLength(1);
-    expect(warnings[0]).toMatch(/^\[ZelvoQuarn\] agent-gateways\.json could not be read/);
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toMatch(/^\[ZelvoQuarn\] agent-gateways\.json could not be read/);
+    warn.mockRestore();
     await store.save(gateway("fresh"));
     expect((await open().list()).map((entry) => entry.id)).toEqual(["fresh"]);
+    // What the damaged file held is still there for the user to recover.
+    const kept = (await readdir(dir)).filter((name) => name.startsWith(`${AGENT_GATEWAYS_FILE}.damaged-`));
+    expect(kept).toHaveLength(1);
+    expect(await readFile(path.join(dir, kept[0]), "utf8")).toBe("{ not json");
+  });
+
+  it("reads the file again after a read that failed, and lands the next save over the whole list", async () => {
+    const { open } = await setup();
+    await open().save(gateway("kept"));
+    const store = open();
+    failingReads.failing = AGENT_GATEWAYS_FILE;
+    await expect(store.list()).rejects.toThrow(/could not be read/);
+    await store.save(gateway("added"));
+    expect((await open().list()).map((entry) => entry.id)).toEqual(["kept", "added"]);
   });
 
   it("drops a key written into the file by hand from what it answers", async () => {

@@ -1,9 +1,9 @@
 // The saved agent gateways: one private JSON file in the user-data directory, rewritten whole, one
 // write at a time, the in-memory list changed only once its write landed. Keys live in the
 // credential store under one entry per gateway; the file and every answer hold none.
-import { readFile } from "node:fs/promises";
 import path from "node:path";
 import writeFileAtomic from "write-file-atomic";
+import { readStoreFile } from "../runtime/store/jsonFiles.js";
 import { makePrivateDir, PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { NamedSecretStore } from "./accountCredentialStore.js";
@@ -21,7 +21,6 @@ export const AGENT_GATEWAYS_FILE = "agent-gateways.json";
 export interface AgentGatewayStoreOptions {
   userDataDir: string;
   secrets: NamedSecretStore;
-  warn?: (message: string) => void;
 }
 
 export function gatewaySecretName(id: string): string {
@@ -46,31 +45,22 @@ export class AgentGatewayStore {
   }
 
   private gateways(): Promise<AgentGatewayRecord[]> {
-    this.loaded ??= this.load();
+    if (this.loaded === null) {
+      const loading = this.load();
+      this.loaded = loading;
+      // A read that failed is tried again by the next call, not kept as the store's answer.
+      loading.catch(() => {
+        if (this.loaded === loading) this.loaded = null;
+      });
+    }
     return this.loaded;
   }
 
   private async load(): Promise<AgentGatewayRecord[]> {
-    let text: string;
-    try {
-      text = await readFile(this.filePath, "utf8");
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return [];
-      throw error;
-    }
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      parsed = undefined;
-    }
-    const gateways = fileGateways(parsed);
-    if (gateways) return gateways;
-    const warn = this.options.warn ?? ((message) => console.warn(message));
-    warn(
-      `[ZelvoQuarn] ${AGENT_GATEWAYS_FILE} could not be read; no gateways are listed until the next save replaces it.`,
-    );
-    return [];
+    // A damaged file is set aside first, so the next save cannot lay the list over what it held.
+    const value = await readStoreFile(this.filePath, (parsed) => fileGateways(parsed) !== null);
+    if (value === undefined) return [];
+    return fileGateways(value) ?? [];
   }
 
   /** One change at a time, each after the one before has settled. */

@@ -78,7 +78,7 @@ function setup({ confirm = true, skillStoreIgnores = false } = {}) {
     },
   };
   const hook = renderHook(() => useAgentMarketActions(inputs));
-  return { hook, toasts, calls, invoke, asked, plugins, skills: () => skills };
+  return { hook, inputs, toasts, calls, invoke, asked, plugins, skills: () => skills };
 }
 
 describe("the market actions", () => {
@@ -89,6 +89,44 @@ describe("the market actions", () => {
     );
     expect(market.toasts).toEqual([{ type: "success", title: "MCP created", message: "Docs 2" }]);
     expect(market.hook.result.current.installingCatalogItemId).toBeNull();
+  });
+
+  it("a retry after a save that landed unconfirmed replaces that draft, and a later one adds a server", async () => {
+    const market = setup();
+    // The core keeps what it was sent; the page's list shows it only after a read-back that worked.
+    let stored: AgentMcpServer[] = [server()];
+    let listed = stored;
+    let readBackFails = true;
+    let minted = 0;
+    const inputs: AgentMarketActionsInputs = {
+      ...market.inputs,
+      devKit: {
+        ...market.inputs.devKit,
+        mcpServers: () => listed,
+        saveMcpServer: async (saved: AgentMcpServer) => {
+          stored = [...stored.filter((entry) => entry.id !== saved.id), saved];
+          if (readBackFails) throw new Error("The MCP list could not be read.");
+          listed = stored;
+        },
+      },
+      createAgentMcpServerFromCatalogItem: (item, existing) => {
+        minted += 1;
+        return server({ id: `new-${minted}`, name: uniqueAgentMcpDraftName(item.name ?? item.id, existing) });
+      },
+    };
+    const hook = renderHook(() => useAgentMarketActions(inputs));
+    const item = { id: "c1", kind: "mcp", name: "Docs" };
+    await act(async () => {
+      await expect(hook.result.current.handleCreateAgentMcpDraft(item)).rejects.toThrow("could not be read");
+    });
+    readBackFails = false;
+    await act(() => hook.result.current.handleCreateAgentMcpDraft(item));
+    expect(stored.map((entry) => [entry.id, entry.name])).toEqual([
+      ["m1", "Docs"],
+      ["new-1", "Docs 2"],
+    ]);
+    await act(() => hook.result.current.handleCreateAgentMcpDraft(item));
+    expect(stored.map((entry) => entry.name)).toEqual(["Docs", "Docs 2", "Docs 3"]);
   });
 
   it("shows the store's refusal when a deleted MCP server is still listed", async () => {

@@ -53,6 +53,9 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   const latest = useRef(inputs);
   latest.current = inputs;
   const [installingCatalogItemId, setInstallingCatalogItemId] = useState<string | null>(null);
+  // A draft sent whose save was not confirmed may still have landed: trying again keeps its id, so
+  // the store replaces it rather than holding the same server twice.
+  const unconfirmedMcpDrafts = useRef(new Map<string, string>());
 
   const notify = useCallback(
     (type: "success" | "error", titleKey: string, message: string, detail?: string) => {
@@ -115,8 +118,17 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
       run(
         async () => {
           const { devKit, createAgentMcpServerFromCatalogItem } = latest.current;
-          const server = createAgentMcpServerFromCatalogItem(item, devKit.mcpServers(), input);
+          const listed = devKit.mcpServers();
+          const built = createAgentMcpServerFromCatalogItem(item, listed, input);
+          // Once the list shows the earlier draft, the user sees it, and a new draft is a new server.
+          const earlierId = unconfirmedMcpDrafts.current.get(item.id);
+          const server =
+            earlierId !== undefined && !listed.some((entry) => entry.id === earlierId)
+              ? { ...built, id: earlierId }
+              : built;
+          unconfirmedMcpDrafts.current.set(item.id, server.id);
           await devKit.saveMcpServer(server);
+          unconfirmedMcpDrafts.current.delete(item.id);
           await devKit.fetchMcpServers();
           return server.name;
         },
