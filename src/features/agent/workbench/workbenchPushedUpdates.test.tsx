@@ -157,7 +157,7 @@ describe("a pushed update of the open session", () => {
 });
 
 describe("a prompt sent in the open session", () => {
-  it("draws the frame once from its echo to the first answer: for the echo's count, not the placeholder's release", async () => {
+  it("draws no frame from its echo to the first answer, where its placeholder is let go", async () => {
     const runTask = vi.fn(async () => ({ accepted: true, action: "run_task" }));
     let liveState = "completed";
     const setup = workbenchTestServices({
@@ -196,7 +196,7 @@ describe("a prompt sent in the open session", () => {
     fireEvent.keyDown(field, { key: "Enter" });
     await waitFor(() => expect(runTask).toHaveBeenCalled());
     await screen.findByText("And now?");
-    // The run's own state and the echo's message count are the frame's to show; the draft's release is not.
+    // The run's own state is the frame's to show; the echo and the placeholder's release are not.
     liveState = "running";
     act(() => setup.store.getState().applyRuntimeState(makeRuntimeState("s1", { live_state: "running" })));
     await act(async () => undefined);
@@ -220,7 +220,7 @@ describe("a prompt sent in the open session", () => {
     );
     expect(await screen.findByText("It holds")).toBeTruthy();
     expect(screen.getAllByText("And now?")).toHaveLength(1);
-    expect(shellRenders.count).toBe(before + 1);
+    expect(shellRenders.count).toBe(before);
   });
 });
 
