@@ -153,13 +153,12 @@ export function AgentThreadSurfaceSlot({
   );
 
   const diagnostics = controller.configuration.agentTimelineDiagnosticsSettings;
-  // A run's request sets the store's flag too; only an empty thread shows it.
-  const storeLoading = useAgentStore((state) => state.loading);
-  const emptyLoading =
-    transcript.chatDisplayEvents.length === 0 &&
-    !showCenteredStartScreen &&
-    activeSession !== null &&
-    (storeLoading || pageState?.loadingLatest === true);
+  // A run's request sets the store's flag too; only an empty thread shows it, so only an empty
+  // thread follows it.
+  const emptyThread =
+    transcript.chatDisplayEvents.length === 0 && !showCenteredStartScreen && activeSession !== null;
+  const storeLoading = useAgentStore((state) => emptyThread && state.loading);
+  const emptyLoading = emptyThread && (storeLoading || pageState?.loadingLatest === true);
   const messageList = useMemo<AgentAssistantMessageListProps>(
     () => ({
       sessionId: activeSessionId,

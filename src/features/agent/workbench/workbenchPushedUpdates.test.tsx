@@ -1,7 +1,7 @@
 // What a pushed update of the open session draws again: the thread follows its events, and the
 // frame around it (the shell with its rails, panes and header) draws only for what it shows.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createElement } from "react";
+import { createElement, Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
@@ -17,6 +17,22 @@ import { workbenchTestServices } from "../services/testing/workbenchTestServices
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 
 const shellRenders = vi.hoisted(() => ({ count: 0 }));
+
+const canvasRenders = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock("./AgentThreadSurfaceSlot.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./AgentThreadSurfaceSlot.js")>();
+  return {
+    ...actual,
+    // Counts every commit inside the canvas, its own subscriptions' included.
+    AgentThreadSurfaceSlot: (props: Parameters<typeof actual.AgentThreadSurfaceSlot>[0]) =>
+      createElement(
+        Profiler,
+        { id: "canvas", onRender: () => (canvasRenders.count += 1) },
+        createElement(actual.AgentThreadSurfaceSlot, props),
+      ),
+  };
+});
 
 vi.mock("../shell/AgentWorkbenchShell.js", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../shell/AgentWorkbenchShell.js")>();
@@ -147,12 +163,12 @@ describe("a pushed update of the open session", () => {
     expect(shellRenders.count).toBe(before + 1);
   });
 
-  it("draws no frame for a run request's loading flag while the thread has messages", async () => {
+  it("draws neither the frame nor the canvas for a run request's loading flag while the thread has messages", async () => {
     const { store } = await openSession();
-    const before = shellRenders.count;
+    const before = { shell: shellRenders.count, canvas: canvasRenders.count };
     act(() => store.setState({ loading: true }));
     act(() => store.setState({ loading: false }));
-    expect(shellRenders.count).toBe(before);
+    expect({ shell: shellRenders.count, canvas: canvasRenders.count }).toEqual(before);
   });
 });
 
