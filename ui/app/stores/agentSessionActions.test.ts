@@ -29,6 +29,28 @@ function storeWith(answers: Partial<AgentStoreApi> = {}, titles = fakeTitles()) 
 type TestStore = ReturnType<typeof storeWith>["store"];
 
 describe("fetchSessions", () => {
+  it("keeps the active session's running status from its runtime state over a list that still shows the last turn's end", async () => {
+    const listed = makeSession("a", { status: "completed", updated_at: at(1) });
+    const { store } = storeWith({
+      getSessions: async () => [listed, makeSession("b", { status: "completed" })],
+    });
+    const running = { ...listed, status: "running" };
+    store.setState({
+      sessions: [running, makeSession("b", { status: "running" })],
+      activeSessionId: "a",
+      runtimeState: makeRuntimeState("a", { status: "running", live_state: "running" }),
+      runtimeStatesBySession: new Map([
+        ["b", makeRuntimeState("b", { status: "running", live_state: "running" })],
+      ]),
+    });
+    await store.getState().fetchSessions({ hydrateActiveSession: false });
+    const [a, b] = store.getState().sessions;
+    // The same record, so nothing that reads the list draws again; a session in the background,
+    // which the page does not follow live, takes the list's.
+    expect(a).toBe(running);
+    expect(b?.status).toBe("completed");
+  });
+
   it("shares a fetch per key while it runs; other options make their own", async () => {
     const list = deferred<unknown>();
     const { store, api } = storeWith({ getSessions: () => list.promise });

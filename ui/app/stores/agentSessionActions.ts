@@ -92,7 +92,7 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
   const loadSessions = async (hydrate: boolean, waitForRuntime: boolean) => {
     const fetched = readSessionList(await api.getSessions());
     set((state) => {
-      const sessions = mergeFetchedAgentSessions(state.sessions, fetched);
+      const sessions = mergeFetchedAgentSessions(state.sessions, fetched, state.runtimeState);
       const active = sessions.find((session) => session.id === state.activeSessionId);
       const activeSessionId = active && !isAgentSessionArchived(active) ? active.id : null;
       if (sessions === state.sessions && activeSessionId === state.activeSessionId) return state;

@@ -48,17 +48,22 @@ function sameSessionFields(left: AgentSession, right: AgentSession): boolean {
 
 /**
  * The fetched list's order and membership. A record whose fields did not change stays the same
- * object, and so does the whole list, so views that compare by identity do not recompute.
+ * object, and so does the whole list, so views that compare by identity do not recompute. The
+ * active session's status is its runtime state's, which the page follows live: the core's record
+ * can still read the last turn's end while the next turn already runs.
  */
 export function mergeFetchedAgentSessions(
   existing: readonly AgentSession[],
   incoming: readonly AgentSession[],
+  activeRuntimeState: Pick<AgentRuntimeState, "session_id" | "status"> | null = null,
 ): AgentSession[] {
   const byId = new Map(existing.map((session) => [session.id, session]));
   let changed = existing.length !== incoming.length;
   const merged = incoming.map((session, index) => {
     const local = byId.get(session.id);
-    const next = mergeFetchedAgentSession(local, session);
+    const live = activeRuntimeState?.session_id === session.id ? activeRuntimeState.status : null;
+    const fetched = live && live !== session.status ? { ...session, status: live } : session;
+    const next = mergeFetchedAgentSession(local, fetched);
     const kept = local && sameSessionFields(local, next) ? local : next;
     if (kept !== existing[index]) changed = true;
     return kept;

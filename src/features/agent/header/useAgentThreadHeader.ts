@@ -3,7 +3,6 @@
 // the run summary popover's open flag and inputs, and the Claude SDK session summary.
 import { useCallback, useMemo } from "react";
 import type { AgentRuntimeState, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
-import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentRuntimeSummaryPopoverProps } from "./AgentRuntimeSummaryPopover.js";
 import { buildAgentPlanTaskSummary } from "./planTaskSummary.js";
@@ -23,7 +22,8 @@ export interface AgentThreadHeaderInputs extends Omit<SessionHeaderActionInputs,
   activeRuntimeState: AgentRuntimeState | null;
   selectedProviderStatus: JsonRecord | null;
   isRunning: boolean;
-  pendingRunDraft: AgentPendingRunDraft | null;
+  /** Whether a just-sent prompt to the session in view waits for its run. */
+  hasPendingRun: boolean;
   hasTranscript: boolean;
   activeProvider: string | null;
   activeSelectedModelId: string | null;
@@ -98,13 +98,10 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
     ],
   );
 
-  const activeSessionId = activeSession?.id ?? null;
-  const draftSessionId = inputs.pendingRunDraft?.sessionId ?? null;
   const runtimeSwitchGuard = resolveAgentRuntimeSwitchGuard({
     hasActiveSession: activeSession !== null,
     hasTranscript: inputs.hasTranscript,
-    hasPendingRun:
-      inputs.pendingRunDraft !== null && (draftSessionId === null || draftSessionId === activeSessionId),
+    hasPendingRun: inputs.hasPendingRun,
     isRunning: inputs.isRunning,
     selectedProviderId: inputs.activeProvider,
     selectedModelId: inputs.activeSelectedModelId,

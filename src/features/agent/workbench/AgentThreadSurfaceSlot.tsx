@@ -3,6 +3,7 @@
 // and its menu, the action bar, the band above the composer, the message list and the composer
 // with the slash table) from the page controller.
 import { type ReactNode, useCallback, useMemo } from "react";
+import { useStore } from "zustand";
 import type { AgentAssistantMessageListProps } from "../components/threadSurface/AgentAssistantMessageList.js";
 import {
   AgentTimelineSurface,
@@ -66,7 +67,12 @@ export function AgentThreadSurfaceSlot({
   const useAgentStore = useAgentWorkbenchServices().useAgentStore;
   // The thread alone follows the events; the page around it reads only what it shows of them.
   const events = useAgentStore((state) => state.events);
-  const transcript = controller.transcriptSource.transcript(events, controller.transcriptInputs);
+  const draftState = useStore(controller.pendingRunDraftStore.store);
+  const pendingRunDraft = draftState.pendingRunDraft;
+  const transcript = controller.transcriptSource.transcript(events, {
+    ...controller.transcriptInputs,
+    pendingRunDraft,
+  });
   const formatTime = usePageTimeFormat();
   const formatExpiry = useContinuationTimeFormat();
   const pageState = useAgentStore((state) =>
@@ -75,9 +81,9 @@ export function AgentThreadSurfaceSlot({
 
   const { transcriptRunning, showCenteredStartScreen } = centerCanvasState({
     chatSection: controller.pageSection === "chat",
-    forceTranscriptLayout: controller.forceTranscriptLayout,
+    forceTranscriptLayout: draftState.forceTranscriptLayout,
     sessionRunning: controller.isRunning,
-    pendingRunDraft: controller.pendingRunDraft,
+    pendingRunDraft,
     activeSessionId,
     hasActiveSession: activeSession !== null,
     activeSessionCount: controller.sessions.length,
@@ -147,13 +153,12 @@ export function AgentThreadSurfaceSlot({
   );
 
   const diagnostics = controller.configuration.agentTimelineDiagnosticsSettings;
-  // A run's request sets the store's flag too; only an empty thread shows it.
-  const storeLoading = useAgentStore((state) => state.loading);
-  const emptyLoading =
-    transcript.chatDisplayEvents.length === 0 &&
-    !showCenteredStartScreen &&
-    activeSession !== null &&
-    (storeLoading || pageState?.loadingLatest === true);
+  // A run's request sets the store's flag too; only an empty thread shows it, so only an empty
+  // thread follows it.
+  const emptyThread =
+    transcript.chatDisplayEvents.length === 0 && !showCenteredStartScreen && activeSession !== null;
+  const storeLoading = useAgentStore((state) => emptyThread && state.loading);
+  const emptyLoading = emptyThread && (storeLoading || pageState?.loadingLatest === true);
   const messageList = useMemo<AgentAssistantMessageListProps>(
     () => ({
       sessionId: activeSessionId,
@@ -231,11 +236,7 @@ export function AgentThreadSurfaceSlot({
     controller.providerLabel,
     t,
   );
-  const queueScopeKey = composerQueueScopeKey(
-    activeSessionId,
-    controller.pendingRunDraft,
-    controller.draftSessionMode,
-  );
+  const queueScopeKey = composerQueueScopeKey(activeSessionId, pendingRunDraft, controller.draftSessionMode);
   const canSendGuidance = controller.activeRuntimeState?.can_steer === true;
   // The start screen is where a prompt is typed next: showing it, or choosing its project, focuses it.
   const focusKey =

@@ -17,7 +17,7 @@ import { type AgentRoutePage, AgentWorkbenchShell } from "../shell/AgentWorkbenc
 import { useWorkbenchShellModels } from "../shell/useWorkbenchShellModels.js";
 import { AgentWorkspaceRenameDialog } from "../workspaceRail/AgentWorkspaceRenameDialog.js";
 import { AgentThreadSurfaceSlot } from "./AgentThreadSurfaceSlot.js";
-import { ActiveRunSummaryPopover, PendingRunDraftRelease } from "./activeTranscriptFollowers.js";
+import { ActiveRunSummaryPopover, PendingRunDraftFollowers } from "./activeTranscriptFollowers.js";
 import { sideConversationVisible } from "./centerCanvasState.js";
 import { useAgentToolPanes } from "./useAgentToolPanes.js";
 import { type AgentWorkbenchSection, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
@@ -147,15 +147,7 @@ export function AgentWorkbenchPage({
 
   return (
     <>
-      <PendingRunDraftRelease
-        transcriptSource={controller.transcriptSource}
-        transcriptInputs={controller.transcriptInputs}
-        pendingRunDraft={controller.pendingRunDraft}
-        setPendingRunDraft={controller.setPendingRunDraft}
-        running={controller.isRunning}
-        finishedAt={controller.activeRuntimeState?.finished_at ?? null}
-        status={controller.activeRuntimeState?.status ?? null}
-      />
+      <PendingRunDraftFollowers controller={controller} />
       <AgentWorkbenchShell
         t={t}
         layout={layout}
@@ -173,6 +165,7 @@ export function AgentWorkbenchPage({
             popover={{ ...threadHeader.runSummaryPopover, onOpenDiff: openDiffFromSummary }}
             transcriptSource={controller.transcriptSource}
             transcriptInputs={controller.transcriptInputs}
+            pendingRunDraftStore={controller.pendingRunDraftStore}
           />
         }
         projectRail={projectRail}

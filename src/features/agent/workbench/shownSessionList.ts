@@ -1,11 +1,25 @@
 // The session list as the page frame shows it. Every recorded event moves its session's activity
 // time, many times a second while an answer streams; the rail's ages and order read that time, and
 // a move of under a second changes neither, so a list that differs only by such moves is handed
-// back as the list before it and the frame is not drawn again for it.
+// back as the list before it and the frame is not drawn again for it. The same holds for a count
+// of the user's messages that stays above nought: the frame reads only whether there is one, and
+// every prompt's echo moves it.
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 
 const ACTIVITY_STEP_MS = 1000;
 const ACTIVITY_FIELDS: ReadonlySet<string> = new Set(["last_event_at", "updated_at"]);
+const PRESENCE_FIELDS: ReadonlySet<string> = new Set(["user_message_count"]);
+
+function samePresence(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  return typeof a === "number" && typeof b === "number" && a > 0 && b > 0;
+}
+
+function sameShownField(key: string, a: unknown, b: unknown): boolean {
+  if (ACTIVITY_FIELDS.has(key)) return closeTimes(a, b);
+  if (PRESENCE_FIELDS.has(key)) return samePresence(a, b);
+  return a === b;
+}
 
 function closeTimes(a: unknown, b: unknown): boolean {
   if (a === b) return true;
@@ -20,7 +34,7 @@ function sameShownSession(shown: AgentSession, next: AgentSession): boolean {
   if (keys.length !== Object.keys(shown).length) return false;
   const a = shown as unknown as Record<string, unknown>;
   const b = next as unknown as Record<string, unknown>;
-  return keys.every((key) => (ACTIVITY_FIELDS.has(key) ? closeTimes(a[key], b[key]) : a[key] === b[key]));
+  return keys.every((key) => sameShownField(key, a[key], b[key]));
 }
 
 export function shownSessionListReader(): (sessions: AgentSession[]) => AgentSession[] {

@@ -1,11 +1,12 @@
-import { act, cleanup, renderHook, waitFor } from "@testing-library/react";
+import { act, cleanup, render, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
-import { useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
+import { PendingRunDraftFollowers } from "./activeTranscriptFollowers.js";
+import { type AgentWorkbenchController, useAgentWorkbenchController } from "./useAgentWorkbenchController.js";
 
 const CODEX_STATUS = {
   id: "codex",
@@ -45,29 +46,45 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+// The controller with the draft's followers beside it, as the page runs them.
+const shown: { controller: AgentWorkbenchController | null } = { controller: null };
+function ControllerWithDraftFollowers() {
+  const controller = useAgentWorkbenchController({});
+  shown.controller = controller;
+  return <PendingRunDraftFollowers controller={controller} />;
+}
+
+function renderWithDraftFollowers() {
+  const setup = workbenchTestServices();
+  render(<ControllerWithDraftFollowers />, { wrapper: setup.wrapper });
+  const controller = () => shown.controller as AgentWorkbenchController;
+  const drafted = () => controller().pendingRunDraftStore.store.getState();
+  return { ...setup, controller, drafted };
+}
+
 describe("the pending run draft and the forced transcript layout", () => {
   it("drops the draft as soon as the store reports an error", async () => {
-    const { result, store } = renderController();
-    act(() => result.current.setPendingRunDraft(draft));
-    expect(result.current.pendingRunDraft).toBe(draft);
+    const { controller, drafted, store } = renderWithDraftFollowers();
+    act(() => controller().setPendingRunDraft(draft));
+    expect(drafted().pendingRunDraft).toBe(draft);
     act(() => store.setState({ error: "Failed to start" }));
-    expect(result.current.pendingRunDraft).toBeNull();
+    expect(drafted().pendingRunDraft).toBeNull();
   });
 
   it("ends the forced layout 3,500 ms later only while neither a transcript nor a draft exists", () => {
-    const { result, clock } = renderController();
+    const { controller, drafted, clock } = renderWithDraftFollowers();
     act(() => {
-      result.current.setForceTranscriptLayout(true);
-      result.current.setPendingRunDraft(draft);
+      controller().setForceTranscriptLayout(true);
+      controller().setPendingRunDraft(draft);
     });
     act(() => clock.advance(10_000));
-    expect(result.current.forceTranscriptLayout).toBe(true);
+    expect(drafted().forceTranscriptLayout).toBe(true);
     // Dropping the draft starts the wait afresh.
-    act(() => result.current.setPendingRunDraft(null));
+    act(() => controller().setPendingRunDraft(null));
     act(() => clock.advance(3499));
-    expect(result.current.forceTranscriptLayout).toBe(true);
+    expect(drafted().forceTranscriptLayout).toBe(true);
     act(() => clock.advance(1));
-    expect(result.current.forceTranscriptLayout).toBe(false);
+    expect(drafted().forceTranscriptLayout).toBe(false);
   });
 });
 

@@ -5,6 +5,7 @@
 // picture, queue evidence, sent prompts; and the feature's rooms' own hooks).
 // The composer, layout, rails and tool panels plug into the record this returns.
 import { useCallback, useEffect, useMemo, useState } from "react";
+import { useStore } from "zustand";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { normalizeAgentDefaultProvider } from "../../../../ui/app/preferences/agentUiPreferences.js";
@@ -45,7 +46,6 @@ import { useComposerRuntimeControls } from "../runtimeControls/useComposerRuntim
 import { useAgentWorkbenchServices } from "../services/workbenchServices.js";
 import { useAgentSideConversations } from "../sideConversations/useAgentSideConversations.js";
 import { createAgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
-import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import { providerLabel, sessionProviderLabel } from "../thread/providerLabels.js";
 import { isRuntimeActive } from "../timeline/runtimeLiveState.js";
 import { pageLastWorkspaceStorage } from "../workspaceRail/lastWorkspaceStorage.js";
@@ -57,8 +57,8 @@ import {
   readKeptComposerDraft,
   setKeptComposerDraft as setTaskInput,
 } from "./keptComposerDraft.js";
+import { createPendingRunDraftStore, useWithPendingRunDraft } from "./pendingRunDraftStore.js";
 import { shownSessionListReader } from "./shownSessionList.js";
-import { usePendingRunDraftLifecycle } from "./usePendingRunDraftLifecycle.js";
 import { useStableRecords } from "./useStableRecords.js";
 import { useWorkbenchActivation } from "./useWorkbenchActivation.js";
 import { useWorkbenchCapabilities } from "./useWorkbenchCapabilities.js";
@@ -132,8 +132,9 @@ export function useAgentWorkbenchController({
   const pushToast = useToastStore((state) => state.push);
 
   // Composer and send. The draft is not watched here: the composer reads it itself.
-  const [pendingRunDraft, setPendingRunDraft] = useState<AgentPendingRunDraft | null>(null);
-  const [forceTranscriptLayout, setForceTranscriptLayout] = useState(false);
+  // Read by the parts that show them; the frame reads only what it needs (below).
+  const [pendingRunDraftStore] = useState(createPendingRunDraftStore);
+  const { setPendingRunDraft, setForceTranscriptLayout, readPendingRunDraft } = pendingRunDraftStore;
   const { sentAttachmentManifests, sentEnterpriseContexts, rememberSentPrompt } = useWorkbenchSentPrompts();
   // Draft start.
   const [draftSessionMode, setDraftSessionMode] = useState(false);
@@ -246,32 +247,33 @@ export function useAgentWorkbenchController({
     () => ({
       sentEnterpriseContexts,
       sentAttachmentManifests,
-      pendingRunDraft,
       activeProvider,
       isRunning,
       t,
     }),
-    [sentEnterpriseContexts, sentAttachmentManifests, pendingRunDraft, activeProvider, isRunning, t],
+    [sentEnterpriseContexts, sentAttachmentManifests, activeProvider, isRunning, t],
   );
-  const transcript = useAgentStore((state) => transcriptSource.frame(state.events, transcriptInputs));
+  const transcript = useWithPendingRunDraft(useAgentStore, pendingRunDraftStore, (state, draft) =>
+    transcriptSource.frame(state.events, { ...transcriptInputs, pendingRunDraft: draft.pendingRunDraft }),
+  );
+  // What the frame needs of the draft, as values that hold through its release once the run shows:
+  // a running session is already live and its runtime switch already locked.
+  const draftKeepsLive = useStore(
+    pendingRunDraftStore.store,
+    (state) => !isRunning && state.pendingRunDraft !== null,
+  );
+  const draftLocksRuntime = useStore(pendingRunDraftStore.store, (state) => {
+    const draft = state.pendingRunDraft;
+    return !isRunning && draft !== null && (draft.sessionId === null || draft.sessionId === activeSessionId);
+  });
+  const draftWithoutSession = useStore(
+    pendingRunDraftStore.store,
+    (state) => activeSessionId === null && state.pendingRunDraft !== null,
+  );
   const [readKitEvents] = useState(() => eventsOfTypeReader("project_kit_selected"));
   const [readPinEvents] = useState(() => eventsOfTypeReader("knowledge_scope_pinned"));
   const kitEvents = useAgentStore((state) => readKitEvents(state.events));
   const pinEvents = useAgentStore((state) => readPinEvents(state.events));
-
-  usePendingRunDraftLifecycle({
-    clock: services.clock,
-    pendingRunDraft,
-    setPendingRunDraft,
-    storeError: error,
-    transcriptEmpty: transcript.transcriptEmpty,
-    forceTranscriptLayout,
-    setForceTranscriptLayout,
-    isAgentModuleActive,
-    hasActiveSession: activeSession !== null,
-    hasChatTranscript: transcript.hasChatTranscript,
-    setDraftSessionMode,
-  });
 
   const { backgroundSessionIds, sessionSignals } = useWorkbenchSessionSignals({
     isAgentModuleActive,
@@ -288,7 +290,7 @@ export function useAgentWorkbenchController({
   const leaveDraftSession = useCallback(() => {
     setDraftSessionMode(false);
     setPendingRunDraft(null);
-  }, []);
+  }, [setPendingRunDraft]);
   // Picking a conversation leaves the start screen of a draft, even for one without events yet.
   const selectSessionFromSignals = sessionSignals.handleSelectSession;
   const handleSelectSession = useCallback(
@@ -306,7 +308,7 @@ export function useAgentWorkbenchController({
     setDraftSessionMode(true);
     setTaskInput("");
     setPageSection("chat");
-  }, [setPageSection]);
+  }, [setPageSection, setForceTranscriptLayout, setPendingRunDraft]);
   const clearProjectKitContext = useCallback(() => setProjectRuntimeContext(null), []);
   const [lastWorkspaceStorage] = useState(pageLastWorkspaceStorage);
   const workspaceRail = useAgentWorkspaceRail({
@@ -352,6 +354,7 @@ export function useAgentWorkbenchController({
     setDraftWorkspacePath,
     launchState,
     setPageSection,
+    setPendingRunDraft,
   ]);
   useAgentLaunchHandoff({
     activeModule,
@@ -374,7 +377,7 @@ export function useAgentWorkbenchController({
     warn: (...args) => console.warn(...args),
     t,
   });
-  const dropPendingRunDraft = useCallback(() => setPendingRunDraft(null), []);
+  const dropPendingRunDraft = useCallback(() => setPendingRunDraft(null), [setPendingRunDraft]);
   const pendingAgentNewChat = useAppStore((state) => state.pendingAgentNewChat);
   const clearPendingAgentNewChat = useAppStore((state) => state.clearPendingAgentNewChat);
   const pendingAgentSessionOpen = useAppStore((state) => state.pendingAgentSessionOpen);
@@ -400,7 +403,7 @@ export function useAgentWorkbenchController({
     isAgentModuleActive,
     pendingAgentLaunch,
     activeSessionId,
-    hasPendingRunDraft: pendingRunDraft !== null,
+    hasPendingRunDraft: draftWithoutSession,
     activeRuntimeRunning: isRunning,
     draftSessionMode,
     setDraftSessionMode,
@@ -502,7 +505,7 @@ export function useAgentWorkbenchController({
     sessionIds,
     activeSessionId,
     isRunning,
-    hasPendingRunDraft: pendingRunDraft !== null,
+    hasPendingRunDraft: draftKeepsLive,
     mergeSideSessionLiveEvents: sideConversations.mergeSideSessionLiveEvents,
     clock: services.clock,
   });
@@ -537,7 +540,7 @@ export function useAgentWorkbenchController({
     activeRuntimeState,
     selectedProviderStatus,
     isRunning,
-    pendingRunDraft,
+    hasPendingRun: draftLocksRuntime,
     hasTranscript: transcript.hasChatTranscript,
     activeProvider,
     activeSelectedModelId,
@@ -641,7 +644,7 @@ export function useAgentWorkbenchController({
 
   const handleQueueEvidence = useWorkbenchQueueEvidence({
     activeSession,
-    pendingRunDraft,
+    readPendingRunDraft,
     effectiveDraftWorkspacePath: workspaceRail.effectiveDraftWorkspacePath,
   });
 
@@ -691,10 +694,13 @@ export function useAgentWorkbenchController({
     setDraftProviderId,
     taskInput: keptComposerDraftSource,
     setTaskInput,
-    pendingRunDraft,
+    pendingRunDraftStore,
     setPendingRunDraft,
-    forceTranscriptLayout,
     setForceTranscriptLayout,
+    transcriptEmpty: transcript.transcriptEmpty,
+    storeError: error,
+    clock: services.clock,
+    isAgentModuleActive,
     sentAttachmentManifests,
     sentEnterpriseContexts,
     transcriptSource,

@@ -9,11 +9,22 @@ import {
   writeAgentQueueEvidence,
 } from "./queueEvidence.js";
 
-export function useWorkbenchQueueEvidence(sessionInView: Parameters<typeof agentQueueEvidenceContext>[0]) {
-  const queueEvidenceContext = useRef<AgentQueueEvidenceContext>({ sessionId: null });
-  queueEvidenceContext.current = agentQueueEvidenceContext(sessionInView);
-  return useCallback(
-    (input: AgentQueueEvidenceInput) => writeAgentQueueEvidence(input, queueEvidenceContext.current, invoke),
-    [],
-  );
+type SessionInView = Parameters<typeof agentQueueEvidenceContext>[0];
+
+// The draft is read when a report is written: the page does not draw again for its changes.
+export function useWorkbenchQueueEvidence({
+  readPendingRunDraft,
+  ...sessionInView
+}: Omit<SessionInView, "pendingRunDraft"> & { readPendingRunDraft(): SessionInView["pendingRunDraft"] }) {
+  const inView = useRef(sessionInView);
+  inView.current = sessionInView;
+  const readDraft = useRef(readPendingRunDraft);
+  readDraft.current = readPendingRunDraft;
+  return useCallback((input: AgentQueueEvidenceInput) => {
+    const context: AgentQueueEvidenceContext = agentQueueEvidenceContext({
+      ...inView.current,
+      pendingRunDraft: readDraft.current(),
+    });
+    writeAgentQueueEvidence(input, context, invoke);
+  }, []);
 }

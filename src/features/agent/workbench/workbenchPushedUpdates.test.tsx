@@ -1,7 +1,7 @@
 // What a pushed update of the open session draws again: the thread follows its events, and the
 // frame around it (the shell with its rails, panes and header) draws only for what it shows.
-import { act, cleanup, render, screen } from "@testing-library/react";
-import { createElement } from "react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { createElement, Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
@@ -17,6 +17,22 @@ import { workbenchTestServices } from "../services/testing/workbenchTestServices
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 
 const shellRenders = vi.hoisted(() => ({ count: 0 }));
+
+const canvasRenders = vi.hoisted(() => ({ count: 0 }));
+
+vi.mock("./AgentThreadSurfaceSlot.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./AgentThreadSurfaceSlot.js")>();
+  return {
+    ...actual,
+    // Counts every commit inside the canvas, its own subscriptions' included.
+    AgentThreadSurfaceSlot: (props: Parameters<typeof actual.AgentThreadSurfaceSlot>[0]) =>
+      createElement(
+        Profiler,
+        { id: "canvas", onRender: () => (canvasRenders.count += 1) },
+        createElement(actual.AgentThreadSurfaceSlot, props),
+      ),
+  };
+});
 
 vi.mock("../shell/AgentWorkbenchShell.js", async (importOriginal) => {
   const actual = await importOriginal<typeof import("../shell/AgentWorkbenchShell.js")>();
@@ -147,11 +163,79 @@ describe("a pushed update of the open session", () => {
     expect(shellRenders.count).toBe(before + 1);
   });
 
-  it("draws no frame for a run request's loading flag while the thread has messages", async () => {
+  it("draws neither the frame nor the canvas for a run request's loading flag while the thread has messages", async () => {
     const { store } = await openSession();
-    const before = shellRenders.count;
+    const before = { shell: shellRenders.count, canvas: canvasRenders.count };
     act(() => store.setState({ loading: true }));
     act(() => store.setState({ loading: false }));
+    expect({ shell: shellRenders.count, canvas: canvasRenders.count }).toEqual(before);
+  });
+});
+
+describe("a prompt sent in the open session", () => {
+  it("draws no frame from its echo to the first answer, where its placeholder is let go", async () => {
+    const runTask = vi.fn(async () => ({ accepted: true, action: "run_task" }));
+    let liveState = "completed";
+    const setup = workbenchTestServices({
+      sessions: [
+        makeSession("s1", {
+          title: "Fix the build",
+          user_message_count: 1,
+          last_event_at: at(1),
+          updated_at: at(1),
+        }),
+      ],
+      api: {
+        runTask,
+        getRuntimeInfo: async () => ({
+          provider_statuses: [
+            { id: "codex", available: true, preferred_transport: "stdio", default_model_id: "m1" },
+          ],
+        }),
+        getRuntimeState: async (sessionId) =>
+          makeRuntimeState(sessionId, { live_state: liveState, status: liveState }),
+        getEventsPage: async (request) =>
+          makePage(request.sessionId, [
+            makeEvent("u1", { event_type: "user_message", body: "Why does it fail?", created_at: at(1) }),
+            answer("a1", "Because", 0, 100),
+          ]),
+      },
+    });
+    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    await screen.findByText("Because");
+    const field = document.querySelector<HTMLTextAreaElement>(
+      '[data-agent-assistant-ui-primitive="composer-input"]',
+    );
+    if (!field) throw new Error("no composer");
+    fireEvent.change(field, { target: { value: "And now?" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    await waitFor(() => expect(runTask).toHaveBeenCalled());
+    await screen.findByText("And now?");
+    // The run's own state is the frame's to show; the echo and the placeholder's release are not.
+    liveState = "running";
+    act(() => setup.store.getState().applyRuntimeState(makeRuntimeState("s1", { live_state: "running" })));
+    await act(async () => undefined);
+    const before = shellRenders.count;
+    act(() =>
+      setup.store
+        .getState()
+        .appendEvent(
+          makeEvent("u2", { event_type: "user_message", body: "And now?", created_at: at(1, 0, 400) }),
+        ),
+    );
+    act(() =>
+      setup.store.getState().appendEvent(
+        makeEvent("b1", {
+          event_type: "text_delta",
+          body: "It holds",
+          metadata: { item_id: "answer-2" },
+          created_at: at(1, 0, 500),
+        }),
+      ),
+    );
+    expect(await screen.findByText("It holds")).toBeTruthy();
+    expect(screen.getAllByText("And now?")).toHaveLength(1);
     expect(shellRenders.count).toBe(before);
   });
 });
