@@ -38,7 +38,9 @@ describe("browserCaptureFallbackImage", () => {
 
   it("cuts a long title at whole characters, never through an emoji", () => {
     const head = "a".repeat(92);
-    const svg = svgOf(browserCaptureFallbackImage({ title: `${head}😀tail`, url: "https://example.test/" }, "x"));
+    const svg = svgOf(
+      browserCaptureFallbackImage({ title: `${head}😀tail`, url: "https://example.test/" }, "x"),
+    );
     expect(svg).toContain(`>${head}...<`);
     expect(svg).not.toContain("\uFFFD");
   });
