@@ -171,6 +171,7 @@ describe("redacted detail errors", () => {
 
   it.each([
     ["a harmless long message", "x".repeat(200), `${"x".repeat(177)}...`],
+    ["an emoji across the cut", `${"x".repeat(176)}😀${"y".repeat(20)}`, `${"x".repeat(176)}...`],
     ["an empty message", "  ", "ZelvoQuarn detail resolver failed without a public error."],
     ["a workspace hint", "Choose a workspace directory first.", "Choose a workspace directory first."],
     ["a relative path", "src/home/file missing", "src/home/file missing"],

@@ -1,3 +1,4 @@
+import { mkdirSync, rmSync } from "node:fs";
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -100,6 +101,27 @@ describe("trusted-device registry", () => {
     expect(await devices.recordPairedDevice({ id: "phone", platform: "ios" })).toBeNull();
     expect(await devices.readTolvaneTrustedDevices()).toEqual([]);
     expect(await devices.recordPairedDevice({ id: "other", platform: "ios" })).toMatchObject({ id: "other" });
+  });
+
+  it("answers a written revocation as landed when a listener fails or the file cannot be read back", async () => {
+    const devices = registry();
+    await devices.upsertTolvaneTrustedDevice({ id: "phone" });
+    await devices.upsertTolvaneTrustedDevice({ id: "tablet", name: "Tablet" });
+    const told: string[] = [];
+    devices.onRevoke(() => {
+      throw new Error("listener failed");
+    });
+    devices.onRevoke((deviceId) => told.push(deviceId));
+    // Read back after this, the file would fail: it is a folder now.
+    const file = trustedDeviceStorePath(dir);
+    devices.onRevoke(() => {
+      rmSync(file);
+      mkdirSync(file);
+    });
+    const revoked = await devices.revokeTolvaneTrustedDevice({ deviceId: "phone" });
+    expect(revoked).toMatchObject({ accepted: true, persisted: true, deviceId: "phone" });
+    expect(revoked.devices.map((device) => device.id)).toEqual(["tablet"]);
+    expect(told).toEqual(["phone"]);
   });
 
   it("numbers paired phones in pairing order for good, lists them first and keeps their date on a later record", async () => {

@@ -251,12 +251,20 @@ export class TrustedDeviceRegistry {
         devices: { ...store.devices, [deviceId]: { ...device, revokedAt: now } },
       };
       await this.writeTrustedDeviceStore(next);
-      for (const listener of this.revokeListeners) listener(deviceId);
+      // The revocation has landed: a listener that fails, or a file that cannot be read back,
+      // must not answer it as failed (a retry would say the device is not found).
+      for (const listener of this.revokeListeners) {
+        try {
+          listener(deviceId);
+        } catch (error) {
+          console.warn("[ZelvoQuarn] A trusted-device revocation listener failed:", errorMessage(error));
+        }
+      }
       return {
         accepted: true,
         persisted: true,
         deviceId,
-        devices: await this.readTolvaneTrustedDevices(),
+        devices: this.listed(next),
         message:
           "Trusted Tolvane device was revoked for this isolated Agent profile. Server trust-token revocation remains sidecar/relay owned.",
       };

@@ -8,7 +8,7 @@ let root: string;
 
 beforeAll(async () => {
   root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), "qz-dir-listing-")));
-  for (const folder of ["beta", "Alpha", "item10", "item9", ".hidden", "beta/inner"]) {
+  for (const folder of ["beta", "Alpha", "item10", "item9", ".hidden", "beta/inner", "beta /own"]) {
     await fs.mkdir(path.join(root, folder), { recursive: true });
   }
   await fs.writeFile(path.join(root, "notes.txt"), "x");
@@ -29,6 +29,7 @@ describe("listDirectories", () => {
     expect(shown.folders.map((entry) => entry.name)).toEqual([
       "Alpha",
       "beta",
+      "beta ",
       "item9",
       "item10",
       "link-to-beta",
@@ -46,6 +47,15 @@ describe("listDirectories", () => {
     expect((await list("~/beta")).path).toBe(path.join(root, "beta"));
     expect((await list(`${root}/beta/inner/../`)).path).toBe(path.join(root, "beta"));
     expect((await list("/")).parent).toBeNull();
+  });
+
+  it("opens a folder whose name ends in a blank, not its neighbour without the blank", async () => {
+    const listed = (await list(root)).folders.find((entry) => entry.name === "beta ");
+    expect(listed?.path).toBe(path.join(root, "beta "));
+    const opened = await list(listed?.path ?? "");
+    expect(opened.path).toBe(path.join(root, "beta "));
+    expect(opened.folders.map((entry) => entry.name)).toEqual(["own"]);
+    await expect(list(path.join(root, "item9 "))).rejects.toThrow("Folder not found");
   });
 
   it.each([
@@ -70,6 +80,6 @@ describe("listDirectories", () => {
 
   it("resolves ~ against the home and keeps an absolute path absolute", () => {
     expect(resolveListedDirectory("~", "/home/ada/")).toBe("/home/ada");
-    expect(resolveListedDirectory(" /srv//app/ ", "/home/ada")).toBe("/srv/app");
+    expect(resolveListedDirectory("/srv//app/", "/home/ada")).toBe("/srv/app");
   });
 });

@@ -9,7 +9,10 @@ import { inputPrefix } from "../../common/errorMessages.js";
 import { collatedCompare } from "../../common/textCollation.js";
 
 export interface DirectoryListRequest {
-  /** Absent or blank: the user's home. "~" and "~/…" start at the home; anything else must be absolute. */
+  /**
+   * Absent or blank: the user's home. "~" and "~/…" start at the home; anything else must be
+   * absolute. Taken as given otherwise: the chooser opens "proj " by the path the listing named.
+   */
   path: string | null;
   showHidden: boolean;
   homeDir: string;
@@ -50,9 +53,9 @@ function errorCode(error: unknown): string {
 
 /** The folder a request names, absolute and normalised; throws for a relative path. */
 export function resolveListedDirectory(requested: string | null, homeDir: string): string {
-  const given = requested?.trim() ?? "";
+  const given = requested ?? "";
   const home = path.resolve(homeDir);
-  if (given === "" || given === "~") return home;
+  if (given.trim() === "" || given === "~") return home;
   if (given.startsWith("~/") || given.startsWith(`~${path.sep}`)) return path.resolve(home, given.slice(2));
   if (!path.isAbsolute(given)) throw new Error(`Folder path must be absolute: ${given}`);
   return path.resolve(given);

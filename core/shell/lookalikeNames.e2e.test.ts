@@ -4,10 +4,10 @@
 // backslash where the neighbour has a folder, names holding "#", "?" and "%", and names git would
 // read as patterns if asked to. A real Codex turn on the scripted loopback model adds a file there;
 // each name is previewed, staged and committed (/commit) under its own: never the neighbour's
-// folder, file or the files a pattern would match. The folder chooser hands over the neighbour
-// without the blank when that one is picked, the rail keeps the two folders as two groups each
-// opening its own files, and a root file named with a backslash stays in the tree when the folder
-// named like its first part is closed.
+// folder, file or the files a pattern would match. The folder chooser opens the folder with the
+// blank as itself and hands over the neighbour without the blank when that one is picked, the rail
+// keeps the two folders as two groups each opening its own files, and a root file named with a
+// backslash stays in the tree when the folder named like its first part is closed.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -231,7 +231,14 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     const field = page.locator(`${CHOOSER} input[aria-label="Folder path"]`);
     await field.fill(repo.home);
     await field.press("Enter");
-    // Both folders are listed; the one without the blank is picked, by its own path.
+    // Both folders are listed; the one with the blank opens as itself, listing its own sub-folders.
+    await page.locator(`${CHOOSER} [data-folder-path="${repo.workspace}"]`).click({ timeout: 20_000 });
+    await page
+      .locator(`${CHOOSER} [data-folder-path="${path.join(repo.workspace, "back")}"]`)
+      .waitFor({ timeout: 20_000 });
+    expect(await field.inputValue()).toBe(repo.workspace);
+    await page.locator(CHOOSER).getByRole("button", { name: "Parent folder" }).click();
+    // The one without the blank is picked, by its own path.
     await page.locator(`${CHOOSER} [data-folder-path="${repo.workspace}"]`).waitFor({ timeout: 20_000 });
     await page.locator(`${CHOOSER} [data-folder-path="${decoy}"]`).click();
     await waitUntil(

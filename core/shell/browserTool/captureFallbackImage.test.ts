@@ -35,4 +35,13 @@ describe("browserCaptureFallbackImage", () => {
     expect(line).toHaveLength(96);
     expect(svg).toContain(`>${line}<`);
   });
+
+  it("cuts a long title at whole characters, never through an emoji", () => {
+    const head = "a".repeat(92);
+    const svg = svgOf(
+      browserCaptureFallbackImage({ title: `${head}😀tail`, url: "https://example.test/" }, "x"),
+    );
+    expect(svg).toContain(`>${head}...<`);
+    expect(svg).not.toContain("\uFFFD");
+  });
 });

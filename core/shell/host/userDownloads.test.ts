@@ -30,6 +30,13 @@ describe("the user's download directory", () => {
     expect(readXdgDownloadDir(text, "/home/u")).toBe(expected);
   });
 
+  it.each(["/home/pay$$roll", "/home/a$&b", "/home/x$'y", "/home/z$`"])(
+    "puts the home %j in place of $HOME as it is",
+    (given) => {
+      expect(readXdgDownloadDir('XDG_DOWNLOAD_DIR="$HOME/dl"', given)).toBe(`${given}/dl`);
+    },
+  );
+
   it("takes the XDG directory under the config home, else ~/Downloads", async () => {
     const env = { HOME: home, XDG_CONFIG_HOME: path.join(home, "config") };
     expect(await userDownloadDirectory(env)).toBe(path.join(home, "Downloads"));

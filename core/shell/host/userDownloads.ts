@@ -15,7 +15,7 @@ export function readXdgDownloadDir(text: string, home: string): string | null {
   for (const line of text.split(/\r?\n/)) {
     const match = /^\s*XDG_DOWNLOAD_DIR\s*=\s*(?:"([^"]*)"|(\S+))\s*$/.exec(line);
     if (!match) continue;
-    const value = (match[1] ?? match[2] ?? "").replace(/^\$HOME(?=\/|$)/, home);
+    const value = (match[1] ?? match[2] ?? "").replace(/^\$HOME(?=\/|$)/, () => home);
     return path.isAbsolute(value) ? path.normalize(value) : null;
   }
   return null;
