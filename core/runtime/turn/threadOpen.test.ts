@@ -247,6 +247,30 @@ describe("a thread's dynamic tools on its next turn", () => {
     ]);
     expect((sent[2].params as { dynamicTools: unknown[] }).dynamicTools).toHaveLength(2);
   });
+
+  it("is not read back by the next client after an idle one ended, until the tools change", async () => {
+    await clientWithStartedThread();
+    const rollout = path.join(dataDir, "rollout.jsonl");
+    const next = recordingClient((method) => ({
+      thread: method === "thread/start" ? { id: "t-9" } : { id: "t-1", path: rollout },
+    }));
+    const resume = async (dynamicTools: Record<string, unknown>[]) => {
+      const session = await sessionWith({
+        runtime_source: "node_codex_app_server",
+        runtime_session_id: "t-1",
+      });
+      return ensureCodexThreadOpen({ client: next.client, store, session, workingDir: "/w", dynamicTools });
+    };
+    expect(await resume(started)).toBe("t-1");
+    expect(next.sent.map((entry) => entry.method)).toEqual(["thread/resume"]);
+    next.sent.length = 0;
+    expect(await resume([...started, tool("write_file")])).toBe("t-9");
+    expect(next.sent.map((entry) => entry.method)).toEqual([
+      "thread/read",
+      "thread/start",
+      "thread/inject_items",
+    ]);
+  });
 });
 
 describe("a thread this desktop's Codex home does not hold", () => {

@@ -248,7 +248,7 @@ async function openThread(
   }
   options.setRuntimeThreadId?.(threadId);
   if (request.method === "thread/start")
-    noteThreadStartedWithTools(client, threadId, options.dynamicTools ?? []);
+    noteThreadStartedWithTools(threadId, options.dynamicTools ?? []);
   const notice = threadOpenRuntimeNotice(mode, threadId);
   if (notice) await applyThreadOpenNotice(store, session.id, notice);
   return threadId;
