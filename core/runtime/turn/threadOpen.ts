@@ -247,8 +247,7 @@ async function openThread(
     throw error;
   }
   options.setRuntimeThreadId?.(threadId);
-  if (request.method === "thread/start")
-    noteThreadStartedWithTools(threadId, options.dynamicTools ?? []);
+  if (request.method === "thread/start") noteThreadStartedWithTools(threadId, options.dynamicTools ?? []);
   const notice = threadOpenRuntimeNotice(mode, threadId);
   if (notice) await applyThreadOpenNotice(store, session.id, notice);
   return threadId;
