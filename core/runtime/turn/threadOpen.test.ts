@@ -68,10 +68,18 @@ describe("ensureCodexThreadOpen", () => {
     expect(state.last_notice).toBe("Resumed Codex thread.");
     expect(state.bridge_detail).toBe("Resumed Codex thread `t-1`.");
 
-    await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "t-1" });
+    const named = (await store.sessions.getSession(session.id)) as AgentSession;
+    expect(named.runtime_session_id).toBe("t-1");
+    // A session that already names the thread is not written again on its next resume.
+    const patch = vi.spyOn(store, "patchSession");
+    await ensureCodexThreadOpen({ client, store, session: named, workingDir: "/w", runtimeThreadId: "t-1" });
     expect(sent).toHaveLength(1);
-    await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "other" });
+    await ensureCodexThreadOpen({ client, store, session: named, workingDir: "/w" });
     expect(sent.map((entry) => entry.method)).toEqual(["thread/resume", "thread/resume"]);
+    expect(patch).not.toHaveBeenCalled();
+    patch.mockRestore();
+    await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "other" });
+    expect(sent.map((entry) => entry.method)).toEqual(["thread/resume", "thread/resume", "thread/resume"]);
   });
 
   it("forks the parent's thread for a side session, which then owns the new thread", async () => {
