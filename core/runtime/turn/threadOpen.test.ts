@@ -68,10 +68,18 @@ describe("ensureCodexThreadOpen", () => {
     expect(state.last_notice).toBe("Resumed Codex thread.");
     expect(state.bridge_detail).toBe("Resumed Codex thread `t-1`.");
 
-    await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "t-1" });
+    const named = (await store.sessions.getSession(session.id)) as AgentSession;
+    expect(named.runtime_session_id).toBe("t-1");
+    // A session that already names the thread is not written again on its next resume.
+    const patch = vi.spyOn(store, "patchSession");
+    await ensureCodexThreadOpen({ client, store, session: named, workingDir: "/w", runtimeThreadId: "t-1" });
     expect(sent).toHaveLength(1);
-    await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "other" });
+    await ensureCodexThreadOpen({ client, store, session: named, workingDir: "/w" });
     expect(sent.map((entry) => entry.method)).toEqual(["thread/resume", "thread/resume"]);
+    expect(patch).not.toHaveBeenCalled();
+    patch.mockRestore();
+    await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "other" });
+    expect(sent.map((entry) => entry.method)).toEqual(["thread/resume", "thread/resume", "thread/resume"]);
   });
 
   it("forks the parent's thread for a side session, which then owns the new thread", async () => {
@@ -246,6 +254,30 @@ describe("a thread's dynamic tools on its next turn", () => {
       "thread/inject_items",
     ]);
     expect((sent[2].params as { dynamicTools: unknown[] }).dynamicTools).toHaveLength(2);
+  });
+
+  it("is not read back by the next client after an idle one ended, until the tools change", async () => {
+    await clientWithStartedThread();
+    const rollout = path.join(dataDir, "rollout.jsonl");
+    const next = recordingClient((method) => ({
+      thread: method === "thread/start" ? { id: "t-9" } : { id: "t-1", path: rollout },
+    }));
+    const resume = async (dynamicTools: Record<string, unknown>[]) => {
+      const session = await sessionWith({
+        runtime_source: "node_codex_app_server",
+        runtime_session_id: "t-1",
+      });
+      return ensureCodexThreadOpen({ client: next.client, store, session, workingDir: "/w", dynamicTools });
+    };
+    expect(await resume(started)).toBe("t-1");
+    expect(next.sent.map((entry) => entry.method)).toEqual(["thread/resume"]);
+    next.sent.length = 0;
+    expect(await resume([...started, tool("write_file")])).toBe("t-9");
+    expect(next.sent.map((entry) => entry.method)).toEqual([
+      "thread/read",
+      "thread/start",
+      "thread/inject_items",
+    ]);
   });
 });
 

@@ -235,10 +235,13 @@ async function openThread(
   }
   try {
     if (carried.length > 0) await client.request("thread/inject_items", { threadId, items: carried });
-    await store.patchSession(session.id, {
-      runtime_source: NODE_CODEX_RUNTIME_SOURCE,
-      runtime_session_id: threadId,
-    });
+    // A resume mostly reopens the thread the session already names: rewriting the session list
+    // for it would only hold up the turn.
+    if (session.runtime_source !== NODE_CODEX_RUNTIME_SOURCE || session.runtime_session_id !== threadId)
+      await store.patchSession(session.id, {
+        runtime_source: NODE_CODEX_RUNTIME_SOURCE,
+        runtime_session_id: threadId,
+      });
   } catch (error) {
     // A new thread the session cannot name, or that lacks its conversation, would hold a copy no
     // turn reaches and no deletion removes, so Codex lets go of it; a resumed thread is the session's own.
@@ -247,8 +250,7 @@ async function openThread(
     throw error;
   }
   options.setRuntimeThreadId?.(threadId);
-  if (request.method === "thread/start")
-    noteThreadStartedWithTools(client, threadId, options.dynamicTools ?? []);
+  if (request.method === "thread/start") noteThreadStartedWithTools(threadId, options.dynamicTools ?? []);
   const notice = threadOpenRuntimeNotice(mode, threadId);
   if (notice) await applyThreadOpenNotice(store, session.id, notice);
   return threadId;

@@ -10,9 +10,18 @@ export interface CodexThreadToolClient {
   request(method: string, params?: unknown): Promise<unknown>;
 }
 
-// Per client, the thread last checked and the tool names it declares, so a reused client reads
-// the rollout once per thread.
-const checkedThreads = new WeakMap<object, { threadId: string; names: string }>();
+// What a thread declares never changes, so what one client learnt of it holds for the next: the
+// first turn after an idle client ended resumes the thread without reading it back. Bounded, as a
+// long-running core meets many threads.
+const THREADS_KEPT = 256;
+const declaredByThread = new Map<string, string>();
+
+function noteDeclared(threadId: string, names: string): void {
+  declaredByThread.delete(threadId);
+  declaredByThread.set(threadId, names);
+  if (declaredByThread.size > THREADS_KEPT)
+    declaredByThread.delete(declaredByThread.keys().next().value as string);
+}
 
 /** The declared tools as one comparable text: "namespace/tool" and plain tool names, sorted. */
 export function dynamicToolNames(specs: readonly unknown[]): string {
@@ -127,13 +136,9 @@ export function carriedHistoryItems(rollout: readonly RolloutLine[]): JsonRecord
   return items;
 }
 
-/** A thread this client just started with `dynamicTools` declares them: its next turn need not read it. */
-export function noteThreadStartedWithTools(
-  client: CodexThreadToolClient,
-  threadId: string,
-  dynamicTools: readonly JsonRecord[],
-): void {
-  checkedThreads.set(client, { threadId, names: dynamicToolNames(dynamicTools) });
+/** A thread just started with `dynamicTools` declares them: its next turn need not read it. */
+export function noteThreadStartedWithTools(threadId: string, dynamicTools: readonly JsonRecord[]): void {
+  noteDeclared(threadId, dynamicToolNames(dynamicTools));
 }
 
 export interface ThreadToolCarryRequest {
@@ -152,16 +157,13 @@ export interface ThreadToolCarryRequest {
 export async function carryThreadToCurrentTools(request: ThreadToolCarryRequest): Promise<string | null> {
   const { client, threadId } = request;
   const names = dynamicToolNames(request.dynamicTools);
-  const checked = checkedThreads.get(client);
-  if (checked?.threadId === threadId && checked.names === names) return null;
+  if (declaredByThread.get(threadId) === names) return null;
   const file = await rolloutPath(client, threadId).catch(() => null);
   const declared = file ? await declaredNames(file).catch(() => null) : null;
-  if (file === null || declared === null || declared === names) {
-    checkedThreads.set(client, { threadId, names });
-    return null;
-  }
+  if (declared !== null) noteDeclared(threadId, declared);
+  if (file === null || declared === null || declared === names) return null;
   const items = carriedHistoryItems(parseLines(await fs.readFile(file, "utf8")));
   const newThreadId = await request.startThread(items);
-  checkedThreads.set(client, { threadId: newThreadId, names });
+  noteDeclared(newThreadId, names);
   return newThreadId;
 }
