@@ -142,6 +142,12 @@ describe("AgentSettingsStore", () => {
       ["wrongly cased", { agent_sandbox_mode: "Read-Only", theme_id: "mokta-light" }, MODE, '"Read-Only"'],
       ["run together", { agent_sandbox_mode: "readonly", theme_id: "mokta-light" }, MODE, '"readonly"'],
       ["unknown", { agent_sandbox_mode: "bogus", theme_id: "mokta-light" }, MODE, '"bogus"'],
+      [
+        "long, cut before an emoji on the limit",
+        { agent_sandbox_mode: `${"a".repeat(77)}😀 and more`, theme_id: "mokta-light" },
+        MODE,
+        `"${"a".repeat(77)}…`,
+      ],
     ];
 
     it.each(CASES)(

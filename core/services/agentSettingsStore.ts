@@ -2,6 +2,7 @@ import { constants } from "node:fs";
 import { open, readdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
+import { sliceWhole } from "../../common/wholeText.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
 import { defaultTempName, jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
@@ -75,7 +76,7 @@ function readResetRecord(value: unknown): ResetRecord | null {
 
 function foundText(value: unknown): string {
   const text = JSON.stringify(value) ?? String(value);
-  return text.length > FOUND_CHARS ? `${text.slice(0, FOUND_CHARS - 1)}…` : text;
+  return text.length > FOUND_CHARS ? `${sliceWhole(text, FOUND_CHARS - 1)}…` : text;
 }
 
 // Opened without blocking and checked before it is read: a FIFO, device or folder in the file's
