@@ -1,8 +1,9 @@
 // The thread header, the run summary and the thread action bar in the real window of the shipped
 // composition, against the real core and the window validation's scripted app-server: renaming
 // through the header menu saves the trimmed title and, from a list read before a turn, keeps the
-// thread that turn opened and the user's name through the next prompt; the run summary's clock counts up while a turn
-// runs and its popover closes on Escape, "Fork thread" is offered only once the turn has ended, and
+// thread that turn opened and the user's name through the next prompt; the run summary's clock
+// counts up while a turn runs and its popover closes on Escape, "Fork thread" is offered only once
+// the turn has ended, and
 // Pin and Unpin from the header menu are stored and survive a restart. The scripted turn holds on its
 // question until the test answers it, which keeps the run going for as long as the test needs. The
 // page has no live intake yet, so the test opens the session again to show the run's new state.
