@@ -1,7 +1,9 @@
 // The thread header, the run summary and the thread action bar in the real window of the shipped
 // composition, against the real core and the window validation's scripted app-server: renaming
-// through the header menu saves the trimmed title, the run summary's clock counts up while a turn
-// runs and its popover closes on Escape, "Fork thread" is offered only once the turn has ended, and
+// through the header menu saves the trimmed title and, from a list read before a turn, keeps the
+// thread that turn opened and the user's name through the next prompt; the run summary's clock
+// counts up while a turn runs and its popover closes on Escape, "Fork thread" is offered only once
+// the turn has ended, and
 // Pin and Unpin from the header menu are stored and survive a restart. The scripted turn holds on its
 // question until the test answers it, which keeps the run going for as long as the test needs. The
 // page has no live intake yet, so the test opens the session again to show the run's new state.
@@ -14,7 +16,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { createSessionIn } from "./testing/modelSessionWindow.js";
+import { COMPOSER_INPUT, createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
@@ -116,6 +118,59 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     const renamed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === "Ship the parser"));
     expect(renamed.find((row) => row.id === sessionId)?.title).toBe("Ship the parser");
     await page.getByRole("heading", { name: "Ship the parser" }).waitFor();
+  }, 180_000);
+
+  /** Runs one turn to its end, answering the scripted question that holds it. */
+  async function answerTurn(sessionId: string, after: string | null): Promise<void> {
+    const asking = await waitUntil(
+      () => runtimeState(sessionId),
+      (state) => state.pending_input_requests.length > 0,
+      20_000,
+    );
+    await bridgeData(window, "runtime:respondInputRequest", {
+      sessionId,
+      requestId: asking.pending_input_requests[0].request_id,
+      answers: { codex_input_answer: ["blue"] },
+    });
+    await waitUntil(
+      () => runtimeState(sessionId),
+      (state) => state.finished_at !== null && state.finished_at !== after,
+      20_000,
+    );
+  }
+
+  it("keeps the thread a turn opened and the user's name through a rename from an older list", async () => {
+    const sessionId = await createSessionIn(window, "", workspace);
+    await showSession(sessionId);
+    // A turn the page did not send (as from the companion): the core records its thread, while the
+    // page still holds the list it read before.
+    await bridgeData(window, "runtime:submitTask", { sessionId, prompt: "Map the parser" });
+    await answerTurn(sessionId, null);
+    const row = async () => (await sessions()).find((candidate) => candidate.id === sessionId);
+    const thread = (await row())?.runtime_session_id ?? null;
+    expect(thread).not.toBeNull();
+
+    await page.getByRole("button", { name: "Session actions" }).click();
+    await page.getByRole("menuitem", { name: "Rename session" }).click();
+    await page.getByLabel("Session title").fill("Parser work");
+    await page.getByLabel("Session title").press("Enter");
+    await page.getByRole("dialog", { name: "Rename session" }).waitFor({ state: "detached" });
+    const renamed = await waitUntil(row, (session) => session?.title === "Parser work", 10_000);
+    expect(renamed?.runtime_session_id).toBe(thread);
+
+    // The first prompt this page sends asks for a generated title only for a placeholder title.
+    const { finished_at } = await runtimeState(sessionId);
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Rewrite the parser in Rust");
+    await page.keyboard.press("Enter");
+    await answerTurn(sessionId, finished_at);
+    expect(await row()).toMatchObject({ title: "Parser work", runtime_session_id: thread });
+    await page.getByRole("heading", { name: "Parser work" }).waitFor();
+    await screenshots("renamed-after-turns", async () => {
+      await openSessionFromLauncher(app, window, sessionId);
+      await page.getByRole("heading", { name: "Parser work" }).waitFor();
+    });
+    await window.setBounds({ width: 1280, height: 800 });
   }, 180_000);
 
   it("counts the run summary's clock up while a turn runs and offers Fork thread only after it ends", async () => {

@@ -92,13 +92,17 @@ export function createMockAgentSession(state: MockCoreState, args: unknown): Age
   return session;
 }
 
-/** A client cannot set title_source itself: a new title is "manual", the same title keeps its source. */
+/**
+ * A client cannot set title_source itself: a new title is "manual", the same title keeps its source.
+ * Like the core, fields the client leaves out stay as stored.
+ */
 export function updateMockAgentSession(state: MockCoreState, args: unknown): AgentSession | undefined {
   const given = getArg(args, "session");
   if (typeof given !== "object" || given === null) return undefined;
-  const next = { ...(given as AgentSession) };
-  const stored = findMockAgentSession(state, next.id);
+  const fields = given as Partial<AgentSession> & Pick<AgentSession, "id">;
+  const stored = findMockAgentSession(state, fields.id);
   if (!stored) return given as AgentSession;
+  const next: AgentSession = { ...stored, ...fields };
   next.title_source = stored.title !== next.title ? "manual" : stored.title_source;
   replaceMockAgentSession(state, next);
   return next;

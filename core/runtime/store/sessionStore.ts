@@ -85,7 +85,7 @@ export function normalizeNodeSessionUpdate(record: unknown): AgentSessionUpdate 
   if (typeof source.user_message_count === "number" && Number.isFinite(source.user_message_count)) {
     update.user_message_count = source.user_message_count;
   }
-  // The header menu's Pin and Unpin send the record with pinned flipped.
+  // The header menu's Pin and Unpin send the session id and pinned alone.
   if (typeof source.pinned === "boolean") update.pinned = source.pinned;
   return update;
 }

@@ -115,6 +115,9 @@ export interface WorkspaceBranchRequest {
   branchName: string | null;
 }
 
+/** A session's id and the fields a change sets; what is left out is not sent. */
+export type AgentSessionFieldsUpdate = Pick<AgentSession, "id"> & Partial<AgentSession>;
+
 export interface AgentSessionFetchOptions {
   hydrateActiveSession?: boolean;
   waitForRuntimeRefresh?: boolean;
@@ -222,7 +225,8 @@ export interface AgentStoreActions {
     workingDir?: string | null,
     options?: AgentSessionCreateOptions,
   ): Promise<AgentSession | null>;
-  updateSession(session: AgentSession): Promise<AgentSession | null>;
+  /** Sends the fields given; the core keeps every other field as it holds it. */
+  updateSession(session: AgentSessionFieldsUpdate): Promise<AgentSession | null>;
   archiveSession(id: string): Promise<void>;
   /** Fails with the core's failure, which is also kept in `error`. */
   restoreSession(id: string): Promise<void>;

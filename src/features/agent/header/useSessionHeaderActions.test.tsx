@@ -120,6 +120,41 @@ describe("renaming", () => {
   });
 });
 
+describe("what rename and pin send", () => {
+  // The page read the list before the session's first turn; the core has since recorded the thread
+  // that turn opened and its later events. It keeps any field a change leaves out.
+  const pageCopy = makeSession("s1", { title: "New chat", title_source: "auto_seed" });
+  const coreCopy = {
+    ...pageCopy,
+    runtime_session_id: "thread-1",
+    runtime_source: "node_codex_app_server",
+    last_event_at: "2026-07-01T10:05:00.000Z",
+    user_message_count: 1,
+  };
+
+  it.each([
+    ["rename", () => rename("Parser work"), { title: "Parser work", title_source: "manual", pinned: false }],
+    [
+      "pin",
+      async () => {
+        openMenu();
+        await act(async () => fireEvent.click(screen.getByRole("menuitem", { name: "Pin session" })));
+      },
+      { title: "New chat", title_source: "auto_seed", pinned: true },
+    ],
+  ])("%s changes only its own fields of the core's record", async (_action, act_, changed) => {
+    let stored: AgentSession = { ...coreCopy };
+    const updateSession = vi.fn(async (sent: object) => {
+      stored = { ...stored, ...sent };
+      return stored;
+    });
+    await showSession(pageCopy, { updateSession });
+    await act_();
+    await waitFor(() => expect(updateSession).toHaveBeenCalledTimes(1));
+    expect(stored).toEqual({ ...coreCopy, ...changed, updated_at: stored.updated_at });
+  });
+});
+
 describe("archiving", () => {
   it("reports success only once the store lists the session archived", async () => {
     const session = makeSession("s1", { title: "Fix the build" });

@@ -5,12 +5,13 @@
 import { Archive, ArrowRightLeft, MessagesSquare, Pencil, Pin, PinOff } from "lucide-react";
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentSessionFieldsUpdate } from "../../../../ui/app/stores/agentStoreState.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentSessionHeaderAction } from "./AgentSessionHeaderMenu.js";
 
 interface HeaderStore {
   sessions: AgentSession[];
-  updateSession(session: AgentSession): Promise<AgentSession | null>;
+  updateSession(session: AgentSessionFieldsUpdate): Promise<AgentSession | null>;
   archiveSession(id: string): Promise<void>;
 }
 
@@ -61,7 +62,13 @@ export function useSessionHeaderActions({
       savingRef.current = true;
       setRenameSaving(true);
       try {
-        const saved = await agentStore().updateSession({ ...session, title: next });
+        // Only the title goes: the page's copy may predate what the core changed since (the thread
+        // a first turn opened, say). The name is the user's, so no generated title replaces it.
+        const saved = await agentStore().updateSession({
+          id: session.id,
+          title: next,
+          title_source: "manual",
+        });
         if (saved) setRenameSessionId(null);
         else pushToast({ type: "error", title: t("agent.session.renameFailed") });
       } finally {
@@ -73,7 +80,8 @@ export function useSessionHeaderActions({
   );
 
   const handleTogglePinActiveSession = useCallback(async () => {
-    if (activeSession) await agentStore().updateSession({ ...activeSession, pinned: !activeSession.pinned });
+    if (activeSession)
+      await agentStore().updateSession({ id: activeSession.id, pinned: !activeSession.pinned });
   }, [activeSession, agentStore]);
 
   const handleArchiveActiveSession = useCallback(async () => {

@@ -21,6 +21,8 @@ describe("compactDisplayText", () => {
     ["a\n\n b\u00a0 c", 10, "a b c"],
     ["abcdefghij", 10, "abcdefghij"],
     ["abcdef ghijk", 10, "abcdef..."],
+    // The cut falls inside the emoji: it goes whole rather than leaving half a pair.
+    ["abcdef\u{1F600}ghij", 10, "abcdef..."],
   ])("%j cut to %i gives %j", (text, max, expected) => {
     expect(compactDisplayText(text, max)).toBe(expected);
   });

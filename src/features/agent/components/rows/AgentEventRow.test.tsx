@@ -187,6 +187,11 @@ describe("trace block texts", () => {
     ["a blank body", block({ body: " \n ", title: "  Run   the\ttests  " }), "Run the tests"],
     ["a long line", block({ body: "x".repeat(141) }), `${"x".repeat(137)}...`],
     ["a line of 140", block({ body: "y".repeat(140) }), "y".repeat(140)],
+    [
+      "an emoji across the cut",
+      block({ body: `${"z".repeat(136)}\u{1F680}${"z".repeat(9)}` }),
+      `${"z".repeat(136)}...`,
+    ],
     ["nothing", block({ body: "  ", title: "\u3000" }), ""],
   ])("previews %s", (_name, value, expected) => {
     expect(blockPreview(value)).toBe(expected);
