@@ -105,3 +105,47 @@ describe("removeSavedWorkspace", () => {
     expect(page.held).toEqual({ paths: ["/w/a", "/w/b"], aliases: new Map([["/w/a", "A"]]) });
   });
 });
+
+describe("a failed save beside another change", () => {
+  // The save fails after the page took in a workspace added and another renamed meanwhile.
+  function failingWhileOthersChange(page: ReturnType<typeof mirrors>) {
+    let changed = false;
+    return {
+      read: async () => ({ agent_saved_workspaces: ["/w/a", "/w/b"], config_revision: 1 }),
+      save: async () => {
+        if (!changed) {
+          changed = true;
+          page.port.replacePaths([...page.port.currentPaths(), "/w/c"]);
+          page.port.replaceAliases(new Map([...page.port.currentAliases(), ["/w/b", "Bee"]]));
+        }
+        throw new Error("core_save_config failed: disk full");
+      },
+    };
+  }
+
+  it.each([
+    [
+      "a removal",
+      (deps: Parameters<typeof removeSavedWorkspace>[1]) => removeSavedWorkspace("/w/a", deps),
+      ["/w/a", "/w/b", "/w/c"],
+      [
+        ["/w/a", "A"],
+        ["/w/b", "Bee"],
+      ],
+    ],
+    [
+      "a rename",
+      (deps: Parameters<typeof removeSavedWorkspace>[1]) => persistWorkspaceAlias("/w/a", "New", deps),
+      ["/w/a", "/w/b", "/w/c"],
+      [
+        ["/w/a", "A"],
+        ["/w/b", "Bee"],
+      ],
+    ],
+  ] as const)("(%s) takes back only its own change", async (_kind, run, paths, aliases) => {
+    const page = mirrors(["/w/a", "/w/b"], [["/w/a", "A"]]);
+    await run({ config: failingWhileOthersChange(page), mirrors: page.port });
+    expect(page.held.paths).toEqual(paths);
+    expect(page.held.aliases).toEqual(new Map(aliases));
+  });
+});

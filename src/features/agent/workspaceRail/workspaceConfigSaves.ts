@@ -1,6 +1,7 @@
 // The rail's two configuration writes, each read-modify-write against the stored revision: a
 // workspace's display name (one retry from a fresh read; a second failure undoes the optimistic
-// change) and a workspace's removal from the saved list (no retry).
+// change) and a workspace's removal from the saved list (no retry). A failed save takes back only
+// its own change, so a workspace added or renamed meanwhile stays.
 import {
   type AgentWorkbenchConfigPort,
   configRevision,
@@ -37,6 +38,34 @@ function aliasRecord(aliases: Map<string, string>): Record<string, string> {
   return Object.fromEntries(aliases);
 }
 
+/**
+ * A failed save takes back only its own change to the key: aliases saved meanwhile stay, and so does
+ * this key when another change has already replaced `ours`.
+ */
+function withKeyAsBefore(
+  current: Map<string, string>,
+  before: Map<string, string>,
+  key: string,
+  ours: string | undefined,
+): Map<string, string> {
+  if (current.get(key) !== ours) return current;
+  const restored = new Map(current);
+  const earlier = before.get(key);
+  if (earlier === undefined) restored.delete(key);
+  else restored.set(key, earlier);
+  return restored;
+}
+
+/** The paths of `before` under the key put back into `current` where they stood, those missing only. */
+function withPathsAsBefore(current: string[], before: string[], key: string): string[] {
+  const restored = [...current];
+  before.forEach((path, index) => {
+    if (workspaceKey(path) === key && !restored.includes(path))
+      restored.splice(Math.min(index, restored.length), 0, path);
+  });
+  return restored;
+}
+
 async function saveAlias(key: string, alias: string, deps: WorkspaceConfigSaveDeps): Promise<void> {
   const current = await readConfig(deps.config);
   const aliases = normalizeWorkspaceAliases(current.agent_workspace_aliases);
@@ -70,7 +99,7 @@ export async function persistWorkspaceAlias(
       await saveAlias(key, name, deps);
       return { saved: true };
     } catch (error) {
-      deps.mirrors.replaceAliases(before);
+      deps.mirrors.replaceAliases(withKeyAsBefore(deps.mirrors.currentAliases(), before, key, name));
       return { saved: false, error };
     }
   }
@@ -78,7 +107,7 @@ export async function persistWorkspaceAlias(
 
 export type RemoveOutcome = { removed: true } | { removed: false; error: unknown };
 
-/** The saved list and the aliases lose the key at once; a failed save puts both back. */
+/** The saved list and the aliases lose the key at once; a failed save puts back what it took. */
 export async function removeSavedWorkspace(
   key: string,
   deps: WorkspaceConfigSaveDeps,
@@ -103,8 +132,10 @@ export async function removeSavedWorkspace(
     );
     return { removed: true };
   } catch (error) {
-    deps.mirrors.replacePaths(beforePaths);
-    deps.mirrors.replaceAliases(beforeAliases);
+    deps.mirrors.replacePaths(withPathsAsBefore(deps.mirrors.currentPaths(), beforePaths, key));
+    deps.mirrors.replaceAliases(
+      withKeyAsBefore(deps.mirrors.currentAliases(), beforeAliases, key, undefined),
+    );
     return { removed: false, error };
   }
 }
