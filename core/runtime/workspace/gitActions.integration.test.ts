@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { updateNodeWorkspaceBranch } from "./gitBranch.js";
 import { commitNodeStagedChanges } from "./gitCommit.js";
+import { readNodeWorkspaceGitContext } from "./gitContext.js";
 import { readNodeWorkspaceDirtySummary } from "./gitDirtySummary.js";
 import { initializeNodeWorkspaceRepository } from "./gitRepositoryInit.js";
 import { reviewNodeWorkspaceFileChange } from "./gitReview.js";
@@ -363,6 +364,28 @@ describe("updateNodeWorkspaceBranch", () => {
       expect((await git(repo, "branch", "--show-current")).trim()).toBe("main");
       expect((await git(repo, "branch", "--list")).trim()).toBe("* main\n  other");
       expect(await events()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["a tag of the same name", ["tag", "v1"]],
+    ["a remote-tracking branch of the same name", ["update-ref", "refs/remotes/v1", "HEAD"]],
+  ])(
+    "lists a branch sharing its name with %s by its own name, and switches to it by that name",
+    async (_case, args) => {
+      await committedRepo(repo, { "a.txt": "1\n" });
+      await git(repo, "branch", "v1");
+      await git(repo, ...args);
+      const { branches } = await readNodeWorkspaceGitContext(repo);
+      expect(branches.map((branch) => branch.name).sort()).toEqual(["main", "v1"]);
+      // The Diff pane's Switch sends the name the list gave.
+      const listed = branches.find((branch) => !branch.current)?.name;
+      const switched = await updateNodeWorkspaceBranch(
+        { workingDir: repo, action: "switch", branchName: listed },
+        store,
+      );
+      expect(switched).toMatchObject({ accepted: true, branch: "v1", previous_branch: "main" });
+      expect((await git(repo, "branch", "--show-current")).trim()).toBe("v1");
     },
   );
 
