@@ -189,6 +189,16 @@ describe("changing sessions", () => {
     expect((await call<AgentSession[]>("agent_get_sessions"))[0]).toEqual(kept);
   });
 
+  it("keeps the fields a change does not name", async () => {
+    const { call } = mockCore();
+    const [first] = await call<AgentSession[]>("agent_get_sessions");
+    const pinned = await call<AgentSession>("agent_update_session", {
+      session: { id: first.id, pinned: true },
+    });
+    expect(pinned).toEqual({ ...first, pinned: true });
+    expect((await call<AgentSession[]>("agent_get_sessions"))[0]).toEqual(pinned);
+  });
+
   it("archives once, keeping the first time and advancing updated_at, and restores", async () => {
     const { call } = mockCore();
     const once = await call<AgentSession>("agent_archive_session", { id: "agent-session-2" });

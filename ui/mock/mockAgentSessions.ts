@@ -96,9 +96,11 @@ export function createMockAgentSession(state: MockCoreState, args: unknown): Age
 export function updateMockAgentSession(state: MockCoreState, args: unknown): AgentSession | undefined {
   const given = getArg(args, "session");
   if (typeof given !== "object" || given === null) return undefined;
-  const next = { ...(given as AgentSession) };
-  const stored = findMockAgentSession(state, next.id);
+  const change = given as Partial<AgentSession>;
+  const stored = findMockAgentSession(state, change.id);
   if (!stored) return given as AgentSession;
+  // A change names only the fields it sets.
+  const next: AgentSession = { ...stored, ...change };
   next.title_source = stored.title !== next.title ? "manual" : stored.title_source;
   replaceMockAgentSession(state, next);
   return next;

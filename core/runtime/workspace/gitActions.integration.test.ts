@@ -379,7 +379,7 @@ describe("updateNodeWorkspaceBranch", () => {
       const { branches } = await readNodeWorkspaceGitContext(repo);
       expect(branches.map((branch) => branch.name).sort()).toEqual(["main", "v1"]);
       // The Diff pane's Switch sends the name the list gave.
-      const listed = branches.find((branch) => !branch.current)?.name;
+      const listed = branches.find((branch) => !branch.current)?.name ?? "";
       const switched = await updateNodeWorkspaceBranch(
         { workingDir: repo, action: "switch", branchName: listed },
         store,

@@ -200,10 +200,10 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
         return created;
       }),
 
-    updateSession: (session) =>
+    updateSession: (change) =>
       caught("Failed to update Agent session:", null, async () => {
-        const answer = readAgentSession(await api.updateSession(session));
-        if (!answer) throw new Error(`Agent session not found: ${session.id}`);
+        const answer = readAgentSession(await api.updateSession(change));
+        if (!answer) throw new Error(`Agent session not found: ${change.id}`);
         set((state) => ({ sessions: replaceSessionById(state.sessions, answer) }));
         return answer;
       }),

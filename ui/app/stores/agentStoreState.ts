@@ -120,6 +120,9 @@ export interface AgentSessionFetchOptions {
   waitForRuntimeRefresh?: boolean;
 }
 
+/** The session's id and the fields a change sets; the core keeps every other field as it has it. */
+export type AgentSessionChange = Pick<AgentSession, "id"> & Partial<AgentSession>;
+
 export interface AgentSessionCreateOptions {
   titleSource?: string | null;
   sessionKind?: string | null;
@@ -222,7 +225,7 @@ export interface AgentStoreActions {
     workingDir?: string | null,
     options?: AgentSessionCreateOptions,
   ): Promise<AgentSession | null>;
-  updateSession(session: AgentSession): Promise<AgentSession | null>;
+  updateSession(change: AgentSessionChange): Promise<AgentSession | null>;
   archiveSession(id: string): Promise<void>;
   /** Fails with the core's failure, which is also kept in `error`. */
   restoreSession(id: string): Promise<void>;

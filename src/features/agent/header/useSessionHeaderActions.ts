@@ -5,12 +5,13 @@
 import { Archive, ArrowRightLeft, MessagesSquare, Pencil, Pin, PinOff } from "lucide-react";
 import { useCallback, useMemo, useRef, useState } from "react";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentSessionChange } from "../../../../ui/app/stores/agentStoreState.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentSessionHeaderAction } from "./AgentSessionHeaderMenu.js";
 
 interface HeaderStore {
   sessions: AgentSession[];
-  updateSession(session: AgentSession): Promise<AgentSession | null>;
+  updateSession(change: AgentSessionChange): Promise<AgentSession | null>;
   archiveSession(id: string): Promise<void>;
 }
 
@@ -61,7 +62,13 @@ export function useSessionHeaderActions({
       savingRef.current = true;
       setRenameSaving(true);
       try {
-        const saved = await agentStore().updateSession({ ...session, title: next });
+        // Only the title goes: the page's copy of the rest may be older than the core's, and a
+        // title the user gave is never replaced by one made from the first prompt.
+        const saved = await agentStore().updateSession({
+          id: session.id,
+          title: next,
+          title_source: "manual",
+        });
         if (saved) setRenameSessionId(null);
         else pushToast({ type: "error", title: t("agent.session.renameFailed") });
       } finally {
@@ -73,7 +80,8 @@ export function useSessionHeaderActions({
   );
 
   const handleTogglePinActiveSession = useCallback(async () => {
-    if (activeSession) await agentStore().updateSession({ ...activeSession, pinned: !activeSession.pinned });
+    if (activeSession)
+      await agentStore().updateSession({ id: activeSession.id, pinned: !activeSession.pinned });
   }, [activeSession, agentStore]);
 
   const handleArchiveActiveSession = useCallback(async () => {
