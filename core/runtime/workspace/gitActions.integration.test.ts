@@ -389,6 +389,38 @@ describe("updateNodeWorkspaceBranch", () => {
     },
   );
 
+  it("refuses to switch while more changes are listed than a status read keeps", async () => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await git(repo, "branch", "other");
+    // About 2.5 MB of status: each untracked file is a line of its own.
+    const names = Array.from(
+      { length: 10_000 },
+      (_, index) => `${String(index).padStart(5, "0")}${"x".repeat(240)}`,
+    );
+    await Promise.all(names.map((name) => fs.writeFile(path.join(repo, name), "")));
+    const refused = await updateNodeWorkspaceBranch(
+      { sessionId, workingDir: repo, action: "switch", branchName: "other" },
+      store,
+    );
+    expect(refused).toMatchObject({ accepted: false, applied: false, dirty: true });
+    expect((await git(repo, "branch", "--show-current")).trim()).toBe("main");
+  });
+
+  it("refuses to switch when git cannot say whether the tree is clean", async () => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await git(repo, "branch", "other");
+    await writeFiles(repo, { "a.txt": "1\n2\n" });
+    await git(repo, "config", "status.showUntrackedFiles", "bogus");
+    await expect(
+      updateNodeWorkspaceBranch(
+        { sessionId, workingDir: repo, action: "switch", branchName: "other" },
+        store,
+      ),
+    ).rejects.toThrow(/^git status failed: /);
+    expect((await git(repo, "branch", "--show-current")).trim()).toBe("main");
+    expect(await events()).toEqual([]);
+  });
+
   it("fails with git's error for an unknown branch", async () => {
     await committedRepo(repo, { "a.txt": "1\n" });
     await expect(
