@@ -177,6 +177,45 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
     expect(await page.locator(".qz-code-diff-git-ahead-behind").count()).toBe(0);
   });
 
+  it("switches to a branch sharing its name with a tag from the branch list", async () => {
+    const dir = path.join(base, "tagged");
+    await committedRepo(dir, { "a.txt": "a\n" });
+    await git(dir, "branch", "v1");
+    await git(dir, "tag", "v1");
+    await call("show", "diff");
+    await session("Tagged branch", dir);
+    await page
+      .locator('[data-git-context-branch="v1"] [data-git-branch-action="switch"]')
+      .click({ timeout: 10_000 });
+    await waitUntil(
+      async () => (await git(dir, "branch", "--show-current")).trim(),
+      (name) => name === "v1",
+    );
+    await page.locator('[data-git-context-current="true"][data-git-context-branch="v1"]').waitFor();
+  });
+
+  it("refuses a switch while more untracked files are listed than a status read keeps", async () => {
+    const dir = path.join(base, "many-untracked");
+    await committedRepo(dir, { "a.txt": "a\n" });
+    await git(dir, "branch", "other");
+    const names = Array.from(
+      { length: 10_000 },
+      (_, index) => `${String(index).padStart(5, "0")}${"x".repeat(240)}`,
+    );
+    await Promise.all(names.map((name) => writeFile(path.join(dir, name), "")));
+    await call("show", "diff");
+    await session("Many untracked files", dir);
+    await page
+      .locator('[data-git-context-branch="other"] [data-git-branch-action="switch"]')
+      .click({ timeout: 20_000 });
+    const toasts = await waitUntil(
+      () => call<{ type: string; title: string; message?: string }[]>("toasts"),
+      (list) => list.some((toast) => toast.title.startsWith("Git branch")),
+    );
+    expect(toasts.at(-1)).toMatchObject({ type: "error", title: "Git branch failed" });
+    expect((await git(dir, "branch", "--show-current")).trim()).toBe("main");
+  });
+
   it("offers to create a repository in a plain folder and shows the detail block once it exists", async () => {
     const dir = path.join(base, "plain");
     await mkdir(dir);

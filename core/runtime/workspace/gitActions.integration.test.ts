@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { updateNodeWorkspaceBranch } from "./gitBranch.js";
 import { commitNodeStagedChanges } from "./gitCommit.js";
+import { readNodeWorkspaceGitContext } from "./gitContext.js";
 import { readNodeWorkspaceDirtySummary } from "./gitDirtySummary.js";
 import { initializeNodeWorkspaceRepository } from "./gitRepositoryInit.js";
 import { reviewNodeWorkspaceFileChange } from "./gitReview.js";
@@ -365,6 +366,60 @@ describe("updateNodeWorkspaceBranch", () => {
       expect(await events()).toEqual([]);
     },
   );
+
+  it.each([
+    ["a tag of the same name", ["tag", "v1"]],
+    ["a remote-tracking branch of the same name", ["update-ref", "refs/remotes/v1", "HEAD"]],
+  ])(
+    "lists a branch sharing its name with %s by its own name, and switches to it by that name",
+    async (_case, args) => {
+      await committedRepo(repo, { "a.txt": "1\n" });
+      await git(repo, "branch", "v1");
+      await git(repo, ...args);
+      const { branches } = await readNodeWorkspaceGitContext(repo);
+      expect(branches.map((branch) => branch.name).sort()).toEqual(["main", "v1"]);
+      // The Diff pane's Switch sends the name the list gave.
+      const listed = branches.find((branch) => !branch.current)?.name ?? "";
+      const switched = await updateNodeWorkspaceBranch(
+        { workingDir: repo, action: "switch", branchName: listed },
+        store,
+      );
+      expect(switched).toMatchObject({ accepted: true, branch: "v1", previous_branch: "main" });
+      expect((await git(repo, "branch", "--show-current")).trim()).toBe("v1");
+    },
+  );
+
+  it("refuses to switch while more changes are listed than a status read keeps", async () => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await git(repo, "branch", "other");
+    // About 2.5 MB of status: each untracked file is a line of its own.
+    const names = Array.from(
+      { length: 10_000 },
+      (_, index) => `${String(index).padStart(5, "0")}${"x".repeat(240)}`,
+    );
+    await Promise.all(names.map((name) => fs.writeFile(path.join(repo, name), "")));
+    const refused = await updateNodeWorkspaceBranch(
+      { sessionId, workingDir: repo, action: "switch", branchName: "other" },
+      store,
+    );
+    expect(refused).toMatchObject({ accepted: false, applied: false, dirty: true });
+    expect((await git(repo, "branch", "--show-current")).trim()).toBe("main");
+  });
+
+  it("refuses to switch when git cannot say whether the tree is clean", async () => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await git(repo, "branch", "other");
+    await writeFiles(repo, { "a.txt": "1\n2\n" });
+    await git(repo, "config", "status.showUntrackedFiles", "bogus");
+    await expect(
+      updateNodeWorkspaceBranch(
+        { sessionId, workingDir: repo, action: "switch", branchName: "other" },
+        store,
+      ),
+    ).rejects.toThrow(/^git status failed: /);
+    expect((await git(repo, "branch", "--show-current")).trim()).toBe("main");
+    expect(await events()).toEqual([]);
+  });
 
   it("fails with git's error for an unknown branch", async () => {
     await committedRepo(repo, { "a.txt": "1\n" });

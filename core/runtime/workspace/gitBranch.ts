@@ -3,7 +3,7 @@ import { type GitActionStore, recordGitActionEvent, sessionIdOf } from "./gitAct
 import { readNodeWorkspaceDirtySummary, type WorkspaceDirtySummary } from "./gitDirtySummary.js";
 import { readCurrentBranch, readHeadSha, readHeadSubject } from "./gitReads.js";
 import { GIT_ACTION_PROFILE, gitAction, gitFailureText, runGit } from "./gitRunner.js";
-import { readGitDirty } from "./gitStatus.js";
+import { readGitDirty, readGitDirtyOrThrow } from "./gitStatus.js";
 import type { WorkspaceBranchAction, WorkspaceBranchRequest } from "./workspaceRequests.js";
 import { resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
 
@@ -60,8 +60,7 @@ export async function updateNodeWorkspaceBranch(
   await assertValidBranchName(root, name);
   const action: WorkspaceBranchAction = request.action === "create" ? "create" : "switch";
   const previousBranch = await readCurrentBranch(root);
-  const dirtyBefore = await readGitDirty(root);
-  if (action === "switch" && dirtyBefore) {
+  if (action === "switch" && (await readGitDirtyOrThrow(root))) {
     const summary = await readNodeWorkspaceDirtySummary(root).catch(() => null);
     return {
       accepted: false,

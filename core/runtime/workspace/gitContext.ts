@@ -73,8 +73,10 @@ export function parseRecentCommits(output: string): GitCommitEntry[] {
 }
 
 export async function readGitBranches(root: string, limit: number): Promise<GitBranchEntry[]> {
+  // The name after "refs/heads/": the short form turns a branch sharing its name with a tag into
+  // "heads/v1", a name no switch takes.
   const format =
-    "%(refname:short)%09%(HEAD)%09%(upstream:short)%09%(objectname:short=12)%09%(committerdate:iso-strict)%09%(contents:subject)";
+    "%(refname:lstrip=2)%09%(HEAD)%09%(upstream:short)%09%(objectname:short=12)%09%(committerdate:iso-strict)%09%(contents:subject)";
   return parseGitBranches(
     await gitContextOutput(root, [
       "for-each-ref",

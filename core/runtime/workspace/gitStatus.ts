@@ -1,5 +1,5 @@
 // Reading `git status --porcelain=v1 -z`.
-import { GIT_CONTEXT_PROFILE, gitContextOutput, runGit } from "./gitRunner.js";
+import { GIT_CONTEXT_PROFILE, type GitRun, gitContextOutput, gitFailureText, runGit } from "./gitRunner.js";
 
 export interface GitStatusEntry {
   path: string;
@@ -54,8 +54,19 @@ export async function readNodeWorkspaceGitStatusCounts(root: string): Promise<Gi
   return countGitStatusEntries(await readNodeWorkspaceGitStatusEntries(root));
 }
 
+// A status longer than the cap is cut, not clean: the part kept already names changes.
+function isDirtyRun(run: GitRun): boolean {
+  return run.overflowed || (run.ok && run.stdout !== "");
+}
+
 /** Anything in the status counts as dirty; a failed run counts as clean. */
 export async function readGitDirty(root: string): Promise<boolean> {
+  return isDirtyRun(await runGit(root, GIT_STATUS_ARGS, GIT_CONTEXT_PROFILE));
+}
+
+/** For a step refused on a dirty tree: a status git could not give is an error, never a clean tree. */
+export async function readGitDirtyOrThrow(root: string): Promise<boolean> {
   const run = await runGit(root, GIT_STATUS_ARGS, GIT_CONTEXT_PROFILE);
-  return run.ok && run.stdout !== "";
+  if (!run.ok && !run.overflowed) throw new Error(`git status failed: ${gitFailureText(run)}`);
+  return isDirtyRun(run);
 }
