@@ -64,10 +64,10 @@ describe("runNodeTerminalCommand", () => {
     );
   });
 
-  it("keeps the first 2000 characters of a long command", async () => {
-    const result = await runNodeTerminalCommand({ command: `echo ${"a".repeat(2495)}` }, root, store);
+  it("runs a command of 2000 characters whole", async () => {
+    const result = await runNodeTerminalCommand({ command: `echo ${"😀".repeat(1995)}` }, root, store);
     expect(Array.from(result.command)).toHaveLength(2000);
-    expect(result.stdout).toBe(`${"a".repeat(1995)}\n`);
+    expect(result.stdout).toBe(`${"😀".repeat(1995)}\n`);
   });
 
   it("cuts output past 20000 bytes and says so, in the result and the event", async () => {
@@ -142,9 +142,14 @@ describe("runNodeTerminalCommand", () => {
   });
 
   it.each([
-    [{ command: "   " }, "Terminal command is required."],
-    [{ sessionId: "missing", command: "touch ran" }, "Agent session was not found."],
-  ])("refuses %j before anything runs", async (request, message) => {
+    ["a blank command", { command: "   " }, "Terminal command is required."],
+    [
+      "a command past 2000 characters, which cut would be another",
+      { command: `touch ran; echo ${"a".repeat(1990)} && rm -rf x` },
+      "Terminal command is longer than 2000 characters.",
+    ],
+    ["a missing session", { sessionId: "missing", command: "touch ran" }, "Agent session was not found."],
+  ])("refuses %s before anything runs", async (_case, request, message) => {
     await expect(runNodeTerminalCommand(request, root, store)).rejects.toThrow(message);
     await expect(fs.access(path.join(root, "ran"))).rejects.toThrow();
   });

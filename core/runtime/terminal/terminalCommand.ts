@@ -139,9 +139,12 @@ export async function runNodeTerminalCommand(
   store: AgentRuntimeStore,
   clock: ChildClock = systemChildClock,
 ): Promise<TerminalCommandResult> {
-  const trimmed = typeof request.command === "string" ? request.command.trim() : "";
-  const commandText = firstCodePoints(trimmed, MAX_TERMINAL_COMMAND_LEN);
+  const commandText = typeof request.command === "string" ? request.command.trim() : "";
   if (commandText === "") throw new Error("Terminal command is required.");
+  // A command cut at the limit is another command (a cut path, a dropped "&&" clause): refused whole.
+  if (firstCodePoints(commandText, MAX_TERMINAL_COMMAND_LEN) !== commandText) {
+    throw new Error(`Terminal command is longer than ${MAX_TERMINAL_COMMAND_LEN} characters.`);
+  }
   const sessionId = typeof request.sessionId === "string" ? request.sessionId.trim() : "";
   if (sessionId !== "" && !(await store.sessions.getSession(sessionId))) {
     throw new Error("Agent session was not found.");
