@@ -231,16 +231,27 @@ const watchBottomDistance = (page: Page) =>
     };
   }, SCROLL);
 
+// The distance where it settled is read in a frame's resize step, after the thread's own, as the
+// samples are: read from a task, it can land between a commit (the fork bar coming at the turn's
+// end) and the frame that follows it, a state no frame paints (29 px, where the frame read 0).
 const stopWatching = (page: Page) =>
-  page.evaluate((selector) => {
+  page.evaluate(async (selector) => {
     const scope = globalThis as unknown as {
       __zqDistances: number[];
       __zqFrames: number;
       __zqStop: () => void;
     };
-    scope.__zqStop();
     const element = document.querySelector<HTMLElement>(selector);
-    const settled = element ? element.scrollHeight - element.scrollTop - element.clientHeight : Number.NaN;
+    const distance = () =>
+      element ? element.scrollHeight - element.scrollTop - element.clientHeight : Number.NaN;
+    const settled = await new Promise<number>((resolve) => {
+      const observer = new ResizeObserver(() => {
+        observer.disconnect();
+        resolve(distance());
+      });
+      observer.observe(element ?? document.body);
+    });
+    scope.__zqStop();
     return { distances: scope.__zqDistances, frames: scope.__zqFrames, settled };
   }, SCROLL);
 
