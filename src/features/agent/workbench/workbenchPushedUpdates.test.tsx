@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentStoreApi } from "../../../../ui/app/stores/agentStoreState.js";
 import {
   at,
   makeEvent,
@@ -63,7 +64,8 @@ const answer = (id: string, body: string, second: number, millisecond = 0): Agen
     created_at: at(1, second, millisecond),
   });
 
-async function openSession() {
+/** The session "s1" open on its answer "Because"; `api` replaces what the core answers. */
+async function openSession(api: Partial<AgentStoreApi> = {}) {
   const setup = workbenchTestServices({
     sessions: [
       makeSession("s1", {
@@ -80,6 +82,7 @@ async function openSession() {
           makeEvent("u1", { event_type: "user_message", body: "Why does it fail?", created_at: at(1) }),
           answer("a1", "Because", 0, 100),
         ]),
+      ...api,
     },
   });
   render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
@@ -176,34 +179,16 @@ describe("a prompt sent in the open session", () => {
   it("draws no frame from its echo to the first answer, where its placeholder is let go", async () => {
     const runTask = vi.fn(async () => ({ accepted: true, action: "run_task" }));
     let liveState = "completed";
-    const setup = workbenchTestServices({
-      sessions: [
-        makeSession("s1", {
-          title: "Fix the build",
-          user_message_count: 1,
-          last_event_at: at(1),
-          updated_at: at(1),
-        }),
-      ],
-      api: {
-        runTask,
-        getRuntimeInfo: async () => ({
-          provider_statuses: [
-            { id: "codex", available: true, preferred_transport: "stdio", default_model_id: "m1" },
-          ],
-        }),
-        getRuntimeState: async (sessionId) =>
-          makeRuntimeState(sessionId, { live_state: liveState, status: liveState }),
-        getEventsPage: async (request) =>
-          makePage(request.sessionId, [
-            makeEvent("u1", { event_type: "user_message", body: "Why does it fail?", created_at: at(1) }),
-            answer("a1", "Because", 0, 100),
-          ]),
-      },
+    const setup = await openSession({
+      runTask,
+      getRuntimeInfo: async () => ({
+        provider_statuses: [
+          { id: "codex", available: true, preferred_transport: "stdio", default_model_id: "m1" },
+        ],
+      }),
+      getRuntimeState: async (sessionId) =>
+        makeRuntimeState(sessionId, { live_state: liveState, status: liveState }),
     });
-    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
-    await act(() => setup.store.getState().setActiveSession("s1"));
-    await screen.findByText("Because");
     const field = document.querySelector<HTMLTextAreaElement>(
       '[data-agent-assistant-ui-primitive="composer-input"]',
     );
