@@ -104,7 +104,9 @@ function permissionLabel(entry: JsonRecord): string {
  */
 function requestedPermissionLabels(requested: unknown): string[] {
   if (Array.isArray(requested)) return requested.filter(isPlainRecord).map(permissionLabel);
-  return Object.entries(grantedPermissions(requested)).map(([name, value]) => `${name} ${JSON.stringify(value)}`);
+  return Object.entries(grantedPermissions(requested)).map(
+    ([name, value]) => `${name} ${JSON.stringify(value)}`,
+  );
 }
 
 const APPROVAL_METHODS: Readonly<Record<string, ApprovalMethod>> = {
