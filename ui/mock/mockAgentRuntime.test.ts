@@ -152,6 +152,9 @@ describe("answers", () => {
     ["allow", "allow", "allowed", false],
     ["deny", "deny", "denied", true],
     ["maybe", "maybe", "denied", true],
+    ["allowed", "allowed", "denied", true],
+    ["allow_once", "allow_once", "denied", true],
+    ["allow-permanently", "allow-permanently", "denied", true],
   ])("decision %j is recorded as %j, %s", async (decision, recorded, outcome, isError) => {
     const core = mockCore();
     await answerApproval(core, decision);

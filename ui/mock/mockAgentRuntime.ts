@@ -11,6 +11,8 @@ export const PERMISSION_RESPONSE_REQUIRED_MESSAGE =
   "Agent permission response requires session, request, and decision.";
 export const INPUT_RESPONSE_REQUIRED_MESSAGE = "Agent input response requires session, request, and answers.";
 
+const ALLOWING_DECISIONS: ReadonlySet<string> = new Set(["allow", "allow_permanently"]);
+
 export function mockAgentEvent(
   state: MockCoreState,
   sessionId: string,
@@ -74,7 +76,8 @@ export function respondMockPermission(state: MockCoreState, args: unknown): void
   const runtime = state.mockAgentRuntimeState;
   const approval = runtime.pending_permissions.find((request) => request.request_id === requestId);
   if (!approval) throw new Error(`Agent permission request is no longer pending: ${requestId}`);
-  const allowed = decision.startsWith("allow");
+  // Only the two allowing words allow, as in the real core; any other word denies.
+  const allowed = ALLOWING_DECISIONS.has(decision);
   runtime.pending_permissions = runtime.pending_permissions.filter((request) => request !== approval);
   runtime.last_notice = allowed ? "Permission allowed." : "Permission denied.";
   restoreMockRuntimeLiveState(runtime);

@@ -23,7 +23,7 @@ function nonBlank(value: unknown): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-function member(record: unknown, key: string): unknown {
+export function member(record: unknown, key: string): unknown {
   return isPlainRecord(record) ? record[key] : undefined;
 }
 

@@ -34,11 +34,13 @@ const store = storeOf(EVENTS);
 let cloud: CloudStandIn;
 let userDataDir: string;
 let accountToken: string | null;
+let accountStatus: unknown;
 
 beforeEach(async () => {
   cloud = await startCloudStandIn({ sessions: { [TOKEN]: { user: { id: "u-1" } } } });
   userDataDir = await mkdtemp(path.join(os.tmpdir(), "zq-draft-send-"));
   accountToken = TOKEN;
+  accountStatus = { authenticated: true, service: { cloudEndpointUrl: `${cloud.origin}/api` } };
 });
 
 afterEach(async () => {
@@ -51,7 +53,7 @@ function operations() {
     readSettings: async () => ({
       appConfig: { cloud_edition: "enterprise", cloud_endpoint_url: `${cloud.origin}/api` },
     }),
-    readAccountStatus: async () => ({}),
+    readAccountStatus: async () => accountStatus,
     readAccountSessionToken: async () => accountToken,
     readAgentRuntimeInfo: async () => ({ provider_statuses: [] }),
     defaultCloudEndpointUrl: "https://default.example.test",
@@ -142,15 +144,40 @@ describe("submitting an enterprise draft", () => {
     await writeFile(path.join(userDataDir, "sessions", "admin-session-token"), "  file-token \n");
     cloud.script.sessions["file-token"] = { user: null };
     const ops = operations();
-    expect(await ops.readEnterpriseDraftSessionToken({})).toBe(TOKEN);
+    const endpoint = `${cloud.origin}/admin/catalog/draft-upsert`;
+    expect(await ops.readEnterpriseDraftSessionToken({}, endpoint)).toBe(TOKEN);
     accountToken = null;
-    expect(await ops.readEnterpriseDraftSessionToken({})).toBe("file-token");
+    expect(await ops.readEnterpriseDraftSessionToken({}, endpoint)).toBe("file-token");
     await ops.submitNodeEnterpriseDraft(store, request("skill"));
     expect(cloud.requests.at(-1)?.authorization).toBe("Bearer file-token");
     await writeFile(path.join(userDataDir, "sessions", "admin-session-token"), " \n");
     await expect(ops.submitNodeEnterpriseDraft(store, request("skill"))).rejects.toThrow(
       "No enterprise admin session token is available.",
     );
+  });
+
+  it.each([
+    ["an account that is not signed in", () => ({ ...(accountStatus as object), authenticated: false })],
+    [
+      "an account of another service",
+      () => ({ authenticated: true, service: { cloudEndpointUrl: "https://cloud.example.test/api" } }),
+    ],
+  ])("keeps the account's token from %s", async (_label, status) => {
+    accountStatus = status();
+    const ops = operations();
+    await expect(ops.submitNodeEnterpriseDraft(store, request("skill"))).rejects.toThrow(
+      "No enterprise admin session token is available.",
+    );
+    await expect(ops.uploadNodeEnterpriseDraftPackage(store, request("ai_app"))).rejects.toThrow(
+      "No enterprise admin session token is available.",
+    );
+    expect(cloud.requests).toHaveLength(0);
+    // The admin token file is meant for the configured cloud, so it still goes there.
+    await mkdir(path.join(userDataDir, "sessions"));
+    await writeFile(path.join(userDataDir, "sessions", "admin-session-token"), "file-token");
+    cloud.script.sessions["file-token"] = { user: null };
+    await ops.submitNodeEnterpriseDraft(store, request("skill"));
+    expect(cloud.requests.map((sent) => sent.authorization)).toEqual(["Bearer file-token"]);
   });
 
   it("fails when the cloud is silent past the time-out", async () => {
@@ -283,7 +310,10 @@ describe("the admin token's endpoint", () => {
       readSettings: async () => ({
         appConfig: { cloud_edition: "enterprise", cloud_endpoint_url: "http://cloud.acme.test" },
       }),
-      readAccountStatus: async () => ({}),
+      readAccountStatus: async () => ({
+        authenticated: true,
+        service: { cloudEndpointUrl: "http://cloud.acme.test" },
+      }),
       readAccountSessionToken: async () => TOKEN,
       readAgentRuntimeInfo: async () => ({ provider_statuses: [] }),
       defaultCloudEndpointUrl: "https://default.example.test",

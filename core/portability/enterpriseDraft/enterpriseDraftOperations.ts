@@ -12,6 +12,7 @@ import { buildAgentAiAppPackageArchive } from "./aiAppPackage.js";
 import {
   cloudControlPlaneBaseUrl,
   type DraftConfigSources,
+  member,
   readEnterpriseDraftConfig,
 } from "./draftConfig.js";
 import { type RuntimeModelsInfo, resolveModelProvenance } from "./draftEvidence.js";
@@ -82,6 +83,16 @@ export interface EnterpriseDraftPackageUploadResult {
   submit_error?: string;
 }
 
+function originOf(url: unknown): string | null {
+  if (typeof url !== "string") return null;
+  try {
+    const origin = new URL(url.trim()).origin;
+    return origin === "null" ? null : origin;
+  } catch {
+    return null;
+  }
+}
+
 function requestText(request: JsonRecord, camel: string, snake: string): unknown {
   const value = request[camel];
   return typeof value === "string" && value.trim() !== "" ? value : request[snake];
@@ -112,12 +123,32 @@ export function createEnterpriseDraftOperations(services: EnterpriseDraftService
     );
   }
 
-  async function readEnterpriseDraftSessionToken(options: EnterpriseDraftOptions): Promise<string | null> {
+  /**
+   * The account's token travels only to its own service, as everywhere else: the account signed in
+   * and the draft endpoint on the origin of the account's endpoint or admin console.
+   */
+  async function accountTokenFor(endpoint: string | null): Promise<string | null> {
+    const status = await services.readAccountStatus().catch(() => null);
+    if (member(status, "authenticated") !== true) return null;
+    if (endpoint !== null) {
+      const service = member(status, "service");
+      const own = [member(service, "cloudEndpointUrl"), member(service, "cloudAdminBaseUrl")].map(originOf);
+      const target = originOf(endpoint);
+      if (target === null || !own.includes(target)) return null;
+    }
+    const token = await services.readAccountSessionToken().catch(() => null);
+    return typeof token === "string" && token.trim() !== "" ? token.trim() : null;
+  }
+
+  async function readEnterpriseDraftSessionToken(
+    options: EnterpriseDraftOptions,
+    endpoint: string | null,
+  ): Promise<string | null> {
     if ("token" in options) {
       return typeof options.token === "string" && options.token.trim() !== "" ? options.token.trim() : null;
     }
-    const account = await services.readAccountSessionToken().catch(() => null);
-    if (typeof account === "string" && account.trim() !== "") return account.trim();
+    const account = await accountTokenFor(endpoint);
+    if (account !== null) return account;
     try {
       const file = path.join(services.userDataDir, "sessions", CLOUD_SESSION_TOKEN_FILE_NAME);
       const stored = (await readFile(file, "utf8")).trim();
@@ -139,8 +170,8 @@ export function createEnterpriseDraftOperations(services: EnterpriseDraftService
     return scaffold;
   }
 
-  async function requireToken(options: EnterpriseDraftOptions): Promise<string> {
-    const token = await readEnterpriseDraftSessionToken(options);
+  async function requireToken(options: EnterpriseDraftOptions, endpoint: string | null): Promise<string> {
+    const token = await readEnterpriseDraftSessionToken(options, endpoint);
     if (token === null) throw new Error(NO_TOKEN_MESSAGE);
     return token;
   }
@@ -158,7 +189,11 @@ export function createEnterpriseDraftOperations(services: EnterpriseDraftService
       options: EnterpriseDraftOptions = {},
     ): Promise<EnterpriseDraftSubmitResult> {
       const scaffold = await gatedScaffold(store, request, options);
-      return submitNodeEnterpriseDraftScaffold(scaffold, await requireToken(options), options);
+      return submitNodeEnterpriseDraftScaffold(
+        scaffold,
+        await requireToken(options, scaffold.endpoint),
+        options,
+      );
     },
 
     async uploadNodeEnterpriseDraftPackage(
@@ -170,7 +205,7 @@ export function createEnterpriseDraftOperations(services: EnterpriseDraftService
         throw new Error(UPLOAD_KIND_MESSAGE);
       }
       const scaffold = await gatedScaffold(store, request, options);
-      const token = await requireToken(options);
+      const token = await requireToken(options, scaffold.endpoint);
       if (scaffold.endpoint === null) throw new Error(NO_UPLOAD_ENDPOINT_MESSAGE);
       const uploadEndpoint = platformUploadEndpointFromDraftEndpoint(scaffold.endpoint);
       const version = scaffold.payload.version;

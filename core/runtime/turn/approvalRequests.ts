@@ -97,6 +97,18 @@ function permissionLabel(entry: JsonRecord): string {
   return JSON.stringify(entry);
 }
 
+/**
+ * What the banner names is what an allow grants: Codex asks with a profile record, and each member
+ * it names is granted as it is, so each one is shown with its value; a list of entries is named entry
+ * by entry.
+ */
+function requestedPermissionLabels(requested: unknown): string[] {
+  if (Array.isArray(requested)) return requested.filter(isPlainRecord).map(permissionLabel);
+  return Object.entries(grantedPermissions(requested)).map(
+    ([name, value]) => `${name} ${JSON.stringify(value)}`,
+  );
+}
+
 const APPROVAL_METHODS: Readonly<Record<string, ApprovalMethod>> = {
   "item/commandExecution/requestApproval": {
     toolName: "Codex command",
@@ -124,10 +136,7 @@ const APPROVAL_METHODS: Readonly<Record<string, ApprovalMethod>> = {
     requestedAction: "codex_permissions",
     path: (params) => params.cwd,
     description(params) {
-      const list = (Array.isArray(params.permissions) ? params.permissions : [])
-        .filter(isPlainRecord)
-        .map(permissionLabel)
-        .join(", ");
+      const list = requestedPermissionLabels(params.permissions).join(", ");
       const reason = textOrEmpty(params.reason);
       const parts = [
         list !== "" ? `Permissions: ${list}` : "",

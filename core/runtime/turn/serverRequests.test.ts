@@ -155,6 +155,27 @@ describe("approvals", () => {
     });
   });
 
+  it.each([
+    [
+      "a profile names each member it grants",
+      { network: { enabled: true }, fileSystem: { write: ["/home/dev/notes"] } },
+      'Allow Codex to use requested permissions. Permissions: network {"enabled":true}, fileSystem {"write":["/home/dev/notes"]} Reason: sync',
+    ],
+    [
+      "a profile without members names none",
+      { network: null, fileSystem: null },
+      "Allow Codex to use requested permissions. Reason: sync",
+    ],
+    [
+      "a list names its entries",
+      [{ name: "network" }, { type: "fs" }, "stray"],
+      "Allow Codex to use requested permissions. Permissions: network, fs Reason: sync",
+    ],
+  ])("describes a permissions approval: %s", async (_label, permissions, description) => {
+    await handle(6, "item/permissions/requestApproval", { cwd: "/w", permissions, reason: "sync" });
+    expect((await state()).pending_permissions[0]?.description).toBe(description);
+  });
+
   it("without an answer channel leaves the approval pending", async () => {
     const work = await handle(
       5,
