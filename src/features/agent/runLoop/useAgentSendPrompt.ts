@@ -137,10 +137,17 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         title: t("agent.providerUnavailable"),
         message: t("agent.providerUnavailableHint", { provider: inputs.providerLabel }),
       });
+    // The prompt comes back to the composer ahead of whatever was typed there since the send, so
+    // neither is lost (a send that read the field itself finds the prompt still there).
+    const putBackPrompt = () => {
+      const typed = inputs.readTaskInput();
+      const kept = typed.trim() === "" || typed.trim() === prompt;
+      inputs.setTaskInput(kept ? prompt : `${prompt}\n\n${typed}`);
+    };
     if (!inputs.providerReady && inputs.providerStatusKnown) {
       warnUnavailable();
       // The composer already emptied its own draft.
-      if (!pendingInput) inputs.setTaskInput(prompt);
+      if (!pendingInput) putBackPrompt();
       return undefined;
     }
 
@@ -160,7 +167,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         inputs.setForceTranscriptLayout(false);
       }
       if (!pendingInput) {
-        inputs.setTaskInput(prompt);
+        putBackPrompt();
         inputs.setEnterpriseKnowledgeContext(enterpriseContext);
         inputs.setHiddenTaskContext(inputs.hiddenTaskContext);
       }
@@ -178,7 +185,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
           message: t("agent.workspaceRequired"),
         });
         // Nothing was cleared yet, but the composer already emptied its own draft.
-        if (!pendingInput) inputs.setTaskInput(prompt);
+        if (!pendingInput) putBackPrompt();
         return undefined;
       }
       workingDir = chosen;
