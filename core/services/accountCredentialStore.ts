@@ -209,6 +209,18 @@ async function holdsPrivateSecrets(userDataDir: string): Promise<boolean> {
   return names.some((name) => PRIVATE_SECRET_FILE.test(name));
 }
 
+// Left (empty) by a move to the files after the platform store refused a write: it took secrets
+// before, so later starts still read them from it. A profile moved because the platform store could
+// not be read has none, and never waits on that store again.
+const KEYRING_HELD_SECRETS_FILE = "credential-keyring-before";
+
+function keyringHeldSecrets(userDataDir: string): Promise<boolean> {
+  return fs.stat(path.join(userDataDir, KEYRING_HELD_SECRETS_FILE)).then(
+    () => true,
+    () => false,
+  );
+}
+
 interface ChosenStore {
   store: CredentialStore;
   location: "keyring" | "files";
@@ -256,18 +268,17 @@ export class PlatformCredentialStore implements CredentialStore {
       }
       return made;
     };
-    let readable = true;
-    try {
-      await (await entry(KEYRING_ACCOUNT)).getPassword();
-    } catch (error) {
-      if (!(await holdsPrivateSecrets(userDataDir))) return this.fileStore(error);
-      readable = false;
-    }
     if (await holdsPrivateSecrets(userDataDir)) {
       const files = new FileCredentialStore(userDataDir);
-      return { store: readable ? filesOverKeyring(files, keyringStore(entry)) : files, location: "files" };
+      const earlier = await keyringHeldSecrets(userDataDir);
+      return { store: earlier ? filesOverKeyring(files, keyringStore(entry)) : files, location: "files" };
     }
-    return { store: keyringStore(entry), location: "keyring" };
+    try {
+      await (await entry(KEYRING_ACCOUNT)).getPassword();
+      return { store: keyringStore(entry), location: "keyring" };
+    } catch (error) {
+      return this.fileStore(error);
+    }
   }
 
   /** A write the platform store refuses moves this profile to the private files, and is made there. */
@@ -279,7 +290,13 @@ export class PlatformCredentialStore implements CredentialStore {
       await put(chosen.store);
     } catch (error) {
       // Two refused writes at once move the profile once.
-      if (this.chosen === current) this.chosen = Promise.resolve(this.fileStore(error, chosen.store));
+      if (this.chosen === current) {
+        this.chosen = Promise.resolve(this.fileStore(error, chosen.store));
+        await writeFileAtomic(path.join(this.options.userDataDir, KEYRING_HELD_SECRETS_FILE), "").catch(
+          (failure: unknown) =>
+            console.warn("[ZelvoQuarn] The keyring's earlier secrets may not read after a restart:", failure),
+        );
+      }
       return put((await this.store()).store);
     }
   }
