@@ -26,6 +26,7 @@ import {
   AGENT_COMPOSER_SUBMIT_DEDUPE_MS,
   type AgentSubmitKind,
   agentComposerSubmitDedupeKey,
+  promptPutBack,
   sessionTitleFromPrompt,
   shouldRestoreComposerAfterRunTaskReceipt,
 } from "./sendPromptRules.js";
@@ -137,13 +138,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         title: t("agent.providerUnavailable"),
         message: t("agent.providerUnavailableHint", { provider: inputs.providerLabel }),
       });
-    // The prompt comes back to the composer ahead of whatever was typed there since the send, so
-    // neither is lost (a send that read the field itself finds the prompt still there).
-    const putBackPrompt = () => {
-      const typed = inputs.readTaskInput();
-      const kept = typed.trim() === "" || typed.trim() === prompt;
-      inputs.setTaskInput(kept ? prompt : `${prompt}\n\n${typed}`);
-    };
+    const putBackPrompt = () => inputs.setTaskInput(promptPutBack(prompt, inputs.readTaskInput()));
     if (!inputs.providerReady && inputs.providerStatusKnown) {
       warnUnavailable();
       // The composer already emptied its own draft.
