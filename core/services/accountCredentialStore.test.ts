@@ -141,4 +141,53 @@ describe("the platform credential store", () => {
     expect(await secretStorageLocation(restarted)).toBe("files");
     expect(warnings).toHaveLength(1);
   });
+
+  it("still reads what the platform store took before it refused a write, and a delete clears both", async () => {
+    const dir = await userDataDir();
+    const kept = new Map<string, string>();
+    let refuse = false;
+    let deletesRefused = false;
+    const createEntry = (_service: string, account: string): KeyringEntry => ({
+      getPassword: async () => kept.get(account) ?? null,
+      setPassword: async (value) => {
+        if (refuse) throw new Error("Couldn't access platform storage: Locked");
+        kept.set(account, value);
+      },
+      deletePassword: async () => {
+        if (deletesRefused) throw new Error("Couldn't access platform storage: Locked");
+        return kept.delete(account);
+      },
+    });
+    const open = () =>
+      new PlatformCredentialStore({
+        entryService: "com.zelvomokta.quarn.dev",
+        userDataDir: dir,
+        createEntry,
+        warn: () => undefined,
+      });
+    const store = open();
+    await store.writeToken("signed-in");
+    await store.writeSecret("agent-gateway:g1", "sk-first");
+    await store.writeSecret("mcp:db", "pg-secret");
+    refuse = true;
+    await store.writeSecret("agent-gateway:g1", "sk-replaced");
+    expect(await secretStorageLocation(store)).toBe("files");
+
+    // What the keyring holds still reads, this run and after a restart; a file's value comes first.
+    for (const opened of [store, open()]) {
+      expect(await opened.readToken()).toBe("signed-in");
+      expect(await opened.readSecret("mcp:db")).toBe("pg-secret");
+      expect(await opened.readSecret("agent-gateway:g1")).toBe("sk-replaced");
+    }
+    const restarted = open();
+    await restarted.deleteSecret("agent-gateway:g1");
+    expect(await restarted.readSecret("agent-gateway:g1")).toBeNull();
+    // A sign-out the keyring will not take is no sign-out: it fails while the token still reads.
+    deletesRefused = true;
+    await expect(restarted.deleteToken()).rejects.toThrow("Locked");
+    deletesRefused = false;
+    await restarted.deleteToken();
+    expect(await restarted.readToken()).toBeNull();
+    expect(await open().readToken()).toBeNull();
+  });
 });

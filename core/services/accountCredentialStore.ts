@@ -149,6 +149,55 @@ function keyringStore(entry: (account: string) => Promise<KeyringEntry>): Creden
   };
 }
 
+/**
+ * The private files over what the platform store took before it refused a write: a secret reads
+ * from its file, else from the platform store, so a move to the files loses none kept before it.
+ * A delete clears both, and fails while the platform store still holds what it would not delete.
+ */
+function filesOverKeyring(files: FileCredentialStore, keyring: CredentialStore): CredentialStore {
+  const orNull = (read: () => Promise<string | null>) => read().catch(() => null);
+  const read = async (own: () => Promise<string | null>, earlier: () => Promise<string | null>) =>
+    (await own()) ?? orNull(earlier);
+  const remove = async (
+    own: () => Promise<void>,
+    earlier: () => Promise<void>,
+    left: () => Promise<string | null>,
+  ) => {
+    await own();
+    try {
+      await earlier();
+    } catch (error) {
+      if ((await orNull(left)) !== null) throw error;
+    }
+  };
+  return {
+    readToken: () =>
+      read(
+        () => files.readToken(),
+        () => keyring.readToken(),
+      ),
+    writeToken: (token) => files.writeToken(token),
+    deleteToken: () =>
+      remove(
+        () => files.deleteToken(),
+        () => keyring.deleteToken(),
+        () => keyring.readToken(),
+      ),
+    readSecret: (name) =>
+      read(
+        () => files.readSecret(name),
+        () => keyring.readSecret(name),
+      ),
+    writeSecret: (name, secret) => files.writeSecret(name, secret),
+    deleteSecret: (name) =>
+      remove(
+        () => files.deleteSecret(name),
+        () => keyring.deleteSecret(name),
+        () => keyring.readSecret(name),
+      ),
+  };
+}
+
 /** Where a store keeps its secrets, as the settings page names it. */
 export type SecretStorageLocation = "keyring" | "files" | "memory";
 
@@ -160,6 +209,18 @@ async function holdsPrivateSecrets(userDataDir: string): Promise<boolean> {
   return names.some((name) => PRIVATE_SECRET_FILE.test(name));
 }
 
+// Left (empty) by a move to the files after the platform store refused a write: it took secrets
+// before, so later starts still read them from it. A profile moved because the platform store could
+// not be read has none, and never waits on that store again.
+const KEYRING_HELD_SECRETS_FILE = "credential-keyring-before";
+
+function keyringHeldSecrets(userDataDir: string): Promise<boolean> {
+  return fs.stat(path.join(userDataDir, KEYRING_HELD_SECRETS_FILE)).then(
+    () => true,
+    () => false,
+  );
+}
+
 interface ChosenStore {
   store: CredentialStore;
   location: "keyring" | "files";
@@ -168,7 +229,8 @@ interface ChosenStore {
 /**
  * Asks the platform store once; if it cannot be read, or later refuses a write, every later call
  * goes to the private files instead, with one warning. Once those files hold a secret, the profile
- * keeps them at the next start, so a keyring that reads but never took the secret cannot hide it.
+ * keeps them at the next start, so a keyring that reads but never took the secret cannot hide it;
+ * what the keyring took before the move still reads from it where no file holds its own.
  */
 export class PlatformCredentialStore implements CredentialStore {
   private chosen: Promise<ChosenStore> | null = null;
@@ -185,16 +247,16 @@ export class PlatformCredentialStore implements CredentialStore {
     return this.chosen;
   }
 
-  private fileStore(error: unknown): ChosenStore {
+  /** The files from now on; `keyring` is the platform store that took secrets before them. */
+  private fileStore(error: unknown, keyring: CredentialStore | null = null): ChosenStore {
     const warn = this.options.warn ?? ((message) => console.warn(message));
     warn(`${CREDENTIAL_FALLBACK_WARNING} (${errorMessage(error)})`);
-    return { store: new FileCredentialStore(this.options.userDataDir), location: "files" };
+    const files = new FileCredentialStore(this.options.userDataDir);
+    return { store: keyring ? filesOverKeyring(files, keyring) : files, location: "files" };
   }
 
   private async choose(): Promise<ChosenStore> {
     const { createEntry, entryService, userDataDir } = this.options;
-    if (await holdsPrivateSecrets(userDataDir))
-      return { store: new FileCredentialStore(userDataDir), location: "files" };
     const entries = new Map<string, Promise<KeyringEntry>>();
     const entry = (account: string) => {
       let made = entries.get(account);
@@ -206,6 +268,11 @@ export class PlatformCredentialStore implements CredentialStore {
       }
       return made;
     };
+    if (await holdsPrivateSecrets(userDataDir)) {
+      const files = new FileCredentialStore(userDataDir);
+      const earlier = await keyringHeldSecrets(userDataDir);
+      return { store: earlier ? filesOverKeyring(files, keyringStore(entry)) : files, location: "files" };
+    }
     try {
       await (await entry(KEYRING_ACCOUNT)).getPassword();
       return { store: keyringStore(entry), location: "keyring" };
@@ -223,7 +290,13 @@ export class PlatformCredentialStore implements CredentialStore {
       await put(chosen.store);
     } catch (error) {
       // Two refused writes at once move the profile once.
-      if (this.chosen === current) this.chosen = Promise.resolve(this.fileStore(error));
+      if (this.chosen === current) {
+        this.chosen = Promise.resolve(this.fileStore(error, chosen.store));
+        await writeFileAtomic(path.join(this.options.userDataDir, KEYRING_HELD_SECRETS_FILE), "").catch(
+          (failure: unknown) =>
+            console.warn("[ZelvoQuarn] The keyring's earlier secrets may not read after a restart:", failure),
+        );
+      }
       return put((await this.store()).store);
     }
   }

@@ -1,11 +1,11 @@
 // "/commit" refused or accepted in the real window of the shipped composition, against the real
 // core and real git, with a change staged: each refusal (no session, a session without a
 // workspace, no message) shows its warning, puts the prompt back into the composer and leaves the
-// window whole; "/commit <message>" commits what is staged.
+// window whole; "/commit <message>" commits what is staged, and text typed while it runs stays.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
@@ -14,6 +14,32 @@ import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { framesDrawn, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
+
+// The next commit the page sends waits here until the test lets it through.
+const held = vi.hoisted(() => ({
+  arrived: null as (() => void) | null,
+  release: null as Promise<void> | null,
+}));
+
+vi.mock("./commandRouter.js", async (original) => {
+  const actual = await original<typeof import("./commandRouter.js")>();
+  return {
+    ...actual,
+    createCommandRouter: (...args: Parameters<typeof actual.createCommandRouter>) => {
+      const route = actual.createCommandRouter(...args);
+      return async (event: Parameters<typeof route>[0], envelope: unknown) => {
+        const { type } = (envelope ?? {}) as { type?: unknown };
+        const release = held.release;
+        if (type === "runtime:commitStagedChanges" && release !== null) {
+          held.release = null;
+          held.arrived?.();
+          await release;
+        }
+        return route(event, envelope);
+      };
+    },
+  };
+});
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping /commit end-to-end tests: ${unavailable}.`);
@@ -103,6 +129,35 @@ describe.skipIf(unavailable !== null)("/commit in the application's window", () 
     );
     expect(subject).toBe("fix typo");
     expect(await input().inputValue()).toBe("");
+    expect(pageErrors).toEqual([]);
+  }, 60_000);
+
+  it("keeps what was typed while a /commit ran, and empties only the command", async () => {
+    await writeFile(path.join(repo.workspace, "src/second.ts"), "export const second = 2;\n");
+    await repo.git("add", "src/second.ts");
+    let release!: () => void;
+    const arrived = new Promise<void>((done) => {
+      held.arrived = done;
+    });
+    held.release = new Promise<void>((done) => {
+      release = done;
+    });
+    await input().click();
+    await input().fill("");
+    await page.keyboard.type("/commit add second");
+    await page.keyboard.press("Escape");
+    await page.keyboard.press("Enter");
+    await arrived;
+    expect(await input().inputValue()).toBe("");
+    await page.keyboard.type("next thought");
+    release();
+    // The success toast names the commit's subject once the page has settled the command.
+    await page
+      .locator(".qz-toast--success .qz-toast__message", { hasText: "add second" })
+      .waitFor({ timeout: 15_000 });
+    expect((await repo.git("log", "-1", "--pretty=%s")).trim()).toBe("add second");
+    await framesDrawn(page);
+    expect(await input().inputValue()).toBe("next thought");
     expect(pageErrors).toEqual([]);
   }, 60_000);
 });

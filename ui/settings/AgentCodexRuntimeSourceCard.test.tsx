@@ -8,7 +8,7 @@ const t = translatorFor("en");
 const MISSING = "Custom Codex app-server path is not configured or does not exist.";
 
 /** A page bridge over a settings record, with a status read the test may make fail. */
-function installBridge(options: { failStatusAfterWrite?: boolean } = {}) {
+function installBridge(options: { failStatusAfterWrite?: boolean; holdWrite?: Promise<void> } = {}) {
   let settings: Record<string, unknown> = {
     appearance: { themeMode: "dark" },
     providers: { defaultProviderId: "codex", codexRuntimeSource: "bundled", codexCustomPath: "" },
@@ -29,6 +29,7 @@ function installBridge(options: { failStatusAfterWrite?: boolean } = {}) {
     commands.push(type);
     if (type === "settings:read") return { ok: true, data: settings };
     if (type === "settings:write") {
+      await options.holdWrite;
       const next = payload as Record<string, unknown>;
       const providers = next.providers as Record<string, unknown>;
       // The core trims and stores the record as it keeps it.
@@ -114,6 +115,24 @@ describe("the Codex runtime source card", () => {
     expect(source("system").getAttribute("aria-pressed")).toBe("true");
     expect((bridge.settings().providers as Record<string, unknown>).codexRuntimeSource).toBe("system");
     expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it("keeps a path typed while the save was on its way, unsaved", async () => {
+    let release!: () => void;
+    const bridge = installBridge({ holdWrite: new Promise<void>((done) => (release = done)) });
+    render(<AgentCodexRuntimeSourceCard t={t} gatewayMode="local_only" onRefreshRuntimeInfo={vi.fn()} />);
+    await waitFor(() => expect(tile("bundleVersion")).toBe("0.144.5"));
+    fireEvent.click(source("custom"));
+    fireEvent.change(pathField() as HTMLInputElement, { target: { value: "/opt/codex" } });
+    fireEvent.click(button("save"));
+    await waitFor(() => expect(bridge.commands).toContain("settings:write"));
+    fireEvent.change(pathField() as HTMLInputElement, { target: { value: "/opt/codex-app-server" } });
+    release();
+    await waitFor(() => expect(button("save").disabled).toBe(false));
+    expect(bridge.settings().providers).toMatchObject({ codexCustomPath: "/opt/codex" });
+    expect(pathField()?.value).toBe("/opt/codex-app-server");
+    expect(source("custom").getAttribute("aria-pressed")).toBe("true");
+    expect(messageLine() ?? "").not.toContain("Codex runtime source saved.");
   });
 
   it("follows the unsaved AI service source in its Gateway tile", async () => {

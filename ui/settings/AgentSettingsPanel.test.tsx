@@ -193,6 +193,31 @@ describe("AgentSettingsPanel", () => {
     expect(saveButton().disabled).toBe(true);
   });
 
+  it("keeps an edit made while a save was on its way, unsaved, over what the save wrote", async () => {
+    const saving = deferred<unknown>();
+    const saves: Record<string, unknown>[] = [];
+    const { services } = fakeServices({
+      core_get_config: () => config({ agent_text_size: "comfortable" }),
+      core_save_config: (args) => {
+        saves.push(args ?? {});
+        return saving.promise;
+      },
+    });
+    await shown({}, services);
+    fireEvent.click(control("text-size-large"));
+    fireEvent.click(saveButton());
+    fireEvent.click(control("sandbox-mode-read-only"));
+    await act(async () => saving.resolve(config({ agent_text_size: "large", config_revision: 4 })));
+    expect(control("text-size-large").getAttribute("aria-pressed")).toBe("true");
+    expect(control("sandbox-mode-read-only").getAttribute("aria-pressed")).toBe("true");
+    expect(badge("appearance")).toBe("Unsaved");
+    expect(saveButton().disabled).toBe(false);
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves).toHaveLength(2));
+    expect(saves[1].baseRevision).toBe(4);
+    expect(saves[1].config).toMatchObject({ agent_text_size: "large", agent_sandbox_mode: "read-only" });
+  });
+
   it("draws no control for the timeline's look", async () => {
     const { services } = fakeServices({ core_get_config: () => config() });
     await shown({}, services);

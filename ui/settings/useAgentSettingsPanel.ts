@@ -99,6 +99,14 @@ function useAgentSettingsDirtyFlag(dirty: boolean): void {
   }, [dirty]);
 }
 
+/** `saved` with every field the draft changed since `sent` (the draft the save sent) as the draft has it. */
+function editedSince(sent: Config, current: Config | null, saved: Config): Config {
+  if (current === null || current === sent) return saved;
+  const kept: Config = { ...saved };
+  for (const key of Object.keys(current)) if (current[key] !== sent[key]) kept[key] = current[key];
+  return kept;
+}
+
 export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
   const { services, controlledTab, initialTab = "appearance" } = options;
   const t = useT();
@@ -238,9 +246,11 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
       });
       if (!isRecord(answer)) throw new Error("core_save_config answered no configuration.");
       const normalized = normalizeAgentAppearanceConfig(answer as Config);
-      applyDisplayPreferences(normalized);
+      // Edits made while the save was on its way stay in the draft, over what was saved.
+      const next = editedSince(draft, draftRef.current, normalized);
+      applyDisplayPreferences(next);
       setSaved(normalized);
-      setDraftState(normalized);
+      setDraftState(next);
       setExternalConfigChanged(false);
       setStatus({ tone: "success", message: t("agent.settings.saved") });
     } catch (failure) {

@@ -1,6 +1,6 @@
 // The Codex runtime source card's state: the source and custom path stored in the core's settings
 // file, and what the core says it applies. Read once when the card appears, saved on request.
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { bridgeCommand, hasDesktopBridge } from "../app/bridgeClient.js";
 import { failureReason } from "../app/failureNotice.js";
 
@@ -29,11 +29,27 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const takeSettings = useCallback((settings: unknown) => {
-    const providers = providersOf(settings);
-    setRuntimeSource(sourceOf(providers.codexRuntimeSource));
-    setCustomPathState(typeof providers.codexCustomPath === "string" ? providers.codexCustomPath : "");
-  }, []);
+  // What the card shows now, for answers that land after the user changed it again.
+  const shown = useRef({ runtimeSource, customPath });
+  shown.current = { runtimeSource, customPath };
+
+  /**
+   * The stored source and path, each taken only while the card still shows what it showed when the
+   * read or write began: a choice or a path typed meanwhile stays. True when both were taken.
+   */
+  const takeSettings = useCallback(
+    (settings: unknown, began: { runtimeSource: CodexRuntimeSourceId; customPath: string }) => {
+      const providers = providersOf(settings);
+      const now = shown.current;
+      const sourceKept = now.runtimeSource === began.runtimeSource;
+      const pathKept = now.customPath === began.customPath;
+      if (sourceKept) setRuntimeSource(sourceOf(providers.codexRuntimeSource));
+      if (pathKept)
+        setCustomPathState(typeof providers.codexCustomPath === "string" ? providers.codexCustomPath : "");
+      return sourceKept && pathKept;
+    },
+    [],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: read once, when the card appears.
   useEffect(() => {
@@ -41,10 +57,11 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
     let gone = false;
     setLoading(true);
     setError(null);
+    const began = shown.current;
     Promise.all([bridgeCommand("settings:read"), bridgeCommand("app:getCodexRuntimeStatus")])
       .then(([settings, answer]) => {
         if (gone) return;
-        takeSettings(settings);
+        takeSettings(settings, began);
         setStatus(isRecord(answer) ? answer : null);
       })
       .catch((failure: unknown) => {
@@ -77,6 +94,7 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
     setSaving(true);
     setSaved(false);
     setError(null);
+    const began = shown.current;
     try {
       const current = await bridgeCommand("settings:read");
       const settings = isRecord(current) ? current : {};
@@ -88,10 +106,10 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
           codexCustomPath: customPath.trim(),
         },
       });
-      takeSettings(written);
+      const whole = takeSettings(written, began);
       const answer = await bridgeCommand("app:getCodexRuntimeStatus");
       setStatus(isRecord(answer) ? answer : null);
-      setSaved(true);
+      setSaved(whole);
       onRefreshRuntimeInfo();
     } catch (failure) {
       setError(failureReason(failure));

@@ -1,5 +1,6 @@
 // The send flow's pure decisions: a new session's title from its first prompt, whether a receipt
-// gives the composer its text back, and the key that catches a repeated submit.
+// gives the composer its text back, what the composer then holds, and the key that catches a
+// repeated submit.
 import { sliceWhole } from "../../../../common/wholeText.js";
 import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
 
@@ -13,6 +14,20 @@ export function sessionTitleFromPrompt(prompt: string, fallback: string): string
   const firstLine = (prompt.trim().split(/\r?\n/)[0] ?? "").trim();
   if (!firstLine) return fallback;
   return firstLine.length > TITLE_MAX ? `${sliceWhole(firstLine, TITLE_CUT)}...` : firstLine;
+}
+
+/**
+ * The composer's text once a sent prompt comes back: the prompt, ahead of whatever was typed since
+ * the send, so neither is lost (a field that still holds the prompt holds it once).
+ */
+export function promptPutBack(prompt: string, typed: string): string {
+  const kept = typed.trim() === "" || typed.trim() === prompt.trim();
+  return kept ? prompt : `${prompt}\n\n${typed}`;
+}
+
+/** The composer's text once a prompt was carried out: emptied of the prompt, never of what was typed since. */
+export function withoutSentPrompt(prompt: string, typed: string): string {
+  return typed.trim() === prompt.trim() ? "" : typed;
 }
 
 export function shouldRestoreComposerAfterRunTaskReceipt(

@@ -37,6 +37,8 @@ const refused: Receipt = {
   reason: "busy",
 };
 
+type Store = ReturnType<typeof setup>["store"];
+
 function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
   const store = {
     createSession: vi.fn(async (title: string) => session("new", { title })),
@@ -269,6 +271,76 @@ describe("useAgentSendPrompt", () => {
     const dropDraft = vi.mocked(inputs.setPendingRunDraft).mock.calls.at(-1)?.[0];
     const draft = vi.mocked(inputs.setPendingRunDraft).mock.calls[0][0](null);
     expect(dropDraft?.(draft)).toBeNull();
+  });
+
+  // Each failure lands while the user types on in the emptied composer.
+  type Typing = () => void;
+  const typedThen = <T,>(type: Typing, value: T) => {
+    type();
+    return value;
+  };
+  const joined = "first ask\n\nnext thought ";
+  it.each([
+    {
+      name: "the run is refused",
+      fail: (store: Store, type: Typing) =>
+        store.runTask.mockImplementationOnce(async () => typedThen(type, refused)),
+      typed: "next thought ",
+      field: joined,
+    },
+    {
+      name: "the run is refused, only blanks typed",
+      fail: (store: Store, type: Typing) =>
+        store.runTask.mockImplementationOnce(async () => typedThen(type, refused)),
+      typed: "  ",
+      field: "first ask",
+    },
+    {
+      name: "the run throws",
+      fail: (store: Store, type: Typing) =>
+        store.runTask.mockImplementationOnce(async () => {
+          type();
+          throw new Error("core gone");
+        }),
+      typed: "next thought ",
+      field: joined,
+    },
+    {
+      name: "no session is created",
+      fail: (store: Store, type: Typing) =>
+        store.createSession.mockImplementationOnce(async () =>
+          typedThen(type, null as unknown as AgentSession),
+        ),
+      typed: "next thought ",
+      field: joined,
+    },
+    {
+      name: "Codex turns out unready",
+      fail: (store: Store, type: Typing) =>
+        store.fetchRuntimeInfo.mockImplementationOnce(async () => {
+          type();
+          store.runtimeInfo = { provider_statuses: [{ id: "codex", available: false }] };
+        }),
+      inputs: { providerReady: false, providerStatusKnown: false },
+      typed: "next thought ",
+      field: joined,
+    },
+  ])("when $name, the prompt comes back ahead of what was typed meanwhile", async (row) => {
+    let field = "";
+    const { store, hook } = setup({
+      activeSession: null,
+      readTaskInput: () => field,
+      setTaskInput: (text: string) => {
+        field = text;
+      },
+      ...row.inputs,
+    });
+    row.fail(store, () => {
+      expect(field).toBe("");
+      field = row.typed;
+    });
+    await act(() => hook.result.current.handleSubmit("first ask").catch(() => undefined));
+    expect(field).toBe(row.field);
   });
 
   it("leaves the composer text alone for guidance and hands back the receipt", async () => {

@@ -26,6 +26,7 @@ import {
   AGENT_COMPOSER_SUBMIT_DEDUPE_MS,
   type AgentSubmitKind,
   agentComposerSubmitDedupeKey,
+  promptPutBack,
   sessionTitleFromPrompt,
   shouldRestoreComposerAfterRunTaskReceipt,
 } from "./sendPromptRules.js";
@@ -137,10 +138,11 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         title: t("agent.providerUnavailable"),
         message: t("agent.providerUnavailableHint", { provider: inputs.providerLabel }),
       });
+    const putBackPrompt = () => inputs.setTaskInput(promptPutBack(prompt, inputs.readTaskInput()));
     if (!inputs.providerReady && inputs.providerStatusKnown) {
       warnUnavailable();
       // The composer already emptied its own draft.
-      if (!pendingInput) inputs.setTaskInput(prompt);
+      if (!pendingInput) putBackPrompt();
       return undefined;
     }
 
@@ -160,7 +162,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         inputs.setForceTranscriptLayout(false);
       }
       if (!pendingInput) {
-        inputs.setTaskInput(prompt);
+        putBackPrompt();
         inputs.setEnterpriseKnowledgeContext(enterpriseContext);
         inputs.setHiddenTaskContext(inputs.hiddenTaskContext);
       }
@@ -178,7 +180,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
           message: t("agent.workspaceRequired"),
         });
         // Nothing was cleared yet, but the composer already emptied its own draft.
-        if (!pendingInput) inputs.setTaskInput(prompt);
+        if (!pendingInput) putBackPrompt();
         return undefined;
       }
       workingDir = chosen;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fakeWorkspacePorts } from "../workspace/testing/fakeWorkspacePorts.js";
+import { type FakeWorkspacePorts, fakeWorkspacePorts } from "../workspace/testing/fakeWorkspacePorts.js";
 import { createAgentWorkspacePicture } from "../workspace/workspacePicture.js";
 import { parseAgentGitSlashCommand } from "./gitSlashCommand.js";
 import { parseAgentGoalSlashCommand } from "./goalSlashCommand.js";
@@ -54,6 +54,8 @@ describe("the /goal handler", () => {
   it("refuses a prompt with attachments before anything else", async () => {
     const { fake, goal, commit } = setUp(null);
     await goal("/goal", true);
+    // The composer empties its field at each send.
+    fake.taskInput.value = "";
     await commit("/commit x", true);
     expect(fake.toasts.map((toast) => toast.message)).toEqual([
       "Goal commands do not accept file attachments.",
@@ -164,5 +166,64 @@ describe("the /commit handler", () => {
       },
     ]);
     expect(fake.taskInput.value).toBe("/commit fix");
+  });
+});
+
+describe("text typed while a command runs", () => {
+  const landed = {
+    accepted: true,
+    committed: true,
+    message: "",
+    commit_sha: "abc1234",
+    commit_subject: "fix",
+  };
+  it.each([
+    {
+      name: "a refused /goal",
+      prompt: "/goal Ship",
+      call: "setGoal",
+      answer: () => ({ accepted: false, message: "" }),
+      field: "/goal Ship\n\nnext thought",
+    },
+    {
+      name: "a /goal whose call fails",
+      prompt: "/goal clear",
+      call: "clearGoal",
+      answer: () => {
+        throw new Error("core gone");
+      },
+      field: "/goal clear\n\nnext thought",
+    },
+    {
+      name: "a refused /commit",
+      prompt: "/commit fix",
+      call: "commitStagedChanges",
+      answer: () => ({ accepted: false, committed: false, message: "No staged changes to commit." }),
+      field: "/commit fix\n\nnext thought",
+    },
+    {
+      name: "a /commit that lands",
+      prompt: "/commit fix",
+      call: "commitStagedChanges",
+      answer: () => landed,
+      field: "next thought",
+    },
+  ])("stays in the composer after $name", async (row) => {
+    let fake!: FakeWorkspacePorts;
+    const set = setUp(
+      { working_dir: "/w" },
+      {
+        [row.call]: async () => {
+          // The composer was emptied at the send; the user types on while the core answers.
+          expect(fake.taskInput.value).toBe("");
+          fake.taskInput.value = "next thought";
+          return row.answer();
+        },
+      },
+    );
+    fake = set.fake;
+    fake.taskInput.value = "";
+    await (row.prompt.startsWith("/goal") ? set.goal(row.prompt) : set.commit(row.prompt));
+    expect(fake.taskInput.value).toBe(row.field);
   });
 });

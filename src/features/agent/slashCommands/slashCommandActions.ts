@@ -5,6 +5,7 @@
 import { normalizeKnownAgentProviderId } from "../../../../common/providerIds.js";
 import { givenName } from "../../../../common/trimmedText.js";
 import { failureNotice } from "../../../../ui/app/failureNotice.js";
+import { promptPutBack, withoutSentPrompt } from "../runLoop/sendPromptRules.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import { commitStagedChanges } from "../workspace/gitActions.js";
 import { agentCommitToastMessage } from "../workspace/gitToastMessages.js";
@@ -16,7 +17,8 @@ import { type AgentGoalSlashCommand, agentGoalDisplayText } from "./goalSlashCom
 export const SLASH_COMMAND_FAILURE_TOAST_MS = 6000;
 
 export interface AgentSlashCommandPorts extends AgentWorkspacePorts {
-  /** Sets the composer's draft (the page's task input). */
+  /** The composer's draft (the page's task input) as it stands, and its setter. */
+  readTaskInput(): string;
   setTaskInput(text: string): void;
 }
 
@@ -56,14 +58,17 @@ export function createAgentSlashCommandHandlers(
 ): AgentSlashCommandHandlers {
   const { t } = ports;
 
+  // A command's text comes back ahead of what was typed while it ran, and leaves only its own text.
+  const putBack = (rawPrompt: string) => ports.setTaskInput(promptPutBack(rawPrompt, ports.readTaskInput()));
+
   function refuse(rawPrompt: string, titleKey: string, message: string): null {
-    ports.setTaskInput(rawPrompt);
+    putBack(rawPrompt);
     ports.pushToast({ type: "warning", title: t(titleKey), message });
     return null;
   }
 
   function fail(rawPrompt: string, titleKey: string, failure: unknown): null {
-    ports.setTaskInput(rawPrompt);
+    putBack(rawPrompt);
     const notice = failureNotice(t, "core", failure, t(titleKey));
     ports.pushToast({
       type: "error",
@@ -142,7 +147,7 @@ export function createAgentSlashCommandHandlers(
           { sessionId: session.id, workingDir },
           message,
         );
-        ports.setTaskInput("");
+        ports.setTaskInput(withoutSentPrompt(rawPrompt, ports.readTaskInput()));
         ports.pushToast({
           type: "success",
           title: t("agent.git.commitCreatedTitle"),

@@ -599,7 +599,10 @@ export function useAgentWorkbenchController({
 
   const slashCommandHandlers = useMemo(
     () =>
-      createAgentSlashCommandHandlers({ ...workspacePicture.ports, setTaskInput }, workspacePicture.picture),
+      createAgentSlashCommandHandlers(
+        { ...workspacePicture.ports, readTaskInput: readKeptComposerDraft, setTaskInput },
+        workspacePicture.picture,
+      ),
     [workspacePicture],
   );
 

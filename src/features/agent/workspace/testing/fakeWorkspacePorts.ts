@@ -85,6 +85,7 @@ export function fakeWorkspacePorts(
     openBrowserInspectorUrl: (url) => {
       browserUrls.push(url);
     },
+    readTaskInput: () => taskInput.value ?? "",
     setTaskInput: (text) => {
       taskInput.value = text;
     },

@@ -34,6 +34,7 @@ const ports: AgentFileReferencePorts & AgentSlashCommandPorts = {
   draftWorkspacePath: () => null,
   revealChatSection: () => undefined,
   openBrowserInspectorUrl: () => undefined,
+  readTaskInput: () => taskInput,
   setTaskInput: (text) => {
     taskInput = text;
   },
