@@ -66,14 +66,18 @@ export function applicationEntryPath(entry: XdgDesktopEntry, env: NodeJS.Process
 }
 
 // Desktop-entry Exec quoting: quote every argument, escape the four reserved characters inside the
-// quotes, then apply the string escape for backslashes and double every percent sign.
+// quotes, then apply the string escape (backslash, and the line breaks and tab that would end or
+// bend the entry's line) and double every percent sign.
+const STRING_ESCAPES: Readonly<Record<string, string>> = { "\\": "\\\\", "\n": "\\n", "\t": "\\t", "\r": "\\r" };
+const STRING_UNESCAPES: Readonly<Record<string, string>> = { "\\": "\\", n: "\n", t: "\t", r: "\r", s: " " };
+
 export function quoteExecArgument(argument: string): string {
   const quoted = `"${argument.replace(/[\\"`$]/g, "\\$&")}"`;
-  return quoted.replace(/\\/g, "\\\\").replace(/%/g, "%%");
+  return quoted.replace(/[\\\n\t\r]/g, (char) => STRING_ESCAPES[char] ?? char).replace(/%/g, "%%");
 }
 
 export function parseExecLine(line: string): string[] {
-  const unescaped = line.replace(/\\\\/g, "\\");
+  const unescaped = line.replace(/\\([\\ntrs])/g, (_escape, char: string) => STRING_UNESCAPES[char] ?? char);
   const words: string[] = [];
   for (const match of unescaped.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)) {
     const word = match[1] !== undefined ? match[1].replace(/\\(.)/g, "$1") : (match[2] ?? "");
