@@ -112,7 +112,10 @@ describe("failureNotice", () => {
       "Workspace path is not a directory: /srv/lookalike ",
     ],
   ])("reads %s in the core's refusal as that refusal, the name whole", (_case, raw, message, detail) => {
-    expect(failureNotice(translatorFor("zh"), "core", new Error(raw), "x", vi.fn())).toEqual({ message, detail });
+    expect(failureNotice(translatorFor("zh"), "core", new Error(raw), "x", vi.fn())).toEqual({
+      message,
+      detail,
+    });
   });
 
   it("keeps a core time-out of its own as its words, not as a network failure", () => {

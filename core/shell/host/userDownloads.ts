@@ -3,12 +3,8 @@
 // temporary folder it deletes at quit, so each one is copied out once it completes.
 import { constants } from "node:fs";
 import { copyFile, mkdir, readFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
-
-function homeOf(env: NodeJS.ProcessEnv): string {
-  return env.HOME?.trim() || os.homedir();
-}
+import { configHome, homeFolder } from "./userBaseDirs.js";
 
 /** The XDG_DOWNLOAD_DIR line of user-dirs.dirs: "$HOME/…" or an absolute path, quoted. */
 export function readXdgDownloadDir(text: string, home: string): string | null {
@@ -22,9 +18,8 @@ export function readXdgDownloadDir(text: string, home: string): string | null {
 }
 
 export async function userDownloadDirectory(env: NodeJS.ProcessEnv): Promise<string> {
-  const home = homeOf(env);
-  const configHome = env.XDG_CONFIG_HOME?.trim() || path.join(home, ".config");
-  const configured = await readFile(path.join(configHome, "user-dirs.dirs"), "utf8").then(
+  const home = homeFolder(env);
+  const configured = await readFile(path.join(configHome(env), "user-dirs.dirs"), "utf8").then(
     (text) => readXdgDownloadDir(text, home),
     () => null,
   );
