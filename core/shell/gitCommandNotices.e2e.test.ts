@@ -104,27 +104,6 @@ describe.skipIf(unavailable !== null)("git's refusals in the application's windo
     expect(detail).not.toMatch(/agent_\w+ failed/);
   }, 60_000);
 
-  it("takes screenshots of both notices", async () => {
-    await screenshotEach(
-      window,
-      { folder: "git-notices", view: "commit-and-branch-notices" },
-      async () => {
-        await openSessionFromLauncher(app, window, sessionId);
-        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
-        await openRightRailPane(page, "diff");
-        await sendCommit("/commit fix typo");
-        await page.locator(".qz-toast--error").first().waitFor({ timeout: 15_000 });
-        // At 900×700 the rail's pane may hold the button below its fold: the toast is the view.
-        await page.locator(`${RAIL} [data-git-branch-action="create"]`).dispatchEvent("click");
-        await answerPageDialog(page, { accept: true, text: "main" });
-        await page.locator(".qz-toast--error").nth(1).waitFor({ timeout: 15_000 });
-        await page.locator(".qz-toast__detail summary").last().click();
-        await animationsSettled(page.locator(WORKBENCH_SHELL));
-      },
-      { locales: ["en", "zh"] },
-    );
-  }, 240_000);
-
   it("names a gone workspace folder called like a network failure as that folder", async () => {
     const folder = path.join(repo.home, "timed out");
     await mkdir(folder);
@@ -152,6 +131,28 @@ describe.skipIf(unavailable !== null)("git's refusals in the application's windo
         await sendCommit("/commit fix typo");
         await page.locator(".qz-toast--error").first().waitFor({ timeout: 15_000 });
         await animationsSettled(page.locator(".qz-toast--error").first());
+      },
+      { locales: ["en", "zh"] },
+    );
+    await closeToasts();
+  }, 240_000);
+
+  it("takes screenshots of both notices", async () => {
+    await screenshotEach(
+      window,
+      { folder: "git-notices", view: "commit-and-branch-notices" },
+      async () => {
+        await openSessionFromLauncher(app, window, sessionId);
+        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+        await openRightRailPane(page, "diff");
+        await sendCommit("/commit fix typo");
+        await page.locator(".qz-toast--error").first().waitFor({ timeout: 15_000 });
+        // At 900×700 the rail's pane may hold the button below its fold: the toast is the view.
+        await page.locator(`${RAIL} [data-git-branch-action="create"]`).dispatchEvent("click");
+        await answerPageDialog(page, { accept: true, text: "main" });
+        await page.locator(".qz-toast--error").nth(1).waitFor({ timeout: 15_000 });
+        await page.locator(".qz-toast__detail summary").last().click();
+        await animationsSettled(page.locator(WORKBENCH_SHELL));
       },
       { locales: ["en", "zh"] },
     );
