@@ -6,12 +6,18 @@ import { copyFile, mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import { configHome, homeFolder } from "./userBaseDirs.js";
 
-/** The XDG_DOWNLOAD_DIR line of user-dirs.dirs: "$HOME/…" or an absolute path, quoted. */
+/**
+ * The XDG_DOWNLOAD_DIR line of user-dirs.dirs: "$HOME/…" or an absolute path, quoted as the shell
+ * reads it, so a quote, backslash, "$" or "`" in a folder's name comes with a backslash before it.
+ */
 export function readXdgDownloadDir(text: string, home: string): string | null {
   for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*XDG_DOWNLOAD_DIR\s*=\s*(?:"([^"]*)"|(\S+))\s*$/.exec(line);
+    const match = /^\s*XDG_DOWNLOAD_DIR\s*=\s*(?:"((?:[^"\\]|\\.)*)"|(\S+))\s*$/.exec(line);
     if (!match) continue;
-    const value = (match[1] ?? match[2] ?? "").replace(/^\$HOME(?=\/|$)/, () => home);
+    const written = match[1] ?? match[2] ?? "";
+    const homeBased = /^\$HOME(?=\/|$)/.test(written);
+    const rest = (homeBased ? written.slice("$HOME".length) : written).replace(/\\([\\$"`])/g, "$1");
+    const value = homeBased ? `${home}${rest}` : rest;
     return path.isAbsolute(value) ? path.normalize(value) : null;
   }
   return null;
