@@ -315,6 +315,14 @@ describe("reading the runtime's answers and bodies", () => {
     expect(answersFromAgentControlBody(body)).toEqual(answers);
   });
 
+  it("keeps an answer to a question whose id a plain object already answers for", () => {
+    const body = JSON.parse('{"answers": {"__proto__": ["a"], "toString": "b"}}');
+    expect(Object.entries(answersFromAgentControlBody(body))).toEqual([
+      ["__proto__", ["a"]],
+      ["toString", ["b"]],
+    ]);
+  });
+
   it("keeps receipts a day and at most 10,000, the oldest going first", async () => {
     const store = new OperationReceiptStore(() => clock.now());
     let runs = 0;

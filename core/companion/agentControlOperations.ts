@@ -258,7 +258,8 @@ export async function deleteAgentControlSession(
 /** Answers of a question set: lists of non-empty texts per question, or a single response. */
 export function answersFromAgentControlBody(body: JsonObject): Record<string, string[]> {
   if (isJsonObject(body.answers)) {
-    const answers: Record<string, string[]> = {};
+    // Keyed by question ids, which are the model's: "__proto__" is one like any other.
+    const answers: Record<string, string[]> = Object.create(null);
     for (const [key, value] of Object.entries(body.answers)) {
       if (Array.isArray(value)) answers[key] = value.map(textField).filter((item) => item !== "");
       else {

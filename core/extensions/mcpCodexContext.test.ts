@@ -157,6 +157,21 @@ describe("stored MCP servers as Codex configuration", () => {
     );
   });
 
+  // Names an object already answers for: read from JSON, as the store reads them.
+  it.each(["constructor", "toString", "__proto__"])(
+    "passes an environment variable named %s on as its own value",
+    (name) => {
+      const named = server({ metadata: { env_vars: JSON.parse(`{"${name}": "given"}`) } });
+      const context = codexContextForStoredAgentMcpServers([named]);
+      expect(Object.entries(context.env)).toEqual([[name, "given"]]);
+      const merged = mergeCodexChildEnvironment({ A: "1" }, context.env);
+      expect(Object.entries(merged)).toEqual([
+        ["A", "1"],
+        [name, "given"],
+      ]);
+    },
+  );
+
   it("refuses an SSE server handed over directly", () => {
     const sse = { ...httpServer, name: "Legacy", transport: { type: "SSE" as const, url: "https://x.test" } };
     expect(() => codexContextForStoredAgentMcpServers([sse])).toThrow(

@@ -69,12 +69,13 @@ export function codexContextForStoredAgentMcpServers(
   servers: readonly AgentMcpServer[],
 ): StoredAgentMcpCodexContext {
   const configOverrides: string[] = [];
-  const env: Record<string, string> = {};
+  // Keyed by names a user gives: none may meet what a plain object already answers for.
+  const env: Record<string, string> = Object.create(null);
   const used = new Set<string>();
   const names: StoredAgentMcpServerName[] = [];
   let serverCount = 0;
   const putEnv = (server: AgentMcpServer, name: string, value: string) => {
-    if (name in env && env[name] !== value) {
+    if (Object.hasOwn(env, name) && env[name] !== value) {
       throw new Error(
         `${mcpLabel(server.name)} conflicts with another MCP environment variable named ${name}.`,
       );
@@ -132,11 +133,11 @@ export function mergeCodexChildEnvironment(
   base: Record<string, string>,
   addition: Record<string, unknown>,
 ): Record<string, string> {
-  const merged = { ...base };
+  const merged: Record<string, string> = Object.assign(Object.create(null), base);
   for (const [name, value] of Object.entries(addition)) {
     if (typeof value !== "string") continue;
     assertMcpEnvironmentName(name);
-    if (name in merged && merged[name] !== value) {
+    if (Object.hasOwn(merged, name) && merged[name] !== value) {
       throw new Error(`Agent MCP environment variable ${name} conflicts with another Codex runtime value.`);
     }
     merged[name] = value;

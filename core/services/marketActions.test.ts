@@ -147,6 +147,18 @@ describe("applying actions", () => {
     await expect(act("mcp-fs", "configure")).resolves.toMatchObject({ state: "installed" });
   });
 
+  // Ids a plain object already answers for: each is filed and read back as the item's own.
+  it.each(["constructor", "toString", "__proto__"])("files an item with the id %s as its own", async (id) => {
+    const item = { ...GIT, id };
+    await expect(act(id, "configure", [item])).resolves.toMatchObject({ itemId: id, state: "installed" });
+    await expect(act(id, "install", [item])).resolves.toMatchObject({ state: "installed" });
+    await expect(readAgentMarketActionStates(dir)).resolves.toEqual({ [id]: "installed" });
+    const { receipts } = await readMarketInstallReceipts(dir);
+    expect(Object.keys(receipts)).toEqual([id]);
+    expect(Object.getPrototypeOf(receipts[id])).toBe(Object.prototype);
+    expect(receipts[id]).toMatchObject({ itemId: id, installedAt: new Date(time).toISOString() });
+  });
+
   it("stores an item that is not in the catalog as installed, without a receipt", async () => {
     await expect(act("plugin-gone", "enable")).resolves.toEqual({
       itemId: "plugin-gone",

@@ -67,8 +67,9 @@ export async function applyAgentMarketAction(
   const { itemId, action } = readMarketActionRequest(payload);
   return updateMarketActionStore(options.userDataDir, async (store) => {
     const now = options.now();
+    // Only a state of the item's own: an id like "constructor" is no state a plain object holds.
     const state: MarketItemState =
-      action === "configure" ? (store.items[itemId] ?? "installed") : "installed";
+      action === "configure" && Object.hasOwn(store.items, itemId) ? store.items[itemId] : "installed";
     const item = findCatalogItem(catalog, itemId);
     // The receipt is written first; a state write that fails then takes it back.
     const filed =

@@ -112,7 +112,8 @@ export function normalizeMarketInstallReceipt(value: unknown, key: string): Mark
 export function normalizeMarketInstallReceiptStore(value: unknown): MarketInstallReceiptStore {
   const record = isPlainRecord(value) ? value : {};
   const stored = isPlainRecord(record.receipts) ? record.receipts : {};
-  const receipts: Record<string, MarketInstallReceipt> = {};
+  // Keyed by catalog ids, which may be any text: "__proto__" and "constructor" are ids like others.
+  const receipts: Record<string, MarketInstallReceipt> = Object.create(null);
   for (const [key, entry] of Object.entries(stored)) {
     const receipt = normalizeMarketInstallReceipt(entry, key);
     if (receipt !== null) receipts[receipt.itemId] = receipt;

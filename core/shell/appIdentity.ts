@@ -1,7 +1,7 @@
 // Release profile identity: which of the three profiles this process runs as, and the names, URL
 // schemes, update channel and data directory that follow from it.
-import os from "node:os";
 import path from "node:path";
+import { configHome } from "./host/userBaseDirs.js";
 
 export type ReleaseChannel = "stable" | "beta" | "dev";
 
@@ -134,7 +134,7 @@ export function resolveShellUserDataPath(env: IdentityEnv): string {
   return resolveUserDataPath(env, {
     isPackaged: false,
     getName: () => "",
-    getAppDataPath: () => env.XDG_CONFIG_HOME?.trim() || path.join(os.homedir(), ".config"),
+    getAppDataPath: () => configHome(env),
   });
 }
 

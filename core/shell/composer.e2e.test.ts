@@ -365,4 +365,22 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
     expect(text).toContain("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:blue\n");
     await banner.waitFor({ state: "detached", timeout: 10_000 });
   }, 90_000);
+
+  it("answers a question whose id a plain object already answers for (toString)", async () => {
+    const window = await (app as TestApplication).running().firstWindow;
+    const page = pageOf(window);
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Ask me ZELVOMOKTA_CODEX_INPUT_ODD_ID");
+    await page.keyboard.press("Enter");
+    const banner = page.locator(".qz-agent-input-banner");
+    await banner.waitFor({ timeout: 20_000 });
+    await banner.getByPlaceholder("Type your answer").fill("green");
+    await banner.getByRole("button", { name: "Send answer" }).click();
+    const text = await waitUntil(
+      () => page.locator("[data-agent-thread-slot]").textContent(),
+      (shown) => (shown ?? "").includes("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:green"),
+      20_000,
+    );
+    expect(text).toContain("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:green\n");
+  }, 90_000);
 });

@@ -2,8 +2,9 @@
 // against the real core and real git, with a home that gives git no identity: "/commit <message>"
 // puts the prompt back and says in one sentence how to set user.name and user.email, git's own
 // words under Details; creating a branch that exists says so in a sentence, git's "fatal: …" under
-// Details. Screenshots of both notices in both languages and themes, at both sizes.
-import { writeFile } from "node:fs/promises";
+// Details. A workspace folder named "timed out" that is gone reads as that folder, not as a network
+// failure. Screenshots of the notices in both languages and themes, at both sizes.
+import { mkdir, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -102,6 +103,39 @@ describe.skipIf(unavailable !== null)("git's refusals in the application's windo
     // The core's words only: not the bridge's internal name of the command.
     expect(detail).not.toMatch(/agent_\w+ failed/);
   }, 60_000);
+
+  it("names a gone workspace folder called like a network failure as that folder", async () => {
+    const folder = path.join(repo.home, "timed out");
+    await mkdir(folder);
+    const goneId = await createSessionIn(window, "Gone folder", folder);
+    await rm(folder, { recursive: true });
+    await closeToasts();
+    await openSessionFromLauncher(app, window, goneId);
+    await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+    await sendCommit("/commit fix typo");
+    const shown = toast("Git command failed");
+    await shown.waitFor({ timeout: 15_000 });
+    expect(await shown.locator(".qz-toast__message").textContent()).toBe(
+      `The workspace folder ${folder} cannot be opened. Check that it exists and can be read.`,
+    );
+    expect(await shown.locator(".qz-toast__detail").textContent()).toContain(
+      `Cannot access workspace '${folder}'`,
+    );
+    await screenshotEach(
+      window,
+      { folder: "git-notices", view: "gone-workspace-notice" },
+      async () => {
+        await closeToasts();
+        await openSessionFromLauncher(app, window, goneId);
+        await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+        await sendCommit("/commit fix typo");
+        await page.locator(".qz-toast--error").first().waitFor({ timeout: 15_000 });
+        await animationsSettled(page.locator(".qz-toast--error").first());
+      },
+      { locales: ["en", "zh"] },
+    );
+    await closeToasts();
+  }, 240_000);
 
   it("takes screenshots of both notices", async () => {
     await screenshotEach(

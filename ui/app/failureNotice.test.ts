@@ -92,6 +92,38 @@ describe("failureNotice", () => {
     },
   );
 
+  it.each([
+    [
+      "a folder named like a network failure",
+      "agent_git_review failed: Cannot access workspace '/tmp/timed out': ENOENT: no such file or directory",
+      "无法打开工作区文件夹 /tmp/timed out。请确认它存在且可读取。",
+      "Cannot access workspace '/tmp/timed out': ENOENT: no such file or directory",
+    ],
+    [
+      "a path holding a socket error's code",
+      "agent_git_review failed: Workspace path is not a directory: /srv/ECONNRESET",
+      "工作区 /srv/ECONNRESET 不是文件夹。请选择一个文件夹。",
+      "Workspace path is not a directory: /srv/ECONNRESET",
+    ],
+    [
+      "a name ending in a blank",
+      "agent_git_review failed: Workspace path is not a directory: /srv/lookalike ",
+      "工作区 /srv/lookalike  不是文件夹。请选择一个文件夹。",
+      "Workspace path is not a directory: /srv/lookalike ",
+    ],
+  ])("reads %s in the core's refusal as that refusal, the name whole", (_case, raw, message, detail) => {
+    expect(failureNotice(translatorFor("zh"), "core", new Error(raw), "x", vi.fn())).toEqual({
+      message,
+      detail,
+    });
+  });
+
+  it("keeps a core time-out of its own as its words, not as a network failure", () => {
+    const raw = "agent_git_status failed: git status timed out after 10s.";
+    const notice = failureNotice(translatorFor("en"), "core", new Error(raw), "x", vi.fn());
+    expect(notice).toEqual({ message: "git status timed out after 10s.", detail: "" });
+  });
+
   it("keeps the core's own words of a refusal it does not know, without the command's name", () => {
     const raw = "agent_git_branch failed: Invalid Git branch name 'a..b'";
     const notice = failureNotice(translatorFor("zh"), "core", new Error(raw), "x", vi.fn());
@@ -155,6 +187,7 @@ describe("failureReason", () => {
     // Nothing after the name: the whole text, rather than nothing at all.
     [new Error("core_save_config failed: "), "core_save_config failed: "],
     ["plain text", "plain text"],
+    [new Error("agent_open_file failed: Not found: notes.md "), "Not found: notes.md "],
   ])("reads %j as %j", (error, reason) => {
     expect(failureReason(error)).toBe(reason);
   });

@@ -19,9 +19,13 @@ export interface FailureNotice {
 }
 
 // Node's fetch, Chromium's fetch and the socket errors under them when the other end is not there;
-// the core's cloud request gives up with an abort once its own time is over.
-const UNREACHABLE =
-  /fetch failed|failed to fetch|networkerror|econnrefused|enotfound|eai_again|etimedout|econnreset|ehostunreach|enetunreach|socket hang up|timed out|operation was aborted/i;
+// the core's cloud request gives up with an abort once its own time is over. Each is the whole of
+// the failure's words: a folder or file named "timed out" inside another failure is no network.
+const UNREACHABLE_WORDS =
+  /^(?:fetch failed|failed to fetch|networkerror when attempting to fetch resource\.|socket hang up|(?:this|the) operation was aborted\.?)$/i;
+// A socket error as Node words it: "<call> <code>", then the address it was after.
+const SOCKET_ERROR =
+  /^(?:[a-zA-Z]+ )?(?:ECONNREFUSED|ENOTFOUND|EAI_AGAIN|ETIMEDOUT|ECONNRESET|EHOSTUNREACH|ENETUNREACH)(?: \S+)?$/;
 
 // What the page bridge and the compatibility layer put before the core's message.
 const BRIDGE_FAILURE = /^[a-z][a-z0-9_:.]* failed: /i;
@@ -31,11 +35,15 @@ const SERVICE_STATUS = /^Cloud request failed: \d{3}$/;
 /** The failure's own words, without the internal command name the bridge puts before them. */
 export function failureReason(error: unknown): string {
   const raw = errorMessage(error);
-  return raw.replace(BRIDGE_FAILURE, "").trim() || raw;
+  const reason = raw.replace(BRIDGE_FAILURE, "");
+  // Only blanks left means nothing was said; otherwise the words stay as they are, since a name
+  // at their end may end in a blank of its own.
+  return reason.trim() === "" ? raw : reason;
 }
 
 export function isUnreachableFailure(raw: string): boolean {
-  return UNREACHABLE.test(raw);
+  const words = raw.trim();
+  return UNREACHABLE_WORDS.test(words) || SOCKET_ERROR.test(words);
 }
 
 /** The readable notice of `error`; logs the raw error under `context` with the page's prefix.
@@ -51,8 +59,8 @@ export function failureNotice(
   warn(`[ZelvoQuarn] ${context}:`, error);
   const name = t(`failure.target.${target}`);
   if (isUnreachableFailure(detail)) return { message: t("failure.unreachable", { target: name }), detail };
-  const reason = detail.replace(BRIDGE_FAILURE, "").trim();
-  if (reason === "" || SERVICE_STATUS.test(reason))
+  const reason = detail.replace(BRIDGE_FAILURE, "");
+  if (reason.trim() === "" || SERVICE_STATUS.test(reason))
     return { message: t("failure.failed", { target: name }), detail };
   const known = coreSentence(reason, t);
   if (known !== null) return { message: known, detail };

@@ -25,6 +25,9 @@ const THREAD_ID = "thread_codex_input_smoke";
 const TURN_ID_PREFIX = "turn_codex_input_smoke_";
 const INPUT_REQUEST_ID = "codex_input_smoke_request";
 const ANSWER_ID = "codex_input_answer";
+// A prompt holding this asks its question under an id a plain object already answers for.
+const ODD_ANSWER_ID_MARKER = "ZELVOMOKTA_CODEX_INPUT_ODD_ID";
+const ODD_ANSWER_ID = "toString";
 const REASONING_SUMMARY_MARKER = "ZELVOMOKTA_CODEX_REASONING_SUMMARY_VISIBLE";
 const FOLDED_SUMMARY_MARKER = "ZELVOMOKTA_CODEX_REASONING_FOLDED_SHOULD_NOT_RENDER";
 const TOOL_AFTER_ASSISTANT_MARKER = "ZELVOMOKTA_CODEX_TOOL_OUTPUT_AFTER_ASSISTANT";
@@ -170,7 +173,7 @@ async function runTurn(message, params) {
   } else if (text.includes(COMMAND_APPROVAL_MARKER)) {
     await runCommandApprovalTurn(turnId);
   } else {
-    await runStructuredInputTurn(turnId);
+    await runStructuredInputTurn(turnId, text.includes(ODD_ANSWER_ID_MARKER) ? ODD_ANSWER_ID : ANSWER_ID);
   }
   notify("turn/completed", { turn: { id: turnId, status: "completed" } });
   if (activeTurnId === turnId) activeTurnId = null;
@@ -188,8 +191,8 @@ async function runTurn(message, params) {
   }
 }
 
-/** @param {string} turnId */
-async function runStructuredInputTurn(turnId) {
+/** @param {string} turnId @param {string} answerId */
+async function runStructuredInputTurn(turnId, answerId) {
   notify("turn/diff/updated", { turnId, diff: STAGED_DIFF });
   notify("item/reasoning/summaryTextDelta", {
     turnId,
@@ -224,7 +227,7 @@ async function runStructuredInputTurn(turnId) {
       itemId: "item_codex_input_smoke",
       questions: [
         {
-          id: ANSWER_ID,
+          id: answerId,
           header: "Validation",
           question: INPUT_QUESTION,
           isOther: false,
@@ -236,7 +239,7 @@ async function runStructuredInputTurn(turnId) {
     handleRequest,
   );
   if (reply !== null) await serveLinesQueuedBehindReply();
-  const answerText = textOr(firstAnswer(reply, ANSWER_ID), "missing-answer");
+  const answerText = textOr(firstAnswer(reply, answerId), "missing-answer");
   const links = [INLINE_CODE_REFERENCE, INLINE_RANGE_REFERENCE, INLINE_COLUMN_RANGE_REFERENCE].map(
     (reference) => `[${reference}](${reference})`,
   );

@@ -183,7 +183,8 @@ export function codexAnswersFromPlainAnswers(answers: Record<string, string[]>):
 // Answers come from the page through the supervisor; only lists of strings are passed on.
 function readAnswers(value: unknown): Record<string, string[]> {
   if (!isPlainRecord(value)) return {};
-  const answers: Record<string, string[]> = {};
+  // Keyed by question ids, which are the model's: "__proto__" is one like any other.
+  const answers: Record<string, string[]> = Object.create(null);
   for (const [id, list] of Object.entries(value)) {
     if (Array.isArray(list)) answers[id] = list.filter((entry): entry is string => typeof entry === "string");
   }

@@ -277,6 +277,15 @@ describe("structured questions", () => {
     expect((await state()).pending_input_requests).toEqual([]);
   });
 
+  it("passes on the answer to a question whose id a plain object already answers for", async () => {
+    const work = await handle(9, "item/tool/requestUserInput", {
+      questions: [{ id: "__proto__", header: "Odd", question: "Named oddly?", isOther: true, options: null }],
+    });
+    inputs.give(JSON.parse('{"__proto__": ["yes"]}'));
+    const resolution = (await work.resolution) as { result: { answers: Record<string, unknown> } };
+    expect(Object.entries(resolution.result.answers)).toEqual([["__proto__", { answers: ["yes"] }]]);
+  });
+
   it("lists a repeated question once", async () => {
     const params = { questions: [{ id: "q", header: "Q", question: "Which?" }] };
     await handle(12, "item/tool/requestUserInput", params);

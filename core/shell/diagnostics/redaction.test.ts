@@ -40,6 +40,14 @@ describe("redactPathsInText", () => {
       `Node Codex app-server runtime is configured via codex [${fingerprint("/opt/zq/bin/codex")}].`,
     ],
     ["spawn C:\\Tools\\codex.exe ENOENT", `spawn codex.exe [${fingerprint("C:\\Tools\\codex.exe")}] ENOENT`],
+    [
+      "Node Codex app-server runtime is configured via /home/ana maria/my tools/codex.",
+      `Node Codex app-server runtime is configured via codex [${fingerprint("/home/ana maria/my tools/codex")}].`,
+    ],
+    [
+      "spawn C:\\Program Files\\Codex\\codex.exe ENOENT",
+      `spawn codex.exe [${fingerprint("C:\\Program Files\\Codex\\codex.exe")}] ENOENT`,
+    ],
     ["Runtime ready.", "Runtime ready."],
     ["a ratio 1/2 and https://example.test/a stay", "a ratio 1/2 and https://example.test/a stay"],
   ])("%j reads %j", (text, shown) => {

@@ -37,9 +37,11 @@ export function redactEndpoint(endpoint: string | null): string | null {
   return url.href;
 }
 
-// An absolute path inside a sentence: POSIX ("/a/b") or Windows ("C:\\a\\b"), up to white space or a
-// quote; a full stop or comma that ends the sentence is not part of it.
-const PATH_IN_TEXT = /(?<![\w./\\:])(?:\/|[A-Za-z]:\\)[^\s"'`]+/g;
+// An absolute path inside a sentence: POSIX ("/a/b") or Windows ("C:\\a\\b"), up to a quote, or up to
+// white space unless the next word goes on below a folder ("/home/ana maria/bin/codex"), so a folder
+// name with a blank is not left in the clear; a full stop or comma that ends the sentence is not
+// part of it.
+const PATH_IN_TEXT = /(?<![\w./\\:])(?:\/|[A-Za-z]:\\)[^\s"'`]+(?:\s+[^\s"'`/\\]+[/\\][^\s"'`]*)*/g;
 
 /** The text with each absolute path in it shown as its base name and fingerprint. */
 export function redactPathsInText(text: string): string {

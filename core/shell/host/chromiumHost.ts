@@ -4,7 +4,6 @@
 // page keeps open that the host answers with the messages pushed meanwhile; the binding's caller names the sending page, so only pages this host
 // opened as windows, showing the application's own origin, are answered.
 import { type ChildProcess, spawn } from "node:child_process";
-import os from "node:os";
 import path from "node:path";
 import type { BrowserContext, Download, Frame, Page, Route } from "playwright-core";
 import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
@@ -45,6 +44,7 @@ import { pageInitScript, releaseBindingScript } from "./pageInitScript.js";
 import { posixLocale } from "./posixLocale.js";
 import { applyProfilePreferences } from "./profilePreferences.js";
 import { type HeldSingleInstanceLock, requestSingleInstanceLock } from "./singleInstanceLock.js";
+import { configHome } from "./userBaseDirs.js";
 import { copyToFreeName, safeDownloadName, userDownloadDirectory } from "./userDownloads.js";
 import { followWindowState } from "./windowStateFollower.js";
 import {
@@ -170,7 +170,7 @@ export class ChromiumHost implements DesktopHost {
   }
 
   getAppDataPath(): string {
-    return this.env.XDG_CONFIG_HOME?.trim() || path.join(os.homedir(), ".config");
+    return configHome(this.env);
   }
 
   setUserDataPath(userDataPath: string): void {

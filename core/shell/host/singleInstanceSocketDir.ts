@@ -7,6 +7,7 @@ import { lstat, mkdir, mkdtemp, rmdir } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { sha256 } from "../../runtime/process/cryptoOnUse.js";
+import { xdgFolder } from "./userBaseDirs.js";
 
 // Unix socket paths are capped near 108 bytes.
 const SOCKET_PATH_LIMIT = 100;
@@ -49,8 +50,8 @@ export interface SocketDir {
 /** The folder the owner listens in; `localDir` is the profile's own lock folder. */
 export async function chooseSocketDir(dataDir: string, localDir: string): Promise<SocketDir> {
   if (socketPathFits(localDir)) return { dir: localDir, fresh: false };
-  const runtimeDir = process.env.XDG_RUNTIME_DIR?.trim();
-  if (runtimeDir && path.isAbsolute(runtimeDir) && (await isOwnPrivateDir(runtimeDir))) {
+  const runtimeDir = xdgFolder(process.env, "XDG_RUNTIME_DIR");
+  if (runtimeDir !== null && (await isOwnPrivateDir(runtimeDir))) {
     const below = path.join(runtimeDir, socketDirName(dataDir));
     if (socketPathFits(below)) {
       const own = await ownFolderAt(below);

@@ -25,6 +25,9 @@ describe("the user's download directory", () => {
     ['# comment\nXDG_DESKTOP_DIR="$HOME/Desktop"\nXDG_DOWNLOAD_DIR="/data/dl"', "/data/dl"],
     ["XDG_DOWNLOAD_DIR=$HOME/Plain", "/home/u/Plain"],
     ['XDG_DOWNLOAD_DIR="relative/dl"', null],
+    // xdg-user-dirs writes a quote, a backslash, "$" and "`" in a name with a backslash before it.
+    ['XDG_DOWNLOAD_DIR="$HOME/My \\"dl\\""', '/home/u/My "dl"'],
+    ['XDG_DOWNLOAD_DIR="$HOME/a\\\\b \\$x"', "/home/u/a\\b $x"],
     ['XDG_DESKTOP_DIR="$HOME/Desktop"', null],
   ])("reads %j as %j", (text, expected) => {
     expect(readXdgDownloadDir(text, "/home/u")).toBe(expected);

@@ -3,28 +3,29 @@
 // temporary folder it deletes at quit, so each one is copied out once it completes.
 import { constants } from "node:fs";
 import { copyFile, mkdir, readFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
+import { configHome, homeFolder } from "./userBaseDirs.js";
 
-function homeOf(env: NodeJS.ProcessEnv): string {
-  return env.HOME?.trim() || os.homedir();
-}
-
-/** The XDG_DOWNLOAD_DIR line of user-dirs.dirs: "$HOME/…" or an absolute path, quoted. */
+/**
+ * The XDG_DOWNLOAD_DIR line of user-dirs.dirs: "$HOME/…" or an absolute path, quoted as the shell
+ * reads it, so a quote, backslash, "$" or "`" in a folder's name comes with a backslash before it.
+ */
 export function readXdgDownloadDir(text: string, home: string): string | null {
   for (const line of text.split(/\r?\n/)) {
-    const match = /^\s*XDG_DOWNLOAD_DIR\s*=\s*(?:"([^"]*)"|(\S+))\s*$/.exec(line);
+    const match = /^\s*XDG_DOWNLOAD_DIR\s*=\s*(?:"((?:[^"\\]|\\.)*)"|(\S+))\s*$/.exec(line);
     if (!match) continue;
-    const value = (match[1] ?? match[2] ?? "").replace(/^\$HOME(?=\/|$)/, () => home);
+    const written = match[1] ?? match[2] ?? "";
+    const homeBased = /^\$HOME(?=\/|$)/.test(written);
+    const rest = (homeBased ? written.slice("$HOME".length) : written).replace(/\\([\\$"`])/g, "$1");
+    const value = homeBased ? `${home}${rest}` : rest;
     return path.isAbsolute(value) ? path.normalize(value) : null;
   }
   return null;
 }
 
 export async function userDownloadDirectory(env: NodeJS.ProcessEnv): Promise<string> {
-  const home = homeOf(env);
-  const configHome = env.XDG_CONFIG_HOME?.trim() || path.join(home, ".config");
-  const configured = await readFile(path.join(configHome, "user-dirs.dirs"), "utf8").then(
+  const home = homeFolder(env);
+  const configured = await readFile(path.join(configHome(env), "user-dirs.dirs"), "utf8").then(
     (text) => readXdgDownloadDir(text, home),
     () => null,
   );

@@ -4,6 +4,7 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
   applicationEntryPath,
+  autostartEntryPath,
   isDefaultSchemeHandler,
   openWithSystem,
   parseExecLine,
@@ -53,6 +54,20 @@ describe("login item and URL schemes", () => {
     expect(await readLoginItem(entry, env)).toEqual({ openAtLogin: true, args: ["--hidden", "a b"] });
     await writeLoginItem(entry, { openAtLogin: false, args: [] }, env);
     expect(await readLoginItem(entry, env)).toEqual({ openAtLogin: false, args: [] });
+  });
+
+  it("keeps line breaks and tabs in an argument inside its one Exec line", async () => {
+    const odd: XdgDesktopEntry = { ...entry, command: ["/opt/node\nbin/node", "/srv/app\r\n/main.js"] };
+    const args = ["--name", "two\nlines", "tab\there", "back\\n slash"];
+    await writeLoginItem(odd, { openAtLogin: true, args }, env);
+    expect(await readLoginItem(odd, env)).toEqual({ openAtLogin: true, args });
+    await setDefaultSchemeHandler(odd, "zelvoquarn-dev", env);
+    for (const file of [autostartEntryPath(odd, env), applicationEntryPath(odd, env)]) {
+      const lines = (await readFile(file, "utf8")).trimEnd().split("\n");
+      expect(lines.slice(1).every((line) => /^[A-Za-z-]+=/.test(line))).toBe(true);
+      const exec = lines.find((line) => line.startsWith("Exec=")) ?? "";
+      expect(parseExecLine(exec.slice("Exec=".length)).slice(0, 2)).toEqual(odd.command);
+    }
   });
 
   it("makes the application the handler of each of its schemes", async () => {

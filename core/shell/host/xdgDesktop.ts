@@ -2,10 +2,10 @@
 // XDG autostart entry, and URL schemes as x-scheme-handler types of the application's desktop entry.
 import { execFile, spawn } from "node:child_process";
 import { mkdir, readFile, rm } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { writeFileAtomic } from "../../runtime/store/jsonFiles.js";
 import type { HostLoginItemSettings } from "./desktopHost.js";
+import { configHome, dataHome } from "./userBaseDirs.js";
 
 export interface XdgDesktopEntry {
   appId: string;
@@ -49,14 +49,6 @@ export function openWithSystem(target: string, environment: XdgEnvironment): Pro
   });
 }
 
-function configHome(env: NodeJS.ProcessEnv): string {
-  return env.XDG_CONFIG_HOME?.trim() || path.join(env.HOME?.trim() || os.homedir(), ".config");
-}
-
-function dataHome(env: NodeJS.ProcessEnv): string {
-  return env.XDG_DATA_HOME?.trim() || path.join(env.HOME?.trim() || os.homedir(), ".local", "share");
-}
-
 export function autostartEntryPath(entry: XdgDesktopEntry, env: NodeJS.ProcessEnv): string {
   return path.join(configHome(env), "autostart", `${entry.appId}.desktop`);
 }
@@ -66,14 +58,23 @@ export function applicationEntryPath(entry: XdgDesktopEntry, env: NodeJS.Process
 }
 
 // Desktop-entry Exec quoting: quote every argument, escape the four reserved characters inside the
-// quotes, then apply the string escape for backslashes and double every percent sign.
+// quotes, then apply the string escape (backslash, and the line breaks and tab that would end or
+// bend the entry's line) and double every percent sign.
+const STRING_ESCAPES: Readonly<Record<string, string>> = {
+  "\\": "\\\\",
+  "\n": "\\n",
+  "\t": "\\t",
+  "\r": "\\r",
+};
+const STRING_UNESCAPES: Readonly<Record<string, string>> = { "\\": "\\", n: "\n", t: "\t", r: "\r", s: " " };
+
 export function quoteExecArgument(argument: string): string {
   const quoted = `"${argument.replace(/[\\"`$]/g, "\\$&")}"`;
-  return quoted.replace(/\\/g, "\\\\").replace(/%/g, "%%");
+  return quoted.replace(/[\\\n\t\r]/g, (char) => STRING_ESCAPES[char] ?? char).replace(/%/g, "%%");
 }
 
 export function parseExecLine(line: string): string[] {
-  const unescaped = line.replace(/\\\\/g, "\\");
+  const unescaped = line.replace(/\\([\\ntrs])/g, (_escape, char: string) => STRING_UNESCAPES[char] ?? char);
   const words: string[] = [];
   for (const match of unescaped.matchAll(/"((?:[^"\\]|\\.)*)"|(\S+)/g)) {
     const word = match[1] !== undefined ? match[1].replace(/\\(.)/g, "$1") : (match[2] ?? "");

@@ -145,6 +145,23 @@ describe("AgentRuntimeRequestStack", () => {
     expect((screen.getByPlaceholderText("Type your answer") as HTMLInputElement).value).toBe("");
   });
 
+  it("answers questions whose ids a plain object already answers for, each with its own text", async () => {
+    const onRespondInputRequest = vi.fn();
+    const ids = ["toString", "constructor", "__proto__"];
+    const questions = ids.map((id) => ({ id, header: id, question: `${id}?` }));
+    renderStack({ inputRequests: [inputRequest("q", questions)], onRespondInputRequest });
+    const fields = screen.getAllByPlaceholderText("Type your answer") as HTMLInputElement[];
+    expect(fields.map((field) => field.value)).toEqual(["", "", ""]);
+    fields.forEach((field, index) => {
+      fireEvent.change(field, { target: { value: `answer ${index}` } });
+    });
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "Send answer" }));
+    });
+    const sent = onRespondInputRequest.mock.calls[0]?.[1] as Record<string, string[]>;
+    expect(Object.entries(sent)).toEqual(ids.map((id, index) => [id, [`answer ${index}`]]));
+  });
+
   it("sends {} for a request without questions", async () => {
     const onRespondInputRequest = vi.fn();
     renderStack({ inputRequests: [inputRequest("q", [])], onRespondInputRequest });

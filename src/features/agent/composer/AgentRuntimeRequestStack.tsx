@@ -183,13 +183,14 @@ export function AgentInputRequestBanner({
   const fieldIdBase = useId();
   if (!request) return null;
   const questions = readQuestions(request);
-  const answerOf = (id: string) => answers[id] ?? "";
+  // Question ids are the model's: "toString" or "__proto__" are ids like any other.
+  const answerOf = (id: string) => (Object.hasOwn(answers, id) ? answers[id] : "");
   const complete = questions.every((question) => answerOf(question.id).trim() !== "");
   const busy = inFlight.has(request.request_id);
   const setAnswer = (id: string, value: string) =>
     setTyped({ requestId: request.request_id, answers: { ...answers, [id]: value } });
   const submit = () => {
-    const record: Record<string, string[]> = {};
+    const record: Record<string, string[]> = Object.create(null);
     for (const question of questions) record[question.id] = [answerOf(question.id).trim()];
     send(request.request_id, () => onRespond(request.request_id, record));
   };
