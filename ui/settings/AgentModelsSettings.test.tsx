@@ -224,7 +224,10 @@ describe("the gateway block", () => {
     const stored: Record<string, unknown>[] = [];
     const { store } = await showModels({
       save: (args) => {
-        const saved = { ...(args?.config as Record<string, unknown>), api_key_ref: "" };
+        const saved: Record<string, unknown> = {
+          ...(args?.config as Record<string, unknown>),
+          api_key_ref: "",
+        };
         const at = stored.findIndex((entry) => entry.id === saved.id);
         if (at === -1) stored.push(saved);
         else stored[at] = saved;

@@ -3,16 +3,16 @@
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { resolveZelvoQuarnCodexHome } from "../../core/runtime/appserver/codexHome.js";
-import { agentAttachmentDataRoot } from "../../core/runtime/files/attachmentStore.js";
-import { evidenceBundleDataRoot } from "../../core/runtime/files/evidenceRoot.js";
-import { createAppIdentityAccess } from "../../core/shell/appIdentity.js";
 import {
   defaultAgentEvidenceRoot,
   defaultSessionStoreRoot,
 } from "../../core/portability/portabilityRoots.js";
-import { removeValidationRoot } from "./validationRun.js";
+import { resolveZelvoQuarnCodexHome } from "../../core/runtime/appserver/codexHome.js";
+import { agentAttachmentDataRoot } from "../../core/runtime/files/attachmentStore.js";
+import { evidenceBundleDataRoot } from "../../core/runtime/files/evidenceRoot.js";
+import { createAppIdentityAccess } from "../../core/shell/appIdentity.js";
 import { createValidationRoot, setValidationEnvironment } from "./validationRoot.js";
+import { removeValidationRoot } from "./validationRun.js";
 
 const OUTER = "/home/someone/.config/ZelvoQuarn";
 // Every variable the environment or the identity writes, stubbed first so each test puts them back.
