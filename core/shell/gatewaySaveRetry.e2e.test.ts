@@ -19,7 +19,8 @@ vi.mock("./commandRouter.js", async (original) => {
       const route = actual.createCommandRouter(...args);
       return async (event: Parameters<typeof route>[0], envelope: unknown) => {
         const answer = await route(event, envelope);
-        if (!lost.nextSave || (envelope as { type?: unknown } | null)?.type !== "gateways:save") return answer;
+        if (!lost.nextSave || (envelope as { type?: unknown } | null)?.type !== "gateways:save")
+          return answer;
         lost.nextSave = false;
         return { ok: false, error: { code: "COMMAND_FAILED", message: "The answer was lost." } };
       };
