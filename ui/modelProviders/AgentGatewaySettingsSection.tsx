@@ -15,6 +15,7 @@ import {
   agentGatewayTargetLabel,
   createAgentGatewayDraft,
   gatewayRouteModeLabel,
+  newAgentGatewayId,
 } from "./agentGatewayConfigs.js";
 import { agentGatewayCardValues } from "./agentGatewayList.js";
 import { useProviderStore } from "./providerStore.js";
@@ -144,8 +145,12 @@ export function AgentGatewaySettingsSection({
   const save = async () => {
     if (!open) return;
     setSaveError(null);
+    // A save that failed after it was sent may still have landed: the new draft keeps the id it was
+    // first sent with, so trying again replaces that record instead of adding a second gateway.
+    const draft = open.draft.id ? open.draft : { ...open.draft, id: newAgentGatewayId() };
+    if (draft !== open.draft) setOpen({ ...open, draft });
     try {
-      await onSaveAgentGateway(open.draft);
+      await onSaveAgentGateway(draft);
       setOpen(null);
     } catch (error) {
       // Shown beside the Save button; the form stays open with the draft.

@@ -127,6 +127,11 @@ export function randomGatewayId(): string {
   return `${Date.now()}-${Math.random().toString(16).slice(2)}`;
 }
 
+/** A new gateway record's id. */
+export function newAgentGatewayId(): string {
+  return `${ID_PREFIX}${randomGatewayId()}`;
+}
+
 function extras(config: AgentModelConfig | Record<string, unknown>): Record<string, unknown> {
   const headers = (config as { extra_headers?: unknown }).extra_headers;
   return typeof headers === "object" && headers !== null && !Array.isArray(headers)
@@ -335,7 +340,7 @@ export function agentGatewayConfigFromDraft(
   if (generation) headers.qz_agent_gateway_generation_config = generation;
   headers.enabled_models = modelId === "" ? [] : [modelId];
   return {
-    id: existing?.id || draft.id || `${ID_PREFIX}${randomGatewayId()}`,
+    id: existing?.id || draft.id || newAgentGatewayId(),
     provider: modelProviderName(providerLabel),
     model_owner: draft.providerTemplateId === "" ? null : draft.providerTemplateId,
     model_owner_label: providerLabel,

@@ -220,6 +220,42 @@ describe("the gateway block", () => {
     },
   );
 
+  it("a retry after a save that landed but whose follow-up failed replaces that record", async () => {
+    const stored: Record<string, unknown>[] = [];
+    const { store } = await showModels({
+      save: (args) => {
+        const saved: Record<string, unknown> = {
+          ...(args?.config as Record<string, unknown>),
+          api_key_ref: "",
+        };
+        const at = stored.findIndex((entry) => entry.id === saved.id);
+        if (at === -1) stored.push(saved);
+        else stored[at] = saved;
+        return saved;
+      },
+    });
+    const setSessionModel = vi
+      .fn(async () => undefined)
+      .mockRejectedValueOnce(new Error("The session could not be written."));
+    const session = readAgentSession({ id: "s1", agent_provider: "codex", title: "S" });
+    act(() => store.setState({ sessions: session ? [session] : [], activeSessionId: "s1", setSessionModel }));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    click('[data-agent-gateway-action="add"]');
+    click('[data-agent-gateway-target="codex"]');
+    click('[data-agent-gateway-action="save"]');
+    await waitFor(() => expect(q(".qz-agent-gateway-actions [data-failure-notice]")).toBeTruthy());
+    click('[data-agent-gateway-action="save"]');
+    await waitFor(() => expect(statusLine()).toBe("Gateway saved."));
+    expect(stored).toHaveLength(1);
+    expect(setSessionModel).toHaveBeenLastCalledWith("s1", stored[0].id);
+    // A gateway added afterwards is a new record.
+    click('[data-agent-gateway-action="add"]');
+    click('[data-agent-gateway-action="save"]');
+    await waitFor(() => expect(stored).toHaveLength(2));
+    expect(stored[1].id).not.toBe(stored[0].id);
+    warn.mockRestore();
+  });
+
   it("disables Delete while a save runs and deletes without asking", async () => {
     const pending = deferred<unknown>();
     await showModels({ stored: [gatewayRecord("g1", undefined)], save: () => pending.promise });

@@ -137,6 +137,18 @@ describe("prepareZelvoQuarnCodexHome", () => {
     expect(await fs.readFile(path.join(target, "config.toml"), "utf8")).toBe("c1");
   });
 
+  it("writes the marker only when it is missing or changed", async () => {
+    const marker = path.join(userData, "codex-home", CODEX_HOME_MARKER_FILE);
+    await prepareZelvoQuarnCodexHome(resolve());
+    const earlier = new Date("2020-01-01T00:00:00Z");
+    await fs.utimes(marker, earlier, earlier);
+    await prepareZelvoQuarnCodexHome(resolve());
+    expect((await fs.stat(marker)).mtimeMs).toBe(earlier.getTime());
+    await fs.writeFile(marker, "");
+    await prepareZelvoQuarnCodexHome(resolve());
+    expect(await fs.readFile(marker, "utf8")).toBe(CODEX_HOME_MARKER_CONTENT);
+  });
+
   it("tightens an existing home that was left open", async () => {
     const target = path.join(userData, "codex-home");
     await fs.mkdir(target, { recursive: true, mode: 0o755 });

@@ -144,13 +144,20 @@ export async function bridgeCodexAuthFiles(resolution: CodexHomeResolution): Pro
   return report;
 }
 
+// Every turn's launch and every status read prepares the home: the marker is written only when it
+// is not there as it should be.
+async function writeMarker(marker: string): Promise<void> {
+  const held = await fs.readFile(marker, "utf8").catch(() => null);
+  if (held !== CODEX_HOME_MARKER_CONTENT) await fs.writeFile(marker, CODEX_HOME_MARKER_CONTENT, "utf8");
+}
+
 export async function prepareZelvoQuarnCodexHome(
   resolution: CodexHomeResolution,
 ): Promise<PreparedCodexHome> {
   await fs.mkdir(resolution.path, { recursive: true, mode: PRIVATE_DIR_MODE });
   // mkdir's mode only applies to directories it creates; an older home is tightened too.
   if (isPosix) await fs.chmod(resolution.path, PRIVATE_DIR_MODE);
-  await fs.writeFile(path.join(resolution.path, CODEX_HOME_MARKER_FILE), CODEX_HOME_MARKER_CONTENT, "utf8");
+  await writeMarker(path.join(resolution.path, CODEX_HOME_MARKER_FILE));
   const authBridge = await bridgeCodexAuthFiles(resolution);
   return { ...resolution, authBridge };
 }

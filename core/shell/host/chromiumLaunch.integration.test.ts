@@ -1,5 +1,14 @@
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -35,10 +44,26 @@ describe("browserEnvironment", () => {
     expect(statSync(path.join(root, "stub")).mode & 0o777).toBe(0o700);
     // The host's language, not the one the user's environment names.
     expect(env.LANGUAGE).toBe("zh_CN");
-    // A second start writes the stub again; with no search path given, the stub is the whole path.
+    // With no search path given, the stub is the whole path.
     expect(browserEnvironment({}, path.join(root, "stub"), "en")).toMatchObject({
       PATH: path.join(root, "stub"),
       LANGUAGE: "en_US",
     });
+  });
+
+  it("writes the opener only when it is not the refusing one: a later start leaves it, a changed one is put back", () => {
+    const stub = path.join(root, "stub");
+    const opener = path.join(stub, "xdg-open");
+    browserEnvironment({}, stub, "en");
+    const refusing = readFileSync(opener, "utf8");
+    const earlier = new Date("2020-01-01T00:00:00Z");
+    utimesSync(opener, earlier, earlier);
+    browserEnvironment({}, stub, "en");
+    expect(statSync(opener).mtimeMs).toBe(earlier.getTime());
+
+    writeFileSync(opener, '#!/bin/sh\nexec /usr/bin/xdg-open "$@"\n', { mode: 0o755 });
+    browserEnvironment({}, stub, "en");
+    expect(readFileSync(opener, "utf8")).toBe(refusing);
+    expect(statSync(opener).mode & 0o777).toBe(0o700);
   });
 });

@@ -1,6 +1,6 @@
 // Which Chromium the host drives and with which switches. Only the system's own Chromium is used:
 // the one a setting names, else the first on the search path; nothing is ever downloaded.
-import { accessSync, chmodSync, constants, mkdirSync, writeFileSync } from "node:fs";
+import { accessSync, chmodSync, constants, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
 
 /** The setting that names the Chromium executable; unset, the search path is used. */
@@ -128,6 +128,19 @@ export function isRunningAsRoot(): boolean {
   return process.getuid?.() === 0;
 }
 
+const REFUSING_OPENER = "#!/bin/sh\nexit 1\n";
+
+// Read on every start, so a changed stub is put back; an intact one is not written again on the
+// way to the browser's spawn.
+function isRefusingOpener(opener: string): boolean {
+  try {
+    const stat = statSync(opener);
+    return stat.isFile() && (stat.mode & 0o777) === 0o700 && readFileSync(opener, "utf8") === REFUSING_OPENER;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * The environment of the browser the host drives. Its system opener is a stub that refuses: a page,
  * a browser-tool page above all, could otherwise hand any scheme to the system through Chromium's
@@ -141,8 +154,10 @@ export function browserEnvironment(
 ): NodeJS.ProcessEnv {
   mkdirSync(stubDir, { recursive: true, mode: 0o700 });
   const opener = path.join(stubDir, "xdg-open");
-  writeFileSync(opener, "#!/bin/sh\nexit 1\n", { mode: 0o700 });
-  chmodSync(opener, 0o700);
+  if (!isRefusingOpener(opener)) {
+    writeFileSync(opener, REFUSING_OPENER, { mode: 0o700 });
+    chmodSync(opener, 0o700);
+  }
   return {
     ...env,
     PATH: [stubDir, env.PATH].filter(Boolean).join(path.delimiter),

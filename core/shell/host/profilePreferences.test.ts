@@ -1,8 +1,23 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyProfilePreferences } from "./profilePreferences.js";
+
+// The Preferences read fails once, as a passing disk error would (too many open files).
+const failingRead = vi.hoisted(() => ({ once: false }));
+vi.mock("node:fs", async (original) => {
+  const actual = await original<typeof import("node:fs")>();
+  const readFileSync = ((file: Parameters<typeof actual.readFileSync>[0], ...rest: never[]) => {
+    if (failingRead.once && String(file).endsWith("Preferences")) {
+      failingRead.once = false;
+      throw Object.assign(new Error("EMFILE: too many open files"), { code: "EMFILE" });
+    }
+    return actual.readFileSync(file, ...rest);
+  }) as typeof actual.readFileSync;
+  const mocked = { ...actual, readFileSync };
+  return { ...mocked, default: mocked };
+});
 
 let profile = "";
 afterEach(() => rmSync(profile, { recursive: true, force: true }));
@@ -46,5 +61,26 @@ describe("applyProfilePreferences", () => {
       intl: { app_locale: "zh" },
       profile: { name: "A", password_manager_enabled: false },
     });
+  });
+
+  it.each([
+    [
+      "already holds both choices",
+      { credentials_enable_service: false, profile: { name: "A", password_manager_enabled: false } },
+      false,
+    ],
+    ["cannot be read just now", { credentials_enable_service: true, profile: { name: "A" } }, true],
+  ])("leaves a file that %s as it is", (_name, stored, readFails) => {
+    profile = mkdtempSync(path.join(os.tmpdir(), "qz-profile-"));
+    mkdirSync(path.dirname(preferencesFile()), { recursive: true });
+    const text = JSON.stringify(stored);
+    writeFileSync(preferencesFile(), text);
+    const before = statSync(preferencesFile()).ino;
+    failingRead.once = readFails;
+    applyProfilePreferences(profile);
+    failingRead.once = false;
+    // A rewrite goes through a renamed temporary file, so the same inode means no write.
+    expect(statSync(preferencesFile()).ino).toBe(before);
+    expect(readFileSync(preferencesFile(), "utf8")).toBe(text);
   });
 });

@@ -5,12 +5,19 @@ import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { isPlainRecord } from "../../runtime/store/records.js";
 
-function readPreferences(file: string): Record<string, unknown> {
+/** The stored preferences: none for a missing or damaged file; null while the file cannot be read. */
+function readPreferences(file: string): Record<string, unknown> | null {
+  let text: string;
   try {
-    const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
+    text = readFileSync(file, "utf8");
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "ENOENT" ? {} : null;
+  }
+  try {
+    const parsed: unknown = JSON.parse(text);
     return isPlainRecord(parsed) ? parsed : {};
   } catch {
-    // Missing or unreadable: the browser makes a new one around what is written here.
+    // Damaged: the browser would make a new one; it is made here around what is written.
     return {};
   }
 }
@@ -20,7 +27,11 @@ export function applyProfilePreferences(profileDir: string): void {
   const dir = path.join(profileDir, "Default");
   const file = path.join(dir, "Preferences");
   const preferences = readPreferences(file);
+  // A file that cannot be read now holds what the browser stored: writing would replace it.
+  if (preferences === null) return;
   const profile = isPlainRecord(preferences.profile) ? preferences.profile : {};
+  // Set at an earlier start: the whole file is not written again on the way to the browser's spawn.
+  if (preferences.credentials_enable_service === false && profile.password_manager_enabled === false) return;
   const next = {
     ...preferences,
     credentials_enable_service: false,

@@ -126,7 +126,7 @@ describe("Tolvane operations", () => {
     installBridge({
       "tolvane:getStatus": { bridgeReady: false, message: "Unknown." },
       "tolvane:getTrustedDevices": new Error(NOT_AVAILABLE),
-      "launcher:getStatus": { protocol: "zelvoquarn" },
+      "app:getResidencyStatus": { protocolScheme: "zelvoquarn" },
     });
     expect(await adapter.getTolvaneSnapshot()).toMatchObject({ state: "disconnected", devices: [] });
   });
@@ -141,7 +141,7 @@ describe("Tolvane operations", () => {
       "tolvane:stop": STOPPED_STATUS,
       "tolvane:getTrustedDevices": [],
       "tolvane:createPairingOffer": OFFER,
-      "launcher:getStatus": { protocol: "zelvoquarn-dev" },
+      "app:getResidencyStatus": { protocolScheme: "zelvoquarn-dev" },
     });
     expect((await adapter.getTolvaneSnapshot("connected")).pairing.link).toBe("");
     expect(bridge.count("tolvane:createPairingOffer")).toBe(0);
@@ -161,29 +161,37 @@ describe("Tolvane operations", () => {
     expect(bridge.count("tolvane:createPairingOffer")).toBe(2);
   });
 
-  it("writes the masked link in the profile's own scheme, read once", async () => {
+  it("writes the masked link in the profile's own scheme, read once, and leaves the kept deep link", async () => {
+    // The launcher's status hands the kept deep link over once, as the core does.
+    let kept: string | null = "zelvoquarn-beta://agent/new?prompt=hi";
     const bridge = installBridge({
       "tolvane:getStatus": runningStatus({ buildChannel: "stable", profile: "default" }),
       "tolvane:getTrustedDevices": [],
-      "launcher:getStatus": { protocol: "zelvoquarn-beta", profile: "beta", pendingOpenIntent: null },
+      "app:getResidencyStatus": { protocolScheme: "zelvoquarn-beta", channel: "beta" },
+      "launcher:getStatus": () => {
+        const pendingOpenIntent = kept;
+        kept = null;
+        return { protocol: "zelvoquarn-beta", profile: "beta", pendingOpenIntent };
+      },
     });
     const snapshot = await adapter.getTolvaneSnapshot();
     await adapter.getTolvaneSnapshot();
     expect(snapshot.pairing.redactedLink).toMatch(
       /^zelvoquarn-beta:\/\/tolvane\/connect\?host=local_http_bridge&/,
     );
-    expect(bridge.count("launcher:getStatus")).toBe(1);
+    expect(bridge.count("app:getResidencyStatus")).toBe(1);
+    expect(kept).toBe("zelvoquarn-beta://agent/new?prompt=hi");
   });
 
   it("stands the stable scheme in while the identity cannot be read, and asks again later", async () => {
     const bridge = installBridge({
       "tolvane:getStatus": runningStatus(),
       "tolvane:getTrustedDevices": [],
-      "launcher:getStatus": new Error("The application identity is not available yet."),
+      "app:getResidencyStatus": new Error("The application identity is not available yet."),
     });
     expect((await adapter.getTolvaneSnapshot()).pairing.redactedLink).toMatch(/^zelvoquarn:\/\//);
     await adapter.getTolvaneSnapshot();
-    expect(bridge.count("launcher:getStatus")).toBe(2);
+    expect(bridge.count("app:getResidencyStatus")).toBe(2);
   });
 
   it("reads the status after the revoke and lists the devices the revoke answered", async () => {
@@ -191,7 +199,7 @@ describe("Tolvane operations", () => {
       "tolvane:revokeTrustedDevice": { accepted: true, devices: [{ id: "tablet", name: "Tablet" }] },
       "tolvane:getStatus": STOPPED_STATUS,
       "tolvane:getTrustedDevices": [{ id: "stale" }],
-      "launcher:getStatus": { protocol: "zelvoquarn" },
+      "app:getResidencyStatus": { protocolScheme: "zelvoquarn" },
     });
     const snapshot = await adapter.revokeTolvaneTrustedDevice("phone");
     expect(snapshot.devices.map((device) => device.id)).toEqual(["tablet"]);
@@ -208,7 +216,7 @@ describe("Tolvane operations", () => {
     installBridge({
       "tolvane:revokeTrustedDevice": { accepted: false, message: "Not found." },
       "tolvane:getStatus": STOPPED_STATUS,
-      "launcher:getStatus": { protocol: "zelvoquarn" },
+      "app:getResidencyStatus": { protocolScheme: "zelvoquarn" },
     });
     expect((await adapter.revokeTolvaneTrustedDevice("phone")).devices).toEqual([]);
   });
@@ -217,7 +225,7 @@ describe("Tolvane operations", () => {
     const bridge = installBridge({
       "tolvane:disconnectSession": { accepted: false, message: "Session already gone." },
       "tolvane:getTrustedDevices": [],
-      "launcher:getStatus": { protocol: "zelvoquarn" },
+      "app:getResidencyStatus": { protocolScheme: "zelvoquarn" },
     });
     const snapshot = await adapter.disconnectTolvaneSession("phone-session");
     expect(snapshot).toMatchObject({

@@ -46,14 +46,15 @@ async function readTrustedDevices(): Promise<TolvaneDevice[]> {
 }
 
 /**
- * The running profile's URL scheme, read once from the launcher identity. Until it can be read the
- * stable scheme stands in. Reading it also hands over any deep link the core kept for a window
- * that did not exist; no page waits for that link.
+ * The running profile's URL scheme, read once from the app's identity. Until it can be read the
+ * stable scheme stands in. It is read from the residency status, not the launcher's: reading the
+ * launcher's status takes the deep link the core keeps for the page, which this read would drop.
  */
 async function readProfileUrlScheme(): Promise<string> {
   if (profileUrlScheme !== null) return profileUrlScheme;
   try {
-    const scheme = optionalText(asRecord(await bridgeCommand("launcher:getStatus")).protocol)?.trim();
+    const status = asRecord(await bridgeCommand("app:getResidencyStatus"));
+    const scheme = optionalText(status.protocolScheme)?.trim();
     if (scheme) profileUrlScheme = scheme;
   } catch {
     // The identity is only needed for the masked link; the snapshot does not wait on it.
