@@ -4,12 +4,10 @@
 import { BRIDGE_COMMAND_CHANNEL } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
 import { TrustedDeviceRegistry } from "../companion/trustedDeviceRegistry.js";
-import { openWorkspacePath } from "../runtime/workspace/workspacePathOpener.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import { createBrowserToolServices } from "./browserTool/browserToolServices.js";
 import { childProcessGroups, endChildProcesses, systemReapClock } from "./childProcesses.js";
 import { installDesktopIntegration } from "./desktopIntegration.js";
-import { listDirectories } from "./directoryListing.js";
 import type { DesktopHost, HostWindow } from "./host/desktopHost.js";
 import {
   createMainWindowOpeners,
@@ -104,17 +102,6 @@ export async function composeRunningShell<R extends ShellRuntime>(
   const createRoute = (parts: ShellRuntimeParts<R>) =>
     options.createCommandRouter(parts.runtime, () => registry.current, {
       ...shellCommandServices({ parts, identity, host, desktop, residency, browserTools }),
-      directories: { listDirectories: (request) => listDirectories(request) },
-      workspacePaths: {
-        openWorkspacePath: (request) =>
-          openWorkspacePath(
-            {
-              openPath: (folder) => host.openPath(folder),
-              showItemInFolder: (file) => host.showItemInFolder(file),
-            },
-            request,
-          ),
-      },
       trustedDevices:
         parts.commandServices.trustedDevices ??
         new TrustedDeviceRegistry({ userDataDir: identity.userDataPath }),

@@ -1,8 +1,14 @@
 // The services every composition of the shell hands its command router: the provider's, the
-// stored files', the desktop integration's, residency's and the browser tools'.
+// stored files', the folder chooser's and the workspace opener's, the desktop integration's,
+// residency's and the browser tools'.
+import {
+  openWorkspacePath,
+  type WorkspacePathOpenRequest,
+} from "../runtime/workspace/workspacePathOpener.js";
 import type { AgentAppIdentity } from "./appIdentity.js";
 import type { BrowserToolServices } from "./browserTool/browserToolServices.js";
 import type { DesktopIntegration } from "./desktopIntegration.js";
+import { type DirectoryListRequest, listDirectories } from "./directoryListing.js";
 import type { DesktopHost } from "./host/desktopHost.js";
 import type { ShellResidency } from "./residency/shellResidency.js";
 import type { ShellRuntime, ShellRuntimeParts } from "./shellStartupRecords.js";
@@ -32,6 +38,17 @@ export function shellCommandServices({
       openPath: (filePath) => host.openPath(filePath),
       showItemInFolder: (filePath) => host.showItemInFolder(filePath),
     }),
+    directories: { listDirectories: (request: DirectoryListRequest) => listDirectories(request) },
+    workspacePaths: {
+      openWorkspacePath: (request: WorkspacePathOpenRequest) =>
+        openWorkspacePath(
+          {
+            openPath: (folder) => host.openPath(folder),
+            showItemInFolder: (file) => host.showItemInFolder(file),
+          },
+          request,
+        ),
+    },
     ...desktop.commandServices,
     ...residency.services,
     browser: browserTools.browser,
