@@ -113,7 +113,6 @@ const REACHED: Partial<Record<BridgeCommandName, Reach>> = {
   "app:openWorkspacePath": { older: "agent_open_workspace_path" },
   "app:getResidencyStatus": { older: "resident_get_status" },
   "app:setResidencySettings": { older: "resident_set_autostart_settings" },
-  "launcher:getStatus": { adapter: "getTolvaneSnapshot" },
   "settings:read": { adapter: "readSettings" },
   "settings:write": { adapter: "writeSettings" },
 };
@@ -205,6 +204,7 @@ const MOCK_REFUSALS: Partial<Record<BridgeCommandName, Refusal>> = {
   "app:installUpdate": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "app:setUpdatePreferences": { reason: "updates install a desktop build", refusal: NO_BRIDGE },
   "launcher:open": { reason: "the launcher hand-off is native", refusal: NO_BRIDGE },
+  "launcher:getStatus": { reason: "the kept deep link is the desktop launcher's", refusal: NO_BRIDGE },
   "diagnostics:recordSessionTitle": { reason: "the diagnostics are written by the core", refusal: NO_BRIDGE },
 };
 

@@ -128,8 +128,9 @@ function checkStoredServers(ops: AgentMcpContextOperations): Record<string, stri
 
 function checkEnvironmentMerge(ops: AgentMcpContextOperations, env: Record<string, string>): void {
   const base = { GATEWAY_TOKEN: "gateway-sample" };
+  // Compared as plain records: the merge keys its result by names alone, with no prototype.
   assert.deepEqual(
-    ops.mergeCodexChildEnvironment(base, env),
+    { ...ops.mergeCodexChildEnvironment(base, env) },
     { ...base, ...env },
     "an unrelated runtime variable and the MCP values merge",
   );
