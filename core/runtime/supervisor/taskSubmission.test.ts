@@ -4,6 +4,8 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
+import type { CodexSessionLaunch } from "./sessionLaunch.js";
+import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { submitTask, type TaskSubmissionHost } from "./taskSubmission.js";
 
 let root: string;
@@ -132,4 +134,61 @@ describe("a start that fails beside a running turn of its session", () => {
     const events = await store.events.listSessionEvents(session.id);
     expect(events.at(-1)).toMatchObject({ event_type: "notice", body: LAUNCH_REACHED, is_error: true });
   });
+});
+
+describe("a turn's tools", () => {
+  const CLIENT_REACHED = "the client start was reached";
+  const launch = (dir: string) =>
+    ({
+      settings: null,
+      launchContext: { workingDir: dir, sandboxMode: "read-only" },
+      gateway: { model: null, metadata: {} },
+      threadConfig: null,
+      pluginRoots: { primaryRegistryDir: dir, pluginRegistryDirs: [dir], pluginDataRootDir: dir },
+      pluginContext: null,
+      configOverrides: [],
+      env: {},
+    }) as unknown as CodexSessionLaunch;
+
+  /** A host whose client start waits for `release`, then fails; the tools read answers `tools`. */
+  function startingHost(tools: () => Promise<never>) {
+    const { host } = hostWith({ running: false, drain: Promise.resolve() });
+    const seen: string[] = [];
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    host.buildLaunch = async () => launch(root);
+    host.extensions = {
+      createZelvoQuarnCodexDynamicToolExecutor: async () => {
+        seen.push("tools");
+        release();
+        return tools();
+      },
+    } as unknown as AgentExtensionsPort;
+    host.ensureClient = async () => {
+      seen.push("client starting");
+      // The start ends once the tools were asked for, or after a while if they never are.
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([released, new Promise((resolve) => (timer = setTimeout(resolve, 200)))]);
+      clearTimeout(timer);
+      seen.push("client started");
+      throw new Error(CLIENT_REACHED);
+    };
+    return { host, seen };
+  }
+
+  it.each([
+    ["a read that has not answered yet", () => new Promise<never>(() => undefined)],
+    ["a read that fails", () => Promise.reject(new Error("no plugin registry"))],
+  ])(
+    "are read while the client starts, and a failed start answers with its own failure (%s)",
+    async (_case, tools) => {
+      const session = await store.createSession({ workingDir: root });
+      const { host, seen } = startingHost(tools);
+      const answer = await submitTask(host, { sessionId: session.id, prompt: "Go" });
+      expect(seen).toEqual(["tools", "client starting", "client started"]);
+      expect(answer).toMatchObject({ accepted: false, message: CLIENT_REACHED });
+    },
+  );
 });

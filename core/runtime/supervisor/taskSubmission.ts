@@ -242,6 +242,14 @@ async function startHeldTurn(
     sandboxMode: request.sandboxMode,
   });
   const { launchContext, gateway, threadConfig } = launch;
+  const providerLaunchProfile = mergeProviderLaunchProfileGatewayMetadata(
+    request.providerLaunchProfile,
+    gateway,
+  );
+  // The tools are read while the client starts (a new chat's app-server takes the longest): neither
+  // needs the other. A start that fails drops them unread.
+  const tools = createSessionDynamicTools(host.extensions, launch, session.id, providerLaunchProfile);
+  tools.catch(() => undefined);
   const entry = await host.ensureClient(
     session.id,
     launchContext.workingDir,
@@ -250,19 +258,10 @@ async function startHeldTurn(
     launch.configOverrides,
     launch.env,
   );
-  const providerLaunchProfile = mergeProviderLaunchProfileGatewayMetadata(
-    request.providerLaunchProfile,
-    gateway,
-  );
   const model = gateway.model ?? request.providerModelId ?? launch.settings?.providers.defaultModel ?? null;
   const prompt = trimmedOrNull(request.llmPrompt) !== null ? (request.llmPrompt as string) : request.prompt;
   await recordProjectKitSelection(host.store, session.id, request);
-  const dynamicTools = await createSessionDynamicTools(
-    host.extensions,
-    launch,
-    session.id,
-    providerLaunchProfile,
-  );
+  const dynamicTools = await tools;
   const { receipt, ...turn } = await startCodexNodeTurn({
     client: entry.client,
     store: host.store,

@@ -6,7 +6,7 @@ import { connectCompatDesktopCommands } from "../compat/compatInvoke.js";
 import { removeTestBridge } from "../compat/compatTestBridge.js";
 import type { AgentSession } from "./agentRecords.js";
 import { createAgentStore } from "./agentStore.js";
-import { fakeAgentApi, fakeTitles, makeSession } from "./agentTestRecords.js";
+import { fakeAgentApi, fakeTitles, makeEvent, makeSession } from "./agentTestRecords.js";
 
 const PROMPT = "please fix the flaky parser test";
 const SUMMARY = "Fix Flaky Parser Test";
@@ -105,6 +105,22 @@ describe("generateSessionTitle", () => {
     expect(
       warn.mock.calls.every(([text]) => text === "[ZelvoQuarn] Cloud session title generation skipped:"),
     ).toBe(true);
+  });
+
+  it("saves the local summary once: a later turn's identical summary writes nothing", async () => {
+    const { store, saved, current } = storeWithCore(
+      makeSession("s1"),
+      fakeTitles(async () => Promise.reject(new CloudDisabledError())),
+    );
+    // Each turn's title is made from the chat's first prompt, which the store holds.
+    store.setState({
+      events: [makeEvent("e1", { session_id: "s1", event_type: "user_message", body: PROMPT })],
+    });
+    await store.getState().generateSessionTitle("s1", PROMPT);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await store.getState().generateSessionTitle("s1", "and now the lexer too");
+    expect(saved()).toEqual([{ id: "s1", title: SUMMARY, updated_at: "2026-07-02T00:00:00.000Z" }]);
+    expect(current()).toMatchObject({ title: SUMMARY, title_source: "auto_seed" });
   });
 
   it.each(["manual", "imported"])(

@@ -78,14 +78,18 @@ export async function applyGeneratedSessionTitle(
   return true;
 }
 
-/** Keeps the seed source, so a later cloud title may still replace it. */
+/**
+ * Keeps the seed source, so a later cloud title may still replace it. Each turn of a chat that has
+ * no cloud title yet makes its summary again: one the chat already has is not saved again.
+ */
 export async function applyProvisionalSessionTitle(
   context: AgentStoreContext,
   sessionId: string,
   title: string,
 ): Promise<boolean> {
   const text = title.trim();
-  if (text === "" || !isAutoSeedTitle(sessionOf(context, sessionId))) return false;
+  const session = sessionOf(context, sessionId);
+  if (text === "" || !isAutoSeedTitle(session) || session?.title === text) return false;
   await saveTitle(context, sessionId, { title: text });
   return true;
 }
