@@ -1,8 +1,10 @@
-// A value too large to reach the page in one message: its JSON text is held here in pieces and the
+// What the page is handed of a value: its JSON text, which the driver carries as one string and the
+// page parses, rather than a tree the driver would copy, check and rebuild node by node on both
+// sides. A value too large to reach the page in one message: its JSON text is held here in pieces and the
 // page is handed a small notice instead, then takes the pieces one binding answer at a time. One
-// message of megabytes is received, parsed and turned into page values in a single task of the
+// message of megabytes is received and parsed in a single task of the
 // page; pieces spread that over tasks the page can draw frames between. A value that is not data
-// or nests too deep for the driver is refused here, before the driver fails on it.
+// or nests too deep is refused here.
 import { BindingRefusal, UnsendableValue } from "./pageBinding.js";
 
 /** Characters of JSON text in one piece; a value whose text is longer goes in pieces. */
@@ -68,13 +70,17 @@ export class LargeAnswers {
   constructor(private readonly pieceChars = PIECE_CHARS) {}
 
   /**
-   * The value itself when it is small, else a notice for pieces now held. Throws UnsendableValue
-   * for a value the page could not be handed.
+   * The JSON text the page is handed: the value's own when it is small, else a notice's for pieces
+   * now held; "" for undefined, which has no JSON text. Throws UnsendableValue for a value the page
+   * could not be handed.
    */
-  hold(value: unknown): unknown {
-    if (!pastLimit(value, this.pieceChars)) return value;
+  hold(value: unknown): string {
+    // Walked first: a small value's walk checks all of it, which serialising alone would not (it
+    // drops functions and symbols without a word).
+    pastLimit(value, this.pieceChars);
     const text = jsonText(value);
-    if (text === undefined || text.length <= this.pieceChars) return value;
+    if (text === undefined) return "";
+    if (text.length <= this.pieceChars) return text;
     const pieces: string[] = [];
     for (let start = 0; start < text.length; start += this.pieceChars)
       pieces.push(text.slice(start, start + this.pieceChars));
@@ -84,7 +90,7 @@ export class LargeAnswers {
       if (this.held.size <= HELD_AT_MOST) break;
       this.held.delete(old);
     }
-    return { __zqLargeAnswer: id, pieces: pieces.length } satisfies LargeAnswerNotice;
+    return JSON.stringify({ __zqLargeAnswer: id, pieces: pieces.length } satisfies LargeAnswerNotice);
   }
 
   /** One piece; the value is let go once its last piece is taken. */
