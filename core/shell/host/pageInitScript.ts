@@ -137,10 +137,7 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
     binding({ kind: "listening", channels }).catch(() => undefined);
   };
   const transport: PageBridgeTransport = {
-    invoke: (channel, message) =>
-      binding({ kind: "invoke", channel, message })
-        .then(read)
-        .then(whole),
+    invoke: (channel, message) => binding({ kind: "invoke", channel, message }).then(read).then(whole),
     on: (channel, listener) => {
       const set = listeners.get(channel) ?? new Set();
       const wasEmpty = set.size === 0;
