@@ -19,21 +19,23 @@ export interface LargeAnswerNotice {
 }
 
 /**
- * Lists and records nested deeper than this are not sent: the driver serialises a value by
- * recursion, and somewhere past a thousand levels it overflows the stack or the page's request is
- * never answered. Half that leaves room for the stack the call itself is on; the deepest record the
- * core keeps (a settings file) nests at most 64.
+ * Lists and records nested deeper than this are not sent: serialising here and parsing in the page
+ * both recurse, and somewhere past a few thousand levels a stack overflows. Far below that; the
+ * deepest record the core keeps (a settings file) nests at most 64.
  */
 export const MAX_SENT_DEPTH = 512;
 
-// Walks the value only as far as it takes to tell its text passes the limit, so a small message
-// costs a walk of its own few fields, never a serialisation. What the walk passes is checked too:
-// a value that is past the limit is serialised, which checks the rest.
+// Checks what it walks, and walks only as far as it takes to tell the value's text passes the
+// limit: a small value is walked whole, as serialising alone would drop a function or a symbol
+// without a word; past the limit, the serialiser checks the rest. Every message and answer is
+// walked, so it keeps two plain stacks rather than a pair per entry.
 function pastLimit(value: unknown, limit: number): boolean {
   let size = 0;
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop() as [unknown, number];
+  const items: unknown[] = [value];
+  const depths: number[] = [0];
+  while (items.length > 0) {
+    const item = items.pop();
+    const depth = depths.pop() as number;
     if (typeof item === "string") size += item.length + 2;
     else if (typeof item === "function" || typeof item === "symbol" || typeof item === "bigint")
       throw new UnsendableValue(`It holds a ${typeof item}, which is not data.`);
@@ -42,11 +44,16 @@ function pastLimit(value: unknown, limit: number): boolean {
         throw new UnsendableValue(`It nests deeper than ${MAX_SENT_DEPTH} levels.`);
       if (Array.isArray(item)) {
         size += item.length + 2;
-        for (const entry of item) stack.push([entry, depth + 1]);
+        for (const entry of item) {
+          items.push(entry);
+          depths.push(depth + 1);
+        }
       } else {
-        for (const [key, entry] of Object.entries(item)) {
+        for (const key in item) {
+          if (!Object.hasOwn(item, key)) continue;
           size += key.length + 4;
-          stack.push([entry, depth + 1]);
+          items.push((item as Record<string, unknown>)[key]);
+          depths.push(depth + 1);
         }
       }
     } else size += 8;
