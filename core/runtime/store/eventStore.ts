@@ -5,7 +5,7 @@ import { readCursorPage } from "./eventCursorPage.js";
 import { runQueued } from "./fileQueue.js";
 import { CoalescedJsonFile, jsonFileText, readJsonFile } from "./jsonFiles.js";
 import { appendLogText, readLogLines, readLogTail, rewriteLogNow } from "./jsonlLog.js";
-import { PRIVATE_FILE_MODE } from "./privateFiles.js";
+import { makePrivateDir, PRIVATE_FILE_MODE } from "./privateFiles.js";
 import {
   type AgentEvent,
   type AgentEventCursor,
@@ -227,6 +227,20 @@ export class AgentEventStore {
       encoding: "utf8",
       mode: PRIVATE_FILE_MODE,
     });
+  }
+
+  /**
+   * A session given a new id has no events in the shared log to move, so its log starts marked as
+   * moved: its first event would otherwise read and parse the whole shared log, which only grows.
+   * A marker that cannot be written leaves that read to the first event, as before.
+   */
+  async startNewSessionLog(sessionId: string): Promise<void> {
+    try {
+      await makePrivateDir(path.dirname(this.markerPath(sessionId)));
+      await this.writeMarker(sessionId, 0);
+    } catch {
+      // The first event's read moves nothing, and writes the marker then.
+    }
   }
 
   private async readSessionRecords(sessionId: string): Promise<StoredAgentEvent[]> {

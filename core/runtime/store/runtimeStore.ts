@@ -97,8 +97,10 @@ export class AgentRuntimeStore {
     return { sessions: await this.sessions.listSessions() };
   }
 
-  createSession(request: AgentSessionCreateRequest = {}): Promise<AgentSession> {
-    return this.sessions.createSession(request);
+  async createSession(request: AgentSessionCreateRequest = {}): Promise<AgentSession> {
+    const session = await this.sessions.createSession(request);
+    await this.events.startNewSessionLog(session.id);
+    return session;
   }
 
   async patchSession(

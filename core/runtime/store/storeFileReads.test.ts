@@ -47,3 +47,25 @@ describe("a store file whose read fails", () => {
     expect(await count(reopened)).toBe(1);
   });
 });
+
+describe("a new session's first event", () => {
+  // A read of the shared log would take the failing read, so one still waiting was never made.
+  it("is written without reading the shared log, which holds nothing of a new id", async () => {
+    const store = new AgentRuntimeStore(dir);
+    const older = await store.createSession({ title: "Older" });
+    await store.recordEvent({ session_id: older.id, event_type: "notice", title: "before", body: "" });
+    const session = await store.createSession({ title: "New" });
+    reads.failing = `${path.sep}events.jsonl`;
+    await store.recordEvent({ session_id: session.id, event_type: "notice", title: "first", body: "" });
+    expect(reads.failing).toBe(`${path.sep}events.jsonl`);
+    reads.failing = null;
+    const reopened = new AgentRuntimeStore(dir);
+    for (const [id, title] of [
+      [session.id, "first"],
+      [older.id, "before"],
+    ]) {
+      const { events } = await reopened.getEventsPage(id);
+      expect(events.map((event) => event.title)).toEqual([title]);
+    }
+  });
+});

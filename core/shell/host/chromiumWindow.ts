@@ -6,7 +6,6 @@ import type { CDPSession, Page } from "playwright-core";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { HostWindow, HostWindowBounds, HostWindowState } from "./desktopHost.js";
 import { LargeAnswers } from "./largeAnswers.js";
-import type { HostPushedMessage } from "./pageInitScript.js";
 
 const STATE_SETTLE_POLL_MS = 25;
 const STATE_SETTLE_ATTEMPTS = 80;
@@ -49,14 +48,20 @@ function pageExpression(expression: string): string {
   })()`;
 }
 
+/** A batch of pushed messages as the JSON text of its [channel, message] pairs, each message's text as it was held. */
+function batchText(batch: Array<[channel: string, text: string]>): string {
+  return `[${batch.map(([channel, text]) => `[${JSON.stringify(channel)}${text === "" ? "" : `,${text}`}]`).join(",")}]`;
+}
+
 export class ChromiumWindow implements ChromiumHostWindow {
   private destroyed = false;
   private session: Promise<CDPSession> | null = null;
   private windowIdRead: Promise<number> | null = null;
   private readonly closedListeners: Array<() => void> = [];
   private readonly focusListeners: Array<() => void> = [];
-  private outbox: HostPushedMessage[] = [];
-  private openPull: ((batch: HostPushedMessage[]) => void) | null = null;
+  /** Each pushed message's channel and the JSON text of its payload ("" for none). */
+  private outbox: Array<[channel: string, text: string]> = [];
+  private openPull: ((batch: string) => void) | null = null;
   private answerQueued = false;
   private readonly largeAnswers = new LargeAnswers();
 
@@ -69,7 +74,7 @@ export class ChromiumWindow implements ChromiumHostWindow {
       this.destroyed = true;
       this.outbox = [];
       this.largeAnswers.clear();
-      this.openPull?.([]);
+      this.openPull?.("[]");
       this.openPull = null;
       for (const listener of this.closedListeners) listener();
     });
@@ -81,7 +86,7 @@ export class ChromiumWindow implements ChromiumHostWindow {
 
   send(channel: string, message: unknown): void {
     if (this.destroyed) return;
-    let held: unknown;
+    let held: string;
     try {
       held = this.largeAnswers.hold(message);
     } catch (error) {
@@ -93,8 +98,8 @@ export class ChromiumWindow implements ChromiumHostWindow {
     this.queueAnswer();
   }
 
-  /** An answer to one of the page's requests, as the page is to receive it. */
-  answer(value: unknown): unknown {
+  /** An answer to one of the page's requests, as the page is to receive it: its JSON text. */
+  answer(value: unknown): string {
     return this.largeAnswers.hold(value);
   }
 
@@ -104,11 +109,12 @@ export class ChromiumWindow implements ChromiumHostWindow {
   }
 
   /**
-   * The page's open pull: answered with everything pushed, in emit order, once there is something.
-   * A new document's pull takes the place of the one before it, which gets an empty answer.
+   * The page's open pull: answered with the JSON text of everything pushed, in emit order, once
+   * there is something. A new document's pull takes the place of the one before it, which gets an
+   * empty answer.
    */
-  pull(): Promise<HostPushedMessage[]> {
-    this.openPull?.([]);
+  pull(): Promise<string> {
+    this.openPull?.("[]");
     return new Promise((resolve) => {
       this.openPull = resolve;
       this.queueAnswer();
@@ -125,7 +131,7 @@ export class ChromiumWindow implements ChromiumHostWindow {
       const answer = this.openPull;
       if (!answer || this.outbox.length === 0) return;
       this.openPull = null;
-      answer(this.outbox.splice(0));
+      answer(batchText(this.outbox.splice(0)));
     });
   }
 

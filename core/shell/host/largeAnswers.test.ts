@@ -26,26 +26,27 @@ describe("large answers", () => {
     { name: "a bare long string", value: 'x\n"quoted"'.repeat(40) },
   ])("hands $name over as a notice whose pieces join into the same value", ({ value }) => {
     const answers = new LargeAnswers(64);
-    const notice = answers.hold(value) as LargeAnswerNotice;
+    const notice = JSON.parse(answers.hold(value)) as LargeAnswerNotice;
     expect(notice.pieces).toBeGreaterThan(1);
     const pieces = takeAll(answers, notice);
     expect(pieces.every((piece) => piece.length <= 64)).toBe(true);
     expect(JSON.parse(pieces.join(""))).toEqual(value);
   });
 
-  it("passes a small value through as itself, and keeps apart the pieces of two at once", () => {
+  it("hands a small value over as its own JSON text, and keeps apart the pieces of two at once", () => {
     const answers = new LargeAnswers(64);
     const small = { ok: true, text: "short" };
-    expect(answers.hold(small)).toBe(small);
-    const first = answers.hold({ body: "a".repeat(300) }) as LargeAnswerNotice;
-    const second = answers.hold({ body: "b".repeat(300) }) as LargeAnswerNotice;
+    expect(answers.hold(small)).toBe('{"ok":true,"text":"short"}');
+    expect(answers.hold(undefined)).toBe("");
+    const first = JSON.parse(answers.hold({ body: "a".repeat(300) })) as LargeAnswerNotice;
+    const second = JSON.parse(answers.hold({ body: "b".repeat(300) })) as LargeAnswerNotice;
     expect(JSON.parse(takeAll(answers, second).join(""))).toEqual({ body: "b".repeat(300) });
     expect(JSON.parse(takeAll(answers, first).join(""))).toEqual({ body: "a".repeat(300) });
   });
 
   it("lets a value go once its last piece is taken, and refuses a piece it no longer holds", () => {
     const answers = new LargeAnswers(64);
-    const notice = answers.hold({ body: "c".repeat(300) }) as LargeAnswerNotice;
+    const notice = JSON.parse(answers.hold({ body: "c".repeat(300) })) as LargeAnswerNotice;
     takeAll(answers, notice);
     expect(() => answers.take(notice.__zqLargeAnswer, 0)).toThrow(/no longer held/);
     expect(() => answers.take(999, 0)).toThrow(/no longer held/);
@@ -54,7 +55,7 @@ describe("large answers", () => {
   it("passes a value nested as deep as the page can be handed", () => {
     const answers = new LargeAnswers();
     const value = nested(MAX_SENT_DEPTH);
-    expect(answers.hold(value)).toBe(value);
+    expect(JSON.parse(answers.hold(value))).toEqual(value);
   });
 
   it.each([

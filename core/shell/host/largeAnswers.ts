@@ -1,8 +1,10 @@
-// A value too large to reach the page in one message: its JSON text is held here in pieces and the
+// What the page is handed of a value: its JSON text, which the driver carries as one string and the
+// page parses, rather than a tree the driver would copy, check and rebuild node by node on both
+// sides. A value too large to reach the page in one message: its JSON text is held here in pieces and the
 // page is handed a small notice instead, then takes the pieces one binding answer at a time. One
-// message of megabytes is received, parsed and turned into page values in a single task of the
+// message of megabytes is received and parsed in a single task of the
 // page; pieces spread that over tasks the page can draw frames between. A value that is not data
-// or nests too deep for the driver is refused here, before the driver fails on it.
+// or nests too deep is refused here.
 import { BindingRefusal, UnsendableValue } from "./pageBinding.js";
 
 /** Characters of JSON text in one piece; a value whose text is longer goes in pieces. */
@@ -17,21 +19,23 @@ export interface LargeAnswerNotice {
 }
 
 /**
- * Lists and records nested deeper than this are not sent: the driver serialises a value by
- * recursion, and somewhere past a thousand levels it overflows the stack or the page's request is
- * never answered. Half that leaves room for the stack the call itself is on; the deepest record the
- * core keeps (a settings file) nests at most 64.
+ * Lists and records nested deeper than this are not sent: serialising here and parsing in the page
+ * both recurse, and somewhere past a few thousand levels a stack overflows. Far below that; the
+ * deepest record the core keeps (a settings file) nests at most 64.
  */
 export const MAX_SENT_DEPTH = 512;
 
-// Walks the value only as far as it takes to tell its text passes the limit, so a small message
-// costs a walk of its own few fields, never a serialisation. What the walk passes is checked too:
-// a value that is past the limit is serialised, which checks the rest.
+// Checks what it walks, and walks only as far as it takes to tell the value's text passes the
+// limit: a small value is walked whole, as serialising alone would drop a function or a symbol
+// without a word; past the limit, the serialiser checks the rest. Every message and answer is
+// walked, so it keeps two plain stacks rather than a pair per entry.
 function pastLimit(value: unknown, limit: number): boolean {
   let size = 0;
-  const stack: [unknown, number][] = [[value, 0]];
-  while (stack.length > 0) {
-    const [item, depth] = stack.pop() as [unknown, number];
+  const items: unknown[] = [value];
+  const depths: number[] = [0];
+  while (items.length > 0) {
+    const item = items.pop();
+    const depth = depths.pop() as number;
     if (typeof item === "string") size += item.length + 2;
     else if (typeof item === "function" || typeof item === "symbol" || typeof item === "bigint")
       throw new UnsendableValue(`It holds a ${typeof item}, which is not data.`);
@@ -40,11 +44,16 @@ function pastLimit(value: unknown, limit: number): boolean {
         throw new UnsendableValue(`It nests deeper than ${MAX_SENT_DEPTH} levels.`);
       if (Array.isArray(item)) {
         size += item.length + 2;
-        for (const entry of item) stack.push([entry, depth + 1]);
+        for (const entry of item) {
+          items.push(entry);
+          depths.push(depth + 1);
+        }
       } else {
-        for (const [key, entry] of Object.entries(item)) {
+        for (const key in item) {
+          if (!Object.hasOwn(item, key)) continue;
           size += key.length + 4;
-          stack.push([entry, depth + 1]);
+          items.push((item as Record<string, unknown>)[key]);
+          depths.push(depth + 1);
         }
       }
     } else size += 8;
@@ -68,13 +77,17 @@ export class LargeAnswers {
   constructor(private readonly pieceChars = PIECE_CHARS) {}
 
   /**
-   * The value itself when it is small, else a notice for pieces now held. Throws UnsendableValue
-   * for a value the page could not be handed.
+   * The JSON text the page is handed: the value's own when it is small, else a notice's for pieces
+   * now held; "" for undefined, which has no JSON text. Throws UnsendableValue for a value the page
+   * could not be handed.
    */
-  hold(value: unknown): unknown {
-    if (!pastLimit(value, this.pieceChars)) return value;
+  hold(value: unknown): string {
+    // Walked first: a small value's walk checks all of it, which serialising alone would not (it
+    // drops functions and symbols without a word).
+    pastLimit(value, this.pieceChars);
     const text = jsonText(value);
-    if (text === undefined || text.length <= this.pieceChars) return value;
+    if (text === undefined) return "";
+    if (text.length <= this.pieceChars) return text;
     const pieces: string[] = [];
     for (let start = 0; start < text.length; start += this.pieceChars)
       pieces.push(text.slice(start, start + this.pieceChars));
@@ -84,7 +97,7 @@ export class LargeAnswers {
       if (this.held.size <= HELD_AT_MOST) break;
       this.held.delete(old);
     }
-    return { __zqLargeAnswer: id, pieces: pieces.length } satisfies LargeAnswerNotice;
+    return JSON.stringify({ __zqLargeAnswer: id, pieces: pieces.length } satisfies LargeAnswerNotice);
   }
 
   /** One piece; the value is let go once its last piece is taken. */

@@ -26,7 +26,7 @@ export type HostBindingMessage =
   | { kind: "invoke"; channel: string; message: unknown }
   | { kind: "focus" }
   | { kind: "listening"; channels: string[] }
-  /** Answered with the pushed messages waiting for the page, once there is at least one. */
+  /** Answered with the JSON text of the pushed messages waiting for the page, once there is at least one. */
   | { kind: "pull" }
   /** Answered with one piece of the JSON text of a large message or answer. */
   | { kind: "piece"; id: number; index: number };
@@ -94,6 +94,8 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
       }
     }
   };
+  // Answers and batches come as JSON text; "" stands for an answer of nothing.
+  const read = (text: unknown): unknown => (text === "" ? undefined : JSON.parse(text as string));
   // A large message or answer comes as a notice of its pieces, each taken in an answer (a task) of
   // its own, so the page draws frames while megabytes arrive; the joined text is parsed once.
   const largeId = (value: unknown): number | null => {
@@ -121,7 +123,7 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
   const pull = () => {
     binding({ kind: "pull" }).then(
       (batch) =>
-        handOn(batch as HostPushedMessage[]).then(pull, (error: unknown) => {
+        handOn(read(batch) as HostPushedMessage[]).then(pull, (error: unknown) => {
           console.error(error);
           pull();
         }),
@@ -135,7 +137,7 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
     binding({ kind: "listening", channels }).catch(() => undefined);
   };
   const transport: PageBridgeTransport = {
-    invoke: (channel, message) => binding({ kind: "invoke", channel, message }).then(whole),
+    invoke: (channel, message) => binding({ kind: "invoke", channel, message }).then(read).then(whole),
     on: (channel, listener) => {
       const set = listeners.get(channel) ?? new Set();
       const wasEmpty = set.size === 0;
