@@ -32,7 +32,12 @@ describe("openExternalUrl", () => {
     "ftp://example.test/",
     "vscode://open",
     "zelvoquarnx://open",
-  ])("refuses %s as unsafe", async (url) => {
+    // The parser drops these blanks and breaks; the system's opener would be given them.
+    " https://example.test/",
+    "https://example.test/\u0000",
+    "ht\ttps://example.test/",
+    "https://example.test/a\nb",
+  ])("refuses %j as unsafe", async (url) => {
     const { opened, open } = recorder();
     expect(await openExternalUrl(url, open)).toEqual({
       ok: false,

@@ -3,6 +3,7 @@
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
 import { errorMessage } from "../../common/errorMessages.js";
 import { fail, failureMessage, ok } from "./commandResults.js";
+import { parsesWhole } from "./securityGuards.js";
 
 export const SAFE_BRIDGE_EXTERNAL_PROTOCOLS: readonly string[] = [
   "https:",
@@ -36,7 +37,8 @@ export async function openExternalUrl(
   } catch (error) {
     return fail("OPEN_EXTERNAL_FAILED", errorMessage(error));
   }
-  if (!isSafeBridgeExternalProtocol(protocol)) return fail("UNSAFE_URL", UNSAFE_URL_MESSAGE);
+  if (!isSafeBridgeExternalProtocol(protocol) || !parsesWhole(text))
+    return fail("UNSAFE_URL", UNSAFE_URL_MESSAGE);
   try {
     await openExternal(text);
     return ok({ opened: true });

@@ -25,7 +25,10 @@ describe("URL classes", () => {
     ["http://127.0.0.1:43112/", true, true, false],
     ["https://127.0.0.1:43111/", true, true, false],
     ["http://127.0.0.1:43111@evil.test/", true, true, false],
-  ])("%s: safe external %s, web %s, application %s", (url, safe, web, app) => {
+    // The system's opener would be handed the blank the parser drops.
+    [" https://example.test/", false, true, false],
+    ["https://exa\tmple.test/", false, true, false],
+  ])("%j: safe external %s, web %s, application %s", (url, safe, web, app) => {
     expect(isSafeExternalUrl(url)).toBe(safe);
     expect(isBrowserToolNavigation(url)).toBe(web);
     expect(isAppNavigation(url, APP)).toBe(app);

@@ -14,8 +14,21 @@ function parsed(url: string): URL | null {
   }
 }
 
+const isBlankOrControl = (code: number | undefined) => code !== undefined && code <= 0x20;
+
+/**
+ * The URL parser drops blanks and controls at either end and tabs and line breaks anywhere, but the
+ * system's opener is handed the text itself: only a text the parser reads whole may go there, or
+ * the check would judge one address and the opener open another.
+ */
+export function parsesWhole(url: string): boolean {
+  if (isBlankOrControl(url.charCodeAt(0)) || isBlankOrControl(url.charCodeAt(url.length - 1))) return false;
+  return !/[\t\n\r]/.test(url);
+}
+
 /** What may be handed to the system to open. */
 export function isSafeExternalUrl(url: string): boolean {
+  if (!parsesWhole(url)) return false;
   const value = parsed(url);
   return value !== null && SAFE_EXTERNAL_PROTOCOLS.has(value.protocol);
 }
