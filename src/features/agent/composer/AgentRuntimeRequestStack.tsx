@@ -4,7 +4,7 @@
 import { MessageSquare, Send, ShieldCheck, TriangleAlert } from "lucide-react";
 import { useId, useState } from "react";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
-import { approvalKind, isCodexApproval } from "./approvalKind.js";
+import { type ApprovalKind, approvalKind, isCodexApproval } from "./approvalKind.js";
 import { useAnswerInFlight } from "./useAnswerInFlight.js";
 import { ZelvoBeamFrame } from "./ZelvoBeamFrame.js";
 
@@ -15,6 +15,7 @@ export interface AgentRuntimeRequestStackLabels {
   allowApproval: string;
   denyApproval: string;
   approvalCount(count: string): string;
+  approvalKind(kind: ApprovalKind): string;
   inputTitle: string;
   inputAnswer: string;
   inputCount(count: string): string;
@@ -46,6 +47,7 @@ export function AgentRuntimeRequestStack(props: AgentRuntimeRequestStackProps) {
           deny: labels.denyApproval,
           pendingCount: labels.approvalCount(String(props.approvals.length)),
           path: labels.path,
+          kind: labels.approvalKind,
         }}
       />
       <AgentInputRequestBanner
@@ -72,7 +74,14 @@ export function AgentApprovalBanner({
   approvals: readonly AgentPermissionRequest[];
   formatTime(value: string): string;
   onRespondApproval(requestId: string, decision: "allow" | "deny"): unknown;
-  labels: { title: string; allow: string; deny: string; pendingCount: string; path: string };
+  labels: {
+    title: string;
+    allow: string;
+    deny: string;
+    pendingCount: string;
+    path: string;
+    kind(kind: ApprovalKind): string;
+  };
 }) {
   const { inFlight, send } = useAnswerInFlight();
   if (approvals.length === 0) return null;
@@ -104,7 +113,7 @@ export function AgentApprovalBanner({
             >
               <div className="qz-agent-request-card__title">
                 <strong>{request.tool_name}</strong>
-                <span className="qz-agent-request-card__kind">{approvalKind(request)}</span>
+                <span className="qz-agent-request-card__kind">{labels.kind(approvalKind(request))}</span>
                 <time className="qz-agent-request-card__time">{formatTime(request.created_at)}</time>
               </div>
               <p className="qz-agent-request-card__description">{request.description}</p>
