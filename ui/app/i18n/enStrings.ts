@@ -3146,6 +3146,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.codexFileChange": "Codex file change",
   "agent.coreTitle.codexElicitation": "Codex elicitation",
   "agent.coreTitle.codexUserInput": "Codex user input",
+  "agent.coreTitle.codexPermissions": "Codex permissions",
+  "agent.coreTitle.codexMcpTool": "Codex MCP tool",
+  "agent.coreTitle.codexMcpToolNamed": "Codex MCP tool {name}",
+  "agent.coreTitle.terminalShell": "Terminal shell",
   "agent.coreTitle.mcpServerReady": "MCP server {name} ready",
   "agent.coreTitle.toolCompleted": "{name} completed",
   "agent.coreTitle.toolUnavailable": "{name} unavailable",
@@ -3168,6 +3172,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.terminalStartDenied": "Terminal shell start was denied.",
   "agent.coreBody.terminalStartNeedsApproval":
     "Terminal shell start requires approval before opening an interactive PTY.",
+  "agent.coreBody.mcpToolApprovalAsked": "Allow Codex to run an MCP tool.",
   "agent.coreBody.planAwaitingConfirmation":
     "Codex generated a plan and is waiting for confirmation before ZelvoQuarn starts the implementation turn.",
   "agent.coreBody.elicitationUnsupported":
@@ -3222,6 +3227,24 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.area": "Area: {value}",
   "agent.coreBody.line.snapshot": "Snapshot: {value}",
   "agent.coreBody.line.requestedTool": "requested tool: {value}",
+  "agent.coreBody.line.requestedAction": "requested action: {value}",
+  "agent.coreBody.line.mcpServer": "MCP server: {value}",
+  "agent.coreBody.line.tool": "Tool: {value}",
+  "agent.coreBody.line.description": "Description: {value}",
+  "agent.coreBody.line.arguments": "Arguments: {value}",
+  "agent.coreBody.line.approvalNeeded": "{name} requires approval before ZelvoMokta continues.",
+  "agent.coreBody.line.mcpApprovalNeeded": "{name} requires approval before Codex runs the MCP tool.",
+  "agent.coreBody.line.approval.executeIn": "Allow Codex to execute `{command}` in {cwd}.",
+  "agent.coreBody.line.approval.execute": "Allow Codex to execute `{command}`.",
+  "agent.coreBody.line.approval.applyUnder": "Allow Codex to apply file changes under {root}.",
+  "agent.coreBody.line.approval.apply": "Allow Codex to apply file changes.",
+  "agent.coreBody.line.approval.usePermissionsListed":
+    "Allow Codex to use requested permissions. Permissions: {permissions}",
+  "agent.coreBody.line.approval.usePermissions": "Allow Codex to use requested permissions.",
+  "agent.coreBody.line.approval.startShellWithEnv":
+    "Allow ZelvoQuarn to start an interactive PTY shell ({shell}) in {cwd}. Env overrides: {env}.",
+  "agent.coreBody.line.approval.startShell": "Allow ZelvoQuarn to start an interactive PTY shell ({shell}) in {cwd}.",
+  "agent.coreBody.line.approval.withReason": "{text} Reason: {reason}",
   "agent.coreBody.line.setupStep": "Codex requested setup step: {value}",
   "agent.coreBody.line.browserOpened": "Opened Browser preview: {value}",
   "agent.coreBody.line.scopePinned": "Pinned {value} for the next Agent run.",

@@ -3,7 +3,9 @@
 // oldest request). Answers go to the caller's callbacks; nothing here talks to the core.
 import { MessageSquare, Send, ShieldCheck, TriangleAlert } from "lucide-react";
 import { useId, useState } from "react";
+import { useT } from "../../../../ui/app/i18n/useT.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
+import { sayApprovalRequest } from "../timeline/coreTexts.js";
 import { type ApprovalKind, approvalKind, isCodexApproval } from "./approvalKind.js";
 import { useAnswerInFlight } from "./useAnswerInFlight.js";
 import { ZelvoBeamFrame } from "./ZelvoBeamFrame.js";
@@ -84,6 +86,7 @@ export function AgentApprovalBanner({
   };
 }) {
   const { inFlight, send } = useAnswerInFlight();
+  const t = useT();
   if (approvals.length === 0) return null;
   return (
     <section className="qz-agent-approval-banner" aria-label={labels.title}>
@@ -94,6 +97,8 @@ export function AgentApprovalBanner({
       </header>
       {approvals.slice(0, SHOWN_APPROVALS).map((request) => {
         const codex = isCodexApproval(request);
+        // The core words a request in English; peers and the log keep it so.
+        const said = sayApprovalRequest(request, t);
         const busy = inFlight.has(request.request_id);
         const answer = (decision: "allow" | "deny") =>
           send(request.request_id, () => onRespondApproval(request.request_id, decision));
@@ -112,11 +117,11 @@ export function AgentApprovalBanner({
               data-request-id={request.request_id}
             >
               <div className="qz-agent-request-card__title">
-                <strong>{request.tool_name}</strong>
+                <strong>{said.tool}</strong>
                 <span className="qz-agent-request-card__kind">{labels.kind(approvalKind(request))}</span>
                 <time className="qz-agent-request-card__time">{formatTime(request.created_at)}</time>
               </div>
-              <p className="qz-agent-request-card__description">{request.description}</p>
+              <p className="qz-agent-request-card__description">{said.description}</p>
               {typeof request.path === "string" && request.path ? (
                 <div className="qz-agent-request-card__path">
                   <small>{labels.path}</small>

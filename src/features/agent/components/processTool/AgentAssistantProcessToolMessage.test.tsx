@@ -183,7 +183,7 @@ describe("the process card", () => {
       "r1",
       "r2",
     ]);
-    const summary = approvalSummary(block);
+    const summary = approvalSummary(block, translatorFor("en"));
     expect(summary).toHaveLength(150);
     expect(summary.endsWith(" abcdefg...")).toBe(true);
     expect(items.every((item) => item.getAttribute("aria-label") === `Approval: ${summary}`)).toBe(true);
