@@ -103,6 +103,8 @@ describe("the core's English titles and notes on the page", () => {
       "磁盘已满，本轮的事件无法保存，本轮已停止。",
     ],
     ["npm test", "Total: 3\nPath: a", "Total: 3\nPath: a"],
+    // A file change's kind said, its path as written.
+    ["File changes", "update: /w/README.md\nadd: /w/新 notes.md\nrename: /w/a", "更新：/w/README.md\n新增：/w/新 notes.md\nrename: /w/a"],
     // An approval's body names its tool, said as a title.
     [
       "Codex command approval requested",

@@ -326,6 +326,10 @@ const BODY_LABELS: Readonly<Record<string, string>> = {
   Tool: "tool",
   Description: "description",
   Arguments: "arguments",
+  // A file change's kind, as Codex names it.
+  add: "changeAdd",
+  delete: "changeDelete",
+  update: "changeUpdate",
 };
 
 const BODY_FORMS: readonly (readonly [RegExp, string])[] = [

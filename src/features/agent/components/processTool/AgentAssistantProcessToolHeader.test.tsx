@@ -11,7 +11,6 @@ const header = (statusLabel: string, summary: string, nativeToolNames: string[] 
       statusLabel={statusLabel}
       summary={summary}
       live={false}
-      category="diagnostic"
       categoryLabel="Diagnostic"
       nativeToolNames={nativeToolNames}
       stats={[]}
@@ -24,6 +23,13 @@ describe("the process card's header", () => {
     const shown = header("Needs attention", "Needs attention");
     expect(shown.textContent).toBe("Needs attentionDiagnostic");
     expect(shown.getAttribute("aria-label")).toBe("Needs attention");
+  });
+
+  it("names its category by its label, also in its tooltip", () => {
+    const category = header("Needs attention", "Ran 2 commands").querySelector(
+      ".qz-agent-assistant-tool-category",
+    );
+    expect([category?.textContent, category?.getAttribute("title")]).toEqual(["Diagnostic", "Diagnostic"]);
   });
 
   it("shows a summary of its own beside the status", () => {

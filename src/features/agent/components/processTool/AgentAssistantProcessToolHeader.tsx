@@ -12,7 +12,6 @@ export interface AgentAssistantProcessToolHeaderProps {
   statusLabel: string;
   summary: string;
   live: boolean;
-  category: string;
   categoryLabel: string;
   nativeToolNames: readonly string[];
   stats: readonly AgentProcessToolStat[];
@@ -40,7 +39,6 @@ export function AgentAssistantProcessToolHeader({
   statusLabel,
   summary,
   live,
-  category,
   categoryLabel,
   nativeToolNames,
   stats,
@@ -82,7 +80,7 @@ export function AgentAssistantProcessToolHeader({
       <span
         className="qz-agent-assistant-tool-category"
         data-agent-assistant-ui-tool-category-label={categoryLabel}
-        title={category}
+        title={categoryLabel}
       >
         {categoryLabel}
       </span>

@@ -119,7 +119,6 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
         statusLabel={statusLabel}
         summary={headerSummary}
         live={live}
-        category={args.toolCategory}
         categoryLabel={processToolCategoryLabel(args.toolCategory, labels)}
         nativeToolNames={args.nativeToolNames}
         stats={processToolStats(args, labels)}
