@@ -20,6 +20,7 @@ import {
   prioritizedProviderCapabilities,
   providerCapabilityTone,
 } from "./providerCapabilityMatrix.js";
+import { sayMatrixSummary } from "./providerMatrixTexts.js";
 import { providerCardState, visibleTransportNote } from "./providerCardState.js";
 import { sayProviderText } from "./providerCoreTexts.js";
 import {
@@ -83,7 +84,7 @@ function GapPills({
           <span
             key={row.area}
             className={providerCapabilityClassName(providerCapabilityTone(row.status))}
-            title={row.summary}
+            title={sayMatrixSummary(row.summary, t)}
           >
             {t(row.labelKey)}
           </span>
