@@ -350,6 +350,8 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
       async ({ locale, theme, width, height }) => {
         const where = `${locale} ${theme} ${width}x${height}`;
         await openSessionFromLauncher(app, window, sessionId);
+        // The project rail pinned beside it is the narrowest the dock gets.
+        await pinProjectRail(page);
         await page
           .getByRole("button", { name: /^(Open bottom rail|打开底部栏)$/ })
           .first()
@@ -372,6 +374,7 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
           expect(await visibleCount(page, `${dock} .qz-code-diff-line`), `diff lines ${where}`).toBeGreaterThanOrEqual(
             5,
           );
+          expect(await whollyVisible(page, `${dock} [data-git-commit-action="commit"]`), where).toBe(true);
           await expectDiffControlsReachable(
             page,
             where,
