@@ -5,7 +5,12 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { eachViewSetting, screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { COMMAND_APPROVAL_PROMPT } from "./testing/commandApproval.js";
@@ -22,7 +27,11 @@ describe.skipIf(unavailable !== null)("the Chinese page's approval card and term
   let page: Page;
 
   beforeAll(async () => {
-    opened = await startWindowApp({ name: "zh-tool-texts", scriptedAppServer: true, env: { SHELL: "/bin/sh" } });
+    opened = await startWindowApp({
+      name: "zh-tool-texts",
+      scriptedAppServer: true,
+      env: { SHELL: "/bin/sh" },
+    });
     page = pageOf(opened.window);
   }, 120_000);
 
@@ -50,7 +59,10 @@ describe.skipIf(unavailable !== null)("the Chinese page's approval card and term
       const english = (await visibleTexts(page)).filter(englishOnChinesePage);
       expect(english).toEqual([]);
       await page.screenshot({ path: shot.replace("%s", "approval") });
-      await page.locator(BANNER).getByRole("button", { name: zhStrings["agent.denyOnce"], exact: true }).click();
+      await page
+        .locator(BANNER)
+        .getByRole("button", { name: zhStrings["agent.denyOnce"], exact: true })
+        .click();
       await page.locator(BANNER).waitFor({ state: "detached", timeout: 20_000 });
     });
   }, 180_000);
@@ -59,7 +71,9 @@ describe.skipIf(unavailable !== null)("the Chinese page's approval card and term
     await inChinese(async (shot) => {
       const dock = page.locator(".qz-agent-bottom-dock");
       if (!(await dock.isVisible())) {
-        await page.getByRole("button", { name: zhStrings["agent.workbench.openBottomDock"], exact: true }).click();
+        await page
+          .getByRole("button", { name: zhStrings["agent.workbench.openBottomDock"], exact: true })
+          .click();
       }
       const rows = dock.locator(".xterm-rows").first();
       const shown = () => rows.innerText({ timeout: 1000 }).catch(() => "");

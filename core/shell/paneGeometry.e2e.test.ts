@@ -368,12 +368,14 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
           await page.screenshot({
             path: path.join(SCREENSHOTS, `dock-diff-${locale}-${theme}-${width}x${height}.png`),
           });
-          expect(await visibleCount(page, `${dock} .qz-code-diff-file`), `diff rows ${where}`).toBeGreaterThanOrEqual(
-            2,
-          );
-          expect(await visibleCount(page, `${dock} .qz-code-diff-line`), `diff lines ${where}`).toBeGreaterThanOrEqual(
-            5,
-          );
+          expect(
+            await visibleCount(page, `${dock} .qz-code-diff-file`),
+            `diff rows ${where}`,
+          ).toBeGreaterThanOrEqual(2);
+          expect(
+            await visibleCount(page, `${dock} .qz-code-diff-line`),
+            `diff lines ${where}`,
+          ).toBeGreaterThanOrEqual(5);
           expect(await whollyVisible(page, `${dock} [data-git-commit-action="commit"]`), where).toBe(true);
           await expectDiffControlsReachable(
             page,

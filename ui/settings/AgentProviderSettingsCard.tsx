@@ -20,9 +20,9 @@ import {
   prioritizedProviderCapabilities,
   providerCapabilityTone,
 } from "./providerCapabilityMatrix.js";
-import { sayMatrixSummary } from "./providerMatrixTexts.js";
 import { providerCardState, visibleTransportNote } from "./providerCardState.js";
 import { sayProviderText } from "./providerCoreTexts.js";
+import { sayMatrixSummary } from "./providerMatrixTexts.js";
 import {
   PROVIDER_DOC_URLS,
   providerDescription,

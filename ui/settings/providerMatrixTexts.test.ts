@@ -42,7 +42,10 @@ describe("the capability matrices' summaries on the page", () => {
   });
 
   it.each([
-    ["qwen 工具 is unavailable, so this parity area cannot be verified.", "qwen 工具 不可用，因此无法验证这一对齐领域。"],
+    [
+      "qwen 工具 is unavailable, so this parity area cannot be verified.",
+      "qwen 工具 不可用，因此无法验证这一对齐领域。",
+    ],
     ["2 model records are available for model/key routing.", "有 2 条模型记录可用于模型/密钥路由。"],
     // A provider's own summary stays as written, beside a sentence of the matrix's.
     [

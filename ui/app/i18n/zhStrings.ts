@@ -2880,59 +2880,106 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.core.transportNotReady": "{name} 尚未就绪。",
   "agent.settings.provider.core.transport": "{name} 传输",
   "agent.settings.provider.core.cli": "{name} CLI",
-  "agent.settings.provider.matrix.providerSpecificRuntimeValidationStillNeeded": "仍需针对提供方的运行时验证。",
-  "agent.settings.provider.matrix.providerNativeDiffMetadataIsAlso": "提供方原生的差异元数据在发出时也会被规范化。",
-  "agent.settings.provider.matrix.providerNativeMessageScopedDiffMetadata": "提供方原生的按消息差异元数据属于增强项，不构成阻碍。",
-  "agent.settings.provider.matrix.zelvomoktaCanRenderProviderLogsAnd": "ZelvoMokta 可以在可用时呈现提供方的日志和回执，但缺少宿主工作区差异或回执证据。",
-  "agent.settings.provider.matrix.codexAppServerPlanTodoItems": "Codex app-server 的计划/待办项和线程目标通知会被规范化为 ZelvoMokta 时间线行。",
-  "agent.settings.provider.matrix.persistentGoalControlsOfTheKind": "专用桌面应用所提供的那类持久目标控件仍在核心运行时的对齐工作中跟进。",
-  "agent.settings.provider.matrix.zelvomoktaCanCreateCodexAppServer": "ZelvoMokta 可以从父运行时线程创建 Codex app-server 旁路会话，为 Codex 提供由宿主管理的子智能体式工作流。",
-  "agent.settings.provider.matrix.multipleCodexAppServerSessionsCan": "多个 Codex app-server 会话可以通过 ZelvoMokta 旁路会话和续接交接进行协调。",
-  "agent.settings.provider.matrix.claudeCodePlanAndTaskLifecycle": "Claude Code 的计划和任务生命周期事件会被规范化为 ZelvoMokta 目标/进度时间线行。",
-  "agent.settings.provider.matrix.claudeAgentSdkSubagentsAreSurfaced": "Claude Agent SDK 子智能体以任务生命周期行呈现，不记录完整的子智能体提示词。",
-  "agent.settings.provider.matrix.claudeAgentSdkSupportsParallelSubagent": "Claude Agent SDK 支持并行的子智能体工作；ZelvoMokta 在共享时间线和回执中保留生命周期证据。",
-  "agent.settings.provider.matrix.opencodePlanBuildPrimaryAgentsRemain": "OpenCode 的计划/构建主智能体保持提供方原生，由 ZelvoMokta 驱动服务器/会话桥接。",
-  "agent.settings.provider.matrix.opencodeBuiltInAndCustomSubagents": "可以在提供方原生会话中调用 OpenCode 内置和自定义的子智能体。",
-  "agent.settings.provider.matrix.opencodePrimaryAgentsCanInvokeSpecialized": "OpenCode 主智能体可以调用专门的子智能体，同时由 ZelvoMokta 记录服务器/会话证据。",
-  "agent.settings.provider.matrix.copilotAcpExposesPlanModeThrough": "Copilot ACP 通过会话配置选项提供计划模式，ZelvoMokta 会在提示轮次之前应用它。",
-  "agent.settings.provider.matrix.copilotAcpHasSessionAndCommand": "Copilot ACP 具备会话和命令语义，但尚未提供提供方原生的子智能体目录。",
-  "agent.settings.provider.matrix.zelvomoktaCanCoordinateMultipleCopilotSessions": "ZelvoMokta 可以协调多个 Copilot 会话，但 Copilot ACP 未提供原生智能体团队或子智能体编排。",
-  "agent.settings.provider.matrix.qwenCodeExposesGoalAndPlan": "Qwen Code 提供目标和计划工作流；ZelvoMokta 会把守护进程的计划事件规范化为时间线计划项。",
-  "agent.settings.provider.matrix.qwenCodeExposesSubagentsAndAgent": "Qwen Code 通过其原生运行时提供 SubAgents 和智能体团队工作流。",
-  "agent.settings.provider.matrix.qwenCodeExposesAgentArenaAnd": "Qwen Code 提供 Agent Arena 和团队工作流；ZelvoMokta 把守护进程会话作为主要的多智能体桥接。",
-  "agent.settings.provider.matrix.qwenCodeSkillRootsAreMapped": "Qwen Code 的技能根目录映射到 .qwen/skills，并加上共享的 ZelvoMokta 技能载体计划。",
-  "agent.settings.provider.matrix.qwenCodeNativeMemoryIsAvailable": "Qwen Code 原生记忆可用；ZelvoMokta 把记忆内容保留在启动元数据之外。",
-  "agent.settings.provider.matrix.qwenDaemonWorkspaceSnapshotsAndMcp": "Qwen 守护进程的工作区快照和 MCP 元数据携带限定范围的 ZelvoMokta 工具，无需注入提示词。",
-  "agent.settings.provider.matrix.qwenDaemonPermissionRequestsAreBridged": "Qwen 守护进程的权限请求会桥接到 ZelvoMokta 审批，并通过守护进程的权限端点答复。",
-  "agent.settings.provider.matrix.qwenDaemonSessionIdsArePersisted": "Qwen 守护进程的会话 id 会被持久保存；ZelvoMokta 可以通过守护进程路由恢复、在同一轮内引导和取消。",
-  "agent.settings.provider.matrix.qwenDaemonExposesBoundWorkspaceReadiness": "Qwen 守护进程提供绑定工作区就绪状态、会话分支控制和提供方原生的沙箱/工作树工作流；ZelvoMokta 将其呈现为 Qwen 运行时界面，宿主差异保持独立。",
-  "agent.settings.provider.matrix.qwenDaemonModelKeyRoutingUses": "Qwen 守护进程的模型/密钥路由使用实时工作区提供方快照和会话模型切换；密钥值保留在 Qwen 设置或 Agent 网关中。",
-  "agent.settings.provider.matrix.zelvomoktaCanRenderPlanAndGoal": "当提供方发出结构化事件时，ZelvoMokta 可以呈现计划和类似目标的时间线项。",
-  "agent.settings.provider.matrix.zelvomoktaSideSessionsAndForksAre": "ZelvoMokta 旁路会话和分叉可用；提供方原生的子智能体发现取决于具体提供方。",
-  "agent.settings.provider.matrix.zelvomoktaCanCoordinateMultipleSessionsBut": "ZelvoMokta 可以协调多个会话，但提供方原生的多智能体编排仍取决于适配器。",
-  "agent.settings.provider.matrix.coreKitSkillCarriersAreMapped": "Core Kit 技能载体会映射到提供方专用或通用的技能根目录。",
-  "agent.settings.provider.matrix.zelvomoktaKeepsMemoryAndSkillBodies": "ZelvoMokta 不把记忆和技能内容放入提示词；提供方原生的记忆支持在可用时呈现。",
-  "agent.settings.provider.matrix.enterpriseMcpIsPassedThroughStructured": "企业 MCP 通过结构化的提供方配置或运行时元数据传递。",
-  "agent.settings.provider.matrix.zelvomoktaApprovalUiIsSharedBut": "ZelvoMokta 审批界面是共享的，但针对提供方的审批确认仍取决于适配器。",
-  "agent.settings.provider.matrix.resumeSameTurnSteeringAndStop": "当活动运行时报告支持实时会话时，会显示恢复、同轮引导和停止。",
-  "agent.settings.provider.matrix.workspaceIsolationIsAvailableThroughZelvomokta": "可通过 ZelvoMokta 宿主状态进行工作区隔离；提供方原生的沙箱/工作树选项取决于适配器。",
-  "agent.settings.provider.matrix.agentGatewayPresetsCanConfigureKeys": "Agent 网关预设可以配置密钥，但此提供方的实时模型发现尚未完全规范化。",
+  "agent.settings.provider.matrix.providerSpecificRuntimeValidationStillNeeded":
+    "仍需针对提供方的运行时验证。",
+  "agent.settings.provider.matrix.providerNativeDiffMetadataIsAlso":
+    "提供方原生的差异元数据在发出时也会被规范化。",
+  "agent.settings.provider.matrix.providerNativeMessageScopedDiffMetadata":
+    "提供方原生的按消息差异元数据属于增强项，不构成阻碍。",
+  "agent.settings.provider.matrix.zelvomoktaCanRenderProviderLogsAnd":
+    "ZelvoMokta 可以在可用时呈现提供方的日志和回执，但缺少宿主工作区差异或回执证据。",
+  "agent.settings.provider.matrix.codexAppServerPlanTodoItems":
+    "Codex app-server 的计划/待办项和线程目标通知会被规范化为 ZelvoMokta 时间线行。",
+  "agent.settings.provider.matrix.persistentGoalControlsOfTheKind":
+    "专用桌面应用所提供的那类持久目标控件仍在核心运行时的对齐工作中跟进。",
+  "agent.settings.provider.matrix.zelvomoktaCanCreateCodexAppServer":
+    "ZelvoMokta 可以从父运行时线程创建 Codex app-server 旁路会话，为 Codex 提供由宿主管理的子智能体式工作流。",
+  "agent.settings.provider.matrix.multipleCodexAppServerSessionsCan":
+    "多个 Codex app-server 会话可以通过 ZelvoMokta 旁路会话和续接交接进行协调。",
+  "agent.settings.provider.matrix.claudeCodePlanAndTaskLifecycle":
+    "Claude Code 的计划和任务生命周期事件会被规范化为 ZelvoMokta 目标/进度时间线行。",
+  "agent.settings.provider.matrix.claudeAgentSdkSubagentsAreSurfaced":
+    "Claude Agent SDK 子智能体以任务生命周期行呈现，不记录完整的子智能体提示词。",
+  "agent.settings.provider.matrix.claudeAgentSdkSupportsParallelSubagent":
+    "Claude Agent SDK 支持并行的子智能体工作；ZelvoMokta 在共享时间线和回执中保留生命周期证据。",
+  "agent.settings.provider.matrix.opencodePlanBuildPrimaryAgentsRemain":
+    "OpenCode 的计划/构建主智能体保持提供方原生，由 ZelvoMokta 驱动服务器/会话桥接。",
+  "agent.settings.provider.matrix.opencodeBuiltInAndCustomSubagents":
+    "可以在提供方原生会话中调用 OpenCode 内置和自定义的子智能体。",
+  "agent.settings.provider.matrix.opencodePrimaryAgentsCanInvokeSpecialized":
+    "OpenCode 主智能体可以调用专门的子智能体，同时由 ZelvoMokta 记录服务器/会话证据。",
+  "agent.settings.provider.matrix.copilotAcpExposesPlanModeThrough":
+    "Copilot ACP 通过会话配置选项提供计划模式，ZelvoMokta 会在提示轮次之前应用它。",
+  "agent.settings.provider.matrix.copilotAcpHasSessionAndCommand":
+    "Copilot ACP 具备会话和命令语义，但尚未提供提供方原生的子智能体目录。",
+  "agent.settings.provider.matrix.zelvomoktaCanCoordinateMultipleCopilotSessions":
+    "ZelvoMokta 可以协调多个 Copilot 会话，但 Copilot ACP 未提供原生智能体团队或子智能体编排。",
+  "agent.settings.provider.matrix.qwenCodeExposesGoalAndPlan":
+    "Qwen Code 提供目标和计划工作流；ZelvoMokta 会把守护进程的计划事件规范化为时间线计划项。",
+  "agent.settings.provider.matrix.qwenCodeExposesSubagentsAndAgent":
+    "Qwen Code 通过其原生运行时提供 SubAgents 和智能体团队工作流。",
+  "agent.settings.provider.matrix.qwenCodeExposesAgentArenaAnd":
+    "Qwen Code 提供 Agent Arena 和团队工作流；ZelvoMokta 把守护进程会话作为主要的多智能体桥接。",
+  "agent.settings.provider.matrix.qwenCodeSkillRootsAreMapped":
+    "Qwen Code 的技能根目录映射到 .qwen/skills，并加上共享的 ZelvoMokta 技能载体计划。",
+  "agent.settings.provider.matrix.qwenCodeNativeMemoryIsAvailable":
+    "Qwen Code 原生记忆可用；ZelvoMokta 把记忆内容保留在启动元数据之外。",
+  "agent.settings.provider.matrix.qwenDaemonWorkspaceSnapshotsAndMcp":
+    "Qwen 守护进程的工作区快照和 MCP 元数据携带限定范围的 ZelvoMokta 工具，无需注入提示词。",
+  "agent.settings.provider.matrix.qwenDaemonPermissionRequestsAreBridged":
+    "Qwen 守护进程的权限请求会桥接到 ZelvoMokta 审批，并通过守护进程的权限端点答复。",
+  "agent.settings.provider.matrix.qwenDaemonSessionIdsArePersisted":
+    "Qwen 守护进程的会话 id 会被持久保存；ZelvoMokta 可以通过守护进程路由恢复、在同一轮内引导和取消。",
+  "agent.settings.provider.matrix.qwenDaemonExposesBoundWorkspaceReadiness":
+    "Qwen 守护进程提供绑定工作区就绪状态、会话分支控制和提供方原生的沙箱/工作树工作流；ZelvoMokta 将其呈现为 Qwen 运行时界面，宿主差异保持独立。",
+  "agent.settings.provider.matrix.qwenDaemonModelKeyRoutingUses":
+    "Qwen 守护进程的模型/密钥路由使用实时工作区提供方快照和会话模型切换；密钥值保留在 Qwen 设置或 Agent 网关中。",
+  "agent.settings.provider.matrix.zelvomoktaCanRenderPlanAndGoal":
+    "当提供方发出结构化事件时，ZelvoMokta 可以呈现计划和类似目标的时间线项。",
+  "agent.settings.provider.matrix.zelvomoktaSideSessionsAndForksAre":
+    "ZelvoMokta 旁路会话和分叉可用；提供方原生的子智能体发现取决于具体提供方。",
+  "agent.settings.provider.matrix.zelvomoktaCanCoordinateMultipleSessionsBut":
+    "ZelvoMokta 可以协调多个会话，但提供方原生的多智能体编排仍取决于适配器。",
+  "agent.settings.provider.matrix.coreKitSkillCarriersAreMapped":
+    "Core Kit 技能载体会映射到提供方专用或通用的技能根目录。",
+  "agent.settings.provider.matrix.zelvomoktaKeepsMemoryAndSkillBodies":
+    "ZelvoMokta 不把记忆和技能内容放入提示词；提供方原生的记忆支持在可用时呈现。",
+  "agent.settings.provider.matrix.enterpriseMcpIsPassedThroughStructured":
+    "企业 MCP 通过结构化的提供方配置或运行时元数据传递。",
+  "agent.settings.provider.matrix.zelvomoktaApprovalUiIsSharedBut":
+    "ZelvoMokta 审批界面是共享的，但针对提供方的审批确认仍取决于适配器。",
+  "agent.settings.provider.matrix.resumeSameTurnSteeringAndStop":
+    "当活动运行时报告支持实时会话时，会显示恢复、同轮引导和停止。",
+  "agent.settings.provider.matrix.workspaceIsolationIsAvailableThroughZelvomokta":
+    "可通过 ZelvoMokta 宿主状态进行工作区隔离；提供方原生的沙箱/工作树选项取决于适配器。",
+  "agent.settings.provider.matrix.agentGatewayPresetsCanConfigureKeys":
+    "Agent 网关预设可以配置密钥，但此提供方的实时模型发现尚未完全规范化。",
   "agent.settings.provider.matrix.providerModelDiscoveryStatusWasNot": "未报告提供方的模型发现状态。",
-  "agent.settings.provider.matrix.codexIsAvailableButModelMetadata": "Codex 可用，但当前的结构化传输未返回模型元数据。",
+  "agent.settings.provider.matrix.codexIsAvailableButModelMetadata":
+    "Codex 可用，但当前的结构化传输未返回模型元数据。",
   "agent.settings.provider.matrix.modelMetadataDiscoveryIsNotYet": "此提供方的模型元数据发现尚未规范化。",
-  "agent.settings.provider.matrix.providerTransportReadinessCouldNotBe": "无法从运行时元数据验证提供方传输的就绪状态。",
+  "agent.settings.provider.matrix.providerTransportReadinessCouldNotBe":
+    "无法从运行时元数据验证提供方传输的就绪状态。",
   "agent.settings.provider.matrix.coreKitCarrierReadinessIsNot": "此提供方未报告 Core Kit 载体的就绪状态。",
-  "agent.settings.provider.matrix.enterpriseMcpConfigReadinessIsNot": "此提供方未报告企业 MCP 配置的就绪状态。",
-  "agent.settings.provider.matrix.projectkitLaunchCarrierIsCoveredBy": "ProjectKit 启动载体由传输、Core Kit 和限定范围的 MCP 元数据覆盖。",
+  "agent.settings.provider.matrix.enterpriseMcpConfigReadinessIsNot":
+    "此提供方未报告企业 MCP 配置的就绪状态。",
+  "agent.settings.provider.matrix.projectkitLaunchCarrierIsCoveredBy":
+    "ProjectKit 启动载体由传输、Core Kit 和限定范围的 MCP 元数据覆盖。",
   "agent.settings.provider.matrix.providerEventNormalizationStatusWasNot": "未报告提供方的事件规范化状态。",
-  "agent.settings.provider.matrix.eventNormalizationReadinessIsNotReported": "此提供方未报告事件规范化的就绪状态。",
-  "agent.settings.provider.matrix.approvalEventsAreRenderedThroughThe": "审批事件通过共享的 Agent 时间线呈现；针对提供方的审批覆盖仍需运行时验证。",
-  "agent.settings.provider.matrix.fileAndDiffEventsAreNormalized": "文件和差异事件通过共享的 Agent 时间线规范化；针对提供方的差异提取仍需运行时验证。",
-  "agent.settings.provider.matrix.providerRawLogPersistenceIsNot": "本机 Agent 宿主未报告提供方原始日志的持久化。",
+  "agent.settings.provider.matrix.eventNormalizationReadinessIsNotReported":
+    "此提供方未报告事件规范化的就绪状态。",
+  "agent.settings.provider.matrix.approvalEventsAreRenderedThroughThe":
+    "审批事件通过共享的 Agent 时间线呈现；针对提供方的审批覆盖仍需运行时验证。",
+  "agent.settings.provider.matrix.fileAndDiffEventsAreNormalized":
+    "文件和差异事件通过共享的 Agent 时间线规范化；针对提供方的差异提取仍需运行时验证。",
+  "agent.settings.provider.matrix.providerRawLogPersistenceIsNot":
+    "本机 Agent 宿主未报告提供方原始日志的持久化。",
   "agent.settings.provider.matrix.localReceiptHostReadinessIsNot": "未报告本机回执宿主的就绪状态。",
-  "agent.settings.provider.matrix.sessionReceiptsCanAttachProviderModel": "会话回执可以附带来自本机 Agent 宿主的提供方、模型和证据元数据。",
+  "agent.settings.provider.matrix.sessionReceiptsCanAttachProviderModel":
+    "会话回执可以附带来自本机 Agent 宿主的提供方、模型和证据元数据。",
   "agent.settings.provider.matrix.continuationHandoffReadinessIsNotReported": "未报告续接交接的就绪状态。",
-  "agent.settings.provider.matrix.continuationHandoffIsAvailableSteerAnd": "续接交接可用；引导和停止控件按每个实时运行时会话报告。",
+  "agent.settings.provider.matrix.continuationHandoffIsAvailableSteerAnd":
+    "续接交接可用；引导和停止控件按每个实时运行时会话报告。",
   "agent.settings.provider.matrix.unavailableExperience": "{name} 不可用，因此无法验证这项体验。",
   "agent.settings.provider.matrix.unavailableParity": "{name} 不可用，因此无法验证这一对齐领域。",
   "agent.settings.provider.matrix.unavailableDiff": "{name} 不可用，因此无法验证差异、回执和日志。",

@@ -56,7 +56,10 @@ export function emitTerminalStreamEvent(polledId: string, event: unknown): void 
   const stream = readString(record.stream)?.trim() ?? "stdout";
   if (stream === "error") emitCompatEvent("terminal:error", { id, message: data });
   else if (data !== "")
-    emitCompatEvent("terminal:data", { id, data: stream === "status" ? sayTerminalStatusInPage(data) : data });
+    emitCompatEvent("terminal:data", {
+      id,
+      data: stream === "status" ? sayTerminalStatusInPage(data) : data,
+    });
 }
 
 function exitCodeOf(event: unknown): number | undefined {

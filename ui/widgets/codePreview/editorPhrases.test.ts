@@ -10,7 +10,10 @@ describe("the code viewer's own words", () => {
     ["en", ["Fold line", "Find", "Go to line", "replaced 3 matches"]],
   ] as const)("are said in the page's language (%s)", (locale, said) => {
     useI18nStore.setState({ locale });
-    const view = createCodeEditorView(document.createElement("div"), "a\nb\n", { path: "a.ts", readOnly: true });
+    const view = createCodeEditorView(document.createElement("div"), "a\nb\n", {
+      path: "a.ts",
+      readOnly: true,
+    });
     const { state } = view;
     expect([
       state.phrase("Fold line"),

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
 import { AgentRuntimeRequestStack, type AgentRuntimeRequestStackProps } from "./AgentRuntimeRequestStack.js";
-import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import { approvalKind } from "./approvalKind.js";
 
 const chinese = translatorFor("zh");

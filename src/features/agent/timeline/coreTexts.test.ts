@@ -104,7 +104,11 @@ describe("the core's English titles and notes on the page", () => {
     ],
     ["npm test", "Total: 3\nPath: a", "Total: 3\nPath: a"],
     // A file change's kind said, its path as written.
-    ["File changes", "update: /w/README.md\nadd: /w/新 notes.md\nrename: /w/a", "更新：/w/README.md\n新增：/w/新 notes.md\nrename: /w/a"],
+    [
+      "File changes",
+      "update: /w/README.md\nadd: /w/新 notes.md\nrename: /w/a",
+      "更新：/w/README.md\n新增：/w/新 notes.md\nrename: /w/a",
+    ],
     // An approval's body names its tool, said as a title.
     [
       "Codex command approval requested",
@@ -161,11 +165,14 @@ describe("an approval request as the core words it, on the page", () => {
     ],
     // Codex's own words and a tool the core does not name stay as written.
     ["docs_search", "Allow the search?\nTool: search", "docs_search", "Allow the search?\n工具：search"],
-  ])("%j asking %j reads %j, %j on the Chinese page and as stored on the English one", (tool, description, zhTool, zhDescription) => {
-    expect(sayApprovalRequest({ tool_name: tool, description }, zh)).toEqual({
-      tool: zhTool,
-      description: zhDescription,
-    });
-    expect(sayApprovalRequest({ tool_name: tool, description }, en)).toEqual({ tool, description });
-  });
+  ])(
+    "%j asking %j reads %j, %j on the Chinese page and as stored on the English one",
+    (tool, description, zhTool, zhDescription) => {
+      expect(sayApprovalRequest({ tool_name: tool, description }, zh)).toEqual({
+        tool: zhTool,
+        description: zhDescription,
+      });
+      expect(sayApprovalRequest({ tool_name: tool, description }, en)).toEqual({ tool, description });
+    },
+  );
 });

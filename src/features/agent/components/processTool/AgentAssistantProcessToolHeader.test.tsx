@@ -44,7 +44,9 @@ describe("the process card's header", () => {
     useI18nStore.setState({ locale: "zh" });
     const shown = header("运行中", "正在运行 1 条命令", ["Codex command", "apply_patch"]);
     const names = [...shown.querySelectorAll("[data-agent-assistant-ui-tool-native-name]")];
-    expect(names.map((name) => [name.getAttribute("data-agent-assistant-ui-tool-native-name"), name.textContent])).toEqual([
+    expect(
+      names.map((name) => [name.getAttribute("data-agent-assistant-ui-tool-native-name"), name.textContent]),
+    ).toEqual([
       ["Codex command", "Codex 命令"],
       ["apply_patch", "apply_patch"],
     ]);

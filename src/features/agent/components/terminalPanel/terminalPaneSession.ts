@@ -98,7 +98,10 @@ export function startAgentTerminalPane(
       if (disposed) unsubscribe();
       else eventSubscriptions.push(unsubscribe);
     } catch (error) {
-      if (!disposed) terminal?.write(terminalLine(paneText("terminalListenerFailed", { error: errorMessage(error) }), "red"));
+      if (!disposed)
+        terminal?.write(
+          terminalLine(paneText("terminalListenerFailed", { error: errorMessage(error) }), "red"),
+        );
     }
   };
 
@@ -143,7 +146,10 @@ export function startAgentTerminalPane(
         const id = terminalId;
         if (id === null) return;
         writeAgentTerminalSession(id, data).catch((error) => {
-          if (!disposed) widget.write(terminalLine(paneText("terminalWriteFailed", { error: errorMessage(error) }), "red"));
+          if (!disposed)
+            widget.write(
+              terminalLine(paneText("terminalWriteFailed", { error: errorMessage(error) }), "red"),
+            );
         });
       }),
       widget.onResize(pushSize),
@@ -195,7 +201,8 @@ export function startAgentTerminalPane(
         shell: settings.agent_terminal_shell,
       });
     } catch (error) {
-      if (!disposed) widget.write(terminalLine(paneText("terminalStartFailed", { error: errorMessage(error) }), "red"));
+      if (!disposed)
+        widget.write(terminalLine(paneText("terminalStartFailed", { error: errorMessage(error) }), "red"));
       return;
     }
     if (disposed) {
