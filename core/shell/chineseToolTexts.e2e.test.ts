@@ -67,6 +67,30 @@ describe.skipIf(unavailable !== null)("the Chinese page's approval card and term
     });
   }, 180_000);
 
+  it("says the input request's tool and question in Chinese, the question as Codex asked it", async () => {
+    await inChinese(async (shot) => {
+      await page.locator(COMPOSER_INPUT).click();
+      await page.keyboard.type("Ask me before going on");
+      await page.keyboard.press("Enter");
+      const card = page.locator(".qz-agent-input-banner .qz-agent-input-card");
+      await card.waitFor({ timeout: 20_000 });
+      expect(await card.locator("strong").first().textContent()).toBe(
+        zhStrings["agent.coreTitle.codexQuestion"],
+      );
+      expect(await card.locator(".qz-agent-request-card__description").textContent()).toMatch(
+        /^Codex 请求输入：\S/,
+      );
+      expect((await visibleTexts(page)).filter(englishOnChinesePage)).toEqual([]);
+      await page.screenshot({ path: shot.replace("%s", "input") });
+      await card.locator("input, textarea").first().fill("main");
+      await page
+        .locator(".qz-agent-input-banner")
+        .getByRole("button", { name: zhStrings["agent.inputRequestBanner.answer"] })
+        .click();
+      await page.locator(".qz-agent-input-banner").waitFor({ state: "detached", timeout: 20_000 });
+    });
+  }, 180_000);
+
   it("says the shell's start, its end and the pane's exit line in Chinese", async () => {
     await inChinese(async (shot) => {
       const dock = page.locator(".qz-agent-bottom-dock");
@@ -82,6 +106,9 @@ describe.skipIf(unavailable !== null)("the Chinese page's approval card and term
         timeoutMs: 20_000,
       });
       await page.screenshot({ path: shot.replace("%s", "terminal") });
+      expect(await dock.locator(".xterm-helper-textarea").first().getAttribute("aria-label")).toBe(
+        zhStrings["agent.bottomDock.terminalInput"],
+      );
       await dock.locator(".qz-agent-terminal-frame").first().click();
       await page.keyboard.type("exit 3");
       await page.keyboard.press("Enter");

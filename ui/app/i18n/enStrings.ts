@@ -3263,6 +3263,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.codexFileChange": "Codex file change",
   "agent.coreTitle.codexElicitation": "Codex elicitation",
   "agent.coreTitle.codexUserInput": "Codex user input",
+  "agent.coreTitle.codexQuestion": "Codex question",
+  "agent.coreTitle.codexOptionPicker": "Codex option picker",
+  "agent.coreTitle.codexSetupContext": "Codex setup context",
   "agent.coreTitle.codexPermissions": "Codex permissions",
   "agent.coreTitle.codexMcpTool": "Codex MCP tool",
   "agent.coreTitle.codexMcpToolNamed": "Codex MCP tool {name}",
@@ -3290,6 +3293,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.terminalStartNeedsApproval":
     "Terminal shell start requires approval before opening an interactive PTY.",
   "agent.coreBody.mcpToolApprovalAsked": "Allow Codex to run an MCP tool.",
+  "agent.coreBody.inputAsked": "Codex requested additional user input.",
+  "agent.coreBody.optionAsked": "Codex requested an option before continuing.",
+  "agent.coreBody.setupContextAsked": "Codex requested a setup context before continuing.",
   "agent.coreBody.planAwaitingConfirmation":
     "Codex generated a plan and is waiting for confirmation before ZelvoQuarn starts the implementation turn.",
   "agent.coreBody.elicitationUnsupported":
@@ -3371,6 +3377,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.scopePinned": "Pinned {value} for the next Agent run.",
   "agent.coreBody.line.namedCompleted": "{value} completed.",
   "agent.coreBody.line.namedFailed": "{value} failed.",
+  "agent.coreBody.line.inputRequested": "Codex requested input: {value}",
   "agent.coreBody.line.reconnecting": "Reconnecting… {value}",
   "agent.runtimeFailure.title": "The turn could not run",
   "agent.runtimeFailure.provider_unreachable":
@@ -3799,6 +3806,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.bottomDock.title": "Bottom dock",
   "agent.bottomDock.subtitle": "Context tools on demand",
   "agent.bottomDock.terminalRenderer": "Terminal renderer",
+  "agent.bottomDock.terminalInput": "Terminal input",
+  "agent.bottomDock.terminalTooMuchOutput": "Too much output to announce, navigate to rows manually to read",
   "agent.bottomDock.terminalStartFailed": "terminal failed to start: {error}",
   "agent.bottomDock.terminalWriteFailed": "terminal write failed: {error}",
   "agent.bottomDock.terminalListenerFailed": "terminal listener failed: {error}",

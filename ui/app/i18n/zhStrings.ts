@@ -3207,6 +3207,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.codexFileChange": "Codex 文件变更",
   "agent.coreTitle.codexElicitation": "Codex 信息征询",
   "agent.coreTitle.codexUserInput": "Codex 用户输入",
+  "agent.coreTitle.codexQuestion": "Codex 提问",
+  "agent.coreTitle.codexOptionPicker": "Codex 选项选择",
+  "agent.coreTitle.codexSetupContext": "Codex 设置上下文",
   "agent.coreTitle.codexPermissions": "Codex 权限",
   "agent.coreTitle.codexMcpTool": "Codex MCP 工具",
   "agent.coreTitle.codexMcpToolNamed": "Codex MCP 工具 {name}",
@@ -3233,6 +3236,9 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.terminalStartDenied": "已拒绝启动终端 shell。",
   "agent.coreBody.terminalStartNeedsApproval": "打开交互式 PTY 之前，启动终端 shell 需要批准。",
   "agent.coreBody.mcpToolApprovalAsked": "允许 Codex 运行一个 MCP 工具。",
+  "agent.coreBody.inputAsked": "Codex 请求了更多用户输入。",
+  "agent.coreBody.optionAsked": "Codex 在继续之前请求选择一个选项。",
+  "agent.coreBody.setupContextAsked": "Codex 在继续之前请求一个设置上下文。",
   "agent.coreBody.planAwaitingConfirmation":
     "Codex 已生成计划，正在等待确认，确认后 ZelvoQuarn 才开始实施轮次。",
   "agent.coreBody.elicitationUnsupported":
@@ -3308,6 +3314,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.scopePinned": "已为下一次 Agent 运行固定 {value}。",
   "agent.coreBody.line.namedCompleted": "已完成：{value}。",
   "agent.coreBody.line.namedFailed": "失败：{value}。",
+  "agent.coreBody.line.inputRequested": "Codex 请求输入：{value}",
   "agent.coreBody.line.reconnecting": "正在重新连接… {value}",
   "agent.runtimeFailure.title": "本轮未能运行",
   "agent.runtimeFailure.provider_unreachable":
@@ -3724,6 +3731,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.bottomDock.title": "底部停靠栏",
   "agent.bottomDock.subtitle": "按需使用的上下文工具",
   "agent.bottomDock.terminalRenderer": "终端渲染器",
+  "agent.bottomDock.terminalInput": "终端输入",
+  "agent.bottomDock.terminalTooMuchOutput": "输出过多，无法朗读，请手动逐行浏览",
   "agent.bottomDock.terminalStartFailed": "终端启动失败：{error}",
   "agent.bottomDock.terminalWriteFailed": "终端写入失败：{error}",
   "agent.bottomDock.terminalListenerFailed": "终端监听失败：{error}",

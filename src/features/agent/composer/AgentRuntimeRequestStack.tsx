@@ -5,7 +5,7 @@ import { MessageSquare, Send, ShieldCheck, TriangleAlert } from "lucide-react";
 import { useId, useState } from "react";
 import { useT } from "../../../../ui/app/i18n/useT.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
-import { sayApprovalRequest } from "../timeline/coreTexts.js";
+import { sayRuntimeRequest } from "../timeline/coreTexts.js";
 import { type ApprovalKind, approvalKind, isCodexApproval } from "./approvalKind.js";
 import { useAnswerInFlight } from "./useAnswerInFlight.js";
 import { ZelvoBeamFrame } from "./ZelvoBeamFrame.js";
@@ -98,7 +98,7 @@ export function AgentApprovalBanner({
       {approvals.slice(0, SHOWN_APPROVALS).map((request) => {
         const codex = isCodexApproval(request);
         // The core words a request in English; peers and the log keep it so.
-        const said = sayApprovalRequest(request, t);
+        const said = sayRuntimeRequest(request, t);
         const busy = inFlight.has(request.request_id);
         const answer = (decision: "allow" | "deny") =>
           send(request.request_id, () => onRespondApproval(request.request_id, decision));
@@ -195,7 +195,9 @@ export function AgentInputRequestBanner({
   const answers = typed.requestId === requestId ? typed.answers : {};
   const { inFlight, send } = useAnswerInFlight();
   const fieldIdBase = useId();
+  const t = useT();
   if (!request) return null;
+  const said = sayRuntimeRequest(request, t);
   const questions = readQuestions(request);
   const answerOf = (id: string) => answers[id] ?? "";
   const complete = questions.every((question) => answerOf(question.id).trim() !== "");
@@ -215,8 +217,8 @@ export function AgentInputRequestBanner({
         <small>{formatTime(request.created_at)}</small>
       </header>
       <article className="qz-agent-input-card" data-request-id={request.request_id}>
-        <strong>{request.tool_name}</strong>
-        <p className="qz-agent-request-card__description">{request.description}</p>
+        <strong>{said.tool}</strong>
+        <p className="qz-agent-request-card__description">{said.description}</p>
         {questions.map((question, index) => (
           // Tied to its input by id: wrapping alone would name the first option button instead.
           <label key={question.id} className="qz-agent-input-question" htmlFor={`${fieldIdBase}-${index}`}>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
-import { sayApprovalRequest, sayCoreBody, sayCoreNotice, sayCoreTitle } from "./coreTexts.js";
+import { sayCoreBody, sayCoreNotice, sayCoreTitle, sayRuntimeRequest } from "./coreTexts.js";
 
 const zh = (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("zh", key, values);
 const en = (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("en", key, values);
@@ -130,7 +130,7 @@ describe("the core's English titles and notes on the page", () => {
   );
 });
 
-describe("an approval request as the core words it, on the page", () => {
+describe("an approval or input request as the core words it, on the page", () => {
   it.each([
     [
       "Codex command",
@@ -163,16 +163,24 @@ describe("an approval request as the core words it, on the page", () => {
       "Codex MCP 工具 search",
       "允许 Codex 运行一个 MCP 工具。\nMCP 服务器：docs\n工具：search\n参数：{}",
     ],
+    // An input request's, the question as Codex asked it.
+    ["Codex question", "Codex requested input: Which branch?", "Codex 提问", "Codex 请求输入：Which branch?"],
+    [
+      "Codex option picker",
+      "Codex requested an option before continuing.",
+      "Codex 选项选择",
+      "Codex 在继续之前请求选择一个选项。",
+    ],
     // Codex's own words and a tool the core does not name stay as written.
     ["docs_search", "Allow the search?\nTool: search", "docs_search", "Allow the search?\n工具：search"],
   ])(
     "%j asking %j reads %j, %j on the Chinese page and as stored on the English one",
     (tool, description, zhTool, zhDescription) => {
-      expect(sayApprovalRequest({ tool_name: tool, description }, zh)).toEqual({
+      expect(sayRuntimeRequest({ tool_name: tool, description }, zh)).toEqual({
         tool: zhTool,
         description: zhDescription,
       });
-      expect(sayApprovalRequest({ tool_name: tool, description }, en)).toEqual({ tool, description });
+      expect(sayRuntimeRequest({ tool_name: tool, description }, en)).toEqual({ tool, description });
     },
   );
 });

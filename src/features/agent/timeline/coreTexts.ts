@@ -118,6 +118,9 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "Codex permissions": "codexPermissions",
   "Codex MCP tool": "codexMcpTool",
   "Terminal shell": "terminalShell",
+  "Codex question": "codexQuestion",
+  "Codex option picker": "codexOptionPicker",
+  "Codex setup context": "codexSetupContext",
 };
 
 // An MCP tool's approval names the tool after the core's words.
@@ -260,6 +263,9 @@ const BODY_KEYS: Readonly<Record<string, string>> = {
   "Terminal shell start was denied.": "terminalStartDenied",
   "Terminal shell start requires approval before opening an interactive PTY.": "terminalStartNeedsApproval",
   "Allow Codex to run an MCP tool.": "mcpToolApprovalAsked",
+  "Codex requested additional user input.": "inputAsked",
+  "Codex requested an option before continuing.": "optionAsked",
+  "Codex requested a setup context before continuing.": "setupContextAsked",
   "Codex generated a plan and is waiting for confirmation before ZelvoQuarn starts the implementation turn.":
     "planAwaitingConfirmation",
   "Codex requested MCP elicitation, but ZelvoQuarn cannot render this elicitation shape safely yet.":
@@ -341,6 +347,7 @@ const BODY_FORMS: readonly (readonly [RegExp, string])[] = [
   ],
   [/^(.+) completed\.$/s, "namedCompleted"],
   [/^(.+) failed\.$/s, "namedFailed"],
+  [/^Codex requested input: (.+)$/s, "inputRequested"],
 ];
 
 // The sentences an approval request is worded in around one tool's name, said as a title.
@@ -397,10 +404,11 @@ function sayCoreBodyLine(line: string, t: AgentTextLookup): string {
 }
 
 /**
- * An approval request's tool and description as the core words them, in the lookup's language:
- * what the request names (a command, a folder, a reason) and any other text as written.
+ * An approval or input request's tool and description as the core words them, in the lookup's
+ * language: what the request names (a command, a folder, a reason, a question) and any other text
+ * as written.
  */
-export function sayApprovalRequest(
+export function sayRuntimeRequest(
   request: { tool_name: string; description: string },
   t: AgentTextLookup,
 ): { tool: string; description: string } {

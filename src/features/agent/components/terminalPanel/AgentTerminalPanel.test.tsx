@@ -38,6 +38,7 @@ vi.mock("../../../../../ui/app/compat/compatInvoke.js", () => ({
 
 vi.mock("@xterm/xterm", () => ({
   Terminal: class {
+    static strings = { promptLabel: "", tooMuchOutput: "" };
     cols = 80;
     rows = 24;
     options: Record<string, unknown>;
@@ -195,6 +196,15 @@ describe("AgentTerminalPanel on the Chinese page", () => {
     await vi.waitFor(() =>
       expect(shown(widget)).toBe("\r\n\u001b[31m终端启动失败：no pty {error}\u001b[0m\r\n"),
     );
+  });
+
+  it("names the widget's input in Chinese", async () => {
+    await runningPane();
+    const { Terminal } = await import("@xterm/xterm");
+    expect(Terminal.strings).toEqual({
+      promptLabel: "终端输入",
+      tooMuchOutput: "输出过多，无法朗读，请手动逐行浏览",
+    });
   });
 
   it("says the shell's exit in Chinese", async () => {

@@ -112,6 +112,9 @@ export function startAgentTerminalPane(
     if (disposed) return;
     const settings = normalizeAgentTerminalSettings(await readAgentTerminalConfig());
     if (disposed) return;
+    // The widget's own words for assistive technology, in the page's language as the pane opens.
+    Terminal.strings.promptLabel = paneText("terminalInput");
+    Terminal.strings.tooMuchOutput = paneText("terminalTooMuchOutput");
     const widget = new Terminal({
       allowTransparency: true,
       convertEol: true,
