@@ -5,6 +5,7 @@ import { sliceWhole } from "../../../../../common/wholeText.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentTextLookup } from "../../timeline/displayEvent.js";
+import { sayElapsed } from "../../timeline/elapsedText.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
 import type { AgentAssistantProcessToolLabels } from "./processToolLabels.js";
@@ -28,7 +29,8 @@ export function processToolStats(
   labels: AgentAssistantProcessToolLabels,
 ): AgentProcessToolStat[] {
   const stats: AgentProcessToolStat[] = [];
-  if (args.durationLabel) stats.push({ id: "duration", label: args.durationLabel });
+  if (args.durationLabel)
+    stats.push({ id: "duration", label: sayElapsed(args.durationLabel, labels.traceText) });
   if (args.toolCount > 0) stats.push({ id: "tools", label: labels.toolCount(args.toolCount) });
   if (args.reasoningCount > 0)
     stats.push({ id: "reasoning", label: labels.thoughtCount(args.reasoningCount) });
