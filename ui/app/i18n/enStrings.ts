@@ -73,6 +73,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.installRecordUnreadable":
     "The plugin install record {file} cannot be read, so nothing was changed. Repair the file, then try again.",
   "failure.core.notAvailable": "ZelvoQuarn cannot do this yet, so nothing was done.",
+  "failure.core.cloudOriginNotConfigured":
+    "{origin} is not a cloud service this app is set up to use, so nothing was asked of it.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",
   "failure.core.failedInside":
     "ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.",

@@ -71,6 +71,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.installRecordUnreadable":
     "无法读取插件安装记录 {file}，因此未做任何更改。请修复该文件后重试。",
   "failure.core.notAvailable": "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
+  "failure.core.cloudOriginNotConfigured": "{origin} 不是本应用已配置的云服务，因此未向它发出请求。",
   "failure.core.notSaved": "ZelvoQuarn 暂时无法保存此项，因此未保存任何内容。",
   "failure.core.failedInside": "ZelvoQuarn 内部出现问题，此操作未完成。详细信息见其日志。",
   "failure.core.answerUnsendable": "ZelvoQuarn 无法将此结果交给窗口。详细信息见其日志。",
