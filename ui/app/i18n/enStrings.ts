@@ -2928,6 +2928,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.core.transportNotReady": "{name} is not ready.",
   "agent.settings.provider.core.transport": "{name} transport",
   "agent.settings.provider.core.cli": "{name} CLI",
+  "agent.settings.provider.core.runtimeConfiguredVia":
+    "Node Codex app-server runtime is configured via {name}.",
   "agent.settings.provider.matrix.providerSpecificRuntimeValidationStillNeeded":
     "Provider-specific runtime validation still needed.",
   "agent.settings.provider.matrix.providerNativeDiffMetadataIsAlso":

@@ -2881,6 +2881,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.core.transportNotReady": "{name} 尚未就绪。",
   "agent.settings.provider.core.transport": "{name} 传输",
   "agent.settings.provider.core.cli": "{name} CLI",
+  "agent.settings.provider.core.runtimeConfiguredVia": "Node Codex app-server 运行时已通过 {name} 配置。",
   "agent.settings.provider.matrix.providerSpecificRuntimeValidationStillNeeded":
     "仍需针对提供方的运行时验证。",
   "agent.settings.provider.matrix.providerNativeDiffMetadataIsAlso":
