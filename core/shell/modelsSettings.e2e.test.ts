@@ -22,6 +22,7 @@ import {
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { keepConsoleLines } from "./testing/consoleLines.js";
+import { enStrings } from "./testing/pageTextsWindow.js";
 import { filesUnder } from "./testing/profileFiles.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { startTestApplication, type TestApplication } from "./testing/testApplication.js";
@@ -163,8 +164,15 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
       expect(
         await page
           .locator(`[data-agent-model-card='${withEfforts.id}'] [data-agent-model-effort]`)
-          .evaluateAll((nodes) => nodes.map((node) => node.textContent)),
-      ).toEqual(withEfforts.reasoning_efforts);
+          .evaluateAll((nodes) =>
+            nodes.map((node) => [node.getAttribute("data-agent-model-effort"), node.textContent]),
+          ),
+      ).toEqual(
+        (withEfforts.reasoning_efforts ?? []).map((effort) => [
+          effort,
+          enStrings[`aichat.effort.${effort}`] ?? effort,
+        ]),
+      );
     }
     // The same models are the gateways of their provider: editable, but stored nowhere to delete.
     for (const model of models) {

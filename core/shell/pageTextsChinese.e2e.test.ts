@@ -58,6 +58,9 @@ describePageTexts({
     expect(texts.some((text) => /^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/.test(text))).toBe(true);
     expect(texts.filter((text) => /\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2}/.test(text))).toEqual([]);
     expect(texts.some((text) => /^\d+分$/.test(text))).toBe(true);
+    // Durations too: a running row's "ls · 2 秒", not "ls · 2s".
+    expect(texts.filter((text) => /(^|· )\d+(h \d+m|m \d+s|s)$/.test(text))).toEqual([]);
+    expect(texts.some((text) => /· \d+ 秒$/.test(text))).toBe(true);
     // The running session's dot said the core's notes, in Chinese.
     const notes = railNotes(seen);
     expect(notes.some((note) => CJK.test(note))).toBe(true);

@@ -114,16 +114,21 @@ const DIFF_CONTROLS = [
   '[data-git-branch-action="switch"]',
 ];
 
-async function expectDiffControlsReachable(page: Page, where: string, shot: string): Promise<void> {
+async function expectDiffControlsReachable(
+  page: Page,
+  where: string,
+  shot: string,
+  scope: string = RIGHT_RAIL,
+): Promise<void> {
   try {
     for (const control of DIFF_CONTROLS) {
-      expect(await reachable(page, `${RIGHT_RAIL} ${control}`), `${control} ${where}`).toBe(true);
+      expect(await reachable(page, `${scope} ${control}`), `${control} ${where}`).toBe(true);
     }
     await page.screenshot({ path: shot });
   } finally {
     await page.evaluate((pane) => {
       for (const element of document.querySelectorAll(pane)) element.scrollTop = 0;
-    }, `${RIGHT_RAIL} .qz-agent-diff-pane`);
+    }, `${scope} .qz-agent-diff-pane`);
   }
 }
 
@@ -318,6 +323,66 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
           });
           await page.keyboard.press("Escape");
           await page.locator(menu).waitFor({ state: "detached" });
+        } finally {
+          await page
+            .getByRole("button", { name: /^(Close bottom rail|关闭底部栏)$/ })
+            .first()
+            .click();
+          await page.locator(dock).waitFor({ state: "detached" });
+        }
+      },
+      {
+        sizes: [
+          [1280, 800],
+          [900, 700],
+        ],
+      },
+    );
+  }, 300_000);
+
+  // The dock's own Diff tab, in a dock of its default height: its tab names the pane, so the file
+  // rows and the lines of the open file fill the first screen, the title row and branches a scroll away.
+  it("shows file rows and lines of the file in the bottom dock's Diff pane", async () => {
+    const dock = ".qz-agent-bottom-dock:not(.is-collapsed)";
+    await eachViewSetting(
+      window,
+      ["en", "zh"] as const,
+      async ({ locale, theme, width, height }) => {
+        const where = `${locale} ${theme} ${width}x${height}`;
+        await openSessionFromLauncher(app, window, sessionId);
+        // The project rail pinned beside it is the narrowest the dock gets.
+        await pinProjectRail(page);
+        await page
+          .getByRole("button", { name: /^(Open bottom rail|打开底部栏)$/ })
+          .first()
+          .click();
+        await page.locator(dock).waitFor();
+        try {
+          const tab = page.locator(`${dock} [role="tab"][data-agent-tool-pane="diff"]`);
+          if ((await tab.count()) === 0) {
+            await page.locator(`${dock} .qz-agent-tool-tab-add`).click();
+            await page.locator(`${dock} [role="menuitem"][data-agent-tool-pane="diff"]`).click();
+          } else await tab.click();
+          await page.locator(`${dock} .qz-code-diff-line`).first().waitFor({ timeout: 20_000 });
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+          await page.screenshot({
+            path: path.join(SCREENSHOTS, `dock-diff-${locale}-${theme}-${width}x${height}.png`),
+          });
+          expect(
+            await visibleCount(page, `${dock} .qz-code-diff-file`),
+            `diff rows ${where}`,
+          ).toBeGreaterThanOrEqual(2);
+          expect(
+            await visibleCount(page, `${dock} .qz-code-diff-line`),
+            `diff lines ${where}`,
+          ).toBeGreaterThanOrEqual(5);
+          expect(await whollyVisible(page, `${dock} [data-git-commit-action="commit"]`), where).toBe(true);
+          await expectDiffControlsReachable(
+            page,
+            where,
+            path.join(SCREENSHOTS, `dock-diff-scrolled-${locale}-${theme}-${width}x${height}.png`),
+            dock,
+          );
         } finally {
           await page
             .getByRole("button", { name: /^(Close bottom rail|关闭底部栏)$/ })

@@ -29,6 +29,7 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Codex goal controls are only available for Codex sessions\.$/, "goalCodexOnly"],
   [/^Goal objective is required\.$/, "goalObjectiveRequired"],
   [/^Agent MCP URL must not carry a user name or password\./, "mcpUrlCredentials"],
+  [/^Cloud request origin is not a configured cloud service: (?<origin>.*)$/s, "cloudOriginNotConfigured"],
   [
     /^The plugin install record \((?<file>.+)\) cannot be read, so nothing was changed/,
     "installRecordUnreadable",

@@ -66,6 +66,11 @@ describe("failureNotice", () => {
     ["zh", "agent_git_commit failed: No staged changes to commit.", "没有可提交的已暂存更改。请先暂存更改。"],
     [
       "zh",
+      "cloud:request failed: Cloud request origin is not a configured cloud service: https://api.example.test",
+      "https://api.example.test 不是本应用已配置的云服务，因此未向它发出请求。",
+    ],
+    [
+      "zh",
       "agentPlugin:setEnabled failed: The plugin install record (agent-plugin-installs.json) cannot be read, so nothing was changed and the record was left as it is.",
       "无法读取插件安装记录 agent-plugin-installs.json，因此未做任何更改。",
     ],

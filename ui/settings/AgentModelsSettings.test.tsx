@@ -22,7 +22,7 @@ const PROVIDERS = [
         model_id: "gpt-a",
         display_name: "GPT A",
         default: true,
-        reasoning_efforts: ["low", "high"],
+        reasoning_efforts: ["low", "high", "turbo"],
       },
       { id: "gpt-b", display_name: "GPT B" },
     ],
@@ -135,7 +135,7 @@ describe("the discovered models", () => {
     expect(q('[data-agent-model-card="gpt-a"] .is-badge')?.textContent).toBe("Default");
     expect(
       all('[data-agent-model-card="gpt-a"] [data-agent-model-effort]').map((chip) => chip.textContent),
-    ).toEqual(["low", "high"]);
+    ).toEqual(["Low", "High", "turbo"]);
     expect(q('[data-agent-model-card="gpt-b"]')?.textContent).toContain("No reasoning modes");
   });
 

@@ -34,6 +34,13 @@ function efforts(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((entry): entry is string => typeof entry === "string") : [];
 }
 
+/** A known reasoning effort by its name in the tables; one the tables lack as Codex names it. */
+function effortLabel(effort: string, t: TranslateFn): string {
+  const key = `aichat.effort.${effort}`;
+  const said = t(key);
+  return said === key ? effort : said;
+}
+
 function ProviderModels({ t, entry }: { t: TranslateFn; entry: ModelProviderEntry }) {
   const { provider, models } = entry;
   const providerId = text(provider.id);
@@ -93,7 +100,7 @@ function ProviderModels({ t, entry }: { t: TranslateFn; entry: ModelProviderEntr
                 ) : (
                   reasoning.map((effort) => (
                     <span key={effort} className="qz-agent-settings-chip" data-agent-model-effort={effort}>
-                      {effort}
+                      {effortLabel(effort, t)}
                     </span>
                   ))
                 )}

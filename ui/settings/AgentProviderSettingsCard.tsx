@@ -22,6 +22,7 @@ import {
 } from "./providerCapabilityMatrix.js";
 import { providerCardState, visibleTransportNote } from "./providerCardState.js";
 import { sayProviderText } from "./providerCoreTexts.js";
+import { sayMatrixSummary } from "./providerMatrixTexts.js";
 import {
   PROVIDER_DOC_URLS,
   providerDescription,
@@ -83,7 +84,7 @@ function GapPills({
           <span
             key={row.area}
             className={providerCapabilityClassName(providerCapabilityTone(row.status))}
-            title={row.summary}
+            title={sayMatrixSummary(row.summary, t)}
           >
             {t(row.labelKey)}
           </span>

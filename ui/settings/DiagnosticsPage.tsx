@@ -25,6 +25,7 @@ import {
   formatRedactedRoot,
   readAgentDiagnosticsSummary,
 } from "./diagnosticsRecords.js";
+import { sayProviderText } from "./providerCoreTexts.js";
 import "./diagnosticsPage.css";
 
 const COPIED_MS = 1600;
@@ -230,7 +231,7 @@ export function DiagnosticsPage({
           />
           <DiagnosticRow
             label={t("diagnostics.runtime.handshake")}
-            value={runtime.lastHandshakeAt ?? runtime.message}
+            value={runtime.lastHandshakeAt ?? sayProviderText(runtime.message, t)}
           />
         </Panel>
         <Panel

@@ -20,6 +20,10 @@ describe("the core's provider texts on the page", () => {
       "Temporarily disabled while ZelvoQuarn Desktop finishes the native Node runtime migration. Codex app-server is the only selectable provider in this build.",
       "ZelvoQuarn Desktop 正在完成原生 Node 运行时迁移，此 Provider 暂时停用。此版本中只能选择 Codex app-server。",
     ],
+    [
+      "Node Codex app-server runtime is configured via /opt/codex [e50a].",
+      "Node Codex app-server 运行时已通过 /opt/codex [e50a] 配置。",
+    ],
     // Anything else the core or a provider wrote shows as it is.
     ["/usr/local/bin/codex", "/usr/local/bin/codex"],
     ["spawn codex ENOENT", "spawn codex ENOENT"],

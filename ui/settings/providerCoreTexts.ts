@@ -30,6 +30,7 @@ const FIXED: Readonly<Record<string, string>> = {
 // Texts the core writes around a provider's or a transport's name.
 const FORMS: readonly (readonly [RegExp, string])[] = [
   [/^(.+) runtime migration$/s, "runtimeMigration"],
+  [/^Node Codex app-server runtime is configured via (.+)\.$/s, "runtimeConfiguredVia"],
   [/^The core process resolved the (.+) CLI\.$/s, "cliResolved"],
   [/^(.+) CLI was not resolved from settings, PATH, or known install locations\.$/s, "cliMissing"],
   [/^(.+) is usable through the renderer-safe runtime contract\.$/s, "transportReady"],

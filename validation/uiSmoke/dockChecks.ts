@@ -16,9 +16,13 @@ export async function openBottomDock(window: UiWindow): Promise<void> {
   await waitForDom(window, ".qz-agent-bottom-dock:not(.is-collapsed)", DOCK_WAIT_MS);
 }
 
-/** The frame's text must not report a start failure, in any letter case. */
+// The pane's start failure in each of the page's languages.
+const START_FAILURES = ["terminal failed to start", "终端启动失败"];
+
+/** The frame's text must not report a start failure, in any letter case or page language. */
 export function assertTerminalStarted(frameText: string): void {
-  if (frameText.toLowerCase().includes("terminal failed to start"))
+  const text = frameText.toLowerCase();
+  if (START_FAILURES.some((failure) => text.includes(failure)))
     throw new Error(frameText.trim() || "Terminal reported a startup failure.");
 }
 

@@ -73,6 +73,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.installRecordUnreadable":
     "The plugin install record {file} cannot be read, so nothing was changed. Repair the file, then try again.",
   "failure.core.notAvailable": "ZelvoQuarn cannot do this yet, so nothing was done.",
+  "failure.core.cloudOriginNotConfigured":
+    "{origin} is not a cloud service this app is set up to use, so nothing was asked of it.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",
   "failure.core.failedInside":
     "ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.",
@@ -2926,6 +2928,125 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.core.transportNotReady": "{name} is not ready.",
   "agent.settings.provider.core.transport": "{name} transport",
   "agent.settings.provider.core.cli": "{name} CLI",
+  "agent.settings.provider.core.runtimeConfiguredVia":
+    "Node Codex app-server runtime is configured via {name}.",
+  "agent.settings.provider.matrix.providerSpecificRuntimeValidationStillNeeded":
+    "Provider-specific runtime validation still needed.",
+  "agent.settings.provider.matrix.providerNativeDiffMetadataIsAlso":
+    "Provider-native diff metadata is also normalized when emitted.",
+  "agent.settings.provider.matrix.providerNativeMessageScopedDiffMetadata":
+    "Provider-native message-scoped diff metadata remains an enhancement, not a blocker.",
+  "agent.settings.provider.matrix.zelvomoktaCanRenderProviderLogsAnd":
+    "ZelvoMokta can render provider logs and receipts where available, but host workspace diff or receipt evidence is missing.",
+  "agent.settings.provider.matrix.codexAppServerPlanTodoItems":
+    "Codex app-server plan/todo items and thread goal notifications are normalized into ZelvoMokta timeline rows.",
+  "agent.settings.provider.matrix.persistentGoalControlsOfTheKind":
+    "Persistent goal controls of the kind a dedicated desktop app offers are still tracked under the core runtime's parity work.",
+  "agent.settings.provider.matrix.zelvomoktaCanCreateCodexAppServer":
+    "ZelvoMokta can create Codex app-server side sessions from a parent runtime thread, giving Codex a host-managed subagent-style workflow.",
+  "agent.settings.provider.matrix.multipleCodexAppServerSessionsCan":
+    "Multiple Codex app-server sessions can be coordinated through ZelvoMokta side sessions and continuation handoff.",
+  "agent.settings.provider.matrix.claudeCodePlanAndTaskLifecycle":
+    "Claude Code plan and task lifecycle events are normalized into ZelvoMokta goal/progress timeline rows.",
+  "agent.settings.provider.matrix.claudeAgentSdkSubagentsAreSurfaced":
+    "Claude Agent SDK subagents are surfaced as task lifecycle rows without recording full subagent prompts.",
+  "agent.settings.provider.matrix.claudeAgentSdkSupportsParallelSubagent":
+    "Claude Agent SDK supports parallel subagent work; ZelvoMokta keeps the lifecycle evidence in the shared timeline and receipts.",
+  "agent.settings.provider.matrix.opencodePlanBuildPrimaryAgentsRemain":
+    "OpenCode plan/build primary agents remain provider-native while ZelvoMokta drives the server/session bridge.",
+  "agent.settings.provider.matrix.opencodeBuiltInAndCustomSubagents":
+    "OpenCode built-in and custom subagents can be invoked inside the provider-native session.",
+  "agent.settings.provider.matrix.opencodePrimaryAgentsCanInvokeSpecialized":
+    "OpenCode primary agents can invoke specialized subagents while ZelvoMokta records server/session evidence.",
+  "agent.settings.provider.matrix.copilotAcpExposesPlanModeThrough":
+    "Copilot ACP exposes plan mode through session config options, and ZelvoMokta applies it before prompt turns.",
+  "agent.settings.provider.matrix.copilotAcpHasSessionAndCommand":
+    "Copilot ACP has session and command semantics, but no provider-native subagent catalog is exposed yet.",
+  "agent.settings.provider.matrix.zelvomoktaCanCoordinateMultipleCopilotSessions":
+    "ZelvoMokta can coordinate multiple Copilot sessions, but Copilot ACP does not expose native agent teams or subagent orchestration.",
+  "agent.settings.provider.matrix.qwenCodeExposesGoalAndPlan":
+    "Qwen Code exposes goal and plan workflows; ZelvoMokta normalizes daemon plan events into timeline plan items.",
+  "agent.settings.provider.matrix.qwenCodeExposesSubagentsAndAgent":
+    "Qwen Code exposes SubAgents and agent-team workflows through its native runtime.",
+  "agent.settings.provider.matrix.qwenCodeExposesAgentArenaAnd":
+    "Qwen Code exposes Agent Arena and team workflows; ZelvoMokta treats daemon sessions as the primary multi-agent bridge.",
+  "agent.settings.provider.matrix.qwenCodeSkillRootsAreMapped":
+    "Qwen Code skill roots are mapped to .qwen/skills plus the shared ZelvoMokta skill carrier plan.",
+  "agent.settings.provider.matrix.qwenCodeNativeMemoryIsAvailable":
+    "Qwen Code native memory is available; ZelvoMokta keeps memory bodies outside launch metadata.",
+  "agent.settings.provider.matrix.qwenDaemonWorkspaceSnapshotsAndMcp":
+    "Qwen daemon workspace snapshots and MCP metadata carry scoped ZelvoMokta tools without prompt injection.",
+  "agent.settings.provider.matrix.qwenDaemonPermissionRequestsAreBridged":
+    "Qwen daemon permission requests are bridged to ZelvoMokta approvals and answered through the daemon permission endpoint.",
+  "agent.settings.provider.matrix.qwenDaemonSessionIdsArePersisted":
+    "Qwen daemon session ids are persisted; ZelvoMokta can resume, steer same-turn, and cancel through daemon routes.",
+  "agent.settings.provider.matrix.qwenDaemonExposesBoundWorkspaceReadiness":
+    "Qwen daemon exposes bound-workspace readiness, session branch control, and provider-native sandbox/worktree workflows; ZelvoMokta renders these as Qwen runtime surfaces while host diffs stay separate.",
+  "agent.settings.provider.matrix.qwenDaemonModelKeyRoutingUses":
+    "Qwen daemon model/key routing uses live workspace provider snapshots plus session model switching; key values stay in Qwen settings or Agent Gateway.",
+  "agent.settings.provider.matrix.zelvomoktaCanRenderPlanAndGoal":
+    "ZelvoMokta can render plan and goal-like timeline items when the provider emits structured events.",
+  "agent.settings.provider.matrix.zelvomoktaSideSessionsAndForksAre":
+    "ZelvoMokta side sessions and forks are available; provider-native subagent discovery is provider-specific.",
+  "agent.settings.provider.matrix.zelvomoktaCanCoordinateMultipleSessionsBut":
+    "ZelvoMokta can coordinate multiple sessions, but provider-native multi-agent orchestration is still adapter-specific.",
+  "agent.settings.provider.matrix.coreKitSkillCarriersAreMapped":
+    "Core Kit skill carriers are mapped into provider-specific or universal skill roots.",
+  "agent.settings.provider.matrix.zelvomoktaKeepsMemoryAndSkillBodies":
+    "ZelvoMokta keeps memory and skill bodies out of prompts; provider-native memory support is surfaced where available.",
+  "agent.settings.provider.matrix.enterpriseMcpIsPassedThroughStructured":
+    "Enterprise MCP is passed through structured provider config or runtime metadata.",
+  "agent.settings.provider.matrix.zelvomoktaApprovalUiIsSharedBut":
+    "ZelvoMokta approval UI is shared, but provider-specific approval confirmation still depends on the adapter.",
+  "agent.settings.provider.matrix.resumeSameTurnSteeringAndStop":
+    "Resume, same-turn steering, and stop are shown when the active runtime reports live session support.",
+  "agent.settings.provider.matrix.workspaceIsolationIsAvailableThroughZelvomokta":
+    "Workspace isolation is available through ZelvoMokta host state; provider-native sandbox/worktree knobs are adapter-specific.",
+  "agent.settings.provider.matrix.agentGatewayPresetsCanConfigureKeys":
+    "Agent Gateway presets can configure keys, but live model discovery is not fully normalized for this provider.",
+  "agent.settings.provider.matrix.providerModelDiscoveryStatusWasNot":
+    "Provider model discovery status was not reported.",
+  "agent.settings.provider.matrix.codexIsAvailableButModelMetadata":
+    "Codex is available, but model metadata was not returned by the active structured transport.",
+  "agent.settings.provider.matrix.modelMetadataDiscoveryIsNotYet":
+    "Model metadata discovery is not yet normalized for this provider.",
+  "agent.settings.provider.matrix.providerTransportReadinessCouldNotBe":
+    "Provider transport readiness could not be verified from runtime metadata.",
+  "agent.settings.provider.matrix.coreKitCarrierReadinessIsNot":
+    "Core Kit carrier readiness is not reported by this provider.",
+  "agent.settings.provider.matrix.enterpriseMcpConfigReadinessIsNot":
+    "Enterprise MCP config readiness is not reported by this provider.",
+  "agent.settings.provider.matrix.projectkitLaunchCarrierIsCoveredBy":
+    "ProjectKit launch carrier is covered by transport, Core Kit, and scoped MCP metadata.",
+  "agent.settings.provider.matrix.providerEventNormalizationStatusWasNot":
+    "Provider event normalization status was not reported.",
+  "agent.settings.provider.matrix.eventNormalizationReadinessIsNotReported":
+    "Event normalization readiness is not reported by this provider.",
+  "agent.settings.provider.matrix.approvalEventsAreRenderedThroughThe":
+    "Approval events are rendered through the shared Agent timeline; provider-specific approval coverage still needs runtime validation.",
+  "agent.settings.provider.matrix.fileAndDiffEventsAreNormalized":
+    "File and diff events are normalized through the shared Agent timeline; provider-specific diff extraction still needs runtime validation.",
+  "agent.settings.provider.matrix.providerRawLogPersistenceIsNot":
+    "Provider raw log persistence is not reported by the local Agent host.",
+  "agent.settings.provider.matrix.localReceiptHostReadinessIsNot":
+    "Local receipt host readiness is not reported.",
+  "agent.settings.provider.matrix.sessionReceiptsCanAttachProviderModel":
+    "Session receipts can attach provider, model, and evidence metadata from the local Agent host.",
+  "agent.settings.provider.matrix.continuationHandoffReadinessIsNotReported":
+    "Continuation handoff readiness is not reported.",
+  "agent.settings.provider.matrix.continuationHandoffIsAvailableSteerAnd":
+    "Continuation handoff is available; steer and stop controls are reported per live runtime session.",
+  "agent.settings.provider.matrix.unavailableExperience":
+    "{name} is unavailable, so this experience cannot be verified.",
+  "agent.settings.provider.matrix.unavailableParity":
+    "{name} is unavailable, so this parity area cannot be verified.",
+  "agent.settings.provider.matrix.unavailableDiff":
+    "{name} is unavailable, so diff, receipts, and logs cannot be verified.",
+  "agent.settings.provider.matrix.modelRecords": "{count} model records are available for model/key routing.",
+  "agent.settings.provider.matrix.modelMetadataRecords": "{count} model metadata records were discovered.",
+  "agent.settings.provider.matrix.providerUnavailable": "{name} is unavailable.",
+  "agent.settings.provider.matrix.providerAvailable": "{name} is available.",
+  "agent.settings.provider.matrix.joined": "{said} {next}",
   "agent.settings.provider.missing": "Missing",
   "agent.settings.provider.noCommand": "No command",
   "agent.settings.provider.modelCount": "{count} models",
@@ -3146,6 +3267,13 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.codexFileChange": "Codex file change",
   "agent.coreTitle.codexElicitation": "Codex elicitation",
   "agent.coreTitle.codexUserInput": "Codex user input",
+  "agent.coreTitle.codexQuestion": "Codex question",
+  "agent.coreTitle.codexOptionPicker": "Codex option picker",
+  "agent.coreTitle.codexSetupContext": "Codex setup context",
+  "agent.coreTitle.codexPermissions": "Codex permissions",
+  "agent.coreTitle.codexMcpTool": "Codex MCP tool",
+  "agent.coreTitle.codexMcpToolNamed": "Codex MCP tool {name}",
+  "agent.coreTitle.terminalShell": "Terminal shell",
   "agent.coreTitle.mcpServerReady": "MCP server {name} ready",
   "agent.coreTitle.toolCompleted": "{name} completed",
   "agent.coreTitle.toolUnavailable": "{name} unavailable",
@@ -3168,6 +3296,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.terminalStartDenied": "Terminal shell start was denied.",
   "agent.coreBody.terminalStartNeedsApproval":
     "Terminal shell start requires approval before opening an interactive PTY.",
+  "agent.coreBody.mcpToolApprovalAsked": "Allow Codex to run an MCP tool.",
+  "agent.coreBody.inputAsked": "Codex requested additional user input.",
+  "agent.coreBody.optionAsked": "Codex requested an option before continuing.",
+  "agent.coreBody.setupContextAsked": "Codex requested a setup context before continuing.",
   "agent.coreBody.planAwaitingConfirmation":
     "Codex generated a plan and is waiting for confirmation before ZelvoQuarn starts the implementation turn.",
   "agent.coreBody.elicitationUnsupported":
@@ -3222,11 +3354,34 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.area": "Area: {value}",
   "agent.coreBody.line.snapshot": "Snapshot: {value}",
   "agent.coreBody.line.requestedTool": "requested tool: {value}",
+  "agent.coreBody.line.requestedAction": "requested action: {value}",
+  "agent.coreBody.line.mcpServer": "MCP server: {value}",
+  "agent.coreBody.line.tool": "Tool: {value}",
+  "agent.coreBody.line.description": "Description: {value}",
+  "agent.coreBody.line.arguments": "Arguments: {value}",
+  "agent.coreBody.line.changeAdd": "add: {value}",
+  "agent.coreBody.line.changeDelete": "delete: {value}",
+  "agent.coreBody.line.changeUpdate": "update: {value}",
+  "agent.coreBody.line.approvalNeeded": "{name} requires approval before ZelvoMokta continues.",
+  "agent.coreBody.line.mcpApprovalNeeded": "{name} requires approval before Codex runs the MCP tool.",
+  "agent.coreBody.line.approval.executeIn": "Allow Codex to execute `{command}` in {cwd}.",
+  "agent.coreBody.line.approval.execute": "Allow Codex to execute `{command}`.",
+  "agent.coreBody.line.approval.applyUnder": "Allow Codex to apply file changes under {root}.",
+  "agent.coreBody.line.approval.apply": "Allow Codex to apply file changes.",
+  "agent.coreBody.line.approval.usePermissionsListed":
+    "Allow Codex to use requested permissions. Permissions: {permissions}",
+  "agent.coreBody.line.approval.usePermissions": "Allow Codex to use requested permissions.",
+  "agent.coreBody.line.approval.startShellWithEnv":
+    "Allow ZelvoQuarn to start an interactive PTY shell ({shell}) in {cwd}. Env overrides: {env}.",
+  "agent.coreBody.line.approval.startShell":
+    "Allow ZelvoQuarn to start an interactive PTY shell ({shell}) in {cwd}.",
+  "agent.coreBody.line.approval.withReason": "{text} Reason: {reason}",
   "agent.coreBody.line.setupStep": "Codex requested setup step: {value}",
   "agent.coreBody.line.browserOpened": "Opened Browser preview: {value}",
   "agent.coreBody.line.scopePinned": "Pinned {value} for the next Agent run.",
   "agent.coreBody.line.namedCompleted": "{value} completed.",
   "agent.coreBody.line.namedFailed": "{value} failed.",
+  "agent.coreBody.line.inputRequested": "Codex requested input: {value}",
   "agent.coreBody.line.reconnecting": "Reconnecting… {value}",
   "agent.runtimeFailure.title": "The turn could not run",
   "agent.runtimeFailure.provider_unreachable":
@@ -3345,6 +3500,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.enterpriseDiagnostics.signedOut": "Signed out",
   "agent.approvalBanner.count": "{count} approval requests",
   "agent.approvalBanner.path": "Path",
+  "agent.approvalBanner.kind.command": "Command",
+  "agent.approvalBanner.kind.fileChange": "File change",
+  "agent.approvalBanner.kind.terminal": "Terminal",
+  "agent.approvalBanner.kind.approval": "Approval",
   "agent.inputRequestBanner.title": "Input requests",
   "agent.inputRequestBanner.answer": "Send answer",
   "agent.inputRequestBanner.count": "{count} input requests",
@@ -3651,6 +3810,15 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.bottomDock.title": "Bottom dock",
   "agent.bottomDock.subtitle": "Context tools on demand",
   "agent.bottomDock.terminalRenderer": "Terminal renderer",
+  "agent.bottomDock.terminalInput": "Terminal input",
+  "agent.bottomDock.terminalTooMuchOutput": "Too much output to announce, navigate to rows manually to read",
+  "agent.bottomDock.terminalStartFailed": "terminal failed to start: {error}",
+  "agent.bottomDock.terminalWriteFailed": "terminal write failed: {error}",
+  "agent.bottomDock.terminalListenerFailed": "terminal listener failed: {error}",
+  "agent.bottomDock.terminalExitedWithCode": "process exited with code {code}",
+  "agent.bottomDock.terminalExited": "process exited",
+  "agent.bottomDock.terminalShellStarted": "Started Node PTY shell session: {shell}",
+  "agent.bottomDock.terminalShellEnded": "Node terminal session ended: {shell} (exit {code})",
   "agent.bottomDock.noOutput": "No command output yet.",
   "agent.bottomDock.noTests": "No test or check runs yet.",
   "agent.bottomDock.noProblems": "No runtime problems yet.",
@@ -3812,6 +3980,31 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.filePreview.workspaceRequired": "Choose a project workspace before opening relative file paths.",
   "agent.filePreview.rendered": "Preview",
   "agent.filePreview.source": "Source",
+  "agent.filePreview.editor.find": "Find",
+  "agent.filePreview.editor.replace": "Replace",
+  "agent.filePreview.editor.next": "next",
+  "agent.filePreview.editor.previous": "previous",
+  "agent.filePreview.editor.all": "all",
+  "agent.filePreview.editor.matchCase": "match case",
+  "agent.filePreview.editor.regexp": "regexp",
+  "agent.filePreview.editor.byWord": "by word",
+  "agent.filePreview.editor.replaceOne": "replace",
+  "agent.filePreview.editor.replaceAll": "replace all",
+  "agent.filePreview.editor.close": "close",
+  "agent.filePreview.editor.currentMatch": "current match",
+  "agent.filePreview.editor.onLine": "on line",
+  "agent.filePreview.editor.replacedOnLine": "replaced match on line $",
+  "agent.filePreview.editor.replacedMatches": "replaced $ matches",
+  "agent.filePreview.editor.goToLine": "Go to line",
+  "agent.filePreview.editor.go": "go",
+  "agent.filePreview.editor.foldLine": "Fold line",
+  "agent.filePreview.editor.unfoldLine": "Unfold line",
+  "agent.filePreview.editor.foldedLines": "Folded lines",
+  "agent.filePreview.editor.unfoldedLines": "Unfolded lines",
+  "agent.filePreview.editor.to": "to",
+  "agent.filePreview.editor.foldedCode": "folded code",
+  "agent.filePreview.editor.unfold": "unfold",
+  "agent.filePreview.editor.controlCharacter": "Control character",
   "agent.side.description": "Open a temporary fork with the same chat flow.",
   "agent.side.linkedChats": "Linked side chats",
   "agent.side.forkThread": "Fork conversation",

@@ -71,6 +71,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.installRecordUnreadable":
     "无法读取插件安装记录 {file}，因此未做任何更改。请修复该文件后重试。",
   "failure.core.notAvailable": "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
+  "failure.core.cloudOriginNotConfigured": "{origin} 不是本应用已配置的云服务，因此未向它发出请求。",
   "failure.core.notSaved": "ZelvoQuarn 暂时无法保存此项，因此未保存任何内容。",
   "failure.core.failedInside": "ZelvoQuarn 内部出现问题，此操作未完成。详细信息见其日志。",
   "failure.core.answerUnsendable": "ZelvoQuarn 无法将此结果交给窗口。详细信息见其日志。",
@@ -2880,6 +2881,115 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.provider.core.transportNotReady": "{name} 尚未就绪。",
   "agent.settings.provider.core.transport": "{name} 传输",
   "agent.settings.provider.core.cli": "{name} CLI",
+  "agent.settings.provider.core.runtimeConfiguredVia": "Node Codex app-server 运行时已通过 {name} 配置。",
+  "agent.settings.provider.matrix.providerSpecificRuntimeValidationStillNeeded":
+    "仍需针对提供方的运行时验证。",
+  "agent.settings.provider.matrix.providerNativeDiffMetadataIsAlso":
+    "提供方原生的差异元数据在发出时也会被规范化。",
+  "agent.settings.provider.matrix.providerNativeMessageScopedDiffMetadata":
+    "提供方原生的按消息差异元数据属于增强项，不构成阻碍。",
+  "agent.settings.provider.matrix.zelvomoktaCanRenderProviderLogsAnd":
+    "ZelvoMokta 可以在可用时呈现提供方的日志和回执，但缺少宿主工作区差异或回执证据。",
+  "agent.settings.provider.matrix.codexAppServerPlanTodoItems":
+    "Codex app-server 的计划/待办项和线程目标通知会被规范化为 ZelvoMokta 时间线行。",
+  "agent.settings.provider.matrix.persistentGoalControlsOfTheKind":
+    "专用桌面应用所提供的那类持久目标控件仍在核心运行时的对齐工作中跟进。",
+  "agent.settings.provider.matrix.zelvomoktaCanCreateCodexAppServer":
+    "ZelvoMokta 可以从父运行时线程创建 Codex app-server 旁路会话，为 Codex 提供由宿主管理的子智能体式工作流。",
+  "agent.settings.provider.matrix.multipleCodexAppServerSessionsCan":
+    "多个 Codex app-server 会话可以通过 ZelvoMokta 旁路会话和续接交接进行协调。",
+  "agent.settings.provider.matrix.claudeCodePlanAndTaskLifecycle":
+    "Claude Code 的计划和任务生命周期事件会被规范化为 ZelvoMokta 目标/进度时间线行。",
+  "agent.settings.provider.matrix.claudeAgentSdkSubagentsAreSurfaced":
+    "Claude Agent SDK 子智能体以任务生命周期行呈现，不记录完整的子智能体提示词。",
+  "agent.settings.provider.matrix.claudeAgentSdkSupportsParallelSubagent":
+    "Claude Agent SDK 支持并行的子智能体工作；ZelvoMokta 在共享时间线和回执中保留生命周期证据。",
+  "agent.settings.provider.matrix.opencodePlanBuildPrimaryAgentsRemain":
+    "OpenCode 的计划/构建主智能体保持提供方原生，由 ZelvoMokta 驱动服务器/会话桥接。",
+  "agent.settings.provider.matrix.opencodeBuiltInAndCustomSubagents":
+    "可以在提供方原生会话中调用 OpenCode 内置和自定义的子智能体。",
+  "agent.settings.provider.matrix.opencodePrimaryAgentsCanInvokeSpecialized":
+    "OpenCode 主智能体可以调用专门的子智能体，同时由 ZelvoMokta 记录服务器/会话证据。",
+  "agent.settings.provider.matrix.copilotAcpExposesPlanModeThrough":
+    "Copilot ACP 通过会话配置选项提供计划模式，ZelvoMokta 会在提示轮次之前应用它。",
+  "agent.settings.provider.matrix.copilotAcpHasSessionAndCommand":
+    "Copilot ACP 具备会话和命令语义，但尚未提供提供方原生的子智能体目录。",
+  "agent.settings.provider.matrix.zelvomoktaCanCoordinateMultipleCopilotSessions":
+    "ZelvoMokta 可以协调多个 Copilot 会话，但 Copilot ACP 未提供原生智能体团队或子智能体编排。",
+  "agent.settings.provider.matrix.qwenCodeExposesGoalAndPlan":
+    "Qwen Code 提供目标和计划工作流；ZelvoMokta 会把守护进程的计划事件规范化为时间线计划项。",
+  "agent.settings.provider.matrix.qwenCodeExposesSubagentsAndAgent":
+    "Qwen Code 通过其原生运行时提供 SubAgents 和智能体团队工作流。",
+  "agent.settings.provider.matrix.qwenCodeExposesAgentArenaAnd":
+    "Qwen Code 提供 Agent Arena 和团队工作流；ZelvoMokta 把守护进程会话作为主要的多智能体桥接。",
+  "agent.settings.provider.matrix.qwenCodeSkillRootsAreMapped":
+    "Qwen Code 的技能根目录映射到 .qwen/skills，并加上共享的 ZelvoMokta 技能载体计划。",
+  "agent.settings.provider.matrix.qwenCodeNativeMemoryIsAvailable":
+    "Qwen Code 原生记忆可用；ZelvoMokta 把记忆内容保留在启动元数据之外。",
+  "agent.settings.provider.matrix.qwenDaemonWorkspaceSnapshotsAndMcp":
+    "Qwen 守护进程的工作区快照和 MCP 元数据携带限定范围的 ZelvoMokta 工具，无需注入提示词。",
+  "agent.settings.provider.matrix.qwenDaemonPermissionRequestsAreBridged":
+    "Qwen 守护进程的权限请求会桥接到 ZelvoMokta 审批，并通过守护进程的权限端点答复。",
+  "agent.settings.provider.matrix.qwenDaemonSessionIdsArePersisted":
+    "Qwen 守护进程的会话 id 会被持久保存；ZelvoMokta 可以通过守护进程路由恢复、在同一轮内引导和取消。",
+  "agent.settings.provider.matrix.qwenDaemonExposesBoundWorkspaceReadiness":
+    "Qwen 守护进程提供绑定工作区就绪状态、会话分支控制和提供方原生的沙箱/工作树工作流；ZelvoMokta 将其呈现为 Qwen 运行时界面，宿主差异保持独立。",
+  "agent.settings.provider.matrix.qwenDaemonModelKeyRoutingUses":
+    "Qwen 守护进程的模型/密钥路由使用实时工作区提供方快照和会话模型切换；密钥值保留在 Qwen 设置或 Agent 网关中。",
+  "agent.settings.provider.matrix.zelvomoktaCanRenderPlanAndGoal":
+    "当提供方发出结构化事件时，ZelvoMokta 可以呈现计划和类似目标的时间线项。",
+  "agent.settings.provider.matrix.zelvomoktaSideSessionsAndForksAre":
+    "ZelvoMokta 旁路会话和分叉可用；提供方原生的子智能体发现取决于具体提供方。",
+  "agent.settings.provider.matrix.zelvomoktaCanCoordinateMultipleSessionsBut":
+    "ZelvoMokta 可以协调多个会话，但提供方原生的多智能体编排仍取决于适配器。",
+  "agent.settings.provider.matrix.coreKitSkillCarriersAreMapped":
+    "Core Kit 技能载体会映射到提供方专用或通用的技能根目录。",
+  "agent.settings.provider.matrix.zelvomoktaKeepsMemoryAndSkillBodies":
+    "ZelvoMokta 不把记忆和技能内容放入提示词；提供方原生的记忆支持在可用时呈现。",
+  "agent.settings.provider.matrix.enterpriseMcpIsPassedThroughStructured":
+    "企业 MCP 通过结构化的提供方配置或运行时元数据传递。",
+  "agent.settings.provider.matrix.zelvomoktaApprovalUiIsSharedBut":
+    "ZelvoMokta 审批界面是共享的，但针对提供方的审批确认仍取决于适配器。",
+  "agent.settings.provider.matrix.resumeSameTurnSteeringAndStop":
+    "当活动运行时报告支持实时会话时，会显示恢复、同轮引导和停止。",
+  "agent.settings.provider.matrix.workspaceIsolationIsAvailableThroughZelvomokta":
+    "可通过 ZelvoMokta 宿主状态进行工作区隔离；提供方原生的沙箱/工作树选项取决于适配器。",
+  "agent.settings.provider.matrix.agentGatewayPresetsCanConfigureKeys":
+    "Agent 网关预设可以配置密钥，但此提供方的实时模型发现尚未完全规范化。",
+  "agent.settings.provider.matrix.providerModelDiscoveryStatusWasNot": "未报告提供方的模型发现状态。",
+  "agent.settings.provider.matrix.codexIsAvailableButModelMetadata":
+    "Codex 可用，但当前的结构化传输未返回模型元数据。",
+  "agent.settings.provider.matrix.modelMetadataDiscoveryIsNotYet": "此提供方的模型元数据发现尚未规范化。",
+  "agent.settings.provider.matrix.providerTransportReadinessCouldNotBe":
+    "无法从运行时元数据验证提供方传输的就绪状态。",
+  "agent.settings.provider.matrix.coreKitCarrierReadinessIsNot": "此提供方未报告 Core Kit 载体的就绪状态。",
+  "agent.settings.provider.matrix.enterpriseMcpConfigReadinessIsNot":
+    "此提供方未报告企业 MCP 配置的就绪状态。",
+  "agent.settings.provider.matrix.projectkitLaunchCarrierIsCoveredBy":
+    "ProjectKit 启动载体由传输、Core Kit 和限定范围的 MCP 元数据覆盖。",
+  "agent.settings.provider.matrix.providerEventNormalizationStatusWasNot": "未报告提供方的事件规范化状态。",
+  "agent.settings.provider.matrix.eventNormalizationReadinessIsNotReported":
+    "此提供方未报告事件规范化的就绪状态。",
+  "agent.settings.provider.matrix.approvalEventsAreRenderedThroughThe":
+    "审批事件通过共享的 Agent 时间线呈现；针对提供方的审批覆盖仍需运行时验证。",
+  "agent.settings.provider.matrix.fileAndDiffEventsAreNormalized":
+    "文件和差异事件通过共享的 Agent 时间线规范化；针对提供方的差异提取仍需运行时验证。",
+  "agent.settings.provider.matrix.providerRawLogPersistenceIsNot":
+    "本机 Agent 宿主未报告提供方原始日志的持久化。",
+  "agent.settings.provider.matrix.localReceiptHostReadinessIsNot": "未报告本机回执宿主的就绪状态。",
+  "agent.settings.provider.matrix.sessionReceiptsCanAttachProviderModel":
+    "会话回执可以附带来自本机 Agent 宿主的提供方、模型和证据元数据。",
+  "agent.settings.provider.matrix.continuationHandoffReadinessIsNotReported": "未报告续接交接的就绪状态。",
+  "agent.settings.provider.matrix.continuationHandoffIsAvailableSteerAnd":
+    "续接交接可用；引导和停止控件按每个实时运行时会话报告。",
+  "agent.settings.provider.matrix.unavailableExperience": "{name} 不可用，因此无法验证这项体验。",
+  "agent.settings.provider.matrix.unavailableParity": "{name} 不可用，因此无法验证这一对齐领域。",
+  "agent.settings.provider.matrix.unavailableDiff": "{name} 不可用，因此无法验证差异、回执和日志。",
+  "agent.settings.provider.matrix.modelRecords": "有 {count} 条模型记录可用于模型/密钥路由。",
+  "agent.settings.provider.matrix.modelMetadataRecords": "已发现 {count} 条模型元数据记录。",
+  "agent.settings.provider.matrix.providerUnavailable": "{name} 不可用。",
+  "agent.settings.provider.matrix.providerAvailable": "{name} 可用。",
+  "agent.settings.provider.matrix.joined": "{said}{next}",
   "agent.settings.provider.missing": "缺失",
   "agent.settings.provider.noCommand": "没有命令",
   "agent.settings.provider.modelCount": "{count} 个模型",
@@ -3099,6 +3209,13 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreTitle.codexFileChange": "Codex 文件变更",
   "agent.coreTitle.codexElicitation": "Codex 信息征询",
   "agent.coreTitle.codexUserInput": "Codex 用户输入",
+  "agent.coreTitle.codexQuestion": "Codex 提问",
+  "agent.coreTitle.codexOptionPicker": "Codex 选项选择",
+  "agent.coreTitle.codexSetupContext": "Codex 设置上下文",
+  "agent.coreTitle.codexPermissions": "Codex 权限",
+  "agent.coreTitle.codexMcpTool": "Codex MCP 工具",
+  "agent.coreTitle.codexMcpToolNamed": "Codex MCP 工具 {name}",
+  "agent.coreTitle.terminalShell": "终端 shell",
   "agent.coreTitle.mcpServerReady": "MCP 服务器 {name} 已就绪",
   "agent.coreTitle.toolCompleted": "已完成：{name}",
   "agent.coreTitle.toolUnavailable": "不可用：{name}",
@@ -3120,6 +3237,10 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.terminalStartApproved": "已批准启动终端 shell。",
   "agent.coreBody.terminalStartDenied": "已拒绝启动终端 shell。",
   "agent.coreBody.terminalStartNeedsApproval": "打开交互式 PTY 之前，启动终端 shell 需要批准。",
+  "agent.coreBody.mcpToolApprovalAsked": "允许 Codex 运行一个 MCP 工具。",
+  "agent.coreBody.inputAsked": "Codex 请求了更多用户输入。",
+  "agent.coreBody.optionAsked": "Codex 在继续之前请求选择一个选项。",
+  "agent.coreBody.setupContextAsked": "Codex 在继续之前请求一个设置上下文。",
   "agent.coreBody.planAwaitingConfirmation":
     "Codex 已生成计划，正在等待确认，确认后 ZelvoQuarn 才开始实施轮次。",
   "agent.coreBody.elicitationUnsupported":
@@ -3170,11 +3291,32 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.coreBody.line.area": "区域：{value}",
   "agent.coreBody.line.snapshot": "快照：{value}",
   "agent.coreBody.line.requestedTool": "请求的工具：{value}",
+  "agent.coreBody.line.requestedAction": "请求的操作：{value}",
+  "agent.coreBody.line.mcpServer": "MCP 服务器：{value}",
+  "agent.coreBody.line.tool": "工具：{value}",
+  "agent.coreBody.line.description": "说明：{value}",
+  "agent.coreBody.line.arguments": "参数：{value}",
+  "agent.coreBody.line.changeAdd": "新增：{value}",
+  "agent.coreBody.line.changeDelete": "删除：{value}",
+  "agent.coreBody.line.changeUpdate": "更新：{value}",
+  "agent.coreBody.line.approvalNeeded": "{name} 需要批准，ZelvoMokta 才会继续。",
+  "agent.coreBody.line.mcpApprovalNeeded": "{name} 需要批准，Codex 才会运行该 MCP 工具。",
+  "agent.coreBody.line.approval.executeIn": "允许 Codex 在 {cwd} 中执行 `{command}`。",
+  "agent.coreBody.line.approval.execute": "允许 Codex 执行 `{command}`。",
+  "agent.coreBody.line.approval.applyUnder": "允许 Codex 在 {root} 下应用文件变更。",
+  "agent.coreBody.line.approval.apply": "允许 Codex 应用文件变更。",
+  "agent.coreBody.line.approval.usePermissionsListed": "允许 Codex 使用所请求的权限。权限：{permissions}",
+  "agent.coreBody.line.approval.usePermissions": "允许 Codex 使用所请求的权限。",
+  "agent.coreBody.line.approval.startShellWithEnv":
+    "允许 ZelvoQuarn 在 {cwd} 中启动交互式 PTY shell（{shell}）。环境变量覆盖：{env}。",
+  "agent.coreBody.line.approval.startShell": "允许 ZelvoQuarn 在 {cwd} 中启动交互式 PTY shell（{shell}）。",
+  "agent.coreBody.line.approval.withReason": "{text}原因：{reason}",
   "agent.coreBody.line.setupStep": "Codex 请求的设置步骤：{value}",
   "agent.coreBody.line.browserOpened": "已打开浏览器预览：{value}",
   "agent.coreBody.line.scopePinned": "已为下一次 Agent 运行固定 {value}。",
   "agent.coreBody.line.namedCompleted": "已完成：{value}。",
   "agent.coreBody.line.namedFailed": "失败：{value}。",
+  "agent.coreBody.line.inputRequested": "Codex 请求输入：{value}",
   "agent.coreBody.line.reconnecting": "正在重新连接… {value}",
   "agent.runtimeFailure.title": "本轮未能运行",
   "agent.runtimeFailure.provider_unreachable":
@@ -3287,6 +3429,10 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.enterpriseDiagnostics.signedOut": "未登录",
   "agent.approvalBanner.count": "{count} 个审批请求",
   "agent.approvalBanner.path": "路径",
+  "agent.approvalBanner.kind.command": "命令",
+  "agent.approvalBanner.kind.fileChange": "文件变更",
+  "agent.approvalBanner.kind.terminal": "终端",
+  "agent.approvalBanner.kind.approval": "审批",
   "agent.inputRequestBanner.title": "输入请求",
   "agent.inputRequestBanner.answer": "发送回答",
   "agent.inputRequestBanner.count": "{count} 个输入请求",
@@ -3587,6 +3733,15 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.bottomDock.title": "底部停靠栏",
   "agent.bottomDock.subtitle": "按需使用的上下文工具",
   "agent.bottomDock.terminalRenderer": "终端渲染器",
+  "agent.bottomDock.terminalInput": "终端输入",
+  "agent.bottomDock.terminalTooMuchOutput": "输出过多，无法朗读，请手动逐行浏览",
+  "agent.bottomDock.terminalStartFailed": "终端启动失败：{error}",
+  "agent.bottomDock.terminalWriteFailed": "终端写入失败：{error}",
+  "agent.bottomDock.terminalListenerFailed": "终端监听失败：{error}",
+  "agent.bottomDock.terminalExitedWithCode": "进程已退出，退出码 {code}",
+  "agent.bottomDock.terminalExited": "进程已退出",
+  "agent.bottomDock.terminalShellStarted": "已启动 Node PTY shell 会话：{shell}",
+  "agent.bottomDock.terminalShellEnded": "Node 终端会话已结束：{shell}（退出码 {code}）",
   "agent.bottomDock.noOutput": "暂无命令输出。",
   "agent.bottomDock.noTests": "暂无测试或检查运行。",
   "agent.bottomDock.noProblems": "暂无运行时问题。",
@@ -3737,6 +3892,31 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.filePreview.workspaceRequired": "打开相对文件路径前，请先选择项目工作区。",
   "agent.filePreview.rendered": "预览",
   "agent.filePreview.source": "源码",
+  "agent.filePreview.editor.find": "查找",
+  "agent.filePreview.editor.replace": "替换",
+  "agent.filePreview.editor.next": "下一个",
+  "agent.filePreview.editor.previous": "上一个",
+  "agent.filePreview.editor.all": "全部",
+  "agent.filePreview.editor.matchCase": "区分大小写",
+  "agent.filePreview.editor.regexp": "正则表达式",
+  "agent.filePreview.editor.byWord": "全字匹配",
+  "agent.filePreview.editor.replaceOne": "替换",
+  "agent.filePreview.editor.replaceAll": "全部替换",
+  "agent.filePreview.editor.close": "关闭",
+  "agent.filePreview.editor.currentMatch": "当前匹配",
+  "agent.filePreview.editor.onLine": "位于行",
+  "agent.filePreview.editor.replacedOnLine": "已替换第 $ 行的匹配",
+  "agent.filePreview.editor.replacedMatches": "已替换 $ 处匹配",
+  "agent.filePreview.editor.goToLine": "跳转到行",
+  "agent.filePreview.editor.go": "跳转",
+  "agent.filePreview.editor.foldLine": "折叠此行",
+  "agent.filePreview.editor.unfoldLine": "展开此行",
+  "agent.filePreview.editor.foldedLines": "已折叠的行",
+  "agent.filePreview.editor.unfoldedLines": "已展开的行",
+  "agent.filePreview.editor.to": "至",
+  "agent.filePreview.editor.foldedCode": "已折叠的代码",
+  "agent.filePreview.editor.unfold": "展开",
+  "agent.filePreview.editor.controlCharacter": "控制字符",
   "agent.side.description": "以相同的对话流程打开一个临时分叉。",
   "agent.side.linkedChats": "关联的侧边对话",
   "agent.side.forkThread": "分叉对话",

@@ -16,6 +16,7 @@ import {
   readStringOrEmpty,
 } from "../compat/compatReaders.js";
 import { failureReason } from "../failureNotice.js";
+import { sayTerminalStatusInPage } from "./terminalStatusText.js";
 
 export const TERMINAL_TAIL_LIMIT = 120;
 /** How long after a tail answer the tail is read again when pushes leave no reason to sooner. */
@@ -54,7 +55,11 @@ export function emitTerminalStreamEvent(polledId: string, event: unknown): void 
   const data = readStringOrEmpty(record.data) ?? "";
   const stream = readString(record.stream)?.trim() ?? "stdout";
   if (stream === "error") emitCompatEvent("terminal:error", { id, message: data });
-  else if (data !== "") emitCompatEvent("terminal:data", { id, data });
+  else if (data !== "")
+    emitCompatEvent("terminal:data", {
+      id,
+      data: stream === "status" ? sayTerminalStatusInPage(data) : data,
+    });
 }
 
 function exitCodeOf(event: unknown): number | undefined {

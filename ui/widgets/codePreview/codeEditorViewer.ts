@@ -4,7 +4,10 @@ import { syntaxHighlighting } from "@codemirror/language";
 import { EditorState, type Extension, Text } from "@codemirror/state";
 import { EditorView } from "@codemirror/view";
 import { basicSetup } from "codemirror";
+import { useI18nStore } from "../../app/i18n/localeStore.js";
+import { translatorFor } from "../../app/i18n/useT.js";
 import { languageExtensionForPath } from "./codeLanguage.js";
+import { editorPhrases } from "./editorPhrases.js";
 import { editorHighlightStyle, editorTheme } from "./editorTheme.js";
 import { openedState, viewportLanguage } from "./viewportLanguage.js";
 
@@ -16,6 +19,7 @@ function codeEditorExtensions(path: string, readOnly: boolean): Extension[] {
     editorTheme,
     syntaxHighlighting(editorHighlightStyle),
     EditorState.readOnly.of(readOnly),
+    EditorState.phrases.of(editorPhrases(translatorFor(useI18nStore.getState().locale))),
     language ? viewportLanguage(language) : [],
   ];
 }

@@ -1,14 +1,17 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
 import { AgentRuntimeRequestStack, type AgentRuntimeRequestStackProps } from "./AgentRuntimeRequestStack.js";
 import { approvalKind } from "./approvalKind.js";
 
+const chinese = translatorFor("zh");
 const labels = {
   approvalsTitle: "Pending approvals",
   allowApproval: "Allow",
   denyApproval: "Deny",
   approvalCount: (count: string) => `${count} approval requests`,
+  approvalKind: (kind: string) => chinese(`agent.approvalBanner.kind.${kind}`),
   inputTitle: "Input requests",
   inputAnswer: "Send answer",
   inputCount: (count: string) => `${count} input requests`,
@@ -82,13 +85,15 @@ describe("AgentRuntimeRequestStack", () => {
   });
 
   it.each([
-    ["codex-mcp-tool", "Approval", true],
-    ["workspace-shell", "Terminal", false],
-    ["codex-file-change", "File change", true],
-  ])("%s reads %s", (level, kind, codex) => {
+    ["codex-mcp-tool", "approval", "审批", true],
+    ["workspace-shell", "terminal", "终端", false],
+    ["codex-file-change", "fileChange", "文件变更", true],
+    ["CODEX-COMMAND", "command", "命令", false],
+  ])("%s reads %s, said in the page's language", (level, kind, said, codex) => {
     expect(approvalKind({ level })).toBe(kind);
     renderStack({ approvals: [approval("x", level)] });
     const card = document.querySelector(".qz-agent-approval-card");
+    expect(card?.querySelector(".qz-agent-request-card__kind")?.textContent).toBe(said);
     expect(card?.classList.contains("is-codex")).toBe(codex);
     expect(
       document.querySelector(".qz-beam-frame")?.classList.contains(codex ? "is-ocean" : "is-sunset"),

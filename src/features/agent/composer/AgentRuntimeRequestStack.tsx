@@ -3,8 +3,10 @@
 // oldest request). Answers go to the caller's callbacks; nothing here talks to the core.
 import { MessageSquare, Send, ShieldCheck, TriangleAlert } from "lucide-react";
 import { useId, useState } from "react";
+import { useT } from "../../../../ui/app/i18n/useT.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
-import { approvalKind, isCodexApproval } from "./approvalKind.js";
+import { sayRuntimeRequest } from "../timeline/coreTexts.js";
+import { type ApprovalKind, approvalKind, isCodexApproval } from "./approvalKind.js";
 import { useAnswerInFlight } from "./useAnswerInFlight.js";
 import { ZelvoBeamFrame } from "./ZelvoBeamFrame.js";
 
@@ -15,6 +17,7 @@ export interface AgentRuntimeRequestStackLabels {
   allowApproval: string;
   denyApproval: string;
   approvalCount(count: string): string;
+  approvalKind(kind: ApprovalKind): string;
   inputTitle: string;
   inputAnswer: string;
   inputCount(count: string): string;
@@ -46,6 +49,7 @@ export function AgentRuntimeRequestStack(props: AgentRuntimeRequestStackProps) {
           deny: labels.denyApproval,
           pendingCount: labels.approvalCount(String(props.approvals.length)),
           path: labels.path,
+          kind: labels.approvalKind,
         }}
       />
       <AgentInputRequestBanner
@@ -72,9 +76,17 @@ export function AgentApprovalBanner({
   approvals: readonly AgentPermissionRequest[];
   formatTime(value: string): string;
   onRespondApproval(requestId: string, decision: "allow" | "deny"): unknown;
-  labels: { title: string; allow: string; deny: string; pendingCount: string; path: string };
+  labels: {
+    title: string;
+    allow: string;
+    deny: string;
+    pendingCount: string;
+    path: string;
+    kind(kind: ApprovalKind): string;
+  };
 }) {
   const { inFlight, send } = useAnswerInFlight();
+  const t = useT();
   if (approvals.length === 0) return null;
   return (
     <section className="qz-agent-approval-banner" aria-label={labels.title}>
@@ -85,6 +97,8 @@ export function AgentApprovalBanner({
       </header>
       {approvals.slice(0, SHOWN_APPROVALS).map((request) => {
         const codex = isCodexApproval(request);
+        // The core words a request in English; peers and the log keep it so.
+        const said = sayRuntimeRequest(request, t);
         const busy = inFlight.has(request.request_id);
         const answer = (decision: "allow" | "deny") =>
           send(request.request_id, () => onRespondApproval(request.request_id, decision));
@@ -103,11 +117,11 @@ export function AgentApprovalBanner({
               data-request-id={request.request_id}
             >
               <div className="qz-agent-request-card__title">
-                <strong>{request.tool_name}</strong>
-                <span className="qz-agent-request-card__kind">{approvalKind(request)}</span>
+                <strong>{said.tool}</strong>
+                <span className="qz-agent-request-card__kind">{labels.kind(approvalKind(request))}</span>
                 <time className="qz-agent-request-card__time">{formatTime(request.created_at)}</time>
               </div>
-              <p className="qz-agent-request-card__description">{request.description}</p>
+              <p className="qz-agent-request-card__description">{said.description}</p>
               {typeof request.path === "string" && request.path ? (
                 <div className="qz-agent-request-card__path">
                   <small>{labels.path}</small>
@@ -181,7 +195,9 @@ export function AgentInputRequestBanner({
   const answers = typed.requestId === requestId ? typed.answers : {};
   const { inFlight, send } = useAnswerInFlight();
   const fieldIdBase = useId();
+  const t = useT();
   if (!request) return null;
+  const said = sayRuntimeRequest(request, t);
   const questions = readQuestions(request);
   // Question ids are the model's: "toString" or "__proto__" are ids like any other.
   const answerOf = (id: string) => (Object.hasOwn(answers, id) ? answers[id] : "");
@@ -202,8 +218,8 @@ export function AgentInputRequestBanner({
         <small>{formatTime(request.created_at)}</small>
       </header>
       <article className="qz-agent-input-card" data-request-id={request.request_id}>
-        <strong>{request.tool_name}</strong>
-        <p className="qz-agent-request-card__description">{request.description}</p>
+        <strong>{said.tool}</strong>
+        <p className="qz-agent-request-card__description">{said.description}</p>
         {questions.map((question, index) => (
           // Tied to its input by id: wrapping alone would name the first option button instead.
           <label key={question.id} className="qz-agent-input-question" htmlFor={`${fieldIdBase}-${index}`}>

@@ -89,6 +89,7 @@ export function useAgentWorkbenchRequestStack({
           allowApproval: t("agent.allowOnce"),
           denyApproval: t("agent.denyOnce"),
           approvalCount: (count) => t("agent.approvalBanner.count", { count: String(count) }),
+          approvalKind: (kind) => t(`agent.approvalBanner.kind.${kind}`),
           inputTitle: t("agent.inputRequestBanner.title"),
           inputAnswer: t("agent.inputRequestBanner.answer"),
           inputCount: (count) => t("agent.inputRequestBanner.count", { count: String(count) }),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import {
   answer,
   commandStarted,
@@ -48,6 +49,7 @@ describe("running detail", () => {
     const group = traceGroup({ running: true, title: " run tests", durationLabel: "3s" }, [[event]]);
     expect(traceGroupRunningDetail(group)).toBeNull();
     expect(traceGroupSecondaryLabel(group)).toBe("3s");
+    expect(traceGroupSecondaryLabel(group, translatorFor("zh"))).toBe("3 秒");
     expect(traceGroupSecondaryLabel({ ...group, durationLabel: null })).toBeNull();
     const generic = traceGroup({ running: true }, [[answer("", { title: "Assistant" })]]);
     expect(traceGroupRunningDetail(generic)).toBeNull();

@@ -10,6 +10,7 @@ import {
   type AgentTextLookup,
   REASONING_EVENT_TITLE,
 } from "../timeline/displayEvent.js";
+import { sayElapsed } from "../timeline/elapsedText.js";
 import { modelText, sayFixedModelText } from "../timeline/modelText.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../timeline/timelineRecords.js";
 import { traceTitleText } from "../timeline/traceTitleForms.js";
@@ -107,9 +108,14 @@ export function traceGroupTitleText(group: AgentTraceGroup, t: AgentTextLookup =
   return group.titleForm ? traceTitleText(group.titleForm, t) : group.title;
 }
 
+/** The duration in the lookup's words; the model's own value keeps it as it was measured. */
+function durationText(label: string, t: AgentTextLookup | undefined): string {
+  return t && t !== modelText ? sayElapsed(label, t) : label;
+}
+
 function processedLabel(group: AgentTraceGroup, t: AgentTextLookup): string {
   return group.durationLabel
-    ? t("agent.traceTitle.processedIn", { duration: group.durationLabel })
+    ? t("agent.traceTitle.processedIn", { duration: durationText(group.durationLabel, t) })
     : t("agent.traceTitle.processed");
 }
 
@@ -154,7 +160,8 @@ export function traceGroupSecondaryLabel(group: AgentTraceGroup, t?: AgentTextLo
   if (group.running) {
     const detail = traceGroupRunningDetail(group);
     const shown = detail && t ? runningDetailText(detail, t) : detail;
-    const parts = [shown, group.durationLabel].filter((part) => !!part);
+    const duration = group.durationLabel ? durationText(group.durationLabel, t) : null;
+    const parts = [shown, duration].filter((part) => !!part);
     return parts.length > 0 ? parts.join(" · ") : null;
   }
   if (
@@ -163,8 +170,8 @@ export function traceGroupSecondaryLabel(group: AgentTraceGroup, t?: AgentTextLo
   ) {
     return null;
   }
-  const duration = group.durationLabel;
-  return duration && !traceGroupPrimaryLabel(group).includes(duration) ? duration : null;
+  if (!group.durationLabel || traceGroupPrimaryLabel(group).includes(group.durationLabel)) return null;
+  return durationText(group.durationLabel, t);
 }
 
 /** The heading joined with its detail; a caller that heads the group otherwise hands its heading in. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
-import { sayCoreBody, sayCoreNotice, sayCoreTitle } from "./coreTexts.js";
+import { sayCoreBody, sayCoreNotice, sayCoreTitle, sayRuntimeRequest } from "./coreTexts.js";
 
 const zh = (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("zh", key, values);
 const en = (key: string, values?: Readonly<Record<string, unknown>> | null) => translate("en", key, values);
@@ -17,6 +17,8 @@ describe("the core's English titles and notes on the page", () => {
     ["Codex plan implementation input provided", "已提供输入：Codex 计划实施"],
     ["Codex plan implementation requested user input", "Codex 计划实施请求用户输入"],
     ["MCP server docs failed", "MCP 服务器 docs 失败"],
+    ["Codex MCP tool docs_search approval requested", "请求批准：Codex MCP 工具 docs_search"],
+    ["Codex MCP tool docs_search", "Codex MCP 工具 docs_search"],
     // The older protocol's titles and the supervisor's rarer ones.
     ["Task started", "任务已开始"],
     ["Token count", "Token 计数"],
@@ -101,12 +103,84 @@ describe("the core's English titles and notes on the page", () => {
       "磁盘已满，本轮的事件无法保存，本轮已停止。",
     ],
     ["npm test", "Total: 3\nPath: a", "Total: 3\nPath: a"],
+    // A file change's kind said, its path as written.
+    [
+      "File changes",
+      "update: /w/README.md\nadd: /w/新 notes.md\nrename: /w/a",
+      "更新：/w/README.md\n新增：/w/新 notes.md\nrename: /w/a",
+    ],
+    // An approval's body names its tool, said as a title.
+    [
+      "Codex command approval requested",
+      "Codex command requires approval before ZelvoMokta continues.\n\nrequested action: codex_command_execution",
+      "Codex 命令 需要批准，ZelvoMokta 才会继续。\n\n请求的操作：codex_command_execution",
+    ],
+    [
+      "Codex MCP tool docs approval requested",
+      "Codex MCP tool docs requires approval before Codex runs the MCP tool.\n\nrequested action: mcp_tool_call",
+      "Codex MCP 工具 docs 需要批准，Codex 才会运行该 MCP 工具。\n\n请求的操作：mcp_tool_call",
+    ],
     ["Token usage updated", "Input: 90\nsomething else", "输入：90\nsomething else"],
   ])(
     "under %j the body %j reads %j on the Chinese page, and as stored on the English one",
     (title, body, chinese) => {
       expect(sayCoreBody(title, body, zh)).toBe(chinese);
       expect(sayCoreBody(title, body, en)).toBe(body);
+    },
+  );
+});
+
+describe("an approval or input request as the core words it, on the page", () => {
+  it.each([
+    [
+      "Codex command",
+      "Allow Codex to execute `echo a.b` in /tmp/我的 repo.v2. Reason: Run the smoke. Reason: twice",
+      "Codex 命令",
+      "允许 Codex 在 /tmp/我的 repo.v2 中执行 `echo a.b`。原因：Run the smoke. Reason: twice",
+    ],
+    ["Codex command", "Allow Codex to execute `ls`.", "Codex 命令", "允许 Codex 执行 `ls`。"],
+    [
+      "Codex file change",
+      "Allow Codex to apply file changes under /w.",
+      "Codex 文件变更",
+      "允许 Codex 在 /w 下应用文件变更。",
+    ],
+    [
+      "Codex permissions",
+      "Allow Codex to use requested permissions. Permissions: network, {shell} Reason: fetch",
+      "Codex 权限",
+      "允许 Codex 使用所请求的权限。权限：network, {shell}原因：fetch",
+    ],
+    [
+      "Terminal shell",
+      "Allow ZelvoQuarn to start an interactive PTY shell (/bin/sh) in /w. Env overrides: A, B.",
+      "终端 shell",
+      "允许 ZelvoQuarn 在 /w 中启动交互式 PTY shell（/bin/sh）。环境变量覆盖：A, B。",
+    ],
+    [
+      "Codex MCP tool search",
+      "Allow Codex to run an MCP tool.\nMCP server: docs\nTool: search\nArguments: {}",
+      "Codex MCP 工具 search",
+      "允许 Codex 运行一个 MCP 工具。\nMCP 服务器：docs\n工具：search\n参数：{}",
+    ],
+    // An input request's, the question as Codex asked it.
+    ["Codex question", "Codex requested input: Which branch?", "Codex 提问", "Codex 请求输入：Which branch?"],
+    [
+      "Codex option picker",
+      "Codex requested an option before continuing.",
+      "Codex 选项选择",
+      "Codex 在继续之前请求选择一个选项。",
+    ],
+    // Codex's own words and a tool the core does not name stay as written.
+    ["docs_search", "Allow the search?\nTool: search", "docs_search", "Allow the search?\n工具：search"],
+  ])(
+    "%j asking %j reads %j, %j on the Chinese page and as stored on the English one",
+    (tool, description, zhTool, zhDescription) => {
+      expect(sayRuntimeRequest({ tool_name: tool, description }, zh)).toEqual({
+        tool: zhTool,
+        description: zhDescription,
+      });
+      expect(sayRuntimeRequest({ tool_name: tool, description }, en)).toEqual({ tool, description });
     },
   );
 });

@@ -115,7 +115,16 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "Codex file change": "codexFileChange",
   "Codex elicitation": "codexElicitation",
   "Codex user input": "codexUserInput",
+  "Codex permissions": "codexPermissions",
+  "Codex MCP tool": "codexMcpTool",
+  "Terminal shell": "terminalShell",
+  "Codex question": "codexQuestion",
+  "Codex option picker": "codexOptionPicker",
+  "Codex setup context": "codexSetupContext",
 };
+
+// An MCP tool's approval names the tool after the core's words.
+const MCP_TOOL_NAME = /^Codex MCP tool (\S+)$/;
 
 // Titles of one tool's requests, which the core writes around the tool's name.
 const TITLE_FORMS: readonly (readonly [RegExp, string])[] = [
@@ -191,7 +200,9 @@ const NOTICE_FORMS: readonly (readonly [RegExp, string])[] = [
 
 function sayFixedCoreTitle(title: string, t: AgentTextLookup): string {
   const key = Object.hasOwn(TITLE_KEYS, title) ? TITLE_KEYS[title] : undefined;
-  return key ? t(`agent.coreTitle.${key}`) : title;
+  if (key) return t(`agent.coreTitle.${key}`);
+  const tool = MCP_TOOL_NAME.exec(title)?.[1];
+  return tool === undefined ? title : t("agent.coreTitle.codexMcpToolNamed", { name: tool });
 }
 
 /** A title the core records, in the lookup's language (a tool's name in it as a title); any other as it is. */
@@ -207,12 +218,14 @@ export function sayCoreTitle(title: string, t: AgentTextLookup): string {
       return t(`agent.coreTitle.${formKey}`, { name: sayFixedCoreTitle(named, t) });
     }
   }
-  return title;
+  // Last: a request's title around an MCP tool ("Codex MCP tool x approval requested") is one of the above.
+  return sayFixedCoreTitle(title, t);
 }
 
 function isCoreTitle(title: string): boolean {
   return (
     Object.hasOwn(TITLE_KEYS, title) ||
+    MCP_TOOL_NAME.test(title) ||
     TITLE_FORMS.some(([form]) => form.test(title)) ||
     TITLED_FORMS.some(([form]) => Object.hasOwn(TITLE_KEYS, form.exec(title)?.[1] ?? ""))
   );
@@ -249,6 +262,10 @@ const BODY_KEYS: Readonly<Record<string, string>> = {
   "Terminal shell start was approved.": "terminalStartApproved",
   "Terminal shell start was denied.": "terminalStartDenied",
   "Terminal shell start requires approval before opening an interactive PTY.": "terminalStartNeedsApproval",
+  "Allow Codex to run an MCP tool.": "mcpToolApprovalAsked",
+  "Codex requested additional user input.": "inputAsked",
+  "Codex requested an option before continuing.": "optionAsked",
+  "Codex requested a setup context before continuing.": "setupContextAsked",
   "Codex generated a plan and is waiting for confirmation before ZelvoQuarn starts the implementation turn.":
     "planAwaitingConfirmation",
   "Codex requested MCP elicitation, but ZelvoQuarn cannot render this elicitation shape safely yet.":
@@ -310,6 +327,15 @@ const BODY_LABELS: Readonly<Record<string, string>> = {
   "Codex requested setup step": "setupStep",
   "Opened Browser preview": "browserOpened",
   "Started Node PTY shell session": "terminalSessionStarted",
+  "requested action": "requestedAction",
+  "MCP server": "mcpServer",
+  Tool: "tool",
+  Description: "description",
+  Arguments: "arguments",
+  // A file change's kind, as Codex names it.
+  add: "changeAdd",
+  delete: "changeDelete",
+  update: "changeUpdate",
 };
 
 const BODY_FORMS: readonly (readonly [RegExp, string])[] = [
@@ -321,7 +347,44 @@ const BODY_FORMS: readonly (readonly [RegExp, string])[] = [
   ],
   [/^(.+) completed\.$/s, "namedCompleted"],
   [/^(.+) failed\.$/s, "namedFailed"],
+  [/^Codex requested input: (.+)$/s, "inputRequested"],
 ];
+
+// The sentences an approval request is worded in around one tool's name, said as a title.
+const TOOL_BODY_FORMS: readonly (readonly [RegExp, string])[] = [
+  [/^(.+) requires approval before ZelvoMokta continues\.$/s, "approvalNeeded"],
+  [/^(.+) requires approval before Codex runs the MCP tool\.$/s, "mcpApprovalNeeded"],
+];
+
+// The sentences asking for an approval, around its command, folder, shell or reason (kept as
+// written). A reason can follow any of them.
+const APPROVAL_FORMS: readonly (readonly [RegExp, string])[] = [
+  [/^Allow Codex to execute `(?<command>.*)` in (?<cwd>.+?)\.(?: Reason: (?<reason>.*))?$/s, "executeIn"],
+  [/^Allow Codex to execute `(?<command>.*)`\.(?: Reason: (?<reason>.*))?$/s, "execute"],
+  [/^Allow Codex to apply file changes under (?<root>.+?)\.(?: Reason: (?<reason>.*))?$/s, "applyUnder"],
+  [/^Allow Codex to apply file changes\.(?: Reason: (?<reason>.*))?$/s, "apply"],
+  [
+    /^Allow Codex to use requested permissions\. Permissions: (?<permissions>.+?)(?: Reason: (?<reason>.*))?$/s,
+    "usePermissionsListed",
+  ],
+  [/^Allow Codex to use requested permissions\.(?: Reason: (?<reason>.*))?$/s, "usePermissions"],
+  [
+    /^Allow ZelvoQuarn to start an interactive PTY shell \((?<shell>.+?)\) in (?<cwd>.+?)\. Env overrides: (?<env>.*)\.$/s,
+    "startShellWithEnv",
+  ],
+  [/^Allow ZelvoQuarn to start an interactive PTY shell \((?<shell>.+?)\) in (?<cwd>.+?)\.$/s, "startShell"],
+];
+
+function sayApprovalSentence(line: string, t: AgentTextLookup): string | undefined {
+  for (const [form, key] of APPROVAL_FORMS) {
+    const groups = form.exec(line)?.groups;
+    if (!groups) continue;
+    const { reason, ...values } = groups;
+    const said = t(`agent.coreBody.line.approval.${key}`, values);
+    return reason === undefined ? said : t("agent.coreBody.line.approval.withReason", { text: said, reason });
+  }
+  return undefined;
+}
 
 function sayCoreBodyLine(line: string, t: AgentTextLookup): string {
   if (Object.hasOwn(BODY_KEYS, line)) return t(`agent.coreBody.${BODY_KEYS[line]}`);
@@ -333,7 +396,29 @@ function sayCoreBodyLine(line: string, t: AgentTextLookup): string {
     const value = form.exec(line)?.[1];
     if (value !== undefined) return t(`agent.coreBody.line.${key}`, { value });
   }
-  return line;
+  for (const [form, key] of TOOL_BODY_FORMS) {
+    const name = form.exec(line)?.[1];
+    if (name !== undefined) return t(`agent.coreBody.line.${key}`, { name: sayFixedCoreTitle(name, t) });
+  }
+  return sayApprovalSentence(line, t) ?? line;
+}
+
+/**
+ * An approval or input request's tool and description as the core words them, in the lookup's
+ * language: what the request names (a command, a folder, a reason, a question) and any other text
+ * as written.
+ */
+export function sayRuntimeRequest(
+  request: { tool_name: string; description: string },
+  t: AgentTextLookup,
+): { tool: string; description: string } {
+  return {
+    tool: sayFixedCoreTitle(request.tool_name, t),
+    description: request.description
+      .split("\n")
+      .map((line) => sayCoreBodyLine(line, t))
+      .join("\n"),
+  };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { formatElapsed } from "./elapsedText.js";
+import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import { formatElapsed, sayElapsed } from "./elapsedText.js";
 
 describe("formatElapsed", () => {
   it.each([
@@ -16,5 +17,19 @@ describe("formatElapsed", () => {
     [Number.NaN, "0s"],
   ])("%d ms reads %j", (ms, text) => {
     expect(formatElapsed(ms)).toBe(text);
+  });
+});
+
+describe("sayElapsed", () => {
+  it.each([
+    ["4s", "4 秒"],
+    ["1m 13s", "1 分 13 秒"],
+    ["25h 1m", "25 小时 1 分"],
+    // Anything else is a label of its own.
+    ["1.5s", "1.5s"],
+    ["soon", "soon"],
+  ])("%j reads %j on the Chinese page and as written on the English one", (label, said) => {
+    expect(sayElapsed(label, translatorFor("zh"))).toBe(said);
+    expect(sayElapsed(label, translatorFor("en"))).toBe(label);
   });
 });

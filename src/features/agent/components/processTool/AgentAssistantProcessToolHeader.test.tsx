@@ -1,18 +1,18 @@
 import { render } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import { AgentAssistantProcessToolHeader } from "./AgentAssistantProcessToolHeader.js";
 import { DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS } from "./processToolLabels.js";
 
-const header = (statusLabel: string, summary: string) =>
+const header = (statusLabel: string, summary: string, nativeToolNames: string[] = []) =>
   render(
     <AgentAssistantProcessToolHeader
       toolStatus="incomplete"
       statusLabel={statusLabel}
       summary={summary}
       live={false}
-      category="diagnostic"
       categoryLabel="Diagnostic"
-      nativeToolNames={[]}
+      nativeToolNames={nativeToolNames}
       stats={[]}
       labels={DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS}
     />,
@@ -25,9 +25,30 @@ describe("the process card's header", () => {
     expect(shown.getAttribute("aria-label")).toBe("Needs attention");
   });
 
+  it("names its category by its label, also in its tooltip", () => {
+    const category = header("Needs attention", "Ran 2 commands").querySelector(
+      ".qz-agent-assistant-tool-category",
+    );
+    expect([category?.textContent, category?.getAttribute("title")]).toEqual(["Diagnostic", "Diagnostic"]);
+  });
+
   it("shows a summary of its own beside the status", () => {
     const shown = header("Needs attention", "Ran 2 commands");
     expect(shown.querySelector(".qz-agent-assistant-tool-title")?.textContent).toBe("Ran 2 commands");
     expect(shown.getAttribute("aria-label")).toBe("Needs attention: Ran 2 commands");
+  });
+
+  afterEach(() => useI18nStore.setState({ locale: "en" }));
+
+  it("says a tool the core names in the page's language and a provider's own tool as it is", () => {
+    useI18nStore.setState({ locale: "zh" });
+    const shown = header("运行中", "正在运行 1 条命令", ["Codex command", "apply_patch"]);
+    const names = [...shown.querySelectorAll("[data-agent-assistant-ui-tool-native-name]")];
+    expect(
+      names.map((name) => [name.getAttribute("data-agent-assistant-ui-tool-native-name"), name.textContent]),
+    ).toEqual([
+      ["Codex command", "Codex 命令"],
+      ["apply_patch", "apply_patch"],
+    ]);
   });
 });

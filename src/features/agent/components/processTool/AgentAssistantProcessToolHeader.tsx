@@ -1,5 +1,7 @@
 // The card's header: status pill, summary, category, the provider's own tool names and stats.
 import { CircleCheck, CircleStop, Clock, LoaderCircle, TriangleAlert } from "lucide-react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentProcessToolStat } from "./processCardRules.js";
 import type { AgentAssistantProcessToolLabels } from "./processToolLabels.js";
 import type { AgentProcessToolStatus } from "./processToolRecords.js";
@@ -10,7 +12,6 @@ export interface AgentAssistantProcessToolHeaderProps {
   statusLabel: string;
   summary: string;
   live: boolean;
-  category: string;
   categoryLabel: string;
   nativeToolNames: readonly string[];
   stats: readonly AgentProcessToolStat[];
@@ -38,13 +39,15 @@ export function AgentAssistantProcessToolHeader({
   statusLabel,
   summary,
   live,
-  category,
   categoryLabel,
   nativeToolNames,
   stats,
   labels,
 }: AgentAssistantProcessToolHeaderProps) {
+  const t = useT();
   const statLabels = stats.map((stat) => stat.label);
+  // A tool the core names ("Codex command") is said as its title; a provider's own name stays.
+  const shownNames = nativeToolNames.map((name) => sayCoreTitle(name, t));
   // A group that needs attention says so in its status already.
   const ownSummary = summary !== statusLabel;
   return (
@@ -77,23 +80,23 @@ export function AgentAssistantProcessToolHeader({
       <span
         className="qz-agent-assistant-tool-category"
         data-agent-assistant-ui-tool-category-label={categoryLabel}
-        title={category}
+        title={categoryLabel}
       >
         {categoryLabel}
       </span>
       {nativeToolNames.length > 0 ? (
         <ul
           className="qz-agent-assistant-tool-native-list"
-          aria-label={labels.nativeTools(nativeToolNames.join(", "))}
+          aria-label={labels.nativeTools(shownNames.join(", "))}
         >
-          {nativeToolNames.map((name) => (
+          {nativeToolNames.map((name, index) => (
             <li
               key={name}
               className="qz-agent-assistant-tool-native"
               data-agent-assistant-ui-tool-native-name={name}
-              title={name}
+              title={shownNames[index]}
             >
-              {name}
+              {shownNames[index]}
             </li>
           ))}
         </ul>

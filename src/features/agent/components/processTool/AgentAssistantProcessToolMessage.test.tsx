@@ -122,7 +122,7 @@ describe("the process card", () => {
 
   it.each([
     ["en", "Needs attention", "Processed in 3s"],
-    ["zh", "需要关注", "已处理 3s"],
+    ["zh", "需要关注", "已处理 3 秒"],
   ] as const)(
     "says once on the %s page that a failed step needs attention: the nested row says what was processed",
     (locale, attention, processed) => {
@@ -183,7 +183,7 @@ describe("the process card", () => {
       "r1",
       "r2",
     ]);
-    const summary = approvalSummary(block);
+    const summary = approvalSummary(block, translatorFor("en"));
     expect(summary).toHaveLength(150);
     expect(summary.endsWith(" abcdefg...")).toBe(true);
     expect(items.every((item) => item.getAttribute("aria-label") === `Approval: ${summary}`)).toBe(true);

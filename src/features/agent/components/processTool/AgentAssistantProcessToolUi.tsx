@@ -1,6 +1,7 @@
 // The process card drawn for a "zelvomokta_process" tool call: header, result strip, pending
 // approvals and, once there is something worth showing, the group's nested process row.
 import { type ReactNode, useCallback } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
 import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
@@ -59,7 +60,8 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
   const attentionShown = toolStatus === "incomplete";
   const headerSummary = attentionShown && traceGroupNeedsAttention(group) ? statusLabel : args.summary;
   const hasResult = toolStatus !== "running" && result.resultSummaries.length > 0;
-  const approvals = approvalCardItems(group, approvalActionsByEventId);
+  const t = useT();
+  const approvals = approvalCardItems(group, approvalActionsByEventId, t);
   const live = args.streamState === "running";
 
   const canSelectAction = useCallback(
@@ -117,7 +119,6 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
         statusLabel={statusLabel}
         summary={headerSummary}
         live={live}
-        category={args.toolCategory}
         categoryLabel={processToolCategoryLabel(args.toolCategory, labels)}
         nativeToolNames={args.nativeToolNames}
         stats={processToolStats(args, labels)}

@@ -3,6 +3,9 @@
 
 import { sliceWhole } from "../../../../../common/wholeText.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
+import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
+import type { AgentTextLookup } from "../../timeline/displayEvent.js";
+import { sayElapsed } from "../../timeline/elapsedText.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
 import type { AgentAssistantProcessToolLabels } from "./processToolLabels.js";
@@ -26,15 +29,18 @@ export function processToolStats(
   labels: AgentAssistantProcessToolLabels,
 ): AgentProcessToolStat[] {
   const stats: AgentProcessToolStat[] = [];
-  if (args.durationLabel) stats.push({ id: "duration", label: args.durationLabel });
+  if (args.durationLabel)
+    stats.push({ id: "duration", label: sayElapsed(args.durationLabel, labels.traceText) });
   if (args.toolCount > 0) stats.push({ id: "tools", label: labels.toolCount(args.toolCount) });
   if (args.reasoningCount > 0)
     stats.push({ id: "reasoning", label: labels.thoughtCount(args.reasoningCount) });
   return stats;
 }
 
-export function approvalSummary(block: AgentTraceBlock): string {
-  const text = (block.body.trim() || block.title.trim()).replace(/\s+/g, " ");
+/** The request's body (or title) on one line, in the lookup's language where the core worded it. */
+export function approvalSummary(block: AgentTraceBlock, t: AgentTextLookup): string {
+  const body = block.body.trim() ? sayCoreBody(block.title, block.body, t) : sayCoreTitle(block.title, t);
+  const text = body.trim().replace(/\s+/g, " ");
   if (text.length <= APPROVAL_SUMMARY_MAX_LENGTH) return text;
   return `${sliceWhole(text, APPROVAL_SUMMARY_MAX_LENGTH - 3).trimEnd()}...`;
 }
@@ -42,12 +48,13 @@ export function approvalSummary(block: AgentTraceBlock): string {
 export function approvalCardItems(
   group: AgentTraceGroup,
   actions: AgentApprovalActionsByEventId,
+  t: AgentTextLookup,
 ): AgentApprovalCardItem[] {
   const items: AgentApprovalCardItem[] = [];
   for (const block of group.blocks) {
     for (const event of block.events) {
       const action = actions.get(event.id);
-      if (action) items.push({ block, action, summary: approvalSummary(block) });
+      if (action) items.push({ block, action, summary: approvalSummary(block, t) });
     }
   }
   return items;

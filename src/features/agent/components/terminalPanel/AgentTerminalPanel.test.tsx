@@ -1,5 +1,6 @@
 import { act, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import { AgentTerminalPanel } from "./AgentTerminalPanel.js";
 
 // The widget and the compatibility layer stand in for the page's real ones: answers are held
@@ -37,6 +38,7 @@ vi.mock("../../../../../ui/app/compat/compatInvoke.js", () => ({
 
 vi.mock("@xterm/xterm", () => ({
   Terminal: class {
+    static strings = { promptLabel: "", tooMuchOutput: "" };
     cols = 80;
     rows = 24;
     options: Record<string, unknown>;
@@ -179,5 +181,35 @@ describe("AgentTerminalPanel", () => {
     expect((await pendingCall("terminal_kill")).args).toEqual({ request: { id: "t1" } });
     expect(widget.disposed).toBe(true);
     expect([...bridge.handlers.values()].every((set) => set.size === 0)).toBe(true);
+  });
+});
+
+describe("AgentTerminalPanel on the Chinese page", () => {
+  beforeEach(() => useI18nStore.setState({ locale: "zh" }));
+  afterEach(() => useI18nStore.setState({ locale: "en" }));
+
+  it("says its start failure in Chinese, the error as it came", async () => {
+    render(<AgentTerminalPanel workspacePath="/w" labels={labels} />);
+    const create = await pendingCall("terminal_create");
+    await act(async () => create.reject(new Error("no pty {error}")));
+    const [widget] = bridge.widgets;
+    await vi.waitFor(() =>
+      expect(shown(widget)).toBe("\r\n\u001b[31m终端启动失败：no pty {error}\u001b[0m\r\n"),
+    );
+  });
+
+  it("names the widget's input in Chinese", async () => {
+    await runningPane();
+    const { Terminal } = await import("@xterm/xterm");
+    expect(Terminal.strings).toEqual({
+      promptLabel: "终端输入",
+      tooMuchOutput: "输出过多，无法朗读，请手动逐行浏览",
+    });
+  });
+
+  it("says the shell's exit in Chinese", async () => {
+    const { widget } = await runningPane();
+    emit("terminal:exit", { id: "t1", code: 3 });
+    expect(shown(widget)).toBe("\r\n\u001b[2m进程已退出，退出码 3\u001b[0m\r\n");
   });
 });

@@ -4,6 +4,9 @@ import type { FitAddon } from "@xterm/addon-fit";
 import type { Terminal } from "@xterm/xterm";
 import { errorMessage } from "../../../../../common/errorMessages.js";
 import { givenName } from "../../../../../common/trimmedText.js";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
+import type { TextValues } from "../../../../../ui/app/i18n/textLookup.js";
+import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { normalizeAgentTerminalSettings } from "../../../../../ui/app/preferences/terminalSettings.js";
 import { terminalFontFamily, terminalTheme, waitForTerminalFont } from "./terminalAppearance.js";
 import { terminalLine } from "./terminalLines.js";
@@ -48,6 +51,11 @@ function loadWidgetModules(): Promise<WidgetModules> {
 
 const THEME_ATTRIBUTES = ["class", "data-theme", "style"];
 
+/** A line of the pane's own, in the page's language when it is written. */
+function paneText(key: string, values?: TextValues): string {
+  return translatorFor(useI18nStore.getState().locale)(`agent.bottomDock.${key}`, values);
+}
+
 /** Starts the pane in `frame`; the answer disposes it (and kills its shell) at any point. */
 export function startAgentTerminalPane(
   frame: HTMLElement,
@@ -90,7 +98,10 @@ export function startAgentTerminalPane(
       if (disposed) unsubscribe();
       else eventSubscriptions.push(unsubscribe);
     } catch (error) {
-      if (!disposed) terminal?.write(terminalLine(`terminal listener failed: ${errorMessage(error)}`, "red"));
+      if (!disposed)
+        terminal?.write(
+          terminalLine(paneText("terminalListenerFailed", { error: errorMessage(error) }), "red"),
+        );
     }
   };
 
@@ -101,6 +112,9 @@ export function startAgentTerminalPane(
     if (disposed) return;
     const settings = normalizeAgentTerminalSettings(await readAgentTerminalConfig());
     if (disposed) return;
+    // The widget's own words for assistive technology, in the page's language as the pane opens.
+    Terminal.strings.promptLabel = paneText("terminalInput");
+    Terminal.strings.tooMuchOutput = paneText("terminalTooMuchOutput");
     const widget = new Terminal({
       allowTransparency: true,
       convertEol: true,
@@ -135,7 +149,10 @@ export function startAgentTerminalPane(
         const id = terminalId;
         if (id === null) return;
         writeAgentTerminalSession(id, data).catch((error) => {
-          if (!disposed) widget.write(terminalLine(`terminal write failed: ${errorMessage(error)}`, "red"));
+          if (!disposed)
+            widget.write(
+              terminalLine(paneText("terminalWriteFailed", { error: errorMessage(error) }), "red"),
+            );
         });
       }),
       widget.onResize(pushSize),
@@ -153,7 +170,9 @@ export function startAgentTerminalPane(
         widget.options.disableStdin = true;
         terminalId = null;
         const message =
-          typeof payload.code === "number" ? `process exited with code ${payload.code}` : "process exited";
+          typeof payload.code === "number"
+            ? paneText("terminalExitedWithCode", { code: payload.code })
+            : paneText("terminalExited");
         widget.write(terminalLine(message));
       }),
     );
@@ -185,7 +204,8 @@ export function startAgentTerminalPane(
         shell: settings.agent_terminal_shell,
       });
     } catch (error) {
-      if (!disposed) widget.write(terminalLine(`terminal failed to start: ${errorMessage(error)}`, "red"));
+      if (!disposed)
+        widget.write(terminalLine(paneText("terminalStartFailed", { error: errorMessage(error) }), "red"));
       return;
     }
     if (disposed) {

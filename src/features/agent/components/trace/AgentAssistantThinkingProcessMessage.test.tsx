@@ -63,9 +63,9 @@ describe("AgentAssistantThinkingProcessMessage", () => {
       </AgentTraceClockContext.Provider>,
     );
     const detail = () => container.querySelector(".qz-agent-assistant-thinking-summary small")?.textContent;
-    expect(detail()).toBe("正在思考... · 4s");
+    expect(detail()).toBe("正在思考... · 4 秒");
     time.advance(1000);
-    expect(detail()).toBe("正在思考... · 5s");
+    expect(detail()).toBe("正在思考... · 5 秒");
   });
 });
 

@@ -10,6 +10,9 @@ const ENGLISH: Readonly<Record<string, string>> = {
   "agent.stopNotice.title": "Session stopped by user",
   "agent.stopNotice.elapsed": "Elapsed {elapsed}",
   "agent.stopNotice.elapsedUnknown": "unknown",
+  "agent.duration.seconds": "{seconds}s",
+  "agent.duration.minutes": "{minutes}m {seconds}s",
+  "agent.duration.hours": "{hours}h {minutes}m",
   "agent.git.committedLine": "Committed {sha}",
 };
 
