@@ -11,35 +11,18 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { framesDrawn, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
 // The next commit the page sends waits here until the test lets it through.
-const held = vi.hoisted(() => ({
-  arrived: null as (() => void) | null,
-  release: null as Promise<void> | null,
-}));
-
-vi.mock("./commandRouter.js", async (original) => {
-  const actual = await original<typeof import("./commandRouter.js")>();
-  return {
-    ...actual,
-    createCommandRouter: (...args: Parameters<typeof actual.createCommandRouter>) => {
-      const route = actual.createCommandRouter(...args);
-      return async (event: Parameters<typeof route>[0], envelope: unknown) => {
-        const { type } = (envelope ?? {}) as { type?: unknown };
-        const release = held.release;
-        if (type === "runtime:commitStagedChanges" && release !== null) {
-          held.release = null;
-          held.arrived?.();
-          await release;
-        }
-        return route(event, envelope);
-      };
-    },
-  };
-});
+const held = vi.hoisted(
+  (): HeldCommand => ({ type: "runtime:commitStagedChanges", arrived: null, release: null }),
+);
+vi.mock("./commandRouter.js", async (original) =>
+  (await import("./testing/heldCommands.js")).routerHolding(await original(), held),
+);
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping /commit end-to-end tests: ${unavailable}.`);
@@ -135,13 +118,7 @@ describe.skipIf(unavailable !== null)("/commit in the application's window", () 
   it("keeps what was typed while a /commit ran, and empties only the command", async () => {
     await writeFile(path.join(repo.workspace, "src/second.ts"), "export const second = 2;\n");
     await repo.git("add", "src/second.ts");
-    let release!: () => void;
-    const arrived = new Promise<void>((done) => {
-      held.arrived = done;
-    });
-    held.release = new Promise<void>((done) => {
-      release = done;
-    });
+    const { arrived, release } = holdNextCommand(held);
     await input().click();
     await input().fill("");
     await page.keyboard.type("/commit add second");

@@ -11,32 +11,23 @@ import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing
 import { resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
+import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { framesDrawn } from "./testing/workbenchWindow.js";
 
 // The run the page sends waits here until the test lets it fail.
-const held = vi.hoisted(() => ({
-  arrived: null as (() => void) | null,
-  release: null as Promise<void> | null,
-}));
-
-vi.mock("./commandRouter.js", async (original) => {
-  const actual = await original<typeof import("./commandRouter.js")>();
-  return {
-    ...actual,
-    createCommandRouter: (...args: Parameters<typeof actual.createCommandRouter>) => {
-      const route = actual.createCommandRouter(...args);
-      return async (event: Parameters<typeof route>[0], envelope: unknown) => {
-        const { type } = (envelope ?? {}) as { type?: unknown };
-        if (type !== "runtime:submitTask" || held.release === null) return route(event, envelope);
-        held.arrived?.();
-        await held.release;
-        return { ok: false, error: { code: "COMMAND_FAILED", message: "The run could not start." } };
-      };
-    },
-  };
-});
+const held = vi.hoisted(
+  (): HeldCommand => ({
+    type: "runtime:submitTask",
+    arrived: null,
+    release: null,
+    answer: { ok: false, error: { code: "COMMAND_FAILED", message: "The run could not start." } },
+  }),
+);
+vi.mock("./commandRouter.js", async (original) =>
+  (await import("./testing/heldCommands.js")).routerHolding(await original(), held),
+);
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping composer put-back end-to-end tests: ${unavailable}.`);
@@ -72,13 +63,7 @@ describe.skipIf(unavailable !== null)("a failed send in the application's window
       await openSessionFromLauncher(opened?.app ?? null, window, sessionId);
       await page.getByRole("heading", { name: "Put back" }).waitFor({ timeout: 20_000 });
 
-      let release!: () => void;
-      const arrived = new Promise<void>((done) => {
-        held.arrived = done;
-      });
-      held.release = new Promise<void>((done) => {
-        release = done;
-      });
+      const { arrived, release } = holdNextCommand(held);
       await input.click();
       await input.fill("");
       await page.keyboard.type("Explain the build");

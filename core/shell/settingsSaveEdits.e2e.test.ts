@@ -9,34 +9,15 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { pinProjectRail } from "./testing/projectRail.js";
 import { framesDrawn, resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 // The next settings write waits here until the test lets it through.
-const held = vi.hoisted(() => ({
-  arrived: null as (() => void) | null,
-  release: null as Promise<void> | null,
-}));
-
-vi.mock("./commandRouter.js", async (original) => {
-  const actual = await original<typeof import("./commandRouter.js")>();
-  return {
-    ...actual,
-    createCommandRouter: (...args: Parameters<typeof actual.createCommandRouter>) => {
-      const route = actual.createCommandRouter(...args);
-      return async (event: Parameters<typeof route>[0], envelope: unknown) => {
-        const { type } = (envelope ?? {}) as { type?: unknown };
-        const release = held.release;
-        if (type === "settings:write" && release !== null) {
-          held.release = null;
-          held.arrived?.();
-          await release;
-        }
-        return route(event, envelope);
-      };
-    },
-  };
-});
+const held = vi.hoisted((): HeldCommand => ({ type: "settings:write", arrived: null, release: null }));
+vi.mock("./commandRouter.js", async (original) =>
+  (await import("./testing/heldCommands.js")).routerHolding(await original(), held),
+);
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping settings save end-to-end tests: ${unavailable}.`);
@@ -77,13 +58,7 @@ describe.skipIf(unavailable !== null)("a settings save in the application's wind
       await page.locator(SETTINGS_PAGE).waitFor();
       await saveButton().waitFor();
 
-      let release!: () => void;
-      const arrived = new Promise<void>((done) => {
-        held.arrived = done;
-      });
-      held.release = new Promise<void>((done) => {
-        release = done;
-      });
+      const { arrived, release } = holdNextCommand(held);
       await control(size).click();
       await saveButton().click();
       await arrived;
