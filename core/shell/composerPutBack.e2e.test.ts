@@ -164,8 +164,8 @@ describe.skipIf(unavailable !== null)("a failed send in the application's window
       events: { event_type: string; metadata?: { attachments?: { display_name: string }[] } }[];
     }>(window, "runtime:getEvents", { sessionId, limit: 100 });
     const sent = events.filter((event) => event.event_type === "user_message");
-    expect(sent.map((event) => (event.metadata?.attachments ?? []).map((item) => item.display_name))).toEqual([
-      ["build-notes.md"],
-    ]);
+    expect(sent.map((event) => (event.metadata?.attachments ?? []).map((item) => item.display_name))).toEqual(
+      [["build-notes.md"]],
+    );
   }, 240_000);
 });

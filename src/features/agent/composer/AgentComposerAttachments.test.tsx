@@ -1,8 +1,8 @@
 import { type AssistantClient, useAui } from "@assistant-ui/react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js";
 import type { AgentAttachmentRunPayload } from "../thread/assistantUiAttachments.js";
+import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js";
 import { agentAttachmentCapabilityForProvider } from "./attachmentDelivery.js";
 import { createAgentAttachmentPutBack } from "./attachmentPutBack.js";
 import { AgentComposerOnSurface } from "./testing/AgentComposerOnSurface.js";
