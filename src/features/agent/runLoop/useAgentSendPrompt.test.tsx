@@ -2,6 +2,7 @@ import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
+import { drainedSendStartedNoRun } from "../composer/usePendingInputFlow.js";
 import { sessionTitleFromPrompt } from "./sendPromptRules.js";
 import { type AgentSendPromptInputs, useAgentSendPrompt } from "./useAgentSendPrompt.js";
 
@@ -399,6 +400,13 @@ describe("useAgentSendPrompt", () => {
         .catch(() => undefined),
     );
     expect(inputs.putBackAttachments).toHaveBeenCalledExactlyOnceWith([file]);
+  });
+
+  it("answers a failed run as no run, so a drained queued input goes back to its queue", async () => {
+    const { store, hook } = setup();
+    store.runTask.mockResolvedValueOnce(null as never);
+    const result = await act(() => hook.result.current.handleSubmit("later", { queued: true }));
+    expect(drainedSendStartedNoRun(result)).toBe(true);
   });
 
   it.each([

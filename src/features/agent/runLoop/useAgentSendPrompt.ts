@@ -321,7 +321,8 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
       if (shouldRestoreComposerAfterRunTaskReceipt(receipt)) restore();
       else if (!pendingInput) inputs.onRunSent?.();
       if (kitId) inputs.attachProjectKitSession(targetId, kitId);
-      return receipt;
+      // The store answers a failed run with null, which stands for a repeat already in flight here.
+      return receipt ?? undefined;
     } catch (failure) {
       restore();
       throw failure;
