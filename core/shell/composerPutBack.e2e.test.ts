@@ -117,8 +117,16 @@ describe.skipIf(unavailable !== null)("a failed send in the application's window
       await page.locator(FILE_INPUT).setInputFiles([note]);
       await waitUntil(chips, (seen) => seen.length === 1, { timeoutMs: 10_000, what: "the picked file" });
       const { arrived, release } = holdNextCommand(held);
-      await input.click();
-      await page.keyboard.press("Enter");
+      // Enter once, the Send button (the chat-thread model's send) once.
+      if (theme === "dark") {
+        await input.click();
+        await page.keyboard.press("Enter");
+      } else {
+        await page
+          .locator('.qz-agent-attachment-tray[data-agent-assistant-ui-attachments-ready="true"]')
+          .waitFor();
+        await page.locator('[data-agent-assistant-ui-primitive="composer-send"]').click();
+      }
       await arrived;
       expect(await page.locator(TRAY_CHIP).count()).toBe(0);
       await page.locator(FILE_INPUT).setInputFiles([later]);
