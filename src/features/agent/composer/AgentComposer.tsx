@@ -28,6 +28,7 @@ import {
   markAttachmentsPending,
   toAgentAttachmentRunPayload,
 } from "./attachmentDelivery.js";
+import { type AgentAttachmentPutBack, composerAttachmentFromRunPayload } from "./attachmentPutBack.js";
 import {
   type AgentRunningSubmitMode,
   isComposerCommandDraft,
@@ -104,6 +105,8 @@ export interface AgentComposerProps {
   onQueueEvidence?(input: AgentQueueEvidenceInput): void;
   /** Told the counts of guidance, rejected guidance and queued input whenever they change. */
   onPendingInputCountsChange?(counts: AgentPendingInputCounts): void;
+  /** Brings back the attachments of a send that started no run. */
+  attachmentPutBack?: AgentAttachmentPutBack;
   /** Test seam for the composition lock's clock. */
   now?(): number;
   /**
@@ -128,7 +131,7 @@ function AgentComposerComponent(props: AgentComposerProps) {
   const [runningSubmitMode, setRunningSubmitMode] = useState<AgentRunningSubmitMode>("queued");
   const ime = useComposerImeSubmit(props.now);
   const draftAttachments = useAgentComposerAttachments(props.attachmentCapability);
-  const { setAttachments, refreshAttachmentCapabilities } = draftAttachments;
+  const { setAttachments, putBackDraftAttachments, refreshAttachmentCapabilities } = draftAttachments;
   const draftAttachmentsRef = useRef(draftAttachments.attachments);
   draftAttachmentsRef.current = draftAttachments.attachments;
   const clearDraftAttachments = () => {
@@ -209,6 +212,14 @@ function AgentComposerComponent(props: AgentComposerProps) {
   }, [props.queueScopeKey, setAttachments]);
   // A send through the chat-thread model carried the mirrored attachments with it.
   useAuiEvent("composer.send", () => setAttachments([]));
+  const { attachmentPutBack } = props;
+  useEffect(
+    () =>
+      attachmentPutBack?.subscribe((payloads) =>
+        putBackDraftAttachments(payloads.map((payload) => composerAttachmentFromRunPayload(payload))),
+      ),
+    [attachmentPutBack, putBackDraftAttachments],
+  );
 
   const hasInput = draft.trim() !== "" || draftAttachments.hasAttachments;
   const showStop = isRunning && !hasInput;

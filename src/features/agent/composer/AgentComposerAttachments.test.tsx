@@ -1,8 +1,10 @@
 import { type AssistantClient, useAui } from "@assistant-ui/react";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { AgentAttachmentRunPayload } from "../thread/assistantUiAttachments.js";
 import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js";
 import { agentAttachmentCapabilityForProvider } from "./attachmentDelivery.js";
+import { createAgentAttachmentPutBack } from "./attachmentPutBack.js";
 import { AgentComposerOnSurface } from "./testing/AgentComposerOnSurface.js";
 
 // jsdom decodes no images: the stand-in measures every one as 32 by 16.
@@ -183,6 +185,56 @@ describe("the composer's draft attachments", () => {
       ],
     });
     await waitFor(() => expect(document.querySelector(".qz-agent-attachment-tray")).toBeNull());
+  });
+
+  it.each([
+    {
+      path: "Enter",
+      send: async (composer: ReturnType<typeof mount>) => {
+        fireEvent.keyDown(composer.field, { key: "Enter" });
+        return vi.mocked(composer.props.onSubmit).mock.calls[0][1].attachments;
+      },
+    },
+    {
+      path: "the chat-thread model's send",
+      send: async (composer: ReturnType<typeof mount>) => {
+        await waitFor(() =>
+          expect(
+            (document.querySelector(".qz-agent-attachment-tray") as HTMLElement).dataset
+              .agentAssistantUiAttachmentsReady,
+          ).toBe("true"),
+        );
+        await act(async () => client?.composer().send());
+        await waitFor(() => expect(composer.onNew).toHaveBeenCalled());
+        return (composer.onNew.mock.calls[0][1] as { attachments: AgentAttachmentRunPayload[] }).attachments;
+      },
+    },
+  ])("takes back the attachments of a send through $path that started no run", async (row) => {
+    const channel = createAgentAttachmentPutBack();
+    const composer = mount({ attachmentPutBack: channel });
+    await composer.pick(new File(["NOTE_BODY"], "note.md"), png());
+    const sent = await row.send(composer);
+    await waitFor(() => expect(document.querySelector(".qz-agent-attachment-tray")).toBeNull());
+    await composer.pick(new File(["LATER"], "later.md"));
+
+    act(() => channel.putBack(sent));
+    // A second put-back of the same attachments adds none.
+    act(() => channel.putBack(sent));
+    const chips = () =>
+      Array.from(document.querySelectorAll(".qz-agent-attachment-tray .qz-agent-attachment-chip"));
+    await waitFor(() => expect(chips()).toHaveLength(3));
+
+    fireEvent.change(composer.field, { target: { value: "again" } });
+    fireEvent.keyDown(composer.field, { key: "Enter" });
+    const resent = vi.mocked(composer.props.onSubmit).mock.lastCall?.[1].attachments ?? [];
+    expect(resent.map((item) => [item.display_name, item.provider_support_status])).toEqual([
+      ["note.md", "supported"],
+      ["shot.png", "supported"],
+      ["later.md", "supported"],
+    ]);
+    expect(resent[0]).toMatchObject({ content_text: "NOTE_BODY", provider_delivery_status: "pending" });
+    expect(resent[1].content_data_url).toMatch(/^data:image\/png/);
+    expect(resent[1].dimensions).toEqual({ width: 32, height: 16 });
   });
 
   it("judges the draft and the pending inputs again when the capability changes", async () => {

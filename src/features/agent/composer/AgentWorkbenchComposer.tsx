@@ -11,6 +11,7 @@ import type { AgentComposerLabels, AgentComposerProps } from "./AgentComposer.js
 import type { AgentComposerActionItem } from "./AgentComposerActionMenu.js";
 import { AgentRuntimeRequestStack } from "./AgentRuntimeRequestStack.js";
 import type { AgentAttachmentCapability } from "./attachmentDelivery.js";
+import type { AgentAttachmentPutBack } from "./attachmentPutBack.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
 import type { AgentComposerTextSource } from "./composerText.js";
 import type { AgentPendingInputCounts } from "./pendingInputs.js";
@@ -22,6 +23,8 @@ export interface AgentWorkbenchComposerProps {
   /** The page's task input, read by the composer itself. */
   taskInput: AgentComposerTextSource;
   setTaskInput(value: string): void;
+  /** Where the attachments of a send that started no run come back. */
+  attachmentPutBack: AgentAttachmentPutBack;
   runtimeLabel: string;
   runtimeReady: boolean;
   /** The store's last failure, as it keeps it. */
@@ -145,6 +148,7 @@ export function agentWorkbenchComposerProps(props: AgentWorkbenchComposerProps):
   return {
     value: props.taskInput,
     onValueChange: props.setTaskInput,
+    attachmentPutBack: props.attachmentPutBack,
     placeholder: props.t("agent.taskPlaceholder"),
     runtimeLabel: props.runtimeLabel,
     runtimeReady: props.runtimeReady,

@@ -117,7 +117,7 @@ export interface AgentAttachmentFileLike {
 }
 
 const STORAGE_PREFIX = "composer://attachments/";
-const METADATA_ONLY_NOTICE =
+export const METADATA_ONLY_NOTICE =
   "This file will be attached to the ZelvoQuarn timeline and can be opened after submission. Codex native binary upload is not enabled yet.";
 
 const utf8 = typeof TextEncoder === "undefined" ? null : new TextEncoder();

@@ -16,3 +16,21 @@ export function useComposerText(value: string | AgentComposerTextSource): string
     source ? source.read() : (value as string),
   );
 }
+
+/** A text source of the caller's own, for a composer whose caller puts a text back. */
+export function createComposerTextStore(): AgentComposerTextSource & { set(text: string): void } {
+  let text = "";
+  const listeners = new Set<() => void>();
+  return {
+    read: () => text,
+    set(next) {
+      if (next === text) return;
+      text = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}

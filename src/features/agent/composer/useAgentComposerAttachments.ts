@@ -9,6 +9,7 @@ import {
   attachmentHasUnsupportedDelivery,
 } from "./attachmentDelivery.js";
 import { attachmentsFromFiles } from "./attachmentIntake.js";
+import { draftWithPutBackAttachments } from "./attachmentPutBack.js";
 import {
   type AgentComposerAttachment,
   type AgentComposerAttachmentKind,
@@ -20,6 +21,8 @@ import {
 export interface AgentComposerAttachments {
   attachments: readonly AgentComposerAttachment[];
   setAttachments(next: readonly AgentComposerAttachment[]): void;
+  /** Records of a send that started no run, back ahead of the draft's own. */
+  putBackDraftAttachments(records: readonly AgentComposerAttachment[]): void;
   dragActive: boolean;
   fileInputRef: RefObject<HTMLInputElement | null>;
   hasAttachments: boolean;
@@ -124,6 +127,13 @@ export function useAgentComposerAttachments(capability: AgentAttachmentCapabilit
     input.value = "";
   }, [intake]);
 
+  const putBackDraftAttachments = useCallback((records: readonly AgentComposerAttachment[]) => {
+    if (records.length === 0) return;
+    setAttachmentsState((current) =>
+      applyAttachmentCapabilities(draftWithPutBackAttachments(records, current), capabilityRef.current),
+    );
+  }, []);
+
   const removeDraftAttachment = useCallback(
     (id: string) => setAttachmentsState((current) => current.filter((attachment) => attachment.id !== id)),
     [],
@@ -132,6 +142,7 @@ export function useAgentComposerAttachments(capability: AgentAttachmentCapabilit
   return {
     attachments,
     setAttachments: setAttachmentsState,
+    putBackDraftAttachments,
     dragActive,
     fileInputRef,
     hasAttachments: attachmentHasContent(attachments),

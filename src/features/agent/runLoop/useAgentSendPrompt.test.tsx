@@ -2,6 +2,7 @@ import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
+import { drainedSendStartedNoRun } from "../composer/usePendingInputFlow.js";
 import { sessionTitleFromPrompt } from "./sendPromptRules.js";
 import { type AgentSendPromptInputs, useAgentSendPrompt } from "./useAgentSendPrompt.js";
 
@@ -61,6 +62,7 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     now: () => now,
     readTaskInput: () => "",
     setTaskInput: vi.fn(),
+    putBackAttachments: vi.fn(),
     activeSession: session("s1"),
     activeProvider: "codex",
     providerLabel: "Codex",
@@ -361,6 +363,62 @@ describe("useAgentSendPrompt", () => {
     });
     expect(inputs.setTaskInput).not.toHaveBeenCalled();
     expect(inputs.setPendingRunDraft).not.toHaveBeenCalled();
+  });
+
+  const file = { id: "att-1", display_name: "notes.md", content_text: "# notes" } as never;
+  it.each([
+    { name: "the run is refused", fail: (store: Store) => store.runTask.mockResolvedValueOnce(refused) },
+    {
+      name: "the run throws",
+      fail: (store: Store) => store.runTask.mockRejectedValueOnce(new Error("core gone")),
+    },
+    {
+      name: "no session is created",
+      fail: (store: Store) => store.createSession.mockResolvedValueOnce(null as unknown as AgentSession),
+    },
+    {
+      name: "Codex turns out unready",
+      fail: (store: Store) =>
+        store.fetchRuntimeInfo.mockImplementationOnce(async () => {
+          store.runtimeInfo = { provider_statuses: [{ id: "codex", available: false }] };
+        }),
+      inputs: { providerReady: false, providerStatusKnown: false },
+    },
+    { name: "Codex is known unready", fail: () => undefined, inputs: { providerReady: false } },
+    {
+      name: "no folder is chosen",
+      fail: () => undefined,
+      inputs: { draftWorkspaceMode: "auto", pickDirectory: vi.fn(async () => null) },
+    },
+    { name: "a command refuses them", fail: () => undefined, prompt: "/goal ship it" },
+  ])("when $name, the attachments come back to the composer", async (row) => {
+    const { store, inputs, hook } = setup({ activeSession: null, ...row.inputs });
+    row.fail(store);
+    await act(() =>
+      hook.result.current
+        .handleSubmit(row.prompt ?? "read this", { queued: false, attachments: [file] })
+        .catch(() => undefined),
+    );
+    expect(inputs.putBackAttachments).toHaveBeenCalledExactlyOnceWith([file]);
+  });
+
+  it("answers a failed run as no run, so a drained queued input goes back to its queue", async () => {
+    const { store, hook } = setup();
+    store.runTask.mockResolvedValueOnce(null as never);
+    const result = await act(() => hook.result.current.handleSubmit("later", { queued: true }));
+    expect(drainedSendStartedNoRun(result)).toBe(true);
+  });
+
+  it.each([
+    { name: "a started run", options: { queued: false } },
+    // The pending input keeps its own attachments when it is refused.
+    { name: "a refused queued input", options: { queued: true }, refuse: true },
+  ])("puts no attachments back after $name", async (row) => {
+    const { store, inputs, hook } = setup();
+    if (row.refuse) store.runTask.mockResolvedValueOnce(refused);
+    await act(() => hook.result.current.handleSubmit("read this", { ...row.options, attachments: [file] }));
+    expect(store.runTask).toHaveBeenCalledOnce();
+    expect(inputs.putBackAttachments).not.toHaveBeenCalled();
   });
 
   it("warns, sends nothing and gives the prompt back when the provider is known to be unready", async () => {

@@ -1,7 +1,7 @@
 // The page's send flow: one prompt from the composer or the chat-thread model becomes one run of
 // the agent (a new run, a drained queued input, or guidance for the running turn). The prompt
 // shows at once as the pending run draft; a session is created and titled when there is none;
-// the composer gets its text back whenever no run started. The workspace is remembered beside the
+// the composer gets its text and attachments back whenever no run started. The workspace is remembered beside the
 // run, never in its way. A prompt sent before the provider's status has first been read waits for
 // that read. The run always goes to the session the flow settled on, even when the user switches
 // sessions during its awaits.
@@ -20,7 +20,10 @@ import type { AgentComposerSubmitOptions } from "../composer/composerSubmitOptio
 import { parseAgentGitSlashCommand } from "../slashCommands/gitSlashCommand.js";
 import { parseAgentGoalSlashCommand } from "../slashCommands/goalSlashCommand.js";
 import type { AgentSlashCommandHandlers } from "../slashCommands/slashCommandActions.js";
-import { agentAttachmentManifestItemsFromRunPayloads } from "../thread/assistantUiAttachments.js";
+import {
+  type AgentAttachmentRunPayload,
+  agentAttachmentManifestItemsFromRunPayloads,
+} from "../thread/assistantUiAttachments.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import {
   AGENT_COMPOSER_SUBMIT_DEDUPE_MS,
@@ -46,6 +49,8 @@ export interface AgentSendPromptInputs {
   /** The draft as it stands when a send without a text of its own runs. */
   readTaskInput(): string;
   setTaskInput(value: string): void;
+  /** Gives the composer back the attachments of a prompt that started no run. */
+  putBackAttachments(payloads: readonly AgentAttachmentRunPayload[]): void;
   activeSession: AgentSession | null;
   activeProvider: string;
   providerLabel: string;
@@ -125,10 +130,17 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
     // Content goes to the core alone; everything the page keeps of the prompt lists manifests.
     const manifests = agentAttachmentManifestItemsFromRunPayloads(attachments);
 
-    // Slash commands act without a run, so they need neither a ready provider nor a workspace.
+    // The composer emptied its own draft, attachments too; a prompt that starts no run gets them back.
+    const putBackAttachments = () => {
+      if (!pendingInput && attachments.length > 0) inputs.putBackAttachments(attachments);
+    };
+
+    // Slash commands act without a run, so they need neither a ready provider nor a workspace. They
+    // refuse attachments, so those always come back.
     const goal = parseAgentGoalSlashCommand(prompt);
+    const commit = goal ? null : parseAgentGitSlashCommand(prompt);
+    if (goal || commit) putBackAttachments();
     if (goal) return inputs.slashCommands.handleAgentGoalSlashCommand(goal, prompt, attachments.length > 0);
-    const commit = parseAgentGitSlashCommand(prompt);
     if (commit)
       return inputs.slashCommands.handleAgentGitSlashCommand(commit, prompt, attachments.length > 0);
 
@@ -138,7 +150,10 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         title: t("agent.providerUnavailable"),
         message: t("agent.providerUnavailableHint", { provider: inputs.providerLabel }),
       });
-    const putBackPrompt = () => inputs.setTaskInput(promptPutBack(prompt, inputs.readTaskInput()));
+    const putBackPrompt = () => {
+      inputs.setTaskInput(promptPutBack(prompt, inputs.readTaskInput()));
+      putBackAttachments();
+    };
     if (!inputs.providerReady && inputs.providerStatusKnown) {
       warnUnavailable();
       // The composer already emptied its own draft.
@@ -306,7 +321,8 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
       if (shouldRestoreComposerAfterRunTaskReceipt(receipt)) restore();
       else if (!pendingInput) inputs.onRunSent?.();
       if (kitId) inputs.attachProjectKitSession(targetId, kitId);
-      return receipt;
+      // The store answers a failed run with null, which stands for a repeat already in flight here.
+      return receipt ?? undefined;
     } catch (failure) {
       restore();
       throw failure;

@@ -8,6 +8,7 @@ import {
   makePage,
   makeSession,
 } from "../../../../ui/app/stores/agentTestRecords.js";
+import { drainedSendStartedNoRun } from "../composer/usePendingInputFlow.js";
 import {
   type AgentSideConversationTarget,
   createAgentSideConversationActions,
@@ -157,6 +158,13 @@ describe("writing to a side session", () => {
       pendingInput,
       attachments: [],
     });
+  });
+
+  it("answers a failed run as no run, so a drained queued input goes back to its queue", async () => {
+    const { actions, store } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
+    store.runTask.mockResolvedValueOnce(null as never);
+    const result = await actions.handleSubmitToSideTranscriptSession("S", "Next", { queued: true });
+    expect(drainedSendStartedNoRun(result)).toBe(true);
   });
 
   it("answers an approval for the side session once it is active", async () => {

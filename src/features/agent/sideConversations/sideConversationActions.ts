@@ -113,14 +113,17 @@ export function createAgentSideConversationActions(
     sessionId: string,
     prompt: string,
     options: AgentSideSubmitOptions = {},
-  ): Promise<AgentRunTaskReceipt | null> {
+  ): Promise<AgentRunTaskReceipt | undefined> {
     ports.leaveDraftSession();
     await ports.agentStore().setActiveSession(sessionId);
-    return ports.agentStore().runTask(prompt, null, null, null, null, {
+    const receipt = await ports.agentStore().runTask(prompt, null, null, null, null, {
       sessionId,
       pendingInput: pendingInputFor(options),
       attachments: options.attachments ?? [],
     });
+    // The store answers a failed run with null, which a drained queued input reads as a repeat
+    // already in flight; nothing says no run started.
+    return receipt ?? undefined;
   }
 
   async function handleRespondSideTranscriptApproval(

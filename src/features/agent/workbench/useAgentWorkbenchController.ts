@@ -29,6 +29,7 @@ import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
 import { buildAgentMessageListLabels } from "../components/threadSurface/messageListLabels.js";
 import { agentAttachmentCapabilityForProvider } from "../composer/attachmentDelivery.js";
+import { createAgentAttachmentPutBack } from "../composer/attachmentPutBack.js";
 import type { AgentPendingInputCounts } from "../composer/pendingInputs.js";
 import { useAgentThreadHeader } from "../header/useAgentThreadHeader.js";
 import { kitLaunchProfilePayload } from "../launch/kitLaunchProfile.js";
@@ -606,6 +607,7 @@ export function useAgentWorkbenchController({
     [workspacePicture],
   );
 
+  const [attachmentPutBack] = useState(createAgentAttachmentPutBack);
   const sendPrompt = useAgentSendPrompt({
     t,
     agentStore: useAgentStore.getState,
@@ -616,6 +618,7 @@ export function useAgentWorkbenchController({
     now: services.clock.now,
     readTaskInput: readKeptComposerDraft,
     setTaskInput,
+    putBackAttachments: attachmentPutBack.putBack,
     activeSession,
     activeProvider,
     providerLabel: providerLabel(activeProvider),
@@ -697,6 +700,7 @@ export function useAgentWorkbenchController({
     setDraftProviderId,
     taskInput: keptComposerDraftSource,
     setTaskInput,
+    attachmentPutBack,
     pendingRunDraftStore,
     setPendingRunDraft,
     setForceTranscriptLayout,

@@ -3,13 +3,17 @@
 // input is rebuilt only when its own inputs change, since the pane draws one surface per side
 // conversation.
 import { MessagesSquare } from "lucide-react";
-import { memo, useMemo } from "react";
+import { memo, useMemo, useState } from "react";
 import { RenderProfileBoundary } from "../../../../../ui/app/agentApi/RenderProfileBoundary.js";
 import type { AgentRuntimeState, AgentSession } from "../../../../../ui/app/stores/agentRecords.js";
+import type { AgentRunTaskReceipt } from "../../../../../ui/app/stores/agentRunRequest.js";
 import type { AgentComposerProps } from "../../composer/AgentComposer.js";
 import { agentAttachmentCapabilityForProvider } from "../../composer/attachmentDelivery.js";
+import { createAgentAttachmentPutBack } from "../../composer/attachmentPutBack.js";
 import type { AgentComposerSubmitOptions } from "../../composer/composerSubmitOptions.js";
+import { createComposerTextStore } from "../../composer/composerText.js";
 import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
+import { promptPutBack, shouldRestoreComposerAfterRunTaskReceipt } from "../../runLoop/sendPromptRules.js";
 import type { AgentSideTranscriptLabels } from "../../sideConversations/sideTranscriptLabels.js";
 import type { AgentAssistantUiSubmitOptions } from "../../thread/AgentAssistantUiRuntimeProvider.js";
 import { getApprovalRequestId } from "../../thread/approvalRequestId.js";
@@ -66,7 +70,12 @@ export interface AgentSideTranscriptSurfaceProps {
   formatTime(value: string): string;
   labels: AgentSideTranscriptLabels;
   onActivateSession(sessionId: string): unknown;
-  onSubmitToSession(sessionId: string, prompt: string, options: AgentSideSubmitOptions): unknown;
+  /** Answers with the run's receipt; none when no run started. */
+  onSubmitToSession(
+    sessionId: string,
+    prompt: string,
+    options: AgentSideSubmitOptions,
+  ): Promise<AgentRunTaskReceipt | null | undefined> | undefined;
   onStopSession(sessionId: string): unknown;
   onLoadOlderEvents(sessionId: string): unknown;
   onRespondApproval(sessionId: string, requestId: string, action: string): unknown;
@@ -97,18 +106,46 @@ function AgentSideTranscriptSurfaceComponent(props: AgentSideTranscriptSurfacePr
     () => new Set((runtimeState?.pending_permissions ?? []).map((request) => request.request_id)),
     [runtimeState],
   );
+  const [draft] = useState(createComposerTextStore);
+  const [attachmentPutBack] = useState(createAgentAttachmentPutBack);
   const actions = useMemo(
     () => ({
       open: () => onActivateSession(sessionId),
-      submit: (prompt: string, options: AgentSideSubmitOptions) =>
-        onSubmitToSession(sessionId, prompt, options),
+      // The composer emptied itself before the send; a prompt that started no run comes back with
+      // its attachments. A queued or guidance input keeps its own.
+      submit: async (prompt: string, options: AgentSideSubmitOptions) => {
+        const pendingInput = options.queued === true || ("guidance" in options && options.guidance === true);
+        const putBack = () => {
+          if (pendingInput) return;
+          draft.set(promptPutBack(prompt, draft.read()));
+          attachmentPutBack.putBack(options.attachments ?? []);
+        };
+        let result: AgentRunTaskReceipt | null | undefined;
+        try {
+          result = await onSubmitToSession(sessionId, prompt, options);
+        } catch (failure) {
+          putBack();
+          throw failure;
+        }
+        if (shouldRestoreComposerAfterRunTaskReceipt(result)) putBack();
+        return result;
+      },
       cancel: () => {
         onStopSession(sessionId);
       },
       loadOlder: () => onLoadOlderEvents(sessionId),
       respond: (requestId: string, action: string) => onRespondApproval(sessionId, requestId, action),
     }),
-    [sessionId, onActivateSession, onSubmitToSession, onStopSession, onLoadOlderEvents, onRespondApproval],
+    [
+      sessionId,
+      draft,
+      attachmentPutBack,
+      onActivateSession,
+      onSubmitToSession,
+      onStopSession,
+      onLoadOlderEvents,
+      onRespondApproval,
+    ],
   );
   const history = useMemo<AgentTimelineHistoryControl | null>(
     () =>
@@ -177,7 +214,9 @@ function AgentSideTranscriptSurfaceComponent(props: AgentSideTranscriptSurfacePr
   const canSteer = runtimeState?.can_steer === true;
   const composer = useMemo<AgentComposerProps>(
     () => ({
-      value: "",
+      value: draft,
+      onValueChange: draft.set,
+      attachmentPutBack,
       placeholder: labels.promptPlaceholder,
       runtimeLabel,
       runtimeReady: providerReady,
@@ -194,7 +233,18 @@ function AgentSideTranscriptSurfaceComponent(props: AgentSideTranscriptSurfacePr
       onStop: actions.cancel,
       onClearError: clearComposerError,
     }),
-    [labels, runtimeLabel, providerReady, running, canSteer, sessionId, attachmentCapability, actions],
+    [
+      labels,
+      runtimeLabel,
+      providerReady,
+      running,
+      canSteer,
+      sessionId,
+      attachmentCapability,
+      actions,
+      draft,
+      attachmentPutBack,
+    ],
   );
 
   const liveState = runtimeState?.live_state;

@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import {
@@ -8,6 +8,7 @@ import {
   readAgentSession,
 } from "../../../../../ui/app/stores/agentRecords.js";
 import type { AgentComposerProps } from "../../composer/AgentComposer.js";
+import type { AgentComposerTextSource } from "../../composer/composerText.js";
 import { buildAgentSideTranscriptLabels } from "../../sideConversations/sideTranscriptLabels.js";
 import type { AgentAssistantMessageListProps } from "../threadSurface/AgentAssistantMessageList.js";
 import { buildAgentMessageListLabels } from "../threadSurface/messageListLabels.js";
@@ -333,5 +334,39 @@ describe("AgentSideTranscriptSurface", () => {
   it("disables sending while the provider is not ready", () => {
     transcript({ providerReady: false });
     expect(lastComposer()).toMatchObject({ canSubmit: false, runtimeReady: false });
+  });
+
+  const note = { id: "att-1", display_name: "notes.md", content_text: "# notes" } as never;
+  it.each([
+    { name: "a refused run", answer: async () => ({ accepted: false, status: "rejected" }), back: true },
+    { name: "a failed run", answer: async () => undefined, back: true },
+    {
+      name: "a throwing run",
+      answer: async () => {
+        throw new Error("core gone");
+      },
+      back: true,
+    },
+    { name: "a started run", answer: async () => ({ accepted: true, status: "accepted" }), back: false },
+    {
+      name: "a refused queued input",
+      answer: async () => ({ accepted: false, status: "rejected" }),
+      queued: true,
+      back: false,
+    },
+  ])("after $name, gives the composer back its prompt and attachments: $back", async (row) => {
+    transcript({ onSubmitToSession: vi.fn(row.answer) as never });
+    const composer = lastComposer();
+    const returned = vi.fn();
+    composer.attachmentPutBack?.subscribe(returned);
+    const value = composer.value as AgentComposerTextSource;
+    composer.onValueChange?.("typed meanwhile");
+    await act(async () => {
+      await Promise.resolve(
+        composer.onSubmit("try another parser", { queued: row.queued === true, attachments: [note] }),
+      ).catch(() => undefined);
+    });
+    expect(value.read()).toBe(row.back ? "try another parser\n\ntyped meanwhile" : "typed meanwhile");
+    expect(returned.mock.calls).toEqual(row.back ? [[[note]]] : []);
   });
 });
