@@ -2412,6 +2412,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.continuation.decline": "Decline",
   "agent.continuation.accepted": "Accepted as a new conversation.",
   "agent.continuation.acceptedExisting": "Accepted into the conversation this desktop already has.",
+  "agent.continuation.acceptedPackageKept":
+    "It is still listed here, as it could not be removed; accepting it again opens the same conversation.",
   "agent.continuation.openAccepted": "Open it",
   "agent.session.actions": "Session actions",
   "agent.session.rename": "Rename session",
