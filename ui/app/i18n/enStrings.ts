@@ -3865,6 +3865,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.goal.statusTitle": "Goal status",
   "agent.goal.clearedMessage": "No active goal.",
   "agent.goal.noActiveGoal": "No active goal.",
+  "agent.goal.notRecorded": "Codex took the change, but this conversation could not note it in its timeline.",
   "agent.git.commandUnavailableTitle": "Git command unavailable",
   "agent.git.attachmentsUnsupported": "Git commands do not accept file attachments.",
   "agent.git.noSession": "Open a workspace session before using /commit.",

@@ -3787,6 +3787,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.goal.statusTitle": "目标状态",
   "agent.goal.clearedMessage": "没有活动目标。",
   "agent.goal.noActiveGoal": "没有活动目标。",
+  "agent.goal.notRecorded": "Codex 已接受此更改，但此会话未能把它记入时间线。",
   "agent.git.commandUnavailableTitle": "Git 命令不可用",
   "agent.git.attachmentsUnsupported": "Git 命令不接受文件附件。",
   "agent.git.noSession": "使用 /commit 前请先打开一个工作区会话。",
