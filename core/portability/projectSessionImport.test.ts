@@ -247,6 +247,21 @@ describe("importing the older runtime's transcripts", () => {
     expect((await store.listSessions()).sessions).toHaveLength(1);
   });
 
+  it("keeps each tool result's evidence once however often the transcript is imported", async () => {
+    await mkdir(projectDir(), { recursive: true });
+    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
+    const [first] = (await importHere()).sessions;
+    const folder = path.join(evidenceRoot, "tool-output", first.id);
+    const once = new Map<string, string>();
+    for (const name of await readdir(folder)) once.set(name, await readFile(path.join(folder, name), "utf8"));
+    expect(once.size).toBeGreaterThan(0);
+
+    await importHere();
+    await importHere();
+    expect((await readdir(folder)).sort()).toEqual([...once.keys()].sort());
+    for (const [name, text] of once) expect(await readFile(path.join(folder, name), "utf8")).toBe(text);
+  });
+
   it.each([
     [{ session_id: " " }, "Transcript field session_meta.session_id is required."],
     [{ created_at_ms: "soon" }, "Transcript field session_meta.created_at_ms must be a finite number."],

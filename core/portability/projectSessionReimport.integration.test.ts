@@ -35,11 +35,19 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
-/** Runs the import in a child that kills itself before write `killAt` (0: never); answers its output. */
-function importInChild(storeDir: string, killAt: number): Promise<{ signal: string | null; output: string }> {
+/**
+ * Runs the import in a child that kills itself before write `killAt` (0: never); answers its output.
+ * Each run starts from the pristine store and its own copy of the pristine evidence beside it.
+ */
+async function importInChild(
+  storeDir: string,
+  killAt: number,
+): Promise<{ signal: string | null; output: string }> {
+  const evidence = `${storeDir}-evidence`;
+  await cp(path.join(root, "evidence"), evidence, { recursive: true });
   const child = spawn(
     process.execPath,
-    ["--import", "tsx", SCRIPT, storeDir, workspace, configDir, dataLocalDir, path.join(root, "evidence")],
+    ["--import", "tsx", SCRIPT, storeDir, workspace, configDir, dataLocalDir, evidence],
     { stdio: ["ignore", "pipe", "inherit"], env: { ...process.env, KILL_AT: String(killAt) } },
   );
   let output = "";

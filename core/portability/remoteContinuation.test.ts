@@ -2,7 +2,7 @@ import { mkdtemp, readdir, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AgentSession } from "../runtime/store/records.js";
+import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import {
   acceptNodeRemoteContinuationPackage,
@@ -306,6 +306,46 @@ describe("export, import and accept", () => {
     const again = await accept(copy);
     expect(again.created_new_session).toBe(true);
     expect(await store.sessions.getSession(again.target_session.id)).toEqual(again.target_session);
+  });
+
+  it.each([
+    ["into a new session", true],
+    ["into the source session", false],
+  ])("accepts a package again after a restart as the handoff it made %s", async (_name, newSession) => {
+    const source = await codexSession(newSession ? { runtime_session_id: null } : {});
+    const exported = await exportOf(source.id);
+    const request = {
+      package_path: exported.package_path,
+      transfer_key_base64: exported.encryption.transfer_key_base64,
+    };
+    // The first run made the session but could not take the package out of the inbox.
+    const failing = createSessionPortability({
+      appDir: root,
+      resourcesPath: null,
+      receivedPackages: { forgetPackage: async () => Promise.reject(new Error("EACCES: permission denied")) },
+    });
+    const first = (await failing.acceptNodeRemoteContinuationPackage(store, request)) as JsonRecord &
+      RemoteContinuationSessionHandoff;
+    expect(first.received_package_kept).toBe(true);
+
+    const restarted = new AgentRuntimeStore(path.join(root, "store"));
+    const forgotten: string[] = [];
+    const again = (await createSessionPortability({
+      appDir: root,
+      resourcesPath: null,
+      receivedPackages: { forgetPackage: async (file) => void forgotten.push(file) },
+    }).acceptNodeRemoteContinuationPackage(restarted, request)) as JsonRecord &
+      RemoteContinuationSessionHandoff;
+
+    expect(again.target_session.id).toBe(first.target_session.id);
+    expect(again.created_new_session).toBe(newSession);
+    expect(again.received_package_kept).toBeUndefined();
+    expect((await restarted.listSessions()).sessions).toHaveLength(newSession ? 2 : 1);
+    const handoffs = (await restarted.events.listSessionEvents(first.target_session.id)).filter(
+      (event) => event.event_type === "remote_continuation_handoff_ready",
+    );
+    expect(handoffs).toHaveLength(1);
+    expect(forgotten).toEqual([exported.package_path]);
   });
 
   it("accepts the package at the path given, not the neighbour a trimmed path names", async () => {

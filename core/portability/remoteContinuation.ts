@@ -323,15 +323,28 @@ export async function createRemoteContinuationHandoffSession(
     const carried = conversation ? carriedConversationEvents(record.id, sourceSessionId, conversation) : [];
     target = await store.createSessionWithEvents(record, [...carried, handoffReady(record)]);
   }
+  return handoffAnswer(imported, target, createdNewSession);
+}
+
+function handoffAnswer(
+  imported: RemoteContinuationPackageImport,
+  target: AgentSession,
+  createdNewSession: boolean,
+): RemoteContinuationSessionHandoff {
+  const manifest = imported.package_manifest;
+  const provider = normalizeAgentProvider(manifest.provider);
+  const transport = text(manifest.transport);
+  const runtimeSessionId = text(manifest.runtime_session_id) || null;
   return {
     schema_version: HANDOFF_SCHEMA,
-    source_session_id: sourceSessionId,
+    source_session_id: manifest.session_id,
     target_session: target,
     provider,
     transport,
     runtime_session_id: runtimeSessionId,
     transfer_route: imported.transfer_route,
-    ready_to_resume_provider_thread: readyToResume,
+    ready_to_resume_provider_thread:
+      provider === "codex" && transport === CODEX_TRANSPORT && runtimeSessionId !== null,
     created_new_session: createdNewSession,
     operations: remoteContinuationHandoffOperations(target.id, provider, transport),
     package_import: imported,
@@ -341,9 +354,36 @@ export async function createRemoteContinuationHandoffSession(
 }
 
 /**
+ * The handoff an earlier run recorded for this package, read from its stored handoff event, so an
+ * accept retried after a restart answers that session instead of making a second one.
+ */
+async function storedHandoff(
+  store: AgentRuntimeStore,
+  imported: RemoteContinuationPackageImport,
+): Promise<RemoteContinuationSessionHandoff | null> {
+  const provider = normalizeAgentProvider(imported.package_manifest.provider);
+  const transport = text(imported.package_manifest.transport);
+  for (const session of await store.sessions.listSessions()) {
+    if (normalizeAgentProvider(session.agent_provider) !== provider) continue;
+    if (sessionTransport(session.runtime_source, provider) !== transport) continue;
+    const handoff = (await store.events.listSessionEvents(session.id)).find((event) => {
+      const recorded = event.metadata?.remote_continuation_package;
+      return (
+        event.event_type === "remote_continuation_handoff_ready" &&
+        isObject(recorded) &&
+        recorded.package_sha256 === imported.package_sha256
+      );
+    });
+    if (handoff) return handoffAnswer(imported, session, handoff.metadata?.created_new_session === true);
+  }
+  return null;
+}
+
+/**
  * Accepts a package once: a package accepted before (by its digest, so also a second copy of it)
  * whose session still exists answers that handoff again, with this copy's import, and records
- * nothing, so a retry or a second click lists no second session and no second handoff.
+ * nothing, so a retry, a second click or a retry after a restart lists no second session and no
+ * second handoff.
  */
 export async function acceptNodeRemoteContinuationPackage(
   store: AgentRuntimeStore,
@@ -354,7 +394,9 @@ export async function acceptNodeRemoteContinuationPackage(
   const first = accepted.get(imported.package_sha256);
   const target = first ? await store.sessions.getSession(first.target_session.id) : null;
   if (first && target) return { ...first, target_session: target, package_import: imported };
-  const handoff = await createRemoteContinuationHandoffSession(store, imported, request, conversation);
+  const handoff =
+    (await storedHandoff(store, imported)) ??
+    (await createRemoteContinuationHandoffSession(store, imported, request, conversation));
   accepted.set(imported.package_sha256, handoff);
   return handoff;
 }

@@ -63,7 +63,13 @@ export function createSessionPortability(host: SessionPortabilityHost): SessionP
   const acceptOneAtATime = (store: AgentRuntimeStore, request: JsonRecord) => {
     const run = acceptTail.then(async () => {
       const handoff = await acceptNodeRemoteContinuationPackage(store, request, accepted);
-      await host.receivedPackages?.forgetPackage(handoff.package_import.package_path);
+      // The session exists by now, so a package that cannot leave the inbox is told, not thrown:
+      // it stays offered, and accepting it again answers this same session.
+      try {
+        await host.receivedPackages?.forgetPackage(handoff.package_import.package_path);
+      } catch {
+        return { ...handoff, received_package_kept: true };
+      }
       return handoff;
     });
     acceptTail = run.catch(() => undefined);

@@ -1,6 +1,6 @@
 // The full text of imported tool results, appended as compact JSON lines to one capped evidence
 // file per tool event, while event bodies keep only a cut copy.
-import { appendFile, mkdir, readdir, rm, stat, truncate } from "node:fs/promises";
+import { appendFile, mkdir, readdir, readFile, rm, stat, truncate } from "node:fs/promises";
 import path from "node:path";
 
 export const MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS = 12000;
@@ -105,12 +105,16 @@ export async function markSessionEvidence(
   };
 }
 
-/** Appends one record; at the cap nothing, and a record that would cross it becomes the marker. */
+/**
+ * Appends one record; at the cap nothing, and a record that would cross it becomes the marker. A
+ * record the file already holds as it is (an import of the same transcript again) is not repeated.
+ */
 export async function persistAgentToolOutput(filePath: string, record: AgentToolOutputRecord): Promise<void> {
   await mkdir(path.dirname(filePath), { recursive: true });
   const size = await fileSize(filePath);
   if (size >= MAX_AGENT_TOOL_OUTPUT_FILE_BYTES) return;
   let line = `${JSON.stringify(compactAgentToolOutputRecord(record))}\n`;
+  if (size > 0 && `\n${await readFile(filePath, "utf8")}`.includes(`\n${line}`)) return;
   if (size + Buffer.byteLength(line, "utf8") > MAX_AGENT_TOOL_OUTPUT_FILE_BYTES) {
     line = `${JSON.stringify(CAP_MARKER_RECORD)}\n`;
   }

@@ -3,7 +3,9 @@
 // own link is the other desktop's here, which is enough to walk the whole way a user does, from
 // the session's action through the transfer and the inbox to Accept, and to see the accepted
 // conversation open with its earlier messages.
-import { mkdir } from "node:fs/promises";
+import { execFileSync } from "node:child_process";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -13,13 +15,35 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
-import { bridgeData, pageOf } from "./host/testing/windowTests.js";
+import {
+  screenshotEach,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
+import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
 
 const unavailable = realWindowsUnavailable();
+
+/** Whether this machine can make a file immune to removal (root on a file system with attributes). */
+async function canPinFiles(): Promise<boolean> {
+  const dir = await mkdtemp(path.join(os.tmpdir(), "zq-pin-probe-"));
+  const file = path.join(dir, "probe");
+  try {
+    await writeFile(file, "");
+    execFileSync("chattr", ["+i", file], { stdio: "ignore" });
+    execFileSync("chattr", ["-i", file], { stdio: "ignore" });
+    return true;
+  } catch {
+    return false;
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+const pinning = await canPinFiles();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping continuation dialog end-to-end tests: ${unavailable}.`);
 
 interface SessionRow {
@@ -125,6 +149,80 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     await pinProjectRail(page);
     await railSessionRow(page, target?.id ?? "").waitFor({ state: "attached", timeout: 20_000 });
   }, 240_000);
+
+  // The package cannot leave the inbox once accepted: the conversation is there all the same, and
+  // the offer, still listed, opens that same conversation when accepted again.
+  it.skipIf(!pinning)(
+    "accepts an offer its inbox cannot drop, keeping it offered for the same conversation",
+    async () => {
+      const [target] = await sessions();
+      await openSessionFromLauncher(opened?.app ?? null, window, target.id);
+      await page.getByRole("button", { name: "Session actions" }).click();
+      await page.getByRole("menuitem", { name: "Continue on another desktop…" }).click();
+      const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
+      const link = (await dialog.locator("[data-continuation-link]").textContent({ timeout: 20_000 })) ?? "";
+      await dialog.getByLabel("Desktop link").fill(link);
+      await dialog.getByRole("button", { name: "Find desktop" }).click();
+      await dialog.getByText("Ready to receive").waitFor({ timeout: 20_000 });
+      await dialog.getByRole("button", { name: "Send", exact: true }).click();
+      const key = (await dialog.locator("[data-continuation-key]").textContent({ timeout: 20_000 })) ?? "";
+      await dialog.getByRole("button", { name: "Refresh" }).click();
+      const row = dialog.locator(".qz-agent-continuation__offer");
+      await row.waitFor({ timeout: 20_000 });
+      const inbox = await bridgeData<{ transfers: { package_path: string }[] }>(
+        window,
+        "continuationInbox:list",
+      );
+      const held = inbox.transfers[0].package_path;
+      execFileSync("chattr", ["+i", held]);
+      try {
+        await row.getByLabel("Transfer key").fill(key);
+        await row.getByRole("button", { name: "Accept" }).click();
+        await dialog.getByText("It is still listed here", { exact: false }).waitFor({ timeout: 20_000 });
+        expect(await dialog.getByRole("alert").count()).toBe(0);
+        // The note lives only until the dialog closes, so it is shot as it stands, without a reload.
+        const folder = screenshotFolder("continuation-dialog");
+        await mkdir(folder, { recursive: true });
+        for (const [width, height] of [
+          [1280, 800],
+          [900, 700],
+        ]) {
+          await resizeWindow(window, width, height);
+          await page.screenshot({ path: path.join(folder, `accepted-package-kept-${width}x${height}.png`) });
+        }
+      } finally {
+        execFileSync("chattr", ["-i", held]);
+      }
+      const shown = page.getByRole("dialog", { name: "Continue on another desktop" });
+      const kept = shown.locator(".qz-agent-continuation__offer");
+      await kept.waitFor({ timeout: 20_000 });
+      await kept.getByLabel("Transfer key").fill(key);
+      await kept.getByRole("button", { name: "Accept" }).click();
+      await waitUntil(
+        async () => [
+          await shown.locator(".qz-agent-continuation__offer").count(),
+          await shown.getByText("It is still listed here", { exact: false }).count(),
+        ],
+        (counts) => counts.every((count) => count === 0),
+        { what: "the offer and its note to leave", timeoutMs: 20_000 },
+      );
+      expect(await shown.getByRole("status").locator("span").textContent()).toBe(
+        "Accepted into the conversation this desktop already has.",
+      );
+      expect((await sessions()).map((row) => row.id)).toEqual([target.id]);
+      const events = await bridgeData<{ events: { event_type: string }[] }>(window, "runtime:getEvents", {
+        sessionId: target.id,
+        limit: 1000,
+      });
+      const handoffs = events.events.filter(
+        (event) => event.event_type === "remote_continuation_handoff_ready",
+      );
+      // The first accept's and this package's: one each.
+      expect(handoffs).toHaveLength(2);
+      await page.keyboard.press("Escape");
+    },
+    240_000,
+  );
 
   it("opens the inbox from the rail, with nothing left in it", async () => {
     await pinProjectRail(page);

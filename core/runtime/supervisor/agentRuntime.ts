@@ -117,6 +117,8 @@ export interface AgentGoalResult {
   sessionId: string;
   threadId: string;
   goal: CodexThreadGoal | null;
+  /** False when Codex took the change but the conversation's note of it could not be written. */
+  recorded: boolean;
   message: string;
 }
 

@@ -98,6 +98,29 @@ describe("goal controls against the scripted app-server", () => {
     expect(fixture.clients).toHaveLength(1);
   });
 
+  it.each([
+    ["set", "Codex goal updated; this conversation could not note it.", "thread/goal/set"],
+    ["clear", "Codex goal cleared; this conversation could not note it.", "thread/goal/clear"],
+  ])("answers a %s Codex took as done when its note cannot be written", async (action, message, method) => {
+    fixture = await createSupervisorFixture({ command: writeSmokeAppServer });
+    const { supervisor } = fixture;
+    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+    const store = supervisor.store;
+    const record = store.recordEvent.bind(store);
+    store.recordEvent = async (input, ...rest) =>
+      input.event_type.startsWith("goal_")
+        ? Promise.reject(Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" }))
+        : record(input, ...rest);
+
+    const answer =
+      action === "set"
+        ? await supervisor.setGoal({ sessionId: session.id, objective: "Ship it", tokenBudget: null })
+        : await supervisor.clearGoal({ sessionId: session.id });
+    expect(answer).toMatchObject({ accepted: true, recorded: false, message });
+    expect(fixture.clients[0].sent.some((line) => line.method === method)).toBe(true);
+    expect(await goalEvents(session.id)).toEqual([]);
+  });
+
   it("reads an absent goal as none", async () => {
     fixture = await createSupervisorFixture({ command: writeSmokeAppServer });
     const session = await fixture.supervisor.createSession({});

@@ -91,6 +91,7 @@ export async function getGoal(host: GoalHost, request: { sessionId: string }): P
     sessionId: session.id,
     threadId,
     goal,
+    recorded: true,
     message: goal ? "Codex goal status refreshed." : "No active Codex goal.",
   };
 }
@@ -122,32 +123,60 @@ export async function setGoal(host: GoalHost, request: AgentGoalSetRequest): Pro
   const { session, client, threadId } = await ensureGoalControlContext(host, request.sessionId);
   const goal = await setCodexThreadGoal(client, threadId, { objective, tokenBudget: request.tokenBudget });
   const method = "thread/goal/updated";
-  await recordCodexGoalNotification(
-    host.store,
-    session.id,
-    NODE_CODEX_PROTOCOL_CONTEXT,
-    method,
-    { threadId, goal },
-    { method, params: { threadId } },
-    { goal_control: "thread/goal/set" },
+  const recorded = await noted(() =>
+    recordCodexGoalNotification(
+      host.store,
+      session.id,
+      NODE_CODEX_PROTOCOL_CONTEXT,
+      method,
+      { threadId, goal },
+      { method, params: { threadId } },
+      { goal_control: "thread/goal/set" },
+    ),
   );
-  return { accepted: true, sessionId: session.id, threadId, goal, message: "Codex goal updated." };
+  return {
+    accepted: true,
+    sessionId: session.id,
+    threadId,
+    goal,
+    recorded,
+    message: recorded ? "Codex goal updated." : "Codex goal updated; this conversation could not note it.",
+  };
+}
+
+/** Codex holds the change once it answered: a note of it that cannot be written is told, not thrown. */
+async function noted(record: () => Promise<unknown>): Promise<boolean> {
+  try {
+    await record();
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 export async function clearGoal(host: GoalHost, request: { sessionId: string }): Promise<AgentGoalResult> {
   const { session, client, threadId } = await ensureGoalControlContext(host, request.sessionId);
   await clearCodexThreadGoal(client, threadId);
   const method = "thread/goal/cleared";
-  await recordCodexGoalNotification(
-    host.store,
-    session.id,
-    NODE_CODEX_PROTOCOL_CONTEXT,
-    method,
-    { threadId },
-    { method, params: { threadId } },
-    { goal_control: "thread/goal/clear" },
+  const recorded = await noted(() =>
+    recordCodexGoalNotification(
+      host.store,
+      session.id,
+      NODE_CODEX_PROTOCOL_CONTEXT,
+      method,
+      { threadId },
+      { method, params: { threadId } },
+      { goal_control: "thread/goal/clear" },
+    ),
   );
-  return { accepted: true, sessionId: session.id, threadId, goal: null, message: "Codex goal cleared." };
+  return {
+    accepted: true,
+    sessionId: session.id,
+    threadId,
+    goal: null,
+    recorded,
+    message: recorded ? "Codex goal cleared." : "Codex goal cleared; this conversation could not note it.",
+  };
 }
 
 /** A stop need not wait longer than this for the goal's clear; the interrupt follows either way. */

@@ -2412,6 +2412,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.continuation.decline": "Decline",
   "agent.continuation.accepted": "Accepted as a new conversation.",
   "agent.continuation.acceptedExisting": "Accepted into the conversation this desktop already has.",
+  "agent.continuation.acceptedPackageKept":
+    "It is still listed here, as it could not be removed; accepting it again opens the same conversation.",
   "agent.continuation.openAccepted": "Open it",
   "agent.session.actions": "Session actions",
   "agent.session.rename": "Rename session",
@@ -3863,6 +3865,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.goal.statusTitle": "Goal status",
   "agent.goal.clearedMessage": "No active goal.",
   "agent.goal.noActiveGoal": "No active goal.",
+  "agent.goal.notRecorded": "Codex took the change, but this conversation could not note it in its timeline.",
   "agent.git.commandUnavailableTitle": "Git command unavailable",
   "agent.git.attachmentsUnsupported": "Git commands do not accept file attachments.",
   "agent.git.noSession": "Open a workspace session before using /commit.",

@@ -95,6 +95,25 @@ describe("the continuation inbox", () => {
     expect(offerRows()).toHaveLength(0);
   });
 
+  it("says the conversation was accepted, and keeps the offer, when its package could not be removed", async () => {
+    const store = storeWithOneOffer({
+      acceptRemoteContinuationPackage: vi.fn(async () => ({
+        target_session: { id: "session-here" },
+        created_new_session: true,
+        received_package_kept: true,
+      })),
+    } as Partial<Store>);
+    mount(store);
+    await screen.findByText("Conversation session-far");
+    fireEvent.change(screen.getByLabelText("Transfer key"), { target: { value: "key=" } });
+    fireEvent.click(screen.getByRole("button", { name: "Accept" }));
+    const status = await screen.findByRole("status");
+    expect(status.textContent).toContain("Accepted as a new conversation.");
+    expect(status.textContent).toContain("still listed here");
+    expect(screen.queryByRole("alert")).toBeNull();
+    expect(offerRows()).toHaveLength(1);
+  });
+
   it("keeps the offer, with the core's reason, when the accept fails", async () => {
     const store = storeWithOneOffer({
       acceptRemoteContinuationPackage: vi.fn(async () => {

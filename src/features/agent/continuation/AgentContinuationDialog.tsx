@@ -12,6 +12,7 @@ import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import {
+  type AcceptedSession,
   type ContinuationInboxView,
   type DiscoveredDesktop,
   formatDesktopLink,
@@ -246,7 +247,7 @@ function ReceiveSection({
   const [inbox, setInbox] = useState<ContinuationInboxView | null>(null);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [accepted, setAccepted] = useState<{ id: string; created: boolean } | null>(null);
+  const [accepted, setAccepted] = useState<AcceptedSession | null>(null);
 
   const refresh = useCallback(async () => {
     try {
@@ -292,8 +293,10 @@ function ReceiveSection({
         packagePath: offer.packagePath,
         transferKeyBase64: key,
       });
-      withoutOffer(offer);
-      setAccepted(readAcceptedSession(answer));
+      const session = readAcceptedSession(answer);
+      // A package the core could not remove stays offered, as the list read next shows it.
+      if (!session?.packageKept) withoutOffer(offer);
+      setAccepted(session);
     });
   const decline = (offer: OfferedContinuation) =>
     run(async () => {
@@ -360,6 +363,7 @@ function ReceiveSection({
         <div className="qz-agent-continuation__row" role="status">
           <span>
             {t(accepted.created ? "agent.continuation.accepted" : "agent.continuation.acceptedExisting")}
+            {accepted.packageKept ? ` ${t("agent.continuation.acceptedPackageKept")}` : null}
           </span>
           <button type="button" className="is-primary" onClick={() => onOpenSession(accepted.id)}>
             {t("agent.continuation.openAccepted")}

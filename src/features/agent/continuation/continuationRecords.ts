@@ -117,9 +117,24 @@ export function readTransferReceipt(value: unknown): string | null {
   return receipt.accepted === true ? textOrNull(receipt.transfer_id) : null;
 }
 
-/** The session an accept continued in, and whether it is a new one (else the one already here). */
-export function readAcceptedSession(value: unknown): { id: string; created: boolean } | null {
+/**
+ * The session an accept continued in, whether it is a new one (else the one already here), and
+ * whether its package could not leave the received list.
+ */
+export function readAcceptedSession(value: unknown): AcceptedSession | null {
   const answer = isPlainRecord(value) ? value : {};
   const id = isPlainRecord(answer.target_session) ? textOrNull(answer.target_session.id) : null;
-  return id === null ? null : { id, created: answer.created_new_session !== false };
+  return id === null
+    ? null
+    : {
+        id,
+        created: answer.created_new_session !== false,
+        packageKept: answer.received_package_kept === true,
+      };
+}
+
+export interface AcceptedSession {
+  id: string;
+  created: boolean;
+  packageKept: boolean;
 }

@@ -82,6 +82,27 @@ describe("the /goal handler", () => {
     expect(fake.taskInput.value).toBeNull();
   });
 
+  it.each([
+    ["/goal set Ship", "setGoal", "Goal updated"],
+    ["/goal clear", "clearGoal", "Goal cleared"],
+  ])(
+    "%j that Codex took but the timeline could not note warns, with the prompt sent",
+    async (prompt, operation, title) => {
+      const answer = async () => ({ accepted: true, recorded: false, goal: null, message: "" });
+      const { fake, goal } = setUp({}, { setGoal: answer, clearGoal: answer });
+      await goal(prompt);
+      expect(sentToCore(fake.calls)).toEqual([operation]);
+      expect(fake.toasts).toEqual([
+        {
+          type: "warning",
+          title,
+          message: "Codex took the change, but this conversation could not note it in its timeline.",
+        },
+      ]);
+      expect(fake.taskInput.value).toBeNull();
+    },
+  );
+
   it("sends the objective and budget, and turns a refusal into a 6 s error with the prompt back", async () => {
     const { fake, goal } = setUp({}, { setGoal: async () => ({ accepted: false, message: "" }) });
     await goal("/goal Ship --budget 50");

@@ -37,6 +37,7 @@ export interface AgentSlashCommandHandlers {
 
 function readGoalAnswer(value: unknown): {
   accepted: boolean;
+  recorded: boolean;
   message: string;
   goal: { objective?: unknown; status?: unknown } | null;
 } {
@@ -44,6 +45,7 @@ function readGoalAnswer(value: unknown): {
   const goal = answer.goal;
   return {
     accepted: answer.accepted === true,
+    recorded: answer.recorded !== false,
     message: typeof answer.message === "string" ? answer.message : "",
     goal:
       typeof goal === "object" && goal !== null && !Array.isArray(goal)
@@ -111,7 +113,14 @@ export function createAgentSlashCommandHandlers(
           store.fetchRuntimeState(session.id),
           store.fetchEvents(session.id, { full: true }),
         ]);
-        if (command.action === "clear") {
+        if (!answer.recorded) {
+          // Codex holds the change; only this conversation's note of it is missing.
+          ports.pushToast({
+            type: "warning",
+            title: t(command.action === "clear" ? "agent.goal.clearedTitle" : "agent.goal.updatedTitle"),
+            message: t("agent.goal.notRecorded"),
+          });
+        } else if (command.action === "clear") {
           ports.pushToast({
             type: "info",
             title: t("agent.goal.clearedTitle"),
