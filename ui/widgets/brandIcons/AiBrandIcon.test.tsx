@@ -1,10 +1,33 @@
 import { render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AiBrandIcon } from "./AiBrandIcon.js";
+import { resolveAiBrandIconSource } from "./aiBrandRules.js";
+
+// Counted, not replaced: every badge still decides its brand by the real rules.
+vi.mock("./aiBrandRules.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./aiBrandRules.js")>();
+  return { ...actual, resolveAiBrandIconSource: vi.fn(actual.resolveAiBrandIconSource) };
+});
 
 const badge = (container: HTMLElement) => container.firstElementChild as HTMLElement;
 
 describe("AiBrandIcon", () => {
+  it("decides its brand again only when what it is given changes, not on every draw of its holder", () => {
+    const resolve = vi.mocked(resolveAiBrandIconSource);
+    resolve.mockClear();
+    const drawn = (model: string, draw: number) => (
+      <div data-draw={draw}>
+        <AiBrandIcon provider="codex" label="Codex" model={model} size="xs" />
+      </div>
+    );
+    const view = render(drawn("gpt-5.2", 0));
+    for (const draw of [1, 2, 3]) view.rerender(drawn("gpt-5.2", draw));
+    expect(resolve).toHaveBeenCalledTimes(1);
+    view.rerender(drawn("claude-sonnet-4", 4));
+    expect(resolve).toHaveBeenCalledTimes(2);
+    expect(badge(view.container.firstElementChild as HTMLElement).title).toBe("claude-sonnet-4");
+  });
+
   it("draws the robot glyph at 14 px with no tooltip when nothing names a brand", () => {
     const { container } = render(<AiBrandIcon provider="" label="  " model={null} />);
     const element = badge(container);

@@ -1,7 +1,7 @@
 // A small round badge with the brand mark of an AI provider or model, or a robot glyph when no
 // brand is recognised. Decorative: hidden from assistive technology, with an optional tooltip.
 import { Bot } from "lucide-react";
-import { useCallback, useId } from "react";
+import { memo, useCallback, useId } from "react";
 import {
   type AiBrandIconInput,
   brandMetaById,
@@ -82,7 +82,7 @@ function Mark({ svg, size }: { svg: string; size: number }) {
   return <span ref={attach} className="qz-ai-brand-icon__mark" style={{ fontSize: size }} />;
 }
 
-export function AiBrandIcon({ size = "md", className, title, ...input }: AiBrandIconProps) {
+function AiBrandIconView({ size = "md", className, title, ...input }: AiBrandIconProps) {
   const source = resolveAiBrandIconSource(input);
   const brand = brandMetaById(source.resolvedBrandId);
   const markSize = ICON_SIZE[size];
@@ -110,3 +110,7 @@ export function AiBrandIcon({ size = "md", className, title, ...input }: AiBrand
     </span>
   );
 }
+
+// Its props are plain texts, so a holder's redraw that gives the same ones draws nothing here and
+// does not run the brand rules again.
+export const AiBrandIcon = memo(AiBrandIconView);

@@ -1,6 +1,6 @@
 // Which brand a provider or a model stands for, by our own keyword rules over the texts given:
 // the provider's id and label, the model name and the model's owner. Nothing is remembered; each
-// render decides again from its inputs.
+// badge decides again from its inputs when they change.
 import { type AiBrandId, BRAND_MARKS, MODEL_MARK_KEYWORDS } from "./brandMarks.js";
 
 export interface AiBrandMeta {

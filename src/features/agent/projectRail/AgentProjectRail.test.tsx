@@ -225,6 +225,33 @@ describe("AgentProjectRail", () => {
     expect(subtitle).toHaveBeenCalledTimes(2);
   });
 
+  it("draws again only the group a pushed signal changes, and its buttons call the latest handlers", () => {
+    const formatWorkspacePath = vi.fn((path: string) => `~${path}`);
+    const drawsOf = (path: string) =>
+      formatWorkspacePath.mock.calls.filter(([given]) => given === path).length;
+    const view = render(<AgentProjectRail {...props({ formatWorkspacePath })} />);
+    const running: AgentSessionRailSignal = {
+      tone: "running",
+      label: "Running",
+      detail: null,
+      hasBackgroundNotice: false,
+    };
+    // What a turn starting in the app group pushes: its signal, the group's count, and fresh callbacks.
+    const busyApp = { ...app, runningCount: 1 };
+    const later = props({
+      formatWorkspacePath,
+      groups: [busyApp, empty, chat],
+      visibleGroups: [busyApp, empty, chat],
+      sessionSignals: new Map([["root", running]]),
+      activeSessionId: "root",
+    });
+    view.rerender(<AgentProjectRail {...later} />);
+    expect([drawsOf("/w/app"), drawsOf("/w/empty")]).toEqual([2, 1]);
+    expect(within(block("/w/app")).getByRole("img", { name: "Running" })).toBeTruthy();
+    fireEvent.click(within(block("/w/empty")).getByRole("button", { name: labels.newSession }));
+    expect(later.onCreateSession).toHaveBeenCalledWith(empty);
+  });
+
   it("starts a conversation in the active project from the new-conversation entry", () => {
     const given = props();
     render(<AgentProjectRail {...given} />);

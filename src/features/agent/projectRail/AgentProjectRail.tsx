@@ -18,7 +18,7 @@ import {
   SquareArrowOutUpRight,
   Trash2,
 } from "lucide-react";
-import { type ComponentType, memo, type ReactNode, useEffect, useMemo, useState } from "react";
+import { type ComponentType, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { RenderProfileBoundary } from "../../../../ui/app/agentApi/RenderProfileBoundary.js";
 import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import type { AgentWorkspaceGroup } from "../workspaceRail/workspaceGroups.js";
@@ -136,20 +136,49 @@ export function WorkspaceActionMenu({
   );
 }
 
-interface GroupBlockProps {
-  group: AgentWorkspaceGroup;
-  expanded: boolean;
-  menuOpen: boolean;
-  active: boolean;
-  rail: AgentProjectRailProps;
-  threadLabels: AgentProjectRailThreadLabels;
+/** The rail's callbacks, kept for the rail's life and calling whatever the latest props hold. */
+interface GroupActions {
+  onCreateSession: GroupAction;
+  onRenameWorkspace: GroupAction;
+  onOpenWorkspace: GroupAction;
+  onCopyWorkspacePath: GroupAction;
+  onArchiveWorkspace: GroupAction;
+  onRemoveWorkspace: GroupAction;
+  onSelectSession(sessionId: string): void;
+  onArchiveSession(sessionId: string): void;
+  onForkThread(sessionId: string): void;
   onToggle(group: AgentWorkspaceGroup): void;
   onToggleMenu(key: string): void;
   closeMenu(): void;
 }
 
-function GroupBlock({ group, expanded, menuOpen, active, rail, threadLabels, ...own }: GroupBlockProps) {
-  const { labels } = rail;
+interface GroupBlockProps {
+  group: AgentWorkspaceGroup;
+  expanded: boolean;
+  menuOpen: boolean;
+  active: boolean;
+  labels: AgentProjectRailLabels;
+  threadLabels: AgentProjectRailThreadLabels;
+  formatWorkspacePath(path: string): string;
+  /** Only an expanded group draws its sessions, so only it is given what they show. */
+  activeSessionId: string | null;
+  sessionSignals: AgentSessionRailSignals | null;
+  actions: GroupActions;
+}
+
+// Memoised: an idle group keeps its object across pushed signals, so it draws nothing for them.
+const GroupBlock = memo(function GroupBlock({
+  group,
+  expanded,
+  menuOpen,
+  active,
+  labels,
+  threadLabels,
+  formatWorkspacePath,
+  activeSessionId,
+  sessionSignals,
+  actions: own,
+}: GroupBlockProps) {
   const chat = group.kind === "chat";
   const runningTone = group.waitingCount > 0 ? "waiting" : "running";
   const showRunning = group.runningCount > 0 && !expanded;
@@ -179,7 +208,7 @@ function GroupBlock({ group, expanded, menuOpen, active, rail, threadLabels, ...
           className="qz-code-tree-workspace"
           aria-expanded={expanded}
           aria-label={chat ? group.name : labels.selectWorkspace}
-          title={group.path ? rail.formatWorkspacePath(group.path) : group.name}
+          title={group.path ? formatWorkspacePath(group.path) : group.name}
           onClick={() => own.onToggle(group)}
         >
           {expanded ? <ChevronDown size={13} aria-hidden /> : <ChevronRight size={13} aria-hidden />}
@@ -200,7 +229,7 @@ function GroupBlock({ group, expanded, menuOpen, active, rail, threadLabels, ...
             type="button"
             aria-label={labels.newSession}
             title={labels.newSession}
-            onClick={bind(rail.onCreateSession)}
+            onClick={bind(own.onCreateSession)}
           >
             <Plus size={14} aria-hidden />
           </button>
@@ -219,29 +248,29 @@ function GroupBlock({ group, expanded, menuOpen, active, rail, threadLabels, ...
           <WorkspaceActionMenu
             workspace={group}
             labels={labels}
-            onCreateSession={bind(rail.onCreateSession)}
-            onRenameWorkspace={bind(rail.onRenameWorkspace)}
-            onOpenWorkspace={bind(rail.onOpenWorkspace)}
-            onCopyWorkspacePath={bind(rail.onCopyWorkspacePath)}
-            onArchiveWorkspace={bind(rail.onArchiveWorkspace)}
-            onRemoveWorkspace={bind(rail.onRemoveWorkspace)}
+            onCreateSession={bind(own.onCreateSession)}
+            onRenameWorkspace={bind(own.onRenameWorkspace)}
+            onOpenWorkspace={bind(own.onOpenWorkspace)}
+            onCopyWorkspacePath={bind(own.onCopyWorkspacePath)}
+            onArchiveWorkspace={bind(own.onArchiveWorkspace)}
+            onRemoveWorkspace={bind(own.onRemoveWorkspace)}
           />
         ) : null}
       </div>
-      {sorted ? (
+      {sorted && sessionSignals ? (
         <AgentProjectRailThreadTree
           sessions={sorted}
-          activeSessionId={rail.activeSessionId}
-          sessionSignals={rail.sessionSignals}
+          activeSessionId={activeSessionId}
+          sessionSignals={sessionSignals}
           labels={threadLabels}
-          onSelectSession={rail.onSelectSession}
-          onArchiveSession={rail.onArchiveSession}
-          onForkThread={rail.onForkThread}
+          onSelectSession={own.onSelectSession}
+          onArchiveSession={own.onArchiveSession}
+          onForkThread={own.onForkThread}
         />
       ) : null}
     </div>
   );
-}
+});
 
 function initialExpanded(activeWorkspaceKey: string): Set<string> {
   return new Set(activeWorkspaceKey ? [activeWorkspaceKey] : []);
@@ -293,18 +322,33 @@ function AgentProjectRailView(props: AgentProjectRailProps) {
     }),
     [labels],
   );
-  const { onSelectWorkspace } = props;
-  const closeMenu = () => setOpenMenuKey(null);
-  const onToggle = (group: AgentWorkspaceGroup) => {
-    closeMenu();
-    setExpanded((current) => {
-      const next = new Set(current);
-      if (!next.delete(group.key)) next.add(group.key);
-      return next;
-    });
-    if (group.kind === "project") onSelectWorkspace(group);
-  };
-  const onToggleMenu = (key: string) => setOpenMenuKey((open) => (open === key ? null : key));
+  const latest = useRef(props);
+  latest.current = props;
+  const actions = useMemo<GroupActions>(() => {
+    const closeMenu = () => setOpenMenuKey(null);
+    return {
+      onCreateSession: (group) => latest.current.onCreateSession(group),
+      onRenameWorkspace: (group) => latest.current.onRenameWorkspace(group),
+      onOpenWorkspace: (group) => latest.current.onOpenWorkspace(group),
+      onCopyWorkspacePath: (group) => latest.current.onCopyWorkspacePath(group),
+      onArchiveWorkspace: (group) => latest.current.onArchiveWorkspace(group),
+      onRemoveWorkspace: (group) => latest.current.onRemoveWorkspace(group),
+      onSelectSession: (sessionId) => latest.current.onSelectSession(sessionId),
+      onArchiveSession: (sessionId) => latest.current.onArchiveSession(sessionId),
+      onForkThread: (sessionId) => latest.current.onForkThread(sessionId),
+      closeMenu,
+      onToggle: (group) => {
+        closeMenu();
+        setExpanded((current) => {
+          const next = new Set(current);
+          if (!next.delete(group.key)) next.add(group.key);
+          return next;
+        });
+        if (group.kind === "project") latest.current.onSelectWorkspace(group);
+      },
+      onToggleMenu: (key) => setOpenMenuKey((open) => (open === key ? null : key)),
+    };
+  }, []);
   const metadata = {
     active_session_present: props.activeSessionId !== null && props.activeSessionId !== "",
     filter_active: filter.trim() !== "",
@@ -346,20 +390,24 @@ function AgentProjectRailView(props: AgentProjectRailProps) {
           {visibleGroups.length === 0 ? (
             <p className="qz-code-rail-empty">{labels.noWorkspaces}</p>
           ) : (
-            visibleGroups.map((group) => (
-              <GroupBlock
-                key={group.key}
-                group={group}
-                expanded={expanded.has(group.key)}
-                menuOpen={openMenuKey === group.key}
-                active={group.key === activeWorkspaceKey}
-                rail={props}
-                threadLabels={threadLabels}
-                onToggle={onToggle}
-                onToggleMenu={onToggleMenu}
-                closeMenu={closeMenu}
-              />
-            ))
+            visibleGroups.map((group) => {
+              const open = expanded.has(group.key);
+              return (
+                <GroupBlock
+                  key={group.key}
+                  group={group}
+                  expanded={open}
+                  menuOpen={openMenuKey === group.key}
+                  active={group.key === activeWorkspaceKey}
+                  labels={labels}
+                  threadLabels={threadLabels}
+                  formatWorkspacePath={props.formatWorkspacePath}
+                  activeSessionId={open ? props.activeSessionId : null}
+                  sessionSignals={open ? props.sessionSignals : null}
+                  actions={actions}
+                />
+              );
+            })
           )}
         </div>
         {props.footer}
