@@ -2436,6 +2436,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.streaming": "Streaming",
   "agent.assistantUi.timingTitle": "Assistant response timing",
   "agent.assistantUi.timingAria": "Assistant response timing {time}",
+  "agent.duration.milliseconds": "{milliseconds}ms",
   "agent.duration.seconds": "{seconds}s",
   "agent.duration.minutes": "{minutes}m {seconds}s",
   "agent.duration.hours": "{hours}h {minutes}m",

@@ -2414,6 +2414,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.streaming": "正在流式输出",
   "agent.assistantUi.timingTitle": "助手响应耗时",
   "agent.assistantUi.timingAria": "助手响应耗时 {time}",
+  "agent.duration.milliseconds": "{milliseconds} 毫秒",
   "agent.duration.seconds": "{seconds} 秒",
   "agent.duration.minutes": "{minutes} 分 {seconds} 秒",
   "agent.duration.hours": "{hours} 小时 {minutes} 分",

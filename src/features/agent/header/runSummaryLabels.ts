@@ -60,5 +60,8 @@ export type AgentRunSummaryLabels = Record<keyof typeof KEYS, string> &
 
 export function buildAgentRunSummaryLabels(t: AgentTextLookup): AgentRunSummaryLabels {
   const texts = Object.fromEntries(Object.entries(KEYS).map(([name, key]) => [name, t(key)]));
-  return { ...texts, sayDuration: (label: string) => sayElapsed(label, t) } as unknown as AgentRunSummaryLabels;
+  return {
+    ...texts,
+    sayDuration: (label: string) => sayElapsed(label, t),
+  } as unknown as AgentRunSummaryLabels;
 }
