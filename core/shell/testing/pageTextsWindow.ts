@@ -467,6 +467,17 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
     for (const sessionId of [liveSessionId, storedSessionId]) {
       await openSessionFully(sessionId);
       seen.push(...(await visibleTexts(page)));
+      // The run summary too: its elapsed row among them.
+      const summary = page.locator(".qz-agent-summary-control button[aria-expanded]");
+      await summary.click();
+      await page.locator(".qz-agent-summary-popover").waitFor();
+      // Its folded groups opened, as a reader opens them.
+      const folded = page.locator(".qz-agent-summary-popover details:not([open]) > summary");
+      while ((await folded.count()) > 0) await folded.first().click();
+      await settled(page);
+      seen.push(...(await visibleTexts(page)));
+      await summary.click();
+      await page.locator(".qz-agent-summary-popover").waitFor({ state: "hidden" });
     }
     return seen;
   };
