@@ -68,7 +68,8 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Git does not know who you are: set user.name and user.email with git config --global, then commit again.",
   "failure.core.goalCodexOnly": "Goals are only available in Codex conversations.",
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
-  "failure.core.settingsChangedElsewhere": "Settings changed in another window. Reload the latest settings before saving.",
+  "failure.core.settingsChangedElsewhere":
+    "Settings changed in another window. Reload the latest settings before saving.",
   "failure.core.mcpUrlCredentials":
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
   "failure.core.installRecordUnreadable":
