@@ -32,6 +32,7 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
     /^Settings changed in another window\. Reload the latest settings before saving\.$/,
     "settingsChangedElsewhere",
   ],
+  [/^Agent MCP URL must use http or https\.$/, "mcpUrlScheme"],
   [/^Agent MCP URL must not carry a user name or password\./, "mcpUrlCredentials"],
   [/^Cloud request origin is not a configured cloud service: (?<origin>.*)$/s, "cloudOriginNotConfigured"],
   [

@@ -46,6 +46,12 @@ export function isUnreachableFailure(raw: string): boolean {
   return UNREACHABLE_WORDS.test(words) || SOCKET_ERROR.test(words);
 }
 
+/** The failure's own words, a refusal the core worded in the page's sentence for it. */
+export function sayFailureReason(failure: unknown, t: Lookup): string {
+  const reason = failureReason(failure);
+  return coreSentence(reason, t) ?? reason;
+}
+
 /** A status line's text: a refusal the core worded in the page's sentence, any other failure as
  * "Error: " and its own words. */
 export function failureStatusText(failure: unknown, t: Lookup): string {

@@ -70,6 +70,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
   "failure.core.settingsChangedElsewhere":
     "Settings changed in another window. Reload the latest settings before saving.",
+  "failure.core.mcpUrlScheme": "An MCP address must start with http:// or https://.",
   "failure.core.mcpUrlCredentials":
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
   "failure.core.installRecordUnreadable":
