@@ -311,7 +311,10 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     expect(await failed.locator(".qz-toast__message").textContent()).toContain(
       "An MCP address must not hold a user name or password.",
     );
-    expect(await dialog.getByRole("alert").textContent()).toContain("must not carry a user name or password");
+    // The dialog says it as the toast does, in the page's words.
+    expect(await dialog.getByRole("alert").textContent()).toBe(
+      "An MCP address must not hold a user name or password. Put the credential in a header instead.",
+    );
     await page.screenshot({ path: path.join(SCREENSHOTS, "market-1280x800-light-failure.png") });
     await dialog.getByRole("button", { name: "Close", exact: true }).click();
     expect((await servers()).map((server) => server.name)).not.toContain("Team wiki");
