@@ -311,11 +311,60 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     expect(await failed.locator(".qz-toast__message").textContent()).toContain(
       "An MCP address must not hold a user name or password.",
     );
-    expect(await dialog.getByRole("alert").textContent()).toContain("must not carry a user name or password");
+    // The dialog says it as the toast does, in the page's words.
+    expect(await dialog.getByRole("alert").textContent()).toBe(
+      "An MCP address must not hold a user name or password. Put the credential in a header instead.",
+    );
     await page.screenshot({ path: path.join(SCREENSHOTS, "market-1280x800-light-failure.png") });
     await dialog.getByRole("button", { name: "Close", exact: true }).click();
     expect((await servers()).map((server) => server.name)).not.toContain("Team wiki");
   }, 60_000);
+
+  it("says the core's refusal of a template in the page's words, in the dialog and its toast", async () => {
+    const words = {
+      zh: {
+        market: "市场",
+        configure: "配置 MCP",
+        create: "创建 MCP",
+        failed: "创建 MCP 失败",
+        said: "MCP 地址不能包含用户名或密码。请将凭据放在请求头中。",
+      },
+      en: {
+        market: "Market",
+        configure: "Configure MCP",
+        create: "Create MCP",
+        failed: "Failed to create MCP",
+        said: "An MCP address must not hold a user name or password. Put the credential in a header instead.",
+      },
+    } as const;
+    const closeDialog = async () => {
+      const open = page.getByRole("dialog");
+      if ((await open.count()) > 0) await open.getByRole("button", { name: /^(关闭|Close)$/ }).click();
+    };
+    await screenshotEach(
+      window,
+      { folder: "market", view: "mcp-refused" },
+      async ({ locale }) => {
+        const said = words[locale ?? "en"];
+        await closeDialog();
+        await page.mouse.move(3, 300);
+        await page.locator(".qz-agent-sidebar-nav button", { hasText: said.market }).click();
+        await page.locator(MARKET_PANEL).waitFor();
+        await page.mouse.move(900, 300);
+        await row("Team wiki").click();
+        await detail().getByRole("button", { name: said.configure }).click();
+        const dialog = page.getByRole("dialog");
+        await dialog.getByRole("button", { name: said.create }).click();
+        await toast(said.failed).getByText(said.said, { exact: false }).waitFor();
+        await animationsSettled(toast(said.failed));
+        expect(await dialog.getByRole("alert").textContent()).toBe(said.said);
+      },
+      // At 900x700 the rail floats over the list's rows; the wide window shows the dialog whole.
+      { locales: ["zh", "en"], sizes: [[1280, 800]] },
+    );
+    await closeDialog();
+    expect((await servers()).map((server) => server.name)).not.toContain("Team wiki");
+  }, 240_000);
 
   it("installs a catalog plugin through its confirmation and lists it as installed", async () => {
     // The stand-in's package is unsigned and the shipped trust root names no publisher: the user

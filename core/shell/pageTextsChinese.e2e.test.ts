@@ -52,6 +52,8 @@ describePageTexts({
         "提供方",
         "Codex app-server 模型发现",
         "本机桌面 Agent Host",
+        // The run summary's elapsed row.
+        "用时",
       ]),
     ).toEqual([]);
     // Times read as the page does: the guidance marker's among them.

@@ -149,7 +149,7 @@ describe.skipIf(unavailable !== null)("the settings page in the application's wi
     await other.locator(".qz-agent-settings-inline-conflict").waitFor();
     await other.locator('[data-agent-settings-action="save"]').click();
     await other
-      .getByText("Error: Settings changed in another window. Reload the latest settings before saving.")
+      .getByText("Settings changed in another window. Reload the latest settings before saving.")
       .waitFor();
     await other.getByRole("button", { name: "Reload latest" }).click();
     await other.getByText("Reloaded the latest Agent settings.").waitFor();

@@ -28,6 +28,11 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/Author identity unknown|Please tell me who you are/, "gitIdentityMissing"],
   [/^Codex goal controls are only available for Codex sessions\.$/, "goalCodexOnly"],
   [/^Goal objective is required\.$/, "goalObjectiveRequired"],
+  [
+    /^Settings changed in another window\. Reload the latest settings before saving\.$/,
+    "settingsChangedElsewhere",
+  ],
+  [/^Agent MCP URL must use http or https\.$/, "mcpUrlScheme"],
   [/^Agent MCP URL must not carry a user name or password\./, "mcpUrlCredentials"],
   [/^Cloud request origin is not a configured cloud service: (?<origin>.*)$/s, "cloudOriginNotConfigured"],
   [

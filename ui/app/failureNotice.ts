@@ -46,6 +46,21 @@ export function isUnreachableFailure(raw: string): boolean {
   return UNREACHABLE_WORDS.test(words) || SOCKET_ERROR.test(words);
 }
 
+/** The failure's own words, a refusal the core worded in the page's sentence for it. */
+export function sayFailureReason(failure: unknown, t: Lookup): string {
+  const reason = failureReason(failure);
+  return coreSentence(reason, t) ?? reason;
+}
+
+/** A status line's text: a refusal the core worded in the page's sentence, any other failure as
+ * "Error: " and its own words. */
+export function failureStatusText(failure: unknown, t: Lookup): string {
+  const reason = failureReason(failure);
+  const known = coreSentence(reason, t);
+  if (known !== null) return known;
+  return failure instanceof Error ? `${failure.name}: ${reason}` : String(failure);
+}
+
 /** The readable notice of `error`; logs the raw error under `context` with the page's prefix.
  * A failure the page itself worded (not a bridge, network or known core one) is shown as it is. */
 export function failureNotice(

@@ -2,7 +2,7 @@
 // whether a search finds one, and the save and delete flows with their one saving flag.
 import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
-import { failureReason } from "../app/failureNotice.js";
+import { failureStatusText } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { isAgentGatewayModelConfig } from "../app/stores/agentGatewayModels.js";
 import { isPlainRecord } from "../app/stores/agentRecords.js";
@@ -33,10 +33,6 @@ export interface AgentGatewaySettingsOptions {
   settingsSearchQuery: string;
   setStatus(status: AgentGatewayStatus | null): void;
   services: AgentGatewaySettingsServices;
-}
-
-function failureText(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failureReason(failure)}` : String(failure);
 }
 
 export function useAgentGatewaySettings({
@@ -96,7 +92,7 @@ export function useAgentGatewaySettings({
             : { tone: "error", message: t("agent.settings.gateway.notDeleted") },
         );
       } catch (failure) {
-        setStatus({ tone: "error", message: failureText(failure) });
+        setStatus({ tone: "error", message: failureStatusText(failure, t) });
       } finally {
         setSavingGateway(false);
       }

@@ -126,11 +126,29 @@ describe("AgentSettingsPanel", () => {
     tell({ agent_text_size: "comfortable", config_revision: 5 });
     expect(document.querySelector(".qz-agent-settings-inline-conflict")).toBeTruthy();
     fireEvent.click(saveButton());
-    await screen.findByText(`Error: ${CHANGED_ELSEWHERE}`);
+    await screen.findByText(CHANGED_ELSEWHERE);
     fireEvent.click(screen.getByRole("button", { name: "Reload latest" }));
     expect(screen.getByText("Reloaded the latest Agent settings.")).toBeTruthy();
     expect(control("text-size-comfortable").classList.contains("is-active")).toBe(true);
     expect(document.querySelector(".qz-agent-settings-inline-conflict")).toBeNull();
+  });
+
+  it("says a save the core refused in the Chinese page's words", async () => {
+    act(() => useI18nStore.setState({ locale: "zh" }));
+    const { services } = fakeServices({
+      core_get_config: () => config(),
+      core_save_config: () => {
+        throw new Error(`core_save_config failed: ${CHANGED_ELSEWHERE}`);
+      },
+    });
+    await shown({ chrome: "content-only" }, services);
+    fireEvent.click(control("text-size-compact"));
+    fireEvent.click(saveButton());
+    await waitFor(() =>
+      expect(document.querySelector(".qz-agent-settings-inline-status")?.textContent).toBe(
+        "设置已在另一个窗口中更改。请先重新载入最新设置再保存。",
+      ),
+    );
   });
 
   it("previews an unsaved code theme and puts the saved one back when it goes away", async () => {

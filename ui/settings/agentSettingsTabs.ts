@@ -12,6 +12,8 @@ import {
   matchesSettingsQuery,
 } from "./agentSettingsConfig.js";
 import { buildProviderExperienceMatrix, buildProviderParityMatrix } from "./providerCapabilityMatrix.js";
+import { sayProviderText } from "./providerCoreTexts.js";
+import { sayMatrixSummary } from "./providerMatrixTexts.js";
 import { providerDescription, providerInstallSearchText } from "./providerSettingsCatalog.js";
 
 export type AgentSettingsTabId =
@@ -208,6 +210,10 @@ function joined(value: unknown): string {
   return Array.isArray(value) ? value.join(" ") : "";
 }
 
+function shownProviderText(value: unknown, t: TranslateFn): string {
+  return typeof value === "string" ? sayProviderText(value, t) : "";
+}
+
 export function modelSearchValues(model: ProviderModelRecord): unknown[] {
   return [
     model.id,
@@ -221,7 +227,8 @@ export function modelSearchValues(model: ProviderModelRecord): unknown[] {
 
 /**
  * What a search matches against a provider: its fields, description and install commands, its
- * models' and capabilities' texts, and every row of its parity and experience matrices.
+ * models' and capabilities' texts, and every row of its parity and experience matrices. Texts the
+ * card says in the page's language are matched as it says them.
  */
 export function providerSearchValues(provider: ProviderStatusRecord, t: TranslateFn): unknown[] {
   const fields = [
@@ -234,24 +241,24 @@ export function providerSearchValues(provider: ProviderStatusRecord, t: Translat
     "transport_label",
     "preferred_transport",
     "preferred_transport_label",
-    "transport_notes",
     "default_mode",
   ].map((key) => provider[key]);
   const id = typeof provider.id === "string" ? provider.id : "";
   const rows = [...buildProviderParityMatrix(provider), ...buildProviderExperienceMatrix(provider)];
   return [
     ...fields,
+    shownProviderText(provider.transport_notes, t),
     joined(provider.modes),
     providerDescription(id, t),
     providerInstallSearchText(id),
     ...records(provider.available_models).flatMap((model) => modelSearchValues(model)),
     ...records(provider.capabilities).flatMap((capability) => [
       capability.id,
-      capability.label,
+      shownProviderText(capability.label, t),
       capability.status,
-      capability.summary,
+      shownProviderText(capability.summary, t),
     ]),
-    ...rows.flatMap((row) => [t(row.labelKey), row.status, row.summary]),
+    ...rows.flatMap((row) => [t(row.labelKey), row.status, sayMatrixSummary(row.summary, t)]),
   ];
 }
 

@@ -1,5 +1,5 @@
-// The capability matrices word their rows' summaries in English, as the settings search and the
-// tests read them; a gap pill's tooltip says each of their sentences in the page's language, a
+// The capability matrices word their rows' summaries in English, as the tests read them; a gap
+// pill's tooltip and the settings search say each of their sentences in the page's language, a
 // sentence of any other wording (a provider's own summary) as it is.
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 

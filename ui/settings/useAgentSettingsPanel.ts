@@ -10,7 +10,7 @@ import {
 import { givenName } from "../../common/trimmedText.js";
 import { subscribeBridgeEvent } from "../app/bridgeClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
-import { failureReason } from "../app/failureNotice.js";
+import { failureStatusText } from "../app/failureNotice.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useT } from "../app/i18n/useT.js";
 import { applyAgentUiPreferences } from "../app/preferences/agentUiPreferences.js";
@@ -61,11 +61,6 @@ export interface AgentSettingsPanelOptions {
 }
 
 type Config = AppConfig & Record<string, unknown>;
-
-/** "Error: " and the message for an ordinary failure, as the error's own text says it. */
-export function failureText(failure: unknown): string {
-  return failure instanceof Error ? `${failure.name}: ${failureReason(failure)}` : String(failure);
-}
 
 function applyDisplayPreferences(config: Config): void {
   applyAgentUiPreferences(config);
@@ -147,12 +142,12 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
         setDetectedShells(normalizeDetectedTerminalShells(await services.invoke("terminal_detect_shells")));
       } catch (failure) {
         setDetectedShells([]);
-        if (report) setStatus({ tone: "error", message: failureText(failure) });
+        if (report) setStatus({ tone: "error", message: failureStatusText(failure, t) });
       } finally {
         setDetectingShells(false);
       }
     },
-    [services],
+    [services, t],
   );
 
   // Loaded once, when the panel appears.
@@ -178,7 +173,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
         setExternalConfigChanged(false);
       })
       .catch((failure: unknown) => {
-        if (!gone) setStatus({ tone: "error", message: failureText(failure) });
+        if (!gone) setStatus({ tone: "error", message: failureStatusText(failure, t) });
       })
       .finally(() => {
         if (!gone) setLoading(false);
@@ -254,7 +249,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
       setExternalConfigChanged(false);
       setStatus({ tone: "success", message: t("agent.settings.saved") });
     } catch (failure) {
-      setStatus({ tone: "error", message: failureText(failure) });
+      setStatus({ tone: "error", message: failureStatusText(failure, t) });
     } finally {
       setSaving(false);
     }
@@ -272,9 +267,9 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     try {
       await store.getState().fetchRuntimeInfo({ force: true });
     } catch (failure) {
-      setStatus({ tone: "error", message: failureText(failure) });
+      setStatus({ tone: "error", message: failureStatusText(failure, t) });
     }
-  }, [store]);
+  }, [store, t]);
 
   const validateProvider = useCallback(
     async (providerId: string) => {
@@ -286,12 +281,12 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
           providerId === "codex" ? await state.validateCodex() : await state.validateProvider(providerId);
         setValidationResults((current) => ({ ...current, [providerId]: result }));
       } catch (failure) {
-        setStatus({ tone: "error", message: failureText(failure) });
+        setStatus({ tone: "error", message: failureStatusText(failure, t) });
       } finally {
         setValidating((current) => ({ ...current, [providerId]: false }));
       }
     },
-    [store],
+    [store, t],
   );
 
   const installProvider = useCallback(
@@ -314,7 +309,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
           setStatus({ tone: "error", message: result.error ?? t("agent.settings.provider.installFailed") });
         }
       } catch (failure) {
-        setStatus({ tone: "error", message: failureText(failure) });
+        setStatus({ tone: "error", message: failureStatusText(failure, t) });
       } finally {
         setInstalling((current) => ({ ...current, [providerId]: false }));
       }
@@ -349,7 +344,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
       setStatus(importSessionsStatus(imported, t));
     } catch (failure) {
       stopProgress();
-      setStatus(importFailureStatus(failure, failureText(failure), t));
+      setStatus(importFailureStatus(failure, failureStatusText(failure, t), t));
     } finally {
       setImportingSessions(false);
     }

@@ -39,6 +39,7 @@ import { WORKBENCH_SHELL } from "./workbenchWindow.js";
 const DATA_DIRECTORY = "ZelvoQuarnDev";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const STAGE = ".qz-agent-chat-stage";
+const RUN_SUMMARY_TOGGLE = ".qz-agent-summary-control button[aria-expanded]";
 const SCREENSHOTS = "page-texts";
 const ROUTES: readonly LauncherRoute[] = [
   "workbench",
@@ -448,6 +449,14 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
     );
     await settled(page);
   };
+  /** The run summary open, with its folded groups opened as a reader opens them. */
+  const openRunSummary = async () => {
+    await page.locator(RUN_SUMMARY_TOGGLE).click();
+    await page.locator(".qz-agent-summary-popover").waitFor();
+    const folded = page.locator(".qz-agent-summary-popover details:not([open]) > summary");
+    while ((await folded.count()) > 0) await folded.first().click();
+    await settled(page);
+  };
   /** What the page shows on every route and in the two sessions, with all their process rows open. */
   const walk = async (locale: PageLocale): Promise<Seen[]> => {
     const seen: Seen[] = [];
@@ -467,6 +476,11 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
     for (const sessionId of [liveSessionId, storedSessionId]) {
       await openSessionFully(sessionId);
       seen.push(...(await visibleTexts(page)));
+      // The run summary too: its elapsed row among them.
+      await openRunSummary();
+      seen.push(...(await visibleTexts(page)));
+      await page.locator(RUN_SUMMARY_TOGGLE).click();
+      await page.locator(".qz-agent-summary-popover").waitFor({ state: "hidden" });
     }
     return seen;
   };
@@ -549,6 +563,13 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
               await settled(page);
             },
           },
+          {
+            view: "summary",
+            show: async () => {
+              await openSessionFully(liveSessionId);
+              await openRunSummary();
+            },
+          },
         ],
         { locales: [locale] },
       );
@@ -574,7 +595,13 @@ export async function startPageTextsWindow(heldName: string): Promise<PageTextsW
         { locales: [locale], sizes: [[960, 800]] },
       );
       const named = (view: string) => sessions.filter((file) => path.basename(file).startsWith(`${view}-`));
-      return { live: named("live"), stored: named("stored"), notices: named("notices"), dock };
+      return {
+        live: named("live"),
+        stored: named("stored"),
+        summary: named("summary"),
+        notices: named("notices"),
+        dock,
+      };
     },
     stop,
   };
@@ -619,9 +646,9 @@ export function describePageTexts(suite: PageTextsSuite): void {
       suite.checkWalk(await app().readPage(suite.locale));
     }, 120_000);
 
-    it("draws both sessions and the core's notices at 1280x800 and 900x700, and the dock at 960x800, in both themes", async () => {
+    it("draws both sessions, the run summary and the core's notices at 1280x800 and 900x700, and the dock at 960x800, in both themes", async () => {
       const written = await app().drawViews(suite.locale);
-      expect(Object.values(written).map((files) => files.length)).toEqual([4, 4, 4, 2]);
+      expect(Object.values(written).map((files) => files.length)).toEqual([4, 4, 4, 4, 2]);
     }, 120_000);
   });
 }

@@ -68,6 +68,9 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Git does not know who you are: set user.name and user.email with git config --global, then commit again.",
   "failure.core.goalCodexOnly": "Goals are only available in Codex conversations.",
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
+  "failure.core.settingsChangedElsewhere":
+    "Settings changed in another window. Reload the latest settings before saving.",
+  "failure.core.mcpUrlScheme": "An MCP address must start with http:// or https://.",
   "failure.core.mcpUrlCredentials":
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
   "failure.core.installRecordUnreadable":
@@ -2438,6 +2441,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.streaming": "Streaming",
   "agent.assistantUi.timingTitle": "Assistant response timing",
   "agent.assistantUi.timingAria": "Assistant response timing {time}",
+  "agent.duration.milliseconds": "{milliseconds}ms",
   "agent.duration.seconds": "{seconds}s",
   "agent.duration.minutes": "{minutes}m {seconds}s",
   "agent.duration.hours": "{hours}h {minutes}m",

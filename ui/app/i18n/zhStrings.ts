@@ -67,6 +67,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
     "Git 还不知道你是谁：请用 git config --global 设置 user.name 和 user.email，然后再提交。",
   "failure.core.goalCodexOnly": "目标仅在 Codex 对话中可用。",
   "failure.core.goalObjectiveRequired": "请输入目标内容。",
+  "failure.core.settingsChangedElsewhere": "设置已在另一个窗口中更改。请先重新载入最新设置再保存。",
+  "failure.core.mcpUrlScheme": "MCP 地址必须以 http:// 或 https:// 开头。",
   "failure.core.mcpUrlCredentials": "MCP 地址不能包含用户名或密码。请将凭据放在请求头中。",
   "failure.core.installRecordUnreadable":
     "无法读取插件安装记录 {file}，因此未做任何更改。请修复该文件后重试。",
@@ -2415,6 +2417,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.streaming": "正在流式输出",
   "agent.assistantUi.timingTitle": "助手响应耗时",
   "agent.assistantUi.timingAria": "助手响应耗时 {time}",
+  "agent.duration.milliseconds": "{milliseconds} 毫秒",
   "agent.duration.seconds": "{seconds} 秒",
   "agent.duration.minutes": "{minutes} 分 {seconds} 秒",
   "agent.duration.hours": "{hours} 小时 {minutes} 分",

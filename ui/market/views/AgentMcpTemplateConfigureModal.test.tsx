@@ -1,5 +1,7 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../app/i18n/localeStore.js";
+import { zhStrings } from "../../app/i18n/zhStrings.js";
 import type { CatalogItem } from "../../app/marketRecords.js";
 import { AgentMcpTemplateConfigureModal } from "./AgentMcpTemplateConfigureModal.js";
 
@@ -37,6 +39,10 @@ function renderModal(
     );
   return { ...view, onCreate, onClose, dialog, create, info };
 }
+
+afterEach(() => {
+  act(() => useI18nStore.setState({ locale: "en" }));
+});
 
 describe("AgentMcpTemplateConfigureModal", () => {
   it("shows what a stdio template runs and asks for its fields, secrets hidden", () => {
@@ -116,6 +122,23 @@ describe("AgentMcpTemplateConfigureModal", () => {
       "Missing required MCP template parameter: Root",
     );
     expect((within(dialog()).getByPlaceholderText("SEARCH_KEY") as HTMLInputElement).value).toBe(" s3 ");
+  });
+
+  it.each([
+    ["Agent MCP URL must use http or https.", "MCP 地址必须以 http:// 或 https:// 开头。"],
+    [
+      "Agent MCP URL must not carry a user name or password. Put the credential in a header instead.",
+      "MCP 地址不能包含用户名或密码。请将凭据放在请求头中。",
+    ],
+  ])("says the core's refusal %j in the Chinese page's words", async (refusal, said) => {
+    act(() => useI18nStore.setState({ locale: "zh" }));
+    const onCreate = vi.fn(async () => {
+      throw new Error(`mcp_create failed: ${refusal}`);
+    });
+    render(<AgentMcpTemplateConfigureModal item={stdio} onCreate={onCreate} onClose={vi.fn()} />);
+    fireEvent.change(screen.getByPlaceholderText("SEARCH_KEY"), { target: { value: "s3" } });
+    fireEvent.click(screen.getByRole("button", { name: zhStrings["agent.market.createAgentMcp"] }));
+    expect((await screen.findByRole("alert")).textContent).toBe(said);
   });
 
   it("shows a header before an environment variable of the same trimmed name", () => {

@@ -26,7 +26,7 @@ import {
   mcpTemplateDisplay,
 } from "./mcpTemplateForm.js";
 import "./marketPanel.css";
-import { failureReason } from "../../app/failureNotice.js";
+import { sayFailureReason } from "../../app/failureNotice.js";
 
 export interface AgentMcpTemplateConfigureValues {
   argValues: McpTemplateValues;
@@ -151,7 +151,7 @@ export function AgentMcpTemplateConfigureModal({
     try {
       await onCreate({ argValues: current.argValues, envValues: current.envValues });
     } catch (failure) {
-      setError(failureReason(failure));
+      setError(sayFailureReason(failure, t));
     }
   };
 

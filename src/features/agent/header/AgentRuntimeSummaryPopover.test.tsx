@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
+import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import { zhStrings } from "../../../../ui/app/i18n/zhStrings.js";
 import {
   AgentRuntimeSummaryPopover,
   type AgentRuntimeSummaryPopoverProps,
@@ -9,7 +10,7 @@ import { type AgentPlanTaskSummary, emptyPlanTaskSummary } from "./planTaskSumma
 import type { AgentRunSummaryClock } from "./runSummaryClock.js";
 import { buildAgentRunSummaryLabels } from "./runSummaryLabels.js";
 
-const labels = buildAgentRunSummaryLabels((key) => enStrings[key] ?? key);
+const labels = buildAgentRunSummaryLabels((key, values) => translate("en", key, values));
 const START = Date.parse("2026-07-01T10:00:00.000Z");
 
 function fakeClock(now: number) {
@@ -111,6 +112,16 @@ describe("the elapsed clock", () => {
   it("shows — without a readable start", () => {
     render(<AgentRuntimeSummaryPopover {...props({ startedAt: "soon" })} clock={fakeClock(START)} />);
     expect(rowValue("Elapsed")).toBe("—");
+  });
+
+  it.each([
+    [5_000, "5 秒"],
+    [65_000, "1 分 5 秒"],
+    [3_725_000, "1 小时 2 分"],
+  ])("says a %i ms span in the Chinese page's words", (span, shown) => {
+    const zhLabels = buildAgentRunSummaryLabels((key, values) => translate("zh", key, values));
+    render(<AgentRuntimeSummaryPopover {...props({ labels: zhLabels })} clock={fakeClock(START + span)} />);
+    expect(rowValue(zhStrings["agent.runSummary.elapsed"])).toBe(shown);
   });
 });
 

@@ -216,7 +216,7 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
   const goalStatusLabel = props.goalCompleted ? labels.goalCompleted : displayValue(goalStatus, "—");
   const { visible, hiddenCount } = visiblePlanSteps(plan);
   const changeTitle = `${labels.changedFiles}: ${props.changedFileCount}; ${labels.dirty}: ${props.dirtyCount}`;
-  const elapsed = elapsedLabel(props.startedAt, props.finishedAt, props.now);
+  const elapsed = labels.sayDuration(elapsedLabel(props.startedAt, props.finishedAt, props.now));
   const yesNo = (flag: boolean) => (flag ? labels.yes : labels.no);
   const claudeSummary = claudeSession.summary;
   const claudeHeadline = claudeSession.loading

@@ -1,5 +1,6 @@
 // The run summary popover's texts, filled from the page's localisation.
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
+import { sayElapsed } from "../timeline/elapsedText.js";
 import type { PlanStepStatusLabels } from "./planStepStatus.js";
 
 const KEYS = {
@@ -51,10 +52,16 @@ const KEYS = {
   claudeSessionError: "agent.runSummary.claudeSessionError",
 } as const;
 
-export type AgentRunSummaryLabels = Record<keyof typeof KEYS, string> & PlanStepStatusLabels;
+export type AgentRunSummaryLabels = Record<keyof typeof KEYS, string> &
+  PlanStepStatusLabels & {
+    /** A span as the elapsed row measures it ("1m 5s"), in the page's words. */
+    sayDuration(label: string): string;
+  };
 
 export function buildAgentRunSummaryLabels(t: AgentTextLookup): AgentRunSummaryLabels {
-  return Object.fromEntries(
-    Object.entries(KEYS).map(([name, key]) => [name, t(key)]),
-  ) as unknown as AgentRunSummaryLabels;
+  const texts = Object.fromEntries(Object.entries(KEYS).map(([name, key]) => [name, t(key)]));
+  return {
+    ...texts,
+    sayDuration: (label: string) => sayElapsed(label, t),
+  } as unknown as AgentRunSummaryLabels;
 }

@@ -6,6 +6,17 @@ export function formatAssistantMessageTiming(ms: number): string {
   return ms < 10_000 ? `${(Math.round(seconds * 10) / 10).toFixed(1)}s` : `${Math.round(seconds)}s`;
 }
 
+/** A timing as `formatAssistantMessageTiming` writes it, in the lookup's words; other text as it is. */
+export function sayAssistantMessageTiming(
+  label: string,
+  t: (key: string, values?: Record<string, unknown>) => string,
+): string {
+  const milliseconds = /^(\d+)ms$/.exec(label);
+  if (milliseconds) return t("agent.duration.milliseconds", { milliseconds: milliseconds[1] });
+  const seconds = /^(\d+(?:\.\d)?)s$/.exec(label);
+  return seconds ? t("agent.duration.seconds", { seconds: seconds[1] }) : label;
+}
+
 /**
  * How long the user waited for an answer, in the page's words: seconds (one decimal below ten),
  * then minutes and seconds, then hours and minutes.

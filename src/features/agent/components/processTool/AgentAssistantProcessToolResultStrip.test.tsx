@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { AgentAssistantProcessToolResultStrip } from "./AgentAssistantProcessToolResultStrip.js";
 import { DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS as LABELS } from "./processToolLabels.js";
 import type { AgentProcessToolResultSummary } from "./processToolRecords.js";
@@ -102,6 +103,24 @@ describe("the result strip", () => {
     expect(
       container.querySelector(".qz-agent-assistant-tool-result-metrics")?.getAttribute("aria-label"),
     ).toBe("+2 / -1");
+  });
+
+  it.each([
+    ["850ms", "850 毫秒"],
+    ["1.2s", "1.2 秒"],
+    ["42s", "42 秒"],
+    ["late", "late"],
+  ])("says a receipt's %j duration in the Chinese page's words", (value, shown) => {
+    const item = summary({
+      kind: "diagnostic",
+      metrics: [{ id: "duration", label: "Duration", value, tone: "neutral" }],
+    });
+    const labels = { ...LABELS, traceText: translatorFor("zh") };
+    const { container } = render(
+      <AgentAssistantProcessToolResultStrip result={result(item)} toolStatus="complete" labels={labels} />,
+    );
+    const chip = container.querySelector('[data-agent-assistant-ui-tool-result-metric="duration"]');
+    expect(chip?.querySelector("strong")?.textContent).toBe(shown);
   });
 
   it("offers details only for expandable results with a handler, and reports the open one", () => {

@@ -1,5 +1,6 @@
 // A result's preview as its renderer draws it: metric chips, a terminal line, a source reference
 // or the plain detail, each on one line with the whole text in its tooltip.
+import { sayAssistantMessageTiming } from "../../timeline/messageTiming.js";
 import { VisibleText, visibleTitle } from "../visibleText/VisibleText.js";
 import type { AgentAssistantProcessToolLabels } from "./processToolLabels.js";
 import type { AgentProcessToolResultMetric, AgentProcessToolResultSummary } from "./processToolRecords.js";
@@ -17,14 +18,16 @@ export function ProcessToolResultMetricChip({
   labels: AgentAssistantProcessToolLabels;
 }) {
   const label = Object.hasOwn(labels.metric, metric.id) ? labels.metric[metric.id] : metric.label;
+  const value =
+    metric.id === "duration" ? sayAssistantMessageTiming(metric.value, labels.traceText) : metric.value;
   return (
     <span
       className={`qz-agent-assistant-tool-result-metric is-${metric.tone}`}
       data-agent-assistant-ui-tool-result-metric={metric.id}
-      title={`${label}: ${metric.value}`}
+      title={`${label}: ${value}`}
     >
       <span>{label}</span>
-      <strong>{metric.value}</strong>
+      <strong>{value}</strong>
     </span>
   );
 }
