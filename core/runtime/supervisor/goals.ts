@@ -122,61 +122,47 @@ export async function setGoal(host: GoalHost, request: AgentGoalSetRequest): Pro
   if (objective === "") throw new Error("Goal objective is required.");
   const { session, client, threadId } = await ensureGoalControlContext(host, request.sessionId);
   const goal = await setCodexThreadGoal(client, threadId, { objective, tokenBudget: request.tokenBudget });
-  const method = "thread/goal/updated";
-  const recorded = await noted(() =>
-    recordCodexGoalNotification(
-      host.store,
-      session.id,
-      NODE_CODEX_PROTOCOL_CONTEXT,
-      method,
-      { threadId, goal },
-      { method, params: { threadId } },
-      { goal_control: "thread/goal/set" },
-    ),
+  return goalChanged(host, session.id, threadId, goal);
+}
+
+/**
+ * The answer to a goal Codex took (`goal` null when cleared), noted in the conversation first: Codex
+ * holds the change once it answered, so a note that cannot be written is told, not thrown.
+ */
+async function goalChanged(
+  host: GoalHost,
+  sessionId: string,
+  threadId: string,
+  goal: AgentGoalResult["goal"],
+): Promise<AgentGoalResult> {
+  const method = goal === null ? "thread/goal/cleared" : "thread/goal/updated";
+  const recorded = await recordCodexGoalNotification(
+    host.store,
+    sessionId,
+    NODE_CODEX_PROTOCOL_CONTEXT,
+    method,
+    goal === null ? { threadId } : { threadId, goal },
+    { method, params: { threadId } },
+    { goal_control: goal === null ? "thread/goal/clear" : "thread/goal/set" },
+  ).then(
+    () => true,
+    () => false,
   );
+  const done = goal === null ? "Codex goal cleared" : "Codex goal updated";
   return {
     accepted: true,
-    sessionId: session.id,
+    sessionId,
     threadId,
     goal,
     recorded,
-    message: recorded ? "Codex goal updated." : "Codex goal updated; this conversation could not note it.",
+    message: recorded ? `${done}.` : `${done}; this conversation could not note it.`,
   };
-}
-
-/** Codex holds the change once it answered: a note of it that cannot be written is told, not thrown. */
-async function noted(record: () => Promise<unknown>): Promise<boolean> {
-  try {
-    await record();
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 export async function clearGoal(host: GoalHost, request: { sessionId: string }): Promise<AgentGoalResult> {
   const { session, client, threadId } = await ensureGoalControlContext(host, request.sessionId);
   await clearCodexThreadGoal(client, threadId);
-  const method = "thread/goal/cleared";
-  const recorded = await noted(() =>
-    recordCodexGoalNotification(
-      host.store,
-      session.id,
-      NODE_CODEX_PROTOCOL_CONTEXT,
-      method,
-      { threadId },
-      { method, params: { threadId } },
-      { goal_control: "thread/goal/clear" },
-    ),
-  );
-  return {
-    accepted: true,
-    sessionId: session.id,
-    threadId,
-    goal: null,
-    recorded,
-    message: recorded ? "Codex goal cleared." : "Codex goal cleared; this conversation could not note it.",
-  };
+  return goalChanged(host, session.id, threadId, null);
 }
 
 /** A stop need not wait longer than this for the goal's clear; the interrupt follows either way. */

@@ -137,16 +137,20 @@ export function WorkspaceActionMenu({
 }
 
 /** The rail's callbacks, kept for the rail's life and calling whatever the latest props hold. */
-interface GroupActions {
+interface GroupActions
+  extends Pick<
+    AgentProjectRailProps,
+    | "onRenameWorkspace"
+    | "onOpenWorkspace"
+    | "onCopyWorkspacePath"
+    | "onArchiveWorkspace"
+    | "onRemoveWorkspace"
+    | "onSelectSession"
+    | "onArchiveSession"
+    | "onForkThread"
+  > {
+  /** A group's own "+" always names its group. */
   onCreateSession: GroupAction;
-  onRenameWorkspace: GroupAction;
-  onOpenWorkspace: GroupAction;
-  onCopyWorkspacePath: GroupAction;
-  onArchiveWorkspace: GroupAction;
-  onRemoveWorkspace: GroupAction;
-  onSelectSession(sessionId: string): void;
-  onArchiveSession(sessionId: string): void;
-  onForkThread(sessionId: string): void;
   onToggle(group: AgentWorkspaceGroup): void;
   onToggleMenu(key: string): void;
   closeMenu(): void;
