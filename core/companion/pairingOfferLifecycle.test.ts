@@ -372,6 +372,22 @@ describe("attention and the pairing window", () => {
     );
     expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
   });
+
+  it("closes the window at our own limit when the relay names a longer or overflowing ttl", async () => {
+    await bridge.start();
+    relay.scriptMint({ ...mintedRoom(), ttlSeconds: 1e306 } as MintAnswer);
+    const offer = await bridge.createPairingOffer();
+    timers.advance(601_000);
+    const phone = SimulatedMobile.fromPairingLink(offer.pairingLink);
+    phones.push(phone);
+    await phone.connect();
+    phone.sendHello();
+    await waitUntil(
+      () => bridge.hostedRelayMetrics()?.lastError,
+      (error) => error === "Hosted Tolvane relay host pairing window has closed.",
+    );
+    expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+  });
 });
 
 describe("paired phones in the trusted-device registry", () => {

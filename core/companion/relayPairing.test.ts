@@ -116,6 +116,9 @@ describe("a minted room", () => {
     [-5, 600],
     ["60", 600],
     [0, 600],
+    [3600, 600],
+    [1e306, 600],
+    [Number.MAX_SAFE_INTEGER, 600],
   ])("reads ttl_seconds %j as a window of %i s", async (ttlSeconds, window) => {
     relay.scriptMint(room({ ttlSeconds }));
     expect((await pair()).expiresInSeconds).toBe(window);

@@ -41,7 +41,7 @@ export const EXPLICIT_SESSION_PLAIN_HTTP =
 export interface TolvaneHostedRelayPairing {
   pairingLink: string;
   redactedLink: string;
-  /** The window of the first phone hello: the minted TTL when above 0, else 600 s. */
+  /** The window of the first phone hello: the minted TTL when above 0 (at most 600 s), else 600 s. */
   expiresInSeconds: number;
   relayUrl: string;
   connectionId: string;
@@ -181,10 +181,13 @@ function isPlaceholderAddress(url: string): boolean {
   }
 }
 
-/** A number truncated toward zero and at least 0; anything else (numeric text included) is 0. */
+/**
+ * A number truncated toward zero, at least 0 and at most our own window (a relay's longer or
+ * overflowing ttl must not hold the first-hello gate open); anything else (numeric text included) is 0.
+ */
 export function mintedTtlSeconds(value: unknown): number {
   if (typeof value !== "number" || !Number.isFinite(value)) return 0;
-  return Math.max(0, Math.trunc(value));
+  return Math.min(PAIRING_WINDOW_SECONDS, Math.max(0, Math.trunc(value)));
 }
 
 export function redactTolvanePairingUri(text: string): string {

@@ -137,6 +137,7 @@ describe("the browser hand-off", () => {
     ["an interval below a second", { poll_interval_ms: 200 }, 1000, null],
     ["no interval", { poll_interval_ms: undefined }, 1500, null],
     ["no expiry", { expires_at: undefined }, 1500, new Date(NOW + 600_000).toISOString()],
+    ["an expiry that is no time", { expires_at: "soon" }, 1500, new Date(NOW + 600_000).toISOString()],
   ])("starts with %s", async (_name, start, interval, expiresAt) => {
     const t = await setup({ enterprise: { handoff: { start } } });
     const started = await t.data("account:startDesktopAuthHandoff", {

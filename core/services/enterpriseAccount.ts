@@ -38,6 +38,12 @@ const DEFAULT_EXPIRY_MS = 10 * 60_000;
 const DEFAULT_POLL_INTERVAL_MS = 1500;
 const MIN_POLL_INTERVAL_MS = 1000;
 
+/** The service's time as given, or null when it is no time: a wait must not run without an end. */
+function readableTime(value: unknown): string | null {
+  const text = trimmedText(value);
+  return text !== null && !Number.isNaN(Date.parse(text)) ? text : null;
+}
+
 export interface EnterpriseAccountOptions {
   store: AccountSessionStore;
   community: CommunityCloudEndpoints;
@@ -164,7 +170,7 @@ export class EnterpriseAccountService {
       handoffId,
       flow,
       browserUrl,
-      expiresAt: trimmedText(answer.expires_at) ?? this.nowIso(DEFAULT_EXPIRY_MS),
+      expiresAt: readableTime(answer.expires_at) ?? this.nowIso(DEFAULT_EXPIRY_MS),
       pollIntervalMs: Math.max(
         MIN_POLL_INTERVAL_MS,
         typeof interval === "number" && Number.isFinite(interval) ? interval : DEFAULT_POLL_INTERVAL_MS,

@@ -157,6 +157,20 @@ describe("the catalog of two clouds", () => {
     expect(t.community.requests.every((request) => request.authorization === null)).toBe(true);
   });
 
+  it("sends the token over plain HTTP only to this machine", async () => {
+    const t = await setup();
+    const sent: { url: string; authorization: string | null }[] = [];
+    t.options.fetch = async (url, init) => {
+      const headers = new Headers(init.headers);
+      sent.push({ url, authorization: headers.get("authorization") });
+      return new Response("{}", { status: 404 });
+    };
+    await t.signIn("http://cloud.example.test/api");
+    await t.catalog();
+    expect(sent.map((request) => new URL(request.url).host)).toContain("cloud.example.test");
+    expect(sent.filter((request) => request.authorization !== null)).toEqual([]);
+  });
+
   it("ends the kit search at the first path that lists kits", async () => {
     const t = await setup();
     await t.signIn(t.enterprise.origin);

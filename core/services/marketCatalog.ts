@@ -2,6 +2,7 @@
 // catalog's skills, MCP servers, agent plugins and project kits, asked of the account's service, the
 // QZ_AGENT_MARKET_API_BASE service and the community service. A cloud that fails, answers nonsense
 // or stalls only makes the list shorter; each fetch is bounded whole, so the command always answers.
+import { isSecretSafeUrl } from "../../common/cloudEndpoints.js";
 import {
   dedupeMarketTargets,
   type MarketCatalogItem,
@@ -92,7 +93,9 @@ async function fetchMarketJson(target: MarketFetchTarget, path: string, options:
   // Every path begins with "/", so only the base's scheme, host and port count: the token stays on its origin.
   const url = new URL(path, target.baseUrl);
   const headers: Record<string, string> = { Accept: "application/json" };
-  if (target.sessionToken !== null) headers.Authorization = `Bearer ${target.sessionToken}`;
+  // Over plain HTTP to another machine anyone on the way could read it: it goes unsent.
+  if (target.sessionToken !== null && isSecretSafeUrl(url))
+    headers.Authorization = `Bearer ${target.sessionToken}`;
   const controller = new AbortController();
   let timer = clock.setTimeout(() => controller.abort(), MARKET_FETCH_TIMEOUT_MS);
   try {

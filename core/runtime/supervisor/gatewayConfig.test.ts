@@ -220,9 +220,18 @@ describe("resolving a session's gateway", () => {
     [
       "an endpoint that is not the account's own",
       { cloud_edition: "enterprise", cloud_endpoint_url: "https://elsewhere.example.test" },
-      { authenticated: false, service: { cloudEdition: "community", cloudEndpointUrl: ENDPOINT } },
+      { authenticated: true, service: { cloudEdition: "community", cloudEndpointUrl: ENDPOINT } },
       "enterprise_endpoint_not_trusted",
     ],
+    ...[false, "true", 1, undefined].map(
+      (authenticated) =>
+        [
+          `a stored token while the account reads authenticated ${JSON.stringify(authenticated)}`,
+          { cloud_edition: "enterprise" },
+          { authenticated, service: { cloudEdition: "enterprise", cloudEndpointUrl: ENDPOINT } },
+          "no_enterprise_session",
+        ] as [string, unknown, unknown, string],
+    ),
     [
       "a plain HTTP endpoint",
       {},

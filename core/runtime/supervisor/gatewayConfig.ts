@@ -166,7 +166,8 @@ export function resolveGatewayCloudContextFromInputs(
   const cloudFeaturesEnabled =
     (account?.authenticated === true && accountEdition === "enterprise") ||
     (typeof config.cloud_features_enabled === "boolean" ? config.cloud_features_enabled : true);
-  const sessionToken = trimmedText(token);
+  // A token left in the store while the account reads signed out is no session: it goes nowhere.
+  const sessionToken = account?.authenticated === true ? trimmedText(token) : null;
   const cacheKey = [
     cloudFeaturesEnabled ? "cloud-on" : "cloud-off",
     cloudEdition,

@@ -28,6 +28,9 @@ describe("addresses the core may reach for a page", () => {
     ["127.8.9.10", false, true],
     ["::1", false, true],
     ["::ffff:127.0.0.1", false, true],
+    ["fe80::1%eth0", false, false],
+    ["2606:2800:220:1:248:1893:25c8:1946%2", false, false],
+    ["::1%lo", false, false],
     ["localhost", false, false],
     ["not an address", false, false],
   ])("%s: reachable %s, with loopback allowed %s", (address, plain, withLoopback) => {

@@ -67,9 +67,14 @@ function embeddedIpv4(address: string): string | null {
   return null;
 }
 
+/** An address with a zone ("fe80::1%eth0") names a link, not a host on the internet. */
+function isZoned(address: string): boolean {
+  return address.includes("%");
+}
+
 export function isLoopbackAddress(address: string): boolean {
   if (isIPv4(address)) return LOOPBACK.check(address, "ipv4");
-  if (!isIPv6(address)) return false;
+  if (!isIPv6(address) || isZoned(address)) return false;
   const carried = embeddedIpv4(address);
   return carried ? LOOPBACK.check(carried, "ipv4") : LOOPBACK.check(address, "ipv6");
 }
@@ -77,7 +82,7 @@ export function isLoopbackAddress(address: string): boolean {
 /** True only for an IP address in no private or special range; anything that is not an address is false. */
 export function isPublicAddress(address: string): boolean {
   if (isIPv4(address)) return !NON_PUBLIC.check(address, "ipv4");
-  if (!isIPv6(address)) return false;
+  if (!isIPv6(address) || isZoned(address)) return false;
   const carried = embeddedIpv4(address);
   if (carried) return !NON_PUBLIC.check(carried, "ipv4");
   return !NON_PUBLIC.check(address, "ipv6");
