@@ -56,13 +56,13 @@ describe("forking the session in view", () => {
   it("does nothing for a session without a working directory", async () => {
     const noDir = makeSession("R", { working_dir: "  " });
     const { actions, store } = setup({ activeSession: noDir, rootSessionId: "R", rootSession: noDir });
-    await actions.handleCreateSideConversation("Look elsewhere");
+    expect(await actions.handleCreateSideConversation("Look elsewhere")).toBe(false);
     expect(store.createSession).not.toHaveBeenCalled();
   });
 
   it("creates a side session under the root and leaves the trimmed prompt in the main composer unsent", async () => {
     const { actions, store, ports } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
-    await actions.handleCreateSideConversation("  Try the other parser  ");
+    expect(await actions.handleCreateSideConversation("  Try the other parser  ")).toBe(true);
     expect(store.createSession).toHaveBeenCalledWith("Side: Refactor", "/work/app", {
       sessionKind: "side",
       parentSessionId: "R",
@@ -105,7 +105,7 @@ describe("forking the session in view", () => {
         store.error = stored;
         return null;
       });
-      await actions.handleCreateSideConversation("Try the other parser");
+      expect(await actions.handleCreateSideConversation("Try the other parser")).toBe(false);
       expect(ports.pushToast.mock.calls).toEqual([
         [{ type: "error", title, ...(detail ? { detail } : {}), duration: 0 }],
       ]);

@@ -78,10 +78,11 @@ export function createAgentSideConversationActions(
   target: () => AgentSideConversationTarget,
 ) {
   /** The prompt is not sent: it waits in the main composer, which now belongs to the fork. */
-  async function handleCreateSideConversation(prompt?: string | null): Promise<void> {
+  /** Answers whether a side conversation was made, so a caller can give back the prompt it took. */
+  async function handleCreateSideConversation(prompt?: string | null): Promise<boolean> {
     const { activeSession, rootSessionId, rootSession } = target();
     const workingDir = activeSession?.working_dir?.trim() ? activeSession.working_dir : null;
-    if (!activeSession || !workingDir || !rootSessionId) return;
+    if (!activeSession || !workingDir || !rootSessionId) return false;
     const title = `${ports.t("agent.side.defaultTitle")}: ${(rootSession ?? activeSession).title}`;
     const created = await ports.agentStore().createSession(title, workingDir, {
       sessionKind: "side",
@@ -96,12 +97,13 @@ export function createAgentSideConversationActions(
         ...(notice.detail ? { detail: notice.detail } : {}),
         duration: 0,
       });
-      return;
+      return false;
     }
     ports.leaveDraftSession();
     ports.setTaskInput(prompt?.trim() ?? "");
     ports.revealChatSection();
     void ports.agentStore().setActiveSession(created.id);
+    return true;
   }
 
   function handleActivateSideTranscriptSession(sessionId: string): void {
