@@ -7,7 +7,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eachViewSetting, screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
@@ -45,7 +50,11 @@ describe.skipIf(unavailable !== null)("a refused side conversation in the applic
 
   beforeAll(async () => {
     repo = await createGitWorkspace("zq-side-put-back-", { "README.md": "# Side put back\n" });
-    opened = await startWindowApp({ name: "side-composer-put-back", home: repo.home, scriptedAppServer: true });
+    opened = await startWindowApp({
+      name: "side-composer-put-back",
+      home: repo.home,
+      scriptedAppServer: true,
+    });
     ({ window, page } = opened);
   }, 120_000);
 
@@ -77,7 +86,9 @@ describe.skipIf(unavailable !== null)("a refused side conversation in the applic
         await page.keyboard.press("Enter");
       } else {
         await page
-          .locator(`${SIDE_COMPOSER} .qz-agent-attachment-tray[data-agent-assistant-ui-attachments-ready="true"]`)
+          .locator(
+            `${SIDE_COMPOSER} .qz-agent-attachment-tray[data-agent-assistant-ui-attachments-ready="true"]`,
+          )
           .waitFor();
         await page.locator(`${SIDE_COMPOSER} [data-agent-assistant-ui-primitive="composer-send"]`).click();
       }

@@ -10,8 +10,8 @@ import type { AgentAttachmentCapability } from "../../composer/attachmentDeliver
 import { createAgentAttachmentPutBack } from "../../composer/attachmentPutBack.js";
 import { createComposerTextStore } from "../../composer/composerText.js";
 import { promptPutBack } from "../../runLoop/sendPromptRules.js";
-import type { AgentAttachmentRunPayload } from "../../thread/assistantUiAttachments.js";
 import { AgentAssistantUiRuntimeProvider } from "../../thread/AgentAssistantUiRuntimeProvider.js";
+import type { AgentAttachmentRunPayload } from "../../thread/assistantUiAttachments.js";
 import { isRuntimeActive } from "../../timeline/runtimeLiveState.js";
 import type { AgentSideConversationsLabels } from "./sideConversationsLabels.js";
 import {
