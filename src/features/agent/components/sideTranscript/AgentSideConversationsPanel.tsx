@@ -58,7 +58,7 @@ export function AgentSideConversationsPanel(props: AgentSideConversationsPanelPr
   const create = async (prompt: string, attachments: readonly AgentAttachmentRunPayload[] = []) => {
     let created = false;
     try {
-      created = await props.onCreateSideConversation(prompt);
+      created = canCreate && (await props.onCreateSideConversation(prompt));
     } finally {
       if (!created) {
         draft.set(promptPutBack(prompt, draft.read()));
