@@ -1,6 +1,7 @@
 // The side pane's start composer in the real window of the shipped composition, against the real
 // core: the new side conversation is held in the router until the user has typed on in the emptied
-// composer, then refused; the prompt and its attachment come back ahead of what was typed.
+// composer, then refused; the prompt and its attachment come back ahead of what was typed. One that
+// is made takes both to the main composer.
 import { mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -37,10 +38,13 @@ vi.mock("./commandRouter.js", async (original) =>
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping side composer put-back tests: ${unavailable}.`);
 
+const SIDE_PANE = ".qz-agent-side-chat-panel";
 const SIDE_COMPOSER = ".qz-agent-side-chat-composer";
-const INPUT = `${SIDE_COMPOSER} [data-agent-assistant-ui-primitive="composer-input"]`;
+const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
+const ANY_CHIP = ".qz-agent-attachment-tray .qz-agent-attachment-chip";
+const INPUT = `${SIDE_COMPOSER} ${COMPOSER_INPUT}`;
 const FILE_INPUT = `${SIDE_COMPOSER} .qz-agent-attachment-file-input`;
-const CHIP = `${SIDE_COMPOSER} .qz-agent-attachment-tray .qz-agent-attachment-chip`;
+const CHIP = `${SIDE_COMPOSER} ${ANY_CHIP}`;
 
 describe.skipIf(unavailable !== null)("a refused side conversation in the application's window", () => {
   let opened: WindowApp | null = null;
@@ -73,7 +77,7 @@ describe.skipIf(unavailable !== null)("a refused side conversation in the applic
 
     await eachViewSetting(window, [undefined], async ({ theme, width, height }) => {
       await openSessionFromLauncher(opened?.app ?? null, window, rootId);
-      await page.getByRole("heading", { name: "Parser rewrite" }).waitFor({ timeout: 20_000 });
+      await page.getByRole("heading", { name: "Parser rewrite", exact: true }).waitFor({ timeout: 20_000 });
       await openRightRailPane(page, "side");
       await input.fill("Compare the two parsers");
       await page.locator(FILE_INPUT).setInputFiles([note]);
@@ -119,5 +123,57 @@ describe.skipIf(unavailable !== null)("a refused side conversation in the applic
       "runtime:listSessions",
     );
     expect(sessions.filter((row) => row.session_kind === "side")).toEqual([]);
+  }, 240_000);
+
+  it("takes the prompt and its attachment to the main composer of the side conversation it made", async () => {
+    const rootId = await createSessionIn(window, "Lexer cleanup", repo.workspace);
+    const note = path.join(repo.home, "lexer-notes.md");
+    await writeFile(note, "NOTE_BODY_lexer\n");
+    const folder = screenshotFolder("side-composer-put-back");
+    const input = page.locator(INPUT);
+    const chips = () => page.locator(CHIP).allTextContents();
+    // The main composer's field and chips: those outside the side pane.
+    const mainField = () =>
+      page
+        .locator(COMPOSER_INPUT)
+        .evaluateAll(
+          (nodes, pane) =>
+            nodes
+              .filter((node) => !node.closest(pane))
+              .map((node) => (node as unknown as { value: string }).value),
+          SIDE_PANE,
+        );
+    const mainChips = () =>
+      page
+        .locator(ANY_CHIP)
+        .evaluateAll(
+          (nodes, pane) => nodes.filter((node) => !node.closest(pane)).map((node) => node.textContent ?? ""),
+          SIDE_PANE,
+        );
+
+    await eachViewSetting(window, [undefined], async ({ theme, width, height }) => {
+      await openSessionFromLauncher(opened?.app ?? null, window, rootId);
+      await page.getByRole("heading", { name: "Lexer cleanup", exact: true }).waitFor({ timeout: 20_000 });
+      await openRightRailPane(page, "side");
+      await input.fill("Split the lexer");
+      await page.locator(FILE_INPUT).setInputFiles([note]);
+      await waitUntil(chips, (seen) => seen.length === 1, { timeoutMs: 10_000, what: "the picked file" });
+      await input.click();
+      await page.keyboard.press("Enter");
+
+      await page
+        .getByRole("heading", { name: "Side: Lexer cleanup", exact: true })
+        .first()
+        .waitFor({ timeout: 20_000 });
+      const moved = await waitUntil(mainChips, (seen) => seen.length > 0, {
+        timeoutMs: 10_000,
+        what: "the attachment in the main composer",
+      });
+      expect(moved).toEqual([expect.stringContaining("lexer-notes.md")]);
+      expect(await mainField()).toEqual(["Split the lexer"]);
+      await framesDrawn(page);
+      await page.screenshot({ path: path.join(folder, `taken-along-${theme}-${width}x${height}.png`) });
+      await page.getByRole("button", { name: "Remove lexer-notes.md", exact: true }).click();
+    });
   }, 240_000);
 });

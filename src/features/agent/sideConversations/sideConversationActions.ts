@@ -12,6 +12,7 @@ import type {
 import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { AgentSessionCreateOptions } from "../../../../ui/app/stores/agentStoreState.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import type { AgentAttachmentRunPayload } from "../thread/assistantUiAttachments.js";
 import {
   type AgentSideSessionEventCache,
   cachedAgentSideSessionPageState,
@@ -48,6 +49,8 @@ export interface AgentSideConversationPorts {
   /** Leaves draft-session mode and clears the pending run draft. */
   leaveDraftSession(): void;
   setTaskInput(text: string): void;
+  /** Gives the main composer attachments to go with the text put there; none where a fork takes none. */
+  putBackAttachments?(payloads: readonly AgentAttachmentRunPayload[]): void;
   revealChatSection(): void;
   pushToast(toast: NewToast): unknown;
 }
@@ -79,7 +82,10 @@ export function createAgentSideConversationActions(
 ) {
   /** The prompt is not sent: it waits in the main composer, which now belongs to the fork. */
   /** Answers whether a side conversation was made, so a caller can give back the prompt it took. */
-  async function handleCreateSideConversation(prompt?: string | null): Promise<boolean> {
+  async function handleCreateSideConversation(
+    prompt?: string | null,
+    attachments: readonly AgentAttachmentRunPayload[] = [],
+  ): Promise<boolean> {
     const { activeSession, rootSessionId, rootSession } = target();
     const workingDir = activeSession?.working_dir?.trim() ? activeSession.working_dir : null;
     if (!activeSession || !workingDir || !rootSessionId) return false;
@@ -101,6 +107,8 @@ export function createAgentSideConversationActions(
     }
     ports.leaveDraftSession();
     ports.setTaskInput(prompt?.trim() ?? "");
+    // The attachments go with the prompt: they are the user's as much as its text is.
+    ports.putBackAttachments?.(attachments);
     ports.revealChatSection();
     void ports.agentStore().setActiveSession(created.id);
     return true;

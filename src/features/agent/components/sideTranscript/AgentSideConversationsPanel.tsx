@@ -36,7 +36,10 @@ export interface AgentSideConversationsPanelProps {
   labels: AgentSideConversationsLabels;
   formatTime(value: string): string;
   /** Answers whether a side conversation was made. */
-  onCreateSideConversation(prompt?: string): Promise<boolean>;
+  onCreateSideConversation(
+    prompt?: string,
+    attachments?: readonly AgentAttachmentRunPayload[],
+  ): Promise<boolean>;
   onSelectSession(sessionId: string): void;
 }
 
@@ -54,11 +57,11 @@ export function AgentSideConversationsPanel(props: AgentSideConversationsPanelPr
   const [draft] = useState(createComposerTextStore);
   const [attachmentPutBack] = useState(createAgentAttachmentPutBack);
   // The composer emptied itself before the create; a prompt that made no side conversation comes
-  // back with its attachments, ahead of what was typed meanwhile.
+  // back with its attachments, ahead of what was typed meanwhile (one that made one takes them along).
   const create = async (prompt: string, attachments: readonly AgentAttachmentRunPayload[] = []) => {
     let created = false;
     try {
-      created = canCreate && (await props.onCreateSideConversation(prompt));
+      created = canCreate && (await props.onCreateSideConversation(prompt, attachments));
     } finally {
       if (!created) {
         draft.set(promptPutBack(prompt, draft.read()));

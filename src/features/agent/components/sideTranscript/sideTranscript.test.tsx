@@ -204,7 +204,7 @@ describe("AgentSideConversationsPanel", () => {
       labels: expect.objectContaining({ submit: "Start side thread" }),
     });
     fireEvent.click(screen.getByText("Request follow-up changes or explore another path..."));
-    expect(props.onCreateSideConversation).toHaveBeenLastCalledWith("try another parser");
+    expect(props.onCreateSideConversation).toHaveBeenLastCalledWith("try another parser", []);
   });
 
   const notes = { id: "att-1", display_name: "notes.md", content_text: "# notes" } as never;
@@ -219,7 +219,8 @@ describe("AgentSideConversationsPanel", () => {
     },
     { name: "a side conversation made", answer: async () => true, back: false },
   ])("after $name, gives the start composer back its prompt and attachments: $back", async (row) => {
-    panel({ onCreateSideConversation: vi.fn(row.answer) });
+    const create = vi.fn(row.answer);
+    panel({ onCreateSideConversation: create });
     const composer = lastComposer();
     const returned = vi.fn();
     composer.attachmentPutBack?.subscribe(returned);
@@ -232,6 +233,7 @@ describe("AgentSideConversationsPanel", () => {
     const value = lastComposer().value as AgentComposerTextSource;
     expect(value.read()).toBe(row.back ? "try another parser\n\ntyped meanwhile" : "typed meanwhile");
     expect(returned.mock.calls).toEqual(row.back ? [[[notes]]] : []);
+    expect(create).toHaveBeenCalledWith("try another parser", [notes]);
   });
 
   it("lists linked cards with their time and open tag, or the given transcripts instead", () => {
