@@ -209,6 +209,32 @@ describe("files in the data directory", () => {
     });
   });
 
+  it.each([
+    ["writeFile", "'{ \"n\": 2 }'"],
+    ["writeJson", "{ n: 2 }"],
+  ])("keeps a file whole when %s fails part way, and leaves nothing beside it", async (member, content) => {
+    // The disk fills after a few bytes: the stand-in writes them, then fails as a full disk does.
+    const answer = (await run(`
+      await host.fs.writeJson('state.json', { n: 1 });
+      const real = fs.promises.writeFile;
+      fs.promises.writeFile = async (file, data, options) => {
+        await real(file, String(data).slice(0, 3), options);
+        throw Object.assign(new Error('no space left on device'), { code: 'ENOSPC' });
+      };
+      let failed = null;
+      try {
+        await host.fs.${member}('state.json', ${content});
+      } catch (error) {
+        failed = error.code;
+      } finally {
+        fs.promises.writeFile = real;
+      }
+      const names = (await host.fs.readDir('')).map((entry) => entry.path);
+      return { failed, raw: await host.fs.readFile('state.json'), names };
+    `)) as { result: Record<string, unknown> };
+    expect(answer.result).toEqual({ failed: "ENOSPC", raw: '{\n  "n": 1\n}', names: ["state.json"] });
+  });
+
   it("writes again after the handler removed the whole data directory", async () => {
     await expect(
       run(

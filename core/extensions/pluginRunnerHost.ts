@@ -10,6 +10,7 @@ export const MAX_PLUGIN_HTTP_REDIRECTS = 5;
 
 // Plain JavaScript run by the child; it names `setTimeout` at each call so a fixture may shorten it.
 const HOST_SOURCE = `
+import { randomUUID } from "node:crypto";
 import { promises as hostFs } from "node:fs";
 import hostPath from "node:path";
 import { domainToUnicode } from "node:url";
@@ -108,6 +109,21 @@ function createDataFiles(dataDir) {
     if (!inside(realBase, real)) throw escape(targetText(target));
     return resolved;
   };
+  // Written beside the file and renamed over it, with the file's own mode: a full disk or a
+  // crash part way leaves the file as it was, never half of it.
+  const writeWhole = async (file, text, encoding) => {
+    const dir = hostPath.dirname(file);
+    await hostFs.mkdir(dir, { recursive: true });
+    const mode = await hostFs.stat(file).then((stat) => stat.mode & 0o7777, () => 0o666);
+    const temp = hostPath.join(dir, "." + hostPath.basename(file) + "." + randomUUID() + ".tmp");
+    try {
+      await hostFs.writeFile(temp, text, { encoding, flag: "wx", mode });
+      await hostFs.rename(temp, file);
+    } catch (error) {
+      await hostFs.rm(temp, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  };
   const missingIsFine = (error) => {
     if (!error || error.code !== "ENOENT") throw error;
   };
@@ -131,15 +147,11 @@ function createDataFiles(dataDir) {
     },
     readFile: async (target, encoding = "utf8") => hostFs.readFile(await confined(target), { encoding }),
     writeFile: async (target, content, encoding = "utf8") => {
-      const file = await confined(target);
-      await hostFs.mkdir(hostPath.dirname(file), { recursive: true });
-      await hostFs.writeFile(file, String(content), { encoding });
+      await writeWhole(await confined(target), String(content), encoding);
     },
     readJson: async (target) => JSON.parse(await hostFs.readFile(await confined(target), "utf8")),
     writeJson: async (target, content) => {
-      const file = await confined(target);
-      await hostFs.mkdir(hostPath.dirname(file), { recursive: true });
-      await hostFs.writeFile(file, JSON.stringify(content, null, 2), "utf8");
+      await writeWhole(await confined(target), JSON.stringify(content, null, 2), "utf8");
     },
     removeFile: async (target) => {
       await hostFs.unlink(await confined(target)).catch(missingIsFine);

@@ -1,7 +1,7 @@
 import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   type AgentToolOutputRecord,
   CAP_MARKER_RECORD,
@@ -9,6 +9,18 @@ import {
   persistAgentToolOutput,
   toolOutputPath,
 } from "./toolOutputEvidence.js";
+
+// While set, an append writes a few bytes and then fails, as a disk that fills part way does.
+const diskFull = vi.hoisted(() => ({ on: false }));
+vi.mock("node:fs/promises", async (original) => {
+  const actual = await original<typeof import("node:fs/promises")>();
+  const appendFile: typeof actual.appendFile = async (target, data, options) => {
+    if (!diskFull.on) return actual.appendFile(target, data, options);
+    await actual.appendFile(target, String(data).slice(0, 7), options);
+    throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+  };
+  return { ...actual, appendFile, default: { ...actual, appendFile } };
+});
 
 let dir: string;
 let file: string;
@@ -19,6 +31,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  diskFull.on = false;
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -66,6 +79,22 @@ describe("the capped evidence file", () => {
       content: "[tool output evidence truncated after 1048576 bytes; further chunks are omitted]",
       raw: { truncated: true, reason: "tool_output_file_size_limit" },
     });
+  });
+
+  it("takes back what a failed append wrote, so the next record starts on its own line", async () => {
+    await persistAgentToolOutput(file, record("first"));
+    diskFull.on = true;
+    await expect(persistAgentToolOutput(file, record("second"))).rejects.toMatchObject({ code: "ENOSPC" });
+    diskFull.on = false;
+    expect(await readFile(file, "utf8")).toBe(lineOf(record("first")));
+    await persistAgentToolOutput(file, record("third"));
+    expect(await readFile(file, "utf8")).toBe(lineOf(record("first")) + lineOf(record("third")));
+  });
+
+  it("leaves no file behind when the append that would make it fails", async () => {
+    diskFull.on = true;
+    await expect(persistAgentToolOutput(file, record("first"))).rejects.toMatchObject({ code: "ENOSPC" });
+    await expect(stat(file)).rejects.toMatchObject({ code: "ENOENT" });
   });
 
   it.each([

@@ -118,5 +118,11 @@ export async function persistAgentToolOutput(filePath: string, record: AgentTool
   if (size + Buffer.byteLength(line, "utf8") > MAX_AGENT_TOOL_OUTPUT_FILE_BYTES) {
     line = `${JSON.stringify(CAP_MARKER_RECORD)}\n`;
   }
-  await appendFile(filePath, line, "utf8");
+  try {
+    await appendFile(filePath, line, "utf8");
+  } catch (error) {
+    // A full disk part way leaves no cut record for the next append to glue onto.
+    await (size === 0 ? rm(filePath, { force: true }) : truncate(filePath, size)).catch(() => undefined);
+    throw error;
+  }
 }

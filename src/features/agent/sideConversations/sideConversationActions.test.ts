@@ -46,6 +46,7 @@ function setup(target: AgentSideConversationTarget, locale: "en" | "zh" = "en") 
     t: translatorFor(locale),
     leaveDraftSession: vi.fn(),
     setTaskInput: vi.fn(),
+    putBackAttachments: vi.fn(),
     revealChatSection: vi.fn(),
     pushToast: vi.fn(),
   };
@@ -56,13 +57,15 @@ describe("forking the session in view", () => {
   it("does nothing for a session without a working directory", async () => {
     const noDir = makeSession("R", { working_dir: "  " });
     const { actions, store } = setup({ activeSession: noDir, rootSessionId: "R", rootSession: noDir });
-    await actions.handleCreateSideConversation("Look elsewhere");
+    expect(await actions.handleCreateSideConversation("Look elsewhere")).toBe(false);
     expect(store.createSession).not.toHaveBeenCalled();
   });
 
-  it("creates a side session under the root and leaves the trimmed prompt in the main composer unsent", async () => {
+  const notes = { id: "att-1", display_name: "notes.md", content_text: "# notes" } as never;
+  it("creates a side session under the root and leaves the trimmed prompt and its attachments in the main composer unsent", async () => {
     const { actions, store, ports } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
-    await actions.handleCreateSideConversation("  Try the other parser  ");
+    expect(await actions.handleCreateSideConversation("  Try the other parser  ", [notes])).toBe(true);
+    expect(ports.putBackAttachments).toHaveBeenCalledWith([notes]);
     expect(store.createSession).toHaveBeenCalledWith("Side: Refactor", "/work/app", {
       sessionKind: "side",
       parentSessionId: "R",
@@ -105,7 +108,8 @@ describe("forking the session in view", () => {
         store.error = stored;
         return null;
       });
-      await actions.handleCreateSideConversation("Try the other parser");
+      expect(await actions.handleCreateSideConversation("Try the other parser", [notes])).toBe(false);
+      expect(ports.putBackAttachments).not.toHaveBeenCalled();
       expect(ports.pushToast.mock.calls).toEqual([
         [{ type: "error", title, ...(detail ? { detail } : {}), duration: 0 }],
       ]);

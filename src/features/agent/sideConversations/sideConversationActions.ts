@@ -12,6 +12,7 @@ import type {
 import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { AgentSessionCreateOptions } from "../../../../ui/app/stores/agentStoreState.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import type { AgentAttachmentRunPayload } from "../thread/assistantUiAttachments.js";
 import {
   type AgentSideSessionEventCache,
   cachedAgentSideSessionPageState,
@@ -48,6 +49,8 @@ export interface AgentSideConversationPorts {
   /** Leaves draft-session mode and clears the pending run draft. */
   leaveDraftSession(): void;
   setTaskInput(text: string): void;
+  /** Gives the main composer attachments to go with the text put there; none where a fork takes none. */
+  putBackAttachments?(payloads: readonly AgentAttachmentRunPayload[]): void;
   revealChatSection(): void;
   pushToast(toast: NewToast): unknown;
 }
@@ -78,10 +81,14 @@ export function createAgentSideConversationActions(
   target: () => AgentSideConversationTarget,
 ) {
   /** The prompt is not sent: it waits in the main composer, which now belongs to the fork. */
-  async function handleCreateSideConversation(prompt?: string | null): Promise<void> {
+  /** Answers whether a side conversation was made, so a caller can give back the prompt it took. */
+  async function handleCreateSideConversation(
+    prompt?: string | null,
+    attachments: readonly AgentAttachmentRunPayload[] = [],
+  ): Promise<boolean> {
     const { activeSession, rootSessionId, rootSession } = target();
     const workingDir = activeSession?.working_dir?.trim() ? activeSession.working_dir : null;
-    if (!activeSession || !workingDir || !rootSessionId) return;
+    if (!activeSession || !workingDir || !rootSessionId) return false;
     const title = `${ports.t("agent.side.defaultTitle")}: ${(rootSession ?? activeSession).title}`;
     const created = await ports.agentStore().createSession(title, workingDir, {
       sessionKind: "side",
@@ -96,12 +103,15 @@ export function createAgentSideConversationActions(
         ...(notice.detail ? { detail: notice.detail } : {}),
         duration: 0,
       });
-      return;
+      return false;
     }
     ports.leaveDraftSession();
     ports.setTaskInput(prompt?.trim() ?? "");
+    // The attachments go with the prompt: they are the user's as much as its text is.
+    ports.putBackAttachments?.(attachments);
     ports.revealChatSection();
     void ports.agentStore().setActiveSession(created.id);
+    return true;
   }
 
   function handleActivateSideTranscriptSession(sessionId: string): void {

@@ -223,6 +223,7 @@ export function useAgentSideConversations(input: AgentSideConversationsInput) {
           t: (key, values) => ports.current.t(key, values),
           leaveDraftSession: () => ports.current.leaveDraftSession(),
           setTaskInput: (text) => ports.current.setTaskInput(text),
+          putBackAttachments: (payloads) => ports.current.putBackAttachments?.(payloads),
           revealChatSection: () => ports.current.revealChatSection(),
           pushToast: (toast) => ports.current.pushToast(toast),
         },

@@ -361,7 +361,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         sideTranscriptSurfaces={sideTranscripts}
         labels={sideLabels}
         formatTime={formatTime}
-        onCreateSideConversation={(prompt) => void createSide(prompt)}
+        onCreateSideConversation={createSide}
         onSelectSession={(id) => {
           setDraftSessionMode(false);
           setPendingRunDraft(null);

@@ -485,6 +485,7 @@ export function useAgentWorkbenchController({
     onRefresh: bumpMarketReloadKey,
     onRequestEnterpriseLogin: requestEnterpriseLogin,
   });
+  const [attachmentPutBack] = useState(createAgentAttachmentPutBack);
   const sideConversations = useAgentSideConversations({
     sessions: activeSessions,
     activeSessionId,
@@ -497,6 +498,7 @@ export function useAgentWorkbenchController({
     agentStore: useAgentStore.getState,
     leaveDraftSession,
     setTaskInput,
+    putBackAttachments: attachmentPutBack.putBack,
     revealChatSection: () => setPageSection("chat"),
     pushToast,
   });
@@ -607,7 +609,6 @@ export function useAgentWorkbenchController({
     [workspacePicture],
   );
 
-  const [attachmentPutBack] = useState(createAgentAttachmentPutBack);
   const sendPrompt = useAgentSendPrompt({
     t,
     agentStore: useAgentStore.getState,

@@ -3,11 +3,15 @@
 // a composer whose prompt starts a new side conversation. The empty block, which says that no side
 // chat is linked, stays away while linked ones are listed.
 import { MessageSquarePlus, MessagesSquare } from "lucide-react";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import type { AgentRuntimeState, AgentSession } from "../../../../../ui/app/stores/agentRecords.js";
 import { AgentComposer } from "../../composer/AgentComposer.js";
 import type { AgentAttachmentCapability } from "../../composer/attachmentDelivery.js";
+import { createAgentAttachmentPutBack } from "../../composer/attachmentPutBack.js";
+import { createComposerTextStore } from "../../composer/composerText.js";
+import { promptPutBack } from "../../runLoop/sendPromptRules.js";
 import { AgentAssistantUiRuntimeProvider } from "../../thread/AgentAssistantUiRuntimeProvider.js";
+import type { AgentAttachmentRunPayload } from "../../thread/assistantUiAttachments.js";
 import { isRuntimeActive } from "../../timeline/runtimeLiveState.js";
 import type { AgentSideConversationsLabels } from "./sideConversationsLabels.js";
 import {
@@ -31,7 +35,11 @@ export interface AgentSideConversationsPanelProps {
   sideTranscriptSurfaces: ReactNode | null;
   labels: AgentSideConversationsLabels;
   formatTime(value: string): string;
-  onCreateSideConversation(prompt?: string): unknown;
+  /** Answers whether a side conversation was made. */
+  onCreateSideConversation(
+    prompt?: string,
+    attachments?: readonly AgentAttachmentRunPayload[],
+  ): Promise<boolean>;
   onSelectSession(sessionId: string): void;
 }
 
@@ -46,6 +54,21 @@ export function AgentSideConversationsPanel(props: AgentSideConversationsPanelPr
   const activeState = activeSide ? (props.runtimeStatesBySession.get(activeSide.id) ?? null) : null;
   const smallLine = (session: AgentSession, state: AgentRuntimeState | null) =>
     state ? labels.liveStateLabel(state.live_state) : formatTime(sideConversationTime(session));
+  const [draft] = useState(createComposerTextStore);
+  const [attachmentPutBack] = useState(createAgentAttachmentPutBack);
+  // The composer emptied itself before the create; a prompt that made no side conversation comes
+  // back with its attachments, ahead of what was typed meanwhile (one that made one takes them along).
+  const create = async (prompt: string, attachments: readonly AgentAttachmentRunPayload[] = []) => {
+    let created = false;
+    try {
+      created = canCreate && (await props.onCreateSideConversation(prompt, attachments));
+    } finally {
+      if (!created) {
+        draft.set(promptPutBack(prompt, draft.read()));
+        attachmentPutBack.putBack(attachments);
+      }
+    }
+  };
 
   return (
     <section className="qz-code-list-pane qz-agent-side-chat-panel" aria-label={labels.title}>
@@ -129,12 +152,12 @@ export function AgentSideConversationsPanel(props: AgentSideConversationsPanelPr
           isRunning={false}
           isSendDisabled={!canCreate}
           attachmentOnlyPrompt={labels.composer.attachmentOnlyPrompt}
-          onNew={(text) => {
-            if (canCreate) void props.onCreateSideConversation(text);
-          }}
+          onNew={(text, options) => create(text, options.attachments)}
         >
           <AgentComposer
-            value=""
+            value={draft}
+            onValueChange={draft.set}
+            attachmentPutBack={attachmentPutBack}
             placeholder={labels.promptPlaceholder}
             runtimeLabel={props.runtimeLabel}
             runtimeReady={props.runtimeReady}
@@ -146,7 +169,7 @@ export function AgentSideConversationsPanel(props: AgentSideConversationsPanelPr
             queueScopeKey={`side-chat:${activeSession?.id ?? "none"}`}
             attachmentCapability={props.attachmentCapability}
             labels={labels.composer}
-            onSubmit={(prompt) => props.onCreateSideConversation(prompt)}
+            onSubmit={(prompt, options) => create(prompt, options.attachments)}
             onStop={doNothing}
             onClearError={clearComposerError}
           />

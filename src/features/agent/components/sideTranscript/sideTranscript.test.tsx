@@ -204,7 +204,36 @@ describe("AgentSideConversationsPanel", () => {
       labels: expect.objectContaining({ submit: "Start side thread" }),
     });
     fireEvent.click(screen.getByText("Request follow-up changes or explore another path..."));
-    expect(props.onCreateSideConversation).toHaveBeenLastCalledWith("try another parser");
+    expect(props.onCreateSideConversation).toHaveBeenLastCalledWith("try another parser", []);
+  });
+
+  const notes = { id: "att-1", display_name: "notes.md", content_text: "# notes" } as never;
+  it.each([
+    { name: "a refused create", answer: async () => false, back: true },
+    {
+      name: "a throwing create",
+      answer: async () => {
+        throw new Error("core gone");
+      },
+      back: true,
+    },
+    { name: "a side conversation made", answer: async () => true, back: false },
+  ])("after $name, gives the start composer back its prompt and attachments: $back", async (row) => {
+    const create = vi.fn(row.answer);
+    panel({ onCreateSideConversation: create });
+    const composer = lastComposer();
+    const returned = vi.fn();
+    composer.attachmentPutBack?.subscribe(returned);
+    composer.onValueChange?.("typed meanwhile");
+    await act(async () => {
+      await Promise.resolve(
+        composer.onSubmit("try another parser", { queued: false, attachments: [notes] }),
+      ).catch(() => undefined);
+    });
+    const value = lastComposer().value as AgentComposerTextSource;
+    expect(value.read()).toBe(row.back ? "try another parser\n\ntyped meanwhile" : "typed meanwhile");
+    expect(returned.mock.calls).toEqual(row.back ? [[[notes]]] : []);
+    expect(create).toHaveBeenCalledWith("try another parser", [notes]);
   });
 
   it("lists linked cards with their time and open tag, or the given transcripts instead", () => {
