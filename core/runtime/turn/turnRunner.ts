@@ -24,11 +24,7 @@ import { CODEX_CONTEXT, type CodexProtocolContext } from "./protocolContext.js";
 import { handleServerRequest } from "./serverRequests.js";
 import { withoutStickyTurnSettings } from "./stickyTurnSettings.js";
 import { ensureCodexThreadOpen } from "./threadOpen.js";
-import {
-  discardStoredAttachments,
-  prepareProviderTurnAttachments,
-  type StoredAttachmentSet,
-} from "./turnAttachments.js";
+import { discardStoredAttachments, prepareProviderTurnAttachments } from "./turnAttachments.js";
 import { systemTurnClock } from "./turnClock.js";
 import type { CodexNodeTurnRequest, CodexPendingInput, CodexTurnClient } from "./turnRequest.js";
 

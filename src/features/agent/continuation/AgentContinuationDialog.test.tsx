@@ -165,9 +165,9 @@ describe("sending a conversation", () => {
     });
     fireEvent.click(screen.getByRole("button", { name: "Find desktop" }));
     await screen.findByText("Ready to receive");
-    fireEvent.click(screen.getByRole("button", { name: "Send", exact: true }));
+    fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
     expect((await screen.findByRole("alert")).textContent).toContain("did not answer in time");
-    fireEvent.click(screen.getByRole("button", { name: "Send", exact: true }));
+    fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
     await vi.waitFor(() =>
       expect(document.querySelector("[data-continuation-key]")?.textContent).toBe("first-key="),
     );

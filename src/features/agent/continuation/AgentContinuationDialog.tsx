@@ -67,12 +67,14 @@ function SendSection({
   const [busy, setBusy] = useState<"find" | "send" | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [receipt, setReceipt] = useState<SentReceipt | null>(null);
-  const unsent = useRef<{ baseUrl: string; exported: ExportedContinuation } | null>(null);
+  const unsent = useRef<{ baseUrl: string; sessionId: string; exported: ExportedContinuation } | null>(null);
   const receiver = parseDesktopLink(link);
 
   const find = async () => {
     setError(null);
     setDesktop(null);
+    // Found again, the desktop gets a new package: a kept one it refuses for good is let go.
+    unsent.current = null;
     if (!receiver) {
       setError(t("agent.continuation.badLink"));
       return;
@@ -97,14 +99,15 @@ function SendSection({
     try {
       // A try whose answer did not come may have reached the desktop: the next one to it sends the
       // same package, which its inbox keeps as the one offer, so the key shown opens what it holds.
-      const kept = unsent.current?.baseUrl === receiver.baseUrl ? unsent.current.exported : null;
+      const last = unsent.current;
+      const kept = last?.baseUrl === receiver.baseUrl && last.sessionId === session.id ? last.exported : null;
       const exported =
         kept ??
         readExportedContinuation(
           await store().exportRemoteContinuationPackage({ sessionId: session.id, lanPeerAvailable: true }),
         );
       if (!exported) throw new Error(t("agent.continuation.sendFailed"));
-      unsent.current = { baseUrl: receiver.baseUrl, exported };
+      unsent.current = { baseUrl: receiver.baseUrl, sessionId: session.id, exported };
       const transferId = readTransferReceipt(
         await store().transferRemoteContinuationPackageToBridge({
           packagePath: exported.packagePath,
