@@ -302,13 +302,14 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     const turnId = started && typeof started.id === "string" && started.id !== "" ? started.id : null;
     if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
     sticky.accepted();
-    await store.recordEvent(userMessage).catch(async (error: unknown) => {
-      await interruptTurn(client, threadId, turnId);
-      throw error;
+    await turn.started(turnId, threadId, async () => {
+      await store.recordEvent(userMessage).catch(async (error: unknown) => {
+        await interruptTurn(client, threadId, turnId);
+        throw error;
+      });
+      messageRecorded = true;
+      messageSettled();
     });
-    messageRecorded = true;
-    messageSettled();
-    await turn.started(turnId, threadId);
     return {
       receipt: runStartedReceipt(sessionId, turnId, request.pendingInput),
       completion: turn.completion,
@@ -349,8 +350,12 @@ const TURN_NEVER_STARTED = "The turn ended before its app-server request could b
 interface CodexTurnListening {
   completion: Promise<CodexTurnCompletion>;
   drained: Promise<void>;
-  /** The app-server accepted the turn: the session is marked running and held-back messages go in. */
-  started(turnId: string, threadId: string): Promise<void>;
+  /**
+   * The app-server accepted the turn: once the turn is known as this runner's (so no follower takes
+   * it up) and `recordFirst` wrote what comes before it, the session is marked running and
+   * held-back messages go in.
+   */
+  started(turnId: string, threadId: string, recordFirst?: () => Promise<void>): Promise<void>;
   /** Records a message of the turn seen before listening began. */
   replay(message: CodexAppServerNotification): void;
   /** The turn never started: stop listening. */
@@ -643,11 +648,12 @@ function listenToCodexTurn(
   return {
     completion,
     drained,
-    async started(turnId, openedThreadId) {
+    async started(turnId, openedThreadId, recordFirst) {
       activeTurnId = turnId;
       threadId = openedThreadId;
       self.turnId = turnId;
       wakeTurnIdWaiters(client);
+      await recordFirst?.();
       // Its records already failed while the app-server was still answering the start.
       if (settled && !completionResolved) {
         interruptUnrecordedTurn();
