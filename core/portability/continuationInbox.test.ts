@@ -169,10 +169,31 @@ describe("continuation inbox", () => {
     expect(inbox.transfer("bridge-transfer-unknown")).toBeNull();
   });
 
+  it("keeps a sender's retry of a held package as the one offer it already made, also after a restart", async () => {
+    const dir = path.join(root, "data", "sessions", "remote-continuation-inbox");
+    const first = await inbox.receive({ package: offered, source_device_id: "desk-a" });
+    now += 5;
+    expect(await inbox.receive({ package: offered, source_device_id: " desk-a " })).toEqual(first);
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+    await restarted.load();
+    expect(await restarted.receive({ package: offered, source_device_id: "desk-a" })).toEqual(first);
+    expect((await restarted.list()).map((held) => held.summary)).toEqual([
+      expect.objectContaining({ transfer_id: first.transfer_id, received_at_ms: 1_700_000_000_000 }),
+    ]);
+    expect(await readdir(dir)).toHaveLength(2);
+
+    // Declined, the same package is a new offer; another sender's copy is its own offer.
+    await restarted.remove(first.transfer_id);
+    const again = await restarted.receive({ package: offered, source_device_id: "desk-a" });
+    const other = await restarted.receive({ package: offered, source_device_id: "desk-b" });
+    expect(new Set([first.transfer_id, again.transfer_id, other.transfer_id]).size).toBe(3);
+    expect(await readdir(dir)).toHaveLength(4);
+  });
+
   it("reads the held transfers back after a restart and skips a damaged one", async () => {
     const kept = await inbox.receive({ package: offered });
     now += 1;
-    const damaged = await inbox.receive({ package: offered });
+    const damaged = await inbox.receive({ package: offered, source_device_id: "desk-b" });
     await writeFile(
       path.join(
         root,
@@ -198,7 +219,7 @@ describe("continuation inbox", () => {
     ["an object", {}],
   ])("counts a held transfer whose receipt time is %s as expired when read back", async (_, value) => {
     const kept = await inbox.receive({ package: offered });
-    const damaged = await inbox.receive({ package: offered });
+    const damaged = await inbox.receive({ package: offered, source_device_id: "desk-b" });
     const dir = path.join(root, "data", "sessions", "remote-continuation-inbox");
     const summaryPath = path.join(dir, `${damaged.transfer_id}.summary.json`);
     const summary = JSON.parse(await readFile(summaryPath, "utf8"));
@@ -239,7 +260,9 @@ describe("continuation inbox", () => {
       inbox.receive({ package: { ...offered, padding: "x".repeat(MAX_PACKAGE_BYTES) } }),
     ).rejects.toThrow(PACKAGE_TOO_LARGE);
     const offers = await Promise.allSettled(
-      Array.from({ length: MAX_HELD_TRANSFERS + 1 }, () => inbox.receive({ package: offered })),
+      Array.from({ length: MAX_HELD_TRANSFERS + 1 }, (_, index) =>
+        inbox.receive({ package: offered, source_device_id: `desk-${index}` }),
+      ),
     );
     const refusals = offers.flatMap((offer) => (offer.status === "rejected" ? [offer.reason] : []));
     expect(refusals).toEqual([new ContinuationOfferRefusal(INBOX_FULL)]);
@@ -247,7 +270,9 @@ describe("continuation inbox", () => {
     expect(inbox.held()).toHaveLength(MAX_HELD_TRANSFERS);
     const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
     await restarted.load();
-    await expect(restarted.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
+    await expect(restarted.receive({ package: offered, source_device_id: "desk-late" })).rejects.toThrow(
+      INBOX_FULL,
+    );
     expect(restarted.held()).toHaveLength(MAX_HELD_TRANSFERS);
   });
 
@@ -291,28 +316,34 @@ describe("continuation inbox", () => {
   it("lets a package go once it is declined, accepted or expired, and then takes the next offer", async () => {
     const receipts: { transfer_id: string }[] = [];
     for (let index = 0; index < MAX_HELD_TRANSFERS; index += 1) {
-      receipts.push(await inbox.receive({ package: offered }));
+      receipts.push(await inbox.receive({ package: offered, source_device_id: `desk-${index}` }));
       now += 1;
     }
-    await expect(inbox.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
+    await expect(inbox.receive({ package: offered, source_device_id: "desk-full-1" })).rejects.toThrow(
+      INBOX_FULL,
+    );
 
     expect(await inbox.remove(receipts[0].transfer_id)).toBe(true);
     expect(await inbox.remove(receipts[0].transfer_id)).toBe(false);
-    const taken = await inbox.receive({ package: offered });
-    await expect(inbox.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
+    const taken = await inbox.receive({ package: offered, source_device_id: "desk-taken" });
+    await expect(inbox.receive({ package: offered, source_device_id: "desk-full-2" })).rejects.toThrow(
+      INBOX_FULL,
+    );
 
     const accepted = (await inbox.list()).find(
       (held) => held.summary.transfer_id === receipts[1].transfer_id,
     );
     await inbox.forgetPackage(accepted?.packagePath ?? "");
     await expect(stat(accepted?.packagePath ?? "")).rejects.toThrow("ENOENT");
-    const next = await inbox.receive({ package: offered });
-    await expect(inbox.receive({ package: offered })).rejects.toThrow(INBOX_FULL);
+    const next = await inbox.receive({ package: offered, source_device_id: "desk-next" });
+    await expect(inbox.receive({ package: offered, source_device_id: "desk-full-3" })).rejects.toThrow(
+      INBOX_FULL,
+    );
 
     // Only the three received last have not passed their expiry by then.
     now = (await inbox.list()).at(-1)?.summary.received_at_ms ?? 0;
     now += PACKAGE_EXPIRY_MS - 1;
-    const fresh = await inbox.receive({ package: offered });
+    const fresh = await inbox.receive({ package: offered, source_device_id: "desk-fresh" });
     const left = (await inbox.list()).map((held) => held.summary.transfer_id);
     expect([...left].sort()).toEqual([taken, next, fresh].map((receipt) => receipt.transfer_id).sort());
     const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
@@ -338,7 +369,7 @@ describe("continuation inbox", () => {
   ])("keeps nothing of an offer whose %s cannot be written", async (_case, suffix) => {
     const kept = await inbox.receive({ package: offered });
     failing.suffix = suffix;
-    await expect(inbox.receive({ package: offered })).rejects.toThrow("ENOSPC");
+    await expect(inbox.receive({ package: offered, source_device_id: "desk-b" })).rejects.toThrow("ENOSPC");
     failing.suffix = null;
     const dir = path.join(root, "data", "sessions", "remote-continuation-inbox");
     expect((await readdir(dir)).sort()).toEqual(

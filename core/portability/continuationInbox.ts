@@ -1,6 +1,7 @@
 // The continuation inbox the companion bridge's routes call: an offered package is checked (the
 // encrypted form, no transfer key, no prompt text), kept on disk under a new transfer id so it
-// survives a bridge stop and can be imported from its file, and served back by id. Opening it
+// survives a bridge stop and can be imported from its file, and served back by id. The same package
+// from the same sender, offered again while held, answers the transfer it already has. Opening it
 // needs the key, which never comes this way.
 import { randomUUID } from "node:crypto";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
@@ -81,6 +82,19 @@ function matchesStatedHash(member: Record<string, unknown>): boolean {
   } catch {
     return false;
   }
+}
+
+function offerReceipt(transferId: string, packageSha256: string) {
+  return {
+    schema_version: RECEIPT_SCHEMA,
+    transfer_id: transferId,
+    accepted: true,
+    route: "local_http",
+    package_sha256: packageSha256,
+    transfer_key_recorded: false,
+    compiled_prompt_recorded: false,
+    secret_values_recorded: false,
+  };
 }
 
 export function remoteContinuationInboxDir(dataDir: string): string {
@@ -249,12 +263,19 @@ export class RemoteContinuationInbox {
     const fileText = packageFileText(offered);
     if (Buffer.byteLength(fileText, "utf8") > MAX_PACKAGE_BYTES) refuse(PACKAGE_TOO_LARGE);
     await this.removeExpired();
+    const sourceDeviceId = trimmedOrNull(offer.source_device_id);
+    // A sender that lost the first receipt posts the same package again: it is still one offer.
+    const already = [...this.transfers.values()].find(
+      (held) =>
+        held.summary.package_sha256 === packageSha256 && held.summary.source_device_id === sourceDeviceId,
+    );
+    if (already) return offerReceipt(already.summary.transfer_id, packageSha256);
     if (this.transfers.size >= MAX_HELD_TRANSFERS) refuse(INBOX_FULL);
 
     const transferId = `bridge-transfer-${randomUUID()}`;
     const summary: BridgeContinuationTransferSummary = {
       transfer_id: transferId,
-      source_device_id: trimmedOrNull(offer.source_device_id),
+      source_device_id: sourceDeviceId,
       source_session_id: trimmedOrNull(offered.session_id),
       provider: trimmedOrNull(offered.provider),
       transport: trimmedOrNull(offered.transport),
@@ -283,16 +304,7 @@ export class RemoteContinuationInbox {
       throw error;
     }
     this.transfers.set(transferId, { summary, package: offered, packagePath });
-    return {
-      schema_version: RECEIPT_SCHEMA,
-      transfer_id: transferId,
-      accepted: true,
-      route: "local_http",
-      package_sha256: packageSha256,
-      transfer_key_recorded: false,
-      compiled_prompt_recorded: false,
-      secret_values_recorded: false,
-    };
+    return offerReceipt(transferId, packageSha256);
   }
 
   /** The transfer answer for an id, or null (the bridge answers 404 "Remote continuation transfer was not found."). */

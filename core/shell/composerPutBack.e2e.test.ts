@@ -37,6 +37,8 @@ const FILE_INPUT = ".qz-agent-attachment-file-input";
 const TRAY_CHIP = ".qz-agent-attachment-tray .qz-agent-attachment-chip";
 // The scripted app-server answers a prompt carrying this marker at once and completes the turn.
 const QUICK_TURN = "ZELVOMOKTA_CODEX_GOAL_COMPLETE_AFTER_TURN";
+// Its first turn/start for a prompt carrying this marker is refused after the thread opened.
+const REFUSED_ONCE = "ZELVOMOKTA_CODEX_REFUSE_FIRST_START";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const SCREENSHOTS = screenshotFolder("composer-put-back");
 
@@ -94,6 +96,68 @@ describe.skipIf(unavailable !== null)("a failed send in the application's window
         await resizeWindow(window, width, height);
         await framesDrawn(page);
         await page.screenshot({ path: path.join(SCREENSHOTS, `put-back-${theme}-${width}x${height}.png`) });
+      }
+    }
+  }, 180_000);
+
+  it("records a prompt once when a turn the app-server refused is sent again", async () => {
+    const sessionId = await createSessionIn(window, "Refused once", repo.workspace);
+    await openSessionFromLauncher(opened?.app ?? null, window, sessionId);
+    await page.getByRole("heading", { name: "Refused once" }).waitFor({ timeout: 20_000 });
+    const prompt = `Summarise the build ${REFUSED_ONCE} ${QUICK_TURN}`;
+    const input = page.locator(COMPOSER_INPUT);
+    const thread = page.locator(".qz-agent-workbench-thread");
+    const shown = thread.locator(".qz-agent-assistant-user-text-body", { hasText: prompt });
+    await input.fill(prompt);
+    await input.click();
+    await page.keyboard.press("Enter");
+    await thread
+      .getByText("The scripted app-server refused this turn once.")
+      .first()
+      .waitFor({ timeout: 30_000 });
+    await waitUntil(
+      () => input.inputValue(),
+      (text) => text === prompt,
+      { timeoutMs: 10_000, what: "the refused prompt put back" },
+    );
+    await framesDrawn(page);
+    expect(await shown.count()).toBe(0);
+
+    await input.click();
+    await page.keyboard.press("Enter");
+    await waitUntil(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
+      (state) => state.status === "completed",
+      { timeoutMs: 30_000, what: "the run sent again" },
+    );
+    await thread.getByText(`${QUICK_TURN}:assistant`).first().waitFor({ timeout: 20_000 });
+    const { events } = await bridgeData<{ events: { event_type: string; body: string }[] }>(
+      window,
+      "runtime:getEvents",
+      { sessionId, limit: 100 },
+    );
+    expect(events.filter((event) => event.event_type === "user_message").map((event) => event.body)).toEqual([
+      prompt,
+    ]);
+    await framesDrawn(page);
+    expect(await shown.count()).toBe(1);
+    await mkdir(SCREENSHOTS, { recursive: true });
+    for (const theme of ["dark", "light"]) {
+      await page.evaluate(([key, mode]) => localStorage.setItem(key, mode), [THEME_MODE_KEY, theme] as const);
+      await page.reload();
+      await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+      await openSessionFromLauncher(opened?.app ?? null, window, sessionId);
+      await thread.getByText(`${QUICK_TURN}:assistant`).first().waitFor({ timeout: 20_000 });
+      expect(await shown.count()).toBe(1);
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ]) {
+        await resizeWindow(window, width, height);
+        await framesDrawn(page);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `refused-once-${theme}-${width}x${height}.png`),
+        });
       }
     }
   }, 180_000);

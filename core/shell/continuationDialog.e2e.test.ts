@@ -8,7 +8,7 @@ import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import {
   createScriptedModelServer,
@@ -23,8 +23,24 @@ import {
 } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
+import { framesDrawn } from "./testing/workbenchWindow.js";
+
+// A transfer the test holds reaches the desktop, and its answer is lost on the way back.
+const held = vi.hoisted(
+  (): HeldCommand => ({
+    type: "runtime:transferRemoteContinuationPackageToBridge",
+    arrived: null,
+    release: null,
+    answer: { ok: false, error: { code: "COMMAND_FAILED", message: "The desktop did not answer in time." } },
+    answerLost: true,
+  }),
+);
+vi.mock("./commandRouter.js", async (original) =>
+  (await import("./testing/heldCommands.js")).routerHolding(await original(), held),
+);
 
 const unavailable = realWindowsUnavailable();
 
@@ -223,6 +239,46 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     },
     240_000,
   );
+
+  it("keeps one offer when a send whose answer was lost is sent again", async () => {
+    const [target] = await sessions();
+    await openSessionFromLauncher(opened?.app ?? null, window, target.id);
+    await page.getByRole("button", { name: "Session actions" }).click();
+    await page.getByRole("menuitem", { name: "Continue on another desktop…" }).click();
+    const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
+    const link = (await dialog.locator("[data-continuation-link]").textContent({ timeout: 20_000 })) ?? "";
+    await dialog.getByLabel("Desktop link").fill(link);
+    await dialog.getByRole("button", { name: "Find desktop" }).click();
+    await dialog.getByText("Ready to receive").waitFor({ timeout: 20_000 });
+    const { arrived, release } = holdNextCommand(held);
+    await dialog.getByRole("button", { name: "Send", exact: true }).click();
+    await arrived;
+    release();
+    await dialog.getByRole("alert").getByText("did not answer in time", { exact: false }).waitFor({
+      timeout: 20_000,
+    });
+    await dialog.getByRole("button", { name: "Send", exact: true }).click();
+    await dialog.locator("[data-continuation-key]").waitFor({ timeout: 20_000 });
+    await dialog.getByRole("button", { name: "Refresh" }).click();
+    await dialog.locator(".qz-agent-continuation__offer").first().waitFor({ timeout: 20_000 });
+    await framesDrawn(page);
+    expect(await dialog.locator(".qz-agent-continuation__offer").count()).toBe(1);
+    const inbox = await bridgeData<{ transfers: unknown[] }>(window, "continuationInbox:list");
+    expect(inbox.transfers).toHaveLength(1);
+    const folder = screenshotFolder("continuation-dialog");
+    await mkdir(folder, { recursive: true });
+    for (const [width, height] of [
+      [1280, 800],
+      [900, 700],
+    ]) {
+      await resizeWindow(window, width, height);
+      await framesDrawn(page);
+      await page.screenshot({ path: path.join(folder, `resent-one-offer-${width}x${height}.png`) });
+    }
+    await dialog.locator(".qz-agent-continuation__offer").getByRole("button", { name: "Decline" }).click();
+    await dialog.getByText("Nothing has been offered yet.").waitFor({ timeout: 20_000 });
+    await page.keyboard.press("Escape");
+  }, 240_000);
 
   it("opens the inbox from the rail, with nothing left in it", async () => {
     await pinProjectRail(page);

@@ -37,6 +37,9 @@ const STEER_RESPONSE_MARKER = "ZELVOMOKTA_CODEX_STEER_SMOKE_OK";
 const STEER_ATTACHMENT_MARKER = "ZELVOMOKTA_NODE_CODEX_GUIDANCE_ATTACHMENT_BODY";
 const QUEUED_PROMPT_MARKER = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
 const INPUT_ANSWER_MARKER = "ZELVOMOKTA_CODEX_INPUT_SMOKE_OK";
+// A prompt holding this has its first turn/start refused, as a start that fails after the thread opened.
+const REFUSE_FIRST_START_MARKER = "ZELVOMOKTA_CODEX_REFUSE_FIRST_START";
+const refusedStarts = new Set();
 const COMMAND_APPROVAL_MARKER = "ZELVOMOKTA_CODEX_COMMAND_APPROVAL";
 const APPROVED_COMMAND_OUTPUT = "ZELVOMOKTA_CODEX_APPROVED_COMMAND_RAN";
 const APPROVAL_COMMAND = "echo approved";
@@ -118,6 +121,12 @@ async function handleRequest(message) {
     return;
   }
   if (method === "turn/start") {
+    const text = inputText(params.input);
+    if (text.includes(REFUSE_FIRST_START_MARKER) && !refusedStarts.has(text)) {
+      refusedStarts.add(text);
+      refuse(message, "The scripted app-server refused this turn once.");
+      return;
+    }
     await runTurn(message, params);
     return;
   }

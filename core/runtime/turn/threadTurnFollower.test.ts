@@ -81,6 +81,25 @@ describe("followCodexThreadTurns", () => {
     );
   });
 
+  it("takes up no runner's turn that was ended because its message could not be recorded", async () => {
+    vi.spyOn(store, "recordEvent").mockRejectedValueOnce(new Error("ENOSPC: no space left on device"));
+    client.autoAnswers["turn/interrupt"] = {};
+    client.hold("turn/start");
+    const started = startCodexNodeTurn(turnRequest());
+    await vi.waitFor(() => expect(client.sent.map((sent) => sent.method)).toContain("turn/start"));
+    client.notify("turn/started", { threadId: "thread-1", turn: { id: "turn-own" } });
+    client.answer("turn/start", { turn: { id: "turn-own" } });
+    await expect(started).rejects.toThrow("ENOSPC");
+    expect(client.sent.at(-1)?.method).toBe("turn/interrupt");
+    client.notify("turn/completed", {
+      threadId: "thread-1",
+      turn: { id: "turn-own", status: "interrupted" },
+    });
+    for (let turn = 0; turn < 5; turn += 1) await new Promise((next) => setImmediate(next));
+    expect(followed).toEqual([]);
+    expect(await lines()).toEqual([]);
+  });
+
   it("leaves a runner's own turn to the runner, also when its start is seen before turn/start answers", async () => {
     client.hold("turn/start");
     const started = startCodexNodeTurn(turnRequest());

@@ -487,16 +487,34 @@ describe("startCodexNodeTurn", () => {
   it.each([
     ["no turn id", { turn: {} }, "Codex app-server turn/start did not return a turn id."],
     ["an error answer", null, "turn refused"],
-  ])("fails with %s and lets go of the client", async (_label, answer, message) => {
-    client.hold("turn/start");
-    const started = startCodexNodeTurn(turnRequest());
-    await vi.waitFor(() => expect(client.sent.map((sent) => sent.method)).toContain("turn/start"));
-    if (answer) client.answer("turn/start", answer);
-    else client.refuse("turn/start", "turn refused");
-    await expect(started).rejects.toThrow(message);
-    expect(await eventTypes()).toContain("user_message:Say hi");
-    expect(client.listenerCount).toBe(0);
-  });
+  ])(
+    "fails with %s, records no message and lets go of the client and the files",
+    async (_label, answer, message) => {
+      vi.stubEnv("ZELVOMOKTA_AGENT_SIDECAR_DB_PATH", "");
+      vi.stubEnv("ZELVOMOKTA_AGENT_DESKTOP_DATA_DIR", dir);
+      try {
+        const attachments = [{ id: "a", kind: "text", content_text: "notes" }] as never;
+        client.hold("turn/start");
+        const started = startCodexNodeTurn(turnRequest({ attachments }));
+        await vi.waitFor(() => expect(client.sent.map((sent) => sent.method)).toContain("turn/start"));
+        if (answer) client.answer("turn/start", answer);
+        else client.refuse("turn/start", "turn refused");
+        await expect(started).rejects.toThrow(message);
+        expect(await eventTypes()).toEqual([]);
+        expect(client.listenerCount).toBe(0);
+        await expect(readdir(path.join(dir, "agent-attachments", sessionId))).rejects.toThrow("ENOENT");
+
+        // The page puts the prompt back; sent again, it is one message with its file.
+        client.autoAnswers["turn/start"] = { turn: { id: "turn-2" } };
+        await startCodexNodeTurn(turnRequest({ runtimeThreadId: "thread-1", attachments }));
+        const messages = (await events()).filter((event) => event.event_type === "user_message");
+        expect(messages.map((event) => event.body)).toEqual(["Say hi"]);
+        expect(await readdir(path.join(dir, "agent-attachments", sessionId))).toHaveLength(1);
+      } finally {
+        vi.unstubAllEnvs();
+      }
+    },
+  );
 
   it.each([
     ["takes back only the files of a message that cannot be recorded", true, ["older.txt"]],
@@ -510,6 +528,8 @@ describe("startCodexNodeTurn", () => {
       await writeFile(path.join(folder, "older.txt"), "an earlier message's file");
     }
     vi.spyOn(store, "recordEvent").mockRejectedValueOnce(new Error("ENOSPC: no space left on device"));
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    client.autoAnswers["turn/interrupt"] = {};
     try {
       const attachments = [
         { id: "a", kind: "text", content_text: "notes" },
@@ -524,7 +544,11 @@ describe("startCodexNodeTurn", () => {
           () => null,
         ),
       ).toEqual(expected);
-      expect(client.sent).toEqual([]);
+      // The app-server had taken the turn; nothing of it could be seen, so it is ended.
+      expect(client.sent.at(-1)).toMatchObject({
+        method: "turn/interrupt",
+        params: { threadId: "thread-1", turnId: "turn-1" },
+      });
     } finally {
       vi.unstubAllEnvs();
     }

@@ -24,11 +24,7 @@ import { CODEX_CONTEXT, type CodexProtocolContext } from "./protocolContext.js";
 import { handleServerRequest } from "./serverRequests.js";
 import { withoutStickyTurnSettings } from "./stickyTurnSettings.js";
 import { ensureCodexThreadOpen } from "./threadOpen.js";
-import {
-  discardStoredAttachments,
-  prepareProviderTurnAttachments,
-  type StoredAttachmentSet,
-} from "./turnAttachments.js";
+import { discardStoredAttachments, prepareProviderTurnAttachments } from "./turnAttachments.js";
 import { systemTurnClock } from "./turnClock.js";
 import type { CodexNodeTurnRequest, CodexPendingInput, CodexTurnClient } from "./turnRequest.js";
 
@@ -219,18 +215,13 @@ function trimmedOrNull(value: unknown): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-/** A message that cannot be recorded names its attachments nowhere, so the files it stored go with it. */
-async function recordUserMessage(
-  store: CodexNodeTurnRequest["store"],
-  stored: StoredAttachmentSet,
-  event: Parameters<CodexNodeTurnRequest["store"]["recordEvent"]>[0],
-): Promise<void> {
-  try {
-    await store.recordEvent(event);
-  } catch (error) {
-    await discardStoredAttachments(stored);
-    throw error;
-  }
+/** Ends a turn the app-server took whose message could not be recorded: nothing of it would be seen. */
+async function interruptTurn(client: CodexTurnClient, threadId: string, turnId: string): Promise<void> {
+  await client
+    .request("turn/interrupt", { threadId, turnId }, UNRECORDED_TURN_INTERRUPT_TIMEOUT_MS)
+    .catch((error: unknown) => {
+      console.warn(`[ZelvoQuarn] Could not interrupt a turn that cannot be recorded: ${errorMessage(error)}`);
+    });
 }
 
 /** Starts one turn and answers once the app-server accepted it; the completion settles at its end. */
@@ -246,7 +237,7 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
   });
 
   const displayPrompt = String(request.displayPrompt ?? "").trim();
-  await recordUserMessage(store, prepared.stored, {
+  const userMessage = {
     session_id: sessionId,
     event_type: "user_message",
     title: "User",
@@ -259,10 +250,21 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
       ...(request.submittedAt ? { submitted_at: request.submittedAt } : {}),
       ...(prepared.metadata.length > 0 ? { attachments: prepared.metadata } : {}),
     },
-  });
+  };
 
-  // Listening starts before the thread opens, so a new thread's start notice is recorded.
-  const turn = listenToCodexTurn(request, null);
+  // Listening starts before the thread opens, so a new thread's start notice is recorded; what
+  // comes meanwhile waits behind the user's message. The message is recorded only once the
+  // app-server took the turn: a start that fails leaves no message, so the prompt the page puts
+  // back is recorded once when sent again.
+  let messageSettled!: () => void;
+  const turn = listenToCodexTurn(
+    request,
+    null,
+    new Promise<void>((settle) => {
+      messageSettled = settle;
+    }),
+  );
+  let messageRecorded = false;
   try {
     const threadId = await ensureCodexThreadOpen({
       client,
@@ -300,14 +302,24 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     const turnId = started && typeof started.id === "string" && started.id !== "" ? started.id : null;
     if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
     sticky.accepted();
-    await turn.started(turnId, threadId);
+    await turn.started(turnId, threadId, async () => {
+      await store.recordEvent(userMessage).catch(async (error: unknown) => {
+        await interruptTurn(client, threadId, turnId);
+        throw error;
+      });
+      messageRecorded = true;
+      messageSettled();
+    });
     return {
       receipt: runStartedReceipt(sessionId, turnId, request.pendingInput),
       completion: turn.completion,
       drained: turn.drained,
     };
   } catch (error) {
+    messageSettled();
     turn.abandon();
+    // No message names the files this start stored.
+    if (!messageRecorded) await discardStoredAttachments(prepared.stored);
     throw error;
   }
 }
@@ -338,8 +350,12 @@ const TURN_NEVER_STARTED = "The turn ended before its app-server request could b
 interface CodexTurnListening {
   completion: Promise<CodexTurnCompletion>;
   drained: Promise<void>;
-  /** The app-server accepted the turn: the session is marked running and held-back messages go in. */
-  started(turnId: string, threadId: string): Promise<void>;
+  /**
+   * The app-server accepted the turn: once the turn is known as this runner's (so no follower takes
+   * it up) and `recordFirst` wrote what comes before it, the session is marked running and
+   * held-back messages go in.
+   */
+  started(turnId: string, threadId: string, recordFirst?: () => Promise<void>): Promise<void>;
   /** Records a message of the turn seen before listening began. */
   replay(message: CodexAppServerNotification): void;
   /** The turn never started: stop listening. */
@@ -560,8 +576,10 @@ function listenToCodexTurn(
     const registered = new Promise<void>((resolve, reject) => {
       enqueue(async () => {
         const handle = () => register().then(resolve, reject);
-        if (holdsBack(message)) heldBack.push({ kind: "request", handle, refuse: reject });
-        else await handle();
+        if (!holdsBack(message)) await handle();
+        // It waited behind the user's message of a start that failed.
+        else if (cleanedUp) reject(new Error(TURN_NEVER_STARTED));
+        else heldBack.push({ kind: "request", handle, refuse: reject });
       }).catch(reject);
     });
     return registered.then(() => resolution);
@@ -630,11 +648,12 @@ function listenToCodexTurn(
   return {
     completion,
     drained,
-    async started(turnId, openedThreadId) {
+    async started(turnId, openedThreadId, recordFirst) {
       activeTurnId = turnId;
       threadId = openedThreadId;
       self.turnId = turnId;
       wakeTurnIdWaiters(client);
+      await recordFirst?.();
       // Its records already failed while the app-server was still answering the start.
       if (settled && !completionResolved) {
         interruptUnrecordedTurn();

@@ -10,6 +10,8 @@ export interface HeldCommand {
   release: Promise<void> | null;
   /** Answered once let through, in place of the core's own answer; the core never sees it. */
   answer?: BridgeCommandResult;
+  /** The core runs it all the same and its answer is lost on the way back: `answer` comes instead. */
+  answerLost?: boolean;
 }
 
 export function routerHolding(
@@ -25,7 +27,9 @@ export function routerHolding(
       held.release = null;
       held.arrived?.();
       await release;
-      return held.answer ?? route(event, envelope);
+      if (!held.answer) return route(event, envelope);
+      if (held.answerLost) await route(event, envelope);
+      return held.answer;
     };
   };
   return { ...actual, createCommandRouter };

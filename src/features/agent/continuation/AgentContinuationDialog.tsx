@@ -4,7 +4,7 @@
 // its bridge runs (or a way to start it), and the conversations offered here, each accepted with
 // its key or declined.
 import { ArrowRightLeft, Copy, Loader2, RefreshCw, X } from "lucide-react";
-import { type PointerEvent, useCallback, useEffect, useState } from "react";
+import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
 import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
@@ -15,6 +15,7 @@ import {
   type AcceptedSession,
   type ContinuationInboxView,
   type DiscoveredDesktop,
+  type ExportedContinuation,
   formatDesktopLink,
   type OfferedContinuation,
   parseDesktopLink,
@@ -66,11 +67,14 @@ function SendSection({
   const [busy, setBusy] = useState<"find" | "send" | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [receipt, setReceipt] = useState<SentReceipt | null>(null);
+  const unsent = useRef<{ baseUrl: string; sessionId: string; exported: ExportedContinuation } | null>(null);
   const receiver = parseDesktopLink(link);
 
   const find = async () => {
     setError(null);
     setDesktop(null);
+    // Found again, the desktop gets a new package: a kept one it refuses for good is let go.
+    unsent.current = null;
     if (!receiver) {
       setError(t("agent.continuation.badLink"));
       return;
@@ -93,10 +97,17 @@ function SendSection({
     setError(null);
     setBusy("send");
     try {
-      const exported = readExportedContinuation(
-        await store().exportRemoteContinuationPackage({ sessionId: session.id, lanPeerAvailable: true }),
-      );
+      // A try whose answer did not come may have reached the desktop: the next one to it sends the
+      // same package, which its inbox keeps as the one offer, so the key shown opens what it holds.
+      const last = unsent.current;
+      const kept = last?.baseUrl === receiver.baseUrl && last.sessionId === session.id ? last.exported : null;
+      const exported =
+        kept ??
+        readExportedContinuation(
+          await store().exportRemoteContinuationPackage({ sessionId: session.id, lanPeerAvailable: true }),
+        );
       if (!exported) throw new Error(t("agent.continuation.sendFailed"));
+      unsent.current = { baseUrl: receiver.baseUrl, sessionId: session.id, exported };
       const transferId = readTransferReceipt(
         await store().transferRemoteContinuationPackageToBridge({
           packagePath: exported.packagePath,
@@ -106,6 +117,7 @@ function SendSection({
         }),
       );
       if (!transferId) throw new Error(t("agent.continuation.sendFailed"));
+      unsent.current = null;
       setReceipt({ transferId, transferKey: exported.transferKey });
     } catch (failure) {
       setError(failureReason(failure));
