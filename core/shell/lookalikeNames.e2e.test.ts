@@ -53,6 +53,8 @@ const PREVIEWED: readonly (readonly [string, string])[] = [
 /** Names git reads as patterns or options unless told to take them literally. */
 const PATTERNS = ["*.md", "[ab].ts", ":!a.md", "-rf.md"];
 const ADDED = "added by the turn.md";
+/** A changed file whose name reads as a diff prefix and a query if taken as a reference in text. */
+const CHANGED = "b/notes #1?.md";
 const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
 
 describe.skipIf(unavailable !== null)("names that resemble others, in the window", () => {
@@ -68,7 +70,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     repo = await createGitWorkspace(
       "zq-lookalike-",
       Object.fromEntries(
-        [...PREVIEWED.map(([, neighbour]) => neighbour), "a.ts", "b.ts"].map((name) => [
+        [...PREVIEWED.map(([, neighbour]) => neighbour), "a.ts", "b.ts", CHANGED].map((name) => [
           name,
           `neighbour ${name}\n`,
         ]),
@@ -84,6 +86,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     // Changes a pattern would sweep up along with the file it names.
     for (const name of ["a.ts", "b.ts", "lead.md"])
       await writeFile(path.join(repo.workspace, name), "edited\n");
+    await writeFile(path.join(repo.workspace, CHANGED), "first\nedited notes\n");
     model = await createScriptedModelServer({
       turns: [
         { patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`, text: ["Added."] },
@@ -188,6 +191,19 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     expect(await page.locator(".qz-toast", { hasText: /failed/i }).count()).toBe(0);
   }, 120_000);
 
+  it("opens a changed file from the Diff pane, and at a line, under its own name", async () => {
+    await openRightRailPane(page, "diff");
+    await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", CHANGED)).click();
+    const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
+    for (const open of [`Open ${CHANGED}`, `Open ${CHANGED} at line 2`]) {
+      await page.locator(`${DIFF} [aria-label="${open}"]`).first().click();
+      await pane.locator(".qz-agent-file-preview-path", { hasText: CHANGED }).waitFor({ timeout: 20_000 });
+      expect(await pane.locator(".qz-agent-file-preview-path").getAttribute("title"), open).toBe(CHANGED);
+      await pane.getByText("edited notes").first().waitFor({ timeout: 20_000 });
+      await openRightRailPane(page, "diff");
+    }
+  }, 60_000);
+
   it("takes screenshots of a lookalike's preview and the pane with the patterns staged", async () => {
     await screenshotViews(window, "lookalike-names", [
       {
@@ -205,6 +221,20 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
         show: async () => {
           await openRightRailPane(page, "diff");
           await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", PATTERNS[0]);
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+        },
+      },
+      {
+        view: "opened-from-diff",
+        show: async () => {
+          await openRightRailPane(page, "diff");
+          await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", CHANGED)).click();
+          await page.locator(`${DIFF} [aria-label="Open ${CHANGED} at line 2"]`).first().click();
+          await page
+            .locator(`${RAIL} .qz-agent-file-preview-pane`)
+            .getByText("edited notes")
+            .first()
+            .waitFor();
           await animationsSettled(page.locator(WORKBENCH_SHELL));
         },
       },

@@ -129,11 +129,30 @@ export function resolveWorkspaceFileReference(
   reference: string,
   workingDir: string | null | undefined,
 ): { resolved: string; relativePath: string | null } {
+  const path = normalizeFileReference(reference, backslashSeparatesIn(workingDir));
+  return resolveInWorkspace(path, isAbsoluteFileReference(path), workingDir);
+}
+
+/**
+ * A path git or the tree names inside the workspace, taken as it is: never read for a line, a
+ * query, a diff prefix or punctuation, so "a/notes:12.md" or "x#y?.md" opens that very file.
+ */
+export function resolveNamedWorkspacePath(
+  path: string,
+  workingDir: string | null | undefined,
+): { resolved: string; relativePath: string | null } {
+  return resolveInWorkspace(path, false, workingDir);
+}
+
+function resolveInWorkspace(
+  path: string,
+  absolute: boolean,
+  workingDir: string | null | undefined,
+): { resolved: string; relativePath: string | null } {
   const separates = backslashSeparatesIn(workingDir);
-  const path = normalizeFileReference(reference, separates);
   const root = resolveDotSegments(normalizeWorkspaceRoot(workingDir));
   if (path === "" || root === "") return { resolved: path, relativePath: null };
-  const resolved = resolveDotSegments(isAbsoluteFileReference(path) ? path : `${root}/${path}`);
+  const resolved = resolveDotSegments(absolute ? path : `${root}/${path}`);
   const comparable = comparableFilePath(resolved, separates);
   const comparableRoot = comparableFilePath(root, separates);
   if (comparable === comparableRoot || !comparable.startsWith(`${comparableRoot}/`))
