@@ -7,7 +7,9 @@
 // folder, file or the files a pattern would match. The folder chooser opens the folder with the
 // blank as itself and hands over the neighbour without the blank when that one is picked, the rail
 // keeps the two folders as two groups each opening its own files, and a root file named with a
-// backslash stays in the tree when the folder named like its first part is closed.
+// backslash stays in the tree when the folder named like its first part is closed. A changed file
+// opened from the Diff pane, and a file an answer names with git's "b/" prefix in a folder named
+// "b", open as themselves.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -55,6 +57,8 @@ const PATTERNS = ["*.md", "[ab].ts", ":!a.md", "-rf.md"];
 const ADDED = "added by the turn.md";
 /** A changed file whose name reads as a diff prefix and a query if taken as a reference in text. */
 const CHANGED = "b/notes #1?.md";
+/** A file in a folder named like git's diff prefix, which an answer names with that prefix. */
+const PREFIXED = "b/plain.md";
 const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
 
 describe.skipIf(unavailable !== null)("names that resemble others, in the window", () => {
@@ -70,7 +74,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     repo = await createGitWorkspace(
       "zq-lookalike-",
       Object.fromEntries(
-        [...PREVIEWED.map(([, neighbour]) => neighbour), "a.ts", "b.ts", CHANGED].map((name) => [
+        [...PREVIEWED.map(([, neighbour]) => neighbour), "a.ts", "b.ts", CHANGED, PREFIXED].map((name) => [
           name,
           `neighbour ${name}\n`,
         ]),
@@ -89,7 +93,10 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     await writeFile(path.join(repo.workspace, CHANGED), "first\nedited notes\n");
     model = await createScriptedModelServer({
       turns: [
-        { patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`, text: ["Added."] },
+        {
+          patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`,
+          text: [`Added. See \`b/${PREFIXED}\`.`],
+        },
         { text: ["In the neighbour."] },
       ],
     });
@@ -169,6 +176,15 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     ).toBe(false);
     await page.locator(".qz-agent-chat-stage", { hasText: "Added." }).waitFor({ timeout: 20_000 });
   }, 90_000);
+
+  it("opens the file an answer names with git's prefix, in the folder named like the prefix", async () => {
+    await page
+      .locator(`.qz-agent-chat-stage .qz-markdown-action-link--file`, { hasText: `b/${PREFIXED}` })
+      .click();
+    const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
+    await pane.getByText(`neighbour ${PREFIXED}`).first().waitFor({ timeout: 20_000 });
+    expect(await pane.locator(".qz-agent-file-preview-path").getAttribute("title")).toBe(PREFIXED);
+  }, 60_000);
 
   it("stages a file named like a pattern or an option, and only that file", async () => {
     await openRightRailPane(page, "diff");

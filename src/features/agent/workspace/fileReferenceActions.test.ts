@@ -96,6 +96,12 @@ describe("following a file reference", () => {
     expect(fake.opened).toEqual([]);
   });
 
+  it("reads a reference once: a diff prefix goes, the folder named after it stays", async () => {
+    const { picture, open } = setUp();
+    await open("b/a/notes.md:3");
+    expect(picture.getState().filePreviewTabs).toMatchObject([{ path: "a/notes.md", targetLine: 3 }]);
+  });
+
   it("keeps a named path that climbs out of the workspace outside it", async () => {
     const { fake, open } = setUp();
     await open({ path: "../secret.txt", line: null, column: null });

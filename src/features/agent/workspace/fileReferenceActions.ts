@@ -16,8 +16,7 @@ import {
   isAbsoluteFileReference,
   isHtmlFileReference,
   parseFileReferenceTarget,
-  resolveNamedWorkspacePath,
-  resolveWorkspaceFileReference,
+  resolveWorkspacePath,
 } from "./fileReferences.js";
 import type { AgentFilePreviewTab, AgentWorkspacePicture } from "./workspacePicture.js";
 import { type AgentWorkspacePorts, activeAgentSession } from "./workspacePorts.js";
@@ -94,9 +93,7 @@ export function createAgentFileReferenceHandler(
       return;
     }
 
-    const { resolved, relativePath } = named
-      ? resolveNamedWorkspacePath(path, workingDir)
-      : resolveWorkspaceFileReference(path, workingDir);
+    const { resolved, relativePath } = resolveWorkspacePath(path, absolute, workingDir);
     if (relativePath === null) {
       recordAgentFileReferenceDiagnostic({
         stage: "relative-missing",

@@ -130,21 +130,15 @@ export function resolveWorkspaceFileReference(
   workingDir: string | null | undefined,
 ): { resolved: string; relativePath: string | null } {
   const path = normalizeFileReference(reference, backslashSeparatesIn(workingDir));
-  return resolveInWorkspace(path, isAbsoluteFileReference(path), workingDir);
+  return resolveWorkspacePath(path, isAbsoluteFileReference(path), workingDir);
 }
 
 /**
- * A path git or the tree names inside the workspace, taken as it is: never read for a line, a
- * query, a diff prefix or punctuation, so "a/notes:12.md" or "x#y?.md" opens that very file.
+ * As `resolveWorkspaceFileReference` for a path already read (from a reference, or as git or the
+ * tree names it): never read again for a line, a query, a diff prefix or punctuation, so a
+ * relative "b/x?.md" stays that very file.
  */
-export function resolveNamedWorkspacePath(
-  path: string,
-  workingDir: string | null | undefined,
-): { resolved: string; relativePath: string | null } {
-  return resolveInWorkspace(path, false, workingDir);
-}
-
-function resolveInWorkspace(
+export function resolveWorkspacePath(
   path: string,
   absolute: boolean,
   workingDir: string | null | undefined,
