@@ -8,8 +8,8 @@
 // blank as itself and hands over the neighbour without the blank when that one is picked, the rail
 // keeps the two folders as two groups each opening its own files, and a root file named with a
 // backslash stays in the tree when the folder named like its first part is closed. A changed file
-// opened from the Diff pane, and a file an answer names with git's "b/" prefix in a folder named
-// "b", open as themselves.
+// opened from the Diff pane, a file an answer names with git's "b/" prefix in a folder named "b",
+// and a link in the file named with a backslash to the file beside it, open as themselves.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -86,6 +86,11 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     await mkdir(decoy);
     await writeFile(path.join(decoy, "decoy.md"), "decoy\n");
     for (const [name] of PREVIEWED) await writeFile(path.join(repo.workspace, name), `own ${name}\n`);
+    // A link beside the file: from "back\slash.md" that is the root's, not a folder "back"'s.
+    await writeFile(
+      path.join(repo.workspace, PREVIEWED[2][0]),
+      `own ${PREVIEWED[2][0]}\n\n[the lead](lead.md)\n`,
+    );
     for (const name of PATTERNS) await writeFile(path.join(repo.workspace, name), `pattern ${name}\n`);
     // Changes a pattern would sweep up along with the file it names.
     for (const name of ["a.ts", "b.ts", "lead.md"])
@@ -95,7 +100,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
       turns: [
         {
           patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`,
-          text: [`Added. See \`b/${PREFIXED}\`.`],
+          text: [`Added. See \`b/${PREFIXED}\` and \`${PREVIEWED[2][0]}\`.`],
         },
         { text: ["In the neighbour."] },
       ],
@@ -184,6 +189,19 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
     await pane.getByText(`neighbour ${PREFIXED}`).first().waitFor({ timeout: 20_000 });
     expect(await pane.locator(".qz-agent-file-preview-path").getAttribute("title")).toBe(PREFIXED);
+  }, 60_000);
+
+  it("follows a link in a file named with a backslash to the file beside it", async () => {
+    await page
+      .locator(".qz-agent-chat-stage .qz-markdown-action-link--file", { hasText: PREVIEWED[2][0] })
+      .click();
+    const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
+    await pane
+      .locator(".qz-agent-file-preview-path", { hasText: PREVIEWED[2][0] })
+      .waitFor({ timeout: 20_000 });
+    await pane.getByText("the lead", { exact: true }).click({ timeout: 20_000 });
+    await pane.locator('.qz-agent-file-preview-path[title="lead.md"]').waitFor({ timeout: 20_000 });
+    await pane.getByText("edited").first().waitFor({ timeout: 20_000 });
   }, 60_000);
 
   it("stages a file named like a pattern or an option, and only that file", async () => {

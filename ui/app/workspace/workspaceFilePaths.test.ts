@@ -55,6 +55,16 @@ describe("workspace path functions", () => {
     expect(absoluteWorkspaceFilePath("C:\\Work\\App\\", "\\docs\\a.md")).toBe("C:/Work/App/docs/a.md");
   });
 
+  // A backslash separates folders only in a Windows folder; elsewhere it is a letter of a name.
+  it.each([
+    ["C:\\Work\\App\\", "\\docs\\a.md", "C:/Work/App/docs/a.md"],
+    ["\\\\share\\app", "docs\\a.md", "//share/app/docs/a.md"],
+    ["/home/ana/app", "back\\slash.md", "/home/ana/app/back\\slash.md"],
+    ["/home/a\\b/app/", "x.md", "/home/a\\b/app/x.md"],
+  ])("places %j + %j at %j", (root, relative, expected) => {
+    expect(absoluteWorkspaceFilePath(root, relative)).toBe(expected);
+  });
+
   // Workspace paths join folders with "/" on every system: the rest belongs to the names.
   it.each([
     ["trail.md ", "trail.md ", []],

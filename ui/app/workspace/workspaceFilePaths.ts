@@ -58,7 +58,15 @@ export function workspacePathAncestors(path: string | null | undefined): string[
   return parts.slice(0, -1).map((_, index) => parts.slice(0, index + 1).join("/"));
 }
 
+/** A Windows folder (a drive letter or a share): there a backslash separates folders. */
+export function isWindowsWorkspaceRoot(workingDir: string): boolean {
+  return /^[A-Za-z]:[\\/]/.test(workingDir) || /^[\\/]{2}/.test(workingDir);
+}
+
+/** Elsewhere a backslash is a letter of a name, so "back\\slash.md" stays out of a folder "back". */
 export function absoluteWorkspaceFilePath(workingDir: string, relativePath: string): string {
-  const root = workingDir.replaceAll("\\", "/").replace(/\/+$/, "");
-  return `${root}/${relativePath.replaceAll("\\", "/").replace(/^\/+/, "")}`;
+  const separated = (path: string) =>
+    isWindowsWorkspaceRoot(workingDir) ? path.replaceAll("\\", "/") : path;
+  const root = separated(workingDir).replace(/\/+$/, "");
+  return `${root}/${separated(relativePath).replace(/^\/+/, "")}`;
 }

@@ -4,6 +4,7 @@
 // that test: a reference that climbs out of the workspace is outside, whatever it starts with.
 
 import { givenName } from "../../../../common/trimmedText.js";
+import { isWindowsWorkspaceRoot } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 
 export interface AgentFileReference {
   path: string;
@@ -67,7 +68,7 @@ export function stripFileReferenceQuery(value: string): string {
  */
 export function backslashSeparatesIn(workingDir: string | null | undefined): boolean {
   const root = givenName(workingDir);
-  return root === null || /^[A-Za-z]:[\\/]/.test(root) || /^[\\/]{2}/.test(root);
+  return root === null || isWindowsWorkspaceRoot(root);
 }
 
 export function parseFileReferenceTarget(
