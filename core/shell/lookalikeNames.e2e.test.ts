@@ -6,10 +6,11 @@
 // each name is previewed, staged and committed (/commit) under its own: never the neighbour's
 // folder, file or the files a pattern would match. The folder chooser opens the folder with the
 // blank as itself and hands over the neighbour without the blank when that one is picked, the rail
-// keeps the two folders as two groups each opening its own files, and a root file named with a
-// backslash stays in the tree when the folder named like its first part is closed. A changed file
-// opened from the Diff pane, a file an answer names with git's "b/" prefix in a folder named "b",
-// and a link in the file named with a backslash to the file beside it, open as themselves.
+// keeps the two folders as two groups each opening its own files and showing its own path, and a
+// root file named with a backslash stays in the tree when the folder named like its first part is
+// closed. A changed file opened from the Diff pane, a file an answer names with git's "b/" prefix
+// in a folder named "b", and a link in the file named with a backslash to the file beside it, open
+// as themselves.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -328,6 +329,11 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     );
     expect(saved.appConfig?.agent_saved_workspaces).toEqual(expect.arrayContaining([decoy, repo.workspace]));
 
+    // The two folders' paths are told apart where the rail shows them.
+    const shownPath = (key: string) =>
+      railGroup(page, key).locator(".qz-code-tree-workspace").getAttribute("title");
+    expect(await shownPath(repo.workspace)).toMatch(/\/lookalike $/);
+    expect(await shownPath(decoy)).toMatch(/\/lookalike$/);
     for (const [key, id, own, other] of [
       [repo.workspace, sessionId, PREVIEWED[0][0], "decoy.md"],
       [decoy, neighbourId, "decoy.md", PREVIEWED[0][0]],

@@ -14,6 +14,8 @@ describe("workspace path functions", () => {
     ["/Users/me/work/app", "/Users/me/work/app"],
     ["/Users/me/work/app/src", ".../work/app/src"],
     ["C:\\dev\\a\\b\\c", ".../a/b/c"],
+    ["/home/ana/work/back\\slash", "/home/ana/work/back\\slash"],
+    ["/home/ana/work/app/proj ", ".../work/app/proj "],
     ["   ", "Choose a project directory"],
     [null, "Choose a project directory"],
   ])("compacts %j as %j", (path, expected) => {
