@@ -10,7 +10,7 @@
 // root file named with a backslash stays in the tree when the folder named like its first part is
 // closed. A changed file opened from the Diff pane, a file an answer names with git's "b/" prefix
 // in a folder named "b", and a link in the file named with a backslash to the file beside it, open
-// as themselves.
+// as themselves; a changed file's own line "## Untracked files" hides none of the files after it.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -60,6 +60,8 @@ const ADDED = "added by the turn.md";
 const CHANGED = "b/notes #1?.md";
 /** A file in a folder named like git's diff prefix, which an answer names with that prefix. */
 const PREFIXED = "b/plain.md";
+/** A changed file whose own line reads like a heading of the core's diff text. */
+const HEADED = "guide.md";
 const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
 
 describe.skipIf(unavailable !== null)("names that resemble others, in the window", () => {
@@ -97,6 +99,10 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     for (const name of ["a.ts", "b.ts", "lead.md"])
       await writeFile(path.join(repo.workspace, name), "edited\n");
     await writeFile(path.join(repo.workspace, CHANGED), "first\nedited notes\n");
+    await writeFile(path.join(repo.workspace, HEADED), "## Untracked files\nold\n");
+    await repo.git("add", "--", HEADED);
+    await repo.git("commit", "-q", "-m", "Guide");
+    await writeFile(path.join(repo.workspace, HEADED), "## Untracked files\nedited\n");
     model = await createScriptedModelServer({
       turns: [
         {
@@ -228,6 +234,13 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
 
   it("opens a changed file from the Diff pane, and at a line, under its own name", async () => {
     await openRightRailPane(page, "diff");
+    // The files after one holding a line like "## Untracked files" are listed too.
+    const listed = await waitUntil(
+      () => diffPaneEntries(page, DIFF),
+      (shown) => shown.includes(`unstaged ${HEADED}`),
+      20_000,
+    );
+    expect(listed).toContain("unstaged lead.md");
     await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", CHANGED)).click();
     const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
     for (const open of [`Open ${CHANGED}`, `Open ${CHANGED} at line 2`]) {
