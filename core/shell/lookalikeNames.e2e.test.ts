@@ -6,8 +6,11 @@
 // each name is previewed, staged and committed (/commit) under its own: never the neighbour's
 // folder, file or the files a pattern would match. The folder chooser opens the folder with the
 // blank as itself and hands over the neighbour without the blank when that one is picked, the rail
-// keeps the two folders as two groups each opening its own files, and a root file named with a
-// backslash stays in the tree when the folder named like its first part is closed.
+// keeps the two folders as two groups each opening its own files and showing its own path, and a
+// root file named with a backslash stays in the tree when the folder named like its first part is
+// closed. A changed file opened from the Diff pane, a file an answer names with git's "b/" prefix
+// in a folder named "b", and a link in the file named with a backslash to the file beside it, open
+// as themselves; a changed file's own line "## Untracked files" hides none of the files after it.
 import { access, mkdir, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -53,6 +56,12 @@ const PREVIEWED: readonly (readonly [string, string])[] = [
 /** Names git reads as patterns or options unless told to take them literally. */
 const PATTERNS = ["*.md", "[ab].ts", ":!a.md", "-rf.md"];
 const ADDED = "added by the turn.md";
+/** A changed file whose name reads as a diff prefix and a query if taken as a reference in text. */
+const CHANGED = "b/notes #1?.md";
+/** A file in a folder named like git's diff prefix, which an answer names with that prefix. */
+const PREFIXED = "b/plain.md";
+/** A changed file whose own line reads like a heading of the core's diff text. */
+const HEADED = "guide.md";
 const CHOOSER = '[role="dialog"][aria-label="Choose workspace"]';
 
 describe.skipIf(unavailable !== null)("names that resemble others, in the window", () => {
@@ -68,7 +77,7 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     repo = await createGitWorkspace(
       "zq-lookalike-",
       Object.fromEntries(
-        [...PREVIEWED.map(([, neighbour]) => neighbour), "a.ts", "b.ts"].map((name) => [
+        [...PREVIEWED.map(([, neighbour]) => neighbour), "a.ts", "b.ts", CHANGED, PREFIXED].map((name) => [
           name,
           `neighbour ${name}\n`,
         ]),
@@ -80,13 +89,26 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     await mkdir(decoy);
     await writeFile(path.join(decoy, "decoy.md"), "decoy\n");
     for (const [name] of PREVIEWED) await writeFile(path.join(repo.workspace, name), `own ${name}\n`);
+    // A link beside the file: from "back\slash.md" that is the root's, not a folder "back"'s.
+    await writeFile(
+      path.join(repo.workspace, PREVIEWED[2][0]),
+      `own ${PREVIEWED[2][0]}\n\n[the lead](lead.md)\n`,
+    );
     for (const name of PATTERNS) await writeFile(path.join(repo.workspace, name), `pattern ${name}\n`);
     // Changes a pattern would sweep up along with the file it names.
     for (const name of ["a.ts", "b.ts", "lead.md"])
       await writeFile(path.join(repo.workspace, name), "edited\n");
+    await writeFile(path.join(repo.workspace, CHANGED), "first\nedited notes\n");
+    await writeFile(path.join(repo.workspace, HEADED), "## Untracked files\nold\n");
+    await repo.git("add", "--", HEADED);
+    await repo.git("commit", "-q", "-m", "Guide");
+    await writeFile(path.join(repo.workspace, HEADED), "## Untracked files\nedited\n");
     model = await createScriptedModelServer({
       turns: [
-        { patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`, text: ["Added."] },
+        {
+          patch: `*** Begin Patch\n*** Add File: ${ADDED}\n+added\n*** End Patch\n`,
+          text: [`Added. See \`b/${PREFIXED}\` and \`${PREVIEWED[2][0]}\`.`],
+        },
         { text: ["In the neighbour."] },
       ],
     });
@@ -167,6 +189,28 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     await page.locator(".qz-agent-chat-stage", { hasText: "Added." }).waitFor({ timeout: 20_000 });
   }, 90_000);
 
+  it("opens the file an answer names with git's prefix, in the folder named like the prefix", async () => {
+    await page
+      .locator(`.qz-agent-chat-stage .qz-markdown-action-link--file`, { hasText: `b/${PREFIXED}` })
+      .click();
+    const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
+    await pane.getByText(`neighbour ${PREFIXED}`).first().waitFor({ timeout: 20_000 });
+    expect(await pane.locator(".qz-agent-file-preview-path").getAttribute("title")).toBe(PREFIXED);
+  }, 60_000);
+
+  it("follows a link in a file named with a backslash to the file beside it", async () => {
+    await page
+      .locator(".qz-agent-chat-stage .qz-markdown-action-link--file", { hasText: PREVIEWED[2][0] })
+      .click();
+    const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
+    await pane
+      .locator(".qz-agent-file-preview-path", { hasText: PREVIEWED[2][0] })
+      .waitFor({ timeout: 20_000 });
+    await pane.getByText("the lead", { exact: true }).click({ timeout: 20_000 });
+    await pane.locator('.qz-agent-file-preview-path[title="lead.md"]').waitFor({ timeout: 20_000 });
+    await pane.getByText("edited").first().waitFor({ timeout: 20_000 });
+  }, 60_000);
+
   it("stages a file named like a pattern or an option, and only that file", async () => {
     await openRightRailPane(page, "diff");
     await waitUntil(
@@ -188,6 +232,26 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     expect(await page.locator(".qz-toast", { hasText: /failed/i }).count()).toBe(0);
   }, 120_000);
 
+  it("opens a changed file from the Diff pane, and at a line, under its own name", async () => {
+    await openRightRailPane(page, "diff");
+    // The files after one holding a line like "## Untracked files" are listed too.
+    const listed = await waitUntil(
+      () => diffPaneEntries(page, DIFF),
+      (shown) => shown.includes(`unstaged ${HEADED}`),
+      20_000,
+    );
+    expect(listed).toContain("unstaged lead.md");
+    await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", CHANGED)).click();
+    const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
+    for (const open of [`Open ${CHANGED}`, `Open ${CHANGED} at line 2`]) {
+      await page.locator(`${DIFF} [aria-label="${open}"]`).first().click();
+      await pane.locator(".qz-agent-file-preview-path", { hasText: CHANGED }).waitFor({ timeout: 20_000 });
+      expect(await pane.locator(".qz-agent-file-preview-path").getAttribute("title"), open).toBe(CHANGED);
+      await pane.getByText("edited notes").first().waitFor({ timeout: 20_000 });
+      await openRightRailPane(page, "diff");
+    }
+  }, 60_000);
+
   it("takes screenshots of a lookalike's preview and the pane with the patterns staged", async () => {
     await screenshotViews(window, "lookalike-names", [
       {
@@ -205,6 +269,20 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
         show: async () => {
           await openRightRailPane(page, "diff");
           await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", PATTERNS[0]);
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+        },
+      },
+      {
+        view: "opened-from-diff",
+        show: async () => {
+          await openRightRailPane(page, "diff");
+          await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", CHANGED)).click();
+          await page.locator(`${DIFF} [aria-label="Open ${CHANGED} at line 2"]`).first().click();
+          await page
+            .locator(`${RAIL} .qz-agent-file-preview-pane`)
+            .getByText("edited notes")
+            .first()
+            .waitFor();
           await animationsSettled(page.locator(WORKBENCH_SHELL));
         },
       },
@@ -264,6 +342,11 @@ describe.skipIf(unavailable !== null)("names that resemble others, in the window
     );
     expect(saved.appConfig?.agent_saved_workspaces).toEqual(expect.arrayContaining([decoy, repo.workspace]));
 
+    // The two folders' paths are told apart where the rail shows them.
+    const shownPath = (key: string) =>
+      railGroup(page, key).locator(".qz-code-tree-workspace").getAttribute("title");
+    expect(await shownPath(repo.workspace)).toMatch(/\/lookalike $/);
+    expect(await shownPath(decoy)).toMatch(/\/lookalike$/);
     for (const [key, id, own, other] of [
       [repo.workspace, sessionId, PREVIEWED[0][0], "decoy.md"],
       [decoy, neighbourId, "decoy.md", PREVIEWED[0][0]],

@@ -14,6 +14,8 @@ describe("workspace path functions", () => {
     ["/Users/me/work/app", "/Users/me/work/app"],
     ["/Users/me/work/app/src", ".../work/app/src"],
     ["C:\\dev\\a\\b\\c", ".../a/b/c"],
+    ["/home/ana/work/back\\slash", "/home/ana/work/back\\slash"],
+    ["/home/ana/work/app/proj ", ".../work/app/proj "],
     ["   ", "Choose a project directory"],
     [null, "Choose a project directory"],
   ])("compacts %j as %j", (path, expected) => {
@@ -53,6 +55,16 @@ describe("workspace path functions", () => {
     expect(workspacePathAncestors("a/b/c.md")).toEqual(["a", "a/b"]);
     expect(workspacePathAncestors("c.md")).toEqual([]);
     expect(absoluteWorkspaceFilePath("C:\\Work\\App\\", "\\docs\\a.md")).toBe("C:/Work/App/docs/a.md");
+  });
+
+  // A backslash separates folders only in a Windows folder; elsewhere it is a letter of a name.
+  it.each([
+    ["C:\\Work\\App\\", "\\docs\\a.md", "C:/Work/App/docs/a.md"],
+    ["\\\\share\\app", "docs\\a.md", "//share/app/docs/a.md"],
+    ["/home/ana/app", "back\\slash.md", "/home/ana/app/back\\slash.md"],
+    ["/home/a\\b/app/", "x.md", "/home/a\\b/app/x.md"],
+  ])("places %j + %j at %j", (root, relative, expected) => {
+    expect(absoluteWorkspaceFilePath(root, relative)).toBe(expected);
   });
 
   // Workspace paths join folders with "/" on every system: the rest belongs to the names.

@@ -1,5 +1,6 @@
 // Small path functions the workspace picture, the file references and the git actions share:
 // names, preview-tab ids, which files preview as text, compact paths, sizes and ancestors.
+import { givenName } from "../../../common/trimmedText.js";
 
 export const TEXT_PREVIEW_EXTENSIONS: ReadonlySet<string> = new Set(
   (
@@ -12,10 +13,6 @@ export const TEXT_PREVIEW_EXTENSIONS: ReadonlySet<string> = new Set(
 export const TEXT_PREVIEW_FILENAMES: ReadonlySet<string> = new Set(
   ".dockerignore .env .gitignore dockerfile makefile readme changelog license".split(" "),
 );
-
-function segments(path: string): string[] {
-  return path.split(/[/\\]/).filter((segment) => segment !== "");
-}
 
 // A path inside the workspace, as the core lists it and a reference resolves to: "/" between
 // folders on every system, so a backslash or a blank at an end is part of a name.
@@ -38,11 +35,13 @@ export function isTextPreviewPath(path: string): boolean {
   return TEXT_PREVIEW_EXTENSIONS.has(extension) || TEXT_PREVIEW_FILENAMES.has(name);
 }
 
+/** The folder as given ("proj " is not "proj"), its last three names when it is deeper. */
 export function compactWorkspacePath(path: string | null | undefined): string {
-  const trimmed = typeof path === "string" ? path.trim() : "";
-  if (trimmed === "") return "Choose a project directory";
-  const parts = segments(trimmed);
-  return parts.length <= 4 ? trimmed : `.../${parts.slice(-3).join("/")}`;
+  const given = givenName(path);
+  if (given === null) return "Choose a project directory";
+  const separator = isWindowsWorkspaceRoot(given) ? /[/\\]/ : "/";
+  const parts = given.split(separator).filter((segment) => segment !== "");
+  return parts.length <= 4 ? given : `.../${parts.slice(-3).join("/")}`;
 }
 
 export function formatFileSize(size: unknown): string {
@@ -58,7 +57,15 @@ export function workspacePathAncestors(path: string | null | undefined): string[
   return parts.slice(0, -1).map((_, index) => parts.slice(0, index + 1).join("/"));
 }
 
+/** A Windows folder (a drive letter or a share): there a backslash separates folders. */
+export function isWindowsWorkspaceRoot(workingDir: string): boolean {
+  return /^[A-Za-z]:[\\/]/.test(workingDir) || /^[\\/]{2}/.test(workingDir);
+}
+
+/** Elsewhere a backslash is a letter of a name, so "back\\slash.md" stays out of a folder "back". */
 export function absoluteWorkspaceFilePath(workingDir: string, relativePath: string): string {
-  const root = workingDir.replaceAll("\\", "/").replace(/\/+$/, "");
-  return `${root}/${relativePath.replaceAll("\\", "/").replace(/^\/+/, "")}`;
+  const separated = (path: string) =>
+    isWindowsWorkspaceRoot(workingDir) ? path.replaceAll("\\", "/") : path;
+  const root = separated(workingDir).replace(/\/+$/, "");
+  return `${root}/${separated(relativePath).replace(/^\/+/, "")}`;
 }

@@ -190,11 +190,11 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         onSelectDiffFile={selectDiffFile}
         onOpenDiffFile={(file) => {
           const path = diffFileOpenPath(file);
-          if (path) void followReference(path);
+          if (path) void followReference({ path, line: null, column: null });
         }}
         onOpenDiffLine={(file, line) => {
           const target = diffLineOpenTarget(file, line);
-          if (target) void followReference(`${target.path}:${target.line}`);
+          if (target) void followReference({ path: target.path, line: target.line, column: null });
         }}
         onOpenUntrackedFile={(path) => {
           activateWorkbenchPane("files", "file-link");

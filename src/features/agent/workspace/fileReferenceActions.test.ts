@@ -82,6 +82,33 @@ describe("following a file reference", () => {
     },
   );
 
+  it.each([
+    ["a/notes.md", null],
+    ["b/x#y ?.md", 4],
+    ["file:notes.md", 2],
+    ["~/plan.md", null],
+    ["'quoted'.md", null],
+  ])("opens %j as git names it, at line %j, never read as a reference", async (path, line) => {
+    const { fake, picture, open } = setUp();
+    await open({ path, line, column: null });
+    expect(picture.getState().filePreviewTabs).toMatchObject([{ path, targetLine: line }]);
+    expect(fake.callsOf("readWorkspaceFile")).toEqual([["readWorkspaceFile", "/work/app", path]]);
+    expect(fake.opened).toEqual([]);
+  });
+
+  it("reads a reference once: a diff prefix goes, the folder named after it stays", async () => {
+    const { picture, open } = setUp();
+    await open("b/a/notes.md:3");
+    expect(picture.getState().filePreviewTabs).toMatchObject([{ path: "a/notes.md", targetLine: 3 }]);
+  });
+
+  it("keeps a named path that climbs out of the workspace outside it", async () => {
+    const { fake, open } = setUp();
+    await open({ path: "../secret.txt", line: null, column: null });
+    expect(stages()).toEqual(["start", "relative-missing"]);
+    expect(fake.callsOf("readWorkspaceFile")).toEqual([]);
+  });
+
   it("asks for a workspace before opening a relative path and ignores a reference that cleans to nothing", async () => {
     const { fake, open } = setUp({ session: null });
     await open("``.``");

@@ -11,11 +11,12 @@ import {
 } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { recordAgentFileReferenceDiagnostic } from "./fileReferenceDiagnostics.js";
 import {
+  type AgentFileReference,
   backslashSeparatesIn,
   isAbsoluteFileReference,
   isHtmlFileReference,
   parseFileReferenceTarget,
-  resolveWorkspaceFileReference,
+  resolveWorkspacePath,
 } from "./fileReferences.js";
 import type { AgentFilePreviewTab, AgentWorkspacePicture } from "./workspacePicture.js";
 import { type AgentWorkspacePorts, activeAgentSession } from "./workspacePorts.js";
@@ -31,10 +32,14 @@ export interface AgentFileReferencePorts extends AgentWorkspacePorts {
   openBrowserInspectorUrl(url: string): void;
 }
 
+/**
+ * Follows a reference written in text (read by the reference grammar), or a workspace path as git
+ * or the tree names it with a line to show (taken as it is).
+ */
 export function createAgentFileReferenceHandler(
   ports: AgentFileReferencePorts,
   picture: AgentWorkspacePicture,
-): (reference: string) => Promise<void> {
+): (reference: string | AgentFileReference) => Promise<void> {
   const { t } = ports;
 
   async function openOutside(target: string): Promise<void> {
@@ -53,8 +58,9 @@ export function createAgentFileReferenceHandler(
     const session = activeAgentSession(ports.agentStore());
     // A folder is named as given: "proj " is not "proj".
     const workingDir = givenName(session?.working_dir ?? ports.draftWorkspacePath());
-    const parsed = parseFileReferenceTarget(reference, backslashSeparatesIn(workingDir));
-    if (!parsed) {
+    const named = typeof reference !== "string";
+    const parsed = named ? reference : parseFileReferenceTarget(reference, backslashSeparatesIn(workingDir));
+    if (!parsed || parsed.path === "") {
       recordAgentFileReferenceDiagnostic({ stage: "parse-empty", reference });
       return;
     }
@@ -69,7 +75,7 @@ export function createAgentFileReferenceHandler(
     });
     ports.revealChatSection();
 
-    const absolute = isAbsoluteFileReference(path);
+    const absolute = !named && isAbsoluteFileReference(path);
     if (absolute && isHtmlFileReference(path)) {
       recordAgentFileReferenceDiagnostic({ stage: "absolute-html", normalizedReference: path });
       ports.openBrowserInspectorUrl(path);
@@ -87,7 +93,7 @@ export function createAgentFileReferenceHandler(
       return;
     }
 
-    const { resolved, relativePath } = resolveWorkspaceFileReference(path, workingDir);
+    const { resolved, relativePath } = resolveWorkspacePath(path, absolute, workingDir);
     if (relativePath === null) {
       recordAgentFileReferenceDiagnostic({
         stage: "relative-missing",

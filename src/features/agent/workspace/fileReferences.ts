@@ -4,6 +4,7 @@
 // that test: a reference that climbs out of the workspace is outside, whatever it starts with.
 
 import { givenName } from "../../../../common/trimmedText.js";
+import { isWindowsWorkspaceRoot } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 
 export interface AgentFileReference {
   path: string;
@@ -67,7 +68,7 @@ export function stripFileReferenceQuery(value: string): string {
  */
 export function backslashSeparatesIn(workingDir: string | null | undefined): boolean {
   const root = givenName(workingDir);
-  return root === null || /^[A-Za-z]:[\\/]/.test(root) || /^[\\/]{2}/.test(root);
+  return root === null || isWindowsWorkspaceRoot(root);
 }
 
 export function parseFileReferenceTarget(
@@ -129,11 +130,24 @@ export function resolveWorkspaceFileReference(
   reference: string,
   workingDir: string | null | undefined,
 ): { resolved: string; relativePath: string | null } {
+  const path = normalizeFileReference(reference, backslashSeparatesIn(workingDir));
+  return resolveWorkspacePath(path, isAbsoluteFileReference(path), workingDir);
+}
+
+/**
+ * As `resolveWorkspaceFileReference` for a path already read (from a reference, or as git or the
+ * tree names it): never read again for a line, a query, a diff prefix or punctuation, so a
+ * relative "b/x?.md" stays that very file.
+ */
+export function resolveWorkspacePath(
+  path: string,
+  absolute: boolean,
+  workingDir: string | null | undefined,
+): { resolved: string; relativePath: string | null } {
   const separates = backslashSeparatesIn(workingDir);
-  const path = normalizeFileReference(reference, separates);
   const root = resolveDotSegments(normalizeWorkspaceRoot(workingDir));
   if (path === "" || root === "") return { resolved: path, relativePath: null };
-  const resolved = resolveDotSegments(isAbsoluteFileReference(path) ? path : `${root}/${path}`);
+  const resolved = resolveDotSegments(absolute ? path : `${root}/${path}`);
   const comparable = comparableFilePath(resolved, separates);
   const comparableRoot = comparableFilePath(root, separates);
   if (comparable === comparableRoot || !comparable.startsWith(`${comparableRoot}/`))

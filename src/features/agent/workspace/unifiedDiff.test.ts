@@ -38,6 +38,38 @@ const RENAMED = lines(
 );
 
 describe("parseUnifiedDiff", () => {
+  it("keeps a file's own lines that read like the core's headings as part of its change", () => {
+    const files = parseUnifiedDiff(
+      lines(
+        "## Unstaged",
+        "diff --git a/notes.md b/notes.md",
+        "--- a/notes.md",
+        "+++ b/notes.md",
+        "@@ -1,4 +1,4 @@",
+        " ## Untracked files",
+        " ## Staged",
+        "-old",
+        "+new",
+        "diff --git a/next.md b/next.md",
+        "--- a/next.md",
+        "+++ b/next.md",
+        "@@ -1 +1 @@",
+        "-a",
+        "+b",
+        "## Untracked",
+        "new.txt",
+      ),
+    );
+    expect(files.map((file) => [file.section, file.displayPath, file.additions, file.deletions])).toEqual([
+      ["unstaged", "notes.md", 1, 1],
+      ["unstaged", "next.md", 1, 1],
+    ]);
+    expect(files[0].lines.filter((line) => line.kind === "context").map((line) => line.text)).toEqual([
+      " ## Untracked files",
+      " ## Staged",
+    ]);
+  });
+
   it.each([
     [
       "added (old path /dev/null)",

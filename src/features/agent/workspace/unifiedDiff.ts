@@ -31,8 +31,10 @@ export interface AgentUnifiedDiffFile {
 
 export const WORKSPACE_DIFF_FILE_ID = "__workspace_diff__";
 
-const SECTION_HEADING = /^##\s+(staged|unstaged)$/i;
-const UNTRACKED_HEADING = /^##\s+untracked/i;
+// The core's own headings, whole lines at their start: a diff's lines start with a blank, "+" or
+// "-", so a file's own "## Untracked files" or "## Staged" stays part of its change.
+const SECTION_HEADING = /^##\s+(staged|unstaged)\s*$/i;
+const UNTRACKED_HEADING = /^##\s+untracked\s*$/i;
 const FILE_HEADER = /^diff --git\s+(.+)$/;
 const RENAME_LINE = /^rename (from|to) (.+)$/;
 const HUNK_HEADER = /^@@\s+-(\d+)(?:,\d+)?\s+\+(\d+)(?:,\d+)?\s+@@/;
@@ -102,8 +104,7 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
   const lines = text.split(/\r?\n/);
   for (let index = 0; index < lines.length; index += 1) {
     const line = lines[index];
-    const trimmed = line.trim();
-    const heading = SECTION_HEADING.exec(trimmed);
+    const heading = SECTION_HEADING.exec(line);
     if (heading) {
       section = heading[1].toLowerCase() === "staged" ? "staged" : "unstaged";
       current = null;
@@ -113,7 +114,7 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
       continue;
     }
     if (inUntracked) continue;
-    if (UNTRACKED_HEADING.test(trimmed)) {
+    if (UNTRACKED_HEADING.test(line)) {
       current = null;
       oldLine = null;
       newLine = null;
@@ -190,7 +191,7 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
       if (newLine !== null) newLine += 1;
       continue;
     }
-    if (trimmed !== "" && current !== null) {
+    if (line.trim() !== "" && current !== null) {
       // A pure rename has no "---" and "+++" lines; these name its two paths whole.
       const rename = RENAME_LINE.exec(line);
       if (rename && current.id !== WORKSPACE_DIFF_FILE_ID) {

@@ -110,12 +110,14 @@ function DiffPane() {
         if (dir) void reloadWorkspacePicture(picture, dir);
       }}
       onSelectDiffFile={state.selectDiffFile}
-      onOpenDiffFile={(file) => void followReference(diffFileOpenPath(file))}
+      onOpenDiffFile={(file) =>
+        void followReference({ path: diffFileOpenPath(file), line: null, column: null })
+      }
       onOpenDiffLine={(file, line) => {
         const target = diffLineOpenTarget(file, line);
-        if (target) void followReference(`${target.path}:${target.line}`);
+        if (target) void followReference({ path: target.path, line: target.line, column: null });
       }}
-      onOpenUntrackedFile={(path) => void followReference(path)}
+      onOpenUntrackedFile={(path) => void followReference({ path, line: null, column: null })}
       onInitializeRepository={() => void git.handleInitializeWorkspaceRepository()}
       onCreateBranch={() => void git.handleCreateWorkspaceBranch()}
       onCommitStaged={() => void git.handleCommitStagedChanges()}
