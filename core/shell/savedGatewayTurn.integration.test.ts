@@ -2,6 +2,7 @@
 // and two scripted model servers: the runtime's own provider (the Codex home's) and the gateway.
 // The gateway gets the turn with its key as the bearer token, the own provider gets nothing, a
 // goal control runs on the same child, and the key is nowhere but the child's environment.
+import type { Dirent } from "node:fs";
 import { mkdir, mkdtemp, readdir, readFile, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -46,12 +47,28 @@ afterEach(async () => {
   await rm(root, { recursive: true, force: true });
 });
 
+// Codex keeps working in its home after the turn (its plugin sync's lock and clones under `.tmp`, the
+// store's temporary files renamed into place): an entry listed and gone before it is read held
+// nothing, so it is passed over rather than failing the scan.
 async function filesHolding(dir: string, needle: string): Promise<string[]> {
   const found: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+  const gone = (error: unknown) => (error as NodeJS.ErrnoException).code === "ENOENT";
+  let entries: Dirent[];
+  try {
+    entries = await readdir(dir, { withFileTypes: true });
+  } catch (error) {
+    if (gone(error)) return found;
+    throw error;
+  }
+  for (const entry of entries) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesHolding(file, needle)));
     if (!entry.isFile()) continue;
-    const file = path.join(entry.parentPath, entry.name);
-    if ((await readFile(file)).includes(needle)) found.push(file);
+    try {
+      if ((await readFile(file)).includes(needle)) found.push(file);
+    } catch (error) {
+      if (!gone(error)) throw error;
+    }
   }
   return found;
 }

@@ -17,6 +17,18 @@ export interface AgentPendingInput {
 
 export type AgentPendingInputCounts = Record<AgentPendingInputKind, number>;
 
+/**
+ * The composer's scopes that name no conversation: a queue left there is not kept for a return,
+ * since the next new conversation would take the same scope.
+ */
+export const DRAFT_QUEUE_SCOPE = "draft-session";
+export const NO_SESSION_QUEUE_SCOPE = "no-session";
+
+/** Whether inputs queued under this scope are kept for when the composer comes back to it. */
+export function queueScopeKeepsInputs(scopeKey: string): boolean {
+  return scopeKey !== DRAFT_QUEUE_SCOPE && scopeKey !== NO_SESSION_QUEUE_SCOPE;
+}
+
 export interface AgentPendingInputActionState {
   hasText: boolean;
   canConvertToGuidance: boolean;

@@ -210,6 +210,19 @@ describe("usePendingInputFlow", () => {
     expect(flow.onQueueEvidence.mock.calls.length).toBe(reports);
   });
 
+  it("keeps a conversation's queued inputs for its return and sends them once it is idle there", async () => {
+    const flow = setup();
+    flow.type("asked in s1");
+    act(() => flow.hook.result.current.newQueuedInput());
+    await flow.rerender({ queueScopeKey: "s2", isRunning: false });
+    expect(flow.hook.result.current.orderedInputs).toEqual([]);
+    await flow.rerender({ queueScopeKey: "s1", isRunning: true });
+    expect(flow.hook.result.current.orderedInputs.map((input) => input.text)).toEqual(["asked in s1"]);
+    expect(flow.onSubmit).not.toHaveBeenCalled();
+    await flow.rerender({ queueScopeKey: "s1", isRunning: false });
+    expect(flow.sends.map((send) => send.text)).toEqual(["asked in s1"]);
+  });
+
   describe("with attachments", () => {
     const image = createImageFileAttachment(
       "att-image-1",

@@ -2,7 +2,8 @@
 // guidance; guidance goes out at once and its receipt decides whether it leaves the list or stays
 // as rejected guidance; queued inputs go out as runs, one per idle period. A drained input whose
 // send starts no run goes back to the queue under its id for the next idle period, so it is never
-// lost. Every transition is reported once per signature; a scope change drops the list unsent.
+// lost. Every transition is reported once per signature. A scope change keeps a conversation's
+// list unsent until the composer comes back to it, where it drains as before.
 import type { AppendMessage } from "@assistant-ui/react";
 import { type Dispatch, type SetStateAction, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AgentPendingInputKind } from "../thread/assistantUiQueue.js";
@@ -32,6 +33,7 @@ import {
   orderAgentPendingInputs,
   pendingInputCounts,
   pendingInputHasContent,
+  queueScopeKeepsInputs,
   removeAgentPendingInput,
   updateAgentPendingInputText,
 } from "./pendingInputs.js";
@@ -109,6 +111,7 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
   const counter = useRef(0);
   const drainedThisIdle = useRef(false);
   const lastScopeKey = useRef(options.queueScopeKey);
+  const parked = useRef(new Map<string, readonly AgentPendingInput[]>());
   const reported = useRef(new Set<string>());
   const attempts = useRef(new Map<string, number>());
 
@@ -337,12 +340,16 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
   const { isRunning, canSendQueued, queueScopeKey } = options;
   useEffect(() => {
     if (queueScopeKey !== lastScopeKey.current) {
-      // The inputs belonged to another conversation: dropped, never sent or reported here.
+      // The inputs belong to the conversation left: never sent or reported here, kept for its return.
+      if (list.length > 0 && queueScopeKeepsInputs(lastScopeKey.current))
+        parked.current.set(lastScopeKey.current, list);
+      const returning = parked.current.get(queueScopeKey) ?? [];
+      parked.current.delete(queueScopeKey);
       lastScopeKey.current = queueScopeKey;
       drainedThisIdle.current = false;
       reported.current.clear();
       attempts.current.clear();
-      if (list.length > 0) setList([]);
+      if (list.length > 0 || returning.length > 0) setList(returning);
       return;
     }
     if (isRunning) {

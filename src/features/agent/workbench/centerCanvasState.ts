@@ -1,5 +1,7 @@
 // What decides the chat canvas's shape: whether the centred start screen stands in for the
 // transcript, whether the transcript counts as running, and the composer's send scope and label.
+import { DRAFT_QUEUE_SCOPE, NO_SESSION_QUEUE_SCOPE } from "../composer/pendingInputs.js";
+
 export interface CenterCanvasInputs {
   chatSection: boolean;
   forceTranscriptLayout: boolean;
@@ -45,7 +47,11 @@ export function composerQueueScopeKey(
   pendingRunDraft: { sessionId: string | null } | null,
   draftSessionMode: boolean,
 ): string {
-  return activeSessionId ?? pendingRunDraft?.sessionId ?? (draftSessionMode ? "draft-session" : "no-session");
+  return (
+    activeSessionId ??
+    pendingRunDraft?.sessionId ??
+    (draftSessionMode ? DRAFT_QUEUE_SCOPE : NO_SESSION_QUEUE_SCOPE)
+  );
 }
 
 export function composerRuntimeLabel(
