@@ -562,6 +562,27 @@ describe("the Tolvane Connect page", () => {
     expect(q(".qz-tolvane-connect-page")).not.toBeNull();
   });
 
+  it.each([
+    ["en", "The list of trusted phones cannot be read; its file may be damaged."],
+    ["zh", "无法读取受信任手机列表，其文件可能已损坏。"],
+  ] as const)(
+    "says a refusal the core worded in the page's language (%s), on a first load and in the error line",
+    async (locale, sentence) => {
+      act(() => useI18nStore.setState({ locale }));
+      const refusal =
+        "tolvane:getTrustedDevices failed: Unable to read Tolvane trusted-device registry: Unexpected token";
+      const fake = fakeAdapter();
+      renderPage(fake.adapter);
+      await act(async () => fake.last().answer.reject(new Error(refusal)));
+      expect(q(".qz-tolvane-connect-load-error span")?.textContent).toBe(sentence);
+      fireEvent.click(action("refresh"));
+      await fake.answer(snapshot("connected", { online: true }));
+      fireEvent.click(action("refresh"));
+      await act(async () => fake.last().answer.reject(new Error(refusal)));
+      expect(errorLine()).toBe(sentence);
+    },
+  );
+
   it.each(["refresh", "start", "stop", "disconnect", "revoke"])(
     "shows a failed %s in the error line, keeps the snapshot and frees the buttons",
     async (name) => {

@@ -36,7 +36,7 @@ import { copyTextToClipboard } from "../launch/clipboard.js";
 import { deviceReachLabel } from "./tolvaneReachLabels.js";
 import { useTolvaneQrImage } from "./useTolvaneQrImage.js";
 import "./tolvaneConnect.css";
-import { failureReason } from "../app/failureNotice.js";
+import { failureReason, sayReason } from "../app/failureNotice.js";
 
 export const VISIBLE_DEVICE_LIMIT = 3;
 const COPIED_MS = 1500;
@@ -269,7 +269,7 @@ export function TolvaneConnectPage({
         <div className="qz-agent-error-state qz-tolvane-connect-load-error" data-route-page="tolvane">
           <ShieldAlert size={20} aria-hidden="true" />
           <strong>{t("tolvane.connect.loadFailed")}</strong>
-          <span>{error}</span>
+          <span>{sayReason(error, t)}</span>
           <div className="qz-tolvane-runtime-actions">
             {backButton}
             {refreshButton}
@@ -386,7 +386,7 @@ export function TolvaneConnectPage({
             </header>
             {error ? (
               <div className="qz-tolvane-connect-error" role="alert">
-                {error}
+                {sayReason(error, t)}
               </div>
             ) : null}
             <div className="qz-tolvane-connect-status-list">

@@ -57,6 +57,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.sessionNotFound": "This conversation no longer exists. Open another one.",
   "failure.core.fileRequired": "Choose a file inside the workspace.",
   "failure.core.outsideWorkspace": "That file is outside the workspace; only files inside it can be used.",
+  "failure.core.pathMissing": "{path} is no longer in the workspace.",
+  "failure.core.folderNotOpened": "The folder could not be opened: {reason}",
   "failure.core.noReviewableChange": "This file has no change left to review. Refresh the review.",
   "failure.core.nestedRepository": "{path} was not removed because it holds a git repository of its own.",
   "failure.core.branchNameRequired": "Enter a branch name.",
@@ -76,6 +78,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.installRecordUnreadable":
     "The plugin install record {file} cannot be read, so nothing was changed. Repair the file, then try again.",
   "failure.core.notAvailable": "ZelvoQuarn cannot do this yet, so nothing was done.",
+  "failure.core.notInBuild": "This ZelvoQuarn build cannot do this, so nothing was done.",
+  "failure.core.trustedDevicesUnreadable":
+    "The list of trusted phones cannot be read; its file may be damaged.",
   "failure.core.cloudOriginNotConfigured":
     "{origin} is not a cloud service this app is set up to use, so nothing was asked of it.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",
@@ -540,6 +545,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "nav.hideNav": "Hide navigation",
   "nav.showNav": "Show navigation",
   "devkit.title.launcher": "Launchers",
+  "devkit.failure.serverSelection": "Server selection failed",
+  "devkit.failure.presetSelection": "Preset selection failed",
+  "devkit.failure.openDirectory": "Open directory failed",
+  "devkit.failure.launchPreparation": "Launch preparation failed",
+  "devkit.failure.launch": "Launch failed",
+  "devkit.failure.stop": "Stop failed",
   "devkit.title.directory": "Directories",
   "devkit.title.workflow": "Workflows",
   "devkit.title.snippet": "Snippets",
