@@ -2882,6 +2882,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.settings.gateway.subagentModel": "Subagent model",
   "agent.settings.gateway.contextWindow": "Context window",
   "agent.settings.gateway.maxTokens": "Max output tokens",
+  "agent.settings.gateway.numberPill": "{label}: {value}",
   "agent.settings.gateway.temperature": "Temperature",
   "agent.settings.gateway.routeMode.direct": "Direct endpoint",
   "agent.settings.gateway.routeMode.model_mapping": "Model mapping",

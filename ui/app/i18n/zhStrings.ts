@@ -2837,6 +2837,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.gateway.subagentModel": "子代理模型",
   "agent.settings.gateway.contextWindow": "上下文窗口",
   "agent.settings.gateway.maxTokens": "最大输出 Token",
+  "agent.settings.gateway.numberPill": "{label}：{value}",
   "agent.settings.gateway.temperature": "温度",
   "agent.settings.gateway.routeMode.direct": "直连端点",
   "agent.settings.gateway.routeMode.model_mapping": "模型映射",
