@@ -622,6 +622,30 @@ describe("the Tolvane Connect page", () => {
     expect(rows().map((row) => row[2])).toEqual([line]);
   });
 
+  it.each([
+    ["en", { lastSeenAt: "2026-12-30T09:15:00.000Z" }, /^Trusted device · Dec 30, \d\d:15 (AM|PM)$/],
+    ["zh", { lastSeenAt: "2026-12-30T09:15:00.000Z" }, /^信任设备 · 12月30日 \d\d:15$/],
+    // A core that gives no moment: its own words stay.
+    ["zh", {}, /^信任设备 · 2m ago$/],
+    [
+      "zh",
+      { pairingNumber: 1, pairedAt: "Dec 30, 09:15 AM", trustedAt: "2026-12-30T09:15:00.000Z" },
+      /^配对于 12月30日 \d\d:15$/,
+    ],
+  ] as const)(
+    "in %s writes a device's moment %j as the page's language does",
+    async (locale, extra, line) => {
+      act(() => useI18nStore.setState({ locale }));
+      const fake = fakeAdapter();
+      renderPage(fake.adapter);
+      await opened(
+        fake,
+        snapshot("connected", { online: true, devices: [device("d1", "trusted-device", extra)] }),
+      );
+      expect(rows()[0][2]).toMatch(line);
+    },
+  );
+
   it("shows no mission or evidence block, and its texts in Chinese; the top bar leads where it says", async () => {
     act(() => useI18nStore.setState({ locale: "zh" }));
     const fake = fakeAdapter();
