@@ -73,6 +73,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.settingsChangedElsewhere":
     "Settings changed in another window. Reload the latest settings before saving.",
   "failure.core.mcpUrlScheme": "An MCP address must start with http:// or https://.",
+  "failure.core.browserUrlScheme": "The browser tool opens only http:// and https:// addresses.",
+  "failure.core.browserUrlCredentials": "A browser address must not carry a user name or password.",
+  "failure.core.browserNeedsWindow": "The browser tool needs an open ZelvoQuarn window.",
   "failure.core.mcpUrlCredentials":
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
   "failure.core.installRecordUnreadable":
