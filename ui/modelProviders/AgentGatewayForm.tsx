@@ -351,7 +351,7 @@ export function AgentGatewayForm({
             >
               {AGENT_GATEWAY_EFFORT_LEVELS.map((level) => (
                 <option key={level} value={level}>
-                  {level}
+                  {t(`aichat.effort.${level}`)}
                 </option>
               ))}
             </AppSelect>
