@@ -46,7 +46,7 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
     /^The plugin install record \((?<file>.+)\) cannot be read, so nothing was changed/,
     "installRecordUnreadable",
   ],
-  [/ is not available yet\.$/, "notAvailable"],
+  [/ (?:is|are) not available yet\.$/, "notAvailable"],
   [/ is not available in this ZelvoQuarn build\.$/, "notInBuild"],
   [/the ZelvoQuarn desktop runtime has no command for this\.$/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime cannot do this yet/, "notAvailable"],
