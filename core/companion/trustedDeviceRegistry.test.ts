@@ -245,6 +245,12 @@ describe("trusted-device registry", () => {
     const listed = await registry().readTolvaneTrustedDevices();
     expect(listed.map((device) => device.id)).toEqual(["recent", "old", "never"]);
     expect(listed[0].lastSeen).toMatch(/^Dec 30, \d\d:15/);
+    // The moment itself goes along, so a page can write it in its own language.
+    expect(listed.map((device) => device.lastSeenAt)).toEqual([
+      "2026-12-30T09:15:00.000Z",
+      "2026-01-02T03:04:00.000Z",
+      "1970-01-01T00:00:00.000Z",
+    ]);
   });
 
   it("fails every operation on an unreadable file and leaves it untouched", async () => {

@@ -50,11 +50,14 @@ export interface TolvaneDevice {
   platform: TolvaneDevicePlatform;
   scopes: string[];
   lastSeen: string;
+  /** The same moment as an ISO time, for a page that writes it in its own language. */
+  lastSeenAt: string;
   trusted: true;
   revokeState: "available";
   /** A paired phone's place in pairing order, its pairing date and the first digits of its key's digest. */
   pairingNumber?: number;
   pairedAt?: string;
+  trustedAt?: string;
   keyFingerprint?: string;
 }
 
@@ -360,6 +363,7 @@ export class TrustedDeviceRegistry {
       platform: device.platform,
       scopes: device.scopes,
       lastSeen: lastSeenText(device.lastSeenAt, this.options.locale),
+      lastSeenAt: device.lastSeenAt,
       trusted: true,
       revokeState: "available",
       ...(device.pairingNumber === undefined
@@ -367,6 +371,7 @@ export class TrustedDeviceRegistry {
         : {
             pairingNumber: device.pairingNumber,
             pairedAt: lastSeenText(device.trustedAt, this.options.locale),
+            trustedAt: device.trustedAt,
             ...(device.publicKeyFingerprint
               ? { keyFingerprint: shortFingerprint(device.publicKeyFingerprint) }
               : {}),

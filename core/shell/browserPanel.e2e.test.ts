@@ -253,13 +253,34 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     expect(await broken.locator("svg").count()).toBe(1);
   });
 
-  it("ends a file address in the blocked overlay with the core's refusal and an external open", async () => {
-    await call(view, "open", "browser:file", "file:///etc/hosts");
-    const overlay = view.locator(".qz-agent-browser-blocked-overlay");
-    await overlay.waitFor();
-    expect(await overlay.textContent()).toContain("Browser tool sessions only allow http and https URLs.");
-    await overlay.getByRole("button", { name: "Open externally" }).click();
-    expect(await call(view, "externals")).toContain("file:///etc/hosts");
+  it("ends a file address in the blocked overlay with the core's refusal in the page's language and an external open", async () => {
+    for (const [locale, sentence, open] of [
+      ["zh", "浏览器工具只能打开 http:// 和 https:// 地址。", "在外部打开"],
+      ["en", "The browser tool opens only http:// and https:// addresses.", "Open externally"],
+    ] as const) {
+      await call(view, "language", locale);
+      await call(view, "open", `browser:file-${locale}`, "file:///etc/hosts");
+      const overlay = view.locator(".qz-agent-browser-blocked-overlay");
+      await overlay.waitFor();
+      expect(await overlay.locator("span").textContent()).toBe(sentence);
+      await overlay.getByRole("button", { name: open }).click();
+      expect(await call(view, "externals")).toContain("file:///etc/hosts");
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ]) {
+        await resizeWindow(window, width, height);
+        for (const theme of ["dark", "light"] as const) {
+          await call(view, "theme", theme);
+          await view.screenshot({
+            path: `${SHOTS}/browser-blocked-${locale}-${theme}-${width}x${height}.png`,
+          });
+        }
+      }
+      await call(view, "close", `browser:file-${locale}`);
+    }
+    await resizeWindow(window, 1280, 800);
+    await call(view, "theme", "dark");
   });
 
   it("keeps a left tab's view for its return unreloaded, and closing the tab ends the view at once", async () => {

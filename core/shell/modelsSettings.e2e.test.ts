@@ -252,6 +252,14 @@ describe.skipIf(unavailable !== null)("the models tab in the application's windo
       await page.locator("[data-agent-gateway-action='add']").click();
       // The form from its presets on: the summary and the connection details below them.
       await shoot("models-gateway-form", setting, `${FORM} [data-agent-gateway-preset]`);
+      // Its effort and its counts read as the page's language writes them.
+      const words = { en: ["Max", "Context window: 1,000,000"], zh: ["最大", "上下文窗口：1,000,000"] }[
+        setting.locale
+      ];
+      expect(await page.locator(`${FORM} .qz-app-select-label`).last().textContent()).toBe(words[0]);
+      expect(await page.locator(`${FORM} [data-agent-gateway-preset]`).first().textContent()).toContain(
+        words[1],
+      );
     });
     expect(written).toHaveLength(24);
     // Back to English for the steps that read the page's texts.

@@ -3,7 +3,8 @@
 // account page against a community cloud stand-in), a session holding every trace kind the
 // timeline groups and the rail with sessions of every age show none of the English table's texts
 // that have a Chinese text of their own, the core's notice titles and the rail dot's runtime notes
-// among them, and times read as the page does. The English page is `pageTextsEnglish.e2e.test.ts`.
+// among them, a receipt's status word said too, and times read as the page does. The English page
+// is `pageTextsEnglish.e2e.test.ts`.
 import { expect } from "vitest";
 import {
   CJK,
@@ -54,6 +55,8 @@ describePageTexts({
         "本机桌面 Agent Host",
         // The run summary's elapsed row.
         "用时",
+        // A validation receipt's status word.
+        "状态: 失败",
       ]),
     ).toEqual([]);
     // Times read as the page does: the guidance marker's among them.

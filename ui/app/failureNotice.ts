@@ -46,10 +46,15 @@ export function isUnreachableFailure(raw: string): boolean {
   return UNREACHABLE_WORDS.test(words) || SOCKET_ERROR.test(words);
 }
 
+/** Words a failure left (as `failureReason` gives them), a refusal the core worded in the page's
+ * sentence for it; for a page that keeps the words and says them each time it draws. */
+export function sayReason(reason: string, t: Lookup): string {
+  return coreSentence(reason, t) ?? reason;
+}
+
 /** The failure's own words, a refusal the core worded in the page's sentence for it. */
 export function sayFailureReason(failure: unknown, t: Lookup): string {
-  const reason = failureReason(failure);
-  return coreSentence(reason, t) ?? reason;
+  return sayReason(failureReason(failure), t);
 }
 
 /** A status line's text: a refusal the core worded in the page's sentence, any other failure as

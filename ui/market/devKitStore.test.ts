@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { desktopUnbackedActionMessage, desktopUnbackedWriteMessage } from "../app/compat/compatInvoke.js";
 import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBridge.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { AgentMcpServer } from "../app/marketRecords.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import { type DevKitProfile, resolveOpenDir } from "./devKitRecords.js";
@@ -217,6 +219,38 @@ describe("launches", () => {
     expect(sent.map(([command]) => command)).toEqual(["devkit_save_profile"]);
     expect(toasts()).toEqual([{ type: "error", title: "Launch preparation failed", message: "no store" }]);
     expect(store.getState().profileErrors.p1).toBe("no store");
+  });
+
+  it.each([
+    [
+      "preparation",
+      {
+        devkit_save_profile: () =>
+          Promise.reject(new Error(desktopUnbackedWriteMessage("devkit_save_profile"))),
+      },
+      "准备启动失败",
+      "ZelvoQuarn 暂时无法保存此项，因此未保存任何内容。",
+    ],
+    [
+      "launch",
+      {
+        devkit_save_profile: (args?: Record<string, unknown>) => args?.profile,
+        devkit_launch_profile: () =>
+          Promise.reject(new Error(desktopUnbackedActionMessage("devkit_launch_profile"))),
+      },
+      "启动失败",
+      "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
+    ],
+  ])("on the Chinese page a refused %s toasts in Chinese", async (_name, answers, title, message) => {
+    useI18nStore.setState({ locale: "zh" });
+    try {
+      const { store } = scripted(answers);
+      store.setState({ profiles: [profile()] });
+      await store.getState().launchProfile("p1");
+      expect(toasts()).toEqual([{ type: "error", title, message }]);
+    } finally {
+      useI18nStore.setState({ locale: "en" });
+    }
   });
 
   it.each([

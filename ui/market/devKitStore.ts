@@ -4,7 +4,9 @@
 // save and delete read the list back and fail when it disagrees instead of trusting the answer.
 import { create } from "zustand";
 import { invoke } from "../app/compat/compatInvoke.js";
-import { failureReason } from "../app/failureNotice.js";
+import { failureReason, sayFailureReason } from "../app/failureNotice.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import {
@@ -106,8 +108,15 @@ function isRecordWithId(value: unknown): value is { id: string } {
   return typeof value === "object" && value !== null && typeof (value as { id?: unknown }).id === "string";
 }
 
-function pushError(title: string, failure: unknown): void {
-  useToastStore.getState().push({ type: "error", title, message: failureReason(failure) });
+type FailureTitle =
+  "serverSelection" | "presetSelection" | "openDirectory" | "launchPreparation" | "launch" | "stop";
+
+// The toast is worded in the language the page shows when it fails.
+function pushError(title: FailureTitle, failure: unknown): void {
+  const t = translatorFor(useI18nStore.getState().locale);
+  useToastStore
+    .getState()
+    .push({ type: "error", title: t(`devkit.failure.${title}`), message: sayFailureReason(failure, t) });
 }
 
 function logFailure(operation: string, failure: unknown): void {
@@ -144,7 +153,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
     const selectOnProfile = (
       profileId: string,
       choose: (profile: DevKitProfile) => Partial<DevKitProfile>,
-      failureTitle: string,
+      failureTitle: FailureTitle,
     ) => {
       const previous = get().profiles.find((profile) => profile.id === profileId);
       if (!previous) return;
@@ -228,7 +237,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
               ? serverId
               : null,
           }),
-          "Server selection failed",
+          "serverSelection",
         );
       },
       selectArgPreset(profileId, presetId) {
@@ -239,7 +248,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
               ? presetId
               : null,
           }),
-          "Preset selection failed",
+          "presetSelection",
         );
       },
       selectOpenDir(profileId, dirKey) {
@@ -254,14 +263,14 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         try {
           await deps.invoke("devkit_open_profile_directory", { id: profileId, dirKey: dirKey ?? null });
         } catch (failure) {
-          pushError("Open directory failed", failure);
+          pushError("openDirectory", failure);
         }
       },
       async openDirectory(path) {
         try {
           await deps.invoke("devkit_open_directory", { path });
         } catch (failure) {
-          pushError("Open directory failed", failure);
+          pushError("openDirectory", failure);
         }
       },
 
@@ -282,7 +291,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           const stored = isRecordWithId(saved) ? (saved as DevKitProfile) : prepared;
           set((state) => ({ profiles: replaceProfile(state.profiles, stored) }));
         } catch (failure) {
-          pushError("Launch preparation failed", failure);
+          pushError("launchPreparation", failure);
           setProfileError(id, failureReason(failure));
           return;
         }
@@ -293,7 +302,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
             setLaunches([launch as DevKitLaunch, ...get().activeLaunches]);
           setProfileError(id, "");
         } catch (failure) {
-          pushError("Launch failed", failure);
+          pushError("launch", failure);
           setProfileError(id, failureReason(failure));
         }
       },
@@ -307,7 +316,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           }));
           await get().fetchActiveLaunches();
         } catch (failure) {
-          pushError("Stop failed", failure);
+          pushError("stop", failure);
         }
       },
       async stopProfile(id) {

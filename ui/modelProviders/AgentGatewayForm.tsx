@@ -4,6 +4,8 @@ import { LoaderCircle, Route, Save } from "lucide-react";
 import { type InputHTMLAttributes, useId, useMemo } from "react";
 import { FailureNoticeLine } from "../app/FailureNoticeLine.js";
 import type { FailureNotice } from "../app/failureNotice.js";
+import { intlLocale } from "../app/i18n/intlLocale.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { AppSelect } from "../widgets/appSelect/AppSelect.js";
 import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
@@ -64,9 +66,9 @@ function FormInput({
   );
 }
 
-function numberPill(label: string, value: number | null): string | null {
-  const formatted = formatGatewayNumber(value);
-  return formatted === null ? null : `${label}: ${formatted}`;
+function numberPill(t: TranslateFn, locale: string, label: string, value: number | null): string | null {
+  const formatted = formatGatewayNumber(value, locale);
+  return formatted === null ? null : t("agent.settings.gateway.numberPill", { label, value: formatted });
 }
 
 export function AgentGatewayForm({
@@ -81,6 +83,7 @@ export function AgentGatewayForm({
   onSave,
 }: AgentGatewayFormProps) {
   const effortId = useId();
+  const locale = intlLocale(useI18nStore((state) => state.locale));
   const templateOptions = useMemo(
     () => agentGatewayProviderTemplatesForTarget(providerTemplates, draft.target),
     [providerTemplates, draft.target],
@@ -181,8 +184,8 @@ export function AgentGatewayForm({
               const pills = [
                 gatewayRouteModeLabel(t, option.routeMode),
                 option.apiCompatibility,
-                numberPill(t("agent.settings.gateway.contextWindow"), option.contextWindow),
-                numberPill(t("agent.settings.gateway.maxTokens"), option.maxTokens),
+                numberPill(t, locale, t("agent.settings.gateway.contextWindow"), option.contextWindow),
+                numberPill(t, locale, t("agent.settings.gateway.maxTokens"), option.maxTokens),
               ].filter((pill): pill is string => pill !== null && pill !== "");
               return (
                 <GatewayChoiceCard
@@ -348,7 +351,7 @@ export function AgentGatewayForm({
             >
               {AGENT_GATEWAY_EFFORT_LEVELS.map((level) => (
                 <option key={level} value={level}>
-                  {level}
+                  {t(`aichat.effort.${level}`)}
                 </option>
               ))}
             </AppSelect>

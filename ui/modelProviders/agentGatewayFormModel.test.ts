@@ -1,10 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createAgentGatewayDraft } from "./agentGatewayConfigs.js";
 import {
   type AgentGatewayPresetOption,
   applyPreset,
   applyTarget,
   applyTemplate,
+  formatGatewayNumber,
   gatewayLifecycleBadges,
 } from "./agentGatewayFormModel.js";
 import { LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS } from "./localModelProviderCatalog.js";
@@ -55,6 +56,22 @@ describe("lifecycle badges", () => {
     ],
   ] as const)("%s", (_case, option, badges) => {
     expect(gatewayLifecycleBadges(t, option as AgentGatewayPresetOption)).toEqual(badges);
+  });
+});
+
+describe("numbers", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ["en", "128,000"],
+    ["zh-CN", "128,000"],
+  ])("follow the page's language (%s), not a system that writes 128.000", (locale, shown) => {
+    // A German system: asked without a language, a number groups its thousands with dots.
+    const own = Number.prototype.toLocaleString;
+    vi.spyOn(Number.prototype, "toLocaleString").mockImplementation(function (this: number, ...rest) {
+      return rest[0] === undefined ? own.call(this, "de-DE") : own.apply(this, rest);
+    });
+    expect(formatGatewayNumber(128000, locale)).toBe(shown);
   });
 });
 

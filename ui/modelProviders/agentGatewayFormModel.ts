@@ -89,8 +89,9 @@ export function gatewayLifecycleBadges(t: TranslateFn, option: AgentGatewayPrese
   return badges;
 }
 
-export function formatGatewayNumber(value: unknown): string | null {
-  return typeof value === "number" && Number.isFinite(value) ? value.toLocaleString() : null;
+/** A number as the page's language writes it (`locale` as Intl names it), not the system's. */
+export function formatGatewayNumber(value: unknown, locale: string): string | null {
+  return typeof value === "number" && Number.isFinite(value) ? value.toLocaleString(locale) : null;
 }
 
 export function shouldPreserveGatewayName(draft: AgentGatewayDraft, templates: Templates): boolean {

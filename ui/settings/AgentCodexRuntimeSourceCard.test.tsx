@@ -8,7 +8,9 @@ const t = translatorFor("en");
 const MISSING = "Custom Codex app-server path is not configured or does not exist.";
 
 /** A page bridge over a settings record, with a status read the test may make fail. */
-function installBridge(options: { failStatusAfterWrite?: boolean; holdWrite?: Promise<void> } = {}) {
+function installBridge(
+  options: { failStatusAfterWrite?: boolean; holdWrite?: Promise<void>; statusRefusal?: string } = {},
+) {
   let settings: Record<string, unknown> = {
     appearance: { themeMode: "dark" },
     providers: { defaultProviderId: "codex", codexRuntimeSource: "bundled", codexCustomPath: "" },
@@ -42,7 +44,7 @@ function installBridge(options: { failStatusAfterWrite?: boolean; holdWrite?: Pr
     }
     if (type === "app:getCodexRuntimeStatus") {
       if (written && options.failStatusAfterWrite)
-        return { ok: false, error: { code: "X", message: "status read failed" } };
+        return { ok: false, error: { code: "X", message: options.statusRefusal ?? "status read failed" } };
       return { ok: true, data: status() };
     }
     return { ok: false, error: { code: "UNKNOWN_COMMAND", message: type } };
@@ -115,6 +117,27 @@ describe("the Codex runtime source card", () => {
     expect(source("system").getAttribute("aria-pressed")).toBe("true");
     expect((bridge.settings().providers as Record<string, unknown>).codexRuntimeSource).toBe("system");
     expect(refresh).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["en", "ZelvoQuarn cannot do this yet, so nothing was done."],
+    ["zh", "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。"],
+  ] as const)("says a refusal the core worded in the page's language (%s)", async (locale, line) => {
+    installBridge({
+      failStatusAfterWrite: true,
+      statusRefusal: "The Codex runtime status is not available yet.",
+    });
+    render(
+      <AgentCodexRuntimeSourceCard
+        t={translatorFor(locale)}
+        gatewayMode="local_only"
+        onRefreshRuntimeInfo={vi.fn()}
+      />,
+    );
+    await waitFor(() => expect(tile("bundleVersion")).toBe("0.144.5"));
+    fireEvent.click(source("system"));
+    fireEvent.click(button("save"));
+    await waitFor(() => expect(messageLine()).toBe(line));
   });
 
   it("keeps a path typed while the save was on its way, unsaved", async () => {

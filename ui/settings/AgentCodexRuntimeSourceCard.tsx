@@ -12,6 +12,7 @@ import {
   Save,
   TriangleAlert,
 } from "lucide-react";
+import { sayReason } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import { sayProviderText } from "./providerCoreTexts.js";
 import { type CodexRuntimeSourceId, useCodexRuntimeSource } from "./useCodexRuntimeSource.js";
@@ -213,7 +214,7 @@ export function AgentCodexRuntimeSourceCard({
       {card.error ? (
         <p className="qz-codex-runtime-message is-error" data-codex-runtime-message="">
           <TriangleAlert size={14} aria-hidden="true" />
-          <span>{card.error}</span>
+          <span>{sayReason(card.error, t)}</span>
         </p>
       ) : card.saved || statusMessage ? (
         <p className="qz-codex-runtime-message" data-codex-runtime-message="">

@@ -45,6 +45,7 @@ const toasts = () =>
 beforeEach(() => {
   useToastStore.setState({ toasts: [] });
   vi.spyOn(console, "error").mockImplementation(() => undefined);
+  vi.spyOn(console, "warn").mockImplementation(() => undefined);
 });
 
 afterEach(() => {
@@ -174,18 +175,21 @@ describe("ArchivedConversationsSettingsSection", () => {
   it.each([
     ["restore", "Restore to list", "restoreSession"],
     ["delete", "Delete permanently", "deleteSession"],
-  ] as const)("a failed %s shows the store's failure and keeps the row", async (_name, label, call) => {
-    const { store } = setup([archived("a", { title: "Kept" })], {
-      [call]: async () => Promise.reject(new Error("runtime:restoreSession failed: disk full")),
-    });
-    await waitFor(() => expect(rows()).toHaveLength(1));
-    fireEvent.click(button("a", label));
-    await waitFor(() => expect(toasts()).toHaveLength(1));
-    expect(toasts()).toEqual([{ type: "error", title: label, message: "Error: disk full" }]);
-    expect(store.getState().error).toBe("Error: disk full");
-    expect(rows()).toHaveLength(1);
-    expect(button("a", label).disabled).toBe(false);
-  });
+  ] as const)(
+    "a failed %s shows the core's words, without the error's name, and keeps the row",
+    async (_name, label, call) => {
+      const { store } = setup([archived("a", { title: "Kept" })], {
+        [call]: async () => Promise.reject(new Error("runtime:restoreSession failed: disk full")),
+      });
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      fireEvent.click(button("a", label));
+      await waitFor(() => expect(toasts()).toHaveLength(1));
+      expect(toasts()).toEqual([{ type: "error", title: label, message: "disk full" }]);
+      expect(store.getState().error).toBe("Error: disk full");
+      expect(rows()).toHaveLength(1);
+      expect(button("a", label).disabled).toBe(false);
+    },
+  );
 
   it("disables only the row whose restore runs and tells of the restore once done", async () => {
     const answer = deferred<unknown>();
@@ -220,18 +224,23 @@ describe("ArchivedConversationsSettingsSection", () => {
     ]);
   });
 
-  it("hands the folder to the opener and shows its refusal", async () => {
-    const openFolder = vi.fn(async () => {
-      throw new Error("Could not open the folder: no system opener");
-    });
-    setup([archived("a", { working_dir: "/work/app " })], {}, { openFolder });
-    await waitFor(() => expect(rows()).toHaveLength(1));
-    fireEvent.click(button("a", "Open in Explorer"));
-    await waitFor(() => expect(toasts()).toHaveLength(1));
-    expect(openFolder).toHaveBeenCalledWith("/work/app");
-    expect(toasts()).toEqual([
-      { type: "error", title: "Open in Explorer", message: "Could not open the folder: no system opener" },
-    ]);
-    expect(button("a", "Open in Explorer").disabled).toBe(false);
-  });
+  it.each([
+    ["en", "Open in Explorer", "The folder could not be opened: no system opener"],
+    ["zh", "在资源管理器中打开", "无法打开文件夹：no system opener"],
+  ] as const)(
+    "hands the folder to the opener and shows its refusal in the page's language (%s)",
+    async (locale, label, message) => {
+      act(() => useI18nStore.setState({ locale }));
+      const openFolder = vi.fn(async () => {
+        throw new Error("Could not open the folder: no system opener");
+      });
+      setup([archived("a", { working_dir: "/work/app " })], {}, { openFolder });
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      fireEvent.click(button("a", label));
+      await waitFor(() => expect(toasts()).toHaveLength(1));
+      expect(openFolder).toHaveBeenCalledWith("/work/app");
+      expect(toasts()).toEqual([{ type: "error", title: label, message }]);
+      expect(button("a", label).disabled).toBe(false);
+    },
+  );
 });

@@ -5,7 +5,7 @@ import { Archive, ArchiveRestore, Copy, FolderOpen, Trash2 } from "lucide-react"
 import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { agentApi } from "../app/agentApi/agentApi.js";
-import { failureReason } from "../app/failureNotice.js";
+import { failureNotice, sayFailureReason } from "../app/failureNotice.js";
 import { intlLocale } from "../app/i18n/intlLocale.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { Locale } from "../app/i18n/translations.js";
@@ -74,8 +74,9 @@ export function ArchivedConversationsSettingsSection({
     void store.getState().fetchSessions({ hydrateActiveSession: false, waitForRuntimeRefresh: false });
   }, [store]);
 
-  /** The store keeps the failure's text; that is what the user reads. */
-  const storeFailure = (failure: unknown) => store.getState().error ?? String(failure);
+  // The store keeps "Error: " and the core's words; the toast says them in the page's language.
+  const storeFailure = (failure: unknown) =>
+    failureNotice(t, "core", failure, "archived conversation").message;
 
   const restore = async (session: AgentSession) => {
     setBusyId(session.id);
@@ -121,7 +122,7 @@ export function ArchivedConversationsSettingsSection({
     try {
       if (!(await services.copyText(dir))) failure = t("settings.archives.copyFailed");
     } catch (error) {
-      failure = failureReason(error) || t("settings.archives.copyFailed");
+      failure = sayFailureReason(error, t) || t("settings.archives.copyFailed");
     }
     if (failure === null)
       push({ type: "success", title: t("common.copied"), message: compactWorkspacePath(dir) });
@@ -130,7 +131,11 @@ export function ArchivedConversationsSettingsSection({
 
   const open = (dir: string) => {
     services.openFolder(dir).catch((failure: unknown) => {
-      push({ type: "error", title: t("agent.workspace.openInExplorer"), message: failureReason(failure) });
+      push({
+        type: "error",
+        title: t("agent.workspace.openInExplorer"),
+        message: sayFailureReason(failure, t),
+      });
     });
   };
 

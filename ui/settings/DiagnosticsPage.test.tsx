@@ -184,6 +184,14 @@ describe("DiagnosticsPage", () => {
     expect(screen.queryByText("Diagnostics unavailable")).toBeNull();
   });
 
+  it("says the core's refusal to read it in the page's language", async () => {
+    act(() => useI18nStore.setState({ locale: "zh" }));
+    const refused = () =>
+      Promise.reject(new Error("diagnostics:getSummary failed: Diagnostics are not available yet."));
+    render(<DiagnosticsPage read={refused} />);
+    await screen.findByText("ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。");
+  });
+
   it("speaks the page's language", async () => {
     act(() => useI18nStore.setState({ locale: "zh" }));
     await shown();

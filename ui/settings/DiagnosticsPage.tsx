@@ -12,6 +12,7 @@ import {
   Terminal,
 } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { sayReason } from "../app/failureNotice.js";
 import { intlLocale } from "../app/i18n/intlLocale.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useT } from "../app/i18n/useT.js";
@@ -144,7 +145,7 @@ export function DiagnosticsPage({
       <div className="qz-agent-error-state" data-route-page="diagnostics">
         <ShieldCheck size={20} aria-hidden="true" />
         <strong>{t("diagnostics.unavailable")}</strong>
-        <span>{error}</span>
+        <span>{sayReason(error, t)}</span>
       </div>
     );
   }

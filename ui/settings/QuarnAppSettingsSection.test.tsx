@@ -315,6 +315,20 @@ describe("the language of the sections", () => {
   const values = (record: object): string[] =>
     Object.values(record).flatMap((value) => (typeof value === "string" ? [value] : values(value)));
 
+  it("says a refusal the core worded in the page's language", async () => {
+    serve(
+      table({
+        "app:getResidencyStatus": new Error("Residency is not available yet."),
+        "app:getUpdateStatus": null,
+      }),
+    );
+    act(() => localeStore.setState({ locale: "zh" }));
+    render(<Section />);
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
+    );
+  });
+
   it.each(["app", "privacy", "updates"] as const)("%s shows one language's texts only", async (variant) => {
     serve(table({ "app:getResidencyStatus": RESIDENCY, "app:getUpdateStatus": UPDATE }));
     const view = render(<Section variant={variant} />);

@@ -14,8 +14,9 @@ import {
   ShieldCheck,
 } from "lucide-react";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { failureReason } from "../app/failureNotice.js";
+import { failureReason, sayReason } from "../app/failureNotice.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import { QuarnUpdateSettingsSection } from "./QuarnUpdateSettingsSection.js";
 import { COPY, type QuarnAppCopy } from "./quarnAppCopy.js";
 import {
@@ -130,7 +131,7 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
   }
   const feedback = error ? (
     <div className="qz-settings-inline-error" role="alert">
-      {error}
+      {sayReason(error, translatorFor(locale))}
     </div>
   ) : message ? (
     <div className="qz-settings-inline-success">

@@ -562,6 +562,27 @@ describe("the Tolvane Connect page", () => {
     expect(q(".qz-tolvane-connect-page")).not.toBeNull();
   });
 
+  it.each([
+    ["en", "The list of trusted phones cannot be read; its file may be damaged."],
+    ["zh", "无法读取受信任手机列表，其文件可能已损坏。"],
+  ] as const)(
+    "says a refusal the core worded in the page's language (%s), on a first load and in the error line",
+    async (locale, sentence) => {
+      act(() => useI18nStore.setState({ locale }));
+      const refusal =
+        "tolvane:getTrustedDevices failed: Unable to read Tolvane trusted-device registry: Unexpected token";
+      const fake = fakeAdapter();
+      renderPage(fake.adapter);
+      await act(async () => fake.last().answer.reject(new Error(refusal)));
+      expect(q(".qz-tolvane-connect-load-error span")?.textContent).toBe(sentence);
+      fireEvent.click(action("refresh"));
+      await fake.answer(snapshot("connected", { online: true }));
+      fireEvent.click(action("refresh"));
+      await act(async () => fake.last().answer.reject(new Error(refusal)));
+      expect(errorLine()).toBe(sentence);
+    },
+  );
+
   it.each(["refresh", "start", "stop", "disconnect", "revoke"])(
     "shows a failed %s in the error line, keeps the snapshot and frees the buttons",
     async (name) => {
@@ -600,6 +621,30 @@ describe("the Tolvane Connect page", () => {
     );
     expect(rows().map((row) => row[2])).toEqual([line]);
   });
+
+  it.each([
+    ["en", { lastSeenAt: "2026-12-30T09:15:00.000Z" }, /^Trusted device · Dec 30, \d\d:15 (AM|PM)$/],
+    ["zh", { lastSeenAt: "2026-12-30T09:15:00.000Z" }, /^信任设备 · 12月30日 \d\d:15$/],
+    // A core that gives no moment: its own words stay.
+    ["zh", {}, /^信任设备 · 2m ago$/],
+    [
+      "zh",
+      { pairingNumber: 1, pairedAt: "Dec 30, 09:15 AM", trustedAt: "2026-12-30T09:15:00.000Z" },
+      /^配对于 12月30日 \d\d:15$/,
+    ],
+  ] as const)(
+    "in %s writes a device's moment %j as the page's language does",
+    async (locale, extra, line) => {
+      act(() => useI18nStore.setState({ locale }));
+      const fake = fakeAdapter();
+      renderPage(fake.adapter);
+      await opened(
+        fake,
+        snapshot("connected", { online: true, devices: [device("d1", "trusted-device", extra)] }),
+      );
+      expect(rows()[0][2]).toMatch(line);
+    },
+  );
 
   it("shows no mission or evidence block, and its texts in Chinese; the top bar leads where it says", async () => {
     act(() => useI18nStore.setState({ locale: "zh" }));

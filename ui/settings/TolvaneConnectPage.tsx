@@ -19,7 +19,10 @@ import {
 } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { openExternalUrl } from "../app/bridgeClient.js";
+import { intlLocale } from "../app/i18n/intlLocale.js";
+import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import type { Locale } from "../app/i18n/translations.js";
 import { useT } from "../app/i18n/useT.js";
 import { type PageClock, pageClock } from "../app/pageClock.js";
 import { useAgentApp } from "../app/root/AgentAppProviders.js";
@@ -36,7 +39,7 @@ import { copyTextToClipboard } from "../launch/clipboard.js";
 import { deviceReachLabel } from "./tolvaneReachLabels.js";
 import { useTolvaneQrImage } from "./useTolvaneQrImage.js";
 import "./tolvaneConnect.css";
-import { failureReason } from "../app/failureNotice.js";
+import { failureReason, sayReason } from "../app/failureNotice.js";
 
 export const VISIBLE_DEVICE_LIMIT = 3;
 const COPIED_MS = 1500;
@@ -79,11 +82,24 @@ export const deviceNameLabel = (t: TranslateFn, device: TolvaneDevice) =>
   device.pairingNumber === undefined
     ? device.name
     : t("tolvane.connect.phoneName", { number: device.pairingNumber });
+/** A moment the core gave as an ISO time, as the page's language writes it; else the core's text. */
+function deviceTime(locale: Locale, iso: string | undefined, written: string | undefined): string {
+  const time = iso === undefined ? Number.NaN : Date.parse(iso);
+  if (Number.isNaN(time)) return written ?? "";
+  return new Date(time).toLocaleString(intlLocale(locale), {
+    month: "short",
+    day: "2-digit",
+    hour: "2-digit",
+    minute: "2-digit",
+  });
+}
+
 /** The row's second line; a local session's status word is the core's, so only a known one is shown. */
-export const deviceDetailLabel = (t: TranslateFn, device: TolvaneDevice) => {
+export const deviceDetailLabel = (t: TranslateFn, locale: Locale, device: TolvaneDevice) => {
   if (device.pairingNumber !== undefined) {
+    const pairedAt = deviceTime(locale, device.trustedAt, device.pairedAt);
     const parts = [
-      device.pairedAt ? t("tolvane.connect.pairedOn", { date: device.pairedAt }) : "",
+      pairedAt ? t("tolvane.connect.pairedOn", { date: pairedAt }) : "",
       device.keyFingerprint
         ? t("tolvane.connect.keyFingerprint", { fingerprint: device.keyFingerprint })
         : "",
@@ -95,7 +111,8 @@ export const deviceDetailLabel = (t: TranslateFn, device: TolvaneDevice) => {
     return device.lastSeen === "connected"
       ? `${kind} · ${t("tolvane.connect.sessionStatus.connected")}`
       : kind;
-  return device.lastSeen === "" ? kind : `${kind} · ${device.lastSeen}`;
+  const lastSeen = deviceTime(locale, device.lastSeenAt, device.lastSeen);
+  return lastSeen === "" ? kind : `${kind} · ${lastSeen}`;
 };
 export const deviceActionLabel = (t: TranslateFn, device: TolvaneDevice) =>
   t(isLocalSession(device) ? "tolvane.connect.disconnectSession" : "tolvane.connect.revokeDevice");
@@ -137,6 +154,7 @@ export function TolvaneConnectPage({
   clock = pageClock,
 }: TolvaneConnectPageProps) {
   const t = useT();
+  const locale = useI18nStore((state) => state.locale);
   const { runtime } = useAgentApp();
   const [state, setState] = useState<TolvaneSnapshotState>("connected");
   const [snapshot, setSnapshot] = useState<TolvaneSnapshot | null>(null);
@@ -269,7 +287,7 @@ export function TolvaneConnectPage({
         <div className="qz-agent-error-state qz-tolvane-connect-load-error" data-route-page="tolvane">
           <ShieldAlert size={20} aria-hidden="true" />
           <strong>{t("tolvane.connect.loadFailed")}</strong>
-          <span>{error}</span>
+          <span>{sayReason(error, t)}</span>
           <div className="qz-tolvane-runtime-actions">
             {backButton}
             {refreshButton}
@@ -386,7 +404,7 @@ export function TolvaneConnectPage({
             </header>
             {error ? (
               <div className="qz-tolvane-connect-error" role="alert">
-                {error}
+                {sayReason(error, t)}
               </div>
             ) : null}
             <div className="qz-tolvane-connect-status-list">
@@ -433,7 +451,7 @@ export function TolvaneConnectPage({
                     >
                       <div className="qz-tolvane-connect-device-text">
                         <strong title={deviceNameLabel(t, device)}>{deviceNameLabel(t, device)}</strong>
-                        <span>{deviceDetailLabel(t, device)}</span>
+                        <span>{deviceDetailLabel(t, locale, device)}</span>
                         {device.reachable === undefined ? null : (
                           <small
                             className="qz-tolvane-connect-device-reach"

@@ -138,19 +138,26 @@ describe("the Tolvane settings section", () => {
     },
   );
 
-  it("shows a failed first load in the error line with Start enabled, and refreshes with pairing", async () => {
-    const { adapter, last } = fakeAdapter();
-    renderSection(adapter);
-    await act(async () =>
-      last().answer.reject(new Error("Tolvane bridge is not available in this ZelvoQuarn build.")),
-    );
-    expect(document.querySelector(".qz-settings-state-card")).toBeNull();
-    expect(errorLine()).toBe("Tolvane bridge is not available in this ZelvoQuarn build.");
-    expect(tiles()).toEqual([]);
-    expect(enabled()).toEqual(["refresh", "start"]);
-    fireEvent.click(button("refresh"));
-    expect(last()).toMatchObject({ name: "get", state: "pairing" });
-  });
+  it.each([
+    ["en", "This ZelvoQuarn build cannot do this, so nothing was done."],
+    ["zh", "此 ZelvoQuarn 版本无法执行此操作，因此未做任何更改。"],
+  ] as const)(
+    "shows a failed first load in the error line in the page's language (%s) with Start enabled, and refreshes with pairing",
+    async (locale, line) => {
+      act(() => useI18nStore.setState({ locale }));
+      const { adapter, last } = fakeAdapter();
+      renderSection(adapter);
+      await act(async () =>
+        last().answer.reject(new Error("Tolvane bridge is not available in this ZelvoQuarn build.")),
+      );
+      expect(document.querySelector(".qz-settings-state-card")).toBeNull();
+      expect(errorLine()).toBe(line);
+      expect(tiles()).toEqual([]);
+      expect(enabled()).toEqual(["refresh", "start"]);
+      fireEvent.click(button("refresh"));
+      expect(last()).toMatchObject({ name: "get", state: "pairing" });
+    },
+  );
 
   it("ignores answers that arrive after the section closed", async () => {
     const { adapter, last } = fakeAdapter();

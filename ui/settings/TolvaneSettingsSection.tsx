@@ -19,7 +19,7 @@ import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
 import type { TolvaneSnapshot } from "../app/runtime/tolvaneView.js";
 import { deviceCountLabel, pairedDeviceCount } from "./TolvaneConnectPage.js";
 import "./appSettings.css";
-import { failureReason } from "../app/failureNotice.js";
+import { failureReason, sayReason } from "../app/failureNotice.js";
 
 // Without an adapter (a page given no way to make one) every operation fails with this.
 const NO_RUNTIME_MESSAGE = "The runtime adapter is not available in this page.";
@@ -115,7 +115,7 @@ export function TolvaneSettingsSection({ onRouteChange }: { onRouteChange?(route
       </header>
       {error ? (
         <div className="qz-settings-inline-error" role="alert">
-          {error}
+          {sayReason(error, t)}
         </div>
       ) : null}
       {snapshot ? (

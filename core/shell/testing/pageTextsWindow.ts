@@ -310,6 +310,19 @@ async function seedStore(home: string, workspace: string): Promise<string> {
       body: "README.md\n",
       metadata: { item_id: "c1", item_type: "commandExecution", command: "ls" },
     },
+    // A validation receipt: its status word is said in the page's language.
+    {
+      event_type: "tool_completed",
+      title: "npm test",
+      body: "npm test",
+      metadata: {
+        item_id: "v1",
+        tool_category: "diagnostic",
+        validation_status: "failed",
+        exit_code: 1,
+        duration_ms: 1_200,
+      },
+    },
     { event_type: "notice", title: "Token usage updated", body: "Input: 90\nOutput: 45" },
     { event_type: "notice", title: "Account rate limits updated", body: "{}" },
     { event_type: "assistant_message", title: "Assistant", body: "The parser holds a readme." },

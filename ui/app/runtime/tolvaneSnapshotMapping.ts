@@ -116,10 +116,12 @@ function pairedPhoneFields(device: Record<string, unknown>): Partial<TolvaneDevi
   const number = device.pairingNumber;
   if (typeof number !== "number" || !Number.isInteger(number) || number < 1) return {};
   const pairedAt = optionalText(device.pairedAt);
+  const trustedAt = optionalText(device.trustedAt);
   const keyFingerprint = optionalText(device.keyFingerprint);
   return {
     pairingNumber: number,
     ...(pairedAt === undefined ? {} : { pairedAt }),
+    ...(trustedAt === undefined ? {} : { trustedAt }),
     ...(keyFingerprint === undefined ? {} : { keyFingerprint }),
   };
 }
@@ -129,6 +131,7 @@ export function readTolvaneTrustedDevices(value: unknown): TolvaneDevice[] {
   return records(list).flatMap((device) => {
     const id = optionalText(device.id);
     if (id === undefined) return [];
+    const lastSeenAt = optionalText(device.lastSeenAt);
     return [
       {
         id,
@@ -137,6 +140,7 @@ export function readTolvaneTrustedDevices(value: unknown): TolvaneDevice[] {
         platform: text(device.platform, "unknown"),
         scopes: strings(device.scopes),
         lastSeen: text(device.lastSeen, ""),
+        ...(lastSeenAt === undefined ? {} : { lastSeenAt }),
         trusted: true,
         revokeState: text(device.revokeState, "available"),
         ...pairedPhoneFields(device),

@@ -63,11 +63,14 @@ export interface TolvaneDevice {
   platform: string;
   scopes: string[];
   lastSeen: string;
+  /** When the core gives them, the moments `lastSeen` and `pairedAt` write, as ISO times. */
+  lastSeenAt?: string;
   trusted: boolean;
   revokeState: string;
   /** A paired phone's place in pairing order, its pairing date and its key's first digits. */
   pairingNumber?: number;
   pairedAt?: string;
+  trustedAt?: string;
   keyFingerprint?: string;
   /** A paired phone: whether a relay Host of this run sits in its room, and when it was last heard. */
   reachable?: boolean;

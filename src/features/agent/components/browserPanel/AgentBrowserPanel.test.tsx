@@ -132,23 +132,32 @@ describe("the browser panel in the desktop", () => {
     expect(bridge.commands.filter((command) => /create|navigate/.test(command.type))).toHaveLength(1);
   });
 
-  it("shows the core's refusal in the blocked overlay, and closes the view when the owner clears its URL", async () => {
-    const { bridge, id } = desktop();
-    const { rerender, props, onOpenExternal } = panel({ initialUrl: "https://a.test/" });
-    await settle();
-    await settle();
-    rerender(<AgentBrowserPanel {...props} initialUrl="" />);
-    await settle();
-    expect(bridge.commands.at(-1)).toEqual({ type: "browser:closeSession", payload: { sessionId: id } });
-    expect(document.querySelector(".qz-agent-browser-blank")).not.toBeNull();
+  it.each([
+    ["en", "The browser tool opens only http:// and https:// addresses."],
+    ["zh", "浏览器工具只能打开 http:// 和 https:// 地址。"],
+  ] as const)(
+    "shows the core's refusal in the blocked overlay in the page's language (%s), and closes the view when the owner clears its URL",
+    async (locale, sentence) => {
+      const { bridge, id } = desktop();
+      const { rerender, props, onOpenExternal } = panel({
+        initialUrl: "https://a.test/",
+        labels: { ...agentBrowserPanelLabels(translatorFor(locale)), targetLabel: "Target URL" },
+      });
+      await settle();
+      await settle();
+      rerender(<AgentBrowserPanel {...props} initialUrl="" />);
+      await settle();
+      expect(bridge.commands.at(-1)).toEqual({ type: "browser:closeSession", payload: { sessionId: id } });
+      expect(document.querySelector(".qz-agent-browser-blank")).not.toBeNull();
 
-    bridge.answer("browser:createSession", () => {
-      throw new Error("Browser tool sessions only allow http and https URLs.");
-    });
-    await submit("file:///etc/hosts");
-    const overlay = document.querySelector(".qz-agent-browser-blocked-overlay") as HTMLElement;
-    expect(overlay.textContent).toContain("Browser tool sessions only allow http and https URLs.");
-    fireEvent.click(overlay.querySelector("button") as HTMLButtonElement);
-    expect(onOpenExternal).toHaveBeenCalledWith("file:///etc/hosts");
-  });
+      bridge.answer("browser:createSession", () => {
+        throw new Error("Browser tool sessions only allow http and https URLs.");
+      });
+      await submit("file:///etc/hosts");
+      const overlay = document.querySelector(".qz-agent-browser-blocked-overlay") as HTMLElement;
+      expect(overlay.querySelector("span")?.textContent).toBe(sentence);
+      fireEvent.click(overlay.querySelector("button") as HTMLButtonElement);
+      expect(onOpenExternal).toHaveBeenCalledWith("file:///etc/hosts");
+    },
+  );
 });

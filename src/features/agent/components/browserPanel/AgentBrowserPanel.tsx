@@ -466,7 +466,11 @@ export function AgentBrowserPanel({
     frameLoadState === "blocked" && shownUrl ? (
       <div className="qz-agent-browser-blocked-overlay" role="status">
         <strong>{labels.previewBlockedTitle}</strong>
-        <span>{sessionError ?? nativeError ?? labels.previewBlockedBody}</span>
+        <span>
+          {sessionError !== null
+            ? labels.sayFailure(sessionError)
+            : (nativeError ?? labels.previewBlockedBody)}
+        </span>
         <button type="button" className="qz-code-flat-button" onClick={() => onOpenExternal(shownUrl)}>
           <ExternalLink size={11} />
           {labels.openExternal}

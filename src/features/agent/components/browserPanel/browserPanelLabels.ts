@@ -1,4 +1,5 @@
 // The browser panel's and address bar's texts, as the record the host fills from its lookup.
+import { sayReason } from "../../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
 
 export interface AgentBrowserPanelLabels {
@@ -15,6 +16,8 @@ export interface AgentBrowserPanelLabels {
   previewBlockedTitle: string;
   previewBlockedBody: string;
   invalidUrl: string;
+  /** A refusal's words as the page says them: the core's known ones in the page's language. */
+  sayFailure(reason: string): string;
 }
 
 export function agentBrowserPanelLabels(t: TranslateFn): AgentBrowserPanelLabels {
@@ -32,5 +35,6 @@ export function agentBrowserPanelLabels(t: TranslateFn): AgentBrowserPanelLabels
     previewBlockedTitle: t("agent.browser.previewBlockedTitle"),
     previewBlockedBody: t("agent.browser.previewBlockedBody"),
     invalidUrl: t("agent.browser.invalidUrl"),
+    sayFailure: (reason) => sayReason(reason, t),
   };
 }

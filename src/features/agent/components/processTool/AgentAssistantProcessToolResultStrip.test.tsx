@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import { buildAgentMessageListLabels } from "../threadSurface/messageListLabels.js";
 import { AgentAssistantProcessToolResultStrip } from "./AgentAssistantProcessToolResultStrip.js";
 import { DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS as LABELS } from "./processToolLabels.js";
 import type { AgentProcessToolResultSummary } from "./processToolRecords.js";
@@ -122,6 +123,30 @@ describe("the result strip", () => {
     const chip = container.querySelector('[data-agent-assistant-ui-tool-result-metric="duration"]');
     expect(chip?.querySelector("strong")?.textContent).toBe(shown);
   });
+
+  it.each([
+    ["en", ["Status: Timed out", "Risk: High", "Host: Failed", "Branch: failed"]],
+    ["zh", ["状态: 超时", "风险: 高", "主机: 失败", "分支: failed"]],
+  ] as const)(
+    "says a receipt's status and risk words in the page's language (%s), a branch as it is named",
+    (locale, titles) => {
+      const item = summary({
+        kind: "diagnostic",
+        metrics: [
+          { id: "status", label: "Status", value: "Timed Out", tone: "negative" },
+          { id: "risk", label: "Risk", value: "High", tone: "negative" },
+          { id: "host_validation", label: "Host", value: "failed", tone: "negative" },
+          { id: "git_branch", label: "Branch", value: "failed", tone: "neutral" },
+        ],
+      });
+      const labels = buildAgentMessageListLabels(translatorFor(locale)).assistantUi.processTool;
+      const { container } = render(
+        <AgentAssistantProcessToolResultStrip result={result(item)} toolStatus="complete" labels={labels} />,
+      );
+      const chips = [...container.querySelectorAll("[data-agent-assistant-ui-tool-result-metric]")];
+      expect(chips.map((chip) => chip.getAttribute("title"))).toEqual(titles);
+    },
+  );
 
   it("offers details only for expandable results with a handler, and reports the open one", () => {
     const opened: string[] = [];

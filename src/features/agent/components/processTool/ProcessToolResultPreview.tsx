@@ -10,6 +10,18 @@ import {
   SOURCE_RENDERER_CLASSES,
 } from "./resultPresentation.js";
 
+// Chips whose value is a status or risk word; any other value (a count, a branch) is shown as it is.
+const WORD_METRICS: ReadonlySet<string> = new Set(["status", "risk", "host_validation"]);
+
+function sayWord(metric: AgentProcessToolResultMetric, labels: AgentAssistantProcessToolLabels): string {
+  if (!WORD_METRICS.has(metric.id)) return metric.value;
+  const word = metric.value
+    .trim()
+    .toLowerCase()
+    .replace(/[\s-]+/g, "_");
+  return Object.hasOwn(labels.metricValue, word) ? labels.metricValue[word] : metric.value;
+}
+
 export function ProcessToolResultMetricChip({
   metric,
   labels,
@@ -19,7 +31,9 @@ export function ProcessToolResultMetricChip({
 }) {
   const label = Object.hasOwn(labels.metric, metric.id) ? labels.metric[metric.id] : metric.label;
   const value =
-    metric.id === "duration" ? sayAssistantMessageTiming(metric.value, labels.traceText) : metric.value;
+    metric.id === "duration"
+      ? sayAssistantMessageTiming(metric.value, labels.traceText)
+      : sayWord(metric, labels);
   return (
     <span
       className={`qz-agent-assistant-tool-result-metric is-${metric.tone}`}

@@ -27,6 +27,8 @@ export interface AgentAssistantProcessToolLabels {
   resultDetailTargetAria(label: string): string;
   category: Record<string, string>;
   metric: Record<string, string>;
+  /** A status or risk word a receipt chip shows, by its lower-case word ("timed_out"). */
+  metricValue: Record<string, string>;
   presentation: Record<string, string>;
 }
 
@@ -104,6 +106,25 @@ export const DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS: AgentAssistantProcessT
     failed_steps: "Failed",
     total_steps: "Total",
   }) as Record<string, string>,
+  metricValue: Object.freeze({
+    passed: "Passed",
+    failed: "Failed",
+    succeeded: "Succeeded",
+    success: "Success",
+    completed: "Completed",
+    error: "Error",
+    timed_out: "Timed out",
+    cancelled: "Cancelled",
+    canceled: "Canceled",
+    killed: "Killed",
+    running: "Running",
+    pending: "Pending",
+    skipped: "Skipped",
+    low: "Low",
+    medium: "Medium",
+    high: "High",
+    critical: "Critical",
+  }) as Record<string, string>,
   presentation: Object.freeze({
     terminal: "Terminal",
     diff: "Diff",
@@ -156,6 +177,10 @@ export function resolveAgentAssistantProcessToolLabels(
   resolved.metric = isTable(pageMetric)
     ? { ...defaults.metric, ...textEntries(pageMetric) }
     : defaults.metric;
+  const pageValue = labels.metricValue;
+  resolved.metricValue = isTable(pageValue)
+    ? { ...defaults.metricValue, ...textEntries(pageValue) }
+    : defaults.metricValue;
   return resolved;
 }
 

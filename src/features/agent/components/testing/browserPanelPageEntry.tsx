@@ -23,7 +23,7 @@ import { agentBrowserPanelLabels } from "../browserPanel/browserPanelLabels.js";
 import type { AgentBrowserPreviewMetadata } from "../browserPanel/browserPreviewMetadata.js";
 import { disposeAgentDomBrowserSession } from "../browserPanel/browserSessionLeases.js";
 
-const labels = agentBrowserPanelLabels(translatorFor("en"));
+let labels = agentBrowserPanelLabels(translatorFor("en"));
 
 interface RailState {
   instanceIds: string[];
@@ -145,6 +145,11 @@ const entry = {
   state: (instanceId: string) => agentBrowserPanelInstanceState(rail.states, instanceId),
   previews: () => [...previews],
   externals: () => [...externals],
+  /** Draws the rail's texts in the page's other language. */
+  language(locale: "en" | "zh") {
+    labels = agentBrowserPanelLabels(translatorFor(locale));
+    change((current) => ({ ...current }));
+  },
   theme(name: "dark" | "light") {
     applyThemeToDOM(name === "light" ? moktaLight : moktaDark, null);
   },

@@ -100,6 +100,25 @@ const PROCESS_METRICS = [
   "git_upstream",
   "untracked_files",
 ];
+const PROCESS_METRIC_VALUES = [
+  "passed",
+  "failed",
+  "succeeded",
+  "success",
+  "completed",
+  "error",
+  "timed_out",
+  "cancelled",
+  "canceled",
+  "killed",
+  "running",
+  "pending",
+  "skipped",
+  "low",
+  "medium",
+  "high",
+  "critical",
+];
 const PROCESS_PRESENTATIONS = [
   "terminal",
   "diff",
@@ -158,6 +177,7 @@ function processToolLabels(t: AgentTextLookup): AgentProcessToolLabels {
     status: keyedGroup(t, `${process}status.`, PROCESS_STATUSES),
     category: keyedGroup(t, `${process}category.`, PROCESS_CATEGORIES),
     metric: keyedGroup(t, `${process}metric.`, PROCESS_METRICS),
+    metricValue: keyedGroup(t, `${process}metricValue.`, PROCESS_METRIC_VALUES),
     presentation: keyedGroup(t, `${process}presentation.`, PROCESS_PRESENTATIONS),
   };
 }
