@@ -383,4 +383,21 @@ describe.skipIf(unavailable !== null)("the composer's banners over the scripted 
     );
     expect(text).toContain("ZELVOMOKTA_CODEX_INPUT_SMOKE_OK:green\n");
   }, 90_000);
+
+  it("hides the answer to a question marked secret in a form it does not read", async () => {
+    const window = await (app as TestApplication).running().firstWindow;
+    const page = pageOf(window);
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.type("Ask me ZELVOMOKTA_CODEX_INPUT_UNREAD_SECRET");
+    await page.keyboard.press("Enter");
+    const banner = page.locator(".qz-agent-input-banner");
+    await banner.waitFor({ timeout: 20_000 });
+    const answer = banner.getByPlaceholder("Type your answer");
+    expect(await answer.getAttribute("type")).toBe("password");
+    await answer.fill("hunter2");
+    await mkdir(SCREENSHOTS, { recursive: true });
+    await page.screenshot({ path: path.join(SCREENSHOTS, "composer-secret-question.png") });
+    await banner.getByRole("button", { name: "Send answer" }).click();
+    await banner.waitFor({ state: "detached", timeout: 20_000 });
+  }, 90_000);
 });

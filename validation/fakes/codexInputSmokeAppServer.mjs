@@ -28,6 +28,8 @@ const ANSWER_ID = "codex_input_answer";
 // A prompt holding this asks its question under an id a plain object already answers for.
 const ODD_ANSWER_ID_MARKER = "ZELVOMOKTA_CODEX_INPUT_ODD_ID";
 const ODD_ANSWER_ID = "toString";
+// A prompt holding this marks its question secret in a form other than a boolean.
+const UNREAD_SECRET_MARKER = "ZELVOMOKTA_CODEX_INPUT_UNREAD_SECRET";
 const REASONING_SUMMARY_MARKER = "ZELVOMOKTA_CODEX_REASONING_SUMMARY_VISIBLE";
 const FOLDED_SUMMARY_MARKER = "ZELVOMOKTA_CODEX_REASONING_FOLDED_SHOULD_NOT_RENDER";
 const TOOL_AFTER_ASSISTANT_MARKER = "ZELVOMOKTA_CODEX_TOOL_OUTPUT_AFTER_ASSISTANT";
@@ -182,7 +184,11 @@ async function runTurn(message, params) {
   } else if (text.includes(COMMAND_APPROVAL_MARKER)) {
     await runCommandApprovalTurn(turnId);
   } else {
-    await runStructuredInputTurn(turnId, text.includes(ODD_ANSWER_ID_MARKER) ? ODD_ANSWER_ID : ANSWER_ID);
+    await runStructuredInputTurn(
+      turnId,
+      text.includes(ODD_ANSWER_ID_MARKER) ? ODD_ANSWER_ID : ANSWER_ID,
+      text.includes(UNREAD_SECRET_MARKER) ? "true" : false,
+    );
   }
   notify("turn/completed", { turn: { id: turnId, status: "completed" } });
   if (activeTurnId === turnId) activeTurnId = null;
@@ -200,8 +206,8 @@ async function runTurn(message, params) {
   }
 }
 
-/** @param {string} turnId @param {string} answerId */
-async function runStructuredInputTurn(turnId, answerId) {
+/** @param {string} turnId @param {string} answerId @param {unknown} secretMark */
+async function runStructuredInputTurn(turnId, answerId, secretMark) {
   notify("turn/diff/updated", { turnId, diff: STAGED_DIFF });
   notify("item/reasoning/summaryTextDelta", {
     turnId,
@@ -240,7 +246,7 @@ async function runStructuredInputTurn(turnId, answerId) {
           header: "Validation",
           question: INPUT_QUESTION,
           isOther: false,
-          isSecret: false,
+          isSecret: secretMark,
           options: [],
         },
       ],

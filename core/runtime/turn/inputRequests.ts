@@ -10,6 +10,7 @@ import {
   nowIso,
 } from "../store/records.js";
 import type { CodexMessage } from "./protocolContext.js";
+import { markedSecret } from "./secretMark.js";
 import {
   askBeforeQueueing,
   type CodexInputAnswerCallback,
@@ -104,7 +105,7 @@ export function agentInputQuestionFromValue(value: unknown): AgentInputQuestion 
     header: typeof value.header === "string" ? value.header : "",
     question: typeof value.question === "string" ? value.question : "",
     is_other: firstBoolean([value.isOther, value.is_other]),
-    is_secret: firstBoolean([value.isSecret, value.is_secret]),
+    is_secret: markedSecret([value.isSecret, value.is_secret]),
     options: Array.isArray(value.options) ? readOptions(value.options) : null,
   };
 }
@@ -142,7 +143,7 @@ export function agentInputQuestionsFromParams(method: string, params: JsonRecord
       header: fromBoth(["header", "title"]) ?? defaults.toolName,
       question: text !== null && text !== "" ? text : defaults.description,
       is_other: firstBoolean([params.isOther, params.is_other, input.isOther, input.is_other]),
-      is_secret: firstBoolean([params.isSecret, params.is_secret, input.isSecret, input.is_secret]),
+      is_secret: markedSecret([params.isSecret, params.is_secret, input.isSecret, input.is_secret]),
       options,
     },
   ];

@@ -11,6 +11,7 @@ import {
 import { registerCodexInputRequestFlow } from "./inputRequests.js";
 import { mcpToolApprovalRequest, registerMcpToolApprovalRequest } from "./mcpToolApproval.js";
 import type { CodexMessage } from "./protocolContext.js";
+import { markedSecret } from "./secretMark.js";
 import {
   type CodexServerRequestWork,
   type CodexServiceRequestContext,
@@ -111,11 +112,6 @@ function schemaOptions(property: JsonRecord, kind: McpValueKind): AgentInputOpti
   return [];
 }
 
-function firstBoolean(values: readonly unknown[]): boolean {
-  for (const value of values) if (typeof value === "boolean") return value;
-  return false;
-}
-
 export function mcpQuestionsFromSchema(schema: unknown): McpQuestionSpec[] {
   if (!isPlainRecord(schema) || !isPlainRecord(schema.properties)) return [];
   const required = new Set(
@@ -135,7 +131,7 @@ export function mcpQuestionsFromSchema(schema: unknown): McpQuestionSpec[] {
           header: required.has(id) ? `${label} (required)` : label,
           question: nonEmpty(property.description) ?? label,
           is_other: options.length === 0,
-          is_secret: firstBoolean([property.secret, property.sensitive]),
+          is_secret: markedSecret([property.secret]) || markedSecret([property.sensitive]),
           options: options.length > 0 ? options : null,
         },
       },
@@ -183,7 +179,9 @@ export function mcpQuestionsFromMetaFields(params: JsonRecord): McpQuestionSpec[
           question: nonEmpty(field.description) ?? nonEmpty(field.prompt) ?? label,
           is_other: options.length === 0,
           is_secret:
-            field.type === "password" || field.autocomplete === "one-time-code" || field.secret === true,
+            field.type === "password" ||
+            field.autocomplete === "one-time-code" ||
+            markedSecret([field.secret]),
           options: options.length > 0 ? options : null,
         },
       },
