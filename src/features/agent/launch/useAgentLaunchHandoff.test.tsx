@@ -258,7 +258,11 @@ describe("useAgentLaunchHandoff", () => {
     expect(Object.fromEntries(page.writes)).toMatchObject({
       kit: "kit-1",
       context: null,
-      kitError: { message: "Cloud requests are not available yet.", detail: "" },
+      // A known refusal reads in the page's words; the core's own words stay beside them.
+      kitError: {
+        message: "ZelvoQuarn cannot do this yet, so nothing was done.",
+        detail: "Cloud requests are not available yet.",
+      },
       resolving: false,
     });
     expect(page.writes.at(-1)).toEqual(["pane", ["knowledge", "event"]]);
