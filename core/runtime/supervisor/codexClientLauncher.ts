@@ -16,7 +16,6 @@ import type { PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexRuntimePool, CodexRuntimePoolEntry } from "./runtimePool.js";
 import {
   buildAgentRuntimeStatus,
-  type CodexLaunchStatus,
   codexRuntimeUnavailableMessage,
   findCodexProvider,
   selectCodexRuntimeCommand,
@@ -38,12 +37,6 @@ export interface CodexClientLauncherDeps {
   pending: PendingRuntimeResponses;
   /** Watches a turn Codex started on the session's thread by itself until it completes. */
   onThreadTurn(sessionId: string, turn: CodexFollowedTurn): void;
-}
-
-export interface PreparedCodexRuntime {
-  status: CodexLaunchStatus;
-  /** Null when no Codex program can be run. */
-  command: string | null;
 }
 
 export class CodexClientLauncher {
@@ -123,16 +116,6 @@ export class CodexClientLauncher {
     });
   }
 
-  /** The Codex program and home a client starts with, the home made ready. */
-  async prepareRuntime(): Promise<PreparedCodexRuntime> {
-    const { services } = this.deps.options;
-    const status = await services.codexRuntime.applyCodexRuntimeEnvironment();
-    // Detection runs child processes; a turn goes on with what the last one found.
-    const info = await services.runtimeInfo.readAgentRuntimeInfo({ stale: true });
-    return { status, command: selectCodexRuntimeCommand(status, findCodexProvider(info)) };
-  }
-
-  /** `runtime` is one `prepareRuntime` started earlier, so it can run beside the launch's build. */
   async ensureClient(
     sessionId: string,
     workingDir: string,
@@ -140,11 +123,13 @@ export class CodexClientLauncher {
     threadConfig: CodexThreadConfig | null,
     configOverrides: string[] = [],
     extraEnv: Record<string, string> = {},
-    runtime: Promise<PreparedCodexRuntime> = this.prepareRuntime(),
   ): Promise<CodexRuntimePoolEntry> {
-    const { host } = this.deps.options;
+    const { services, host } = this.deps.options;
     try {
-      const { status, command } = await runtime;
+      const status = await services.codexRuntime.applyCodexRuntimeEnvironment();
+      // Detection runs child processes; a turn goes on with what the last one found.
+      const info = await services.runtimeInfo.readAgentRuntimeInfo({ stale: true });
+      const command = selectCodexRuntimeCommand(status, findCodexProvider(info));
       if (command === null) throw new Error(codexRuntimeUnavailableMessage(status));
       const { entry } = await this.deps.pool.getOrSpawn(sessionId, {
         command,

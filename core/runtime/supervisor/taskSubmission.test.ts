@@ -3,7 +3,6 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
-import type { PreparedCodexRuntime } from "./codexClientLauncher.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexSessionLaunch } from "./sessionLaunch.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
@@ -38,7 +37,6 @@ function hostWith(previous: { running: boolean; drain: Promise<unknown> }) {
       launches.push(input.sessionId);
       throw new Error(LAUNCH_REACHED);
     },
-    prepareRuntime: async () => ({ status: {} as PreparedCodexRuntime["status"], command: "codex" }),
     ensureClient: async () => {
       throw new Error("not reached");
     },
@@ -193,44 +191,4 @@ describe("a turn's tools", () => {
       expect(answer).toMatchObject({ accepted: false, message: CLIENT_REACHED });
     },
   );
-});
-
-describe("Codex's program and home", () => {
-  it("are made ready while the launch is built, and the client starts with that one preparation", async () => {
-    const session = await store.createSession({ workingDir: root });
-    const { host } = hostWith({ running: false, drain: Promise.resolve() });
-    const prepared: Promise<PreparedCodexRuntime>[] = [];
-    let preparedWhenLaunchAsked: number | null = null;
-    let launchBuilt!: () => void;
-    const built = new Promise<void>((resolve) => {
-      launchBuilt = resolve;
-    });
-    host.prepareRuntime = () => {
-      const runtime = built.then(() => ({ status: {} as PreparedCodexRuntime["status"], command: "codex" }));
-      prepared.push(runtime);
-      return runtime;
-    };
-    host.buildLaunch = async () => {
-      preparedWhenLaunchAsked = prepared.length;
-      launchBuilt();
-      return {
-        settings: null,
-        launchContext: { workingDir: root, sandboxMode: "read-only" },
-        gateway: { model: null, metadata: {} },
-        threadConfig: null,
-        pluginContext: null,
-        configOverrides: [],
-        env: {},
-      } as unknown as CodexSessionLaunch;
-    };
-    let clientRuntime: Promise<PreparedCodexRuntime> | undefined;
-    host.ensureClient = async (...args) => {
-      clientRuntime = args[6];
-      throw new Error("client reached");
-    };
-    await submitTask(host, { sessionId: session.id, prompt: "Go" });
-    expect(preparedWhenLaunchAsked).toBe(1);
-    expect(prepared).toHaveLength(1);
-    expect(clientRuntime).toBe(prepared[0]);
-  });
 });

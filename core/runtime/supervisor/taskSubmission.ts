@@ -16,7 +16,6 @@ import {
   startCodexNodeTurn,
 } from "../turn/turnRunner.js";
 import type { AgentRunTaskRequest, AgentRunTaskResult } from "./agentRuntime.js";
-import type { PreparedCodexRuntime } from "./codexClientLauncher.js";
 import { mergeProviderLaunchProfileGatewayMetadata } from "./gatewayConfig.js";
 import type { PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexRuntimePoolEntry } from "./runtimePool.js";
@@ -91,8 +90,6 @@ export interface TaskSubmissionHost {
   extensions: AgentExtensionsPort | null;
   ensureRecoveredRuntimeState(): Promise<unknown>;
   buildLaunch(input: CodexSessionLaunchInput): Promise<CodexSessionLaunch>;
-  /** The Codex program and home; the home's preparation touches the disk, so it starts early. */
-  prepareRuntime(): Promise<PreparedCodexRuntime>;
   ensureClient(
     sessionId: string,
     workingDir: string,
@@ -100,7 +97,6 @@ export interface TaskSubmissionHost {
     threadConfig: CodexThreadConfig | null,
     configOverrides?: string[],
     extraEnv?: Record<string, string>,
-    runtime?: Promise<PreparedCodexRuntime>,
   ): Promise<CodexRuntimePoolEntry>;
   /** Holds the session's app-server client in use until the answered release runs. */
   holdClient(sessionId: string): () => void;
@@ -237,10 +233,6 @@ async function startHeldTurn(
   if (request.modelConfigId !== undefined && request.modelConfigId !== session.model_config_id) {
     await host.store.patchSession(session.id, { model_config_id: request.modelConfigId });
   }
-  // Codex's program and home are made ready while the launch is built: neither needs the other. A
-  // launch that fails drops them unread.
-  const runtime = host.prepareRuntime();
-  runtime.catch(() => undefined);
   const launch = await host.buildLaunch({
     sessionId: session.id,
     requestWorkingDir: request.workingDir ?? null,
@@ -265,7 +257,6 @@ async function startHeldTurn(
     threadConfig,
     launch.configOverrides,
     launch.env,
-    runtime,
   );
   const model = gateway.model ?? request.providerModelId ?? launch.settings?.providers.defaultModel ?? null;
   const prompt = trimmedOrNull(request.llmPrompt) !== null ? (request.llmPrompt as string) : request.prompt;

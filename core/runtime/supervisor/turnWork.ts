@@ -38,7 +38,7 @@ export interface TurnWorkDeps {
   pending: PendingRuntimeResponses;
   activeCompletions: Map<string, Promise<CodexTurnCompletion>>;
   deletedSessionIds: ReadonlySet<string>;
-  launcher: Pick<CodexClientLauncher, "buildLaunch" | "prepareRuntime" | "ensureClient" | "lastError">;
+  launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError">;
   extensions: AgentExtensionsPort | null;
   terminalRuntime: NodeTerminalPtyRuntimePort;
   clock: SupervisorClock;
@@ -154,7 +154,6 @@ export class TurnWork {
       extensions,
       ensureRecoveredRuntimeState: () => this.deps.ensureRecoveredRuntimeState(),
       buildLaunch: (input) => launcher.buildLaunch(input),
-      prepareRuntime: () => launcher.prepareRuntime(),
       ensureClient: (...args) => launcher.ensureClient(...args),
       holdClient: (sessionId) => pool.hold(sessionId),
       submitGuidance: (request, session) => this.submitGuidance(request, session),
