@@ -187,6 +187,30 @@ describe("AgentSessionStore", () => {
     );
   });
 
+  it("writes the list again only when a noted event changes its session", async () => {
+    const store = new AgentSessionStore(dir);
+    const session = await store.createSession();
+    const file = path.join(dir, "sessions.json");
+    const at = "2030-01-01T00:00:00.000Z";
+    await store.noteSessionEvent(session.id, "notice", at);
+    // A mark the store never writes: it stays until the list is written again.
+    const marked = `${await readFile(file, "utf8")} `;
+    await writeFile(file, marked);
+    // The same millisecond, an earlier time, a time that is no date: the session stays as it is.
+    await store.noteSessionEvent(session.id, "notice", at);
+    await store.noteSessionEvent(session.id, "tool_completed", "2029-12-31T23:59:59.999Z");
+    await store.noteSessionEvent(session.id, "notice", "not a date");
+    expect(await readFile(file, "utf8")).toBe(marked);
+    // A message in that millisecond still counts, and is written.
+    await store.noteSessionEvent(session.id, "user_message", at);
+    expect(await readFile(file, "utf8")).not.toBe(marked);
+    expect(JSON.parse(await readFile(file, "utf8"))[0]).toMatchObject({
+      user_message_count: 1,
+      last_event_at: at,
+      updated_at: at,
+    });
+  });
+
   it("keeps every change of a burst of concurrent notes on disk", async () => {
     const store = new AgentSessionStore(dir);
     const session = await store.createSession();

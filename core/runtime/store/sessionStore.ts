@@ -331,8 +331,15 @@ export class AgentSessionStore {
     return this.change((sessions) => {
       const index = sessions.findIndex((session) => session.id === sessionId);
       if (index < 0) return { value: sessions, result: undefined };
-      const updated = withEventNoted(sessions[index], eventType, createdAt);
-      return { value: replacedAt(sessions, index, updated), result: undefined };
+      const session = sessions[index];
+      const updated = withEventNoted(session, eventType, createdAt);
+      // Events of one millisecond come in bursts: a later one leaves the session as the first left
+      // it, and the list already on disk is not written again.
+      const unchanged =
+        updated.last_event_at === session.last_event_at &&
+        updated.updated_at === session.updated_at &&
+        updated.user_message_count === session.user_message_count;
+      return { value: unchanged ? sessions : replacedAt(sessions, index, updated), result: undefined };
     });
   }
 }

@@ -1,5 +1,5 @@
 import { PassThrough } from "node:stream";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { openDevToolsPipe, splitPipeMessages } from "./devToolsPipe.js";
 
 describe("splitPipeMessages", () => {
@@ -72,6 +72,43 @@ describe("openDevToolsPipe", () => {
       .poll(() => received)
       .toEqual(['{"id":1,"result":{}}', '{"method":"Page.loadEventFired","sessionId":"S2","params":{}}']);
     expect(events).toEqual(["Target.attachedToTarget", "Runtime.bindingCalled", "Target.detachedFromTarget"]);
+  });
+
+  it("leaves the driver's messages unparsed once the host has no call or session of its own", async () => {
+    const { toBrowser, fromBrowser, written, say } = browserEnds();
+    const pipe = openDevToolsPipe(toBrowser, fromBrowser);
+    const received: string[] = [];
+    const driver = pipe.connectDriver(
+      (message) => received.push(message.toString("utf8")),
+      () => undefined,
+    );
+    const attaching = pipe.call("Target.attachToTarget", { targetId: "T" });
+    await expect.poll(() => written.length).toBe(1);
+    say({ id: (JSON.parse(written[0] as string) as { id: number }).id, result: { sessionId: "S1" } });
+    say({ method: "Target.attachedToTarget", params: { sessionId: "S1" } });
+    await attaching;
+    driver.send(Buffer.from('{"id":1,"method":"Page.enable"}'));
+    const detaching = pipe.call("Target.detachFromTarget", { sessionId: "S1" });
+    await expect.poll(() => written.length).toBe(3);
+    say(
+      { method: "Target.detachedFromTarget", params: { sessionId: "S1" } },
+      { id: (JSON.parse(written[2] as string) as { id: number }).id, result: {} },
+    );
+    await detaching;
+
+    const parse = vi.spyOn(JSON, "parse");
+    const frame = { method: "Page.screencastFrame", sessionId: "S2", params: { data: "x".repeat(1000) } };
+    say({ id: 1, result: {} }, frame);
+    await expect.poll(() => received).toEqual(['{"id":1,"result":{}}', JSON.stringify(frame)]);
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+
+    // A later call of the host's own is still answered to it.
+    const version = pipe.call("Browser.getVersion");
+    await expect.poll(() => written.length).toBe(4);
+    say({ id: (JSON.parse(written[3] as string) as { id: number }).id, result: { product: "B" } });
+    await expect(version).resolves.toEqual({ product: "B" });
+    expect(received).toHaveLength(2);
   });
 
   it("fails the host's unanswered calls, and any later one, once the browser's pipe closes", async () => {

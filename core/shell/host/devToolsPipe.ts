@@ -102,6 +102,12 @@ export function openDevToolsPipe(toBrowser: Writable, fromBrowser: Readable): De
     return !driverSpoke;
   };
   const onMessage = (raw: Buffer) => {
+    // With no call or session of the host's own left, every message is the driver's, which reads
+    // it itself: a screencast frame or a large answer is not parsed twice.
+    if (driverSpoke && pending.size === 0 && ownSessions.size === 0) {
+      driver?.receive(raw);
+      return;
+    }
     const message = parse(raw);
     if (message === null || !isOwn(message)) {
       driver?.receive(raw);
@@ -116,6 +122,8 @@ export function openDevToolsPipe(toBrowser: Writable, fromBrowser: Readable): De
     }
     const session = message.params?.sessionId;
     if (message.method === "Target.attachedToTarget" && typeof session === "string") ownSessions.add(session);
+    if (message.method === "Target.detachedFromTarget" && typeof session === "string")
+      ownSessions.delete(session);
     if (typeof message.method !== "string") return;
     const event: DevToolsEvent = { method: message.method, params: message.params ?? {} };
     if (message.sessionId !== undefined) event.sessionId = message.sessionId;
