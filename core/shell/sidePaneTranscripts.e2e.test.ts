@@ -27,6 +27,7 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping side pane transcript tests:
 const QUICK_TURN = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
 const SIDE = ".qz-agent-side-chat-transcript-surface";
 const PANE = ".qz-agent-side-chat-panel";
+const DOCK = ".qz-agent-bottom-dock:not(.is-collapsed)";
 // The linked conversation's Open button and its own composer, and the pane's start composer: each
 // whole on the screen, at most a scroll away.
 const PANE_PARTS = [
@@ -107,6 +108,21 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
         expect(await reachable(page, part), `${part} ${theme} ${width}x${height}`).toBe(true);
       }
       await page.screenshot({ path: path.join(shots, `side-pane-scrolled-${theme}-${width}x${height}.png`) });
+
+      // The same pane in the bottom dock, the right rail closed.
+      await page.getByRole("button", { name: "Close right rail" }).first().click();
+      if ((await page.locator(DOCK).count()) === 0)
+        await page.getByRole("button", { name: "Open bottom rail" }).first().click();
+      const tab = page.locator(`${DOCK} [role="tab"][data-agent-tool-pane="side"]`);
+      if ((await tab.count()) === 0) {
+        await page.locator(`${DOCK} .qz-agent-tool-tab-add`).click();
+        await page.locator(`${DOCK} [role="menuitem"][data-agent-tool-pane="side"]`).click();
+      } else await tab.click();
+      await page.locator(`${DOCK} ${SIDE}`).waitFor({ timeout: 20_000 });
+      const docked: string[] = [];
+      for (const part of PANE_PARTS) if (await reachable(page, `${DOCK} ${part}`)) docked.push(part);
+      await page.screenshot({ path: path.join(shots, `side-dock-scrolled-${theme}-${width}x${height}.png`) });
+      expect(docked, `docked ${theme} ${width}x${height}`).toEqual(PANE_PARTS);
     });
     await screenshotEach(window, { folder: "side-pane-transcripts", view: "side-pane" }, async () => {
       await openRailSession(page, workspace, rootId);
