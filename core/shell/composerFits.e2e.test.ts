@@ -7,7 +7,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { eachViewSetting, screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  eachViewSetting,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
@@ -60,7 +65,8 @@ describe.skipIf(unavailable !== null)("a tall composer in the application's wind
       await openSessionFromLauncher(opened?.app ?? null, window, sessionId);
       await page.getByRole("heading", { name: "Many notes", exact: true }).waitFor({ timeout: 20_000 });
       await openRightRailPane(page, "files");
-      if ((await page.locator(CHIP).count()) === 0) await page.locator(FILE_INPUT).first().setInputFiles(notes);
+      if ((await page.locator(CHIP).count()) === 0)
+        await page.locator(FILE_INPUT).first().setInputFiles(notes);
       await waitUntil(
         () => page.locator(CHIP).count(),
         (count) => count === ATTACHED,
@@ -71,9 +77,16 @@ describe.skipIf(unavailable !== null)("a tall composer in the application's wind
       await page.screenshot({ path: path.join(shots, `tall-composer-${theme}-${width}x${height}.png`) });
       const where = `${theme} ${width}x${height}`;
       const shown: string[] = [];
-      for (const part of COMPOSER_PARTS) if (await whollyVisible(page, `${COMPOSER} ${part}`)) shown.push(part);
+      for (const part of COMPOSER_PARTS)
+        if (await whollyVisible(page, `${COMPOSER} ${part}`)) shown.push(part);
       expect(shown, where).toEqual(COMPOSER_PARTS);
-      expect(await reachable(page, `${COMPOSER} .qz-agent-attachment-tray > .qz-agent-attachment-chips > :last-child`), `last chip ${where}`).toBe(true);
+      expect(
+        await reachable(
+          page,
+          `${COMPOSER} .qz-agent-attachment-tray > .qz-agent-attachment-chips > :last-child`,
+        ),
+        `last chip ${where}`,
+      ).toBe(true);
     });
   }, 240_000);
 });
