@@ -20,6 +20,7 @@ import {
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
+import { reachable, whollyVisible } from "./testing/paneReach.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
@@ -47,43 +48,6 @@ function boxOf(page: Page, selector: string): Promise<Box | null> {
     const rect = element.getBoundingClientRect();
     return { top: rect.top, bottom: rect.bottom, left: rect.left, right: rect.right, height: rect.height };
   }, selector);
-}
-
-/** Whether the element is drawn and its whole box is inside the viewport and inside every clipping
- * ancestor. */
-function whollyVisible(page: Page, selector: string): Promise<boolean> {
-  return page.evaluate((found) => {
-    const element = document.querySelector(found);
-    if (!element) return false;
-    const rect = element.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0) return false;
-    if (rect.top < 0 || rect.left < 0 || rect.bottom > innerHeight || rect.right > innerWidth) return false;
-    for (let parent = element.parentElement; parent; parent = parent.parentElement) {
-      const style = getComputedStyle(parent);
-      if (style.overflowY === "visible" && style.overflowX === "visible") continue;
-      const clip = parent.getBoundingClientRect();
-      if (rect.top < clip.top - 0.5 || rect.bottom > clip.bottom + 0.5) return false;
-      if (rect.left < clip.left - 0.5 || rect.right > clip.right + 0.5) return false;
-    }
-    return true;
-  }, selector);
-}
-
-/** Scrolls the element into view only through the scroll bars a user has (panes that scroll, not
- * ones that clip) and answers whether it is then drawn whole. */
-async function reachable(page: Page, selector: string): Promise<boolean> {
-  await page.evaluate((found) => {
-    const element = document.querySelector(found);
-    for (let parent = element?.parentElement; element && parent; parent = parent.parentElement) {
-      const overflow = getComputedStyle(parent).overflowY;
-      if (overflow !== "auto" && overflow !== "scroll") continue;
-      const rect = element.getBoundingClientRect();
-      const clip = parent.getBoundingClientRect();
-      if (rect.bottom > clip.bottom) parent.scrollTop += rect.bottom - clip.bottom;
-      if (rect.top < clip.top) parent.scrollTop -= clip.top - rect.top;
-    }
-  }, selector);
-  return whollyVisible(page, selector);
 }
 
 /** How many of the elements are drawn whole: inside the viewport and every clipping ancestor. */

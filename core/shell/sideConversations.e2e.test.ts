@@ -21,7 +21,9 @@ import {
 import { bridgeData, keepEnvelopes, keptEnvelopes, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
+import { reachable } from "./testing/paneReach.js";
 import { openRailSession, railSessionRow } from "./testing/projectRail.js";
+import { animationsSettled } from "./testing/workbenchWindow.js";
 
 const PAGE_ENTRY = "src/features/agent/sideConversations/testing/sideConversationsPageEntry.ts";
 const SCREENSHOTS = screenshotFolder("workbench");
@@ -39,6 +41,7 @@ const FORK_FAILED = {
     title: "没有打开侧边对话，其他内容也未改变：ZelvoQuarn 内部出现问题，此操作未完成。详细信息见其日志。",
   },
 } as const;
+const PILED_NOTICES = 5;
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping side conversation end-to-end tests: ${unavailable}.`);
 
@@ -212,6 +215,26 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
         await page.screenshot({
           path: path.join(folder, `fork-failed-${locale}-${theme}-${width}x${height}.png`),
         });
+        // The notice stays until closed: tried again and again, every one of them can still be closed.
+        for (let tries = 2; tries <= PILED_NOTICES; tries += 1) {
+          // The notices on show cover the header's actions by now: the item is pressed, not clicked at.
+          await page.getByRole("menuitem", { name: FORK_FAILED[locale].fork }).dispatchEvent("click");
+          await waitUntil(
+            () => toast.count(),
+            (count) => count === tries,
+            { timeoutMs: 20_000, what: `notice ${tries}` },
+          );
+        }
+        await animationsSettled(page.locator(".qz-toast-container"));
+        const closable: number[] = [];
+        for (let index = 1; index <= PILED_NOTICES; index += 1) {
+          const close = `.qz-toast-container > .qz-toast:nth-child(${index}) .qz-toast__close`;
+          if (await reachable(page, close)) closable.push(index);
+        }
+        await page.screenshot({
+          path: path.join(folder, `fork-failed-piled-${locale}-${theme}-${width}x${height}.png`),
+        });
+        expect(closable, `${locale} ${theme} ${width}x${height}`).toEqual([1, 2, 3, 4, 5]);
       });
     } finally {
       await rm(list, { recursive: true });

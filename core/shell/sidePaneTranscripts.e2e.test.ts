@@ -7,10 +7,17 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  eachViewSetting,
+  screenshotEach,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
+import { reachable } from "./testing/paneReach.js";
 import { openRailSession } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 
@@ -19,6 +26,15 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping side pane transcript tests:
 
 const QUICK_TURN = "ZELVOMOKTA_NODE_CODEX_TIMELINE_UI_QUEUED";
 const SIDE = ".qz-agent-side-chat-transcript-surface";
+const PANE = ".qz-agent-side-chat-panel";
+const DOCK = ".qz-agent-bottom-dock:not(.is-collapsed)";
+// The linked conversation's Open button and its own composer, and the pane's start composer: each
+// whole on the screen, at most a scroll away.
+const PANE_PARTS = [
+  `${SIDE} .qz-agent-side-chat-open-button`,
+  `${SIDE} .qz-code-composer`,
+  `${PANE} > .qz-agent-side-chat-composer .qz-code-composer`,
+];
 
 interface SessionRow {
   id: string;
@@ -82,6 +98,32 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
     await surface.getByText("try the table-driven parser").first().waitFor({ timeout: 20_000 });
     expect(await surface.count()).toBe(1);
     expect(await surface.locator(".qz-agent-side-chat-open-button").count()).toBe(1);
+    const shots = screenshotFolder("side-pane-transcripts");
+    await mkdir(shots, { recursive: true });
+    await eachViewSetting(window, [undefined], async ({ theme, width, height }) => {
+      await openRailSession(page, workspace, rootId);
+      await openRightRailPane(page, "side");
+      await page.locator(SIDE).waitFor({ timeout: 20_000 });
+      for (const part of PANE_PARTS) {
+        expect(await reachable(page, part), `${part} ${theme} ${width}x${height}`).toBe(true);
+      }
+      await page.screenshot({ path: path.join(shots, `side-pane-scrolled-${theme}-${width}x${height}.png`) });
+
+      // The same pane in the bottom dock, the right rail closed.
+      await page.getByRole("button", { name: "Close right rail" }).first().click();
+      if ((await page.locator(DOCK).count()) === 0)
+        await page.getByRole("button", { name: "Open bottom rail" }).first().click();
+      const tab = page.locator(`${DOCK} [role="tab"][data-agent-tool-pane="side"]`);
+      if ((await tab.count()) === 0) {
+        await page.locator(`${DOCK} .qz-agent-tool-tab-add`).click();
+        await page.locator(`${DOCK} [role="menuitem"][data-agent-tool-pane="side"]`).click();
+      } else await tab.click();
+      await page.locator(`${DOCK} ${SIDE}`).waitFor({ timeout: 20_000 });
+      const docked: string[] = [];
+      for (const part of PANE_PARTS) if (await reachable(page, `${DOCK} ${part}`)) docked.push(part);
+      await page.screenshot({ path: path.join(shots, `side-dock-scrolled-${theme}-${width}x${height}.png`) });
+      expect(docked, `docked ${theme} ${width}x${height}`).toEqual(PANE_PARTS);
+    });
     await screenshotEach(window, { folder: "side-pane-transcripts", view: "side-pane" }, async () => {
       await openRailSession(page, workspace, rootId);
       await openRightRailPane(page, "side");
