@@ -1,4 +1,4 @@
-import { appendFile, open, readFile } from "node:fs/promises";
+import { appendFile, open, readFile, rm, stat, truncate } from "node:fs/promises";
 import path from "node:path";
 import { runQueued } from "./fileQueue.js";
 import { writeFileAtomic } from "./jsonFiles.js";
@@ -89,6 +89,35 @@ async function lastByteIsLineFeedOrEmpty(filePath: string): Promise<boolean> {
   }
 }
 
+/**
+ * Appends text to a file that held `sizeBefore` bytes; an append that fails part way (a full disk)
+ * is cut back off, so no torn line is left for the next one to glue onto. Callers run it in the
+ * file's queue, so no other append lands in between.
+ */
+export async function appendOrCutBack(
+  filePath: string,
+  text: string,
+  sizeBefore: number,
+  options: { encoding: "utf8"; mode?: number } = { encoding: "utf8" },
+): Promise<void> {
+  try {
+    await appendFile(filePath, text, options);
+  } catch (error) {
+    await (sizeBefore === 0 ? rm(filePath, { force: true }) : truncate(filePath, sizeBefore)).catch(
+      () => undefined,
+    );
+    throw error;
+  }
+}
+
+async function sizeOrZero(filePath: string): Promise<number> {
+  try {
+    return (await stat(filePath)).size;
+  } catch {
+    return 0;
+  }
+}
+
 /** Appends complete lines (each ending in a line feed) through the file's write queue. */
 export function appendLogText(filePath: string, text: string): Promise<void> {
   return runQueued(filePath, async () => {
@@ -96,8 +125,12 @@ export function appendLogText(filePath: string, text: string): Promise<void> {
     if (known === undefined) known = await lastByteIsLineFeedOrEmpty(filePath);
     endsWithLineFeed.delete(filePath);
     await makePrivateDir(path.dirname(filePath));
+    const size = await sizeOrZero(filePath);
     // The mode applies to a log this append creates; an older one keeps its own.
-    await appendFile(filePath, known ? text : `\n${text}`, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
+    await appendOrCutBack(filePath, known ? text : `\n${text}`, size, {
+      encoding: "utf8",
+      mode: PRIVATE_FILE_MODE,
+    });
     endsWithLineFeed.set(filePath, true);
   });
 }
