@@ -209,7 +209,9 @@ describe("installing a catalog plugin", () => {
       files: FILES,
       signedBy: signed(h),
     });
-    await expect(install(h, bytes, { approved: [] })).rejects.toThrow("requests permissions that were not approved");
+    await expect(install(h, bytes, { approved: [] })).rejects.toThrow(
+      "requests permissions that were not approved",
+    );
     const record = await install(h, bytes);
     expect(record).toMatchObject({ id: ID, name: "Notes", version: "1.0.0", signature_status: "verified" });
     expect(await h.installer.listInstalledAgentPlugins()).toEqual([record]);

@@ -1,7 +1,7 @@
 // The files a file-change event names. One patch reaches the timeline as several events (the
 // item's start and end, its patch updates, the turn's diff), so a group counts the files they
 // name, not the events or blocks.
-import { linesOutsideHunks } from "../workspace/diffHunks.js";
+import { linesOutsideHunks } from "../../../../common/diffHunks.js";
 import { diffHeaderPaths, diffLinePath } from "../workspace/gitDiffPaths.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";

@@ -2,7 +2,12 @@
 // git diff (or the untracked paths), possibly cut at the byte limit inside a line. It never
 // throws; text without a diff gives no files.
 
-import { type HunkLeft, hunkLeftAfter, isHunkBodyLine, readHunkHeader } from "./diffHunks.js";
+import {
+  type HunkLeft,
+  hunkLeftAfter,
+  isHunkBodyLine,
+  readHunkHeader,
+} from "../../../../common/diffHunks.js";
 import { diffHeaderPaths, diffLinePath } from "./gitDiffPaths.js";
 
 export type AgentUnifiedDiffSection = "workspace" | "staged" | "unstaged";

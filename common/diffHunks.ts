@@ -60,3 +60,28 @@ export function linesOutsideHunks(lines: readonly string[]): string[] {
   }
   return outside;
 }
+
+/**
+ * The added and removed lines of a unified diff. Inside a hunk every "+" or "-" line is a change
+ * ("+++ x" is an added "++ x"); outside one, "+++" and "---" are headers. Text without hunk headers
+ * gets counts too.
+ */
+export function diffLineCounts(text: string): { additions: number; deletions: number } {
+  let additions = 0;
+  let deletions = 0;
+  let left: HunkLeft | null = null;
+  for (const line of text.split(/\r\n|\r|\n/)) {
+    const inHunk = left !== null && isHunkBodyLine(line);
+    left = inHunk && left !== null ? hunkLeftAfter(left, line) : null;
+    if (!inHunk) {
+      const hunk = readHunkHeader(line);
+      if (hunk) {
+        left = hunk.left.old > 0 || hunk.left.new > 0 ? hunk.left : null;
+        continue;
+      }
+    }
+    if (line.startsWith("+") && (inHunk || !line.startsWith("+++"))) additions += 1;
+    else if (line.startsWith("-") && (inHunk || !line.startsWith("---"))) deletions += 1;
+  }
+  return { additions, deletions };
+}
