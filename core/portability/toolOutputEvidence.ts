@@ -119,5 +119,11 @@ export async function persistAgentToolOutput(filePath: string, record: AgentTool
   if (size + Buffer.byteLength(line, "utf8") > MAX_AGENT_TOOL_OUTPUT_FILE_BYTES) {
     line = `${JSON.stringify(CAP_MARKER_RECORD)}\n`;
   }
-  await appendOrCutBack(filePath, line, size);
+  try {
+    await appendOrCutBack(filePath, line);
+  } catch (error) {
+    // An evidence file the failed append made goes again.
+    if (size === 0) await rm(filePath, { force: true }).catch(() => undefined);
+    throw error;
+  }
 }

@@ -14,16 +14,27 @@ import {
 const disk = vi.hoisted(() => ({ full: false, gate: null as Promise<void> | null, appends: 0 }));
 vi.mock("node:fs/promises", async (original) => {
   const actual = await original<typeof import("node:fs/promises")>();
-  const appendFile: typeof actual.appendFile = async (target, data, options) => {
-    disk.appends += 1;
+  const { fillingHandle } = await import("../runtime/store/testing/fullDisk.js");
+  const held = async () => {
     const gate = disk.gate;
     disk.gate = null;
     if (gate) await gate;
+    disk.appends += 1;
+  };
+  // Appends reach the disk through a handle opened to append, or through appendFile.
+  const open: typeof actual.open = async (file, flags, mode) => {
+    if (flags !== "a") return actual.open(file, flags, mode);
+    await held();
+    const handle = await actual.open(file, flags, mode);
+    return disk.full ? fillingHandle(handle) : handle;
+  };
+  const appendFile: typeof actual.appendFile = async (target, data, options) => {
+    await held();
     if (!disk.full) return actual.appendFile(target, data, options);
     await actual.appendFile(target, String(data).slice(0, 7), options);
     throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
   };
-  return { ...actual, appendFile, default: { ...actual, appendFile } };
+  return { ...actual, open, appendFile, default: { ...actual, open, appendFile } };
 });
 
 const EMPTY = {

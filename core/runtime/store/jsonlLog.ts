@@ -1,4 +1,4 @@
-import { appendFile, open, readFile, rm, stat, truncate } from "node:fs/promises";
+import { open, readFile } from "node:fs/promises";
 import path from "node:path";
 import { runQueued } from "./fileQueue.js";
 import { writeFileAtomic } from "./jsonFiles.js";
@@ -90,31 +90,28 @@ async function lastByteIsLineFeedOrEmpty(filePath: string): Promise<boolean> {
 }
 
 /**
- * Appends text to a file that held `sizeBefore` bytes; an append that fails part way (a full disk)
- * is cut back off, so no torn line is left for the next one to glue onto. Callers run it in the
- * file's queue, so no other append lands in between.
+ * Appends text; what an append that fails part way (a full disk) wrote is cut back off, so no torn
+ * line is left for the next one to glue onto. It counts what it wrote instead of asking the file's
+ * size first, so a sound append costs what a plain one does. Callers run it in the file's queue.
  */
-export async function appendOrCutBack(
-  filePath: string,
-  text: string,
-  sizeBefore: number,
-  options: { encoding: "utf8"; mode?: number } = { encoding: "utf8" },
-): Promise<void> {
+export async function appendOrCutBack(filePath: string, text: string, mode?: number): Promise<void> {
+  const bytes = Buffer.from(text, "utf8");
+  const handle = await open(filePath, "a", mode);
+  let written = 0;
   try {
-    await appendFile(filePath, text, options);
+    while (written < bytes.length) {
+      written += (await handle.write(bytes, written, bytes.length - written)).bytesWritten;
+    }
   } catch (error) {
-    await (sizeBefore === 0 ? rm(filePath, { force: true }) : truncate(filePath, sizeBefore)).catch(
-      () => undefined,
-    );
+    if (written > 0) {
+      await handle
+        .stat()
+        .then(({ size }) => handle.truncate(size - written))
+        .catch(() => undefined);
+    }
     throw error;
-  }
-}
-
-async function sizeOrZero(filePath: string): Promise<number> {
-  try {
-    return (await stat(filePath)).size;
-  } catch {
-    return 0;
+  } finally {
+    await handle.close().catch(() => undefined);
   }
 }
 
@@ -125,12 +122,8 @@ export function appendLogText(filePath: string, text: string): Promise<void> {
     if (known === undefined) known = await lastByteIsLineFeedOrEmpty(filePath);
     endsWithLineFeed.delete(filePath);
     await makePrivateDir(path.dirname(filePath));
-    const size = await sizeOrZero(filePath);
     // The mode applies to a log this append creates; an older one keeps its own.
-    await appendOrCutBack(filePath, known ? text : `\n${text}`, size, {
-      encoding: "utf8",
-      mode: PRIVATE_FILE_MODE,
-    });
+    await appendOrCutBack(filePath, known ? text : `\n${text}`, PRIVATE_FILE_MODE);
     endsWithLineFeed.set(filePath, true);
   });
 }
