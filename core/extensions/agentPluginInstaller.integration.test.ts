@@ -203,6 +203,20 @@ describe("installing a catalog plugin", () => {
     expect(h.community.requestsOf("GET artifact").map((request) => request.authorization)).toEqual([null]);
   });
 
+  it("installs a signed package whose manifest was saved with a byte-order mark, its permissions checked", async () => {
+    const h = await startHarness();
+    const bytes = await packageArchive(`\uFEFF${JSON.stringify(MANIFEST)}`, {
+      files: FILES,
+      signedBy: signed(h),
+    });
+    await expect(install(h, bytes, { approved: [] })).rejects.toThrow(
+      "requests permissions that were not approved",
+    );
+    const record = await install(h, bytes);
+    expect(record).toMatchObject({ id: ID, name: "Notes", version: "1.0.0", signature_status: "verified" });
+    expect(await h.installer.listInstalledAgentPlugins()).toEqual([record]);
+  });
+
   type Case = {
     name: string;
     message: string;

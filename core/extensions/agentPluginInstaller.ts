@@ -6,7 +6,7 @@
 // puts it back.
 import { createHash, randomUUID } from "node:crypto";
 import { constants } from "node:fs";
-import { copyFile, cp, lstat, mkdir, readFile, rename, rm } from "node:fs/promises";
+import { copyFile, cp, lstat, mkdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 import type { ServiceClock } from "../services/serviceClock.js";
@@ -21,7 +21,7 @@ import {
   downloadAgentPluginArtifact,
   MAX_AGENT_PLUGIN_BYTES,
 } from "./pluginArtifactDownload.js";
-import { isRecord, pathKind, text } from "./pluginFiles.js";
+import { isRecord, pathKind, readPackageText, text } from "./pluginFiles.js";
 import {
   type AgentPluginInstallRequest,
   assertCatalogIdentity,
@@ -206,7 +206,7 @@ export class AgentPluginInstaller {
     request: AgentPluginInstallRequest,
   ): Promise<{ pluginId: string; version: string }> {
     const manifestPath = await manifestAt(packageRoot);
-    const parsed: unknown = JSON.parse(await readFile(manifestPath, "utf8"));
+    const parsed: unknown = JSON.parse(await readPackageText(manifestPath));
     const manifest = isRecord(parsed) ? parsed : {};
     const pluginId = pluginIdSegment(text(manifest.id) ?? text(manifest.name));
     const catalogVersion = request.catalogVersion.version;

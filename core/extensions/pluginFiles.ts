@@ -14,10 +14,19 @@ export async function pathKind(target: string): Promise<PathKind> {
   }
 }
 
+/**
+ * A package file's text. Editors on Windows often save UTF-8 with a byte-order mark, which Node
+ * keeps; it is no part of the text, and left in it hides a manifest's JSON or a skill's front matter.
+ */
+export async function readPackageText(file: string): Promise<string> {
+  const content = await fs.readFile(file, "utf8");
+  return content.startsWith("\uFEFF") ? content.slice(1) : content;
+}
+
 /** The parsed JSON of a file, or undefined when it is missing, unreadable or not JSON. */
 export async function readJsonFile(file: string): Promise<unknown> {
   try {
-    return JSON.parse(await fs.readFile(file, "utf8"));
+    return JSON.parse(await readPackageText(file));
   } catch {
     return undefined;
   }

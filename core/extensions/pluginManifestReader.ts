@@ -1,7 +1,6 @@
 // One manifest file read into its normalised record, signature status included.
-import { promises as fs } from "node:fs";
 import { readNativeEntryPath, readPluginCommands, readSettingsDefaults } from "./pluginCommands.js";
-import { isRecord, text } from "./pluginFiles.js";
+import { isRecord, readPackageText, text } from "./pluginFiles.js";
 import { readPluginMcpServers } from "./pluginMcpServers.js";
 import type { InstalledPluginManifest } from "./pluginRecords.js";
 import { readNodePluginPackageSignatureStatus } from "./pluginSignature.js";
@@ -15,7 +14,7 @@ export async function readPluginManifest(
 ): Promise<InstalledPluginManifest | null> {
   let manifest: unknown;
   try {
-    manifest = JSON.parse(await fs.readFile(manifestPath, "utf8"));
+    manifest = JSON.parse(await readPackageText(manifestPath));
   } catch {
     return null;
   }

@@ -40,6 +40,22 @@ describe("one manifest", () => {
     expect(await readOne(manifest)).toBeNull();
   });
 
+  it("reads a package saved with byte-order marks: its manifest, a skill's front matter, its server file", async () => {
+    const BOM = "\uFEFF";
+    const plugin = await readOne(
+      `${BOM}${JSON.stringify({ id: "notes", skills: "skills", mcp_servers: "mcp.json" })}`,
+      {
+        "skills/review/SKILL.md": `${BOM}---\nname: Reviewer\ndescription: Reads changes\n---\nbody`,
+        "mcp.json": `${BOM}${JSON.stringify({ mcpServers: { web: { url: "https://x.test/mcp" } } })}`,
+      },
+    );
+    expect(plugin?.id).toBe("notes");
+    expect(plugin?.skills).toEqual([
+      { id: "Reviewer", description: "Reads changes", path: path.join("skills", "review", "SKILL.md") },
+    ]);
+    expect(plugin?.mcpServers.map((server) => server.id)).toEqual(["web"]);
+  });
+
   it("takes the name as id, a numeric version as 0.0.0 and the interface's names and description", async () => {
     const plugin = await readOne({
       name: " notes ",

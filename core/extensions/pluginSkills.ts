@@ -1,7 +1,7 @@
 // A manifest's skills: declared inline, or found as skill files under a path the manifest names.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { isRecord, pathKind, text } from "./pluginFiles.js";
+import { isRecord, pathKind, readPackageText, text } from "./pluginFiles.js";
 import { resolveContainedPluginPath } from "./pluginPaths.js";
 import type { PluginSkillDeclaration } from "./pluginRecords.js";
 
@@ -56,7 +56,7 @@ async function skillFromFile(pluginDir: string, file: string): Promise<PluginSki
   if ((await resolveContainedPluginPath(pluginDir, file)) === null) return null;
   let front = { name: null as string | null, description: null as string | null };
   try {
-    front = readFrontMatter(await fs.readFile(file, "utf8"));
+    front = readFrontMatter(await readPackageText(file));
   } catch {
     // An unreadable skill file still declares the skill, just without a name or description.
   }

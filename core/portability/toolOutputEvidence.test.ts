@@ -14,12 +14,12 @@ import {
 const diskFull = vi.hoisted(() => ({ on: false }));
 vi.mock("node:fs/promises", async (original) => {
   const actual = await original<typeof import("node:fs/promises")>();
-  const appendFile: typeof actual.appendFile = async (target, data, options) => {
-    if (!diskFull.on) return actual.appendFile(target, data, options);
-    await actual.appendFile(target, String(data).slice(0, 7), options);
-    throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+  const { fillingHandle } = await import("../runtime/store/testing/fullDisk.js");
+  const open: typeof actual.open = async (file, flags, mode) => {
+    const handle = await actual.open(file, flags, mode);
+    return diskFull.on && flags === "a" ? fillingHandle(handle) : handle;
   };
-  return { ...actual, appendFile, default: { ...actual, appendFile } };
+  return { ...actual, open, default: { ...actual, open } };
 });
 
 let dir: string;

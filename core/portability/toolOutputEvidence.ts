@@ -1,7 +1,8 @@
 // The full text of imported tool results, appended as compact JSON lines to one capped evidence
 // file per tool event, while event bodies keep only a cut copy.
-import { appendFile, mkdir, readdir, readFile, rm, stat, truncate } from "node:fs/promises";
+import { mkdir, readdir, readFile, rm, stat, truncate } from "node:fs/promises";
 import path from "node:path";
+import { appendOrCutBack } from "../runtime/store/jsonlLog.js";
 
 export const MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS = 12000;
 export const MAX_AGENT_TOOL_OUTPUT_FILE_BYTES = 1048576;
@@ -119,10 +120,10 @@ export async function persistAgentToolOutput(filePath: string, record: AgentTool
     line = `${JSON.stringify(CAP_MARKER_RECORD)}\n`;
   }
   try {
-    await appendFile(filePath, line, "utf8");
+    await appendOrCutBack(filePath, line);
   } catch (error) {
-    // A full disk part way leaves no cut record for the next append to glue onto.
-    await (size === 0 ? rm(filePath, { force: true }) : truncate(filePath, size)).catch(() => undefined);
+    // An evidence file the failed append made goes again.
+    if (size === 0) await rm(filePath, { force: true }).catch(() => undefined);
     throw error;
   }
 }

@@ -1,13 +1,41 @@
 import { mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   createSessionTitleLog,
   DIAGNOSTIC_SCHEMA,
   normalizeSessionTitleDiagnostic,
   sessionTitleDiagnosticsPath,
 } from "./sessionTitleLog.js";
+
+// While set, an append writes a few bytes and fails, as a disk that fills part way does; while a
+// gate is set, the next append waits for it, as a slow disk does.
+const disk = vi.hoisted(() => ({ full: false, gate: null as Promise<void> | null, appends: 0 }));
+vi.mock("node:fs/promises", async (original) => {
+  const actual = await original<typeof import("node:fs/promises")>();
+  const { fillingHandle } = await import("../runtime/store/testing/fullDisk.js");
+  const held = async () => {
+    const gate = disk.gate;
+    disk.gate = null;
+    if (gate) await gate;
+    disk.appends += 1;
+  };
+  // Appends reach the disk through a handle opened to append, or through appendFile.
+  const open: typeof actual.open = async (file, flags, mode) => {
+    if (flags !== "a") return actual.open(file, flags, mode);
+    await held();
+    const handle = await actual.open(file, flags, mode);
+    return disk.full ? fillingHandle(handle) : handle;
+  };
+  const appendFile: typeof actual.appendFile = async (target, data, options) => {
+    await held();
+    if (!disk.full) return actual.appendFile(target, data, options);
+    await actual.appendFile(target, String(data).slice(0, 7), options);
+    throw Object.assign(new Error("no space left on device"), { code: "ENOSPC" });
+  };
+  return { ...actual, open, appendFile, default: { ...actual, open, appendFile } };
+});
 
 const EMPTY = {
   session_id: null,
@@ -118,6 +146,9 @@ describe("the session-title log file", () => {
   });
 
   afterEach(async () => {
+    disk.full = false;
+    disk.gate = null;
+    disk.appends = 0;
     await rm(root, { recursive: true, force: true });
   });
 
@@ -150,6 +181,41 @@ describe("the session-title log file", () => {
         .sort(),
     ).toEqual(Array.from({ length: 20 }, (_, index) => `stage-${index}`).sort());
     expect(new Set(records.map((record) => record.id)).size).toBe(21);
+  });
+
+  it("keeps overlapping appends in the order they were asked for, a slow one holding the next", async () => {
+    const log = createSessionTitleLog(path.join(root, "profile"));
+    let release = () => {};
+    disk.gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const first = log.recordSessionTitleDiagnostic({ stage: "request_start" });
+    const second = log.recordSessionTitleDiagnostic({ stage: "request_success" });
+    // Give the second every chance to overtake: without a queue it reaches the disk at once.
+    for (let round = 0; round < 20 && disk.appends < 2; round += 1)
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    release();
+    await Promise.all([first, second]);
+    const stages = (await readFile(log.filePath, "utf8"))
+      .trimEnd()
+      .split("\n")
+      .map((line) => JSON.parse(line).stage);
+    expect(stages).toEqual(["request_start", "request_success"]);
+  });
+
+  it("leaves no cut line when an append fails part way, so the next one stays whole", async () => {
+    const log = createSessionTitleLog(path.join(root, "profile"));
+    await log.recordSessionTitleDiagnostic({ stage: "request_start" });
+    const before = await readFile(log.filePath, "utf8");
+    disk.full = true;
+    await expect(log.recordSessionTitleDiagnostic({ stage: "lost" })).rejects.toMatchObject({
+      code: "ENOSPC",
+    });
+    disk.full = false;
+    expect(await readFile(log.filePath, "utf8")).toBe(before);
+    await log.recordSessionTitleDiagnostic({ stage: "request_success" });
+    const lines = (await readFile(log.filePath, "utf8")).trimEnd().split("\n");
+    expect(lines.map((line) => JSON.parse(line).stage)).toEqual(["request_start", "request_success"]);
   });
 
   it("rejects with the file system's error when it cannot append", async () => {

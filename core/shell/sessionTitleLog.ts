@@ -2,10 +2,9 @@
 // title requests. Every field is bounded and none holds conversation text, so the file can be
 // handed over for a slow-title report as it is.
 import { randomUUID } from "node:crypto";
-import { appendFile } from "node:fs/promises";
 import path from "node:path";
 import { sliceWhole } from "../../common/wholeText.js";
-import { makePrivateDir, PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
+import { appendLogText } from "../runtime/store/jsonlLog.js";
 import { isPlainRecord, type JsonRecord, nowIso } from "../runtime/store/records.js";
 import { NODE_RUNTIME_DATA_DIR_NAME } from "../runtime/supervisor/runtimeDataDir.js";
 
@@ -74,11 +73,10 @@ export function createSessionTitleLog(userDataDir: string) {
   const filePath = sessionTitleDiagnosticsPath(userDataDir);
   return {
     filePath,
-    // One append per line and no queue: lines of overlapping commands land in append order.
+    // Through the log's write queue: overlapping commands' lines land whole and in order, and a
+    // failed append leaves no cut line.
     async recordSessionTitleDiagnostic(payload: unknown): Promise<{ recorded: true }> {
-      const line = `${JSON.stringify(normalizeSessionTitleDiagnostic(payload))}\n`;
-      await makePrivateDir(path.dirname(filePath));
-      await appendFile(filePath, line, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
+      await appendLogText(filePath, `${JSON.stringify(normalizeSessionTitleDiagnostic(payload))}\n`);
       return { recorded: true };
     },
   };

@@ -39,6 +39,9 @@ vi.mock("node:fs/promises", async (importOriginal) => {
     ...actual,
     writeFile: refusing(actual.writeFile),
     appendFile: refusing(actual.appendFile),
+    // Logs append through a handle opened to append.
+    open: (...args: Parameters<typeof actual.open>) =>
+      args[1] === "a" ? refusing(actual.open)(...args) : actual.open(...args),
     rename: refusing(actual.rename),
   };
   return { ...mocked, default: mocked };

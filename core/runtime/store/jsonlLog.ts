@@ -1,4 +1,4 @@
-import { appendFile, open, readFile } from "node:fs/promises";
+import { open, readFile } from "node:fs/promises";
 import path from "node:path";
 import { runQueued } from "./fileQueue.js";
 import { writeFileAtomic } from "./jsonFiles.js";
@@ -89,6 +89,32 @@ async function lastByteIsLineFeedOrEmpty(filePath: string): Promise<boolean> {
   }
 }
 
+/**
+ * Appends text; what an append that fails part way (a full disk) wrote is cut back off, so no torn
+ * line is left for the next one to glue onto. It counts what it wrote instead of asking the file's
+ * size first, so a sound append costs what a plain one does. Callers run it in the file's queue.
+ */
+export async function appendOrCutBack(filePath: string, text: string, mode?: number): Promise<void> {
+  const bytes = Buffer.from(text, "utf8");
+  const handle = await open(filePath, "a", mode);
+  let written = 0;
+  try {
+    while (written < bytes.length) {
+      written += (await handle.write(bytes, written, bytes.length - written)).bytesWritten;
+    }
+  } catch (error) {
+    if (written > 0) {
+      await handle
+        .stat()
+        .then(({ size }) => handle.truncate(size - written))
+        .catch(() => undefined);
+    }
+    throw error;
+  } finally {
+    await handle.close().catch(() => undefined);
+  }
+}
+
 /** Appends complete lines (each ending in a line feed) through the file's write queue. */
 export function appendLogText(filePath: string, text: string): Promise<void> {
   return runQueued(filePath, async () => {
@@ -97,7 +123,7 @@ export function appendLogText(filePath: string, text: string): Promise<void> {
     endsWithLineFeed.delete(filePath);
     await makePrivateDir(path.dirname(filePath));
     // The mode applies to a log this append creates; an older one keeps its own.
-    await appendFile(filePath, known ? text : `\n${text}`, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
+    await appendOrCutBack(filePath, known ? text : `\n${text}`, PRIVATE_FILE_MODE);
     endsWithLineFeed.set(filePath, true);
   });
 }

@@ -1,9 +1,9 @@
 // How much a workspace has changed: files, line additions and deletions, counted by git over the
 // whole change; the few paths it names come from git status.
+import { diffLineCounts } from "../../../common/diffHunks.js";
 import type { WorkspaceDirtySummary as DirtySummaryBase } from "../../../common/records/workspaceRecords.js";
 import { readNodeWorkspaceGitStatusEntries } from "./gitStatus.js";
 import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
-import { splitLines } from "./workspaceLimits.js";
 
 export const DIRTY_SUMMARY_MAX_FILES = 8;
 
@@ -14,24 +14,13 @@ export interface WorkspaceDirtySummary extends DirtySummaryBase {
   untracked_count: number;
 }
 
-/** Changed lines of a unified diff, its headers aside. */
-export function unifiedDiffStats(diff: string): { additions: number; deletions: number } {
-  let additions = 0;
-  let deletions = 0;
-  for (const line of splitLines(diff)) {
-    if (line.startsWith("+") && !line.startsWith("+++")) additions += 1;
-    else if (line.startsWith("-") && !line.startsWith("---")) deletions += 1;
-  }
-  return { additions, deletions };
-}
-
 export async function readNodeWorkspaceDirtySummary(root: string): Promise<WorkspaceDirtySummary> {
   const [diff, entries] = await Promise.all([
     readNodeWorkspaceDiff(root),
     readNodeWorkspaceGitStatusEntries(root),
   ]);
-  const staged = unifiedDiffStats(diff.staged_diff);
-  const unstaged = unifiedDiffStats(diff.unstaged_diff);
+  const staged = diffLineCounts(diff.staged_diff);
+  const unstaged = diffLineCounts(diff.unstaged_diff);
   // Names from git's "-z" lists, as given: the diff text quotes unusual ones.
   const files = [
     ...new Set([

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { diffLineCounts } from "../../../common/diffHunks.js";
 import { changeTotals, parseNumstat } from "./gitChangeTotals.js";
 import { parseGitBranches, parseRecentCommits } from "./gitContext.js";
-import { unifiedDiffStats } from "./gitDirtySummary.js";
 import { countGitStatusEntries, parseGitPorcelainStatus } from "./gitStatus.js";
 
 describe("parseGitPorcelainStatus", () => {
@@ -32,7 +32,7 @@ describe("parseGitPorcelainStatus", () => {
   });
 });
 
-describe("unifiedDiffStats", () => {
+describe("diffLineCounts", () => {
   it("counts changed lines, not headers", () => {
     const diff = [
       "diff --git a/src/a file.ts b/src/a file.ts",
@@ -48,7 +48,7 @@ describe("unifiedDiffStats", () => {
       "-bye",
       "diff --git a/src/a file.ts b/src/a file.ts",
     ].join("\r\n");
-    expect(unifiedDiffStats(diff)).toEqual({ additions: 2, deletions: 2 });
+    expect(diffLineCounts(diff)).toEqual({ additions: 2, deletions: 2 });
   });
 });
 

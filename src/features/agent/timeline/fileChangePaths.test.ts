@@ -19,6 +19,38 @@ describe("the files a diff in an event's body names", () => {
   });
 });
 
+describe("a changed file's own text that looks like a header", () => {
+  // notes.md holds lines that, trimmed or read inside the hunk, look like other files' headers.
+  const notesDiff = [
+    "diff --git a/notes.md b/notes.md",
+    "--- a/notes.md",
+    "+++ b/notes.md",
+    "@@ -1,4 +1,4 @@",
+    " update: plan.md",
+    " diff --git a/x.md b/x.md",
+    "-*** Update File: old.md",
+    "+++ b/new.md",
+    " +++ b/kept.md",
+  ].join("\n");
+
+  it.each([
+    ["a diff's context and changed lines", notesDiff, ["notes.md"]],
+    ["the file after it", `${notesDiff}\ndiff --git a/b.md b/b.md\n+++ b/b.md`, ["notes.md", "b.md"]],
+    [
+      "a hunk cut short before the next file",
+      "diff --git a/a.md b/a.md\n+++ b/a.md\n@@ -1,9 +1,9 @@\n update: z.md\ndiff --git a/b.md b/b.md\n+++ b/b.md",
+      ["a.md", "b.md"],
+    ],
+    [
+      "a patch's changed lines",
+      "*** Begin Patch\n*** Update File: notes.md\n@@\n+++ b/new.md\n update: plan.md\n*** End Patch",
+      ["notes.md"],
+    ],
+  ])("names only the real files: %s", (_case, body, paths) => {
+    expect(pathsOf(body)).toEqual(paths);
+  });
+});
+
 describe("the files an event names, as given", () => {
   // Each has a neighbour that trimming or splitting would turn it into.
   const names = ["proj /a.md", " lead.md", "trail.md ", "a\\b", "名前", "-rf", "*.md"];

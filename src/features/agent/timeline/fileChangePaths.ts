@@ -1,6 +1,7 @@
 // The files a file-change event names. One patch reaches the timeline as several events (the
 // item's start and end, its patch updates, the turn's diff), so a group counts the files they
 // name, not the events or blocks.
+import { linesOutsideHunks } from "../../../../common/diffHunks.js";
 import { diffHeaderPaths, diffLinePath } from "../workspace/gitDiffPaths.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
@@ -52,10 +53,15 @@ export function fileChangeEventPaths(event: Pick<AgentDisplayEvent, "metadata" |
   const params = metadataRecord(metadataRecord(metadata?.raw)?.params);
   changePaths(metadataRecord(params?.item)?.changes, paths);
   changePaths(params?.changes, paths);
-  // A name is kept as written after its one separating blank: "trail.md " is not "trail.md".
-  for (const rawLine of event.body.replace(/\r\n?/g, "\n").split("\n")) {
-    const line = rawLine.trimStart();
-    const diffPath = unifiedDiffLinePath(line);
+  // Lines are read whole (a name is kept as written after its one separating blank) and only
+  // outside a diff's hunks; a patch's changed lines have no counts, so none there is a "+++" header.
+  let inPatch = false;
+  for (const line of linesOutsideHunks(event.body.replace(/\r\n?/g, "\n").split("\n"))) {
+    if (line === "*** Begin Patch" || line === "*** End Patch") {
+      inPatch = line === "*** Begin Patch";
+      continue;
+    }
+    const diffPath = inPatch ? null : unifiedDiffLinePath(line);
     if (diffPath) {
       paths.add(diffPath);
       continue;

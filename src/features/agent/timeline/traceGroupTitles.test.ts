@@ -69,6 +69,21 @@ describe("trace group titles", () => {
       "正在编辑 1 个文件",
     ],
     [
+      "a markdown file whose text holds header-like lines, edited and diffed",
+      () => [
+        tool("File changes", { item_id: "f1", item_type: "fileChange" }, { body: "update: /w/notes.md" }),
+        tool(
+          "Diff updated",
+          { tool_category: "file_edit", output_mode: "diff", diff_summary: { files: 1 } },
+          {
+            body: "diff --git a/notes.md b/notes.md\n--- a/notes.md\n+++ b/notes.md\n@@ -1,2 +1,3 @@\n update: x\n diff --git a/x b/x\n+++ b/y",
+          },
+        ),
+      ],
+      "已编辑 1 个文件",
+      "正在编辑 1 个文件",
+    ],
+    [
       "two patches naming two files",
       () => [
         tool("File changes", { item_id: "f1", item_type: "fileChange" }, { body: "add: a.txt" }),

@@ -129,6 +129,58 @@ describe("parseUnifiedDiff", () => {
     expect(file.id).toBe("workspace:f:0");
   });
 
+  it("keeps a changed line that reads like a ---/+++ header as the file's own", () => {
+    const files = parseUnifiedDiff(
+      lines(
+        "diff --git a/notes.md b/notes.md",
+        "--- a/notes.md",
+        "+++ b/notes.md",
+        "@@ -1,2 +1,2 @@",
+        "--- a/other.md",
+        "+++ b/other.md",
+        " end",
+        "diff --git a/b.md b/b.md",
+        "--- a/b.md",
+        "+++ b/b.md",
+        "@@ -1 +1 @@",
+        "-x",
+        "+y",
+      ),
+    );
+    expect(
+      files.map(({ displayPath, oldPath, newPath, status, additions, deletions }) => ({
+        displayPath,
+        oldPath,
+        newPath,
+        status,
+        additions,
+        deletions,
+      })),
+    ).toEqual([
+      {
+        displayPath: "notes.md",
+        oldPath: "notes.md",
+        newPath: "notes.md",
+        status: "modified",
+        additions: 1,
+        deletions: 1,
+      },
+      {
+        displayPath: "b.md",
+        oldPath: "b.md",
+        newPath: "b.md",
+        status: "modified",
+        additions: 1,
+        deletions: 1,
+      },
+    ]);
+    expect(files[0].lines.slice(3).map(({ kind, oldLine, newLine }) => [kind, oldLine, newLine])).toEqual([
+      ["delete", 1, null],
+      ["add", null, 1],
+      ["context", 2, 2],
+    ]);
+  });
+
   it("keeps git's no-newline note out of the numbering", () => {
     const [file] = parseUnifiedDiff(
       lines(

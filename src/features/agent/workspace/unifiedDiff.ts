@@ -2,6 +2,12 @@
 // git diff (or the untracked paths), possibly cut at the byte limit inside a line. It never
 // throws; text without a diff gives no files.
 
+import {
+  type HunkLeft,
+  hunkLeftAfter,
+  isHunkBodyLine,
+  readHunkHeader,
+} from "../../../../common/diffHunks.js";
 import { diffHeaderPaths, diffLinePath } from "./gitDiffPaths.js";
 
 export type AgentUnifiedDiffSection = "workspace" | "staged" | "unstaged";
@@ -37,7 +43,6 @@ const SECTION_HEADING = /^##\s+(staged|unstaged)\s*$/i;
 const UNTRACKED_HEADING = /^##\s+untracked\s*$/i;
 const FILE_HEADER = /^diff --git\s+(.+)$/;
 const RENAME_LINE = /^rename (from|to) (.+)$/;
-const HUNK_HEADER = /^@@\s+-(\d+)(?:,\d+)?\s+\+(\d+)(?:,\d+)?\s+@@/;
 
 export function normalizeDiffPath(value: string | null | undefined): string {
   const trimmed = typeof value === "string" ? value.trim() : "";
@@ -77,6 +82,9 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
   let oldLine: number | null = null;
   let newLine: number | null = null;
   let inUntracked = false;
+  // Inside a hunk every line is the file's own, whatever it looks like ("+++ b/x" is an added
+  // "++ b/x"); the header's counts say where the hunk ends.
+  let hunkLeft: HunkLeft | null = null;
 
   const file = (): AgentUnifiedDiffFile => {
     if (current === null) {
@@ -111,9 +119,31 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
       oldLine = null;
       newLine = null;
       inUntracked = false;
+      hunkLeft = null;
       continue;
     }
     if (inUntracked) continue;
+    if (hunkLeft !== null && isHunkBodyLine(line)) {
+      hunkLeft = hunkLeftAfter(hunkLeft, line);
+      const target = file();
+      if (line.startsWith("+")) {
+        target.additions += 1;
+        add(target, "add", line, null, newLine);
+        if (newLine !== null) newLine += 1;
+      } else if (line.startsWith("-")) {
+        target.deletions += 1;
+        add(target, "delete", line, oldLine, null);
+        if (oldLine !== null) oldLine += 1;
+      } else if (line.startsWith("\\")) {
+        add(target, "meta", line);
+      } else {
+        add(target, "context", line, oldLine, newLine);
+        if (oldLine !== null) oldLine += 1;
+        if (newLine !== null) newLine += 1;
+      }
+      continue;
+    }
+    hunkLeft = null;
     if (UNTRACKED_HEADING.test(line)) {
       current = null;
       oldLine = null;
@@ -157,12 +187,13 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
       add(target, "meta", line);
       continue;
     }
-    const hunk = HUNK_HEADER.exec(line);
+    const hunk = readHunkHeader(line);
     if (hunk) {
       const target = file();
       target.hunks += 1;
-      oldLine = Number.parseInt(hunk[1], 10);
-      newLine = Number.parseInt(hunk[2], 10);
+      oldLine = hunk.oldStart;
+      newLine = hunk.newStart;
+      hunkLeft = hunk.left.old > 0 || hunk.left.new > 0 ? hunk.left : null;
       add(target, "hunk", line);
       continue;
     }

@@ -41,14 +41,3 @@ export function agentProcessValidationResultMetrics(
     maxMetrics,
   );
 }
-
-/** Lines beginning "+" or "-", without the "+++" and "---" file headers. */
-export function diffLineCounts(text: string): { additions: number; deletions: number } {
-  let additions = 0;
-  let deletions = 0;
-  for (const line of text.replace(/\r\n?/g, "\n").split("\n")) {
-    if (line.startsWith("+") && !line.startsWith("+++")) additions += 1;
-    else if (line.startsWith("-") && !line.startsWith("---")) deletions += 1;
-  }
-  return { additions, deletions };
-}

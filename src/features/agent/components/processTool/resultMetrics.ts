@@ -1,9 +1,11 @@
 // The metric chips of one result: receipts and test counts for diagnostics, step counts for plans,
 // line counts and git context for diffs.
+
+import { diffLineCounts } from "../../../../../common/diffHunks.js";
 import { buildAgentPlanTaskSummary } from "../../header/planTaskSummary.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { firstBlockMetadataNumber, firstBlockMetadataString } from "./blockMetadataLookups.js";
-import { agentProcessValidationResultMetrics, diffLineCounts } from "./bodyMetrics.js";
+import { agentProcessValidationResultMetrics } from "./bodyMetrics.js";
 import { compactDisplayText } from "./compactDisplayText.js";
 import { type AgentProcessToolResultMetric, MAX_RESULT_METRICS } from "./processToolRecords.js";
 import { sessionReceiptMetrics, validationReceiptMetrics } from "./receiptMetrics.js";

@@ -1,5 +1,7 @@
 // The result lines of a finished process: its tool, approval and failed blocks first, then the
 // assistant notes beside them, each with a label, a one-line detail, metrics and link actions.
+
+import { diffLineCounts } from "../../../../../common/diffHunks.js";
 import { buildAgentPlanTaskSummary } from "../../header/planTaskSummary.js";
 import {
   type AgentMessageAction,
@@ -10,7 +12,6 @@ import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentTraceBlock, AgentTraceGroup } from "../../timeline/timelineRecords.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../../timeline/traceEventPredicates.js";
 import { processTraceBlockErrorSeverity } from "../trace/processRowPresentation.js";
-import { diffLineCounts } from "./bodyMetrics.js";
 import { compactDisplayText } from "./compactDisplayText.js";
 import {
   type AgentAssistantProcessToolLabels,

@@ -2,8 +2,8 @@
 // separate chunk fetched with the first inline diff and shared by every later one; when that
 // fetch fails the box keeps its header and counts and shows the text as written.
 import { type ComponentType, type ReactNode, useMemo } from "react";
+import { diffLineCounts } from "../../../../../common/diffHunks.js";
 import { lazyChunk, useLazyChunk } from "../../../../../ui/widgets/lazyChunk/lazyChunk.js";
-import { inlineDiffCounts } from "./inlineDiffCounts.js";
 import { INLINE_DIFF_OPTIONS, type InlineDiffOptions } from "./inlineDiffOptions.js";
 import "./trace.css";
 
@@ -15,7 +15,7 @@ const inlineDiffViewer = lazyChunk<InlineDiffViewer>(
 );
 
 export function AgentInlineDiff({ value }: { value: string }) {
-  const counts = useMemo(() => inlineDiffCounts(value), [value]);
+  const counts = useMemo(() => diffLineCounts(value), [value]);
   const viewer = useLazyChunk(inlineDiffViewer);
   let body: ReactNode;
   if (viewer.kind === "ready") {

@@ -1,9 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { diffLineCounts } from "../../../../../common/diffHunks.js";
 import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { AgentTraceOutput } from "./AgentTraceOutput.js";
-import { inlineDiffCounts } from "./inlineDiffCounts.js";
 import { traceBlock, traceEvent } from "./testing/traceFixtures.js";
 
 const shell = (fields: Partial<AgentTraceBlock>) =>
@@ -104,7 +104,7 @@ describe("inline diff counts", () => {
     ["+\r\n-\r-x\n +not at start", 1, 2],
     ["not a diff at all", 0, 0],
   ])("counts %j as +%i -%i", (text, additions, deletions) => {
-    expect(inlineDiffCounts(text)).toEqual({ additions, deletions });
+    expect(diffLineCounts(text)).toEqual({ additions, deletions });
   });
 });
 
