@@ -27,6 +27,7 @@ import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
 import { startBenchApplication } from "./benchApplication.js";
+import { typeInBareField } from "./bareTyping.js";
 import { median } from "./benchFigures.js";
 import { COMPOSER_INPUT, KEY_PROBE } from "./composerLatency.js";
 import { paragraphDeltas, watchLiveArrival } from "./liveAnswerArrival.js";
@@ -218,6 +219,7 @@ export async function runAnswerTypingBench(): Promise<void> {
     const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
     await openConversation(window, baseline.id, baseline.shows);
     const base = await typeMeasured(window, profile("baseline"));
+    const bareField = await typeInBareField(window, TYPED);
     const idleFrame = await idleFrameInterval(window);
     const rowOf = (id: string) => `.qz-code-tree-session[data-session-id="${id}"]`;
     const baseWindows = await typeInWindows(window, rowOf(opened.baseline));
@@ -253,7 +255,8 @@ export async function runAnswerTypingBench(): Promise<void> {
     }
     console.log(
       `answer typing: key press to painted draft beside ${figures.join(", ")}; ` +
-        `baseline ${base.toFixed(1)} ms, goal ${GOAL}x`,
+        `baseline ${base.toFixed(1)} ms, goal ${GOAL}x; ` +
+        `the baseline against a bare text field in the same browser ${bareField.toFixed(1)} ms = ${(base / Math.max(1, bareField)).toFixed(2)}x`,
     );
     console.log(rendering);
     const windowFigure = (name: string, ms: number, baseMs: number, keys: number) => {
