@@ -26,7 +26,7 @@ import { openRightRailPane } from "../core/shell/testing/rightRail.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
-import { typeInBareField } from "./bareTyping.js";
+import { typeInBareFields } from "./bareTyping.js";
 import { startBenchApplication } from "./benchApplication.js";
 import { median } from "./benchFigures.js";
 import { COMPOSER_INPUT, KEY_PROBE } from "./composerLatency.js";
@@ -219,7 +219,7 @@ export async function runAnswerTypingBench(): Promise<void> {
     const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
     await openConversation(window, baseline.id, baseline.shows);
     const base = await typeMeasured(window, profile("baseline"));
-    const bareField = await typeInBareField(window, TYPED);
+    const bare = await typeInBareFields(window, TYPED);
     const idleFrame = await idleFrameInterval(window);
     const rowOf = (id: string) => `.qz-code-tree-session[data-session-id="${id}"]`;
     const baseWindows = await typeInWindows(window, rowOf(opened.baseline));
@@ -256,7 +256,8 @@ export async function runAnswerTypingBench(): Promise<void> {
     console.log(
       `answer typing: key press to painted draft beside ${figures.join(", ")}; ` +
         `baseline ${base.toFixed(1)} ms, goal ${GOAL}x; ` +
-        `the baseline against a bare text field in the same browser ${bareField.toFixed(1)} ms = ${(base / Math.max(1, bareField)).toFixed(2)}x`,
+        `the baseline against a plain text field in the same browser: on a bare page ${bare.barePage.toFixed(1)} ms = ${(base / Math.max(1, bare.barePage)).toFixed(2)}x, ` +
+        `laid over our page ${bare.overOurPage.toFixed(1)} ms = ${(base / Math.max(1, bare.overOurPage)).toFixed(2)}x`,
     );
     console.log(rendering);
     const windowFigure = (name: string, ms: number, baseMs: number, keys: number) => {
