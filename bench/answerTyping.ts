@@ -26,6 +26,7 @@ import { openRightRailPane } from "../core/shell/testing/rightRail.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
+import { typeInBareFields } from "./bareTyping.js";
 import { startBenchApplication } from "./benchApplication.js";
 import { median } from "./benchFigures.js";
 import { COMPOSER_INPUT, KEY_PROBE } from "./composerLatency.js";
@@ -218,13 +219,22 @@ export async function runAnswerTypingBench(): Promise<void> {
     const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
     await openConversation(window, baseline.id, baseline.shows);
     const base = await typeMeasured(window, profile("baseline"));
+    const bare = await typeInBareFields(window, TYPED);
     const idleFrame = await idleFrameInterval(window);
     const rowOf = (id: string) => `.qz-code-tree-session[data-session-id="${id}"]`;
     const baseWindows = await typeInWindows(window, rowOf(opened.baseline));
     const bigWindows = await typeInWindows(window, rowOf(opened.fiveMegabytes));
     const figures: string[] = [];
+    const typed: { name: string; ms: number }[] = [];
+    // The baseline above is the window's first typing, soon after its start; typed again once the
+    // window is warm (before the Diff pane opens, so in the same layout), it shows what that hides.
+    let warmBase: number | null = null;
     let rendering = "";
     for (const entry of cases) {
+      if (entry.group !== undefined && warmBase === null) {
+        await openConversation(window, baseline.id, baseline.shows);
+        warmBase = await typeMeasured(window, null);
+      }
       const timed = entry.name === "fiveMegabytes";
       const stopRecording = await recording(window, timed ? profile(`${entry.name}-render`) : null);
       if (timed) await watchMainThread(window);
@@ -246,6 +256,7 @@ export async function runAnswerTypingBench(): Promise<void> {
         await window.waitForTimeout(1500);
       }
       const ms = await typeMeasured(window, profile(entry.name));
+      typed.push({ name: entry.name, ms });
       const ratio = ms / Math.max(1, base);
       figures.push(
         `${entry.name} ${ms.toFixed(1)} ms (${ratio.toFixed(2)}x${ratio <= GOAL ? "" : ", over the goal"})`,
@@ -253,8 +264,17 @@ export async function runAnswerTypingBench(): Promise<void> {
     }
     console.log(
       `answer typing: key press to painted draft beside ${figures.join(", ")}; ` +
-        `baseline ${base.toFixed(1)} ms, goal ${GOAL}x`,
+        `baseline ${base.toFixed(1)} ms, goal ${GOAL}x; ` +
+        `the baseline against a plain text field in the same browser: on a bare page ${bare.barePage.toFixed(1)} ms = ${(base / Math.max(1, bare.barePage)).toFixed(2)}x, ` +
+        `laid over our page ${bare.overOurPage.toFixed(1)} ms = ${(base / Math.max(1, bare.overOurPage)).toFixed(2)}x`,
     );
+    if (warmBase !== null) {
+      const warm = warmBase;
+      console.log(
+        `answer typing: the same against the short conversation typed again once the window is warm, ${warm.toFixed(1)} ms: ` +
+          typed.map(({ name, ms }) => `${name} ${(ms / Math.max(1, warm)).toFixed(2)}x`).join(", "),
+      );
+    }
     console.log(rendering);
     const windowFigure = (name: string, ms: number, baseMs: number, keys: number) => {
       const ratio = ms / Math.max(1, baseMs);

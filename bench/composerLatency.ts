@@ -45,8 +45,8 @@ const AFTER_PAINT = `const afterPaint = (then) => {
 
 // Installed again for each measurement: the field outlives a conversation, and a probe left on it
 // would add its own frame callbacks to every later measurement's keys.
-export const KEY_PROBE = `(() => {
-  const field = document.querySelector(${JSON.stringify(COMPOSER_INPUT)});
+export const keyProbe = (selector: string) => `(() => {
+  const field = document.querySelector(${JSON.stringify(selector)});
   globalThis.__zqKeyProbeEnd?.();
   const samples = [];
   globalThis.__zqKeySamples = samples;
@@ -63,6 +63,7 @@ export const KEY_PROBE = `(() => {
   field.addEventListener("keydown", listener);
   globalThis.__zqKeyProbeEnd = () => field.removeEventListener("keydown", listener);
 })()`;
+export const KEY_PROBE = keyProbe(COMPOSER_INPUT);
 
 // Installed, and awaited, before Enter is pressed: a listener added by an evaluation still on its
 // way when the key arrives waits for a key that never comes.
