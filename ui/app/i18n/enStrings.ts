@@ -4010,6 +4010,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.linkConfirm.title": "This link opens another address",
   "agent.linkConfirm.body": "Its text reads “{shown}”, but it opens {host}.",
   "agent.linkConfirm.open": "Open {host}",
+  "agent.markdown.blockedLinkTitle": "Blocked URL: {href}",
+  "agent.markdown.blockedLinkMark": "[blocked]",
+  "agent.markdown.blockedImage": "[Image blocked: {alt}]",
+  "agent.markdown.blockedImageNoAlt": "[Image blocked: No description]",
   "agent.markdown.plainRestDepth":
     "The rest of this answer nests deeper than {depth} levels and is shown as plain text.",
   "agent.markdown.plainRestSize": "The rest of this answer runs past {size} and is shown as plain text.",

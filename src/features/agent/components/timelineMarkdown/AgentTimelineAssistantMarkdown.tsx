@@ -28,6 +28,7 @@ import type { MarkdownRendererProps } from "../markdownView/MarkdownRenderer.js"
 import { createMarkdownComponents } from "../markdownView/markdownComponents.js";
 import { markdownTreePluginsForMode } from "../markdownView/markdownPluginSets.js";
 import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
+import { MarkdownSpan } from "./BlockedMark.js";
 import { extendBlocks, extendPlainPieces, type SplitText } from "./growingText.js";
 import { useMarkdownUrlCaptureFallback, useMarkdownUrlContextMenu } from "./markdownUrlCapture.js";
 import { withPlainElements } from "./plainElements.js";
@@ -332,8 +333,8 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
   // the stream's end.
   const components = useMemo(
     () =>
-      withPlainElements(
-        createMarkdownComponents(
+      withPlainElements({
+        ...createMarkdownComponents(
           sourcePath,
           steady.onOpenUrl,
           openUrlContextMenu,
@@ -343,7 +344,8 @@ export const AgentTimelineAssistantMarkdown = memo(function AgentTimelineAssista
           steady.zelvoMoktaBlocks,
           false,
         ),
-      ),
+        span: MarkdownSpan,
+      }),
     [sourcePath, steady, openUrlContextMenu, citations],
   );
   const showCursor = showStreamingCursor === true;

@@ -10,6 +10,7 @@ import {
   MARKDOWN_ELEMENT_PLUGINS,
   MARKDOWN_STREAMING_ELEMENT_PLUGINS,
 } from "../markdownView/markdownPluginSets.js";
+import { blockedMarksPlugin, imageAltStandInPlugin } from "./blockedMarks.js";
 
 type PluginList = NonNullable<Options["rehypePlugins"]>;
 
@@ -25,7 +26,10 @@ export const TIMELINE_HARDEN_OPTIONS = {
 export const TIMELINE_SECURITY_ELEMENT_PLUGINS: PluginList = [
   rehypeRaw,
   [rehypeSanitize, {}],
+  imageAltStandInPlugin,
   [harden, TIMELINE_HARDEN_OPTIONS],
+  // The hardener's marks are drawn in the page's language (BlockedMark).
+  [blockedMarksPlugin, TIMELINE_HARDEN_OPTIONS],
   // After the sanitiser, which would drop the marking spans' data attributes.
   invisibleCharacterElementsPlugin,
 ];
