@@ -2,7 +2,7 @@ import { mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, afterEach, describe, expect, it } from "vitest";
-import { waitForValue } from "../../../common/waitUntil.js";
+import { waitForValue, waitUntil } from "../../../common/waitUntil.js";
 import { waitUntilGone } from "../../../validation/modelServer/realCodex.js";
 import { ManualClock } from "../../services/fixtures/manualClock.js";
 import { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
@@ -118,7 +118,14 @@ describe("guidance into a running turn", () => {
     );
 
     const pending = await question(sessionId);
-    const before = (await events(sessionId)).length;
+    // The accepted guidance's answer is recorded on its own time: count once it is in.
+    const before = (
+      await waitUntil(
+        () => events(sessionId),
+        (recorded) => recorded.some((event) => event.event_type === "text_delta"),
+        { what: "the guidance's answer" },
+      )
+    ).length;
     const stale = await supervisor.submitTask({
       prompt: "Too late",
       sessionId,
