@@ -2659,6 +2659,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workspace.renameFailed": "Failed to rename project",
   "agent.workspace.openInExplorer": "Open in Explorer",
   "agent.workspace.openFailed": "Failed to open project",
+  "agent.workspace.nothingOpened": "Nothing was opened for {path}.",
   "agent.workspace.copyPath": "Copy project path",
   "agent.workspace.copyPathFailed": "Failed to copy project path",
   "agent.workspace.archive": "Archive project conversations",

@@ -2630,6 +2630,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.workspace.renameFailed": "重命名项目失败",
   "agent.workspace.openInExplorer": "在资源管理器中打开",
   "agent.workspace.openFailed": "打开项目失败",
+  "agent.workspace.nothingOpened": "没有打开 {path}。",
   "agent.workspace.copyPath": "复制项目路径",
   "agent.workspace.copyPathFailed": "复制项目路径失败",
   "agent.workspace.archive": "归档项目对话",
