@@ -172,7 +172,7 @@ describe("following a file reference", () => {
   });
 
   it.each([
-    [{ accepted: true, action: "show-file", message: "File shown in the file manager." }, []],
+    [{ accepted: true, action: "show-file", message: "File shown in the file manager." }, [], "en"],
     [
       {
         accepted: false,
@@ -186,8 +186,9 @@ describe("following a file reference", () => {
           message: "That file is outside the workspace; only files inside it can be used.",
         },
       ],
+      "en",
     ],
-    [{}, [{ type: "error", title: "Open externally", message: "Nothing was opened for docs/a.md." }]],
+    [{}, [{ type: "error", title: "Open externally", message: "Nothing was opened for docs/a.md." }], "en"],
     [{}, [{ type: "error", title: "在外部打开", message: "没有打开 docs/a.md。" }], "zh"],
     [
       { accepted: false, message: "The path lies outside the workspace: docs/a.md" },
@@ -196,7 +197,7 @@ describe("following a file reference", () => {
     ],
   ] as const)(
     "shows a preview tab's file in the file manager through the core (%j)",
-    async (receipt, toasts, locale = "en") => {
+    async (receipt, toasts, locale) => {
       const { fake, picture, open } = setUp({
         locale,
         session: { working_dir: "C:\\Work\\App\\" },
