@@ -428,6 +428,7 @@ export const enStrings: Readonly<Record<string, string>> = {
     "The relay made no room for this offer, so it uses a room made on this desktop.",
   "tolvane.connect.phoneName": "Phone {number}",
   "tolvane.connect.pairedOn": "Paired {date}",
+  "tolvane.connect.neverSeen": "never seen",
   "tolvane.connect.keyFingerprint": "Key {fingerprint}",
   "tolvane.connect.reach.reachable": "Reachable",
   "tolvane.connect.reach.unreachable": "Not reachable",

@@ -416,6 +416,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.localRoom": "中继未能为此配对创建房间，因此改用本机生成的房间。",
   "tolvane.connect.phoneName": "手机 {number}",
   "tolvane.connect.pairedOn": "配对于 {date}",
+  "tolvane.connect.neverSeen": "从未上线",
   "tolvane.connect.keyFingerprint": "密钥 {fingerprint}",
   "tolvane.connect.reach.reachable": "可连接",
   "tolvane.connect.reach.unreachable": "无法连接",
