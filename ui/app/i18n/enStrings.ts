@@ -2552,6 +2552,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.resultActions": "Tool result actions",
   "agent.assistantUi.process.running": "Tool running",
   "agent.assistantUi.process.resultItemAria": "{presentation} result: {label}; {detail}",
+  "agent.assistantUi.process.labelled": "{label}: {value}",
   "agent.assistantUi.process.resultDetailTargetAria": "Show details for {label}",
   "agent.assistantUi.process.category.command": "Command",
   "agent.assistantUi.process.category.fileRead": "File read",

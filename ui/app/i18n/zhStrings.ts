@@ -2527,6 +2527,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.resultActions": "工具结果操作",
   "agent.assistantUi.process.running": "工具运行中",
   "agent.assistantUi.process.resultItemAria": "{presentation} 结果：{label}；{detail}",
+  "agent.assistantUi.process.labelled": "{label}：{value}",
   "agent.assistantUi.process.resultDetailTargetAria": "查看 {label} 的详情",
   "agent.assistantUi.process.category.command": "命令",
   "agent.assistantUi.process.category.fileRead": "文件读取",
