@@ -37,7 +37,8 @@ function ScopeCard({
   if (scope) {
     secondary = labels.scopeStrategy(scope.strategy);
     if (scope.pinnedAt) secondary += ` · ${labels.pinnedAt(formatTime(scope.pinnedAt))}`;
-    else if (scope.projectKitName) secondary += ` · ${labels.projectKit}: ${scope.projectKitName}`;
+    else if (scope.projectKitName)
+      secondary += ` · ${labels.labelled(labels.projectKit, scope.projectKitName)}`;
   }
   const name = scope ? scope.label : labels.globalScope;
   return (
@@ -50,9 +51,9 @@ function ScopeCard({
         </span>
         {scope ? (
           <>
-            <span>{`${labels.projects}: ${scope.projectIds.length}`}</span>
-            <span>{`${labels.sources}: ${scope.sourceIds.length}`}</span>
-            <span>{`${labels.pages}: ${scope.pageIds.length}`}</span>
+            <span>{labels.labelled(labels.projects, String(scope.projectIds.length))}</span>
+            <span>{labels.labelled(labels.sources, String(scope.sourceIds.length))}</span>
+            <span>{labels.labelled(labels.pages, String(scope.pageIds.length))}</span>
           </>
         ) : (
           <span>{labels.emptyScope}</span>

@@ -1,4 +1,6 @@
 // The texts of the knowledge panel and reader, as records the host fills from its lookup.
+import { CloudDisabledError } from "../../../../../ui/app/cloud/cloudClient.js";
+import { sayFailureReason } from "../../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
 import type { AgentKnowledgeCitationKind } from "../../knowledge/knowledgeCitationUris.js";
 import type { AgentKnowledgeScopeStrategy } from "../../knowledge/knowledgeScope.js";
@@ -30,6 +32,7 @@ export interface AgentKnowledgePanelLabels extends AgentKnowledgeScopeBadgeLabel
   pinnedAt(time: string): string;
   projectKit: string;
   citationKind(kind: AgentKnowledgeCitationKind): string;
+  labelled(label: string, value: string): string;
 }
 
 export interface AgentKnowledgeReaderLabels {
@@ -44,6 +47,10 @@ export interface AgentKnowledgeReaderLabels {
   document: string;
   empty: string;
   broadenSearch: string;
+  citationKind(kind: AgentKnowledgeCitationKind): string;
+  labelled(label: string, value: string): string;
+  /** Why a page or document did not load. */
+  failure(error: unknown): string;
 }
 
 const GLOBAL_STATUS_KEYS: Record<AgentKnowledgeGlobalScopeStatus, string> = {
@@ -95,6 +102,7 @@ export function agentKnowledgePanelLabels(t: TranslateFn): AgentKnowledgePanelLa
     projectKit: t("agent.knowledgeScope.projectKit"),
     scopeStrategy: (strategy) => t(STRATEGY_KEYS[strategy] ?? STRATEGY_KEYS.pinned),
     citationKind: (kind) => t(CITATION_KIND_KEYS[kind] ?? CITATION_KIND_KEYS.resource),
+    labelled: (label, value) => t("common.labelled", { label, value }),
   };
 }
 
@@ -111,5 +119,11 @@ export function agentKnowledgeReaderLabels(t: TranslateFn): AgentKnowledgeReader
     document: t("agent.citations.document"),
     empty: t("agent.knowledgeReader.empty"),
     broadenSearch: t("agent.knowledgeReader.broadenSearch"),
+    citationKind: (kind) => t(CITATION_KIND_KEYS[kind] ?? CITATION_KIND_KEYS.resource),
+    labelled: (label, value) => t("common.labelled", { label, value }),
+    failure: (error) =>
+      error instanceof CloudDisabledError
+        ? t("settings.marketplace.knowledgeCloudDisabled")
+        : sayFailureReason(error, t),
   };
 }
