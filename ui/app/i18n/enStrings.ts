@@ -85,6 +85,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.notInBuild": "This ZelvoQuarn build cannot do this, so nothing was done.",
   "failure.core.trustedDevicesUnreadable":
     "The list of trusted phones cannot be read; its file may be damaged.",
+  "failure.core.continuationUndecryptable":
+    "The transfer key does not open this package. Check the key and try again.",
+  "failure.core.continuationNotSent": "The conversation could not be sent to the desktop: {reason}",
   "failure.core.cloudOriginNotConfigured":
     "{origin} is not a cloud service this app is set up to use, so nothing was asked of it.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",

@@ -81,6 +81,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.notAvailable": "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
   "failure.core.notInBuild": "此 ZelvoQuarn 版本无法执行此操作，因此未做任何更改。",
   "failure.core.trustedDevicesUnreadable": "无法读取受信任手机列表，其文件可能已损坏。",
+  "failure.core.continuationUndecryptable": "传输密钥无法打开此包。请检查密钥后重试。",
+  "failure.core.continuationNotSent": "会话未能发送到该桌面：{reason}",
   "failure.core.cloudOriginNotConfigured": "{origin} 不是本应用已配置的云服务，因此未向它发出请求。",
   "failure.core.notSaved": "ZelvoQuarn 暂时无法保存此项，因此未保存任何内容。",
   "failure.core.failedInside": "ZelvoQuarn 内部出现问题，此操作未完成。详细信息见其日志。",
