@@ -170,7 +170,7 @@ export function AgentKnowledgePanel(props: AgentKnowledgePanelProps) {
         {search.searchError !== null ? (
           <div className="qz-code-error-box" role="alert">
             <CircleAlert size={14} aria-hidden="true" />
-            <span>{search.searchError}</span>
+            <span>{labels.failure(search.searchError.failure)}</span>
           </div>
         ) : null}
         {search.searchError === null && settledWithoutHits ? (

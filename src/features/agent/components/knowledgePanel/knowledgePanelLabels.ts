@@ -33,6 +33,8 @@ export interface AgentKnowledgePanelLabels extends AgentKnowledgeScopeBadgeLabel
   projectKit: string;
   citationKind(kind: AgentKnowledgeCitationKind): string;
   labelled(label: string, value: string): string;
+  /** Why a search did not answer. */
+  failure(error: unknown): string;
 }
 
 export interface AgentKnowledgeReaderLabels {
@@ -72,6 +74,11 @@ const CITATION_KIND_KEYS: Record<AgentKnowledgeCitationKind, string> = {
   resource: "agent.citations.resource",
 };
 
+function knowledgeFailure(error: unknown, t: TranslateFn): string {
+  if (error instanceof CloudDisabledError) return t("settings.marketplace.knowledgeCloudDisabled");
+  return sayFailureReason(error, t);
+}
+
 export function agentKnowledgePanelLabels(t: TranslateFn): AgentKnowledgePanelLabels {
   return {
     title: t("agent.workbench.knowledge"),
@@ -103,6 +110,7 @@ export function agentKnowledgePanelLabels(t: TranslateFn): AgentKnowledgePanelLa
     scopeStrategy: (strategy) => t(STRATEGY_KEYS[strategy] ?? STRATEGY_KEYS.pinned),
     citationKind: (kind) => t(CITATION_KIND_KEYS[kind] ?? CITATION_KIND_KEYS.resource),
     labelled: (label, value) => t("common.labelled", { label, value }),
+    failure: (error) => knowledgeFailure(error, t),
   };
 }
 
@@ -121,9 +129,6 @@ export function agentKnowledgeReaderLabels(t: TranslateFn): AgentKnowledgeReader
     broadenSearch: t("agent.knowledgeReader.broadenSearch"),
     citationKind: (kind) => t(CITATION_KIND_KEYS[kind] ?? CITATION_KIND_KEYS.resource),
     labelled: (label, value) => t("common.labelled", { label, value }),
-    failure: (error) =>
-      error instanceof CloudDisabledError
-        ? t("settings.marketplace.knowledgeCloudDisabled")
-        : sayFailureReason(error, t),
+    failure: (error) => knowledgeFailure(error, t),
   };
 }
