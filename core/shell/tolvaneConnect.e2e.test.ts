@@ -498,6 +498,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
         expect(line).toContain(locale === "zh" ? "从未上线" : "never seen");
         expect(line).not.toMatch(/1970|1969|Jan 01|Dec 31|1月1日|12月31日/);
         expect(await layoutFaults(page)).toEqual([]);
+        await row(NEVER_SEEN_ID).scrollIntoViewIfNeeded();
       },
       { locales: ["en", "zh"] },
     );
