@@ -38,6 +38,8 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping Tolvane Connect end-to-end 
 
 const PAGE = ".qz-tolvane-connect-page";
 const DEVICE_ID = "desk-phone";
+// A device the registry holds no moment of contact for, as an older or damaged registry has it.
+const NEVER_SEEN_ID = "old-tablet";
 const SHOTS = "tolvane-connect";
 
 /** What must hold in any state: the page inside the window, nothing leaving its box or cut. */
@@ -123,6 +125,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
                 lastSeenAt: at,
                 trustedAt: at,
               },
+              [NEVER_SEEN_ID]: { id: NEVER_SEEN_ID, name: "Old tablet", platform: "android" },
             },
           }),
         );
@@ -238,7 +241,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     ).toBe("1");
     // The desk phone is counted; the local session beside it is not.
     const devicesRow = page.locator(".qz-tolvane-connect-status").filter({ hasText: "Devices" });
-    expect(await devicesRow.locator("strong").textContent()).toBe("1 paired");
+    expect(await devicesRow.locator("strong").textContent()).toBe("2 paired");
     await session.locator('[data-tolvane-device-action="disconnect"]').click();
     await session.waitFor({ state: "detached" });
     await page.locator(`${PAGE}[data-state="pairing"]`).waitFor();
@@ -482,6 +485,27 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
       what: "the new offer's room online",
     });
     await stopBridge();
+  }, 300_000);
+
+  it("says a trusted device it never saw was never seen, not a 1970 date, in both languages", async () => {
+    const written = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "never-seen" },
+      async ({ locale }) => {
+        await workbenchReady(page);
+        await openConnect();
+        const line = await row(NEVER_SEEN_ID).textContent();
+        expect(line).toContain(locale === "zh" ? "从未上线" : "never seen");
+        expect(line).not.toMatch(/1970|1969|Jan 01|Dec 31|1月1日|12月31日/);
+        expect(await layoutFaults(page)).toEqual([]);
+        await row(NEVER_SEEN_ID).scrollIntoViewIfNeeded();
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(written).toHaveLength(8);
+    // Gone again, so the page's later views list what they did before.
+    await row(NEVER_SEEN_ID).locator('[data-tolvane-device-action="revoke"]').click();
+    await row(NEVER_SEEN_ID).waitFor({ state: "detached" });
   }, 300_000);
 
   it("is drawn whole stopped and running with a session, in both languages and themes, wide and narrow", async () => {

@@ -41,6 +41,8 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Browser tool requires an active ZelvoQuarn window\.$/, "browserNeedsWindow"],
   [/^Agent MCP URL must not carry a user name or password\./, "mcpUrlCredentials"],
   [/^Unable to read Tolvane trusted-device registry: /, "trustedDevicesUnreadable"],
+  [/^Failed to decrypt remote continuation package\.$/, "continuationUndecryptable"],
+  [/^Failed to send remote continuation package to bridge: (?<reason>.*)$/s, "continuationNotSent"],
   [/^Cloud request origin is not a configured cloud service: (?<origin>.*)$/s, "cloudOriginNotConfigured"],
   [
     /^The plugin install record \((?<file>.+)\) cannot be read, so nothing was changed/,

@@ -275,6 +275,25 @@ describe("launches", () => {
     expect(store.getState().profileErrors.p1).toBe(error);
     expect(toasts()).toEqual(toastType ? [{ type: toastType, title: "Web", message: "crashed" }] : []);
   });
+
+  it("on the Chinese page an exit says the core's known refusal in Chinese, under the profile's own name", () => {
+    useI18nStore.setState({ locale: "zh" });
+    try {
+      const { store } = scripted({});
+      store.getState().handleLaunchExit({
+        instance_id: "i1",
+        profile_id: "p1",
+        profile_name: "网站 ",
+        reason: "Failed",
+        message: desktopUnbackedActionMessage("devkit_launch_profile"),
+      });
+      expect(toasts()).toEqual([
+        { type: "error", title: "网站 ", message: "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。" },
+      ]);
+    } finally {
+      useI18nStore.setState({ locale: "en" });
+    }
+  });
 });
 
 describe("favourites", () => {

@@ -4,7 +4,7 @@
 // save and delete read the list back and fail when it disagrees instead of trusting the answer.
 import { create } from "zustand";
 import { invoke } from "../app/compat/compatInvoke.js";
-import { failureReason, sayFailureReason } from "../app/failureNotice.js";
+import { failureReason, sayFailureReason, sayReason } from "../app/failureNotice.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { translatorFor } from "../app/i18n/useT.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
@@ -333,10 +333,14 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         setLaunches(get().activeLaunches.filter((launch) => launch.instance_id !== event.instance_id));
         const failed = event.reason === "Failed";
         setProfileError(event.profile_id, failed ? event.message : "");
-        if (failed || event.reason === "Exited")
-          useToastStore
-            .getState()
-            .push({ type: failed ? "error" : "info", title: event.profile_name, message: event.message });
+        if (failed || event.reason === "Exited") {
+          const t = translatorFor(useI18nStore.getState().locale);
+          useToastStore.getState().push({
+            type: failed ? "error" : "info",
+            title: event.profile_name,
+            message: sayReason(event.message, t),
+          });
+        }
       },
 
       isFavorited(type, id) {

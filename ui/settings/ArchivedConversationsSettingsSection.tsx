@@ -15,7 +15,7 @@ import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { archivedAgentSessions } from "../app/timelineOrder.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import { compactWorkspacePath } from "../app/workspace/workspaceFilePaths.js";
-import { showWorkspacePath } from "../app/workspace/workspacePathOpen.js";
+import { sayNothingOpened, showWorkspacePath } from "../app/workspace/workspacePathOpen.js";
 import { workspaceName } from "../app/workspace/workspacePaths.js";
 import { copyTextToClipboard } from "../launch/clipboard.js";
 import { askConfirm } from "../widgets/modal/pageDialogStore.js";
@@ -125,7 +125,7 @@ export function ArchivedConversationsSettingsSection({
       failure = sayFailureReason(error, t) || t("settings.archives.copyFailed");
     }
     if (failure === null)
-      push({ type: "success", title: t("common.copied"), message: compactWorkspacePath(dir) });
+      push({ type: "success", title: t("common.copied"), message: compactWorkspacePath(dir) ?? dir });
     else push({ type: "error", title: t("agent.workspace.copyPath"), message: failure });
   };
 
@@ -134,7 +134,7 @@ export function ArchivedConversationsSettingsSection({
       push({
         type: "error",
         title: t("agent.workspace.openInExplorer"),
-        message: sayFailureReason(failure, t),
+        message: sayNothingOpened(failure, t),
       });
     });
   };
@@ -164,7 +164,7 @@ export function ArchivedConversationsSettingsSection({
                   <strong>{session.title}</strong>
                   <span className="qz-archived-conversation-project">
                     {dir
-                      ? `${workspaceName(dir)} · ${compactWorkspacePath(dir)}`
+                      ? `${workspaceName(dir)} · ${compactWorkspacePath(dir) ?? dir}`
                       : t("agent.startProjectNone")}
                   </span>
                   <small className="qz-archived-conversation-time">

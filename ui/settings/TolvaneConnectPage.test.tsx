@@ -627,6 +627,14 @@ describe("the Tolvane Connect page", () => {
     ["zh", { lastSeenAt: "2026-12-30T09:15:00.000Z" }, /^信任设备 · 12月30日 \d\d:15$/],
     // A core that gives no moment: its own words stay.
     ["zh", {}, /^信任设备 · 2m ago$/],
+    // The core's stand-in for a moment it never had is no date.
+    ["en", { lastSeenAt: "1970-01-01T00:00:00.000Z" }, /^Trusted device · never seen$/],
+    ["zh", { lastSeenAt: "1970-01-01T00:00:00.000Z" }, /^信任设备 · 从未上线$/],
+    [
+      "zh",
+      { pairingNumber: 1, trustedAt: "1970-01-01T00:00:00.000Z", keyFingerprint: "ab12 cd34" },
+      /^密钥 ab12 cd34$/,
+    ],
     [
       "zh",
       { pairingNumber: 1, pairedAt: "Dec 30, 09:15 AM", trustedAt: "2026-12-30T09:15:00.000Z" },

@@ -82,10 +82,12 @@ export const deviceNameLabel = (t: TranslateFn, device: TolvaneDevice) =>
   device.pairingNumber === undefined
     ? device.name
     : t("tolvane.connect.phoneName", { number: device.pairingNumber });
-/** A moment the core gave as an ISO time, as the page's language writes it; else the core's text. */
-function deviceTime(locale: Locale, iso: string | undefined, written: string | undefined): string {
+/** A moment the core gave as an ISO time, as the page's language writes it; else the core's text.
+ * Null for the first moment of 1970, which the core keeps for a moment it never had. */
+function deviceTime(locale: Locale, iso: string | undefined, written: string | undefined): string | null {
   const time = iso === undefined ? Number.NaN : Date.parse(iso);
   if (Number.isNaN(time)) return written ?? "";
+  if (time === 0) return null;
   return new Date(time).toLocaleString(intlLocale(locale), {
     month: "short",
     day: "2-digit",
@@ -111,7 +113,7 @@ export const deviceDetailLabel = (t: TranslateFn, locale: Locale, device: Tolvan
     return device.lastSeen === "connected"
       ? `${kind} · ${t("tolvane.connect.sessionStatus.connected")}`
       : kind;
-  const lastSeen = deviceTime(locale, device.lastSeenAt, device.lastSeen);
+  const lastSeen = deviceTime(locale, device.lastSeenAt, device.lastSeen) ?? t("tolvane.connect.neverSeen");
   return lastSeen === "" ? kind : `${kind} · ${lastSeen}`;
 };
 export const deviceActionLabel = (t: TranslateFn, device: TolvaneDevice) =>

@@ -43,6 +43,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "common.never": "Never",
   "common.copy": "Copy",
   "common.copied": "Copied!",
+  "common.labelled": "{label}: {value}",
   "failure.unreachable": "Could not reach {target}. Check the network connection, then try again.",
   "failure.failed": "Something went wrong with {target}. Try again; the details say what happened.",
   "failure.details": "Details",
@@ -84,6 +85,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.notInBuild": "This ZelvoQuarn build cannot do this, so nothing was done.",
   "failure.core.trustedDevicesUnreadable":
     "The list of trusted phones cannot be read; its file may be damaged.",
+  "failure.core.continuationUndecryptable":
+    "The transfer key does not open this package. Check the key and try again.",
+  "failure.core.continuationNotSent": "The conversation could not be sent to the desktop: {reason}",
   "failure.core.cloudOriginNotConfigured":
     "{origin} is not a cloud service this app is set up to use, so nothing was asked of it.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",
@@ -428,6 +432,7 @@ export const enStrings: Readonly<Record<string, string>> = {
     "The relay made no room for this offer, so it uses a room made on this desktop.",
   "tolvane.connect.phoneName": "Phone {number}",
   "tolvane.connect.pairedOn": "Paired {date}",
+  "tolvane.connect.neverSeen": "never seen",
   "tolvane.connect.keyFingerprint": "Key {fingerprint}",
   "tolvane.connect.reach.reachable": "Reachable",
   "tolvane.connect.reach.unreachable": "Not reachable",
@@ -2659,6 +2664,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.workspace.renameFailed": "Failed to rename project",
   "agent.workspace.openInExplorer": "Open in Explorer",
   "agent.workspace.openFailed": "Failed to open project",
+  "agent.workspace.nothingOpened": "Nothing was opened for {path}.",
   "agent.workspace.copyPath": "Copy project path",
   "agent.workspace.copyPathFailed": "Failed to copy project path",
   "agent.workspace.archive": "Archive project conversations",

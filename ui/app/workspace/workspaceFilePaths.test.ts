@@ -16,8 +16,8 @@ describe("workspace path functions", () => {
     ["C:\\dev\\a\\b\\c", ".../a/b/c"],
     ["/home/ana/work/back\\slash", "/home/ana/work/back\\slash"],
     ["/home/ana/work/app/proj ", ".../work/app/proj "],
-    ["   ", "Choose a project directory"],
-    [null, "Choose a project directory"],
+    ["   ", null],
+    [null, null],
   ])("compacts %j as %j", (path, expected) => {
     expect(compactWorkspacePath(path)).toBe(expected);
   });

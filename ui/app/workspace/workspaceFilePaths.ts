@@ -35,10 +35,11 @@ export function isTextPreviewPath(path: string): boolean {
   return TEXT_PREVIEW_EXTENSIONS.has(extension) || TEXT_PREVIEW_FILENAMES.has(name);
 }
 
-/** The folder as given ("proj " is not "proj"), its last three names when it is deeper. */
-export function compactWorkspacePath(path: string | null | undefined): string {
+/** The folder as given ("proj " is not "proj"), its last three names when it is deeper; null when
+ * no folder is named, so the caller says so in the page's language. */
+export function compactWorkspacePath(path: string | null | undefined): string | null {
   const given = givenName(path);
-  if (given === null) return "Choose a project directory";
+  if (given === null) return null;
   const separator = isWindowsWorkspaceRoot(given) ? /[/\\]/ : "/";
   const parts = given.split(separator).filter((segment) => segment !== "");
   return parts.length <= 4 ? given : `.../${parts.slice(-3).join("/")}`;

@@ -37,11 +37,11 @@ function storeWithOneOffer(overrides: Partial<Store> = {}): Store {
   } as unknown as Store;
 }
 
-function mount(store: Store) {
+function mount(store: Store, lookup = t) {
   render(
     <AgentContinuationDialog
       session={null}
-      t={t}
+      t={lookup}
       store={() => store}
       formatTime={(ms) => String(ms)}
       onOpenSession={vi.fn()}
@@ -125,6 +125,22 @@ describe("the continuation inbox", () => {
     fireEvent.change(screen.getByLabelText("Transfer key"), { target: { value: "wrong" } });
     fireEvent.click(screen.getByRole("button", { name: "Accept" }));
     expect((await screen.findByRole("alert")).textContent).toContain("does not open this package");
+    expect(offerRows()).toHaveLength(1);
+  });
+
+  it("on the Chinese page says the core's refusal of a wrong key in Chinese", async () => {
+    const store = storeWithOneOffer({
+      acceptRemoteContinuationPackage: vi.fn(async () => {
+        throw new Error(
+          "agent_accept_remote_continuation failed: Failed to decrypt remote continuation package.",
+        );
+      }),
+    } as Partial<Store>);
+    mount(store, translatorFor("zh"));
+    await screen.findByText("会话 session-far");
+    fireEvent.change(screen.getByLabelText("传输密钥"), { target: { value: "wrong" } });
+    fireEvent.click(screen.getByRole("button", { name: "接受" }));
+    expect((await screen.findByRole("alert")).textContent).toBe("传输密钥无法打开此包。请检查密钥后重试。");
     expect(offerRows()).toHaveLength(1);
   });
 });

@@ -5,7 +5,7 @@
 // its key or declined.
 import { ArrowRightLeft, Copy, Loader2, RefreshCw, X } from "lucide-react";
 import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
-import { failureReason } from "../../../../ui/app/failureNotice.js";
+import { failureReason, sayReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
@@ -193,7 +193,7 @@ function SendSection({
       ) : null}
       {error ? (
         <p className="qz-agent-continuation__error" role="alert">
-          {error}
+          {sayReason(error, t)}
         </p>
       ) : null}
     </section>
@@ -384,7 +384,7 @@ function ReceiveSection({
       ) : null}
       {error ? (
         <p className="qz-agent-continuation__error" role="alert">
-          {error}
+          {sayReason(error, t)}
         </p>
       ) : null}
     </section>

@@ -56,7 +56,7 @@ export interface AgentProjectRailProps {
   activeSessionId: string | null;
   filter: string;
   labels: AgentProjectRailLabels;
-  formatWorkspacePath(path: string): string;
+  formatWorkspacePath(path: string): string | null;
   onFilterChange(text: string): void;
   onCreateSession(group: AgentWorkspaceGroup | null): void;
   onSelectWorkspace: GroupAction;
@@ -163,7 +163,7 @@ interface GroupBlockProps {
   active: boolean;
   labels: AgentProjectRailLabels;
   threadLabels: AgentProjectRailThreadLabels;
-  formatWorkspacePath(path: string): string;
+  formatWorkspacePath(path: string): string | null;
   /** Only an expanded group draws its sessions, so only it is given what they show. */
   activeSessionId: string | null;
   sessionSignals: AgentSessionRailSignals | null;
@@ -212,7 +212,7 @@ const GroupBlock = memo(function GroupBlock({
           className="qz-code-tree-workspace"
           aria-expanded={expanded}
           aria-label={chat ? group.name : labels.selectWorkspace}
-          title={group.path ? formatWorkspacePath(group.path) : group.name}
+          title={(group.path ? formatWorkspacePath(group.path) : null) ?? group.name}
           onClick={() => own.onToggle(group)}
         >
           {expanded ? <ChevronDown size={13} aria-hidden /> : <ChevronRight size={13} aria-hidden />}

@@ -22,10 +22,10 @@ export function buildAgentProjectRailLabels(t: AgentTextLookup): AgentProjectRai
     renameWorkspace: t("agent.workspace.rename"),
     openWorkspace: t("agent.workspace.openInExplorer"),
     copyWorkspacePath: t("agent.workspace.copyPath"),
-    newSessionHint: (path) =>
-      path
-        ? t("agent.newSessionWorkspaceHint", { workspace: compactWorkspacePath(path) })
-        : t("agent.startProjectNone"),
+    newSessionHint: (path) => {
+      const workspace = compactWorkspacePath(path);
+      return workspace ? t("agent.newSessionWorkspaceHint", { workspace }) : t("agent.startProjectNone");
+    },
     noSessions: t("agent.workspaceNoSessions"),
     runningSessions: (count) =>
       t(count === 1 ? "agent.rail.runningSessionsSingular" : "agent.rail.runningSessions", { count }),

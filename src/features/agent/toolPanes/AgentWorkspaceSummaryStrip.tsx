@@ -84,7 +84,7 @@ export function AgentWorkspaceSummaryStrip({
           <div className="qz-code-project-heading">
             <strong title={workingDir ?? undefined}>{workspaceName(workingDir)}</strong>
             <span title={workingDir ?? undefined}>
-              {workingDir ? compactWorkspacePath(workingDir) : t("agent.workspaceUnset")}
+              {compactWorkspacePath(workingDir) ?? t("agent.workspaceUnset")}
             </span>
           </div>
           <div className="qz-code-project-stats">

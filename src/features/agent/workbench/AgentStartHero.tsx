@@ -50,7 +50,7 @@ export function AgentStartHero({
           onAddWorkspace={onAddWorkspace}
         />
       </div>
-      <p>{workspacePath ? compactWorkspacePath(workspacePath) : hint}</p>
+      <p>{compactWorkspacePath(workspacePath) ?? hint}</p>
     </div>
   );
 }

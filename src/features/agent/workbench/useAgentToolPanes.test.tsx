@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 
@@ -55,6 +56,26 @@ describe("the tool panes of the workbench page", () => {
     act(() => useI18nStore.getState().setLocale("zh"));
     await waitFor(() => expect(renders.diff).toBeGreaterThan(settled));
     expect(renders.labels.at(-1)).not.toBe(renders.labels[settled - 1]);
+  });
+
+  it("says a workspace read's failure in the page's language, without the bridge's command name", async () => {
+    useI18nStore.getState().setLocale("zh");
+    const setup = workbenchTestServices({
+      sessions: [makeSession("s1", { working_dir: "/w" })],
+      api: {
+        getWorkspaceSummary: async () => {
+          throw new Error("agent_get_workspace_summary failed: Workspace path is not a directory: /w");
+        },
+      },
+    });
+    const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    fireEvent.click(await screen.findByRole("button", { name: "打开右侧栏" }));
+    await waitFor(() =>
+      expect(container.querySelector(".qz-code-error-box")?.textContent).toBe(
+        "工作区 /w 不是文件夹。请选择一个文件夹。",
+      ),
+    );
   });
 
   it("shows an emptied right rail as is-empty with its tab bar's add button and the five launchers", async () => {

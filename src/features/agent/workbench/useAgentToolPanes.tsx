@@ -5,6 +5,7 @@
 import "../toolPanes/toolPanes.css";
 import { type ReactNode, useCallback, useMemo, useRef } from "react";
 import { givenName } from "../../../../common/trimmedText.js";
+import { sayFailureReason } from "../../../../ui/app/failureNotice.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { formatFileSize } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { AgentActivityPanel } from "../components/activityPanel/AgentActivityPanel.js";
@@ -54,6 +55,10 @@ import type { AgentWorkbenchController } from "./useAgentWorkbenchController.js"
 
 const SUMMARY_PANES = new Set(["files", "diff", "review"]);
 const EMPTY_PATHS: readonly string[] = [];
+
+// The picture keeps a failure's words as they came; the panes say them in the page's language.
+const sayStoredFailure = (words: string | null, t: (key: string) => string): string | null =>
+  words === null ? null : sayFailureReason(words, t);
 
 export interface AgentToolPaneInputs {
   controller: AgentWorkbenchController;
@@ -155,7 +160,8 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
   );
 
   const { workspaceSummary, workspaceGitContext, workspaceGitContextError, selectedDiffFileId } = picture;
-  const { workspaceDiffLoading, workspaceDiffError, reviewingDiffPath, branchActionName } = picture;
+  const { workspaceDiffLoading, reviewingDiffPath, branchActionName } = picture;
+  const workspaceDiffError = sayStoredFailure(picture.workspaceDiffError, t);
   const { loadWorkspaceDiff, loadWorkspaceGitContext, loadWorkspaceSummary, selectDiffFile } = picture;
   const diffPanel = useMemo(
     () => (
@@ -579,7 +585,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       workingDir={workingDir}
       summary={workspaceSummary}
       loading={picture.workspaceSummaryLoading}
-      error={picture.workspaceSummaryError}
+      error={sayStoredFailure(picture.workspaceSummaryError, t)}
       dirtyTotal={dirtyTotal}
       additions={totals.additions}
       deletions={totals.deletions}
@@ -624,7 +630,9 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         ) : null}
         {previewTab ? (
           <AgentFilePreviewPanel
-            tab={previewTab}
+            tab={
+              previewTab.error ? { ...previewTab, error: sayStoredFailure(previewTab.error, t) } : previewTab
+            }
             labels={previewLabels}
             formatFileSize={formatFileSize}
             formatTime={formatTime}

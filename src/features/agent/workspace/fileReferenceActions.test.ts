@@ -172,7 +172,7 @@ describe("following a file reference", () => {
   });
 
   it.each([
-    [{ accepted: true, action: "show-file", message: "File shown in the file manager." }, []],
+    [{ accepted: true, action: "show-file", message: "File shown in the file manager." }, [], "en"],
     [
       {
         accepted: false,
@@ -183,22 +183,33 @@ describe("following a file reference", () => {
         {
           type: "error",
           title: "Open externally",
-          message: "The path lies outside the workspace: docs/a.md",
+          message: "That file is outside the workspace; only files inside it can be used.",
         },
       ],
+      "en",
     ],
-    [{}, [{ type: "error", title: "Open externally", message: "Nothing was opened for docs/a.md." }]],
-  ])("shows a preview tab's file in the file manager through the core (%j)", async (receipt, toasts) => {
-    const { fake, picture, open } = setUp({
-      session: { working_dir: "C:\\Work\\App\\" },
-      answers: { openWorkspacePath: async () => receipt },
-    });
-    await open("docs/a.md");
-    await picture.getState().handleOpenFilePreviewExternal(picture.getState().filePreviewTabs[0]);
-    expect(fake.callsOf("openWorkspacePath").map((entry) => entry[1])).toEqual([
-      { workingDir: "C:\\Work\\App\\", path: "docs/a.md" },
-    ]);
-    expect(fake.opened).toEqual([]);
-    expect(fake.toasts).toEqual(toasts);
-  });
+    [{}, [{ type: "error", title: "Open externally", message: "Nothing was opened for docs/a.md." }], "en"],
+    [{}, [{ type: "error", title: "在外部打开", message: "没有打开 docs/a.md。" }], "zh"],
+    [
+      { accepted: false, message: "The path lies outside the workspace: docs/a.md" },
+      [{ type: "error", title: "在外部打开", message: "该文件在工作区之外；只能使用工作区内的文件。" }],
+      "zh",
+    ],
+  ] as const)(
+    "shows a preview tab's file in the file manager through the core (%j)",
+    async (receipt, toasts, locale) => {
+      const { fake, picture, open } = setUp({
+        locale,
+        session: { working_dir: "C:\\Work\\App\\" },
+        answers: { openWorkspacePath: async () => receipt },
+      });
+      await open("docs/a.md");
+      await picture.getState().handleOpenFilePreviewExternal(picture.getState().filePreviewTabs[0]);
+      expect(fake.callsOf("openWorkspacePath").map((entry) => entry[1])).toEqual([
+        { workingDir: "C:\\Work\\App\\", path: "docs/a.md" },
+      ]);
+      expect(fake.opened).toEqual([]);
+      expect(fake.toasts).toEqual(toasts);
+    },
+  );
 });

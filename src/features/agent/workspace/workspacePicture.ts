@@ -7,9 +7,8 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorMessage } from "../../../../common/errorMessages.js";
 import { givenName } from "../../../../common/trimmedText.js";
-import { failureReason } from "../../../../ui/app/failureNotice.js";
 import { workspacePathAncestors } from "../../../../ui/app/workspace/workspaceFilePaths.js";
-import { showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
+import { sayNothingOpened, showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import { type AgentUnifiedDiffFile, parseUnifiedDiff } from "./unifiedDiff.js";
 import type { AgentWorkspacePorts } from "./workspacePorts.js";
 import {
@@ -371,7 +370,7 @@ export function createAgentWorkspacePicture(
           ports.pushToast({
             type: "error",
             title: ports.t("agent.filePreview.openExternal"),
-            message: failureReason(failure),
+            message: sayNothingOpened(failure, ports.t),
           });
         }
       },

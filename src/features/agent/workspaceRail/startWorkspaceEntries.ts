@@ -56,5 +56,5 @@ export function startWorkspaceTriggerText(
 }
 
 export function startWorkspaceTriggerTitle(selectedPath: string | null, hint: string): string {
-  return selectedPath ? compactWorkspacePath(selectedPath) : hint;
+  return compactWorkspacePath(selectedPath) ?? hint;
 }

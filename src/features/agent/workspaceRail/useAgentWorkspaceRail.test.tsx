@@ -3,14 +3,16 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
+import type { Locale } from "../../../../ui/app/i18n/translations.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { NothingOpened } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import { type AgentWorkspaceRailInputs, useAgentWorkspaceRail } from "./useAgentWorkspaceRail.js";
 import type { WorkspaceConfigMirrors } from "./workspaceConfigSaves.js";
 import { createChatWorkspaceGroup } from "./workspaceGroups.js";
 
-const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
-  enStrings[key] ? translate("en", key, values as never) : key;
+const lookupIn = (locale: Locale) => (key: string, values?: Readonly<Record<string, unknown>> | null) =>
+  enStrings[key] ? translate(locale, key, values as never) : key;
 
 interface Setup {
   saved?: string[];
@@ -22,6 +24,7 @@ interface Setup {
   showWorkspacePath?: (workingDir: string, relativePath: string) => Promise<void>;
   lastWorkspaceStorage?: AgentWorkspaceRailInputs["lastWorkspaceStorage"];
   defaultWorkspace?: string | null;
+  locale?: Locale;
 }
 
 function setup({
@@ -34,6 +37,7 @@ function setup({
   showWorkspacePath = async () => undefined,
   lastWorkspaceStorage = null,
   defaultWorkspace = null,
+  locale = "en",
 }: Setup = {}) {
   const toasts: unknown[] = [];
   const saves: Record<string, unknown>[] = [];
@@ -75,7 +79,7 @@ function setup({
         replaceAliases: setAliases,
       };
       return useAgentWorkspaceRail({
-        t,
+        t: lookupIn(locale),
         pushToast: (toast) => toasts.push(toast),
         config,
         agentStore: () => store,
@@ -309,20 +313,34 @@ describe("the workspace rail", () => {
     await act(() => opened.hook.result.current.handleOpenWorkspaceFromRail(opened.group("/w/app")));
     expect(shown).toEqual([["/w/app", ""]]);
     expect(opened.toasts).toEqual([]);
-
-    const refused = setup({
-      saved: ["/w/app"],
-      showWorkspacePath: async () => {
-        throw new Error("Could not open the folder: no file manager");
-      },
-    });
-    await act(() => refused.hook.result.current.handleOpenWorkspaceFromRail(refused.group("/w/app")));
-    expect(refused.toasts).toEqual([
-      {
-        type: "error",
-        title: "Failed to open project",
-        message: "Could not open the folder: no file manager",
-      },
-    ]);
   });
+
+  it.each([
+    [
+      "en",
+      new Error("Could not open the folder: no file manager"),
+      "Failed to open project",
+      "The folder could not be opened: no file manager",
+    ],
+    [
+      "zh",
+      new Error("Could not open the folder: no file manager"),
+      "打开项目失败",
+      "无法打开文件夹：no file manager",
+    ],
+    ["zh", new NothingOpened("/w/app "), "打开项目失败", "没有打开 /w/app 。"],
+  ] as const)(
+    "says in the page's language why a project's folder did not open (%s: %s)",
+    async (locale, failure, title, message) => {
+      const refused = setup({
+        locale,
+        saved: ["/w/app"],
+        showWorkspacePath: async () => {
+          throw failure;
+        },
+      });
+      await act(() => refused.hook.result.current.handleOpenWorkspaceFromRail(refused.group("/w/app")));
+      expect(refused.toasts).toEqual([{ type: "error", title, message }]);
+    },
+  );
 });

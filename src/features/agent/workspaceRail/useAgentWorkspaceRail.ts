@@ -2,11 +2,12 @@
 // the search, the draft and kit workspace choices, and the rail's actions (new conversation,
 // select, rename, open, copy path, remove, archive, add through the folder chooser).
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { failureReason } from "../../../../ui/app/failureNotice.js";
+import { sayFailureReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentWorkbenchConfigPort } from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import type { PickDirectoryOptions } from "../../../../ui/app/workspace/directoryPickerStore.js";
+import { sayNothingOpened } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import {
   CHAT_WORKSPACE_KEY,
   normalizeWorkspaceAliasName,
@@ -215,7 +216,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       pushToast({
         type: "error",
         title: lookup("agent.workspace.renameFailed"),
-        message: failureReason(outcome.error),
+        message: sayFailureReason(outcome.error, lookup),
       });
   }, []);
 
@@ -227,7 +228,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       latest.current.pushToast({
         type: "error",
         title: latest.current.t("agent.workspace.openFailed"),
-        message: failureReason(failure),
+        message: sayNothingOpened(failure, latest.current.t),
       });
     }
   }, []);
@@ -244,7 +245,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       pushToast({
         type: "error",
         title: lookup("agent.workspace.copyPathFailed"),
-        message: failureReason(failure),
+        message: sayFailureReason(failure, lookup),
       });
     }
   }, []);
@@ -267,7 +268,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       pushToast({
         type: "error",
         title: lookup("agent.workspace.removeFailed"),
-        message: failureReason(outcome.error),
+        message: sayFailureReason(outcome.error, lookup),
       });
   }, []);
 

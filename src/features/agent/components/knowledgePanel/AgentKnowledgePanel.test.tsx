@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { CloudDisabledError } from "../../../../../ui/app/cloud/cloudClient.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { type AgentKnowledgeScope, projectKitKnowledgeScope } from "../../knowledge/knowledgeScope.js";
@@ -186,6 +187,18 @@ describe("the knowledge panel's search", () => {
     expect(screen.getByRole("alert").textContent).toBe("Cloud features are disabled.");
     expect(broaden()).not.toBeNull();
     expect(screen.queryByText("No result matched inside the current scope.")).toBeNull();
+  });
+
+  it("on the Chinese page says a search refused for cloud features being off, and the scope's counts, in Chinese", async () => {
+    const { container } = renderPanel({ labels: agentKnowledgePanelLabels(translatorFor("zh")) });
+    const pending = deferred();
+    searchKb.mockReturnValueOnce(pending.promise);
+    type("deploy");
+    fireEvent.click(screen.getByRole("button", { name: "搜索当前范围" }));
+    await settle(pending, new CloudDisabledError());
+    expect(screen.getByRole("alert").textContent).toBe("知识库需要启用云功能。");
+    const counts = [...container.querySelectorAll("span")].map((span) => span.textContent ?? "");
+    expect(counts.filter((text) => text.startsWith("项目"))).toEqual(["项目：2"]);
   });
 
   it("lists hits with their count and opens them as citations, one without citation_uri with an empty URI", async () => {

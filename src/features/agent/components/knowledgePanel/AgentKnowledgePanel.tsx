@@ -37,7 +37,8 @@ function ScopeCard({
   if (scope) {
     secondary = labels.scopeStrategy(scope.strategy);
     if (scope.pinnedAt) secondary += ` · ${labels.pinnedAt(formatTime(scope.pinnedAt))}`;
-    else if (scope.projectKitName) secondary += ` · ${labels.projectKit}: ${scope.projectKitName}`;
+    else if (scope.projectKitName)
+      secondary += ` · ${labels.labelled(labels.projectKit, scope.projectKitName)}`;
   }
   const name = scope ? scope.label : labels.globalScope;
   return (
@@ -50,9 +51,9 @@ function ScopeCard({
         </span>
         {scope ? (
           <>
-            <span>{`${labels.projects}: ${scope.projectIds.length}`}</span>
-            <span>{`${labels.sources}: ${scope.sourceIds.length}`}</span>
-            <span>{`${labels.pages}: ${scope.pageIds.length}`}</span>
+            <span>{labels.labelled(labels.projects, String(scope.projectIds.length))}</span>
+            <span>{labels.labelled(labels.sources, String(scope.sourceIds.length))}</span>
+            <span>{labels.labelled(labels.pages, String(scope.pageIds.length))}</span>
           </>
         ) : (
           <span>{labels.emptyScope}</span>
@@ -169,7 +170,7 @@ export function AgentKnowledgePanel(props: AgentKnowledgePanelProps) {
         {search.searchError !== null ? (
           <div className="qz-code-error-box" role="alert">
             <CircleAlert size={14} aria-hidden="true" />
-            <span>{search.searchError}</span>
+            <span>{labels.failure(search.searchError.failure)}</span>
           </div>
         ) : null}
         {search.searchError === null && settledWithoutHits ? (

@@ -107,7 +107,7 @@ describe("the knowledge reader", () => {
       "Ops / Release / deploy/guide",
     );
     expect(container.querySelector(".qz-agent-file-preview-meta")?.textContent).toBe(
-      "Citation: pageUpdated: at 09:15Project: Ops",
+      "Citation: PageUpdated: at 09:15Project: Ops",
     );
     fireEvent.click(await screen.findByText("the runbook"));
     expect(props.onOpenCitation).toHaveBeenCalledWith(
@@ -119,6 +119,21 @@ describe("the knowledge reader", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "Open hub" }));
     expect(props.onOpenKnowledgeHub).toHaveBeenCalledWith(PAGE);
+  });
+
+  it.each([
+    [page(), "引用：页面更新时间：at 09:15项目：Ops"],
+    [new CloudDisabledError(), "知识库需要启用云功能。"],
+  ])("on the Chinese page says a page's meta line or its failure in Chinese (%#)", async (answer, shown) => {
+    if (answer instanceof Error) service.fetchKbPage.mockRejectedValue(answer);
+    else service.fetchKbPage.mockResolvedValueOnce(answer);
+    const { container } = renderReader({ labels: agentKnowledgeReaderLabels(translatorFor("zh")) });
+    await waitFor(() =>
+      expect(
+        (container.querySelector(".qz-agent-file-preview-meta") as HTMLElement | null)?.textContent ===
+          shown || screen.queryByRole("alert")?.textContent === shown,
+      ).toBe(true),
+    );
   });
 
   it("does not report a blank title, and shows the empty notice for an answer without content", async () => {
@@ -177,9 +192,7 @@ describe("the knowledge reader", () => {
   it("shows the direct fetch's error, broadens a scoped page load once, and a changed scope ends it", async () => {
     service.fetchKbPage.mockRejectedValue(new CloudDisabledError());
     const { rerenderWith } = renderReader();
-    expect((await screen.findByRole("alert")).textContent).toBe(
-      "CloudDisabledError: Cloud features are disabled.",
-    );
+    expect((await screen.findByRole("alert")).textContent).toBe("Knowledge needs cloud features.");
     expect(service.searchKb.mock.calls.every(([request]) => typeof request === "object")).toBe(true);
 
     service.searchKb.mockClear();
@@ -199,7 +212,7 @@ describe("the knowledge reader", () => {
   it("never offers broaden for a document, whose fallback is global", async () => {
     service.fetchKnowledgeDocument.mockRejectedValue(new Error("Document not found (request r9)"));
     renderReader({ tab: knowledgeReaderTabFromCitation(cite("enterprise://kb/documents/d%201", "Setup")) });
-    expect((await screen.findByRole("alert")).textContent).toBe("Error: Document not found (request r9)");
+    expect((await screen.findByRole("alert")).textContent).toBe("Document not found (request r9)");
     expect(broaden()).toBeNull();
     expect(service.searchKnowledge.mock.calls.map(([query]) => query)).toEqual(["Setup", "d 1"]);
     expect(service.searchKb).not.toHaveBeenCalled();

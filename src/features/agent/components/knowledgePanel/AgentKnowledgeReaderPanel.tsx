@@ -96,10 +96,10 @@ export function AgentKnowledgeReaderPanel({
     if (loadedTitle !== "") onResolveCitationTitle?.(tab.id, loadedTitle);
   }, [loadedTitle, tab.id, onResolveCitationTitle]);
 
-  const meta = [`${labels.citation}: ${tab.citation.kind}`];
-  if (updatedAt) meta.push(`${labels.updated}: ${formatTime(updatedAt)}`);
-  if (page) meta.push(`${labels.project}: ${text(page.project_name)}`);
-  else if (document) meta.push(`${labels.source}: ${text(document.source?.name)}`);
+  const meta = [labels.labelled(labels.citation, labels.citationKind(tab.citation.kind))];
+  if (updatedAt) meta.push(labels.labelled(labels.updated, formatTime(updatedAt)));
+  if (page) meta.push(labels.labelled(labels.project, text(page.project_name)));
+  else if (document) meta.push(labels.labelled(labels.source, text(document.source?.name)));
 
   let body: ReactNode;
   if (!tab.target) {
@@ -116,7 +116,7 @@ export function AgentKnowledgeReaderPanel({
       <>
         <div className="qz-code-error-box" role="alert">
           <CircleAlert size={14} aria-hidden="true" />
-          <span>{error}</span>
+          <span>{labels.failure(error.failure)}</span>
         </div>
         {scope && tab.target.kind === "page" && !broadened ? (
           <button type="button" className="qz-code-flat-button" onClick={() => setBroadenedFor(fallbackKey)}>

@@ -1,4 +1,6 @@
 // The texts of the knowledge panel and reader, as records the host fills from its lookup.
+import { CloudDisabledError } from "../../../../../ui/app/cloud/cloudClient.js";
+import { sayFailureReason } from "../../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
 import type { AgentKnowledgeCitationKind } from "../../knowledge/knowledgeCitationUris.js";
 import type { AgentKnowledgeScopeStrategy } from "../../knowledge/knowledgeScope.js";
@@ -30,6 +32,9 @@ export interface AgentKnowledgePanelLabels extends AgentKnowledgeScopeBadgeLabel
   pinnedAt(time: string): string;
   projectKit: string;
   citationKind(kind: AgentKnowledgeCitationKind): string;
+  labelled(label: string, value: string): string;
+  /** Why a search did not answer. */
+  failure(error: unknown): string;
 }
 
 export interface AgentKnowledgeReaderLabels {
@@ -44,6 +49,10 @@ export interface AgentKnowledgeReaderLabels {
   document: string;
   empty: string;
   broadenSearch: string;
+  citationKind(kind: AgentKnowledgeCitationKind): string;
+  labelled(label: string, value: string): string;
+  /** Why a page or document did not load. */
+  failure(error: unknown): string;
 }
 
 const GLOBAL_STATUS_KEYS: Record<AgentKnowledgeGlobalScopeStatus, string> = {
@@ -64,6 +73,11 @@ const CITATION_KIND_KEYS: Record<AgentKnowledgeCitationKind, string> = {
   project: "agent.citations.project",
   resource: "agent.citations.resource",
 };
+
+function knowledgeFailure(error: unknown, t: TranslateFn): string {
+  if (error instanceof CloudDisabledError) return t("settings.marketplace.knowledgeCloudDisabled");
+  return sayFailureReason(error, t);
+}
 
 export function agentKnowledgePanelLabels(t: TranslateFn): AgentKnowledgePanelLabels {
   return {
@@ -95,6 +109,8 @@ export function agentKnowledgePanelLabels(t: TranslateFn): AgentKnowledgePanelLa
     projectKit: t("agent.knowledgeScope.projectKit"),
     scopeStrategy: (strategy) => t(STRATEGY_KEYS[strategy] ?? STRATEGY_KEYS.pinned),
     citationKind: (kind) => t(CITATION_KIND_KEYS[kind] ?? CITATION_KIND_KEYS.resource),
+    labelled: (label, value) => t("common.labelled", { label, value }),
+    failure: (error) => knowledgeFailure(error, t),
   };
 }
 
@@ -111,5 +127,8 @@ export function agentKnowledgeReaderLabels(t: TranslateFn): AgentKnowledgeReader
     document: t("agent.citations.document"),
     empty: t("agent.knowledgeReader.empty"),
     broadenSearch: t("agent.knowledgeReader.broadenSearch"),
+    citationKind: (kind) => t(CITATION_KIND_KEYS[kind] ?? CITATION_KIND_KEYS.resource),
+    labelled: (label, value) => t("common.labelled", { label, value }),
+    failure: (error) => knowledgeFailure(error, t),
   };
 }

@@ -2,7 +2,6 @@
 // edited. Searches are not cancelled, but an answer to a query edited meanwhile is dropped: it
 // would list hits for a text the box no longer shows.
 import { useCallback, useRef, useState } from "react";
-import { failureReason } from "../../../../../ui/app/failureNotice.js";
 import type { AgentKnowledgeScope } from "../../knowledge/knowledgeScope.js";
 import { agentKnowledgePanelSearchRequest } from "../../knowledge/knowledgeScopeSearch.js";
 import { type KbSearchResult, searchKb } from "../../knowledge/knowledgeService.js";
@@ -13,7 +12,8 @@ export interface KnowledgePanelSearchState {
   query: string;
   searchMode: KnowledgePanelSearchMode;
   searching: boolean;
-  searchError: string | null;
+  /** Why the search failed, said at draw time in the page's language. */
+  searchError: { failure: unknown } | null;
   searchResults: KbSearchResult[];
   searchAttempted: boolean;
 }
@@ -26,10 +26,6 @@ const INITIAL: KnowledgePanelSearchState = {
   searchResults: [],
   searchAttempted: false,
 };
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? failureReason(error) : String(error);
-}
 
 export function useKnowledgePanelSearch(scope: AgentKnowledgeScope | null | undefined) {
   const [state, setState] = useState(INITIAL);
@@ -70,7 +66,7 @@ export function useKnowledgePanelSearch(scope: AgentKnowledgeScope | null | unde
     };
     searchKb(agentKnowledgePanelSearchRequest(query, currentScope, mode === "global")).then(
       (answer) => settle({ searchResults: Array.isArray(answer?.results) ? answer.results : [] }),
-      (error: unknown) => settle({ searchError: errorText(error), searchResults: [] }),
+      (error: unknown) => settle({ searchError: { failure: error }, searchResults: [] }),
     );
   }, []);
 

@@ -1,7 +1,6 @@
 // A reader's load, run once for every load key (tab, target, scope, broaden choice). Only the
 // load of the current key changes the view: an older one, or one whose reader closed, is dropped.
 import { useEffect, useRef, useState } from "react";
-import { failureReason } from "../../../../../ui/app/failureNotice.js";
 import {
   fetchKbPageWithFallback,
   fetchKnowledgeDocumentWithFallback,
@@ -12,17 +11,14 @@ import type { KbPage, KnowledgeDocument } from "../../knowledge/knowledgeService
 
 export interface KnowledgeReaderLoad {
   loading: boolean;
-  error: string | null;
+  /** Why the load failed, said at draw time so a language switch says it again. */
+  error: { failure: unknown } | null;
   page: KbPage | null;
   document: KnowledgeDocument | null;
 }
 
 const IDLE: KnowledgeReaderLoad = { loading: false, error: null, page: null, document: null };
 const LOADING: KnowledgeReaderLoad = { ...IDLE, loading: true };
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name}: ${failureReason(error)}` : String(error);
-}
 
 export function useKnowledgeReaderLoad(
   loadKey: string,
@@ -55,7 +51,7 @@ export function useKnowledgeReaderLoad(
         : fetchKnowledgeDocumentWithFallback(target.id, current.citation).then((document) => ({ document }));
     load.then(
       (loaded) => live && setShown({ key: loadKey, load: { ...IDLE, ...loaded } }),
-      (error: unknown) => live && setShown({ key: loadKey, load: { ...IDLE, error: errorText(error) } }),
+      (error: unknown) => live && setShown({ key: loadKey, load: { ...IDLE, error: { failure: error } } }),
     );
     return () => {
       live = false;

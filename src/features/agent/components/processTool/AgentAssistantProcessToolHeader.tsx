@@ -55,7 +55,7 @@ export function AgentAssistantProcessToolHeader({
     <div
       className="qz-agent-assistant-tool-header"
       role="group"
-      aria-label={ownSummary ? `${statusLabel}: ${summary}` : statusLabel}
+      aria-label={ownSummary ? labels.labelled(statusLabel, summary) : statusLabel}
       data-agent-assistant-ui-tool-header="true"
       data-agent-assistant-ui-tool-status-label={statusLabel}
       data-agent-assistant-ui-tool-summary={summary}

@@ -156,6 +156,11 @@ describe("the process card", () => {
       const row = container.querySelector(".qz-agent-process-summary") as HTMLElement;
       expect(row.querySelector("strong")?.textContent).toBe(processed);
       expect(row.getAttribute("aria-label")).toBe(processed);
+      expect(
+        card()
+          ?.getAttribute("aria-label")
+          ?.startsWith(`${attention}${locale === "zh" ? "：" : ": "}`),
+      ).toBe(true);
     },
   );
 

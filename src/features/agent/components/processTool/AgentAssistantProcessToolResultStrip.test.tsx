@@ -126,7 +126,7 @@ describe("the result strip", () => {
 
   it.each([
     ["en", ["Status: Timed out", "Risk: High", "Host: Failed", "Branch: failed"]],
-    ["zh", ["状态: 超时", "风险: 高", "主机: 失败", "分支: failed"]],
+    ["zh", ["状态：超时", "风险：高", "主机：失败", "分支：failed"]],
   ] as const)(
     "says a receipt's status and risk words in the page's language (%s), a branch as it is named",
     (locale, titles) => {

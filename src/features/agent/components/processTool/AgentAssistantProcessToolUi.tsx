@@ -101,7 +101,7 @@ export function AgentAssistantProcessToolUi(props: AgentAssistantProcessToolUiPr
     <div
       className={classes.join(" ")}
       role="group"
-      aria-label={`${statusLabel}: ${args.summary}`}
+      aria-label={labels.labelled(statusLabel, args.summary)}
       data-agent-assistant-ui-tool-ui={props.toolName}
       data-agent-assistant-ui-tool-status={toolStatus}
       data-agent-assistant-ui-tool-category={args.toolCategory}

@@ -38,7 +38,7 @@ export function ProcessToolResultMetricChip({
     <span
       className={`qz-agent-assistant-tool-result-metric is-${metric.tone}`}
       data-agent-assistant-ui-tool-result-metric={metric.id}
-      title={`${label}: ${value}`}
+      title={labels.labelled(label, value)}
     >
       <span>{label}</span>
       <strong>{value}</strong>

@@ -25,6 +25,8 @@ export interface AgentAssistantProcessToolLabels {
   running: string;
   resultItemAria(presentation: string, label: string, detail: string): string;
   resultDetailTargetAria(label: string): string;
+  /** A name and what it holds, as a tooltip or an accessible name gives both. */
+  labelled(label: string, value: string): string;
   category: Record<string, string>;
   metric: Record<string, string>;
   /** A status or risk word a receipt chip shows, by its lower-case word ("timed_out"). */
@@ -66,6 +68,7 @@ export const DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS: AgentAssistantProcessT
   resultItemAria: (presentation: string, label: string, detail: string) =>
     `${presentation} result: ${label}; ${detail}`,
   resultDetailTargetAria: (label: string) => `Show details for ${label}`,
+  labelled: (label: string, value: string) => `${label}: ${value}`,
   category: Object.freeze({
     command: "Command",
     file_read: "File read",

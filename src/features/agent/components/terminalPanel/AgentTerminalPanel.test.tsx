@@ -168,9 +168,7 @@ describe("AgentTerminalPanel", () => {
     await act(async () => create.reject(new Error("terminal_create failed: no pty")));
     const [widget] = bridge.widgets;
     await vi.waitFor(() =>
-      expect(shown(widget)).toBe(
-        "\r\n\u001b[31mterminal failed to start: terminal_create failed: no pty\u001b[0m\r\n",
-      ),
+      expect(shown(widget)).toBe("\r\n\u001b[31mterminal failed to start: no pty\u001b[0m\r\n"),
     );
     expect(widget.options.disableStdin).toBe(true);
   });
@@ -188,15 +186,22 @@ describe("AgentTerminalPanel on the Chinese page", () => {
   beforeEach(() => useI18nStore.setState({ locale: "zh" }));
   afterEach(() => useI18nStore.setState({ locale: "en" }));
 
-  it("says its start failure in Chinese, the error as it came", async () => {
-    render(<AgentTerminalPanel workspacePath="/w" labels={labels} />);
-    const create = await pendingCall("terminal_create");
-    await act(async () => create.reject(new Error("no pty {error}")));
-    const [widget] = bridge.widgets;
-    await vi.waitFor(() =>
-      expect(shown(widget)).toBe("\r\n\u001b[31m终端启动失败：no pty {error}\u001b[0m\r\n"),
-    );
-  });
+  it.each([
+    ["no pty {error}", "终端启动失败：no pty {error}"],
+    [
+      "terminal_create failed: Workspace path is not a directory: /w",
+      "终端启动失败：工作区 /w 不是文件夹。请选择一个文件夹。",
+    ],
+  ])(
+    "says its start failure %j in Chinese, a refusal the core worded in its sentence",
+    async (failure, line) => {
+      render(<AgentTerminalPanel workspacePath="/w" labels={labels} />);
+      const create = await pendingCall("terminal_create");
+      await act(async () => create.reject(new Error(failure)));
+      const [widget] = bridge.widgets;
+      await vi.waitFor(() => expect(shown(widget)).toBe(`\r\n\u001b[31m${line}\u001b[0m\r\n`));
+    },
+  );
 
   it("names the widget's input in Chinese", async () => {
     await runningPane();

@@ -2,8 +2,8 @@
 // sequence to disposal. Everything it holds is released by the function it answers.
 import type { FitAddon } from "@xterm/addon-fit";
 import type { Terminal } from "@xterm/xterm";
-import { errorMessage } from "../../../../../common/errorMessages.js";
 import { givenName } from "../../../../../common/trimmedText.js";
+import { sayFailureReason } from "../../../../../ui/app/failureNotice.js";
 import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import type { TextValues } from "../../../../../ui/app/i18n/textLookup.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
@@ -56,6 +56,11 @@ function paneText(key: string, values?: TextValues): string {
   return translatorFor(useI18nStore.getState().locale)(`agent.bottomDock.${key}`, values);
 }
 
+/** A failure's words without the bridge's command name, a refusal the core worded in the page's sentence. */
+function failureText(failure: unknown): string {
+  return sayFailureReason(failure, translatorFor(useI18nStore.getState().locale));
+}
+
 /** Starts the pane in `frame`; the answer disposes it (and kills its shell) at any point. */
 export function startAgentTerminalPane(
   frame: HTMLElement,
@@ -100,7 +105,7 @@ export function startAgentTerminalPane(
     } catch (error) {
       if (!disposed)
         terminal?.write(
-          terminalLine(paneText("terminalListenerFailed", { error: errorMessage(error) }), "red"),
+          terminalLine(paneText("terminalListenerFailed", { error: failureText(error) }), "red"),
         );
     }
   };
@@ -150,9 +155,7 @@ export function startAgentTerminalPane(
         if (id === null) return;
         writeAgentTerminalSession(id, data).catch((error) => {
           if (!disposed)
-            widget.write(
-              terminalLine(paneText("terminalWriteFailed", { error: errorMessage(error) }), "red"),
-            );
+            widget.write(terminalLine(paneText("terminalWriteFailed", { error: failureText(error) }), "red"));
         });
       }),
       widget.onResize(pushSize),
@@ -178,7 +181,7 @@ export function startAgentTerminalPane(
     );
     void subscribe(
       listenAgentTerminalError((payload) => {
-        if (ours(payload.id)) widget.write(terminalLine(String(payload.message ?? ""), "red"));
+        if (ours(payload.id)) widget.write(terminalLine(failureText(String(payload.message ?? "")), "red"));
       }),
     );
 
@@ -205,7 +208,7 @@ export function startAgentTerminalPane(
       });
     } catch (error) {
       if (!disposed)
-        widget.write(terminalLine(paneText("terminalStartFailed", { error: errorMessage(error) }), "red"));
+        widget.write(terminalLine(paneText("terminalStartFailed", { error: failureText(error) }), "red"));
       return;
     }
     if (disposed) {

@@ -1,8 +1,9 @@
 // Ports for the workspace and slash-command actions' tests: a store and an agent API that record
 // every call and answer from the test's table (a missing answer fails loudly), toasts kept in a
-// list, the English texts, and an external opener that fails for local paths as the build does.
+// list, the English texts (or the given language's), and an external opener that fails for local paths as the build does.
 import { vi } from "vitest";
 import { translate } from "../../../../../ui/app/i18n/textLookup.js";
+import type { Locale } from "../../../../../ui/app/i18n/translations.js";
 import type { AgentSession } from "../../../../../ui/app/stores/agentRecords.js";
 import { makeSession } from "../../../../../ui/app/stores/agentTestRecords.js";
 import type { NewToast } from "../../../../../ui/app/toasts/toastStore.js";
@@ -27,6 +28,7 @@ export function fakeWorkspacePorts(
     session?: Partial<AgentSession> | null;
     draftWorkspacePath?: string | null;
     answers?: Record<string, Answer>;
+    locale?: Locale;
   } = {},
 ): FakeWorkspacePorts {
   const calls: unknown[][] = [];
@@ -75,7 +77,7 @@ export function fakeWorkspacePorts(
       toasts.push(toast);
       return `toast-${toasts.length}`;
     },
-    t: (key, values) => translate("en", key, values),
+    t: (key, values) => translate(options.locale ?? "en", key, values),
     openExternalUrl: async (target) => {
       opened.push(target);
       throw new Error(`Failed to open external path: ${target}`);
