@@ -204,21 +204,21 @@ describe("ArchivedConversationsSettingsSection", () => {
     expect(toasts()).toEqual([{ type: "success", title: "Conversation restored", message: "First" }]);
   });
 
-  it("copies the trimmed path and tells of it, or of a failure", async () => {
+  it("copies the path as given and tells of it, or of a failure", async () => {
     const copyText = vi
       .fn()
       .mockResolvedValueOnce(true)
       .mockResolvedValueOnce(false)
       .mockRejectedValueOnce(new Error("Denied"));
-    setup([archived("a", { working_dir: " /home/ada/a/b/c/project " })], {}, { copyText });
+    setup([archived("a", { working_dir: "/home/ada/a/b/c/project " })], {}, { copyText });
     await waitFor(() => expect(rows()).toHaveLength(1));
     for (let press = 0; press < 3; press += 1) {
       fireEvent.click(button("a", "Copy project path"));
       await waitFor(() => expect(toasts()).toHaveLength(press + 1));
     }
-    expect(copyText).toHaveBeenCalledWith("/home/ada/a/b/c/project");
+    expect(copyText).toHaveBeenCalledWith("/home/ada/a/b/c/project ");
     expect(toasts()).toEqual([
-      { type: "success", title: "Copied!", message: ".../b/c/project" },
+      { type: "success", title: "Copied!", message: ".../b/c/project " },
       { type: "error", title: "Copy project path", message: "The project path could not be copied." },
       { type: "error", title: "Copy project path", message: "Denied" },
     ]);
@@ -238,7 +238,7 @@ describe("ArchivedConversationsSettingsSection", () => {
       await waitFor(() => expect(rows()).toHaveLength(1));
       fireEvent.click(button("a", label));
       await waitFor(() => expect(toasts()).toHaveLength(1));
-      expect(openFolder).toHaveBeenCalledWith("/work/app");
+      expect(openFolder).toHaveBeenCalledWith("/work/app ");
       expect(toasts()).toEqual([{ type: "error", title: label, message }]);
       expect(button("a", label).disabled).toBe(false);
     },

@@ -156,7 +156,9 @@ export function ArchivedConversationsSettingsSection({
       ) : (
         <ul className="qz-archived-conversation-list">
           {archived.map((session) => {
-            const dir = (session.working_dir ?? "").trim();
+            // A folder is named as it was given: a blank at its end is part of its name.
+            const given = session.working_dir ?? "";
+            const dir = given.trim() === "" ? "" : given;
             const busy = busyId === session.id;
             return (
               <li key={session.id} className="qz-archived-conversation-row" data-session-id={session.id}>
