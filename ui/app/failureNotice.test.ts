@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { failureNotice, failureNoticeOr, failureReason } from "./failureNotice.js";
+import { failureNotice, failureNoticeOr, failureReason, failureStatusText } from "./failureNotice.js";
 import { translatorFor } from "./i18n/useT.js";
 
 describe("failureNotice", () => {
@@ -179,6 +179,17 @@ describe("failureNoticeOr", () => {
       ).toEqual(notice);
     },
   );
+});
+
+describe("failureStatusText", () => {
+  it.each([
+    ["en", new Error("Disk quota exceeded"), "Error: Disk quota exceeded"],
+    ["zh", new Error("Disk quota exceeded"), "错误：Disk quota exceeded"],
+    ["zh", new TypeError("x is not a function"), "TypeError：x is not a function"],
+    ["zh", "plain words", "plain words"],
+  ] as const)("says an unknown %s failure with its kind in the page's language", (locale, failure, text) => {
+    expect(failureStatusText(failure, translatorFor(locale))).toBe(text);
+  });
 });
 
 describe("failureReason", () => {

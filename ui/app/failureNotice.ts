@@ -63,7 +63,10 @@ export function failureStatusText(failure: unknown, t: Lookup): string {
   const reason = failureReason(failure);
   const known = coreSentence(reason, t);
   if (known !== null) return known;
-  return failure instanceof Error ? `${failure.name}: ${reason}` : String(failure);
+  if (!(failure instanceof Error)) return String(failure);
+  // The kind of an ordinary error is said in the page's language; a named kind is a program's word.
+  const kind = failure.name === "Error" ? t("failure.kind.error") : failure.name;
+  return t("common.labelled", { label: kind, value: reason });
 }
 
 /** The readable notice of `error`; logs the raw error under `context` with the page's prefix.

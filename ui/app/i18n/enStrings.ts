@@ -47,6 +47,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.unreachable": "Could not reach {target}. Check the network connection, then try again.",
   "failure.failed": "Something went wrong with {target}. Try again; the details say what happened.",
   "failure.details": "Details",
+  "failure.kind.error": "Error",
   "failure.target.market": "the market service",
   "failure.target.core": "the ZelvoQuarn core",
   "failure.target.account": "the account service",

@@ -47,6 +47,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.unreachable": "无法连接{target}。请检查网络连接后重试。",
   "failure.failed": "{target}出现问题。请重试；详情中说明了原因。",
   "failure.details": "详情",
+  "failure.kind.error": "错误",
   "failure.target.market": "市场服务",
   "failure.target.core": "ZelvoQuarn 核心",
   "failure.target.account": "账户服务",
