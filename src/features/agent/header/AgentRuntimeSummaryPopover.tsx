@@ -117,7 +117,7 @@ export function PlanStepItemRow({
     <li
       className={`qz-agent-summary-popover-plan-step is-${planStepStatusTone(item.status)}`}
       title={item.detail ?? item.title}
-      aria-label={`${item.title}: ${statusLabel}`}
+      aria-label={labels.labelled(item.title, statusLabel)}
     >
       <span className="qz-agent-summary-popover-plan-step__dot" aria-hidden="true" />
       <span className="qz-agent-summary-popover-plan-step__title">{item.title}</span>
@@ -215,7 +215,7 @@ function PopoverBody(props: AgentRuntimeSummaryPopoverProps & { now: number }) {
   const goalTurnId = trimmedOrNull(props.goalTurnId);
   const goalStatusLabel = props.goalCompleted ? labels.goalCompleted : displayValue(goalStatus, "—");
   const { visible, hiddenCount } = visiblePlanSteps(plan);
-  const changeTitle = `${labels.changedFiles}: ${props.changedFileCount}; ${labels.dirty}: ${props.dirtyCount}`;
+  const changeTitle = `${labels.labelled(labels.changedFiles, props.changedFileCount)}; ${labels.labelled(labels.dirty, props.dirtyCount)}`;
   const elapsed = labels.sayDuration(elapsedLabel(props.startedAt, props.finishedAt, props.now));
   const yesNo = (flag: boolean) => (flag ? labels.yes : labels.no);
   const claudeSummary = claudeSession.summary;

@@ -56,6 +56,8 @@ export type AgentRunSummaryLabels = Record<keyof typeof KEYS, string> &
   PlanStepStatusLabels & {
     /** A span as the elapsed row measures it ("1m 5s"), in the page's words. */
     sayDuration(label: string): string;
+    /** A label and its value, joined as the page's language does. */
+    labelled(label: string, value: string | number): string;
   };
 
 export function buildAgentRunSummaryLabels(t: AgentTextLookup): AgentRunSummaryLabels {
@@ -63,5 +65,7 @@ export function buildAgentRunSummaryLabels(t: AgentTextLookup): AgentRunSummaryL
   return {
     ...texts,
     sayDuration: (label: string) => sayElapsed(label, t),
+    labelled: (label: string, value: string | number) =>
+      t("common.labelled", { label, value: String(value) }),
   } as unknown as AgentRunSummaryLabels;
 }

@@ -27,7 +27,7 @@ export function AgentAssistantApprovalToolCard({
     <div
       className="qz-agent-assistant-approval-tool-card"
       role="group"
-      aria-label={`${approvalLabel}: ${items.length}`}
+      aria-label={t("common.labelled", { label: approvalLabel, value: String(items.length) })}
       data-agent-assistant-ui-approval-card="true"
       data-agent-assistant-ui-approval-state="pending"
       data-agent-assistant-ui-approval-count={items.length}
@@ -45,7 +45,9 @@ export function AgentAssistantApprovalToolCard({
             className="qz-agent-assistant-approval-tool-item"
             data-agent-assistant-ui-approval-item="true"
             data-agent-assistant-ui-approval-request-id={action.requestId}
-            aria-label={summary ? `${approvalLabel}: ${summary}` : approvalLabel}
+            aria-label={
+              summary ? t("common.labelled", { label: approvalLabel, value: summary }) : approvalLabel
+            }
           >
             <div className="qz-agent-assistant-approval-tool-copy">
               <strong title={titleOf(block.title)}>{titleOf(block.title)}</strong>

@@ -1,5 +1,6 @@
 import { fireEvent, render, screen, within } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentReviewSummary } from "../../workspace/reviewModels.js";
 import { AgentReviewPanel, type AgentReviewPanelProps } from "./AgentReviewPanel.js";
@@ -31,10 +32,24 @@ function renderPanel(patch: Partial<AgentReviewPanelProps> = {}) {
     ...patch,
   };
   render(<AgentReviewPanel {...props} />);
-  return { props, pane: screen.getByRole("region", { name: "Review" }) };
+  return { props, pane: screen.getByRole("region", { name: props.labels.title }) };
 }
 
 describe("AgentReviewPanel", () => {
+  afterEach(() => useI18nStore.getState().setLocale("en"));
+
+  it("joins each count to its label as the Chinese page does", () => {
+    useI18nStore.getState().setLocale("zh");
+    const labels = agentReviewPanelLabels(translatorFor("zh"));
+    const { pane } = renderPanel({ labels });
+    const stats = Array.from(pane.querySelectorAll(".qz-code-project-stats > span"), (s) => s.textContent);
+    expect(stats.slice(0, 3)).toEqual([
+      `${labels.dirtyFiles}：3`,
+      `${labels.changedFiles}：2`,
+      `${labels.additions}：+5`,
+    ]);
+  });
+
   it("shows the seven counts, the lifecycle card and the no-evidence line", () => {
     const { pane } = renderPanel({ runtimeLifecycle: <div data-testid="lifecycle" /> });
     const card = pane.querySelector(".qz-agent-review-summary");

@@ -66,6 +66,7 @@ export function AgentReviewPanel({
   onOpenKnowledge,
   onOpenActivity,
 }: AgentReviewPanelProps) {
+  const t = useT();
   const findings = buildReviewFindings({
     summary,
     errorEventCount,
@@ -76,14 +77,16 @@ export function AgentReviewPanel({
     onOpenActivity,
   });
   const overallTone = reviewOverallTone(findings);
+  const labelled = (label: string, value: string | number) =>
+    t("common.labelled", { label, value: String(value) });
   const stats = [
-    `${labels.dirtyFiles}: ${summary.workspaceDirtyCount}`,
-    `${labels.changedFiles}: ${summary.changedFileCount}`,
-    `${labels.additions}: +${summary.additions}`,
-    `${labels.deletions}: -${summary.deletions}`,
-    `${labels.untrackedFiles}: ${summary.untrackedCount}`,
-    `${labels.pendingApprovals}: ${summary.pendingApprovalCount}`,
-    `${labels.knowledgeCitations}: ${summary.knowledgeCitationCount}`,
+    labelled(labels.dirtyFiles, summary.workspaceDirtyCount),
+    labelled(labels.changedFiles, summary.changedFileCount),
+    labelled(labels.additions, `+${summary.additions}`),
+    labelled(labels.deletions, `-${summary.deletions}`),
+    labelled(labels.untrackedFiles, summary.untrackedCount),
+    labelled(labels.pendingApprovals, summary.pendingApprovalCount),
+    labelled(labels.knowledgeCitations, summary.knowledgeCitationCount),
   ];
   return (
     <section className="qz-code-list-pane qz-agent-review-pane" aria-label={labels.title}>
