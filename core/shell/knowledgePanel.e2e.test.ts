@@ -284,7 +284,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
     });
     const alert = reader().getByRole("alert");
     await alert.waitFor();
-    expect(await alert.textContent()).toBe("Error: Knowledge index is rebuilding (request req-42)");
+    expect(await alert.textContent()).toBe("Knowledge index is rebuilding (request req-42)");
     expect(searches().every((request) => request.params.has("scope_strategy"))).toBe(true);
     knowledge.requests.length = 0;
     await reader().getByRole("button", { name: "Broaden to Enterprise global" }).click();
@@ -305,9 +305,8 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
     });
     await waitUntil(
       () => alert.textContent(),
-      (text) => text?.startsWith("CloudDisabledError") ?? false,
+      (text) => text === "Knowledge needs cloud features.",
     );
-    expect(await alert.textContent()).toBe("CloudDisabledError: Cloud features are disabled.");
     expect(knowledge.requests).toEqual([]);
     await page.screenshot({ path: "/tmp/knowledge-error.png" });
   });

@@ -56,7 +56,7 @@ describePageTexts({
         // The run summary's elapsed row.
         "用时",
         // A validation receipt's status word.
-        "状态: 失败",
+        "状态：失败",
       ]),
     ).toEqual([]);
     // Times read as the page does: the guidance marker's among them.

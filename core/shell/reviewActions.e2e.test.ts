@@ -269,7 +269,7 @@ describe.skipIf(unavailable !== null)("the review actions in the application's w
     expect(await lastToast().getAttribute("class")).toContain("qz-toast--error");
     expect(await lastToast().locator(".qz-toast__title").textContent()).toBe("Open externally");
     expect(await lastToast().locator(".qz-toast__message").textContent()).toBe(
-      "The path does not exist in the workspace: README.md",
+      "README.md is no longer in the workspace.",
     );
     expect(await openedPaths()).toHaveLength(2);
   }, 90_000);
