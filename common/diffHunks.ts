@@ -45,19 +45,28 @@ export function isHunkBodyLine(line: string): boolean {
   return line === "" || " +-\\".includes(line[0]);
 }
 
-/** The lines of a diff outside its hunks: where file headers and other meta lines can be. */
-export function linesOutsideHunks(lines: readonly string[]): string[] {
-  const outside: string[] = [];
+/** Where a line of a diff stands: inside a hunk, a hunk's own header, or outside every hunk. */
+export type DiffLinePlace = "hunk" | "header" | "outside";
+
+/** Each line of a diff with its place, in order. */
+export function* diffLinePlaces(lines: Iterable<string>): Generator<[string, DiffLinePlace]> {
   let left: HunkLeft | null = null;
   for (const line of lines) {
     if (left !== null && isHunkBodyLine(line)) {
       left = hunkLeftAfter(left, line);
+      yield [line, "hunk"];
       continue;
     }
     const hunk = readHunkHeader(line);
     left = hunk && (hunk.left.old > 0 || hunk.left.new > 0) ? hunk.left : null;
-    if (!hunk) outside.push(line);
+    yield [line, hunk ? "header" : "outside"];
   }
+}
+
+/** The lines of a diff outside its hunks: where file headers and other meta lines can be. */
+export function linesOutsideHunks(lines: readonly string[]): string[] {
+  const outside: string[] = [];
+  for (const [line, place] of diffLinePlaces(lines)) if (place === "outside") outside.push(line);
   return outside;
 }
 
@@ -69,17 +78,9 @@ export function linesOutsideHunks(lines: readonly string[]): string[] {
 export function diffLineCounts(text: string): { additions: number; deletions: number } {
   let additions = 0;
   let deletions = 0;
-  let left: HunkLeft | null = null;
-  for (const line of text.split(/\r\n|\r|\n/)) {
-    const inHunk = left !== null && isHunkBodyLine(line);
-    left = inHunk && left !== null ? hunkLeftAfter(left, line) : null;
-    if (!inHunk) {
-      const hunk = readHunkHeader(line);
-      if (hunk) {
-        left = hunk.left.old > 0 || hunk.left.new > 0 ? hunk.left : null;
-        continue;
-      }
-    }
+  for (const [line, place] of diffLinePlaces(text.split(/\r\n|\r|\n/))) {
+    if (place === "header") continue;
+    const inHunk = place === "hunk";
     if (line.startsWith("+") && (inHunk || !line.startsWith("+++"))) additions += 1;
     else if (line.startsWith("-") && (inHunk || !line.startsWith("---"))) deletions += 1;
   }
