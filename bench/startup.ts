@@ -191,6 +191,8 @@ interface ProfileChoice {
   kept: string | null;
   /** Let the start write its caches before it is ended. */
   settle?: boolean;
+  /** Start the app without the machine's `NODE_EXTRA_CA_CERTS`. */
+  withoutExtraCertificates?: boolean;
 }
 
 async function freshDirectory(prefix: string): Promise<string> {
@@ -299,6 +301,7 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
   };
   for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
     delete env[name];
+  if (choice.withoutExtraCertificates) delete env.NODE_EXTRA_CA_CERTS;
   await forgetDevToolsPort(home);
   const start = Date.now();
   const child = spawn(process.execPath, [path.join(APP_PATH, "core", "shell", "main.js")], {
@@ -371,6 +374,30 @@ function report(label: string, trivial: TrivialRun[], bare: PageRun[], app: AppR
   }
 }
 
+// Node reads and parses the bundle `NODE_EXTRA_CA_CERTS` names before the app's first line runs, so
+// on a machine that sets it every start pays for it; shown apart, for reading, beside the goal's figure
+// (which keeps the machine's environment).
+async function reportWithoutExtraCertificates(
+  wrapper: string,
+  display: string,
+  trivialStart: (choice: ProfileChoice) => Promise<TrivialRun>,
+): Promise<void> {
+  const trivial: TrivialRun[] = [];
+  const app: AppRun[] = [];
+  for (let run = 0; run < RUNS; run += 1) {
+    trivial.push(await trivialStart({ kept: null }));
+    app.push(await measureApp(wrapper, display, { kept: null, withoutExtraCertificates: true }));
+  }
+  const bridgeMs = median(app.map((run) => run.bridge));
+  const trivialMs = median(trivial.map((run) => run.script));
+  const bootMs = median(
+    app.map((run) => run.phases.find((mark) => mark.phase === "boot")?.atMs ?? Number.NaN),
+  );
+  console.log(
+    `startup (first start, fresh profiles, the app started without this machine's NODE_EXTRA_CA_CERTS): process start to a window with its bridge: app ${bridgeMs.toFixed(0)} ms (core boot ${bootMs.toFixed(0)} ms), bare Chromium window with a trivial page ${trivialMs.toFixed(0)} ms = ${(bridgeMs / trivialMs).toFixed(2)}x (for reading only: the goal is judged above, with the machine's environment; median of ${RUNS})`,
+  );
+}
+
 export async function runStartupBench(): Promise<void> {
   const unavailable = realWindowsUnavailable();
   if (unavailable) {
@@ -422,6 +449,8 @@ export async function runStartupBench(): Promise<void> {
       appAgain.push(await measureApp(wrapper, display.display, { kept: keptApp }));
     }
     report("repeat start, kept profiles", trivialAgain, bareAgain, appAgain);
+    if (process.env.NODE_EXTRA_CA_CERTS)
+      await reportWithoutExtraCertificates(wrapper, display.display, trivialStart);
   } finally {
     await trivialServer?.close();
     await server.close();
