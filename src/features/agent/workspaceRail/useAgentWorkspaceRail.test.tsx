@@ -284,7 +284,11 @@ describe("the workspace rail", () => {
       projectKitWorkspacePath: "/w/app",
       effectiveDraftWorkspacePath: "/w/app",
     });
-    expect(rail.toasts.at(-1)).toEqual({ type: "error", title: "Failed to remove project", message: "disk full" });
+    expect(rail.toasts.at(-1)).toEqual({
+      type: "error",
+      title: "Failed to remove project",
+      message: "disk full",
+    });
   });
 
   it("a failed removal leaves a choice the user made while it saved and puts back the other", async () => {

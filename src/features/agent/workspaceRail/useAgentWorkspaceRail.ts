@@ -94,7 +94,12 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
     projectKitWorkspaceMode,
     projectKitWorkspacePath,
   });
-  draftRef.current = { draftWorkspaceMode, draftWorkspacePath, projectKitWorkspaceMode, projectKitWorkspacePath };
+  draftRef.current = {
+    draftWorkspaceMode,
+    draftWorkspacePath,
+    projectKitWorkspaceMode,
+    projectKitWorkspacePath,
+  };
   // Counts the choices made here, so a failed removal puts back only a choice nobody replaced meanwhile.
   const choiceCount = useRef({ draft: 0, kit: 0 });
 
