@@ -12,7 +12,7 @@ import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { pinProjectRail, railGroup } from "./testing/projectRail.js";
-import { framesDrawn, resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
+import { animationsSettled, framesDrawn, resizeViewport, workbenchReady } from "./testing/workbenchWindow.js";
 
 // The next settings write waits here and is then refused in place of the core's answer.
 const held = vi.hoisted((): HeldCommand => ({ type: "settings:write", arrived: null, release: null }));
@@ -113,6 +113,7 @@ describe.skipIf(unavailable !== null)("a refused project removal in the applicat
       ]) {
         await resizeViewport(window, width, height);
         await framesDrawn(page);
+        await animationsSettled(page.locator(".qz-toast--error"));
         await page.screenshot({ path: path.join(SCREENSHOTS, `refused-${theme}-${width}x${height}.png`) });
       }
     }
