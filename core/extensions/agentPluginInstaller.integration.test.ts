@@ -608,6 +608,43 @@ describe("an installed plugin's life", () => {
     },
   );
 
+  it.each(["the move", "the store write"])(
+    "keeps a stale disabled copy when disabling fails at %s",
+    async (failing) => {
+      let failMove = false;
+      const h = await startHarness({
+        moveDirectory: async (from, to) => {
+          if (failMove && from === path.join(h.primary, ID)) throw new Error("disk went away");
+          await fs.rename(from, to);
+        },
+      });
+      await installed(h);
+      // An enabled copy beside a stale disabled one, as a crash between two switches leaves them.
+      await fs.cp(path.join(h.primary, ID), path.join(h.primary, `.disabled-${ID}`), { recursive: true });
+      await fs.writeFile(path.join(h.primary, `.disabled-${ID}`, "stale.txt"), "older copy\n");
+      const before = await snapshotTree(h.primary);
+      if (failing === "the move") failMove = true;
+      else {
+        await fs.rm(h.storeFile);
+        await fs.mkdir(path.join(h.storeFile, "x"), { recursive: true });
+      }
+      await expect(
+        h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false }),
+      ).rejects.toThrow();
+      expect(await snapshotTree(h.primary)).toEqual(before);
+
+      // Once the switch can land, the enabled copy replaces the stale one and nothing else stays.
+      failMove = false;
+      await fs.rm(h.storeFile, { recursive: true, force: true });
+      await h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false });
+      expect((await fs.readdir(h.primary)).sort()).toEqual([
+        `.disabled-${ID}`,
+        ".zelvoquarn-agent-plugin-trust.json",
+      ]);
+      expect(await fs.readdir(path.join(h.primary, `.disabled-${ID}`))).toEqual(["1.0.0"]);
+    },
+  );
+
   it("switches a plugin placed by hand without giving it a store entry", async () => {
     const h = await startHarness();
     await writePluginPackage(path.join(h.primary, "hand"), { id: "hand", name: "Hand" });

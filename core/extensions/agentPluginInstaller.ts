@@ -2,8 +2,8 @@
 // there. A package reaches the registry only after its digest, its archive, its manifest's identity
 // and permissions and its signature have passed; until then it lives in its own extraction
 // directory, removed whatever happens. The store and every directory move run on one chain, and an
-// install moves the earlier version aside rather than deleting it, so a failed move or store write
-// puts it back.
+// install moves the earlier version aside rather than deleting it (as a disable does a stale disabled
+// copy), so a failed move or store write puts it back.
 import { createHash, randomUUID } from "node:crypto";
 import { constants } from "node:fs";
 import { copyFile, cp, lstat, mkdir, rename, rm } from "node:fs/promises";
@@ -266,14 +266,19 @@ export class AgentPluginInstaller {
   }
 
   /** Moves the plugin's folders (enabled and disabled) into one scratch folder, by renaming. */
-  private async moveAside(primary: string, pluginId: string): Promise<MovedAside> {
+  private moveAside(primary: string, pluginId: string): Promise<MovedAside> {
+    return this.setAside(primary, [
+      [path.join(primary, pluginId), "enabled"],
+      [path.join(primary, `${DISABLED_PREFIX}${pluginId}`), "disabled"],
+    ]);
+  }
+
+  /** Moves those of the folders that exist into one scratch folder, each under its name. */
+  private async setAside(primary: string, folders: [from: string, name: string][]): Promise<MovedAside> {
     const aside: MovedAside = { dir: path.join(primary, `${STAGING_PREFIX}${randomUUID()}`), moved: [] };
     await mkdir(aside.dir);
     try {
-      for (const [from, name] of [
-        [path.join(primary, pluginId), "enabled"],
-        [path.join(primary, `${DISABLED_PREFIX}${pluginId}`), "disabled"],
-      ]) {
+      for (const [from, name] of folders) {
         if (!(await present(from))) continue;
         await this.move(from, path.join(aside.dir, name));
         aside.moved.push([from, path.join(aside.dir, name)]);
@@ -297,21 +302,27 @@ export class AgentPluginInstaller {
       const pluginDir = path.join(primary, pluginId);
       const disabledDir = path.join(primary, `${DISABLED_PREFIX}${pluginId}`);
       let moved: [from: string, to: string] | null = null;
+      // A stale disabled copy in the way is set aside, not deleted, until the switch has landed.
+      let stale: MovedAside | null = null;
       if (enabled) {
         if (!(await present(pluginDir)) && (await present(disabledDir))) moved = [disabledDir, pluginDir];
       } else if (await present(pluginDir)) {
-        await rm(disabledDir, { recursive: true, force: true });
+        if (await present(disabledDir)) stale = await this.setAside(primary, [[disabledDir, "disabled"]]);
         moved = [pluginDir, disabledDir];
       }
-      if (moved) await this.move(...moved);
-      const now = this.nowIso();
+      let switched = false;
       try {
+        if (moved) await this.move(...moved);
+        switched = true;
+        const now = this.nowIso();
         await patchInstallStore(this.storeFile(), pluginId, { enabled, updatedAt: now }, now);
       } catch (error) {
-        // The switch did not land: the plugin goes back to where it was.
-        if (moved) await this.move(moved[1], moved[0]);
+        // The switch did not land: the plugin, and any stale copy, go back to where they were.
+        if (moved && switched) await this.move(moved[1], moved[0]);
+        if (stale) await this.putBack(stale);
         throw error;
       }
+      if (stale) await rm(stale.dir, { recursive: true, force: true });
       return this.recordOf(primary, pluginId, pluginNotFoundMessage(pluginId));
     });
   }

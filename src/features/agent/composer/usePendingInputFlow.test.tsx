@@ -119,6 +119,21 @@ describe("usePendingInputFlow", () => {
     ]);
   });
 
+  it("puts a drained input that failed back ahead of those queued after it", async () => {
+    const flow = setup();
+    for (const text of ["first", "second"]) {
+      flow.type(text);
+      act(() => flow.hook.result.current.newQueuedInput());
+    }
+    await flow.rerender({ isRunning: false });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await act(async () => flow.sends[0].answer.reject(new Error("bridge closed")));
+    expect(flow.hook.result.current.orderedInputs.map((input) => input.text)).toEqual(["first", "second"]);
+    await flow.rerender({ isRunning: true });
+    await flow.rerender({ isRunning: false });
+    expect(flow.sends.map((send) => send.text)).toEqual(["first", "first"]);
+  });
+
   it("takes a model send's text from its message, as the model has emptied the draft by then", () => {
     const flow = setup();
     const message = {

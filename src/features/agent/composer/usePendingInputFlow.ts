@@ -372,9 +372,15 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
     report("drained", next, rest.length);
     setList(rest);
     const scope = queueScopeKey;
+    const place = list.indexOf(next);
+    // Back where it stood, so it is still the next to go and what was queued after it stays after it.
     const requeue = () => {
       if (lastScopeKey.current !== scope) return;
-      setList((current) => (current.some((item) => item.id === next.id) ? current : [...current, next]));
+      setList((current) =>
+        current.some((item) => item.id === next.id)
+          ? current
+          : [...current.slice(0, place), next, ...current.slice(place)],
+      );
     };
     Promise.resolve()
       .then(() =>

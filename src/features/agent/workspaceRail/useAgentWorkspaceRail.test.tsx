@@ -267,6 +267,58 @@ describe("the workspace rail", () => {
     ]);
   });
 
+  it("a failed removal keeps the draft's and the kit's choice of that workspace", async () => {
+    const rail = setup({
+      picked: "/w/app",
+      save: async () => {
+        throw new Error("disk full");
+      },
+    });
+    await act(() => rail.hook.result.current.handleAddDraftWorkspace());
+    await act(() => rail.hook.result.current.handleAddProjectKitWorkspace());
+    await act(() => rail.hook.result.current.handleRemoveWorkspaceFromRail(rail.group("/w/app")));
+    expect(rail.hook.result.current).toMatchObject({
+      draftWorkspaceMode: "selected",
+      draftWorkspacePath: "/w/app",
+      projectKitWorkspaceMode: "selected",
+      projectKitWorkspacePath: "/w/app",
+      effectiveDraftWorkspacePath: "/w/app",
+    });
+    expect(rail.toasts.at(-1)).toEqual({
+      type: "error",
+      title: "Failed to remove project",
+      message: "disk full",
+    });
+  });
+
+  it("a failed removal leaves a choice the user made while it saved and puts back the other", async () => {
+    let refuse: (reason: Error) => void = () => undefined;
+    const rail = setup({
+      picked: "/w/app",
+      save: () =>
+        new Promise((_, reject) => {
+          refuse = reject;
+        }),
+    });
+    await act(() => rail.hook.result.current.handleAddDraftWorkspace());
+    await act(() => rail.hook.result.current.handleAddProjectKitWorkspace());
+    let removal: Promise<void> = Promise.resolve();
+    await act(async () => {
+      removal = rail.hook.result.current.handleRemoveWorkspaceFromRail(rail.group("/w/app"));
+    });
+    act(() => rail.hook.result.current.handleSelectNoProject());
+    await act(async () => {
+      refuse(new Error("disk full"));
+      await removal;
+    });
+    expect(rail.hook.result.current).toMatchObject({
+      draftWorkspaceMode: "none",
+      draftWorkspacePath: null,
+      projectKitWorkspaceMode: "selected",
+      projectKitWorkspacePath: "/w/app",
+    });
+  });
+
   it.each([
     [["a", "b"], "Archived 2 conversations"],
     [["a"], "Archived 1 conversation"],

@@ -88,8 +88,20 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   const [projectKitWorkspacePath, setProjectKitWorkspacePath] = useState<string | null>(null);
   const [renameWorkspaceKey, setRenameWorkspaceKey] = useState<string | null>(null);
   const [renameWorkspaceSaving, setRenameWorkspaceSaving] = useState(false);
-  const draftRef = useRef({ draftWorkspacePath, projectKitWorkspacePath });
-  draftRef.current = { draftWorkspacePath, projectKitWorkspacePath };
+  const draftRef = useRef({
+    draftWorkspaceMode,
+    draftWorkspacePath,
+    projectKitWorkspaceMode,
+    projectKitWorkspacePath,
+  });
+  draftRef.current = {
+    draftWorkspaceMode,
+    draftWorkspacePath,
+    projectKitWorkspaceMode,
+    projectKitWorkspacePath,
+  };
+  // Counts the choices made here, so a failed removal puts back only a choice nobody replaced meanwhile.
+  const choiceCount = useRef({ draft: 0, kit: 0 });
 
   const chatGroupName = t("agent.chatGroupNoProject");
   const baseGroups = useMemo(
@@ -152,12 +164,14 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   const defaultWorkspacePath = inputs.defaultWorkspacePath;
   useEffect(() => {
     if (draftPicked.current) return;
+    choiceCount.current.draft += 1;
     setDraftWorkspaceMode(defaultWorkspacePath ? "selected" : "none");
     setDraftWorkspacePath(defaultWorkspacePath);
   }, [defaultWorkspacePath]);
 
   const selectDraftWorkspace = useCallback((path: string) => {
     draftPicked.current = true;
+    choiceCount.current.draft += 1;
     setDraftWorkspaceMode("selected");
     setDraftWorkspacePath(path);
     void latest.current.rememberWorkspacePaths([path]);
@@ -165,6 +179,7 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
 
   const selectNoProject = useCallback(() => {
     draftPicked.current = true;
+    choiceCount.current.draft += 1;
     setDraftWorkspaceMode("none");
     setDraftWorkspacePath(null);
     latest.current.clearProjectKitContext();
@@ -253,23 +268,37 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   const handleRemoveWorkspaceFromRail = useCallback(async (group: AgentWorkspaceGroup) => {
     if (!hasPath(group) || group.sessions.length > 0) return;
     const { config, mirrors, pushToast, t: lookup } = latest.current;
-    if (workspaceKey(draftRef.current.draftWorkspacePath) === group.key) {
+    const before = draftRef.current;
+    const clearsDraft = workspaceKey(before.draftWorkspacePath) === group.key;
+    const clearsKit = workspaceKey(before.projectKitWorkspacePath) === group.key;
+    const counted = { ...choiceCount.current };
+    if (clearsDraft) {
       setDraftWorkspaceMode("none");
       setDraftWorkspacePath(null);
     }
-    if (workspaceKey(draftRef.current.projectKitWorkspacePath) === group.key) {
+    if (clearsKit) {
       setProjectKitWorkspaceMode("auto");
       setProjectKitWorkspacePath(null);
     }
     const outcome = await removeSavedWorkspace(group.key, { config, mirrors });
     if (outcome.removed)
       pushToast({ type: "success", title: lookup("agent.workspace.removeDone"), message: group.name });
-    else
+    else {
+      // The workspace stays listed, so the user's choice of it comes back too.
+      if (clearsDraft && choiceCount.current.draft === counted.draft) {
+        setDraftWorkspaceMode(before.draftWorkspaceMode);
+        setDraftWorkspacePath(before.draftWorkspacePath);
+      }
+      if (clearsKit && choiceCount.current.kit === counted.kit) {
+        setProjectKitWorkspaceMode(before.projectKitWorkspaceMode);
+        setProjectKitWorkspacePath(before.projectKitWorkspacePath);
+      }
       pushToast({
         type: "error",
         title: lookup("agent.workspace.removeFailed"),
         message: sayFailureReason(outcome.error, lookup),
       });
+    }
   }, []);
 
   const handleArchiveWorkspaceFromRail = useCallback(
@@ -306,11 +335,13 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
   }, [askForDirectory, selectDraftWorkspace]);
 
   const handleSelectProjectKitWorkspace = useCallback((path: string) => {
+    choiceCount.current.kit += 1;
     setProjectKitWorkspaceMode("selected");
     setProjectKitWorkspacePath(path);
     void latest.current.rememberWorkspacePaths([path]);
   }, []);
   const handleSelectProjectKitNoProject = useCallback(() => {
+    choiceCount.current.kit += 1;
     setProjectKitWorkspaceMode("none");
     setProjectKitWorkspacePath(null);
   }, []);
@@ -319,13 +350,23 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
     if (path) handleSelectProjectKitWorkspace(path);
   }, [askForDirectory, handleSelectProjectKitWorkspace]);
 
+  // The page's own draft choices (a launch, a blank start) count as choices too.
+  const chooseDraftWorkspaceMode = useCallback((mode: DraftWorkspaceMode) => {
+    choiceCount.current.draft += 1;
+    setDraftWorkspaceMode(mode);
+  }, []);
+  const chooseDraftWorkspacePath = useCallback((path: string | null) => {
+    choiceCount.current.draft += 1;
+    setDraftWorkspacePath(path);
+  }, []);
+
   return {
     workspaceFilter,
     setWorkspaceFilter,
     draftWorkspaceMode,
-    setDraftWorkspaceMode,
+    setDraftWorkspaceMode: chooseDraftWorkspaceMode,
     draftWorkspacePath,
-    setDraftWorkspacePath,
+    setDraftWorkspacePath: chooseDraftWorkspacePath,
     projectKitWorkspaceMode,
     projectKitWorkspacePath,
     renameWorkspaceKey,
