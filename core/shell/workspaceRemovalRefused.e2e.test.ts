@@ -43,9 +43,7 @@ describe.skipIf(unavailable !== null)("a refused project removal in the applicat
   beforeAll(async () => {
     opened = await startWindowApp({
       name: "workspace-removal-refused",
-      prepareHome: async (fresh) => {
-        await mkdir(path.join(fresh, "beta"));
-      },
+      prepareHome: (fresh) => mkdir(path.join(fresh, "beta"), { recursive: true }),
     });
     ({ window, page } = opened);
     folder = path.join(opened.home, "beta");

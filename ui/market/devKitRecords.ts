@@ -52,6 +52,11 @@ export interface DevKitItem {
   [field: string]: unknown;
 }
 
+export type DevKitFavoriteType = "profile" | "directory" | "snippet" | "workflow";
+
+/** Item id to the ISO time it was marked, per kind. */
+export type DevKitFavorites = Record<DevKitFavoriteType, Record<string, string>>;
+
 /** Profile id to "working_dir", "base_dir" or the id of one of its named directories. */
 export type SelectedOpenDirMap = Record<string, string>;
 

@@ -5,7 +5,7 @@ import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { AgentMcpServer } from "../app/marketRecords.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import { type DevKitProfile, resolveOpenDir } from "./devKitRecords.js";
-import { SELECTED_OPEN_DIRS_LS_KEY } from "./devKitStorage.js";
+import { FAVORITES_LS_KEY, SELECTED_OPEN_DIRS_LS_KEY } from "./devKitStorage.js";
 import { createDevKitStore, type DevKitStoreDeps } from "./devKitStore.js";
 
 const NOW = "2026-06-01T09:00:00.000Z";
@@ -130,7 +130,35 @@ describe("MCP servers through the core's store", () => {
   });
 });
 
-describe("profile open directories", () => {
+describe("profile selections", () => {
+  it("an unknown server id clears the selection and the saved profile replaces the copy", async () => {
+    const { store, sent } = scripted({
+      devkit_save_profile: (args?: Record<string, unknown>) => ({
+        ...(args?.profile as object),
+        saved: true,
+      }),
+    });
+    store.setState({ profiles: [profile()] });
+    store.getState().selectServer("p1", "gone");
+    expect(store.getState().profiles[0]).toMatchObject({ selected_server_id: null, updated_at: NOW });
+    await vi.waitFor(() => expect(store.getState().profiles[0]).toMatchObject({ saved: true }));
+    expect(sent[0]?.[0]).toBe("devkit_save_profile");
+  });
+
+  it("a failed save puts the profile back and says so", async () => {
+    const { store } = scripted({
+      devkit_save_profile: () => {
+        throw new Error("disk full");
+      },
+    });
+    store.setState({ profiles: [profile()] });
+    store.getState().selectArgPreset("p1", null);
+    await vi.waitFor(() =>
+      expect(toasts()).toEqual([{ type: "error", title: "Preset selection failed", message: "disk full" }]),
+    );
+    expect(store.getState().profiles).toEqual([profile()]);
+  });
+
   it("a profile fetch drops open-directory choices of removed profiles and vanished keys", async () => {
     localStorage.setItem(
       SELECTED_OPEN_DIRS_LS_KEY,
@@ -265,5 +293,34 @@ describe("launches", () => {
     } finally {
       useI18nStore.setState({ locale: "en" });
     }
+  });
+});
+
+describe("favourites", () => {
+  it("unreadable stored favourites read as empty, and a toggle writes them whole", async () => {
+    localStorage.setItem(FAVORITES_LS_KEY, "{not json");
+    const { store, sent } = scripted({});
+    expect(store.getState().favoriteData).toEqual({ profile: {}, directory: {}, snippet: {}, workflow: {} });
+    await store.getState().toggleFavorite("snippet", "sn1");
+    expect(store.getState().isFavorited("snippet", "sn1")).toBe(true);
+    await store.getState().toggleFavorite("anything", "w1");
+    expect(JSON.parse(localStorage.getItem(FAVORITES_LS_KEY) ?? "")).toEqual({
+      profile: {},
+      directory: {},
+      snippet: { sn1: NOW },
+      workflow: { w1: NOW },
+    });
+    expect(sent).toEqual([]);
+  });
+
+  it("a profile favourite is saved with the flag inverted", async () => {
+    const { store, sent } = scripted({ devkit_get_profiles: [] });
+    store.setState({ profiles: [profile()] });
+    await store.getState().toggleFavorite("profile", "p1");
+    expect(store.getState().favoriteData.profile).toEqual({ p1: NOW });
+    expect(sent[0]).toEqual([
+      "devkit_save_profile",
+      { profile: { ...profile(), favorite: true, updated_at: NOW } },
+    ]);
   });
 });

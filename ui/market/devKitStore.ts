@@ -1,5 +1,5 @@
 // The page's one store of the user's local capabilities: agent skills and MCP servers, beside the
-// dev kit's launch profiles, launches, directories, workflows and snippets. Everything
+// dev kit's launch profiles, launches, directories, workflows, snippets and favourites. Everything
 // travels as the older "devkit_" commands; only the MCP ones reach the core's store, so the MCP
 // save and delete read the list back and fail when it disagrees instead of trusting the answer.
 import { create } from "zustand";
@@ -11,6 +11,8 @@ import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import {
   buildProcessMap,
+  type DevKitFavorites,
+  type DevKitFavoriteType,
   type DevKitItem,
   type DevKitLaunch,
   type DevKitLaunchExit,
@@ -22,7 +24,12 @@ import {
   type SelectedOpenDirMap,
   sortActiveLaunches,
 } from "./devKitRecords.js";
-import { loadSelectedOpenDirMap, persistSelectedOpenDirMap } from "./devKitStorage.js";
+import {
+  loadFavoriteData,
+  loadSelectedOpenDirMap,
+  persistFavoriteData,
+  persistSelectedOpenDirMap,
+} from "./devKitStorage.js";
 
 export interface DevKitStoreState {
   profiles: DevKitProfile[];
@@ -39,6 +46,7 @@ export interface DevKitStoreState {
   selectedOpenDirMap: SelectedOpenDirMap;
   profileErrors: Record<string, string>;
   navTreeActiveItem: string;
+  favoriteData: DevKitFavorites;
 
   setActiveTab(tab: string): void;
   setEditingProfile(profile: DevKitProfile | null): void;
@@ -48,6 +56,8 @@ export interface DevKitStoreState {
   fetchProfiles(): Promise<void>;
   saveProfile(profile: DevKitProfile): Promise<void>;
   deleteProfile(id: string): Promise<void>;
+  selectServer(profileId: string, serverId: string | null): void;
+  selectArgPreset(profileId: string, presetId: string | null): void;
   selectOpenDir(profileId: string, dirKey: string): void;
   resolveOpenDir(profile: DevKitProfile, dirKey?: string | null): string | null;
   openProfileDirectory(profileId: string, dirKey?: string | null): Promise<void>;
@@ -59,6 +69,9 @@ export interface DevKitStoreState {
   stopProfile(id: string): Promise<void>;
   updateProcessStatus(id: string, status: string): void;
   handleLaunchExit(event: DevKitLaunchExit): void;
+
+  isFavorited(type: DevKitFavoriteType | string, id: string): boolean;
+  toggleFavorite(type: DevKitFavoriteType | string, id: string): Promise<void>;
 
   fetchDirectories(): Promise<void>;
   saveDirectory(directory: DevKitItem): Promise<void>;
@@ -95,7 +108,8 @@ function isRecordWithId(value: unknown): value is { id: string } {
   return typeof value === "object" && value !== null && typeof (value as { id?: unknown }).id === "string";
 }
 
-type FailureTitle = "openDirectory" | "launchPreparation" | "launch" | "stop";
+type FailureTitle =
+  "serverSelection" | "presetSelection" | "openDirectory" | "launchPreparation" | "launch" | "stop";
 
 // The toast is worded in the language the page shows when it fails.
 function pushError(title: FailureTitle, failure: unknown): void {
@@ -135,6 +149,28 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       }
     };
 
+    /** Optimistic: shown at once, saved behind, put back as it was when the save fails. */
+    const selectOnProfile = (
+      profileId: string,
+      choose: (profile: DevKitProfile) => Partial<DevKitProfile>,
+      failureTitle: FailureTitle,
+    ) => {
+      const previous = get().profiles.find((profile) => profile.id === profileId);
+      if (!previous) return;
+      const next = { ...previous, ...choose(previous), updated_at: deps.now() };
+      set((state) => ({ profiles: replaceProfile(state.profiles, next) }));
+      deps.invoke("devkit_save_profile", { profile: next }).then(
+        (saved) => {
+          if (isRecordWithId(saved))
+            set((state) => ({ profiles: replaceProfile(state.profiles, saved as DevKitProfile) }));
+        },
+        (failure) => {
+          set((state) => ({ profiles: replaceProfile(state.profiles, previous) }));
+          pushError(failureTitle, failure);
+        },
+      );
+    };
+
     const setLaunches = (launches: readonly DevKitLaunch[]) => {
       const sorted = sortActiveLaunches(launches);
       set({ activeLaunches: sorted, processMap: buildProcessMap(sorted) });
@@ -157,6 +193,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       selectedOpenDirMap: loadSelectedOpenDirMap(),
       profileErrors: {},
       navTreeActiveItem: "launchers",
+      favoriteData: loadFavoriteData(),
 
       setActiveTab: (activeTab) => set({ activeTab }),
       setEditingProfile: (editingProfile) => set({ editingProfile }),
@@ -192,6 +229,28 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         }
       },
       deleteProfile: (id) => changeThenFetch("devkit_delete_profile", { id }, get().fetchProfiles),
+      selectServer(profileId, serverId) {
+        selectOnProfile(
+          profileId,
+          (profile) => ({
+            selected_server_id: (profile.server_configs ?? []).some((config) => config.id === serverId)
+              ? serverId
+              : null,
+          }),
+          "serverSelection",
+        );
+      },
+      selectArgPreset(profileId, presetId) {
+        selectOnProfile(
+          profileId,
+          (profile) => ({
+            selected_arg_preset_id: (profile.arg_presets ?? []).some((preset) => preset.id === presetId)
+              ? presetId
+              : null,
+          }),
+          "presetSelection",
+        );
+      },
       selectOpenDir(profileId, dirKey) {
         const profile = get().profiles.find((candidate) => candidate.id === profileId);
         if (!profile || !isValidOpenDirKey(profile, dirKey)) return;
@@ -282,6 +341,35 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
             message: sayReason(event.message, t),
           });
         }
+      },
+
+      isFavorited(type, id) {
+        if (type === "profile") return get().profiles.find((profile) => profile.id === id)?.favorite === true;
+        const kind = type === "directory" || type === "snippet" ? type : "workflow";
+        return Object.hasOwn(get().favoriteData[kind], id);
+      },
+      async toggleFavorite(type, id) {
+        const time = deps.now();
+        const favorites = get().favoriteData;
+        if (type === "profile") {
+          const profile = get().profiles.find((candidate) => candidate.id === id);
+          if (!profile) return;
+          const marked = { ...favorites.profile };
+          if (profile.favorite) delete marked[id];
+          else marked[id] = time;
+          const favoriteData = { ...favorites, profile: marked };
+          persistFavoriteData(favoriteData);
+          set({ favoriteData });
+          await get().saveProfile({ ...profile, favorite: !profile.favorite, updated_at: time });
+          return;
+        }
+        const kind = type === "directory" || type === "snippet" ? type : "workflow";
+        const marked = { ...favorites[kind] };
+        if (Object.hasOwn(marked, id)) delete marked[id];
+        else marked[id] = time;
+        const favoriteData = { ...favorites, [kind]: marked };
+        persistFavoriteData(favoriteData);
+        set({ favoriteData });
       },
 
       async fetchDirectories() {

@@ -554,6 +554,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "nav.hideNav": "Hide navigation",
   "nav.showNav": "Show navigation",
   "devkit.title.launcher": "Launchers",
+  "devkit.failure.serverSelection": "Server selection failed",
+  "devkit.failure.presetSelection": "Preset selection failed",
   "devkit.failure.openDirectory": "Open directory failed",
   "devkit.failure.launchPreparation": "Launch preparation failed",
   "devkit.failure.launch": "Launch failed",

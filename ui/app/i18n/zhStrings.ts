@@ -541,6 +541,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "nav.hideNav": "隐藏导航",
   "nav.showNav": "显示导航",
   "devkit.title.launcher": "启动器",
+  "devkit.failure.serverSelection": "选择服务器失败",
+  "devkit.failure.presetSelection": "选择预设失败",
   "devkit.failure.openDirectory": "打开目录失败",
   "devkit.failure.launchPreparation": "准备启动失败",
   "devkit.failure.launch": "启动失败",
