@@ -229,6 +229,33 @@ describe("continuation inbox", () => {
     expect((await readdir(dir)).filter((name) => name.startsWith(damaged.transfer_id))).toEqual([]);
   });
 
+  it.each([
+    ["a day ahead (the clock set back since)", 24 * 60 * 60 * 1000, 0],
+    ["ten years ahead", 10 * 365 * 24 * 60 * 60 * 1000, 0],
+    ["a minute ahead (clock drift)", 60 * 1000, 60 * 1000],
+  ])("keeps a package whose receipt time lies %s and lets it expire a week on", async (_, ahead, kept) => {
+    const offer = await inbox.receive({ package: offered });
+    const summaryPath = path.join(
+      root,
+      "data",
+      "sessions",
+      "remote-continuation-inbox",
+      `${offer.transfer_id}.summary.json`,
+    );
+    const summary = JSON.parse(await readFile(summaryPath, "utf8"));
+    await writeFile(summaryPath, JSON.stringify({ ...summary, received_at_ms: now + ahead }));
+    const restarted = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+    const listed = (await restarted.listForPage()).transfers;
+    expect(listed.map((held) => [held.transfer_id, held.expires_at_ms])).toEqual([
+      [offer.transfer_id, now + kept + PACKAGE_EXPIRY_MS],
+    ]);
+    // The corrected time is the one on disk, so a later start does not begin the week again.
+    expect(JSON.parse(await readFile(summaryPath, "utf8")).received_at_ms).toBe(now + kept);
+    now += kept + PACKAGE_EXPIRY_MS;
+    const later = new RemoteContinuationInbox(path.join(root, "data"), () => now);
+    expect(await later.list()).toEqual([]);
+  });
+
   it("takes a package carrying the largest conversation a package may hold", async () => {
     const events = Array.from({ length: 8 }, (_, index) => ({
       id: `e${index}`,

@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
+import { writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import {
   compactJson,
   decodeBase64,
@@ -27,6 +28,8 @@ export const MAX_HELD_TRANSFERS = 100;
 export const MAX_PACKAGE_BYTES = 768 * 1024;
 /** A package nobody accepted or declined leaves the inbox this long after it arrived. */
 export const PACKAGE_EXPIRY_MS = 7 * 24 * 60 * 60 * 1000;
+/** How far ahead of the clock a receipt time may lie before the clock counts as set back since. */
+export const RECEIPT_CLOCK_SKEW_MS = 5 * 60 * 1000;
 export const PACKAGE_TOO_LARGE = `Remote continuation bridge package is larger than ${MAX_PACKAGE_BYTES} bytes.`;
 export const INBOX_FULL = `Remote continuation inbox is full: it already holds ${MAX_HELD_TRANSFERS} packages. Accept or decline received packages on the receiving desktop, or wait until they expire 7 days after they arrived, before sending more.`;
 export const CIPHERTEXT_MISMATCH =
@@ -168,7 +171,7 @@ export class RemoteContinuationInbox {
     // The package first: a removal that fails keeps the summary, so the transfer is still listed
     // and can be removed again, never a package nothing names.
     await rm(this.packagePath(transferId), { force: true });
-    await rm(path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`), { force: true });
+    await rm(this.summaryPath(transferId), { force: true });
     this.transfers.delete(transferId);
   }
 
@@ -186,7 +189,30 @@ export class RemoteContinuationInbox {
 
   private async loadNow(): Promise<void> {
     await this.readBack();
+    await this.settleFutureReceipts();
     await this.removeExpired();
+  }
+
+  /**
+   * We write the receipt time ourselves, so one well ahead of the clock means the clock was set back
+   * since. Such a package would never expire, and dropping it would lose it: its time counts from
+   * now, kept on disk so its week is not begun again at every start.
+   */
+  private async settleFutureReceipts(): Promise<void> {
+    const now = this.nowMs();
+    for (const held of this.transfers.values()) {
+      if (!(held.summary.received_at_ms > now + RECEIPT_CLOCK_SKEW_MS)) continue;
+      const summary = { ...held.summary, received_at_ms: now };
+      try {
+        await writeFileAtomic(this.summaryPath(summary.transfer_id), `${JSON.stringify(summary, null, 2)}\n`);
+        held.summary = summary;
+      } catch (error) {
+        console.warn(
+          `[ZelvoQuarn] A received continuation package's receipt time could not be corrected (${summary.transfer_id}):`,
+          error instanceof Error ? error.message : error,
+        );
+      }
+    }
   }
 
   private async readBack(): Promise<void> {
@@ -201,7 +227,7 @@ export class RemoteContinuationInbox {
     for (const name of names.filter((entry) => entry.endsWith(SUMMARY_SUFFIX)).sort()) {
       const transferId = name.slice(0, -SUMMARY_SUFFIX.length);
       if (!TRANSFER_ID.test(transferId)) continue;
-      const summaryPath = path.join(this.dir, name);
+      const summaryPath = this.summaryPath(transferId);
       const packagePath = this.packagePath(transferId);
       try {
         const summary = JSON.parse(await readFile(summaryPath, "utf8"));
@@ -294,10 +320,7 @@ export class RemoteContinuationInbox {
     const packagePath = this.packagePath(transferId);
     await writeNewPrivateFile(packagePath, fileText);
     try {
-      await writeNewPrivateFile(
-        path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`),
-        `${JSON.stringify(summary, null, 2)}\n`,
-      );
+      await writeNewPrivateFile(this.summaryPath(transferId), `${JSON.stringify(summary, null, 2)}\n`);
     } catch (error) {
       // Without its summary the package is never listed again: a failed offer keeps nothing.
       await rm(packagePath, { force: true });
@@ -329,6 +352,10 @@ export class RemoteContinuationInbox {
         left.summary.received_at_ms - right.summary.received_at_ms ||
         (left.summary.transfer_id < right.summary.transfer_id ? -1 : 1),
     );
+  }
+
+  private summaryPath(transferId: string): string {
+    return path.join(this.dir, `${transferId}${SUMMARY_SUFFIX}`);
   }
 
   private packagePath(transferId: string): string {

@@ -4,7 +4,7 @@
 // the session's action through the transfer and the inbox to Accept, and to see the accepted
 // conversation open with its earlier messages.
 import { execFileSync } from "node:child_process";
-import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -276,6 +276,50 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
       await page.screenshot({ path: path.join(folder, `resent-one-offer-${width}x${height}.png`) });
     }
     await dialog.locator(".qz-agent-continuation__offer").getByRole("button", { name: "Decline" }).click();
+    await dialog.getByText("Nothing has been offered yet.").waitFor({ timeout: 20_000 });
+    await page.keyboard.press("Escape");
+  }, 240_000);
+
+  // The inbox writes each receipt time itself, so one ahead of the clock means the clock was set
+  // back since: the offer stays, and expires a week from now, not a week after that time.
+  it("offers a package received before the clock was set back, to expire a week from now", async () => {
+    const [target] = await sessions();
+    await openSessionFromLauncher(opened?.app ?? null, window, target.id);
+    await page.getByRole("button", { name: "Session actions" }).click();
+    await page.getByRole("menuitem", { name: "Continue on another desktop…" }).click();
+    const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
+    const link = (await dialog.locator("[data-continuation-link]").textContent({ timeout: 20_000 })) ?? "";
+    await dialog.getByLabel("Desktop link").fill(link);
+    await dialog.getByRole("button", { name: "Find desktop" }).click();
+    await dialog.getByText("Ready to receive").waitFor({ timeout: 20_000 });
+    await dialog.getByRole("button", { name: "Send", exact: true }).click();
+    await dialog.locator("[data-continuation-key]").waitFor({ timeout: 20_000 });
+    const inbox = await bridgeData<{ transfers: { transfer_id: string; package_path: string }[] }>(
+      window,
+      "continuationInbox:list",
+    );
+    const [received] = inbox.transfers;
+    const summaryPath = path.join(
+      path.dirname(received.package_path),
+      `${received.transfer_id}.summary.json`,
+    );
+    const summary = JSON.parse(await readFile(summaryPath, "utf8"));
+    const day = 24 * 60 * 60 * 1000;
+    await writeFile(summaryPath, JSON.stringify({ ...summary, received_at_ms: Date.now() + 30 * day }));
+
+    await dialog.getByRole("button", { name: "Refresh" }).click();
+    const row = dialog.locator(".qz-agent-continuation__offer");
+    await row.waitFor({ timeout: 20_000 });
+    const dateOf = (ms: number) =>
+      page.evaluate((at) => new Date(at).toLocaleDateString("en", { dateStyle: "medium" }), ms);
+    const shown = (await row.locator("small").textContent()) ?? "";
+    expect(shown).toContain(`Expires ${await dateOf(Date.now() + 7 * day)}`);
+    await screenshotEach(window, { folder: "continuation-dialog", view: "clock-set-back" }, async () => {
+      await pinProjectRail(page);
+      await page.locator(".qz-code-rail-receive").click();
+      await page.locator(".qz-agent-continuation__offer").waitFor();
+    });
+    await row.getByRole("button", { name: "Decline" }).click();
     await dialog.getByText("Nothing has been offered yet.").waitFor({ timeout: 20_000 });
     await page.keyboard.press("Escape");
   }, 240_000);

@@ -27,6 +27,12 @@ describe("redactEndpoint", () => {
     ["ws://user:pw@127.0.0.1:4100/rpc?token=abc#frag", "ws://127.0.0.1:4100/rpc"],
     ["https://sidecar.test/v1?key=1", "https://sidecar.test/v1"],
     ["unix:/run/sidecar.sock?token=abc", "unix:/run/sidecar.sock"],
+    // The URL parser refuses these, or finds no host, so their credentials are not where it looks.
+    ["ws://user:pw@bad host:4100/rpc", "redacted-endpoint"],
+    ["http://user:pw@127.0.0.1:99999/rpc", "redacted-endpoint"],
+    ["user:pw@127.0.0.1:4100", "redacted-endpoint"],
+    ["ws://[::1/rpc?token=abc", "redacted-endpoint"],
+    ["Bearer abc.def", "redacted-endpoint"],
   ])("%j is kept as %j", (input, expected) => {
     expect(redactEndpoint(input)).toBe(expected);
   });

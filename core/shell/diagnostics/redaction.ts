@@ -20,16 +20,29 @@ export function redactPath(filePath: string): RedactedPathLabel {
   };
 }
 
-/** A URL endpoint keeps its scheme, host and path; anything that is not one is kept as it is. */
+const REDACTED_ENDPOINT = "redacted-endpoint";
+
+// What an endpoint that is no URL with a host may show: a transport name ("stdio-jsonrpc") or a
+// socket path. Anything else (an "@", a blank, a bracket) may hold a credential the URL parser could
+// not find, so it is not shown.
+const PLAIN_ENDPOINT = /^[A-Za-z0-9._+:/-]*$/;
+
+/**
+ * A URL endpoint keeps its scheme, host and path; any other text keeps what comes before its query
+ * only when that is plainly a name or a path, and is otherwise shown as "redacted-endpoint".
+ */
 export function redactEndpoint(endpoint: string | null): string | null {
   if (endpoint === null) return null;
-  let url: URL;
+  let url: URL | null = null;
   try {
     url = new URL(endpoint);
   } catch {
-    return endpoint;
+    url = null;
   }
-  if (url.host === "") return endpoint.split(/[?#]/)[0] ?? "";
+  if (url === null || url.host === "") {
+    const beforeQuery = endpoint.split(/[?#]/)[0] ?? "";
+    return PLAIN_ENDPOINT.test(beforeQuery) ? beforeQuery : REDACTED_ENDPOINT;
+  }
   url.username = "";
   url.password = "";
   url.search = "";

@@ -99,6 +99,31 @@ describe("cloudFetch", () => {
     expect(requests[1].headers).toContainEqual({ name: "authorization", value: "Bearer tok-late" });
   });
 
+  it.each([
+    ["true", 1, true],
+    ["left out", 1, undefined],
+    ["false", 0, false],
+    ['the text "false"', 0, "false"],
+    ["0", 0, 0],
+    ['"no"', 0, "no"],
+    ["null", 0, null],
+    ["a record", 0, { on: true }],
+  ])("with the switch %s sends %i requests", async (_label, count, enabled) => {
+    const next: Record<string, unknown> = { ...config, cloud_features_enabled: enabled };
+    if (enabled === undefined) delete next.cloud_features_enabled;
+    config = next as unknown as AppConfig;
+    const { sent } = installFakeCloud(answer(200, OK_BODY));
+    await cloudFetch("/v1/capabilities").catch(() => undefined);
+    expect(sent).toHaveLength(count);
+  });
+
+  it("sends nothing when the configuration is no record", async () => {
+    connectCompatDesktopCommands({ core_get_config: async () => "cloud on" });
+    const { sent } = installFakeCloud(answer(200, OK_BODY));
+    await expect(cloudFetch("/v1/capabilities")).rejects.toBeInstanceOf(CloudDisabledError);
+    expect(sent).toEqual([]);
+  });
+
   it("fails a disabled configuration with CloudDisabledError before anything is sent", async () => {
     config = { ...config, cloud_features_enabled: false };
     const { sent } = installFakeCloud(answer(200, OK_BODY));

@@ -44,10 +44,21 @@ export async function getAppConfig(): Promise<AppConfig> {
   return (await invoke("core_get_config")) as AppConfig;
 }
 
+/**
+ * Cloud features are on when the configuration says true or leaves the switch out (its default);
+ * any other value ("false", 0, null, a typo) or a configuration that is no record turns them off.
+ */
+export function readCloudFeaturesEnabled(config: unknown): boolean {
+  const record = readRecord(config);
+  if (!record) return false;
+  const enabled = record.cloud_features_enabled;
+  return enabled === undefined || enabled === true;
+}
+
 export function readCloudConfig(config: unknown): CloudConfig {
   const record = readRecord(config) ?? {};
   return {
-    cloud_features_enabled: record.cloud_features_enabled !== false,
+    cloud_features_enabled: readCloudFeaturesEnabled(config),
     cloud_edition: record.cloud_edition === "enterprise" ? "enterprise" : "community",
     cloud_server_label: typeof record.cloud_server_label === "string" ? record.cloud_server_label : "",
     cloud_endpoint_url: typeof record.cloud_endpoint_url === "string" ? record.cloud_endpoint_url : "",

@@ -145,8 +145,10 @@ describe("generateCloudSessionTitle", () => {
   it.each([
     ["local-only mode", { agent_ai_service_mode: "local_only" }],
     ["cloud features turned off", { cloud_features_enabled: false }],
+    ['cloud features set to the text "false"', { cloud_features_enabled: "false" }],
+    ["cloud features set to 0", { cloud_features_enabled: 0 }],
   ] as const)("keeps the conversation on this machine in %s", async (_label, patch) => {
-    config = { ...config, ...patch };
+    config = { ...config, ...patch } as unknown as AppConfig;
     const { requests, diagnostics } = installFakeCloud(titled("never"));
     const failure = await generateCloudSessionTitle(SEED, { sessionId: "s1" }).catch(
       (error: unknown) => error,

@@ -4,7 +4,13 @@
 import { errorMessage } from "../../../common/errorMessages.js";
 import { bridgeCommand, hasDesktopBridge } from "../bridgeClient.js";
 import { readRecord, readString } from "../compat/compatReaders.js";
-import { buildCloudApiUrl, CloudDisabledError, cloudIpcRequest, getAppConfig } from "./cloudClient.js";
+import {
+  buildCloudApiUrl,
+  CloudDisabledError,
+  cloudIpcRequest,
+  getAppConfig,
+  readCloudFeaturesEnabled,
+} from "./cloudClient.js";
 import { PUBLIC_CLOUD_SERVICE_TARGET } from "./cloudTargets.js";
 
 export const ZELVOQUARN_SESSION_TITLE_PROMPT_VERSION = "zelvoquarn.session-title.v1";
@@ -83,8 +89,8 @@ function codePoints(text: string): number {
 
 /** The user's setting that keeps conversation text on this machine wins over the title service. */
 async function ensureTitleMayLeaveMachine(): Promise<void> {
-  const config = readRecord(await getAppConfig()) ?? {};
-  if (config.cloud_features_enabled === false || config.agent_ai_service_mode === "local_only")
+  const config = await getAppConfig();
+  if (!readCloudFeaturesEnabled(config) || readRecord(config)?.agent_ai_service_mode === "local_only")
     throw new CloudDisabledError();
 }
 
