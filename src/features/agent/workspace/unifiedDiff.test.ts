@@ -257,6 +257,14 @@ describe("parseUnifiedDiff", () => {
     ]);
   });
 
+  it("reads every line after the untracked heading as a name, one that reads like a heading too", () => {
+    const change = lines("diff --git a/f b/f", "--- a/f", "+++ b/f", "@@ -1 +1 @@", "-a", "+b");
+    const files = parseUnifiedDiff(
+      lines("## Unstaged", change, "## Untracked", "## Staged", "diff --git a/evil b/evil", "+++ b/evil", "+x"),
+    );
+    expect(files.map((file) => [file.section, file.displayPath, file.additions])).toEqual([["unstaged", "f", 1]]);
+  });
+
   it("keeps a header's paths wrong but shows the --- and +++ paths when a path holds a blank", () => {
     const [file] = parseUnifiedDiff(
       lines("diff --git a/my file b/my file", "--- a/my file", "+++ b/my file", "@@ -1 +1 @@", "-a", "+b"),
