@@ -138,6 +138,11 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
         if (oldLine !== null) oldLine += 1;
         if (newLine !== null) newLine += 1;
       }
+      // Past the hunk's last line nothing is numbered: the blank line that ends a section is none.
+      if (hunkLeft === null) {
+        oldLine = null;
+        newLine = null;
+      }
       continue;
     }
     hunkLeft = null;
