@@ -56,7 +56,8 @@ describe.skipIf(unavailable !== null)("names and links taken as they are, in the
     await writeFile(path.join(repo.workspace, STAGED), "one\n2\nthree\n");
     await repo.git("add", "--", STAGED);
     await writeFile(path.join(repo.workspace, "README.md"), "# Parser\nmore\n");
-    for (const name of [INJECTING, PLAIN_UNTRACKED]) await writeFile(path.join(repo.workspace, name), "new\n");
+    for (const name of [INJECTING, PLAIN_UNTRACKED])
+      await writeFile(path.join(repo.workspace, name), "new\n");
 
     // A stand-in system opener: it records its argument and fails, as one with no handler does.
     const bin = path.join(repo.home, "bin");
@@ -73,7 +74,9 @@ describe.skipIf(unavailable !== null)("names and links taken as they are, in the
     siteUrl = `http://127.0.0.1:${(site.address() as AddressInfo).port}/页面`;
 
     model = await createScriptedModelServer({
-      turns: [{ text: ["Join [the chat](irc://irc.example/room) or read [the site](https://example.test/)."] }],
+      turns: [
+        { text: ["Join [the chat](irc://irc.example/room) or read [the site](https://example.test/)."] },
+      ],
     });
     opened = await startWindowApp({
       name: "names-structure",
@@ -129,7 +132,12 @@ describe.skipIf(unavailable !== null)("names and links taken as they are, in the
     await page.locator(`${DIFF} .qz-code-diff-file[data-diff-section="staged"]`).click();
     const rows = await waitUntil(diffRows, (shown) => shown.some((row) => row.endsWith("|+2")), 20_000);
     // The hunk's three lines, then nothing numbered: the blank line before "## Unstaged" is none.
-    expect(rows.filter((row) => !row.startsWith("||"))).toEqual(["1|1| one", "2||-two", "|2|+2", "3|3| three"]);
+    expect(rows.filter((row) => !row.startsWith("||"))).toEqual([
+      "1|1| one",
+      "2||-two",
+      "|2|+2",
+      "3|3| three",
+    ]);
     expect(rows.at(-1)).toBe("3|3| three");
   }, 60_000);
 
@@ -150,9 +158,14 @@ describe.skipIf(unavailable !== null)("names and links taken as they are, in the
     const field = page.locator(`${RAIL} .qz-agent-browser-form input`);
     await field.fill(siteUrl);
     await field.press("Enter");
-    await page.locator(`${RAIL} .qz-agent-browser-view-slot[data-state="loaded"]`).waitFor({ timeout: 20_000 });
+    await page
+      .locator(`${RAIL} .qz-agent-browser-view-slot[data-state="loaded"]`)
+      .waitFor({ timeout: 20_000 });
     const toasts = await page.locator(".qz-toast").count();
-    await page.locator(`${RAIL} .qz-agent-browser-chrome-bar button.qz-agent-browser-icon-button`).last().click();
+    await page
+      .locator(`${RAIL} .qz-agent-browser-chrome-bar button.qz-agent-browser-icon-button`)
+      .last()
+      .click();
     await waitUntil(
       () => page.locator(".qz-toast").count(),
       (count) => count > toasts,

@@ -91,7 +91,11 @@ export function useAgentKnowledgeBrowserActions(
     const pushToast = (toast: NewToast) => now().pushToast(toast);
     const t: TranslateFn = (...args) => now().t(...args);
     const browserFailure = (failure: unknown) => {
-      pushToast({ type: "error", title: t("agent.workbench.browser"), message: sayFailureReason(failure, t) });
+      pushToast({
+        type: "error",
+        title: t("agent.workbench.browser"),
+        message: sayFailureReason(failure, t),
+      });
     };
     const openBrowserInspectorUrl = (value: string) => {
       const url = value.trim();

@@ -258,7 +258,16 @@ describe("parseUnifiedDiff", () => {
   });
 
   it("numbers no line past a hunk's last, the blank line between two sections included", () => {
-    const change = lines("diff --git a/f b/f", "--- a/f", "+++ b/f", "@@ -3,2 +3,2 @@", " keep", "-a", "+b", "");
+    const change = lines(
+      "diff --git a/f b/f",
+      "--- a/f",
+      "+++ b/f",
+      "@@ -3,2 +3,2 @@",
+      " keep",
+      "-a",
+      "+b",
+      "",
+    );
     const files = parseUnifiedDiff(lines("## Staged", change, "## Unstaged", change));
     expect(files.map((file) => file.lines.map((line) => [line.kind, line.oldLine, line.newLine]))).toEqual(
       Array(2).fill([
@@ -275,9 +284,19 @@ describe("parseUnifiedDiff", () => {
   it("reads every line after the untracked heading as a name, one that reads like a heading too", () => {
     const change = lines("diff --git a/f b/f", "--- a/f", "+++ b/f", "@@ -1 +1 @@", "-a", "+b");
     const files = parseUnifiedDiff(
-      lines("## Unstaged", change, "## Untracked", "## Staged", "diff --git a/evil b/evil", "+++ b/evil", "+x"),
+      lines(
+        "## Unstaged",
+        change,
+        "## Untracked",
+        "## Staged",
+        "diff --git a/evil b/evil",
+        "+++ b/evil",
+        "+x",
+      ),
     );
-    expect(files.map((file) => [file.section, file.displayPath, file.additions])).toEqual([["unstaged", "f", 1]]);
+    expect(files.map((file) => [file.section, file.displayPath, file.additions])).toEqual([
+      ["unstaged", "f", 1],
+    ]);
   });
 
   it("keeps a header's paths wrong but shows the --- and +++ paths when a path holds a blank", () => {

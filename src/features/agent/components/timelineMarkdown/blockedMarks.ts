@@ -98,7 +98,11 @@ function markBlockedImage(node: Element, className: string): void {
  * After the hardener: its marks lose their words, a link to a scheme outside the list is marked as it
  * marks one, and images that stayed get their own alt back.
  */
-export function blockedMarksPlugin({ blockedLinkClass, blockedImageClass, allowedProtocols }: BlockedMarkClasses) {
+export function blockedMarksPlugin({
+  blockedLinkClass,
+  blockedImageClass,
+  allowedProtocols,
+}: BlockedMarkClasses) {
   return (tree: Root) =>
     visit(tree.children, (node) => {
       if (node.tagName === "a") {
