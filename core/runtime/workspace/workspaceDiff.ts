@@ -1,5 +1,6 @@
 // The combined staged, unstaged and untracked picture of a workspace's repository.
 
+import { gitPathLine } from "../../../common/gitPathLine.js";
 import type { WorkspaceDiffBase } from "../../../common/records/workspaceRecords.js";
 import { readGitChangeTotals } from "./gitChangeTotals.js";
 import {
@@ -37,34 +38,6 @@ const STAGED_DIFF_ARGS = ["diff", "--cached", ...DIFF_TEXT_ARGS];
 const UNSTAGED_DIFF_ARGS = ["diff", ...DIFF_TEXT_ARGS];
 // "-z": names as given, never git's quoted form of a non-ASCII, quote or line-break name.
 const UNTRACKED_ARGS = ["ls-files", "--others", "--exclude-standard", "-z"];
-
-const QUOTED_ESCAPES: Record<string, string> = {
-  "\x07": "\\a",
-  "\b": "\\b",
-  "\t": "\\t",
-  "\n": "\\n",
-  "\v": "\\v",
-  "\f": "\\f",
-  "\r": "\\r",
-  '"': '\\"',
-  "\\": "\\\\",
-};
-
-/**
- * A path as one line of text, the way git prints one with quotePath off: a name holding a control
- * character, a quote or a backslash is C-quoted, so a line break in a name never starts a line of
- * its own; any other name, non-ASCII included, is written as it is.
- */
-export function gitPathLine(name: string): string {
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is quoted
-  if (!/[\x00-\x1f\x7f"\\]/.test(name)) return name;
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: as above
-  const body = name.replace(/[\x00-\x1f\x7f"\\]/g, (char) => {
-    const named = QUOTED_ESCAPES[char];
-    return named ?? `\\${char.charCodeAt(0).toString(8).padStart(3, "0")}`;
-  });
-  return `"${body}"`;
-}
 
 export function combineWorkspaceDiff(staged: string, unstaged: string, untracked: readonly string[]): string {
   const sections: string[] = [];
