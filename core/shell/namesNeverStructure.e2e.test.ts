@@ -4,7 +4,7 @@
 // adds no file to the Diff pane, the row after a hunk's last line is no numbered line, an answer's
 // irc: link is marked blocked instead of a link that opens nothing, and a link the system opener
 // fails to open says so in an error notice, in both languages (a stand-in xdg-open records what it
-// was handed and fails).
+// was handed and fails), and a title cut at its limit keeps a flag whole or leaves it out.
 import { chmod, mkdir, readFile, writeFile } from "node:fs/promises";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -18,6 +18,7 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { COMPOSER_INPUT, createSessionIn, sendPromptAndWait } from "./testing/modelSessionWindow.js";
@@ -76,6 +77,7 @@ describe.skipIf(unavailable !== null)("names and links taken as they are, in the
     model = await createScriptedModelServer({
       turns: [
         { text: ["Join [the chat](irc://irc.example/room) or read [the site](https://example.test/)."] },
+        { text: ["Noted."] },
       ],
     });
     opened = await startWindowApp({
@@ -186,6 +188,31 @@ describe.skipIf(unavailable !== null)("names and links taken as they are, in the
     );
     expect(await openerCalls()).toEqual([encodeURI(siteUrl)]);
   }, 60_000);
+
+  it("titles a conversation from a long first prompt, cut before a flag that would straddle the limit", async () => {
+    const untitled = await createSessionIn(window, "", repo.workspace);
+    await openSessionFromLauncher(app, window, untitled);
+    await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+    const lead = "标".repeat(79);
+    await page.locator(COMPOSER_INPUT).click();
+    await page.keyboard.insertText(`${lead}🇨🇳 and more`);
+    await page.keyboard.press("Enter");
+    // The title the prompt gives, before any the model may offer after the turn.
+    const seeded = await waitUntil(
+      async () =>
+        (
+          await bridgeData<{ sessions: { id: string; title: string }[] }>(window, "runtime:listSessions")
+        ).sessions.find((session) => session.id === untitled)?.title ?? "",
+      (title) => title.startsWith("标"),
+      { timeoutMs: 20_000, what: "the conversation's title from its prompt" },
+    );
+    expect(seeded).toBe(`${lead}…`);
+    await waitUntil(
+      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId: untitled }),
+      (state) => state.status === "completed",
+      60_000,
+    );
+  }, 120_000);
 
   it("draws the notice and the blocked link in both languages and themes, wide and narrow", async () => {
     const shots = await screenshotViews(
