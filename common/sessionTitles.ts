@@ -541,9 +541,25 @@ function titleCaseLatin(seed: string): string {
     .join(" ");
 }
 
+const GRAPHEMES = new Intl.Segmenter(undefined, { granularity: "grapheme" });
+
+/**
+ * At most 80 code points, cut between the characters a person sees: a letter keeps its accent and
+ * a flag or a joined emoji stays whole or goes whole.
+ */
 function capTitle(title: string): string {
   const points = Array.from(title);
-  return points.length > MAX_TITLE_CHARS ? `${points.slice(0, MAX_TITLE_CHARS).join("")}…` : title;
+  if (points.length <= MAX_TITLE_CHARS) return title;
+  let kept = "";
+  let count = 0;
+  for (const { segment } of GRAPHEMES.segment(title)) {
+    const size = Array.from(segment).length;
+    if (count + size > MAX_TITLE_CHARS) break;
+    kept += segment;
+    count += size;
+  }
+  // One character of more than 80 code points is cut where it must be.
+  return `${kept === "" ? points.slice(0, MAX_TITLE_CHARS).join("") : kept}…`;
 }
 
 export function summarizeSessionPrompt(prompt: string): string {

@@ -15,12 +15,16 @@ export async function pathKind(target: string): Promise<PathKind> {
 }
 
 /**
- * A package file's text. Editors on Windows often save UTF-8 with a byte-order mark, which Node
- * keeps; it is no part of the text, and left in it hides a manifest's JSON or a skill's front matter.
+ * A file's text without its byte-order mark. Editors on Windows often save UTF-8 with one, which
+ * Node keeps; it is no part of the text, and left in it hides JSON or a skill's front matter. The
+ * plugin runner's host takes this same function into its own source.
  */
+export const withoutByteOrderMark = (content: string): string =>
+  content.startsWith("\uFEFF") ? content.slice(1) : content;
+
+/** A package file's text. */
 export async function readPackageText(file: string): Promise<string> {
-  const content = await fs.readFile(file, "utf8");
-  return content.startsWith("\uFEFF") ? content.slice(1) : content;
+  return withoutByteOrderMark(await fs.readFile(file, "utf8"));
 }
 
 /** The parsed JSON of a file, or undefined when it is missing, unreadable or not JSON. */

@@ -209,6 +209,15 @@ describe("files in the data directory", () => {
     });
   });
 
+  it("reads JSON a Windows editor saved with a byte-order mark, and keeps the mark in the file's text", async () => {
+    await fs.mkdir(dataDir, { recursive: true });
+    await fs.writeFile(path.join(dataDir, "saved.json"), '\uFEFF{ "名": "值" }');
+    const answer = (await run(
+      "return { json: await host.fs.readJson('saved.json'), text: await host.fs.readFile('saved.json') };",
+    )) as { result: Record<string, unknown> };
+    expect(answer.result).toEqual({ json: { 名: "值" }, text: '\uFEFF{ "名": "值" }' });
+  });
+
   it.each([
     ["writeFile", "'{ \"n\": 2 }'"],
     ["writeJson", "{ n: 2 }"],

@@ -1,6 +1,7 @@
 // The child's side of the host calls, part of the runner program: `context.host`. Settings, events,
 // tables, log, notify and process runs are calls to the core over the message channel; files (in
 // the data directory), and HTTP behind the network permission, are served in the child itself.
+import { withoutByteOrderMark } from "./pluginFiles.js";
 import { HOST_CALL_TYPE, HOST_RESULT_TYPE } from "./pluginHostCalls.js";
 
 export const NODE_PLUGIN_HOST_SCHEMA = "zelvomokta.node-plugin-host.v1";
@@ -19,6 +20,7 @@ const HOST_RESULT_TYPE = ${JSON.stringify(HOST_RESULT_TYPE)};
 const HOST_CALL_TIMEOUT_MS = ${HOST_CALL_TIMEOUT_MS};
 const HTTP_TIMEOUT_MS = ${PLUGIN_HTTP_TIMEOUT_MS};
 const MAX_REDIRECTS = ${MAX_PLUGIN_HTTP_REDIRECTS};
+const withoutByteOrderMark = ${withoutByteOrderMark.toString()};
 const pendingHostCalls = new Map();
 let hostCallSequence = 0;
 
@@ -149,7 +151,7 @@ function createDataFiles(dataDir) {
     writeFile: async (target, content, encoding = "utf8") => {
       await writeWhole(await confined(target), String(content), encoding);
     },
-    readJson: async (target) => JSON.parse(await hostFs.readFile(await confined(target), "utf8")),
+    readJson: async (target) => JSON.parse(withoutByteOrderMark(await hostFs.readFile(await confined(target), "utf8"))),
     writeJson: async (target, content) => {
       await writeWhole(await confined(target), JSON.stringify(content, null, 2), "utf8");
     },

@@ -20,6 +20,8 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^The path lies outside the workspace: /, "outsideWorkspace"],
   [/^The path does not exist in the workspace: (?<path>.*)$/s, "pathMissing"],
   [/^Could not open the folder: (?<reason>.*)$/s, "folderNotOpened"],
+  // The page's own, once the core refused a link or its system opener failed.
+  [/^Failed to open external URL: (?<url>.*)$/s, "linkNotOpened"],
   [/^No reviewable Git change was found for this path\.$/, "noReviewableChange"],
   [/^(?<path>.+) was not removed: it holds a git repository of its own\.$/s, "nestedRepository"],
   [/^Git branch name is required\.$/, "branchNameRequired"],

@@ -101,13 +101,22 @@ describe("opening outside the app", () => {
     expect(open).not.toHaveBeenCalled();
   });
 
-  it("a link the core refuses tries a new window once and fails when none opens", async () => {
-    const open = vi.fn(() => null);
+  it("a link the core refuses fails, never retried as a new window the core's guard would close", async () => {
+    const open = vi.fn(() => ({ opener: {} }));
     vi.stubGlobal("open", open);
     installTestBridge({ "open:ftp://files.example": refusal });
     await expect(openExternalUrl("ftp://files.example")).rejects.toThrow(
       "Failed to open external URL: ftp://files.example",
     );
-    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["http://127.0.0.1:8080/%E9%A1%B5%E9%9D%A2?q=%E4%B8%AD", "http://127.0.0.1:8080/页面?q=中"],
+    ["https://example.test/a%2Fb%3F%23c", "https://example.test/a%2Fb%3F%23c"],
+    ["https://example.test/%E9%A1", "https://example.test/%E9%A1"],
+  ])("names the link %j it could not open as %j", async (url, named) => {
+    installTestBridge({ [`open:${url}`]: refusal });
+    await expect(openExternalUrl(url)).rejects.toThrow(`Failed to open external URL: ${named}`);
   });
 });

@@ -167,6 +167,15 @@ async function homeDirOrNull(): Promise<string | null> {
   }
 }
 
+/** A URL as a person reads it: "页面", not "%E9%A1%B5%E9%9D%A2"; an escaped "/", "?" or "#" stays escaped. */
+function readableUrl(url: string): string {
+  try {
+    return decodeURI(url);
+  } catch {
+    return url;
+  }
+}
+
 /** A local path (a leading "~" expanded) goes to the path opener; anything else to the page's link opener. */
 export async function openExternalUrl(url: string): Promise<void> {
   const text = url.trim();
@@ -177,14 +186,10 @@ export async function openExternalUrl(url: string): Promise<void> {
   if (homeRelative) return openExternalSystemPath(text);
   try {
     await openWithPage(text);
-    return;
   } catch (failure) {
+    // The core's answer is final: a new window for the same link is one its guard closes, so a
+    // retry would only hide the refusal.
     console.warn("Opening a link through the page failed:", failure);
+    throw new Error(`Failed to open external URL: ${readableUrl(text)}`, { cause: failure });
   }
-  const opened = globalThis.open?.(text, "_blank");
-  if (opened) {
-    opened.opener = null;
-    return;
-  }
-  throw new Error(`Failed to open external URL: ${text}`);
 }

@@ -96,6 +96,21 @@ describe("item bodies", () => {
     expect(fileChangeBody({ changes: "none" })).toBe('{\n  "changes": "none"\n}');
   });
 
+  it("writes each change on one line, a name holding a line break or starting with a quote C-quoted", () => {
+    const item = {
+      changes: [
+        { path: "/w/notes\nupdate: ghost.md", kind: "add" },
+        { path: '"quoted".md', kind: "add" },
+        { path: "C:\\w\\说明 it's.md", kind: "update" },
+      ],
+    };
+    expect(fileChangeBody(item).split("\n")).toEqual([
+      'add: "/w/notes\\nupdate: ghost.md"',
+      'add: "\\"quoted\\".md"',
+      "update: C:\\w\\说明 it's.md",
+    ]);
+  });
+
   it("writes a dynamic tool call's arguments and only its first outcome", () => {
     const item = {
       arguments: { title: "Follow-up" },

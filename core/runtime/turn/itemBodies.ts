@@ -1,5 +1,6 @@
 // Event bodies built from app-server item snapshots. Every reader is tolerant: a missing or
 // mistyped field takes its fallback and never fails the mapping.
+import { oneLinePath } from "../../../common/gitPathLine.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 import { capCodePoints, type ValueTextReading, valueText } from "./notificationText.js";
 
@@ -93,7 +94,9 @@ export function fileChangeBody(item: JsonRecord): string {
     for (const change of item.changes) {
       if (!isPlainRecord(change)) continue;
       const kind = changeKind(change.kind);
-      if (kind !== null && typeof change.path === "string") lines.push(`${kind}: ${change.path}`);
+      // One line per change, whatever its name holds: the page reads these lines as the paths.
+      if (kind !== null && typeof change.path === "string")
+        lines.push(`${kind}: ${oneLinePath(change.path)}`);
     }
   }
   return lines.length > 0 ? lines.join("\n") : formattedValue(item);

@@ -1,5 +1,6 @@
 // The combined staged, unstaged and untracked picture of a workspace's repository.
 
+import { gitPathLine } from "../../../common/gitPathLine.js";
 import type { WorkspaceDiffBase } from "../../../common/records/workspaceRecords.js";
 import { readGitChangeTotals } from "./gitChangeTotals.js";
 import {
@@ -42,7 +43,8 @@ export function combineWorkspaceDiff(staged: string, unstaged: string, untracked
   const sections: string[] = [];
   if (staged.trim() !== "") sections.push(`## Staged\n${staged}`);
   if (unstaged.trim() !== "") sections.push(`## Unstaged\n${unstaged}`);
-  if (untracked.length > 0) sections.push(`## Untracked\n${untracked.join("\n")}`);
+  // Last by design: a reader takes every line after this heading as a path.
+  if (untracked.length > 0) sections.push(`## Untracked\n${untracked.map(gitPathLine).join("\n")}`);
   return sections.join("\n");
 }
 

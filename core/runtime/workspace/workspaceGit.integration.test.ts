@@ -106,6 +106,28 @@ describe("a repository with staged, unstaged, renamed and untracked changes", ()
     expect(diff.diff).not.toMatch(/\\[0-3][0-7]{2}/);
   });
 
+  it("writes each untracked name on one line of the diff text, as git prints it, the list keeping it as given", async () => {
+    await committedRepo(repo, { "keep.txt": "one\n" });
+    const names = [
+      "x\n## Staged\ndiff --git a/evil b/evil",
+      'q"uote\\back\ttab',
+      "说明 😀.md",
+      "## Unstaged",
+    ];
+    await writeFiles(repo, Object.fromEntries(names.map((name) => [name, "draft\n"])));
+    const diff = await readNodeWorkspaceDiff(repo);
+    expect([...diff.untracked].sort()).toEqual([...names].sort());
+    const listed = await git(
+      repo,
+      "-c",
+      "core.quotePath=false",
+      "ls-files",
+      "--others",
+      "--exclude-standard",
+    );
+    expect(diff.diff).toBe(`## Untracked\n${listed.trimEnd()}`);
+  });
+
   it("cuts each diff text to the byte limit and flags it", async () => {
     const diff = await readNodeWorkspaceDiff(await mixedRepo(), 40);
     expect(diff.truncated).toBe(true);

@@ -61,6 +61,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.outsideWorkspace": "That file is outside the workspace; only files inside it can be used.",
   "failure.core.pathMissing": "{path} is no longer in the workspace.",
   "failure.core.folderNotOpened": "The folder could not be opened: {reason}",
+  "failure.core.linkNotOpened": "{url} could not be opened outside ZelvoQuarn.",
   "failure.core.noReviewableChange": "This file has no change left to review. Refresh the review.",
   "failure.core.nestedRepository": "{path} was not removed because it holds a git repository of its own.",
   "failure.core.branchNameRequired": "Enter a branch name.",

@@ -60,6 +60,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.outsideWorkspace": "该文件在工作区之外；只能使用工作区内的文件。",
   "failure.core.pathMissing": "工作区中已没有 {path}。",
   "failure.core.folderNotOpened": "无法打开文件夹：{reason}",
+  "failure.core.linkNotOpened": "无法在 ZelvoQuarn 之外打开 {url}。",
   "failure.core.noReviewableChange": "此文件已没有可审阅的更改。请刷新审阅。",
   "failure.core.nestedRepository": "{path} 未被删除，因为它包含自己的 git 仓库。",
   "failure.core.branchNameRequired": "请输入分支名称。",

@@ -3,7 +3,7 @@
 // a URL in the workbench's browser or outside the app, and keeping each browser tab's URL and
 // preview, with the navigations the user made recorded in the session.
 import { useMemo, useRef } from "react";
-import { failureReason } from "../../../../ui/app/failureNotice.js";
+import { sayFailureReason } from "../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
@@ -91,7 +91,11 @@ export function useAgentKnowledgeBrowserActions(
     const pushToast = (toast: NewToast) => now().pushToast(toast);
     const t: TranslateFn = (...args) => now().t(...args);
     const browserFailure = (failure: unknown) => {
-      pushToast({ type: "error", title: t("agent.workbench.browser"), message: failureReason(failure) });
+      pushToast({
+        type: "error",
+        title: t("agent.workbench.browser"),
+        message: sayFailureReason(failure, t),
+      });
     };
     const openBrowserInspectorUrl = (value: string) => {
       const url = value.trim();

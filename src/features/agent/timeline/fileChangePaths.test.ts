@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { oneLinePath } from "../../../../common/gitPathLine.js";
 import { distinctFileCount, fileChangeEventPaths } from "./fileChangePaths.js";
 
 const pathsOf = (body: string) => [...fileChangeEventPaths({ metadata: null, body })];
@@ -68,6 +69,17 @@ describe("the files an event names, as given", () => {
     "%s names %j",
     (_channel, name, event) => {
       expect([...fileChangeEventPaths(event)]).toEqual([name]);
+    },
+  );
+
+  it.each(["/w/notes\nupdate: ghost.md", '/w/"quoted".md', '"lead quote.md', "C:\\w\\说明.md"])(
+    "reads %j in the core's body and its raw change as one file",
+    (name) => {
+      const paths = fileChangeEventPaths({
+        metadata: { raw: { params: { item: { changes: [{ path: name }] } } } },
+        body: `add: ${oneLinePath(name)}\nupdate: /w/b.md`,
+      });
+      expect([...paths].sort()).toEqual([name, "/w/b.md"].sort());
     },
   );
 

@@ -2,7 +2,7 @@
 // item's start and end, its patch updates, the turn's diff), so a group counts the files they
 // name, not the events or blocks.
 import { linesOutsideHunks } from "../../../../common/diffHunks.js";
-import { diffHeaderPaths, diffLinePath } from "../workspace/gitDiffPaths.js";
+import { diffHeaderPaths, diffLinePath, readQuotedGitPath } from "../workspace/gitDiffPaths.js";
 import type { AgentDisplayEvent } from "./displayEvent.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
 
@@ -19,6 +19,12 @@ function unifiedDiffLinePath(line: string): string | null {
   if (line.startsWith("diff --git ")) path = diffHeaderPaths(line.slice("diff --git ".length))?.[1] ?? null;
   else if (line.startsWith("+++ ")) path = diffLinePath(line.slice(4));
   return path?.startsWith("b/") ? path.slice(2) : null;
+}
+
+/** A body line's path: the core C-quotes one that holds a line break or starts with a quote. */
+function bodyLinePath(text: string): string {
+  const quoted = readQuotedGitPath(text);
+  return quoted !== null && quoted.end === text.length ? quoted.path : text;
 }
 
 function changePaths(changes: unknown, into: Set<string>): void {
@@ -69,7 +75,7 @@ export function fileChangeEventPaths(event: Pick<AgentDisplayEvent, "metadata" |
     for (const pattern of BODY_PATH_LINES) {
       const path = pattern.exec(line)?.[1];
       if (path !== undefined && path.trim() !== "" && path !== "/dev/null") {
-        paths.add(path);
+        paths.add(bodyLinePath(path));
         break;
       }
     }

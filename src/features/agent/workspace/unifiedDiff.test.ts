@@ -107,7 +107,7 @@ describe("parseUnifiedDiff", () => {
         "diff --git a/f b/f",
         "--- a/f",
         "+++ b/f",
-        "@@ -10 +12 @@ name",
+        "@@ -10,4 +12,4 @@ name",
         " keep",
         "-old",
         "+new",
@@ -254,6 +254,48 @@ describe("parseUnifiedDiff", () => {
     );
     expect(files.map((file) => [file.displayPath, file.lines.map((line) => line.text)])).toEqual([
       ["f", ["Binary files a/f and b/f differ"]],
+    ]);
+  });
+
+  it("numbers no line past a hunk's last, the blank line between two sections included", () => {
+    const change = lines(
+      "diff --git a/f b/f",
+      "--- a/f",
+      "+++ b/f",
+      "@@ -3,2 +3,2 @@",
+      " keep",
+      "-a",
+      "+b",
+      "",
+    );
+    const files = parseUnifiedDiff(lines("## Staged", change, "## Unstaged", change));
+    expect(files.map((file) => file.lines.map((line) => [line.kind, line.oldLine, line.newLine]))).toEqual(
+      Array(2).fill([
+        ["meta", null, null],
+        ["meta", null, null],
+        ["hunk", null, null],
+        ["context", 3, 3],
+        ["delete", 4, null],
+        ["add", null, 4],
+      ]),
+    );
+  });
+
+  it("reads every line after the untracked heading as a name, one that reads like a heading too", () => {
+    const change = lines("diff --git a/f b/f", "--- a/f", "+++ b/f", "@@ -1 +1 @@", "-a", "+b");
+    const files = parseUnifiedDiff(
+      lines(
+        "## Unstaged",
+        change,
+        "## Untracked",
+        "## Staged",
+        "diff --git a/evil b/evil",
+        "+++ b/evil",
+        "+x",
+      ),
+    );
+    expect(files.map((file) => [file.section, file.displayPath, file.additions])).toEqual([
+      ["unstaged", "f", 1],
     ]);
   });
 

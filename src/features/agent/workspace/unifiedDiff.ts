@@ -81,7 +81,6 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
   let section: AgentUnifiedDiffSection = "workspace";
   let oldLine: number | null = null;
   let newLine: number | null = null;
-  let inUntracked = false;
   // Inside a hunk every line is the file's own, whatever it looks like ("+++ b/x" is an added
   // "++ b/x"); the header's counts say where the hunk ends.
   let hunkLeft: HunkLeft | null = null;
@@ -118,11 +117,9 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
       current = null;
       oldLine = null;
       newLine = null;
-      inUntracked = false;
       hunkLeft = null;
       continue;
     }
-    if (inUntracked) continue;
     if (hunkLeft !== null && isHunkBodyLine(line)) {
       hunkLeft = hunkLeftAfter(hunkLeft, line);
       const target = file();
@@ -141,16 +138,16 @@ export function parseUnifiedDiff(text: string): AgentUnifiedDiffFile[] {
         if (oldLine !== null) oldLine += 1;
         if (newLine !== null) newLine += 1;
       }
+      // Past the hunk's last line nothing is numbered: the blank line that ends a section is none.
+      if (hunkLeft === null) {
+        oldLine = null;
+        newLine = null;
+      }
       continue;
     }
     hunkLeft = null;
-    if (UNTRACKED_HEADING.test(line)) {
-      current = null;
-      oldLine = null;
-      newLine = null;
-      inUntracked = true;
-      continue;
-    }
+    // The untracked paths come last and are names, never structure: a name may read "## Staged".
+    if (UNTRACKED_HEADING.test(line)) break;
     const header = FILE_HEADER.exec(line);
     const headerPaths = header ? diffHeaderPaths(header[1]) : null;
     if (headerPaths) {

@@ -51,6 +51,36 @@ describe("a blocked link in an answer", () => {
   });
 });
 
+describe("a link to a scheme the page does not open", () => {
+  it.each([
+    ["an irc: markdown link", "[chat](irc://irc.example/room)", "irc://irc.example/room"],
+    ["an ircs: html link", '<a href="ircs://irc.example/room">chat</a>', "ircs://irc.example/room"],
+    ["an xmpp: markdown link", "[chat](xmpp:me@example.org)", "xmpp:me@example.org"],
+  ])("is %s marked blocked, naming its href, in the page's language", (_case, markdown, href) => {
+    for (const [locale, mark, title] of [
+      ["en", "chat [blocked]", `Blocked URL: ${href}`],
+      ["zh", "chat [已屏蔽]", `已屏蔽的链接：${href}`],
+    ] as const) {
+      const root = drawIn(locale, `Join ${markdown} now.`);
+      expect(root.querySelector("a")).toBeNull();
+      const blocked = root.querySelector(LINK);
+      expect(blocked?.textContent).toBe(mark);
+      expect(blocked?.getAttribute("title")).toBe(title);
+      cleanup();
+    }
+  });
+
+  it.each([
+    ["[site](https://example.com/说明)", "https://example.com/%E8%AF%B4%E6%98%8E"],
+    ["[mail](mailto:me@example.org)", "mailto:me@example.org"],
+    ["[notes](docs/notes.md)", "#qz-agent-file:docs%2Fnotes.md"],
+  ])("keeps %s a live link", (markdown, href) => {
+    const root = drawIn("en", markdown);
+    expect(root.querySelector(LINK)).toBeNull();
+    expect(root.querySelector("a")?.getAttribute("href")).toBe(href);
+  });
+});
+
 describe("a blocked image in an answer", () => {
   it.each([
     [

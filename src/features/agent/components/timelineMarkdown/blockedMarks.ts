@@ -50,6 +50,18 @@ function blockedHref(title: unknown): string | undefined {
 export interface BlockedMarkClasses {
   blockedLinkClass: string;
   blockedImageClass: string;
+  /** The schemes a live link may use; the hardener lets a few more of its own through (irc, xmpp). */
+  allowedProtocols: readonly string[];
+}
+
+const SCHEME = /^([a-z][a-z\d+.-]*):/i;
+
+/** A live link's href naming a scheme outside the list; "#" and relative targets name none. */
+function unlistedSchemeHref(node: Element, allowed: readonly string[]): string | undefined {
+  const href = node.properties.href;
+  if (typeof href !== "string") return undefined;
+  const scheme = SCHEME.exec(href.trim())?.[1].toLowerCase();
+  return scheme === undefined || allowed.includes(scheme) ? undefined : href;
 }
 
 function markBlockedLink(node: Element, className: string): void {
@@ -82,10 +94,24 @@ function markBlockedImage(node: Element, className: string): void {
   };
 }
 
-/** After the hardener: its marks lose their words, and images that stayed get their own alt back. */
-export function blockedMarksPlugin({ blockedLinkClass, blockedImageClass }: BlockedMarkClasses) {
+/**
+ * After the hardener: its marks lose their words, a link to a scheme outside the list is marked as it
+ * marks one, and images that stayed get their own alt back.
+ */
+export function blockedMarksPlugin({
+  blockedLinkClass,
+  blockedImageClass,
+  allowedProtocols,
+}: BlockedMarkClasses) {
   return (tree: Root) =>
     visit(tree.children, (node) => {
+      if (node.tagName === "a") {
+        const href = unlistedSchemeHref(node, allowedProtocols);
+        if (href === undefined) return;
+        node.tagName = "span";
+        node.properties = { className: [blockedLinkClass], dataQzBlockedLink: "", dataQzBlockedHref: href };
+        return;
+      }
       if (node.tagName === "img") {
         if (node.properties.alt === NO_ALT) delete node.properties.alt;
         else if (node.properties.alt === EMPTY_ALT) node.properties.alt = "";
