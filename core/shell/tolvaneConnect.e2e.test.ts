@@ -539,6 +539,59 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     await stopBridge();
   }, 300_000);
 
+  it("takes an offer's code off the page once its window passes, with no Refresh, in both languages", async () => {
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+    await openConnect();
+    if (await action("stop").isEnabled()) await stopBridge();
+    await startBridge();
+    let room = 0;
+    const written = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "offer-expired" },
+      async ({ locale }) => {
+        await workbenchReady(page);
+        await openConnect();
+        await frame().locator("img").waitFor();
+        // The relay gives the next room a two-second window.
+        room += 1;
+        relay.scriptMint({
+          kind: "room",
+          connectionId: `short-room-${room}`,
+          nodeId: `short-phone-${room}`,
+          token: `short-token-${room}`,
+          ttlSeconds: 2,
+        });
+        await action("new-offer").click();
+        await waitUntil(
+          async () => roomOf(await copiedLink()),
+          (shown) => shown === `short-room-${room}`,
+          { what: "the short offer on the page" },
+        );
+        await page.locator('.qz-tolvane-connect-qr-frame[data-ready="false"]').waitFor({ timeout: 15_000 });
+        expect(await frame().textContent()).toBe(
+          locale === "zh" ? "当前还没有可用配对码。" : "No active pairing code yet.",
+        );
+        expect(await page.locator(".qz-tolvane-connect-pairing-copy strong").textContent()).toBe(
+          locale === "zh"
+            ? "此配对码在手机配对前已过期，请生成新的配对码。"
+            : "This offer expired before a phone paired. Make a new offer.",
+        );
+        for (const button of await page.locator(".qz-tolvane-connect-actions button").all())
+          if ((await button.getAttribute("data-tolvane-action")) !== "new-offer")
+            expect(await button.isDisabled()).toBe(true);
+        expect(await action("new-offer").isEnabled()).toBe(true);
+        expect(await layoutFaults(page)).toEqual([]);
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(written).toHaveLength(8);
+    // A new offer after that shows a code again.
+    await action("new-offer").click();
+    await frame().locator("img").waitFor();
+    await stopBridge();
+  }, 300_000);
+
   it("says a trusted device it never saw was never seen, not a 1970 date, in both languages", async () => {
     const written = await screenshotEach(
       window,
