@@ -373,6 +373,53 @@ describe("attention and the pairing window", () => {
     expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
   });
 
+  it("tells the page once when the newest offer's window passes with no phone, and not for one replaced, taken or stopped", async () => {
+    await bridge.start();
+    relay.scriptMint(
+      { ...mintedRoom(), ttlSeconds: 60 } as MintAnswer,
+      { ...mintedRoom(), ttlSeconds: 60 } as MintAnswer,
+      { ...mintedRoom(), ttlSeconds: 60 } as MintAnswer,
+      { ...mintedRoom(), ttlSeconds: 60 } as MintAnswer,
+    );
+    // Replaced before its window passed: only the newer one is told of.
+    await bridge.createPairingOffer();
+    timers.advance(30_000);
+    const newer = await bridge.createPairingOffer();
+    const told = relayChanges;
+    timers.advance(59_000);
+    expect(relayChanges).toBe(told);
+    timers.advance(1_001);
+    expect(relayChanges).toBe(told + 1);
+    expect((await bridge.getStatus()).pairingOffer).toMatchObject({
+      offerId: newer.offerId,
+      phase: "expired",
+    });
+    timers.advance(600_000);
+    expect(relayChanges).toBe(told + 1);
+
+    // Taken by a phone within its window: no expiry to tell.
+    const taken = await bridge.createPairingOffer();
+    const beforePairing = relayChanges;
+    await joinedPhone(taken.pairingLink);
+    await waitUntil(
+      () => relayChanges,
+      (count) => count > beforePairing,
+      { what: "the pairing told to the page" },
+    );
+    expect((await bridge.getStatus()).pairingOffer?.phase).toBe("paired");
+    const afterPairing = relayChanges;
+    timers.advance(61_000);
+    expect(relayChanges).toBe(afterPairing);
+
+    // Stopped: the stop forgets the offer and its window.
+    await bridge.createPairingOffer();
+    await bridge.stop();
+    const afterStop = relayChanges;
+    timers.advance(61_000);
+    expect(relayChanges).toBe(afterStop);
+    expect(timers.pending()).toBe(0);
+  });
+
   it("closes the window at our own limit when the relay names a longer or overflowing ttl", async () => {
     await bridge.start();
     relay.scriptMint({ ...mintedRoom(), ttlSeconds: 1e306 } as MintAnswer);

@@ -57,11 +57,14 @@ export interface PairingOfferBridge {
   startHostedRelayHost(credentials: HostedRelayHostCredentials): Promise<unknown>;
   /** Reads the status's counts; the function it answers composes the status without reading again. */
   readRunningStatus(): Promise<(message: string) => TolvaneBridgeStatus>;
+  /** The newest offer's window passed with no phone: a page showing its code must read again. */
+  onOfferExpired(): void;
 }
 
 export class PairingOffers {
   /** The newest offer, until the bridge stops. */
   private newest: HeldPairingOffer | null = null;
+  private expiryTimer: unknown = null;
 
   constructor(private readonly bridge: PairingOfferBridge) {}
 
@@ -72,6 +75,24 @@ export class PairingOffers {
   /** At stop: no offer is the newest any more. */
   clear(): void {
     this.newest = null;
+    this.stopExpiryTimer();
+  }
+
+  private stopExpiryTimer(): void {
+    if (this.expiryTimer !== null) this.bridge.relayTimers.clearTimeout(this.expiryTimer);
+    this.expiryTimer = null;
+  }
+
+  /** Tells of the offer once its window has passed, unless a newer one came or a phone took it. */
+  private watchExpiry(offer: HeldPairingOffer): void {
+    const timers = this.bridge.relayTimers;
+    this.stopExpiryTimer();
+    // The status calls it expired only past its last moment.
+    const wait = Math.max(0, offer.expiresAtMs - timers.now()) + 1;
+    this.expiryTimer = timers.setTimeout(() => {
+      this.expiryTimer = null;
+      if (this.newest === offer && offer.host?.pairedPhone() == null) this.bridge.onOfferExpired();
+    }, wait);
   }
 
   /** A new offer on the running bridge; the offer before it gives up its Host unless a phone paired through it. */
@@ -90,6 +111,7 @@ export class PairingOffers {
       relayHosts.retireOfferHost();
     }
     this.newest = { id: randomUUID(), expiresAtMs, host: relayHosts.offerHost() };
+    this.watchExpiry(this.newest);
     relayHosts.holdPairingSecrets([
       { id: "relay_room_token", value: pairing.hostCredentials.nodeToken, flag: "secret_values" },
       { id: "pairing_payload_key", value: pairing.payloadKey, flag: "secret_values" },

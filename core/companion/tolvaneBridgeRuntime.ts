@@ -103,7 +103,7 @@ export interface NodeTolvaneBridgeRuntimeOptions {
   listenerLimits?: BridgeListenerLimits;
   /** Our own page's origin, the one browser Origin the bridge answers; null until it is served. */
   pageOrigin?: () => string | null;
-  /** Told when a relay Host's room connection changes or a phone pairs, so the page reads again. */
+  /** Told when a relay Host's room connection changes, a phone pairs or an offer runs out, so the page reads again. */
   onRelayChange?: () => void;
 }
 
@@ -160,6 +160,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       controlPlaneSnapshot: () => this.controlPlaneSnapshot(),
       startHostedRelayHost: (credentials) => this.startHostedRelayHost(credentials),
       readRunningStatus: () => this.readRunningStatus(),
+      onOfferExpired: () => this.options.onRelayChange?.(),
     });
     this.receipts = new OperationReceiptStore(() => this.clock.now());
     this.details = new DetailReads(controlDelegate);

@@ -3,10 +3,11 @@
 // its buttons (each start mints a room on the loopback stand-in relay, which the page shows as a
 // QR while the core's relay Host sits in the room), a local session registered over HTTP with the
 // discovery file's token and disconnected from its row, a trusted device of the profile's registry
-// revoked, and the page's states in both languages and themes at a wide and a narrow size, kept as
-// screenshots.
+// revoked, a pairing link this desktop has no handler for, and the page's states in both languages
+// and themes at a wide and a narrow size, kept as screenshots.
 import { createHash } from "node:crypto";
-import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -98,12 +99,22 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   let page: Page;
   let dataDir: string;
   let relay: RelayStandIn;
+  // A system opener with no handler for the companion's links: it notes what it was handed and fails.
+  let openerDir: string;
+  const openerLog = () => path.join(openerDir, "opened.log");
 
   beforeAll(async () => {
     relay = await startRelayStandIn({ mintRooms: true });
+    openerDir = await mkdtemp(path.join(os.tmpdir(), "zq-tolvane-opener-"));
+    await writeFile(
+      path.join(openerDir, "xdg-open"),
+      `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openerLog()}'\nexit 4\n`,
+    );
+    await chmod(path.join(openerDir, "xdg-open"), 0o755);
     opened = await startWindowApp({
       name: "tolvane-connect",
       env: {
+        PATH: `${openerDir}${path.delimiter}${process.env.PATH ?? ""}`,
         ZELVOQUARN_TOLVANE_RELAY_URL: relay.url,
         ZELVOQUARN_TOLVANE_RELAY_SESSION_API_URL: `${relay.url}${RELAY_MINT_PATH}`,
       },
@@ -137,6 +148,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   afterAll(async () => {
     await opened?.stop();
     await relay?.close();
+    if (openerDir) await rm(openerDir, { recursive: true, force: true });
   });
 
   const action = (name: string) => page.locator(`${PAGE} [data-tolvane-action="${name}"]`);
@@ -484,6 +496,99 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     await waitUntil(relayWord, (word) => word === "在线" || word === "Online", {
       what: "the new offer's room online",
     });
+    await stopBridge();
+  }, 300_000);
+
+  it("says in the page's language when this desktop cannot open the pairing link, and keeps the offer", async () => {
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+    await openConnect();
+    if (await action("stop").isEnabled()) await stopBridge();
+    await startBridge();
+    const alert = page.locator(`${PAGE} .qz-tolvane-connect-error[role="alert"]`);
+    const handed = async () => (await readFile(openerLog(), "utf8")).trim().split("\n");
+    const written = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "pairing-link-not-opened" },
+      async ({ locale }) => {
+        await workbenchReady(page);
+        await openConnect();
+        await frame().locator("img").waitFor();
+        await page
+          .getByRole("button", { name: locale === "zh" ? "打开移动端配对" : "Open mobile pairing" })
+          .click();
+        await alert.waitFor({ timeout: 10_000 });
+        expect(await alert.textContent()).toBe(
+          locale === "zh"
+            ? "此桌面无法打开配对链接，请扫描二维码或复制链接。"
+            : "This desktop could not open the pairing link. Scan the QR code or copy the link instead.",
+        );
+        // The opener was handed the link of the offer the page shows, which stands.
+        const link = (await handed()).at(-1) ?? "";
+        expect([link.slice(0, 15), roomOf(link)]).toEqual([
+          "tolvane://pair?",
+          `stand-in-room-${relay.mintRequests.length}`,
+        ]);
+        await frame().locator("img").waitFor();
+        expect(await layoutFaults(page)).toEqual([]);
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(written).toHaveLength(8);
+    expect(await handed()).toHaveLength(8);
+    await stopBridge();
+  }, 300_000);
+
+  it("takes an offer's code off the page once its window passes, with no Refresh, in both languages", async () => {
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+    await openConnect();
+    if (await action("stop").isEnabled()) await stopBridge();
+    await startBridge();
+    let room = 0;
+    const written = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "offer-expired" },
+      async ({ locale }) => {
+        await workbenchReady(page);
+        await openConnect();
+        await frame().locator("img").waitFor();
+        // The relay gives the next room a two-second window.
+        room += 1;
+        relay.scriptMint({
+          kind: "room",
+          connectionId: `short-room-${room}`,
+          nodeId: `short-phone-${room}`,
+          token: `short-token-${room}`,
+          ttlSeconds: 2,
+        });
+        await action("new-offer").click();
+        await waitUntil(
+          async () => roomOf(await copiedLink()),
+          (shown) => shown === `short-room-${room}`,
+          { what: "the short offer on the page" },
+        );
+        await page.locator('.qz-tolvane-connect-qr-frame[data-ready="false"]').waitFor({ timeout: 15_000 });
+        expect(await frame().textContent()).toBe(
+          locale === "zh" ? "当前还没有可用配对码。" : "No active pairing code yet.",
+        );
+        expect(await page.locator(".qz-tolvane-connect-pairing-copy strong").textContent()).toBe(
+          locale === "zh"
+            ? "此配对码在手机配对前已过期，请生成新的配对码。"
+            : "This offer expired before a phone paired. Make a new offer.",
+        );
+        for (const button of await page.locator(".qz-tolvane-connect-actions button").all())
+          if ((await button.getAttribute("data-tolvane-action")) !== "new-offer")
+            expect(await button.isDisabled()).toBe(true);
+        expect(await action("new-offer").isEnabled()).toBe(true);
+        expect(await layoutFaults(page)).toEqual([]);
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(written).toHaveLength(8);
+    // A new offer after that shows a code again.
+    await action("new-offer").click();
+    await frame().locator("img").waitFor();
     await stopBridge();
   }, 300_000);
 

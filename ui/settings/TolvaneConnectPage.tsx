@@ -374,7 +374,11 @@ export function TolvaneConnectPage({
                 className="qz-tolvane-connect-button"
                 disabled={!pairingAvailable}
                 onClick={() => {
-                  if (pairingAvailable) void openExternalUrl(link).catch(() => undefined);
+                  if (!pairingAvailable) return;
+                  // A desktop with no handler for the companion's links says so, rather than nothing.
+                  void openExternalUrl(link).catch(() => {
+                    if (open.current) setError(t("tolvane.connect.openPairingFailed"));
+                  });
                 }}
               >
                 <ExternalLink size={14} aria-hidden="true" />

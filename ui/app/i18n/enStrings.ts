@@ -429,6 +429,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.scanHint": "Scan with Tolvane mobile.",
   "tolvane.connect.startHint": "Start the ZelvoQuarn local bridge before creating the mobile pairing QR.",
   "tolvane.connect.openPairing": "Open mobile pairing",
+  "tolvane.connect.openPairingFailed":
+    "This desktop could not open the pairing link. Scan the QR code or copy the link instead.",
   "tolvane.connect.newOffer": "New pairing offer",
   "tolvane.connect.localRoom":
     "The relay made no room for this offer, so it uses a room made on this desktop.",

@@ -417,6 +417,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.scanHint": "使用 Tolvane 移动端扫描。",
   "tolvane.connect.startHint": "先启动 ZelvoQuarn 本机桥接，才能生成移动端配对码。",
   "tolvane.connect.openPairing": "打开移动端配对",
+  "tolvane.connect.openPairingFailed": "此桌面无法打开配对链接，请扫描二维码或复制链接。",
   "tolvane.connect.newOffer": "新的配对码",
   "tolvane.connect.localRoom": "中继未能为此配对创建房间，因此改用本机生成的房间。",
   "tolvane.connect.phoneName": "手机 {number}",
