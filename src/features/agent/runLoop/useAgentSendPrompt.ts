@@ -68,6 +68,8 @@ export interface AgentSendPromptInputs {
    * one is not known: the run then names none and the core takes the stored one.
    */
   sandboxMode: string | null;
+  /** A change of execution access still being saved: answers the mode that stands once it settled. */
+  pendingSandboxSave(): Promise<string | null> | null;
   draftSessionMode: boolean;
   setDraftSessionMode(value: boolean): void;
   draftWorkspaceMode: string;
@@ -257,6 +259,11 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         }
       }
 
+      const codex = activeProvider === "codex";
+      // A run never goes with access that is not saved: one sent while the chip saves waits for it.
+      const accessSave = codex ? inputs.pendingSandboxSave() : null;
+      const sandboxMode = codex ? (accessSave ? await accessSave : inputs.sandboxMode) : null;
+
       let target = activeSession;
       if (!target) {
         const fallback = workingDir ? workspaceName(workingDir) : t("agent.startProjectNone");
@@ -269,7 +276,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
             ? {
                 firstPrompt: {
                   providerModelId: inputs.providerModelId,
-                  sandboxMode: inputs.sandboxMode,
+                  sandboxMode,
                 },
               }
             : {}),
@@ -303,7 +310,6 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         : null;
       const launchProfile = kitContext ? inputs.buildLaunchProfilePayload(kitContext) : null;
 
-      const codex = activeProvider === "codex";
       const receipt = await store().runTask(
         prompt,
         kitContext,
@@ -315,7 +321,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
           hiddenPromptContext: hiddenContext,
           pendingInput: pendingInput ? { kind, id: options?.pendingInputId ?? null } : null,
           attachments,
-          sandboxMode: codex ? inputs.sandboxMode : null,
+          sandboxMode,
         },
       );
       if (shouldRestoreComposerAfterRunTaskReceipt(receipt)) restore();
