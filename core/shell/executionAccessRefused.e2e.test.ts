@@ -29,7 +29,10 @@ vi.mock("./commandRouter.js", async (original) =>
 const CONTROLS = ".qz-agent-composer-runtime-controls";
 const TRIGGER = ".qz-agent-composer-runtime-trigger";
 const PANEL = ".qz-agent-composer-runtime-panel";
-const REFUSED = { ok: false as const, error: { code: "settings_write_failed", message: "The disk is full." } };
+const REFUSED = {
+  ok: false as const,
+  error: { code: "settings_write_failed", message: "The disk is full." },
+};
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping refused execution access window tests: ${unavailable}.`);
 
@@ -69,8 +72,7 @@ describe.skipIf(unavailable !== null)("a refused widening of execution access in
   };
   const turnOf = (prompt: string) =>
     waitUntil(
-      async () =>
-        model.requests.find((request) => JSON.stringify(request.body).includes(prompt)) ?? null,
+      async () => model.requests.find((request) => JSON.stringify(request.body).includes(prompt)) ?? null,
       (found) => found !== null,
       60_000,
     );

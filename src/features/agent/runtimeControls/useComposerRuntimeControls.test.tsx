@@ -423,9 +423,9 @@ describe("a run sent while the access save is on its way", () => {
     expect([runTask.mock.calls.length, createSession.mock.calls.length]).toEqual([0, 0]);
     gate.resolve();
     await act(() => Promise.all([changed, sent]));
-    expect(runTask.mock.calls.map(([request]) => (request as { sandbox_mode?: unknown }).sandbox_mode)).toEqual([
-      expected,
-    ]);
+    expect(
+      runTask.mock.calls.map(([request]) => (request as { sandbox_mode?: unknown }).sandbox_mode),
+    ).toEqual([expected]);
     const launches = createSession.mock.calls.map(
       ([request]) => (request as { firstPrompt?: { sandboxMode?: unknown } }).firstPrompt?.sandboxMode,
     );
