@@ -43,7 +43,9 @@ describe.skipIf(unavailable !== null)("a refused project removal in the applicat
   beforeAll(async () => {
     opened = await startWindowApp({
       name: "workspace-removal-refused",
-      prepareHome: (fresh) => mkdir(path.join(fresh, "beta"), { recursive: true }),
+      prepareHome: async (fresh) => {
+        await mkdir(path.join(fresh, "beta"), { recursive: true });
+      },
     });
     ({ window, page } = opened);
     folder = path.join(opened.home, "beta");

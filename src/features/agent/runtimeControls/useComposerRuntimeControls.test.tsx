@@ -402,11 +402,11 @@ describe("a run sent while the access save is on its way", () => {
     await waitFor(() => expect(controls(result).agentSandboxMode).toBe("read-only"));
     await waitFor(() => expect(result.current.providerReady).toBe(true));
     const gate = deferred<void>();
-    const save = config.port.save.getMockImplementation();
-    config.port.save.mockImplementationOnce(async (...args: [Record<string, unknown>, number | null]) => {
+    config.port.save.mockImplementationOnce(async (next: Record<string, unknown>) => {
       await gate.promise;
       if (!accepted) throw new Error("disk full");
-      return save?.(...args);
+      config.saveElsewhere({ agent_sandbox_mode: next.agent_sandbox_mode });
+      return { ...config.stored() };
     });
     let changed: Promise<unknown> = Promise.resolve();
     act(() => {

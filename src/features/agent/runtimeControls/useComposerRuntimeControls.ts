@@ -276,13 +276,15 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
             message: t("agent.sandboxMode.saveFailed", { error: failureReason(failure) }),
           });
           return restored;
-        } finally {
-          if (sandboxSave.current === saving) sandboxSave.current = null;
-          setAgentSandboxModeSaving(false);
         }
       })();
       sandboxSave.current = saving;
-      await saving;
+      try {
+        await saving;
+      } finally {
+        if (sandboxSave.current === saving) sandboxSave.current = null;
+        setAgentSandboxModeSaving(false);
+      }
     },
     [agentSandboxMode, config, pushToast, t],
   );
