@@ -240,12 +240,7 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
           workingDir ? undefined : { noDefaultWorkspace: true },
         );
         if (!session) {
-          const notice = storedFailureNotice(
-            o.t,
-            store().error,
-            "Failed to create a Project Kit conversation",
-            o.warn,
-          );
+          const notice = storedFailureNotice(o.t, store().error);
           latest.current.pushToast({
             type: "error",
             title: o.t("agent.launch.createFailed", { reason: notice.message }),
