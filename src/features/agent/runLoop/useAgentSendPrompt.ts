@@ -3,7 +3,8 @@
 // shows at once as the pending run draft; a session is created and titled when there is none;
 // the composer gets its text and attachments back whenever no run started. The workspace is remembered beside the
 // run, never in its way. A prompt sent before the provider's status has first been read waits for
-// that read. The run always goes to the session the flow settled on, even when the user switches
+// that read, and one sent while a change of execution access is being saved waits for that save.
+// The run always goes to the session the flow settled on, even when the user switches
 // sessions during its awaits.
 import { useCallback, useRef } from "react";
 import { givenName } from "../../../../common/trimmedText.js";
