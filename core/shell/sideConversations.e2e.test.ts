@@ -179,6 +179,26 @@ describe.skipIf(unavailable !== null)("side conversations in the application's w
     expect(prompts(await eventsOf(rootId))).toEqual([`${QUICK_TURN} first pass`]);
   }, 120_000);
 
+  it("opens one side chat for a double click on the fork", async () => {
+    const rootId = await createSessionIn(window, "Cache sweep", workspace);
+    const first = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {
+      sessionId: rootId,
+      prompt: `${QUICK_TURN} sweep the cache`,
+    });
+    expect(first, first.message).toMatchObject({ accepted: true });
+    expect(await finishedRun(rootId)).toBe("completed");
+    await page.reload();
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    await openRailSession(page, workspace, rootId);
+    await page.getByRole("menuitem", { name: "Fork thread" }).dblclick();
+    await page.locator('.qz-agent-sidebar-nav-button[title="Studio - Side: Cache sweep"]').waitFor();
+    // A session list read after the page's own: any second create was answered before it.
+    await page.reload();
+    await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+    const forks = (await sessions()).filter((row) => row.parent_session_id === rootId);
+    expect(forks.map((row) => row.title)).toEqual(["Side: Cache sweep"]);
+  }, 120_000);
+
   it("says in a toast why a fork could not be stored, in the page's language, and opens nothing", async () => {
     const rootId = await createSessionIn(window, "Lexer cleanup", workspace);
     const first = await bridgeData<{ accepted: boolean; message: string }>(window, "runtime:submitTask", {

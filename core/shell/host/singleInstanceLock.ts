@@ -100,8 +100,9 @@ async function readLockPid(lockFile: string): Promise<number | null> {
 /** Written whole beside the lock and linked into place, so the lock never exists without its pid. */
 function createLockFile(lockFile: string, socket: string): boolean {
   const temp = `${lockFile}.${process.pid}.tmp`;
-  writeFileSync(temp, `${JSON.stringify({ pid: process.pid, socket }, null, 2)}\n`, { mode: 0o600 });
   try {
+    // Inside the try: a write that fails partway (a full disk) leaves no temporary file behind.
+    writeFileSync(temp, `${JSON.stringify({ pid: process.pid, socket }, null, 2)}\n`, { mode: 0o600 });
     linkSync(temp, lockFile);
     return true;
   } catch (error) {
@@ -215,7 +216,15 @@ export async function requestSingleInstanceLock(
   for (let attempt = 0; attempt < 3; attempt += 1) {
     const socketDir = await chooseSocketDir(options.dataDir, paths.dir);
     const socket = path.join(socketDir.dir, SOCKET_NAME);
-    if (createLockFile(paths.lockFile, socket)) {
+    let taken: boolean;
+    try {
+      taken = createLockFile(paths.lockFile, socket);
+    } catch (error) {
+      // A failed start leaves no folder of its own behind.
+      await removeFreshSocketDir(socketDir);
+      throw error;
+    }
+    if (taken) {
       const listeners: Array<(argv: string[]) => void> = [];
       const server = await listen(socket, listeners).catch(async (error: unknown) => {
         // A lock nobody can reach would turn later starts away until this process is gone. What

@@ -117,6 +117,26 @@ describe("session changes", () => {
     expect(api.syncSession).not.toHaveBeenCalled();
   });
 
+  it("makes one side chat of a fork asked for again while the first is on its way, and a later fork anew", async () => {
+    const answer = deferred<AgentSession>();
+    let made = 0;
+    const { store, api } = storeWith({
+      createSession: vi.fn(async () => {
+        made += 1;
+        return made === 1 ? answer.promise : makeSession(`side-${made}`, { parent_session_id: "root" });
+      }),
+    });
+    const fork = () =>
+      store.getState().createSession("Side: Root", "/w", { sessionKind: "side", parentSessionId: "root" });
+    const first = fork();
+    const second = fork();
+    answer.resolve(makeSession("side-1", { parent_session_id: "root" }));
+    expect((await Promise.all([first, second])).map((session) => session?.id)).toEqual(["side-1", "side-1"]);
+    expect((await fork())?.id).toBe("side-2");
+    expect(api.createSession).toHaveBeenCalledTimes(2);
+    expect(store.getState().sessions.map((session) => session.id)).toEqual(["side-2", "side-1"]);
+  });
+
   it("archiving the selected session selects the next one; archiving the last empties the window", async () => {
     const { store } = storeWith({
       archiveSession: async (id) => makeSession(id, { archived_at: at(9) }),

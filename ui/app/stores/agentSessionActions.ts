@@ -77,6 +77,7 @@ function requireSession(value: unknown, what: string): AgentSession {
 
 export function createAgentSessionActions(context: AgentStoreContext): SessionActions {
   const { api, set, get, clock, runtimeStateRequests, sessionFetchRequestsInFlight } = context;
+  const sideSessionCreatesInFlight = new Map<string, Promise<unknown>>();
 
   /** Logs, stores the failure's text and completes with `fallback`. */
   const caught = async <T>(text: string, fallback: T, run: () => Promise<T>): Promise<T> => {
@@ -179,18 +180,23 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
 
     createSession: (title, workingDir, options = {}) =>
       caught("Failed to create Agent session:", null, async () => {
-        const created = requireSession(
-          await api.createSession({
-            title: title ?? null,
-            titleSource: options.titleSource ?? null,
-            workingDir: workingDir ?? null,
-            sessionKind: options.sessionKind ?? null,
-            parentSessionId: options.parentSessionId ?? null,
-            noDefaultWorkspace: options.noDefaultWorkspace === true,
-            ...(options.firstPrompt ? { firstPrompt: options.firstPrompt } : {}),
-          }),
-          "the new chat",
-        );
+        const request = {
+          title: title ?? null,
+          titleSource: options.titleSource ?? null,
+          workingDir: workingDir ?? null,
+          sessionKind: options.sessionKind ?? null,
+          parentSessionId: options.parentSessionId ?? null,
+          noDefaultWorkspace: options.noDefaultWorkspace === true,
+          ...(options.firstPrompt ? { firstPrompt: options.firstPrompt } : {}),
+        };
+        // A fork asked for again while the same one is on its way (a double click) is that one.
+        const answer =
+          request.sessionKind === "side"
+            ? await shareInFlight(sideSessionCreatesInFlight, JSON.stringify(request), () =>
+                api.createSession(request),
+              )
+            : await api.createSession(request);
+        const created = requireSession(answer, "the new chat");
         // The answer is the new chat's record: the list takes it as it is rather than fetched again,
         // which would cost a submit in a new chat several round trips before it reaches the core.
         set((state) => ({

@@ -21,15 +21,10 @@ type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) =
 
 /**
  * The readable notice of the failure the store keeps as "Error: <message>", for an action the store
- * answered with nothing (a create that failed); logs it under `context`.
+ * answered with nothing (a create that failed). The store logged the failure when it kept it.
  */
-export function storedFailureNotice(
-  t: Lookup,
-  error: string | null,
-  context: string,
-  warn?: (message: string, ...details: unknown[]) => void,
-): FailureNotice {
-  return failureNotice(t, "core", (error ?? "").replace(/^Error: /, ""), context, warn);
+export function storedFailureNotice(t: Lookup, error: string | null): FailureNotice {
+  return failureNotice(t, "core", (error ?? "").replace(/^Error: /, ""), "", () => undefined);
 }
 
 /** Logs, stores the failure's text in `error` and fails with the same failure. */

@@ -153,8 +153,7 @@ export function agentWorkbenchComposerProps(props: AgentWorkbenchComposerProps):
     runtimeLabel: props.runtimeLabel,
     runtimeReady: props.runtimeReady,
     // In the page's words; the store logged the failure when it kept it.
-    error:
-      props.error === null ? null : storedFailureNotice(props.t, props.error, "", () => undefined).message,
+    error: props.error === null ? null : storedFailureNotice(props.t, props.error).message,
     canSubmit: props.canSubmit,
     canSendQueued: props.canSendQueued,
     canSendGuidance: props.canSendGuidance,

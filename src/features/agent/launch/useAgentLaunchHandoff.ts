@@ -111,13 +111,8 @@ export function useAgentLaunchHandoff(options: AgentLaunchHandoffOptions): void 
       const created = await store().createSession(request.title ?? undefined, workingDir ?? undefined);
       if (!current()) return;
       if (!created) {
-        const { t, warn } = latest.current;
-        const reason = storedFailureNotice(
-          t,
-          store().error,
-          "Failed to create the session a launch asked for",
-          warn,
-        ).message;
+        const { t } = latest.current;
+        const reason = storedFailureNotice(t, store().error).message;
         latest.current.tellLaunchFailed(t("agent.launch.createFailed", { reason }));
         return;
       }

@@ -117,6 +117,30 @@ describe("starting a kit's conversation", () => {
   });
 });
 
+describe("a kit's conversation started twice", () => {
+  it("makes one conversation for a second press while the first start is on its way, and one per later press", async () => {
+    const kit = setup();
+    const made = kit.store.createSession.getMockImplementation();
+    let answer: () => void = () => undefined;
+    kit.store.createSession.mockImplementationOnce(async (...args) => {
+      await new Promise<void>((resolve) => {
+        answer = resolve;
+      });
+      return made?.(...args) ?? null;
+    });
+    await act(async () => {
+      const first = kit.hook.result.current.handleStartProjectKitConversation("kit-1");
+      const second = kit.hook.result.current.handleStartProjectKitConversation("kit-1");
+      await vi.waitFor(() => expect(kit.store.createSession).toHaveBeenCalled());
+      answer();
+      await Promise.all([first, second]);
+    });
+    expect(kit.store.createSession).toHaveBeenCalledTimes(1);
+    await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
+    expect(kit.store.createSession).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe("a kit run with runtime inputs", () => {
   it("asks for the inputs, refuses a missing one, and runs in the form's session with no secret anywhere", async () => {
     const kit = setup();

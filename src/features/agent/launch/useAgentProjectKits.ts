@@ -213,67 +213,70 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
       setManualSelectionSessionId(null);
   }, [manualSelectionSessionId, selectedProjectKitId, contextKitId]);
 
+  // A start on its way: a second press (a double click) makes no second conversation.
+  const starting = useRef(false);
   const handleStartProjectKitConversation = useCallback(
     async (kitId: string) => {
-      const o = latest.current;
-      const kit = o.kits.find((candidate) => candidate.id === kitId);
-      if (!kit) return;
-      let workingDir: string | null = null;
-      if (o.projectKitWorkspaceMode !== "none") {
-        workingDir = o.effectiveProjectKitWorkspacePath;
-        if (!workingDir) {
-          workingDir = await o.pickDirectory({ title: o.t("agent.chooseWorkspace"), directory: null });
-          if (!workingDir) return;
-          latest.current.selectProjectKitWorkspace(workingDir);
+      if (starting.current) return;
+      starting.current = true;
+      try {
+        const o = latest.current;
+        const kit = o.kits.find((candidate) => candidate.id === kitId);
+        if (!kit) return;
+        let workingDir: string | null = null;
+        if (o.projectKitWorkspaceMode !== "none") {
+          workingDir = o.effectiveProjectKitWorkspacePath;
+          if (!workingDir) {
+            workingDir = await o.pickDirectory({ title: o.t("agent.chooseWorkspace"), directory: null });
+            if (!workingDir) return;
+            latest.current.selectProjectKitWorkspace(workingDir);
+          }
+          await latest.current.rememberWorkspacePaths([workingDir]);
         }
-        await latest.current.rememberWorkspacePaths([workingDir]);
-      }
-      const store = latest.current.agentStore;
-      const session = await store().createSession(
-        kit.name,
-        workingDir,
-        workingDir ? undefined : { noDefaultWorkspace: true },
-      );
-      if (!session) {
-        const notice = storedFailureNotice(
-          o.t,
-          store().error,
-          "Failed to create a Project Kit conversation",
-          o.warn,
-        );
-        latest.current.pushToast({
-          type: "error",
-          title: o.t("agent.launch.createFailed", { reason: notice.message }),
-          ...(notice.detail ? { detail: notice.detail } : {}),
-          duration: 0,
-        });
-        return;
-      }
-      setManualSelectionSessionId(session.id);
-      // The kit's own session is the one now in view: the session-change reset must not drop the kit.
-      seenSessionId.current = session.id;
-      await store().setActiveSession(session.id);
-      const page = latest.current;
-      page.setDraftSessionMode(true);
-      page.selectDraftWorkspace(workingDir);
-      const context = await resolveProjectRuntimeContext(kitId, { sessionId: session.id, workingDir });
-      const asked = context ? projectKitRuntimeInputs(context) : [];
-      if (context && asked.length > 0) {
-        setRuntimeInputDraft({
-          kitId,
-          sessionId: session.id,
+        const store = latest.current.agentStore;
+        const session = await store().createSession(
+          kit.name,
           workingDir,
-          context,
-          inputs: asked,
-          values: projectKitRuntimeInputDefaults(asked),
-        });
-        setRuntimeInputError(null);
-        latest.current.setTaskInput("");
-      } else {
-        dropForm();
-        latest.current.setTaskInput(starterPrompt(context));
+          workingDir ? undefined : { noDefaultWorkspace: true },
+        );
+        if (!session) {
+          const notice = storedFailureNotice(o.t, store().error);
+          latest.current.pushToast({
+            type: "error",
+            title: o.t("agent.launch.createFailed", { reason: notice.message }),
+            ...(notice.detail ? { detail: notice.detail } : {}),
+            duration: 0,
+          });
+          return;
+        }
+        setManualSelectionSessionId(session.id);
+        // The kit's own session is the one now in view: the session-change reset must not drop the kit.
+        seenSessionId.current = session.id;
+        await store().setActiveSession(session.id);
+        const page = latest.current;
+        page.setDraftSessionMode(true);
+        page.selectDraftWorkspace(workingDir);
+        const context = await resolveProjectRuntimeContext(kitId, { sessionId: session.id, workingDir });
+        const asked = context ? projectKitRuntimeInputs(context) : [];
+        if (context && asked.length > 0) {
+          setRuntimeInputDraft({
+            kitId,
+            sessionId: session.id,
+            workingDir,
+            context,
+            inputs: asked,
+            values: projectKitRuntimeInputDefaults(asked),
+          });
+          setRuntimeInputError(null);
+          latest.current.setTaskInput("");
+        } else {
+          dropForm();
+          latest.current.setTaskInput(starterPrompt(context));
+        }
+        latest.current.showChat();
+      } finally {
+        starting.current = false;
       }
-      latest.current.showChat();
     },
     [resolveProjectRuntimeContext, dropForm],
   );

@@ -73,6 +73,7 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     draftModelConfigId: null,
     reasoningEffort: "medium",
     sandboxMode: "workspace-write",
+    pendingSandboxSave: () => null,
     draftSessionMode: false,
     setDraftSessionMode: vi.fn(),
     draftWorkspaceMode: "none",

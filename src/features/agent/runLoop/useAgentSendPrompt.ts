@@ -3,7 +3,8 @@
 // shows at once as the pending run draft; a session is created and titled when there is none;
 // the composer gets its text and attachments back whenever no run started. The workspace is remembered beside the
 // run, never in its way. A prompt sent before the provider's status has first been read waits for
-// that read. The run always goes to the session the flow settled on, even when the user switches
+// that read, and one sent while a change of execution access is being saved waits for that save.
+// The run always goes to the session the flow settled on, even when the user switches
 // sessions during its awaits.
 import { useCallback, useRef } from "react";
 import { givenName } from "../../../../common/trimmedText.js";
@@ -68,6 +69,8 @@ export interface AgentSendPromptInputs {
    * one is not known: the run then names none and the core takes the stored one.
    */
   sandboxMode: string | null;
+  /** A change of execution access still being saved: answers the mode that stands once it settled. */
+  pendingSandboxSave(): Promise<string | null> | null;
   draftSessionMode: boolean;
   setDraftSessionMode(value: boolean): void;
   draftWorkspaceMode: string;
@@ -257,6 +260,11 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         }
       }
 
+      const codex = activeProvider === "codex";
+      // A run never goes with access that is not saved: one sent while the chip saves waits for it.
+      const accessSave = codex ? inputs.pendingSandboxSave() : null;
+      const sandboxMode = codex ? (accessSave ? await accessSave : inputs.sandboxMode) : null;
+
       let target = activeSession;
       if (!target) {
         const fallback = workingDir ? workspaceName(workingDir) : t("agent.startProjectNone");
@@ -269,7 +277,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
             ? {
                 firstPrompt: {
                   providerModelId: inputs.providerModelId,
-                  sandboxMode: inputs.sandboxMode,
+                  sandboxMode,
                 },
               }
             : {}),
@@ -303,7 +311,6 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
         : null;
       const launchProfile = kitContext ? inputs.buildLaunchProfilePayload(kitContext) : null;
 
-      const codex = activeProvider === "codex";
       const receipt = await store().runTask(
         prompt,
         kitContext,
@@ -315,7 +322,7 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
           hiddenPromptContext: hiddenContext,
           pendingInput: pendingInput ? { kind, id: options?.pendingInputId ?? null } : null,
           attachments,
-          sandboxMode: codex ? inputs.sandboxMode : null,
+          sandboxMode,
         },
       );
       if (shouldRestoreComposerAfterRunTaskReceipt(receipt)) restore();

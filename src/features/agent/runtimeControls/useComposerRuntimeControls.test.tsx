@@ -386,6 +386,54 @@ describe("a failed sandbox save", () => {
   });
 });
 
+describe("a run sent while the access save is on its way", () => {
+  it.each([
+    ["refused, runs with the stored mode", false, "S", "read-only"],
+    ["accepted, runs with the saved mode", true, "S", "danger-full-access"],
+    ["refused, starts a new conversation with the stored mode", false, null, "read-only"],
+  ])("%s", async (_case, accepted, sessionId, expected) => {
+    const createSession = vi.fn(async (request: object) => makeSession("new", { ...request }));
+    const { result, config, runTask, store } = renderControls({
+      sessions: [makeSession("S", { working_dir: "/work/repo" })],
+      config: { agent_sandbox_mode: "read-only" },
+      api: { createSession },
+    });
+    if (sessionId) await act(() => store.getState().setActiveSession(sessionId));
+    await waitFor(() => expect(controls(result).agentSandboxMode).toBe("read-only"));
+    await waitFor(() => expect(result.current.providerReady).toBe(true));
+    const gate = deferred<void>();
+    config.port.save.mockImplementationOnce(async (next: Record<string, unknown>) => {
+      await gate.promise;
+      if (!accepted) throw new Error("disk full");
+      config.saveElsewhere({ agent_sandbox_mode: next.agent_sandbox_mode });
+      return { ...config.stored() };
+    });
+    let changed: Promise<unknown> = Promise.resolve();
+    act(() => {
+      changed = controls(result).handleAgentSandboxModeChange("danger-full-access");
+    });
+    await waitFor(() => expect(config.port.save).toHaveBeenCalled());
+    let sent: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sent = result.current.sendPrompt.handleSubmit("While saving");
+    });
+    await act(async () => {
+      await Promise.resolve();
+    });
+    expect([runTask.mock.calls.length, createSession.mock.calls.length]).toEqual([0, 0]);
+    gate.resolve();
+    await act(() => Promise.all([changed, sent]));
+    expect(
+      runTask.mock.calls.map(([request]) => (request as { sandbox_mode?: unknown }).sandbox_mode),
+    ).toEqual([expected]);
+    const launches = createSession.mock.calls.map(
+      ([request]) => (request as { firstPrompt?: { sandboxMode?: unknown } }).firstPrompt?.sandboxMode,
+    );
+    expect(launches).toEqual(sessionId ? [] : [expected]);
+    expect(controls(result).agentSandboxMode).toBe(expected);
+  });
+});
+
 describe("execution access before the configuration is read", () => {
   const drawnAccess = (result: { current: ReturnType<typeof useAgentWorkbenchController> }) => {
     const props = controls(result).composerRuntimeControls;

@@ -249,6 +249,9 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
     ],
   );
 
+  // The save on its way, answering the mode that stands once it settled: a run sent meanwhile waits
+  // for it, so a refused change never runs a turn.
+  const sandboxSave = useRef<Promise<AgentSandboxMode | null> | null>(null);
   const handleAgentSandboxModeChange = useCallback(
     async (mode: string) => {
       // The mode shown before the change: where nothing stored can be read back, access returns
@@ -257,26 +260,36 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
       const next = normalizeAgentSandboxMode(mode);
       setAgentSandboxMode(next);
       setAgentSandboxModeSaving(true);
-      try {
-        await saveConfigKey(config, "agent_sandbox_mode", next);
-      } catch (failure) {
+      const saving = (async (): Promise<AgentSandboxMode | null> => {
         try {
-          const stored = await readConfigRecord(config);
-          setAgentSandboxMode(normalizeAgentSandboxMode(stored.agent_sandbox_mode));
-        } catch {
-          setAgentSandboxMode(shownBefore);
+          await saveConfigKey(config, "agent_sandbox_mode", next);
+          return next;
+        } catch (failure) {
+          const restored = await readConfigRecord(config).then(
+            (stored) => normalizeAgentSandboxMode(stored.agent_sandbox_mode),
+            () => shownBefore,
+          );
+          setAgentSandboxMode(restored);
+          pushToast({
+            type: "error",
+            title: t("agent.sandboxMode.label"),
+            message: t("agent.sandboxMode.saveFailed", { error: failureReason(failure) }),
+          });
+          return restored;
         }
-        pushToast({
-          type: "error",
-          title: t("agent.sandboxMode.label"),
-          message: t("agent.sandboxMode.saveFailed", { error: failureReason(failure) }),
-        });
+      })();
+      sandboxSave.current = saving;
+      try {
+        await saving;
       } finally {
+        if (sandboxSave.current === saving) sandboxSave.current = null;
         setAgentSandboxModeSaving(false);
       }
     },
     [agentSandboxMode, config, pushToast, t],
   );
+  /** The access save on its way, or null when none is. */
+  const pendingSandboxSave = useCallback(() => sandboxSave.current, []);
 
   const labels = useMemo(() => composerRuntimeControlLabels(t), [t]);
   const { providerStatuses, reasoningEffort, setReasoningEffort } = inputs;
@@ -312,6 +325,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
     handleProviderChange,
     handleModelChange,
     handleAgentSandboxModeChange,
+    pendingSandboxSave,
   };
 }
 

@@ -8,6 +8,7 @@ import {
   makePage,
   makeSession,
 } from "../../../../ui/app/stores/agentTestRecords.js";
+import { idleCoreAnswers, storeOverFakeApi } from "../../../../ui/app/stores/agentTestStore.js";
 import { drainedSendStartedNoRun } from "../composer/usePendingInputFlow.js";
 import {
   type AgentSideConversationTarget,
@@ -54,6 +55,29 @@ function setup(target: AgentSideConversationTarget, locale: "en" | "zh" = "en") 
 }
 
 describe("forking the session in view", () => {
+  it("logs a fork the core could not store once, where the store kept it", async () => {
+    const { store } = storeOverFakeApi({
+      ...idleCoreAnswers,
+      createSession: async () => {
+        throw new Error("Disk quota exceeded");
+      },
+    });
+    const logged = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")].map((spy) =>
+      spy.mockImplementation(() => undefined),
+    );
+    const { ports } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
+    const actions = createAgentSideConversationActions({ ...ports, agentStore: store.getState }, () => ({
+      activeSession: root,
+      rootSessionId: "R",
+      rootSession: root,
+    }));
+    expect(await actions.handleCreateSideConversation()).toBe(false);
+    expect(ports.pushToast).toHaveBeenCalledTimes(1);
+    expect(logged.flatMap((spy) => spy.mock.calls.map(([text]) => text))).toEqual([
+      "Failed to create Agent session:",
+    ]);
+  });
+
   it("does nothing for a session without a working directory", async () => {
     const noDir = makeSession("R", { working_dir: "  " });
     const { actions, store } = setup({ activeSession: noDir, rootSessionId: "R", rootSession: noDir });

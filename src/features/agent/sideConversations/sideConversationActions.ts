@@ -96,7 +96,7 @@ export function createAgentSideConversationActions(
     });
     if (!created) {
       // The store kept the failure; nothing of the page changed, and the user is told why.
-      const notice = storedFailureNotice(ports.t, ports.agentStore().error, "Failed to open a side chat");
+      const notice = storedFailureNotice(ports.t, ports.agentStore().error);
       ports.pushToast({
         type: "error",
         title: ports.t("agent.side.createFailed", { reason: notice.message }),

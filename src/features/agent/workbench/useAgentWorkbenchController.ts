@@ -630,6 +630,7 @@ export function useAgentWorkbenchController({
     draftModelConfigId: activeSession ? null : codexGatewayId,
     reasoningEffort,
     sandboxMode: runtimeControls.agentSandboxMode,
+    pendingSandboxSave: runtimeControls.pendingSandboxSave,
     draftSessionMode,
     setDraftSessionMode,
     draftWorkspaceMode: workspaceRail.draftWorkspaceMode,
