@@ -59,7 +59,9 @@ export function ToastScrollBar({ column }: { column: RefObject<HTMLDivElement | 
     <div
       ref={bar}
       className="qz-toast-scrollbar"
+      // A pointer's bar only, out of the tab order: keyboard users reach the notices' own buttons.
       aria-hidden="true"
+      tabIndex={-1}
       style={{ height: extent.view }}
       onScroll={(event) => {
         const element = column.current;
