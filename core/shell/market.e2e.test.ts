@@ -4,7 +4,8 @@
 // it on; a kit clicked in the list is resolved into its launch context; a template the core's store
 // refuses stays in its dialog with a failure notice; a catalog plugin installs through its
 // confirmation, and a switch is refused while the install record cannot be read (both languages);
-// an agent MCP server its flag hides is not listed; a kit's session starts with its prompt unsent.
+// an agent MCP server its flag hides is not listed; a kit's session starts with its prompt unsent;
+// the market keeps a pane's height under the enterprise draft above it.
 // Screenshots in both themes, wide and narrow.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -18,6 +19,7 @@ import { screenshotEach, screenshotFolder } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
+import { reachable } from "./testing/paneReach.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWindow.js";
 
@@ -232,6 +234,31 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     );
     expect(enterprise.requestsOf("GET /v1/project-kits").length).toBeGreaterThan(0);
   }, 60_000);
+
+  // The enterprise draft stands above the market in the same scrolling column: the market keeps a
+  // screen's height under it, a scroll away, instead of its list shrinking to a strip.
+  it("keeps the market's list a pane's height under the draft, a scroll away, in both themes and sizes", async () => {
+    const seen: string[] = [];
+    await screenshotEach(
+      window,
+      { folder: "market", view: "list-under-draft" },
+      async ({ theme, width, height }) => {
+        await openMarket(page);
+        await row("Docs search").waitFor();
+        const list = `${MARKET_PANEL}-list-pane`;
+        const reached = await reachable(page, list);
+        const listHeight = (await page.locator(list).boundingBox())?.height ?? 0;
+        seen.push(
+          `${theme} ${width}x${height}: ${reached && listHeight >= 160 ? "whole" : `cut to ${listHeight}`}`,
+        );
+      },
+    );
+    expect(seen).toEqual(
+      ["dark 1280x800", "dark 900x700", "light 1280x800", "light 900x700"].map(
+        (setting) => `${setting}: whole`,
+      ),
+    );
+  }, 120_000);
 
   it("offers no install for a catalog skill in the desktop, and says why in its place", async () => {
     await openMarket(page);

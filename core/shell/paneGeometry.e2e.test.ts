@@ -4,7 +4,8 @@
 // maximised Settings still shows its content; at 1280×800 the Diff pane's file list has room and
 // "Commit staged" is wholly in view; with the bottom dock open as well, at 1280×800 beside the chat
 // and at 900×700 stacked under it, the Diff pane shows two file rows and three lines of the file,
-// with Refresh and the branch actions a scroll away, and the dock's add menu wholly in view;
+// with Refresh and the branch actions a scroll away, the dock's pane 80 px of its own and its add
+// menu wholly in view;
 // the dark theme's scroll bars are dark. Screenshots of each, in both themes and languages.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
@@ -272,6 +273,9 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
           expect(await whollyVisible(page, `${RIGHT_RAIL} [data-git-commit-action="commit"]`), where).toBe(
             true,
           );
+          // The dock at its floor under the stacked rail shows lines of its pane, not mostly its strip.
+          const dockPane = await page.locator(`${dock} .qz-agent-bottom-body`).boundingBox();
+          expect(dockPane?.height ?? 0, `dock pane ${where}`).toBeGreaterThanOrEqual(80);
           await expectDiffControlsReachable(
             page,
             where,

@@ -1,7 +1,8 @@
 // Draws the toasts of the store in the window's bottom-right corner. Each toast keeps its own
 // timer from the moment it appeared; showing or closing others does not restart it.
-import { type ReactNode, useEffect } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import { useT } from "../i18n/useT.js";
+import { ToastScrollBar } from "./ToastScrollBar.js";
 import { DEFAULT_TOAST_DURATION_MS, type Toast, type ToastType, useToastStore } from "./toastStore.js";
 
 export interface ToastClock {
@@ -123,11 +124,15 @@ export function ToastItem({ toast, clock = browserClock }: { toast: Toast; clock
 /** Mounted once at the page root; the clock is replaceable so timers can be driven by hand. */
 export function ToastContainer({ clock = browserClock }: { clock?: ToastClock }) {
   const toasts = useToastStore((state) => state.toasts);
+  const column = useRef<HTMLDivElement | null>(null);
   return (
-    <div className="qz-toast-container" aria-live="polite">
-      {toasts.map((toast) => (
-        <ToastItem key={toast.id} toast={toast} clock={clock} />
-      ))}
-    </div>
+    <>
+      <div ref={column} className="qz-toast-container" aria-live="polite">
+        {toasts.map((toast) => (
+          <ToastItem key={toast.id} toast={toast} clock={clock} />
+        ))}
+      </div>
+      <ToastScrollBar column={column} />
+    </>
   );
 }

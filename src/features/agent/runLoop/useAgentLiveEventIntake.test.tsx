@@ -121,6 +121,24 @@ describe("useAgentLiveEventIntake", () => {
     unmount();
   });
 
+  // A session made over the bridge or by a companion reaches the page first through its events.
+  it("reads the list again once for each session the page does not list, never for a listed one", async () => {
+    const { options, clock, unmount } = await mountIntake();
+    for (const [sessionId, seq] of [
+      ["a", 1],
+      ["made-elsewhere", 1],
+      ["made-elsewhere", 2],
+      ["b", 1],
+    ] as const) {
+      emitCompatEvent("agent:event-recorded", event(sessionId, seq));
+      clock.advance(60);
+    }
+    expect(options.fetchSessionList).toHaveBeenCalledTimes(1);
+    emitCompatEvent("agent:event-recorded", event("another", 1));
+    expect(options.fetchSessionList).toHaveBeenCalledTimes(2);
+    unmount();
+  });
+
   it("stamps arrival times and forgets sessions that leave the list", async () => {
     const { result, options, clock, rerender, unmount } = await mountIntake();
     clock.advance(700);

@@ -2,9 +2,11 @@
 // spell is shown at once, and so is a window's first answer text with what came before it, the
 // rest of a burst in one store update per window; side conversations get theirs at once), runtime
 // states (batched, latest per session) and title changes (applied to the one session at once; the
-// list reloads only for a session the page does not list yet). Every live event stamps its session's arrival time, which the running poll reads to
-// decide on a back-fill.
-import { type MutableRefObject, useCallback, useEffect, useRef } from "react";
+// list reloads only for a session the page does not list yet). An event of a session the page has
+// not listed (one made over the bridge or by a companion) reads the list again, once per session.
+// Every live event stamps its session's arrival time, which the running poll reads to decide on a
+// back-fill.
+import { type MutableRefObject, useCallback, useEffect, useMemo, useRef } from "react";
 import type { AgentEvent, AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentWorkbenchClock as RunLoopClock } from "../services/workbenchServices.js";
 import {
@@ -44,11 +46,17 @@ export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
 } {
   const latest = useRef(options);
   latest.current = options;
+  // Looked up on every event of a burst.
+  const listedIds = useMemo(() => new Set(options.sessionIds), [options.sessionIds]);
+  const listedRef = useRef(listedIds);
+  listedRef.current = listedIds;
   const liveEventBatchRef = useRef<AgentEvent[]>([]);
   const liveEventBatchTimerRef = useRef<unknown>(null);
   const lastLiveEventAtBySessionRef = useRef(new Map<string, number>());
   // Whether the open window has already shown an answer's text.
   const answerShownRef = useRef(false);
+  // Sessions whose events made the list be read again: an archived one is not listed after it either.
+  const unlistedAskedRef = useRef(new Set<string>());
 
   const handOverBatch = useCallback(() => {
     const events = liveEventBatchRef.current;
@@ -66,8 +74,12 @@ export function useAgentLiveEventIntake(options: AgentLiveEventIntakeOptions): {
 
   const handleEvent = useCallback(
     (event: AgentEvent) => {
-      const { clock, mergeSideSessionLiveEvents } = latest.current;
+      const { clock, mergeSideSessionLiveEvents, fetchSessionList } = latest.current;
       lastLiveEventAtBySessionRef.current.set(event.session_id, clock.now());
+      if (!unlistedAskedRef.current.has(event.session_id) && !listedRef.current.has(event.session_id)) {
+        unlistedAskedRef.current.add(event.session_id);
+        void fetchSessionList();
+      }
       mergeSideSessionLiveEvents([event]);
       const answer = isAnswerTextEvent(event);
       if (liveEventBatchTimerRef.current !== null) {
