@@ -2434,6 +2434,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.continuation.accept": "Accept",
   "agent.continuation.decline": "Decline",
   "agent.continuation.accepted": "Accepted as a new conversation.",
+  "agent.continuation.arrivedTitle": "Remote continuation {id}",
   "agent.continuation.acceptedExisting": "Accepted into the conversation this desktop already has.",
   "agent.continuation.acceptedPackageKept":
     "It is still listed here, as it could not be removed; accepting it again opens the same conversation.",

@@ -2410,6 +2410,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.continuation.accept": "接受",
   "agent.continuation.decline": "拒绝",
   "agent.continuation.accepted": "已作为新会话接受。",
+  "agent.continuation.arrivedTitle": "远程续接 {id}",
   "agent.continuation.acceptedExisting": "已并入此桌面上已有的会话。",
   "agent.continuation.acceptedPackageKept": "它无法从此列表移除，仍列在这里；再次接受会打开同一个会话。",
   "agent.continuation.openAccepted": "打开",

@@ -66,6 +66,7 @@ describe("the continuation inbox", () => {
           expect(store.acceptRemoteContinuationPackage).toHaveBeenCalledWith({
             packagePath: OFFER.package_path,
             transferKeyBase64: "key=",
+            title: "Remote continuation session-",
           }),
         ),
     },
@@ -84,6 +85,28 @@ describe("the continuation inbox", () => {
     // Settled: the action's answer is in and the second read of the list is still out.
     await vi.waitFor(() => expect(store.listRemoteContinuationInbox).toHaveBeenCalledTimes(2));
     expect(offerRows()).toHaveLength(0);
+  });
+
+  // The title is the core's only when the page cannot name the sender's conversation.
+  it.each([
+    { locale: "zh" as const, source: "8f8b391c-77aa", title: "远程续接 8f8b391c" },
+    { locale: "en" as const, source: "ab", title: "Remote continuation ab" },
+    { locale: "zh" as const, source: null, title: null },
+  ])("titles a $locale conversation from $source as $title", async ({ locale, source, title }) => {
+    const lookup = translatorFor(locale);
+    const store = storeWithOneOffer({
+      listRemoteContinuationInbox: vi
+        .fn()
+        .mockResolvedValueOnce({ transfers: [{ ...OFFER, source_session_id: source }], receiver: null })
+        .mockReturnValue(new Promise(() => undefined)),
+    });
+    mount(store, lookup);
+    const key = await screen.findByLabelText(lookup("agent.continuation.keyField"));
+    fireEvent.change(key, { target: { value: "key=" } });
+    fireEvent.click(screen.getByRole("button", { name: lookup("agent.continuation.accept") }));
+    await vi.waitFor(() =>
+      expect(store.acceptRemoteContinuationPackage).toHaveBeenCalledWith(expect.objectContaining({ title })),
+    );
   });
 
   it("says the accept at the moment the offer leaves the list", async () => {

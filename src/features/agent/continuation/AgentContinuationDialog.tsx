@@ -200,6 +200,13 @@ function SendSection({
   );
 }
 
+// A conversation that arrives new is titled in the page's language; the core's own title, in its
+// English, is only for a sender it cannot name. A conversation this desktop already has keeps its title.
+function arrivedTitle(offer: OfferedContinuation, t: AgentTextLookup): string | null {
+  const source = offer.sourceSessionId;
+  return source === null ? null : t("agent.continuation.arrivedTitle", { id: source.slice(0, 8) });
+}
+
 function OfferRow({
   offer,
   t,
@@ -304,6 +311,7 @@ function ReceiveSection({
       const answer = await store().acceptRemoteContinuationPackage({
         packagePath: offer.packagePath,
         transferKeyBase64: key,
+        title: arrivedTitle(offer, t),
       });
       const session = readAcceptedSession(answer);
       // A package the core could not remove stays offered, as the list read next shows it.
