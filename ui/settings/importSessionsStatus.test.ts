@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { translate } from "../app/i18n/textLookup.js";
-import { importFailureStatus } from "./importSessionsStatus.js";
+import { importFailureStatus, importSessionsStatus } from "./importSessionsStatus.js";
 
 const lookup = (locale: "en" | "zh") => (key: string, values?: Readonly<Record<string, unknown>> | null) =>
   translate(locale, key, values);
@@ -29,5 +29,44 @@ describe("the line after an import the core could not save whole", () => {
         message: expected,
       });
     }
+  });
+});
+
+describe("the line after an import that left files out", () => {
+  // Each reason as the core words it; a name the file was given stays as it is.
+  it.each([
+    ["Line 3 is not JSON: Unexpected token } in JSON at position 4", "第 3 行不是 JSON。"],
+    ["The file is not UTF-8 text.", "它不是 UTF-8 文本。"],
+    ["Transcript field session_meta.session_id is required.", "缺少字段 session_meta.session_id。"],
+    [
+      "Transcript field last_run.started_at must be a finite number.",
+      "其字段 last_run.started_at 不是数字。",
+    ],
+    ["Unsupported transcript message role: missing", "其中一条消息没有角色。"],
+    ["Unsupported transcript message role: narrator", "其中一条消息的角色无法导入（narrator）。"],
+    ["Transcript message content must be text or content blocks.", "其中一条消息不符合转录格式。"],
+    ["Line 2 is longer than 8388608 bytes.", "第 2 行过长，无法导入。"],
+    [
+      "Agent transcript is missing session metadata: /home/me/.codex/会话 a.jsonl",
+      "缺少会话信息（session_meta）。",
+    ],
+    ["EACCES: permission denied, open '/home/me/.codex/a.jsonl'", "ZelvoQuarn 无权打开该文件。"],
+  ])("%j reads %j on the Chinese page", (reason, chinese) => {
+    const status = importSessionsStatus(
+      { sessions: [], skipped: [{ name: "会话 a.jsonl", reason }] },
+      lookup("zh"),
+    );
+    expect(status).toEqual({
+      tone: "info",
+      message: `已导入 0 个会话；跳过 1 个文件。\n会话 a.jsonl：${chinese}`,
+    });
+  });
+
+  it("keeps words it does not know as the core gave them", () => {
+    const status = importSessionsStatus(
+      { sessions: [], skipped: [{ name: "a.jsonl", reason: "Something new went wrong." }] },
+      lookup("en"),
+    );
+    expect(status.message).toBe("Imported 0 sessions; skipped 1 files.\na.jsonl: Something new went wrong.");
   });
 });

@@ -1,6 +1,7 @@
 // The settings page's line after an import of older transcripts: how many sessions came in, and
-// when files were left out, how many and each one's name with the core's reason.
+// when files were left out, how many and each one's name with why, in the page's words.
 import type { ProjectImportProgress } from "../../common/projectImportProgress.js";
+import { sayReason } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import type { ProjectSessionsImport } from "../app/stores/agentStoreState.js";
 
@@ -30,7 +31,9 @@ export function importSessionsStatus(imported: ProjectSessionsImport, t: Transla
     return { tone: "success", message: t("agent.settings.importSessionsComplete", { count }) };
   }
   const summary = t("agent.settings.importSessionsSkipped", { count, skipped: imported.skipped.length });
-  const files = imported.skipped.map((file) => t("agent.settings.importSessionsSkippedFile", file));
+  const files = imported.skipped.map((file) =>
+    t("agent.settings.importSessionsSkippedFile", { name: file.name, reason: sayReason(file.reason, t) }),
+  );
   return { tone: "info", message: [summary, ...files].join("\n") };
 }
 

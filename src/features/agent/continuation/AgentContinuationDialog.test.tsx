@@ -169,6 +169,48 @@ describe("the continuation inbox", () => {
 });
 
 describe("sending a conversation", () => {
+  // The core's refusals of a desktop, each as it words them, said in the page's language.
+  it.each([
+    [
+      "Remote continuation LAN bridge URLs require allow_lan_peer.",
+      "该桌面无法接收：该桌面位于局域网中，此链接不允许连接局域网。",
+    ],
+    [
+      "Remote continuation bridge URLs must target loopback or an explicitly allowed LAN peer.",
+      "该桌面无法接收：只能连接本机上的桌面，或局域网中已允许的桌面。",
+    ],
+    [
+      "Failed to probe remote continuation bridge: fetch failed: connect ECONNREFUSED 127.0.0.1:9",
+      "该桌面无法接收：该桌面没有应答。请确认它正在接收。",
+    ],
+    ["Remote continuation bridge probe failed with status 401.", "该桌面无法接收：该桌面返回了错误（401）。"],
+    [
+      "Remote continuation bridge does not expose an encrypted package inbox.",
+      "该桌面无法接收：该桌面不接收会话。",
+    ],
+  ])("on the Chinese page a desktop refused with %j reads %j", async (reason, shown) => {
+    const target = { status: "unavailable", rejection_reason: reason };
+    const store = storeWithOneOffer({
+      discoverRemoteContinuationBridgeTargets: vi.fn(async () => ({ targets: [target] })),
+    } as Partial<Store>);
+    const zh = translatorFor("zh");
+    render(
+      <AgentContinuationDialog
+        session={{ id: "session-here", title: "Here" } as never}
+        t={zh}
+        store={() => store}
+        formatTime={(ms) => String(ms)}
+        onOpenSession={vi.fn()}
+        onClose={vi.fn()}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText(zh("agent.continuation.linkField")), {
+      target: { value: "http://127.0.0.1:4100#token" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: zh("agent.continuation.find") }));
+    expect((await screen.findByText(/该桌面无法接收/)).textContent).toBe(shown);
+  });
+
   it("sends the package of a try whose answer was lost again, not a new one, to the same desktop", async () => {
     const exported = (path: string, key: string) => ({
       package_path: path,

@@ -159,7 +159,7 @@ function SendSection({
           >
             {desktop.available
               ? t("agent.continuation.found")
-              : t("agent.continuation.notFound", { reason: desktop.reason ?? "" })}
+              : t("agent.continuation.notFound", { reason: sayReason(desktop.reason ?? "", t) })}
           </span>
         ) : null}
         <button
