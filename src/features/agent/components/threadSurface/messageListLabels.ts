@@ -3,6 +3,7 @@
 
 import type { AgentTextLookup } from "../../timeline/displayEvent.js";
 import { formatWaitDuration } from "../../timeline/messageTiming.js";
+import { markdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import type { AgentAssistantProcessToolLabels } from "../processTool/processToolLabels.js";
 import type { AgentAssistantUiControlLabels } from "../threadFrame/controlLabels.js";
 
@@ -190,11 +191,7 @@ export function buildAgentMessageListLabels(t: AgentTextLookup): AgentMessageLis
     loading: t("common.loading"),
     allow: t("agent.allowOnce"),
     deny: t("agent.denyOnce"),
-    urlContextMenu: {
-      openInternal: t("agent.linkMenu.openInternal"),
-      openExternal: t("agent.linkMenu.openExternal"),
-      copy: t("agent.linkMenu.copy"),
-    },
+    urlContextMenu: markdownUrlContextMenuLabels(t),
     enterpriseContext: t("aichat.enterpriseContextLabel"),
     citations: {
       title: t("agent.citations.title"),
