@@ -21,6 +21,7 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^The path does not exist in the workspace: (?<path>.*)$/s, "pathMissing"],
   [/^Could not open the folder: (?<reason>.*)$/s, "folderNotOpened"],
   [/^No reviewable Git change was found for this path\.$/, "noReviewableChange"],
+  [/^Workspace is not a Git repository\.$/, "notGitRepository"],
   [/^(?<path>.+) was not removed: it holds a git repository of its own\.$/s, "nestedRepository"],
   [/^Git branch name is required\.$/, "branchNameRequired"],
   [/^Git branch name cannot start with '-'\.$/, "branchNameDash"],

@@ -61,6 +61,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.pathMissing": "工作区中已没有 {path}。",
   "failure.core.folderNotOpened": "无法打开文件夹：{reason}",
   "failure.core.noReviewableChange": "此文件已没有可审阅的更改。请刷新审阅。",
+  "failure.core.notGitRepository": "此工作区不是 Git 仓库。",
   "failure.core.nestedRepository": "{path} 未被删除，因为它包含自己的 git 仓库。",
   "failure.core.branchNameRequired": "请输入分支名称。",
   "failure.core.branchNameDash": "分支名称不能以“-”开头。",
