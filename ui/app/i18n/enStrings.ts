@@ -44,6 +44,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "common.copy": "Copy",
   "common.copied": "Copied!",
   "common.labelled": "{label}: {value}",
+  "common.caption": "{label}:",
   "failure.unreachable": "Could not reach {target}. Check the network connection, then try again.",
   "failure.failed": "Something went wrong with {target}. Try again; the details say what happened.",
   "failure.details": "Details",
