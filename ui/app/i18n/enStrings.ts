@@ -4106,6 +4106,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.installedTab": "Installed",
   "agent.market.skills": "Skills",
   "agent.market.plugins": "Plugins",
+  "agent.market.mcp": "MCP",
+  "agent.market.installedPlugins": "Installed plugins",
   "agent.market.navDescription": "Project Kits / Skills / Plugins / MCP",
   "agent.market.selectedKitDescription": "Project Kit · {kitId}",
   "agent.market.categoryAll": "All",

@@ -4010,6 +4010,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.installedTab": "已安装",
   "agent.market.skills": "技能",
   "agent.market.plugins": "插件",
+  "agent.market.mcp": "MCP",
+  "agent.market.installedPlugins": "已安装的插件",
   "agent.market.navDescription": "项目套件 / 技能 / 插件 / MCP",
   "agent.market.selectedKitDescription": "项目套件 · {kitId}",
   "agent.market.categoryAll": "全部",
