@@ -45,6 +45,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "common.copied": "Copied!",
   "common.labelled": "{label}: {value}",
   "common.caption": "{label}:",
+  "common.sentenceBreak": ". ",
   "failure.unreachable": "Could not reach {target}. Check the network connection, then try again.",
   "failure.failed": "Something went wrong with {target}. Try again; the details say what happened.",
   "failure.details": "Details",
