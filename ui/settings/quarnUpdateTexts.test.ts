@@ -52,7 +52,8 @@ describe("the update centre's hero", () => {
   it.each([
     ["available", en, "Download it now, then restart when the package is ready. Latest: 2026.701.4610."],
     ["downloaded", en, "Restart ZelvoQuarn to switch to the downloaded version. Latest: 2026.701.4610."],
-    ["available", zh, "可以先下载，安装包准备好后再重启切换。 最新版本: 2026.701.4610."],
+    ["available", zh, "可以先下载，安装包准备好后再重启切换。最新版本：2026.701.4610。"],
+    ["downloaded", zh, "重启 ZelvoQuarn 后即可切换到已下载版本。最新版本：2026.701.4610。"],
   ])("adds the version found to %s", (phase, texts, description) => {
     expect(updateStatusDescription(status({ phase, availableVersion: "2026.701.4610" }), texts)).toBe(
       description,

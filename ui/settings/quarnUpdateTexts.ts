@@ -1,6 +1,7 @@
 // What the update centre says about an update status: the hero's title and description, times,
 // the download's progress and byte counts. Pure, over the texts of one language.
 import { intlLocale } from "../app/i18n/intlLocale.js";
+import { fillPlaceholders } from "../app/i18n/textLookup.js";
 import type { Locale } from "../app/i18n/translations.js";
 import type { UpdateStatusSnapshot } from "../app/updates/updateStatus.js";
 import type { QuarnUpdateCopy } from "./quarnAppCopy.js";
@@ -30,7 +31,7 @@ export function updateStatusTitle(status: Status, texts: QuarnUpdateCopy): strin
 
 function withVersion(description: string, status: UpdateStatusSnapshot, texts: QuarnUpdateCopy): string {
   return status.availableVersion
-    ? `${description} ${texts.latest}: ${status.availableVersion}.`
+    ? fillPlaceholders(texts.withLatest, { description, version: status.availableVersion })
     : description;
 }
 
