@@ -69,6 +69,37 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Unsupported remote continuation bridge control-plane schema\.$/, "bridgeUnsupported"],
   [/^Remote continuation bridge reports restricted material was recorded\.$/, "bridgeRecordsSecrets"],
   [/^Remote continuation bridge does not expose an encrypted package inbox\.$/, "bridgeNoInbox"],
+  // What the updater says of a check, a download or an install.
+  [/^Update checks are available in packaged ZelvoQuarn builds\.$/, "updateChecksPackagedOnly"],
+  [/^Update downloads are available in packaged ZelvoQuarn builds\.$/, "updateDownloadsPackagedOnly"],
+  [
+    /^This ZelvoQuarn build trusts no update publisher, so it checks for and installs no updates\.$/,
+    "updateNoPublisher",
+  ],
+  [/^The update carries no publisher signature, so it was refused\.$/, "updateUnsigned"],
+  [
+    /^The update's signature does not match the ZelvoQuarn publisher key, so it was refused\.$/,
+    "updateBadSignature",
+  ],
+  [/^The downloaded update does not match the feed's SHA-512 checksum\.$/, "updateChecksumMismatch"],
+  [
+    /^The downloaded update changed on disk after it was checked, so it was not run\.$/,
+    "updateChangedOnDisk",
+  ],
+  [/^Download the ZelvoQuarn update before restarting to install it\.$/, "updateNotDownloaded"],
+  [/^No verified update has been downloaded\.$/, "updateNotDownloaded"],
+  [/^Check for updates before downloading one\.$/, "updateCheckFirst"],
+  [/^Update download was cancelled\.$/, "updateDownloadCancelled"],
+  [/^The update feed did not answer in time: /, "updateFeedTimeout"],
+  [/^The update feed answered HTTP (?<status>\d+) for /, "updateFeedStatus"],
+  [
+    /^The update feed's release descriptor (?:is too large|is not JSON|lacks a version, a file address or a SHA-512 checksum)\.$/,
+    "updateFeedUnreadable",
+  ],
+  [/^The update feed is not configured\.$/, "updateFeedMissing"],
+  [/^The update feed (?:address is not a URL|must use https): (?<address>.*)$/s, "updateFeedAddress"],
+  [/^The update installer could not start: /, "updateInstallerFailed"],
+  [/^Unknown update error\.$/, "updateUnknown"],
   // Why an older transcript was left out of an import.
   [/^Transcript field (?<field>\S+) must be a finite number\.$/, "transcriptFieldNotNumber"],
   [/^Transcript field (?<field>\S+) is required\.$/, "transcriptFieldMissing"],

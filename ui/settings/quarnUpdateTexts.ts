@@ -40,7 +40,12 @@ export function updatesOffDescription(status: Status, texts: QuarnUpdateCopy): s
   return status?.trustsPublisher === false ? texts.noPublisherDesc : texts.devDisabledDesc;
 }
 
-export function updateStatusDescription(status: Status, texts: QuarnUpdateCopy): string {
+/** The hero's description; `sayError` says the updater's own failure in the page's language. */
+export function updateStatusDescription(
+  status: Status,
+  texts: QuarnUpdateCopy,
+  sayError: (text: string) => string,
+): string {
   if (!status?.canCheck) return updatesOffDescription(status, texts);
   switch (status.phase) {
     case "checking":
@@ -54,7 +59,7 @@ export function updateStatusDescription(status: Status, texts: QuarnUpdateCopy):
     case "downloaded":
       return withVersion(texts.downloadedDesc, status, texts);
     case "error":
-      return status.lastError ?? texts.errorTitle;
+      return status.lastError === null ? texts.errorTitle : sayError(status.lastError);
     default:
       return texts.idleDesc;
   }

@@ -110,6 +110,26 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.bridgeRecordsSecrets":
     "That desktop says it keeps secret material, so nothing is sent to it.",
   "failure.core.bridgeNoInbox": "That desktop does not take conversations.",
+  "failure.core.updateChecksPackagedOnly": "Update checks are available in packaged ZelvoQuarn builds.",
+  "failure.core.updateDownloadsPackagedOnly": "Update downloads are available in packaged ZelvoQuarn builds.",
+  "failure.core.updateNoPublisher":
+    "This ZelvoQuarn build trusts no update publisher, so it checks for and installs no updates.",
+  "failure.core.updateUnsigned": "The update carries no publisher signature, so it was refused.",
+  "failure.core.updateBadSignature":
+    "The update's signature does not match the ZelvoQuarn publisher key, so it was refused.",
+  "failure.core.updateChecksumMismatch": "The downloaded update does not match the feed's SHA-512 checksum.",
+  "failure.core.updateChangedOnDisk":
+    "The downloaded update changed on disk after it was checked, so it was not run.",
+  "failure.core.updateNotDownloaded": "Download the ZelvoQuarn update before restarting to install it.",
+  "failure.core.updateCheckFirst": "Check for updates before downloading one.",
+  "failure.core.updateDownloadCancelled": "The update download was cancelled.",
+  "failure.core.updateFeedTimeout": "The update feed did not answer in time.",
+  "failure.core.updateFeedStatus": "The update feed answered with an error ({status}).",
+  "failure.core.updateFeedUnreadable": "The update feed's release description could not be read.",
+  "failure.core.updateFeedMissing": "No update feed is configured.",
+  "failure.core.updateFeedAddress": "The update feed's address {address} is not an https address.",
+  "failure.core.updateInstallerFailed": "The update installer could not start.",
+  "failure.core.updateUnknown": "The update failed for an unknown reason.",
   "failure.core.transcriptFieldNotNumber": "Its field {field} is not a number.",
   "failure.core.transcriptFieldMissing": "It has no {field} field.",
   "failure.core.transcriptMessageMalformed": "A message in it is not in the transcript's form.",
