@@ -119,7 +119,7 @@ describe.skipIf(unavailable !== null)("the Chinese page's workspace panes and ma
   }, 180_000);
 
   it("captions the market's filters with the Chinese colon", async () => {
-    const shell = runningShell(opened?.app.application.started);
+    const shell = runningShell(opened?.app.application.started ?? null);
     const showMarket = async () => {
       await shell.desktop.launcher.sendLauncherOpenIntent(window, { route: "market" });
       await page.locator(".qz-agent-marketplace-select-label").first().waitFor({ timeout: 20_000 });
