@@ -46,6 +46,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "common.labelled": "{label}: {value}",
   "common.caption": "{label}:",
   "common.sentenceBreak": ". ",
+  "common.listSeparator": ", ",
   "failure.unreachable": "Could not reach {target}. Check the network connection, then try again.",
   "failure.failed": "Something went wrong with {target}. Try again; the details say what happened.",
   "failure.details": "Details",

@@ -46,6 +46,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "common.labelled": "{label}：{value}",
   "common.caption": "{label}：",
   "common.sentenceBreak": "。",
+  "common.listSeparator": "、",
   "failure.unreachable": "无法连接{target}。请检查网络连接后重试。",
   "failure.failed": "{target}出现问题。请重试；详情中说明了原因。",
   "failure.details": "详情",

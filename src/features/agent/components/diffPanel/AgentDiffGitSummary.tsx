@@ -66,7 +66,7 @@ export function AgentDiffGitDetail({
   onCreateBranch(): void;
   onSwitchBranch(name: string): void;
 }) {
-  const dirtyPreview = diffDirtyFilePreview(dirtySummary);
+  const dirtyPreview = diffDirtyFilePreview(dirtySummary, labels.listSeparator);
   return (
     <div
       className="qz-code-diff-git-detail"

@@ -42,6 +42,8 @@ export interface AgentDiffPanelLabels {
   openLine(path: string, line: number): string;
   acceptChange(path: string): string;
   rejectChange(path: string): string;
+  /** Between the names of a list, as the page's language writes it. */
+  listSeparator: string;
   /** Why the core could not read the workspace's git state, in the page's language. */
   unavailable(message: string): string;
 }
@@ -105,6 +107,7 @@ export function agentDiffPanelLabels(t: TranslateFn): AgentDiffPanelLabels {
     openLine: (path, line) => t("agent.workbench.openDiffLine", { path, line: String(line) }),
     acceptChange: (path) => t("agent.workbench.acceptDiffChange", { path }),
     rejectChange: (path) => t("agent.workbench.rejectDiffChange", { path }),
+    listSeparator: t("common.listSeparator"),
     unavailable: (message) => sayReason(message, t),
   };
 }
