@@ -176,6 +176,7 @@ function processToolLabels(t: AgentTextLookup): AgentProcessToolLabels {
       t(`${process}resultItemAria`, { presentation, label, detail }),
     resultDetailTargetAria: (label) => t(`${process}resultDetailTargetAria`, { label }),
     labelled: (label, value) => t("common.labelled", { label, value }),
+    listSeparator: t("common.listSeparator"),
     status: keyedGroup(t, `${process}status.`, PROCESS_STATUSES),
     category: keyedGroup(t, `${process}category.`, PROCESS_CATEGORIES),
     metric: keyedGroup(t, `${process}metric.`, PROCESS_METRICS),
