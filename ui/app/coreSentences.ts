@@ -109,7 +109,7 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   ],
   [/^Unsupported transcript message role: missing$/, "transcriptMessageNoRole"],
   [/^Unsupported transcript message role: (?<role>.*)$/s, "transcriptMessageRole"],
-  [/^Line (?<line>\d+) is longer than \d+ bytes\.$/, "transcriptLineTooLong"],
+  [/^Line (?<line>\d+) is longer than (?<limit>\d+) bytes\.$/, "transcriptLineTooLong"],
   [/^Line (?<line>\d+) is not JSON: /, "transcriptLineNotJson"],
   [/^The file is not UTF-8 text\.$/, "transcriptNotUtf8"],
   [/^Agent transcript is missing session metadata: /, "transcriptNoMetadata"],

@@ -165,11 +165,11 @@ describe("the workspace tab", () => {
   it.each([
     [
       "en",
-      "Imported 1 sessions; skipped 2 files.\nu.jsonl: The file is not UTF-8 text.\nm.jsonl: Line 4 is not JSON: x",
+      "Imported 1 sessions; skipped 2 files.\nu.jsonl: The file is not UTF-8 text.\nm.jsonl: Line 4 is not JSON.",
     ],
     [
       "zh",
-      "已导入 1 个会话；跳过 2 个文件。\nu.jsonl：The file is not UTF-8 text.\nm.jsonl：Line 4 is not JSON: x",
+      "已导入 1 个会话；跳过 2 个文件。\nu.jsonl：该文件不是 UTF-8 文本。\nm.jsonl：第 4 行不是 JSON。",
     ],
   ] as const)("in %s names each file an import skipped with its reason", async (locale, line) => {
     act(() => useI18nStore.setState({ locale }));

@@ -36,7 +36,7 @@ describe("the line after an import that left files out", () => {
   // Each reason as the core words it; a name the file was given stays as it is.
   it.each([
     ["Line 3 is not JSON: Unexpected token } in JSON at position 4", "第 3 行不是 JSON。"],
-    ["The file is not UTF-8 text.", "它不是 UTF-8 文本。"],
+    ["The file is not UTF-8 text.", "该文件不是 UTF-8 文本。"],
     ["Transcript field session_meta.session_id is required.", "缺少字段 session_meta.session_id。"],
     [
       "Transcript field last_run.started_at must be a finite number.",
@@ -45,7 +45,7 @@ describe("the line after an import that left files out", () => {
     ["Unsupported transcript message role: missing", "其中一条消息没有角色。"],
     ["Unsupported transcript message role: narrator", "其中一条消息的角色无法导入（narrator）。"],
     ["Transcript message content must be text or content blocks.", "其中一条消息不符合转录格式。"],
-    ["Line 2 is longer than 8388608 bytes.", "第 2 行过长，无法导入。"],
+    ["Line 2 is longer than 8388608 bytes.", "第 2 行超过 8388608 字节，无法导入。"],
     [
       "Agent transcript is missing session metadata: /home/me/.codex/会话 a.jsonl",
       "缺少会话信息（session_meta）。",
