@@ -104,7 +104,7 @@ describe.skipIf(unavailable !== null)("importing older transcripts in the window
   it("shows the import's progress, then names each skipped file with its reason", async () => {
     const lines = await runImport();
     const final = lines.at(-1) ?? "";
-    expect(final.split("\n")[0]).toBe("Imported 1 sessions; skipped 4 files.");
+    expect(final.split("\n")[0]).toBe("Imported 1 session; skipped 4 files.");
     for (const [name, , reason] of BAD) expect(final).toContain(`${name}: ${reason}`);
     expect(
       lines.some((line) => /^Importing run-long\.jsonl: \d+ of 10000 messages, file \d of 5…$/.test(line)),

@@ -67,6 +67,27 @@ describe("the line after an import that left files out", () => {
       { sessions: [], skipped: [{ name: "a.jsonl", reason: "Something new went wrong." }] },
       lookup("en"),
     );
-    expect(status.message).toBe("Imported 0 sessions; skipped 1 files.\na.jsonl: Something new went wrong.");
+    expect(status.message).toBe("Imported 0 sessions; skipped 1 file.\na.jsonl: Something new went wrong.");
+  });
+});
+
+describe("the line after an import, counted", () => {
+  const skipped = (count: number) =>
+    Array.from({ length: count }, (_, index) => ({
+      name: `f${index}.jsonl`,
+      reason: "The file is not UTF-8 text.",
+    }));
+  const sessions = (count: number) => Array.from({ length: count }, () => ({}) as never);
+  it.each([
+    [1, 0, "Imported 1 CLI session."],
+    [2, 0, "Imported 2 CLI sessions."],
+    [1, 1, "Imported 1 session; skipped 1 file."],
+    [0, 2, "Imported 0 sessions; skipped 2 files."],
+  ])("%i sessions and %i skipped files read %j", (imported, left, line) => {
+    const status = importSessionsStatus(
+      { sessions: sessions(imported), skipped: skipped(left) },
+      lookup("en"),
+    );
+    expect(status.message.split("\n")[0]).toBe(line);
   });
 });

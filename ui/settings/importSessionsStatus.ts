@@ -28,9 +28,19 @@ export function importFailureStatus(failure: unknown, fallback: string, t: Trans
 export function importSessionsStatus(imported: ProjectSessionsImport, t: TranslateFn): ImportStatusLine {
   const count = imported.sessions.length;
   if (imported.skipped.length === 0) {
-    return { tone: "success", message: t("agent.settings.importSessionsComplete", { count }) };
+    const key =
+      count === 1 ? "agent.settings.importSessionsCompleteSingular" : "agent.settings.importSessionsComplete";
+    return { tone: "success", message: t(key, { count }) };
   }
-  const summary = t("agent.settings.importSessionsSkipped", { count, skipped: imported.skipped.length });
+  const skipped = imported.skipped.length;
+  const summary = t("agent.settings.importSessionsSkipped", {
+    sessions: t(count === 1 ? "agent.settings.importedSessionSingular" : "agent.settings.importedSessions", {
+      count,
+    }),
+    files: t(skipped === 1 ? "agent.settings.skippedFileSingular" : "agent.settings.skippedFiles", {
+      count: skipped,
+    }),
+  });
   const files = imported.skipped.map((file) =>
     t("agent.settings.importSessionsSkippedFile", { name: file.name, reason: sayReason(file.reason, t) }),
   );

@@ -2846,7 +2846,12 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Discover and import local Codex/provider CLI history from a workspace.",
   "agent.settings.importSessionsRunning": "Importing…",
   "agent.settings.importSessionsComplete": "Imported {count} CLI sessions.",
-  "agent.settings.importSessionsSkipped": "Imported {count} sessions; skipped {skipped} files.",
+  "agent.settings.importSessionsCompleteSingular": "Imported {count} CLI session.",
+  "agent.settings.importSessionsSkipped": "Imported {sessions}; skipped {files}.",
+  "agent.settings.importedSessions": "{count} sessions",
+  "agent.settings.importedSessionSingular": "{count} session",
+  "agent.settings.skippedFiles": "{count} files",
+  "agent.settings.skippedFileSingular": "{count} file",
   "agent.settings.importSessionsSkippedFile": "{name}: {reason}",
   "agent.settings.importSessionsDiskFull":
     "The disk is full; imported {count} sessions, {failed} were not imported.",

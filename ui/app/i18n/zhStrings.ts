@@ -2798,7 +2798,12 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.importSessionsDesc": "从指定工作区发现并导入本机 Codex/Provider CLI 历史会话。",
   "agent.settings.importSessionsRunning": "导入中…",
   "agent.settings.importSessionsComplete": "已导入 {count} 个 CLI 会话。",
-  "agent.settings.importSessionsSkipped": "已导入 {count} 个会话；跳过 {skipped} 个文件。",
+  "agent.settings.importSessionsCompleteSingular": "已导入 {count} 个 CLI 会话。",
+  "agent.settings.importSessionsSkipped": "已导入 {sessions}；跳过 {files}。",
+  "agent.settings.importedSessions": "{count} 个会话",
+  "agent.settings.importedSessionSingular": "{count} 个会话",
+  "agent.settings.skippedFiles": "{count} 个文件",
+  "agent.settings.skippedFileSingular": "{count} 个文件",
   "agent.settings.importSessionsSkippedFile": "{name}：{reason}",
   "agent.settings.importSessionsDiskFull": "磁盘已满；已导入 {count} 个会话，{failed} 个未导入。",
   "agent.settings.importSessionsNotSaved":
