@@ -28,7 +28,7 @@ import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { zhStrings } from "./testing/pageTextsWindow.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
-import { framesDrawn } from "./testing/workbenchWindow.js";
+import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
 
 // A transfer the test holds reaches the desktop, and its answer is lost on the way back.
 const held = vi.hoisted(
@@ -334,6 +334,8 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     );
     await window.setBounds({ width: 1280, height: 800 });
     const shown = page.getByRole("dialog", { name: zhStrings["agent.continuation.title"] });
+    const start = shown.getByRole("button", { name: zhStrings["agent.continuation.startReceiving"] });
+    if ((await start.count()) > 0) await start.click();
     const link = (await shown.locator("[data-continuation-link]").textContent({ timeout: 20_000 })) ?? "";
     await shown.getByLabel(zhStrings["agent.continuation.linkField"]).fill(link);
     await shown.getByRole("button", { name: zhStrings["agent.continuation.find"] }).click();
@@ -352,6 +354,16 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
       timeoutMs: 20_000,
     });
     expect(arrived.title).toBe(`远程续接 ${sourceId.slice(0, 8)}`);
-    await page.keyboard.press("Escape");
+    // Opened, the hand-off the core recorded reads in Chinese too, its ids as stored.
+    await shown.getByRole("button", { name: zhStrings["agent.continuation.openAccepted"] }).click();
+    await page.locator('.qz-agent-process-summary[aria-expanded="false"]').first().click({ timeout: 20_000 });
+    const handoff = page.locator(".qz-agent-trace-block-summary", { hasText: "远程续接交接就绪" }).first();
+    await handoff.waitFor({ timeout: 20_000 });
+    if ((await handoff.getAttribute("aria-expanded")) === "false") await handoff.click();
+    await page.locator("pre", { hasText: "已接受远程续接包。" }).first().waitFor({ timeout: 20_000 });
+    await animationsSettled(page.locator(".qz-agent-chat-stage"));
+    await page.screenshot({
+      path: path.join(screenshotFolder("continuation-dialog"), "handoff-zh-1280x800.png"),
+    });
   }, 240_000);
 });
