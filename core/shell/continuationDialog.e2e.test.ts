@@ -16,6 +16,7 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
+  eachViewSetting,
   screenshotEach,
   screenshotFolder,
   startWindowApp,
@@ -25,8 +26,9 @@ import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js"
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
+import { zhStrings } from "./testing/pageTextsWindow.js";
 import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
-import { framesDrawn } from "./testing/workbenchWindow.js";
+import { animationsSettled, framesDrawn } from "./testing/workbenchWindow.js";
 
 // A transfer the test holds reaches the desktop, and its answer is lost on the way back.
 const held = vi.hoisted(
@@ -156,6 +158,7 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     });
     const target = accepted[0];
     expect(target?.user_message_count).toBe(1);
+    expect(target?.title).toBe(`Remote continuation ${sourceId.slice(0, 8)}`);
     await again.getByRole("button", { name: "Open it" }).click();
     await again.waitFor({ state: "detached" });
     await page.locator(".qz-agent-workbench-thread").getByText("Remember the word teal").first().waitFor({
@@ -340,5 +343,71 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
       },
       { locales: ["en", "zh"] },
     );
+  }, 240_000);
+  // On the Chinese page the conversation arrives titled in Chinese, and a desktop the core refuses
+  // is refused in Chinese; the English page above keeps the core's own title.
+  it("on the Chinese page titles the arriving conversation and says a refused desktop in Chinese", async () => {
+    for (const row of await sessions())
+      await bridgeData(window, "runtime:deleteSession", { sessionId: row.id });
+    const sourceId = await createSessionIn(window, "青色 笔记", workspace);
+    await eachViewSetting(window, ["zh"], async () => undefined, { themes: ["light"], sizes: [[1280, 800]] });
+    const openDialog = async () => {
+      await openSessionFromLauncher(opened?.app ?? null, window, sourceId);
+      await page.getByRole("button", { name: zhStrings["agent.session.actions"] }).click();
+      await page.getByRole("menuitem", { name: zhStrings["agent.continuation.action"] }).click();
+      const shown = page.getByRole("dialog", { name: zhStrings["agent.continuation.title"] });
+      await shown.waitFor();
+      return shown;
+    };
+    const dialog = await openDialog();
+    const field = dialog.getByLabel(zhStrings["agent.continuation.linkField"]);
+    await field.fill("http://192.168.1.5:4100#key");
+    await dialog.getByRole("button", { name: zhStrings["agent.continuation.find"] }).click();
+    const refused = "该桌面无法接收：该桌面位于局域网中，此链接不允许连接局域网。";
+    await dialog.getByText(refused).waitFor({ timeout: 20_000 });
+    await screenshotEach(
+      window,
+      { folder: "continuation-dialog", view: "refused-desktop" },
+      async () => {
+        const again = await openDialog();
+        await again.getByLabel(zhStrings["agent.continuation.linkField"]).fill("http://192.168.1.5:4100#key");
+        await again.getByRole("button", { name: zhStrings["agent.continuation.find"] }).click();
+        await again.getByText(refused).waitFor({ timeout: 20_000 });
+      },
+      { locales: ["zh"] },
+    );
+    await window.setBounds({ width: 1280, height: 800 });
+    const shown = page.getByRole("dialog", { name: zhStrings["agent.continuation.title"] });
+    const start = shown.getByRole("button", { name: zhStrings["agent.continuation.startReceiving"] });
+    if ((await start.count()) > 0) await start.click();
+    const link = (await shown.locator("[data-continuation-link]").textContent({ timeout: 20_000 })) ?? "";
+    await shown.getByLabel(zhStrings["agent.continuation.linkField"]).fill(link);
+    await shown.getByRole("button", { name: zhStrings["agent.continuation.find"] }).click();
+    await shown.getByText(zhStrings["agent.continuation.found"]).waitFor({ timeout: 20_000 });
+    await shown.getByRole("button", { name: zhStrings["agent.continuation.send"], exact: true }).click();
+    const key = (await shown.locator("[data-continuation-key]").textContent({ timeout: 20_000 })) ?? "";
+    await bridgeData(window, "runtime:deleteSession", { sessionId: sourceId });
+    await shown.getByRole("button", { name: zhStrings["agent.continuation.refresh"] }).click();
+    const row = shown.locator(".qz-agent-continuation__offer");
+    await row.waitFor({ timeout: 20_000 });
+    await row.getByLabel(zhStrings["agent.continuation.keyField"]).fill(key);
+    await row.getByRole("button", { name: zhStrings["agent.continuation.accept"] }).click();
+    await shown.getByText(zhStrings["agent.continuation.accepted"]).waitFor({ timeout: 20_000 });
+    const [arrived] = await waitUntil(sessions, (rows) => rows.length === 1 && rows[0].id !== sourceId, {
+      what: "the accepted session",
+      timeoutMs: 20_000,
+    });
+    expect(arrived.title).toBe(`远程续接 ${sourceId.slice(0, 8)}`);
+    // Opened, the hand-off the core recorded reads in Chinese too, its ids as stored.
+    await shown.getByRole("button", { name: zhStrings["agent.continuation.openAccepted"] }).click();
+    await page.locator('.qz-agent-process-summary[aria-expanded="false"]').first().click({ timeout: 20_000 });
+    const handoff = page.locator(".qz-agent-trace-block-summary", { hasText: "远程续接交接就绪" }).first();
+    await handoff.waitFor({ timeout: 20_000 });
+    if ((await handoff.getAttribute("aria-expanded")) === "false") await handoff.click();
+    await page.locator("pre", { hasText: "已接受远程续接包。" }).first().waitFor({ timeout: 20_000 });
+    await animationsSettled(page.locator(".qz-agent-chat-stage"));
+    await page.screenshot({
+      path: path.join(screenshotFolder("continuation-dialog"), "handoff-zh-1280x800.png"),
+    });
   }, 240_000);
 });

@@ -110,7 +110,7 @@ describe.skipIf(unavailable !== null)("sessions from elsewhere in the window", (
     await page.locator('[data-agent-settings-action="import-sessions"]').click();
     const status = page.locator(".qz-agent-settings-inline-status[data-tone='success']");
     await status.waitFor({ timeout: 20_000 });
-    expect(await status.textContent()).toBe("Imported 1 CLI sessions.");
+    expect(await status.textContent()).toBe("Imported 1 CLI session.");
     const { sessions } = await bridgeData<{
       sessions: { id: string; title: string; runtime_source: string }[];
     }>(app.window, "runtime:listSessions");

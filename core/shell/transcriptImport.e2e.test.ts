@@ -104,7 +104,7 @@ describe.skipIf(unavailable !== null)("importing older transcripts in the window
   it("shows the import's progress, then names each skipped file with its reason", async () => {
     const lines = await runImport();
     const final = lines.at(-1) ?? "";
-    expect(final.split("\n")[0]).toBe("Imported 1 sessions; skipped 4 files.");
+    expect(final.split("\n")[0]).toBe("Imported 1 session; skipped 4 files.");
     for (const [name, , reason] of BAD) expect(final).toContain(`${name}: ${reason}`);
     expect(
       lines.some((line) => /^Importing run-long\.jsonl: \d+ of 10000 messages, file \d of 5…$/.test(line)),
@@ -135,5 +135,18 @@ describe.skipIf(unavailable !== null)("importing older transcripts in the window
       { locales: ["en", "zh"] },
     );
     expect(shots).toHaveLength(8);
+
+    // The shots left the page in Chinese: each reason is said in Chinese, the file names as given.
+    const chinese = (await runImport()).at(-1) ?? "";
+    const [summary, ...files] = chinese.split("\n");
+    expect(summary).toBe("已导入 1 个会话；跳过 4 个文件。");
+    expect(files.sort()).toEqual(
+      [
+        "malformed.jsonl：第 6 行不是 JSON。",
+        "utf16.jsonl：该文件不是 UTF-8 文本。",
+        "latin1.jsonl：该文件不是 UTF-8 文本。",
+        `oversize.jsonl：第 6 行超过 ${MAX_TRANSCRIPT_LINE_BYTES} 字节，无法导入。`,
+      ].sort(),
+    );
   }, 300_000);
 });

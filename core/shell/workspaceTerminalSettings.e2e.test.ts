@@ -299,7 +299,7 @@ describe.skipIf(unavailable !== null)("the workspace, terminal and archive setti
     await page.locator('[data-agent-settings-action="import-sessions"]').click();
     const status = page.locator(".qz-agent-settings-inline-status[data-tone='success']");
     await status.waitFor({ timeout: 20_000 });
-    expect(await status.textContent()).toBe("Imported 1 CLI sessions.");
+    expect(await status.textContent()).toBe("Imported 1 CLI session.");
     expect((await listed(window)).map((session) => session.title)).toContain("Fix imported timeline");
   }, 60_000);
 

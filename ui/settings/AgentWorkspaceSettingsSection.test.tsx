@@ -165,12 +165,9 @@ describe("the workspace tab", () => {
   it.each([
     [
       "en",
-      "Imported 1 sessions; skipped 2 files.\nu.jsonl: The file is not UTF-8 text.\nm.jsonl: Line 4 is not JSON: x",
+      "Imported 1 session; skipped 2 files.\nu.jsonl: The file is not UTF-8 text.\nm.jsonl: Line 4 is not JSON.",
     ],
-    [
-      "zh",
-      "已导入 1 个会话；跳过 2 个文件。\nu.jsonl：The file is not UTF-8 text.\nm.jsonl：Line 4 is not JSON: x",
-    ],
+    ["zh", "已导入 1 个会话；跳过 2 个文件。\nu.jsonl：该文件不是 UTF-8 文本。\nm.jsonl：第 4 行不是 JSON。"],
   ] as const)("in %s names each file an import skipped with its reason", async (locale, line) => {
     act(() => useI18nStore.setState({ locale }));
     const importProjectSessions = vi.fn(async () => ({
@@ -209,7 +206,7 @@ describe("the workspace tab", () => {
     tell({ ...progress, working_dir: "/work/default", messages_done: 4000 });
     expect(status()?.textContent).toBe("Importing run.jsonl: 4000 of 10000 messages, file 2 of 3…");
     await act(async () => running.resolve({ sessions: [makeSession("a")] }));
-    await waitFor(() => expect(status()?.textContent).toBe("Imported 1 CLI sessions."));
+    await waitFor(() => expect(status()?.textContent).toBe("Imported 1 CLI session."));
     expect(listeners.has("runtime:import-progress")).toBe(false);
     vi.unstubAllGlobals();
   });

@@ -107,7 +107,7 @@ export function ArchivedConversationsSettingsSection({
         push({
           type: "warning",
           title: t("agent.permanentlyDeleteSession"),
-          message: t("agent.session.deleteKept", { paths: kept.join(", ") }),
+          message: t("agent.session.deleteKept", { paths: kept.join(t("common.listSeparator")) }),
           duration: 0,
         });
     } catch (failure) {

@@ -12,7 +12,9 @@ import {
   RotateCcw,
 } from "lucide-react";
 import type { ReactNode } from "react";
+import { sayReason } from "../app/failureNotice.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import type { UpdateStatusSnapshot } from "../app/updates/updateStatus.js";
 import { useQuarnUpdateStatus } from "../app/updates/useQuarnUpdateStatus.js";
 import type { QuarnAppCopy } from "./quarnAppCopy.js";
@@ -62,7 +64,9 @@ export function QuarnUpdateSettingsSection({
   const savingPreferences = busyAction === "preferences";
   const actionsDisabled = loading || checking || downloading || !canCheck;
   const percent = status?.progress?.percent ?? null;
-  const error = update.error || status?.lastError || "";
+  // The updater's and the bridge's refusals, said in the page's language.
+  const say = (text: string) => sayReason(text, translatorFor(locale));
+  const error = say(update.error || status?.lastError || "");
 
   const updateRows: InfoRowRecord[] = [
     { label: copy.version, value: status?.currentVersion || texts.app.loading },
@@ -132,7 +136,7 @@ export function QuarnUpdateSettingsSection({
         <span className="qz-settings-update-hero-icon">{heroIcon(phase)}</span>
         <div className="qz-settings-update-hero-text">
           <strong>{updateStatusTitle(status, copy)}</strong>
-          <p>{updateStatusDescription(status, copy)}</p>
+          <p>{updateStatusDescription(status, copy, say)}</p>
         </div>
         <div className="qz-settings-update-actions">
           <button

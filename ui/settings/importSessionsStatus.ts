@@ -1,6 +1,7 @@
 // The settings page's line after an import of older transcripts: how many sessions came in, and
-// when files were left out, how many and each one's name with the core's reason.
+// when files were left out, how many and each one's name with why, in the page's words.
 import type { ProjectImportProgress } from "../../common/projectImportProgress.js";
+import { sayReason } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import type { ProjectSessionsImport } from "../app/stores/agentStoreState.js";
 
@@ -27,10 +28,22 @@ export function importFailureStatus(failure: unknown, fallback: string, t: Trans
 export function importSessionsStatus(imported: ProjectSessionsImport, t: TranslateFn): ImportStatusLine {
   const count = imported.sessions.length;
   if (imported.skipped.length === 0) {
-    return { tone: "success", message: t("agent.settings.importSessionsComplete", { count }) };
+    const key =
+      count === 1 ? "agent.settings.importSessionsCompleteSingular" : "agent.settings.importSessionsComplete";
+    return { tone: "success", message: t(key, { count }) };
   }
-  const summary = t("agent.settings.importSessionsSkipped", { count, skipped: imported.skipped.length });
-  const files = imported.skipped.map((file) => t("agent.settings.importSessionsSkippedFile", file));
+  const skipped = imported.skipped.length;
+  const summary = t("agent.settings.importSessionsSkipped", {
+    sessions: t(count === 1 ? "agent.settings.importedSessionSingular" : "agent.settings.importedSessions", {
+      count,
+    }),
+    files: t(skipped === 1 ? "agent.settings.skippedFileSingular" : "agent.settings.skippedFiles", {
+      count: skipped,
+    }),
+  });
+  const files = imported.skipped.map((file) =>
+    t("agent.settings.importSessionsSkippedFile", { name: file.name, reason: sayReason(file.reason, t) }),
+  );
   return { tone: "info", message: [summary, ...files].join("\n") };
 }
 

@@ -41,6 +41,8 @@ export interface QuarnAppCopy {
     version: string;
     channel: string;
     latest: string;
+    /** A description followed by the version found, "{description}" and "{version}" filled in. */
+    withLatest: string;
     feed: string;
     lastChecked: string;
     nextCheck: string;
@@ -131,6 +133,7 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       version: "Version",
       channel: "Channel",
       latest: "Latest",
+      withLatest: "{description} Latest: {version}.",
       feed: "Update feed",
       lastChecked: "Last checked",
       nextCheck: "Next automatic check",
@@ -218,6 +221,7 @@ export const COPY: Readonly<Record<Locale, QuarnAppCopy>> = {
       version: "版本",
       channel: "渠道",
       latest: "最新版本",
+      withLatest: "{description}最新版本：{version}。",
       feed: "更新源",
       lastChecked: "上次检查",
       nextCheck: "下次自动检查",

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { sayReason } from "../app/failureNotice.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import { readUpdateStatusSnapshot } from "../app/updates/updateStatus.js";
 import { COPY } from "./quarnAppCopy.js";
 import {
@@ -12,6 +14,8 @@ import {
 
 const en = COPY.en.updates;
 const zh = COPY.zh.updates;
+
+const asGiven = (text: string) => text;
 
 const status = (fields: Record<string, unknown>) =>
   readUpdateStatusSnapshot({ canCheck: true, currentVersion: "2026.601.1", ...fields });
@@ -28,14 +32,14 @@ describe("the update centre's hero", () => {
     ["no such phase", en.idleTitle, en.idleDesc],
   ])("reads phase %s as its title and description", (phase, title, description) => {
     expect(updateStatusTitle(status({ phase }), en)).toBe(title);
-    expect(updateStatusDescription(status({ phase }), en)).toBe(description);
+    expect(updateStatusDescription(status({ phase }), en, asGiven)).toBe(description);
   });
 
   it.each([[null], [status({ phase: "available", canCheck: false, availableVersion: "2026.701.4610" })]])(
     "says the release feed is off without a status or without checks (%#)",
     (given) => {
       expect(updateStatusTitle(given, en)).toBe("Release update feed is disabled in dev builds");
-      expect(updateStatusDescription(given, en)).toBe(en.devDisabledDesc);
+      expect(updateStatusDescription(given, en, asGiven)).toBe(en.devDisabledDesc);
       expect(en.devDisabledDesc).toContain("https://updates.zelvomokta.com/quarn");
     },
   );
@@ -46,23 +50,39 @@ describe("the update centre's hero", () => {
   ])("says a build that trusts no publisher installs no updates, in both languages (%#)", (texts, title) => {
     const given = status({ phase: "error", canCheck: false, trustsPublisher: false, lastError: "English." });
     expect(updateStatusTitle(given, texts)).toBe(title);
-    expect(updateStatusDescription(given, texts)).toBe(texts.noPublisherDesc);
+    expect(updateStatusDescription(given, texts, asGiven)).toBe(texts.noPublisherDesc);
   });
 
   it.each([
     ["available", en, "Download it now, then restart when the package is ready. Latest: 2026.701.4610."],
     ["downloaded", en, "Restart ZelvoQuarn to switch to the downloaded version. Latest: 2026.701.4610."],
-    ["available", zh, "可以先下载，安装包准备好后再重启切换。 最新版本: 2026.701.4610."],
+    ["available", zh, "可以先下载，安装包准备好后再重启切换。最新版本：2026.701.4610。"],
+    ["downloaded", zh, "重启 ZelvoQuarn 后即可切换到已下载版本。最新版本：2026.701.4610。"],
   ])("adds the version found to %s", (phase, texts, description) => {
-    expect(updateStatusDescription(status({ phase, availableVersion: "2026.701.4610" }), texts)).toBe(
-      description,
-    );
+    expect(
+      updateStatusDescription(status({ phase, availableVersion: "2026.701.4610" }), texts, asGiven),
+    ).toBe(description);
   });
 
   it("shows the core's error message as the description", () => {
-    expect(updateStatusDescription(status({ phase: "error", lastError: "Feed unreachable." }), en)).toBe(
-      "Feed unreachable.",
+    expect(
+      updateStatusDescription(status({ phase: "error", lastError: "Feed unreachable." }), en, asGiven),
+    ).toBe("Feed unreachable.");
+  });
+
+  // The updater's own refusals, each as the core words it, said in the page's language.
+  it.each([
+    ["The update carries no publisher signature, so it was refused.", "该更新没有发布者签名，已被拒绝。"],
+    ["The update feed answered HTTP 503 for https://updates.example/feed.", "更新源返回了错误（503）。"],
+    ["The update feed did not answer in time: https://updates.example/feed", "更新源未能及时应答。"],
+    ["Update download was cancelled.", "更新下载已取消。"],
+    ["Something the updater has not said before.", "Something the updater has not said before."],
+  ])("on the Chinese page says the failure %j as %j", (lastError, shown) => {
+    const t = translatorFor("zh");
+    const said = updateStatusDescription(status({ phase: "error", lastError }), zh, (text) =>
+      sayReason(text, t),
     );
+    expect(said).toBe(shown);
   });
 
   it("says verified, never signed, in both languages", () => {

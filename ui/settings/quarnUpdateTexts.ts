@@ -1,6 +1,7 @@
 // What the update centre says about an update status: the hero's title and description, times,
 // the download's progress and byte counts. Pure, over the texts of one language.
 import { intlLocale } from "../app/i18n/intlLocale.js";
+import { fillPlaceholders } from "../app/i18n/textLookup.js";
 import type { Locale } from "../app/i18n/translations.js";
 import type { UpdateStatusSnapshot } from "../app/updates/updateStatus.js";
 import type { QuarnUpdateCopy } from "./quarnAppCopy.js";
@@ -30,7 +31,7 @@ export function updateStatusTitle(status: Status, texts: QuarnUpdateCopy): strin
 
 function withVersion(description: string, status: UpdateStatusSnapshot, texts: QuarnUpdateCopy): string {
   return status.availableVersion
-    ? `${description} ${texts.latest}: ${status.availableVersion}.`
+    ? fillPlaceholders(texts.withLatest, { description, version: status.availableVersion })
     : description;
 }
 
@@ -39,7 +40,12 @@ export function updatesOffDescription(status: Status, texts: QuarnUpdateCopy): s
   return status?.trustsPublisher === false ? texts.noPublisherDesc : texts.devDisabledDesc;
 }
 
-export function updateStatusDescription(status: Status, texts: QuarnUpdateCopy): string {
+/** The hero's description; `sayError` says the updater's own failure in the page's language. */
+export function updateStatusDescription(
+  status: Status,
+  texts: QuarnUpdateCopy,
+  sayError: (text: string) => string,
+): string {
   if (!status?.canCheck) return updatesOffDescription(status, texts);
   switch (status.phase) {
     case "checking":
@@ -53,7 +59,7 @@ export function updateStatusDescription(status: Status, texts: QuarnUpdateCopy):
     case "downloaded":
       return withVersion(texts.downloadedDesc, status, texts);
     case "error":
-      return status.lastError ?? texts.errorTitle;
+      return status.lastError === null ? texts.errorTitle : sayError(status.lastError);
     default:
       return texts.idleDesc;
   }

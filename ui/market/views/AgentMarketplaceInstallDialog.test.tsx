@@ -70,6 +70,7 @@ describe("AgentMarketplaceSelect", () => {
       <AgentMarketplaceSelect
         icon={<svg />}
         label="Sort"
+        caption="Sort:"
         value="name"
         options={[
           { value: "recommended", label: "Recommended" },

@@ -11,6 +11,8 @@ export interface AgentMarketplaceSelectOption {
 export interface AgentMarketplaceSelectProps {
   icon: ReactNode;
   label: string;
+  /** The label as shown before the value, joined as the page's language does ("Type:", "类型："). */
+  caption: string;
   value: string;
   options: readonly AgentMarketplaceSelectOption[];
   onChange(value: string): void;
@@ -19,6 +21,7 @@ export interface AgentMarketplaceSelectProps {
 export function AgentMarketplaceSelect({
   icon,
   label,
+  caption,
   value,
   options,
   onChange,
@@ -39,7 +42,7 @@ export function AgentMarketplaceSelect({
             {icon}
           </span>
           <span className="qz-agent-marketplace-select-label" aria-hidden="true">
-            {label}
+            {caption}
           </span>
         </>
       }

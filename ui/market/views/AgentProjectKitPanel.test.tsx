@@ -1,5 +1,6 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../app/i18n/localeStore.js";
 import type { CatalogItem, ProjectKitSummary } from "../../app/marketRecords.js";
 import { AgentProjectKitPanel, type AgentProjectKitPanelProps } from "./AgentProjectKitPanel.js";
 
@@ -109,6 +110,23 @@ describe("AgentProjectKitPanel paging", () => {
     expect(screen.getByRole("button", { name: "Show 60 more" })).toBeTruthy();
   });
 
+  // The filters' labels are joined to their values as the page's language joins them.
+  it.each([
+    ["en", ["Type:", "Category:", "Source:", "Sort:"]],
+    ["zh", ["类型：", "分类：", "来源：", "排序："]],
+  ] as const)("on the %s page captions its filters %j", (locale, captions) => {
+    act(() => useI18nStore.setState({ locale }));
+    try {
+      renderPanel({ skillCatalogItems: skills(2) });
+      const shown = [...document.querySelectorAll(".qz-agent-marketplace-select-label")].map(
+        (label) => label.textContent,
+      );
+      expect(shown).toEqual(captions);
+    } finally {
+      act(() => useI18nStore.setState({ locale: "en" }));
+    }
+  });
+
   it("keeps the tab numbers as totals whatever the filters", () => {
     const panel = renderPanel({ skillCatalogItems: skills(12), pluginCatalogItems: [plugin] });
     panel.search("Skill 003");
@@ -148,9 +166,9 @@ describe("AgentProjectKitPanel filters", () => {
     panel.rerenderWith({ ...props, enterpriseAuthenticated: true });
     expect(screen.queryByText("Sign in to see the complete enterprise market")).toBeNull();
     expect([panel.selectValue("Type"), panel.selectValue("Category"), panel.selectValue("Sort")]).toEqual([
-      "TypeProject Kit",
-      "CategoryAll",
-      "SortName",
+      "Type:Project Kit",
+      "Category:All",
+      "Sort:Name",
     ]);
     expect((screen.getByPlaceholderText(/Search names/) as HTMLInputElement).value).toBe("Skill");
   });

@@ -365,6 +365,7 @@ export function AgentProjectKitPanel({
         <AgentMarketplaceSelect
           icon={<Shapes size={14} />}
           label={t("agent.market.type")}
+          caption={t("common.caption", { label: t("agent.market.type") })}
           value={current.kind}
           options={kindOptions}
           onChange={(value) => update((s) => ({ ...s, kind: value as MarketplaceKindFilter }))}
@@ -372,6 +373,7 @@ export function AgentProjectKitPanel({
         <AgentMarketplaceSelect
           icon={<Tag size={14} />}
           label={t("agent.market.category")}
+          caption={t("common.caption", { label: t("agent.market.category") })}
           value={category}
           options={[{ value: "all", label: t("agent.market.categoryAll") }, ...categories]}
           onChange={(value) => update((s) => ({ ...s, category: value }))}
@@ -379,6 +381,7 @@ export function AgentProjectKitPanel({
         <AgentMarketplaceSelect
           icon={<Globe size={14} />}
           label={t("agent.market.source")}
+          caption={t("common.caption", { label: t("agent.market.source") })}
           value={source}
           options={[{ value: "all", label: t("agent.market.sourceAll") }, ...sources]}
           onChange={(value) => update((s) => ({ ...s, source: value }))}
@@ -387,6 +390,7 @@ export function AgentProjectKitPanel({
           <AgentMarketplaceSelect
             icon={<ArrowUpDown size={14} />}
             label={t("agent.market.sort")}
+            caption={t("common.caption", { label: t("agent.market.sort") })}
             value={current.sort}
             options={sortOptions}
             onChange={(value) => update((s) => ({ ...s, sort: value as MarketplaceSort }))}

@@ -140,7 +140,9 @@ export function ProjectKitMarketDetail({
 
       <section className="qz-agent-marketplace-detail-section">
         <h4>{t("agent.market.included")}</h4>
-        <p>{compactList(included, INCLUDED_NAMES_SHOWN, t("agent.market.none"))}</p>
+        <p>
+          {compactList(included, INCLUDED_NAMES_SHOWN, t("agent.market.none"), t("common.listSeparator"))}
+        </p>
         {item.tags.length > 0 ? (
           <div className="qz-agent-marketplace-chips">
             {item.tags.map((tag) => (

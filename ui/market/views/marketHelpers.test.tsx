@@ -27,6 +27,13 @@ describe("market text helpers", () => {
     expect(compactList(items, max)).toBe(expected);
   });
 
+  it("separates the names as the Chinese page writes a list", () => {
+    const zh = translatorFor("zh");
+    expect(compactList(["a", "b", "c", "d"], 3, zh("agent.market.none"), zh("common.listSeparator"))).toBe(
+      "a、b、c +1",
+    );
+  });
+
   it.each([
     ["plugin-creator", "Plugin Creator"],
     ["  openai__docs ", "Openai Docs"],

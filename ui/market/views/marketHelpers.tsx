@@ -124,11 +124,16 @@ export function scopeCount(kit: Pick<ProjectKitSummary, "kb_scope">): number {
   return listLength(scope.project_ids) + listLength(scope.source_ids) + listLength(scope.page_ids);
 }
 
-/** "a, b, c" or, past maxItems, "a, b, c +2". */
-export function compactList(items: readonly string[], maxItems = 3, noneLabel = "None"): string {
+/** "a, b, c" or, past maxItems, "a, b, c +2"; the separator as the page's language writes it. */
+export function compactList(
+  items: readonly string[],
+  maxItems = 3,
+  noneLabel = "None",
+  separator = ", ",
+): string {
   if (items.length === 0) return noneLabel;
-  if (items.length <= maxItems) return items.join(", ");
-  return `${items.slice(0, maxItems).join(", ")} +${items.length - maxItems}`;
+  if (items.length <= maxItems) return items.join(separator);
+  return `${items.slice(0, maxItems).join(separator)} +${items.length - maxItems}`;
 }
 
 /** "openai_docs" → "Openai Docs", "plugin-creator" → "Plugin Creator". */

@@ -49,6 +49,7 @@ const labels: AgentComposerLabels = {
   retryGuidance: "Retry guidance",
   guidancePending: "Guiding the current run",
   rejectedGuidance: "The current run did not accept this guidance",
+  rejectionReason: (reason) => reason,
 };
 
 const withImages = agentAttachmentCapabilityForProvider({

@@ -25,6 +25,8 @@ export interface AgentPendingInputTrayLabels {
   retryGuidance: string;
   guidancePending: string;
   rejectedGuidance: string;
+  /** A rejected input's reason as the page says it. */
+  rejectionReason(reason: string): string;
 }
 
 /** What every row hands back to the composer. */
@@ -92,7 +94,11 @@ export function AgentPendingInputTrayRow(props: AgentPendingInputTrayRowProps) {
   const state = agentPendingInputActionState(message, props);
   const item = { "data-agent-assistant-ui-queue-item-id": assistantUiQueueItemId };
   const reason =
-    message.kind === "rejected_guidance" ? message.rejectionReason || labels.rejectedGuidance : null;
+    message.kind === "rejected_guidance"
+      ? message.rejectionReason
+        ? labels.rejectionReason(message.rejectionReason)
+        : labels.rejectedGuidance
+      : null;
   return (
     <li
       className={`qz-agent-queued-message is-${message.kind}${state.hasText ? "" : " is-empty"}`}

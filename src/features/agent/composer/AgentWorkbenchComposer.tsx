@@ -15,6 +15,7 @@ import type { AgentAttachmentPutBack } from "./attachmentPutBack.js";
 import type { AgentComposerSubmitOptions } from "./composerSubmitOptions.js";
 import type { AgentComposerTextSource } from "./composerText.js";
 import type { AgentPendingInputCounts } from "./pendingInputs.js";
+import { sayRejectionReason } from "./rejectionReasonText.js";
 import type { AgentSlashCommand } from "./slashCommandSearch.js";
 import type { AgentQueueEvidenceInput } from "./usePendingInputFlow.js";
 
@@ -127,6 +128,7 @@ export function agentWorkbenchComposerLabels(t: AgentWorkbenchComposerProps["t"]
     retryGuidance: t("agent.workbench.retryGuidance"),
     guidancePending: t("agent.workbench.guidancePending"),
     rejectedGuidance: t("agent.workbench.rejectedGuidance"),
+    rejectionReason: (reason) => sayRejectionReason(reason, t),
     closeError: t("common.close"),
     stop: t("agent.stopTask"),
     submit: t("agent.runTask"),

@@ -66,6 +66,7 @@ describe("the continuation inbox", () => {
           expect(store.acceptRemoteContinuationPackage).toHaveBeenCalledWith({
             packagePath: OFFER.package_path,
             transferKeyBase64: "key=",
+            title: "Remote continuation session-",
           }),
         ),
     },
@@ -84,6 +85,28 @@ describe("the continuation inbox", () => {
     // Settled: the action's answer is in and the second read of the list is still out.
     await vi.waitFor(() => expect(store.listRemoteContinuationInbox).toHaveBeenCalledTimes(2));
     expect(offerRows()).toHaveLength(0);
+  });
+
+  // The title is the core's only when the page cannot name the sender's conversation.
+  it.each([
+    { locale: "zh" as const, source: "8f8b391c-77aa", title: "远程续接 8f8b391c" },
+    { locale: "en" as const, source: "ab", title: "Remote continuation ab" },
+    { locale: "zh" as const, source: null, title: null },
+  ])("titles a $locale conversation from $source as $title", async ({ locale, source, title }) => {
+    const lookup = translatorFor(locale);
+    const store = storeWithOneOffer({
+      listRemoteContinuationInbox: vi
+        .fn()
+        .mockResolvedValueOnce({ transfers: [{ ...OFFER, source_session_id: source }], receiver: null })
+        .mockReturnValue(new Promise(() => undefined)),
+    });
+    mount(store, lookup);
+    const key = await screen.findByLabelText(lookup("agent.continuation.keyField"));
+    fireEvent.change(key, { target: { value: "key=" } });
+    fireEvent.click(screen.getByRole("button", { name: lookup("agent.continuation.accept") }));
+    await vi.waitFor(() =>
+      expect(store.acceptRemoteContinuationPackage).toHaveBeenCalledWith(expect.objectContaining({ title })),
+    );
   });
 
   it("says the accept at the moment the offer leaves the list", async () => {
@@ -146,6 +169,48 @@ describe("the continuation inbox", () => {
 });
 
 describe("sending a conversation", () => {
+  // The core's refusals of a desktop, each as it words them, said in the page's language.
+  it.each([
+    [
+      "Remote continuation LAN bridge URLs require allow_lan_peer.",
+      "该桌面无法接收：该桌面位于局域网中，此链接不允许连接局域网。",
+    ],
+    [
+      "Remote continuation bridge URLs must target loopback or an explicitly allowed LAN peer.",
+      "该桌面无法接收：只能连接本机上的桌面，或局域网中已允许的桌面。",
+    ],
+    [
+      "Failed to probe remote continuation bridge: fetch failed: connect ECONNREFUSED 127.0.0.1:9",
+      "该桌面无法接收：该桌面没有应答。请确认它正在接收。",
+    ],
+    ["Remote continuation bridge probe failed with status 401.", "该桌面无法接收：该桌面返回了错误（401）。"],
+    [
+      "Remote continuation bridge does not expose an encrypted package inbox.",
+      "该桌面无法接收：该桌面不接收会话。",
+    ],
+  ])("on the Chinese page a desktop refused with %j reads %j", async (reason, shown) => {
+    const target = { status: "unavailable", rejection_reason: reason };
+    const store = storeWithOneOffer({
+      discoverRemoteContinuationBridgeTargets: vi.fn(async () => ({ targets: [target] })),
+    } as Partial<Store>);
+    const zh = translatorFor("zh");
+    render(
+      <AgentContinuationDialog
+        session={{ id: "session-here", title: "Here" } as never}
+        t={zh}
+        store={() => store}
+        formatTime={(ms) => String(ms)}
+        onOpenSession={vi.fn()}
+        onClose={vi.fn()}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText(zh("agent.continuation.linkField")), {
+      target: { value: "http://127.0.0.1:4100#token" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: zh("agent.continuation.find") }));
+    expect((await screen.findByText(/该桌面无法接收/)).textContent).toBe(shown);
+  });
+
   it("sends the package of a try whose answer was lost again, not a new one, to the same desktop", async () => {
     const exported = (path: string, key: string) => ({
       package_path: path,

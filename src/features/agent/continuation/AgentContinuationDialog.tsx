@@ -159,7 +159,7 @@ function SendSection({
           >
             {desktop.available
               ? t("agent.continuation.found")
-              : t("agent.continuation.notFound", { reason: desktop.reason ?? "" })}
+              : t("agent.continuation.notFound", { reason: sayReason(desktop.reason ?? "", t) })}
           </span>
         ) : null}
         <button
@@ -198,6 +198,13 @@ function SendSection({
       ) : null}
     </section>
   );
+}
+
+// A conversation that arrives new is titled in the page's language; the core's own title, in its
+// English, is only for a sender it cannot name. A conversation this desktop already has keeps its title.
+function arrivedTitle(offer: OfferedContinuation, t: AgentTextLookup): string | null {
+  const source = offer.sourceSessionId;
+  return source === null ? null : t("agent.continuation.arrivedTitle", { id: source.slice(0, 8) });
 }
 
 function OfferRow({
@@ -304,6 +311,7 @@ function ReceiveSection({
       const answer = await store().acceptRemoteContinuationPackage({
         packagePath: offer.packagePath,
         transferKeyBase64: key,
+        title: arrivedTitle(offer, t),
       });
       const session = readAcceptedSession(answer);
       // A package the core could not remove stays offered, as the list read next shows it.

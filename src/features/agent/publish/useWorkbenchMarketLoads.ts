@@ -32,7 +32,13 @@ function itemsOfKind(result: PromiseSettledResult<unknown>, kind: string): Catal
   return Array.isArray(items) ? items.filter((item): item is CatalogItem => item?.kind === kind) : [];
 }
 
-const CATALOG_LISTS = ["Skills", "MCP", "Plugins", "Installed plugins"];
+// Each list's name in the log, and its key for the notice the user reads.
+const CATALOG_LISTS = [
+  ["Skills", "agent.market.skills"],
+  ["MCP", "agent.market.mcp"],
+  ["Plugins", "agent.market.plugins"],
+  ["Installed plugins", "agent.market.installedPlugins"],
+] as const;
 
 export function useWorkbenchMarketLoads({
   services,
@@ -112,7 +118,7 @@ export function useWorkbenchMarketLoads({
       setAgentCatalogErrors(
         results.flatMap((result, index) => {
           if (result.status !== "rejected") return [];
-          const list = CATALOG_LISTS[index];
+          const [list, listKey] = CATALOG_LISTS[index];
           const notice = failureNotice(
             t,
             "market",
@@ -120,7 +126,8 @@ export function useWorkbenchMarketLoads({
             `Failed to load the market's ${list} list`,
           );
           // The words are the message itself when no table words them: the detail still names the list.
-          return [{ ...notice, detail: `${list}: ${notice.detail || notice.message}` }];
+          const detail = t("common.labelled", { label: t(listKey), value: notice.detail || notice.message });
+          return [{ ...notice, detail }];
         }),
       );
       setAgentCatalogLoading(false);

@@ -101,6 +101,20 @@ describe("forking the session in view", () => {
     expect(store.runTask).not.toHaveBeenCalled();
   });
 
+  // Its title joins the word and the root's title as the page's language does; the title as given.
+  it.each([
+    ["en", "Side: Refactor {value}"],
+    ["zh", "侧边：Refactor {value}"],
+  ] as const)("on the %s page titles the side session %j", async (locale, title) => {
+    const named = makeSession("R", { title: "Refactor {value}", working_dir: "/work/app" });
+    const { actions, store } = setup(
+      { activeSession: named, rootSessionId: "R", rootSession: named },
+      locale,
+    );
+    await actions.handleCreateSideConversation("Go");
+    expect(store.createSession).toHaveBeenCalledWith(title, "/work/app", expect.anything());
+  });
+
   it.each([
     [
       "en",

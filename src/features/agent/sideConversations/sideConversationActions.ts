@@ -89,7 +89,10 @@ export function createAgentSideConversationActions(
     const { activeSession, rootSessionId, rootSession } = target();
     const workingDir = activeSession?.working_dir?.trim() ? activeSession.working_dir : null;
     if (!activeSession || !workingDir || !rootSessionId) return false;
-    const title = `${ports.t("agent.side.defaultTitle")}: ${(rootSession ?? activeSession).title}`;
+    const title = ports.t("common.labelled", {
+      label: ports.t("agent.side.defaultTitle"),
+      value: (rootSession ?? activeSession).title,
+    });
     const created = await ports.agentStore().createSession(title, workingDir, {
       sessionKind: "side",
       parentSessionId: rootSessionId,

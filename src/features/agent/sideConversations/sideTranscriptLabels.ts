@@ -1,5 +1,6 @@
 // The texts of a side transcript surface and of its composer.
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
+import { sayRejectionReason } from "../composer/rejectionReasonText.js";
 
 export function buildAgentSideTranscriptLabels(t: TranslateFn) {
   return {
@@ -37,6 +38,7 @@ export function buildAgentSideTranscriptLabels(t: TranslateFn) {
       retryGuidance: t("agent.workbench.retryGuidance"),
       guidancePending: t("agent.workbench.guidancePending"),
       rejectedGuidance: t("agent.workbench.rejectedGuidance"),
+      rejectionReason: (reason: string) => sayRejectionReason(reason, t),
       attachments: t("agent.workbench.attachments"),
       attachFiles: t("agent.workbench.attachFiles"),
       dropAttachments: t("agent.workbench.dropAttachments"),

@@ -8,6 +8,7 @@ const en = (key: string, values?: Readonly<Record<string, unknown>> | null) => t
 describe("the core's English titles and notes on the page", () => {
   it.each([
     ["Token usage updated", "Token 用量已更新"],
+    ["Remote continuation handoff ready", "远程续接交接就绪"],
     ["Account rate limits updated", "账户速率限制已更新"],
     ["Diff updated", "差异已更新"],
     ["Codex plan implementation", "Codex 计划实施"],
@@ -121,6 +122,17 @@ describe("the core's English titles and notes on the page", () => {
       "Codex MCP 工具 docs 需要批准，Codex 才会运行该 MCP 工具。\n\n请求的操作：mcp_tool_call",
     ],
     ["Token usage updated", "Input: 90\nsomething else", "输入：90\nsomething else"],
+    // A continued conversation's hand-off, its ids as stored.
+    [
+      "Remote continuation handoff ready",
+      "Remote continuation package accepted.\n\nSource session: s-1\nTarget session: t-2\nProvider runtime session: not available",
+      "已接受远程续接包。\n\n来源会话：s-1\n目标会话：t-2\n提供方运行时会话：无",
+    ],
+    [
+      "Remote continuation package exported",
+      "Encrypted remote continuation package exported.\n\nRoute: local_only\nPackage: /out/新 a.pkg\nE2E encryption: chacha20poly1305",
+      "已导出加密的远程续接包。\n\n路由：local_only\n包：/out/新 a.pkg\n端到端加密：chacha20poly1305",
+    ],
   ])(
     "under %j the body %j reads %j on the Chinese page, and as stored on the English one",
     (title, body, chinese) => {

@@ -121,6 +121,10 @@ const TITLE_KEYS: Readonly<Record<string, string>> = {
   "Codex question": "codexQuestion",
   "Codex option picker": "codexOptionPicker",
   "Codex setup context": "codexSetupContext",
+  "Remote continuation prepared": "continuationPrepared",
+  "Remote continuation package exported": "continuationExported",
+  "Remote continuation package imported": "continuationImported",
+  "Remote continuation handoff ready": "continuationHandoffReady",
 };
 
 // An MCP tool's approval names the tool after the core's words.
@@ -291,6 +295,14 @@ const BODY_KEYS: Readonly<Record<string, string>> = {
     "turnProfileNotWritable",
   "ZelvoQuarn restarted before the previous Node Codex app-server turn finished. Pending app-server approvals and input requests were cleared because their process-local response channel no longer exists.":
     "turnRecovered",
+  "Remote continuation plan prepared.": "continuationPlanPrepared",
+  "Encrypted remote continuation package exported.": "continuationPackageExported",
+  "Encrypted remote continuation package imported.": "continuationPackageImported",
+  "Remote continuation package accepted.": "continuationPackageAccepted",
+  "Ready: yes": "continuationReady",
+  "Ready: local-only": "continuationLocalOnly",
+  "E2E encryption: required": "continuationEncryptionRequired",
+  "Provider runtime session: not available": "continuationNoRuntimeSession",
 };
 
 // Core titles over the model's own words (a plan's steps), which are shown as written.
@@ -336,6 +348,12 @@ const BODY_LABELS: Readonly<Record<string, string>> = {
   add: "changeAdd",
   delete: "changeDelete",
   update: "changeUpdate",
+  Route: "route",
+  Package: "package",
+  "E2E encryption": "encryption",
+  "Source session": "sourceSession",
+  "Target session": "targetSession",
+  "Provider runtime session": "providerRuntimeSession",
 };
 
 const BODY_FORMS: readonly (readonly [RegExp, string])[] = [

@@ -156,6 +156,25 @@ describe("market loads", () => {
     },
   );
 
+  // The failed list is named in the page's language, joined as the page's language joins.
+  it("names a failed list in Chinese on the Chinese page", async () => {
+    useI18nStore.getState().setLocale("zh");
+    const setup = workbenchTestServices();
+    setup.services.catalogs.fetchMcpCatalog = vi.fn(async () => {
+      throw new Error("core_cloud_request failed: The MCP catalog is being rebuilt.");
+    });
+    setup.services.useAgentPluginStore.getState().fetchAll = vi.fn(async () => {
+      throw new Error("core_cloud_request failed: The plugin store is gone.");
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const { result } = renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
+    await waitFor(() => expect(result.current.market.agentCatalogLoading).toBe(false));
+    expect(result.current.market.agentCatalogErrors.map((error) => error.detail)).toEqual([
+      "MCP：The MCP catalog is being rebuilt.",
+      "已安装的插件：The plugin store is gone.",
+    ]);
+  });
+
   it("lists no kits and no error without an enterprise sign-in, also after a reload", async () => {
     const { result, services } = renderController();
     await waitFor(() => expect(services.readAccountStatus).toHaveBeenCalled());

@@ -66,7 +66,7 @@ export function AgentDiffGitDetail({
   onCreateBranch(): void;
   onSwitchBranch(name: string): void;
 }) {
-  const dirtyPreview = diffDirtyFilePreview(dirtySummary);
+  const dirtyPreview = diffDirtyFilePreview(dirtySummary, labels.listSeparator);
   return (
     <div
       className="qz-code-diff-git-detail"
@@ -192,7 +192,7 @@ export function AgentDiffRepositoryNotice({
   const initializing = branchActionName === "__init__";
   return (
     <div className="qz-code-diff-git-unavailable qz-code-notice" data-git-context-available="false">
-      <span>{message}</span>
+      <span>{labels.unavailable(message)}</span>
       {workspaceReady ? (
         <button
           type="button"

@@ -323,6 +323,19 @@ describe("AgentDiffPanel", () => {
     expect((screen.getByRole("button", { name: "Creating..." }) as HTMLButtonElement).disabled).toBe(true);
   });
 
+  // The core's words for a folder without a repository, in the page's language; others as given.
+  it.each([
+    ["zh", "Workspace is not a Git repository.", "此工作区不是 Git 仓库。"],
+    ["en", "Workspace is not a Git repository.", "This workspace is not a Git repository."],
+    ["zh", "fatal: détruit", "fatal: détruit"],
+  ] as const)("on the %s page says %j as %j", (locale, message, shown) => {
+    const { one } = renderPane(
+      { files: [], selectedFile: null, labels: agentDiffPanelLabels(translatorFor(locale)) },
+      { available: false, message },
+    );
+    expect(one('[data-git-context-available="false"] span')?.textContent).toBe(shown);
+  });
+
   it("shows an error above the body without replacing it", () => {
     const { all } = renderPane({ error: "git failed" });
     expect(screen.getByRole("alert").textContent).toBe("git failed");

@@ -1,4 +1,5 @@
 // The diff pane's texts, as the record the host fills from its lookup.
+import { sayReason } from "../../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
 import { formatFileSize } from "../../../../../ui/app/workspace/workspaceFilePaths.js";
 
@@ -41,6 +42,10 @@ export interface AgentDiffPanelLabels {
   openLine(path: string, line: number): string;
   acceptChange(path: string): string;
   rejectChange(path: string): string;
+  /** Between the names of a list, as the page's language writes it. */
+  listSeparator: string;
+  /** Why the core could not read the workspace's git state, in the page's language. */
+  unavailable(message: string): string;
 }
 
 export function agentDiffPanelLabels(t: TranslateFn): AgentDiffPanelLabels {
@@ -102,5 +107,7 @@ export function agentDiffPanelLabels(t: TranslateFn): AgentDiffPanelLabels {
     openLine: (path, line) => t("agent.workbench.openDiffLine", { path, line: String(line) }),
     acceptChange: (path) => t("agent.workbench.acceptDiffChange", { path }),
     rejectChange: (path) => t("agent.workbench.rejectDiffChange", { path }),
+    listSeparator: t("common.listSeparator"),
+    unavailable: (message) => sayReason(message, t),
   };
 }

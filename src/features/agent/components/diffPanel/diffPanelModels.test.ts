@@ -102,7 +102,10 @@ describe("the dirty summary", () => {
       details({ dirty_summary: { changed_file_count: 12, files: paths, truncated: true } }),
       labels.gitUncommittedSummary,
     );
-    expect(diffDirtyFilePreview(summary)).toBe("a.ts, b.ts, c.ts, ...");
+    expect(diffDirtyFilePreview(summary, ", ")).toBe("a.ts, b.ts, c.ts, ...");
+    expect(diffDirtyFilePreview(summary, agentDiffPanelLabels(translatorFor("zh")).listSeparator)).toBe(
+      "a.ts、b.ts、c.ts、...",
+    );
     expect(summary?.files).toEqual(paths);
     expect(summary?.text).toBe("Uncommitted: 12 files");
   });
@@ -112,7 +115,7 @@ describe("the dirty summary", () => {
       details({ dirty_summary: { changed_file_count: 5, files: paths, truncated: false } }),
       labels.gitUncommittedSummary,
     );
-    expect(diffDirtyFilePreview(summary)).toBe("a.ts, b.ts, c.ts");
+    expect(diffDirtyFilePreview(summary, ", ")).toBe("a.ts, b.ts, c.ts");
   });
 
   it.each([

@@ -129,9 +129,13 @@ export function diffDirtySummary(
 }
 
 /** The core's own flag says whether the list was cut, so four unclipped paths show no ellipsis. */
-export function diffDirtyFilePreview(summary: AgentDiffDirtySummary | null): string | null {
+export function diffDirtyFilePreview(
+  summary: AgentDiffDirtySummary | null,
+  separator: string,
+): string | null {
   if (!summary || summary.files.length === 0) return null;
-  return `${summary.files.slice(0, 3).join(", ")}${summary.truncated ? ", ..." : ""}`;
+  const shown = summary.files.slice(0, 3);
+  return (summary.truncated ? [...shown, "..."] : shown).join(separator);
 }
 
 export function diffLineOpenTarget(

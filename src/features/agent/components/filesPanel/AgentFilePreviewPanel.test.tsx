@@ -1,13 +1,18 @@
-import { fireEvent, render, screen } from "@testing-library/react";
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { beforeAll, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { formatFileSize } from "../../../../../ui/app/workspace/workspaceFilePaths.js";
 import type { AgentFilePreviewTab } from "../../workspace/workspacePicture.js";
 import type { WorkspaceFilePreview } from "../../workspace/workspaceRecords.js";
+import {
+  closeMarkdownUrlContextMenu,
+  getMarkdownUrlContextMenuSnapshot,
+} from "../markdownView/markdownUrlContextMenuStore.js";
 import { AgentFilePreviewPanel } from "./AgentFilePreviewPanel.js";
 import { agentFilePreviewLabels } from "./filesPanelLabels.js";
 
-beforeAll(() => {
+beforeAll(async () => {
+  await import("../markdownView/MarkdownRenderer.js");
   const empty = () => Object.assign([], { item: () => null }) as unknown as DOMRectList;
   Range.prototype.getClientRects ??= empty;
   Range.prototype.getBoundingClientRect ??= () => new DOMRect();
@@ -45,12 +50,12 @@ function tab(path: string, fields: Partial<AgentFilePreviewTab> = {}): AgentFile
   };
 }
 
-function renderTab(first: AgentFilePreviewTab) {
+function renderTab(first: AgentFilePreviewTab, shownLabels = labels) {
   const onOpenExternal = vi.fn();
   const element = (current: AgentFilePreviewTab) => (
     <AgentFilePreviewPanel
       tab={current}
-      labels={labels}
+      labels={shownLabels}
       formatFileSize={formatFileSize}
       formatTime={(time) => time ?? "—"}
       onOpenExternal={onOpenExternal}
@@ -68,6 +73,25 @@ function renderTab(first: AgentFilePreviewTab) {
 }
 
 describe("AgentFilePreviewPanel", () => {
+  // The link menu of a rendered file speaks the page's language, as the conversation's does.
+  it("opens a link's menu in the page's language", async () => {
+    const file = preview("docs/README.md", { content: "See [the site](https://example.com/docs).\n" });
+    const view = renderTab(tab("docs/README.md", { file }), agentFilePreviewLabels(translatorFor("zh")));
+    // The renderer is a chunk of its own: the plain text stands until it is in.
+    const link = await waitFor(() => {
+      const found = view.rendered()?.querySelector("a");
+      if (!found) throw new Error("no link drawn yet");
+      return found;
+    });
+    fireEvent.contextMenu(link as Element);
+    expect(getMarkdownUrlContextMenuSnapshot()?.labels).toEqual({
+      openInternal: translatorFor("zh")("agent.linkMenu.openInternal"),
+      openExternal: translatorFor("zh")("agent.linkMenu.openExternal"),
+      copy: translatorFor("zh")("agent.linkMenu.copy"),
+    });
+    closeMarkdownUrlContextMenu();
+  });
+
   it("opens markdown rendered without a line, as source at a line, and resets on a tab switch", () => {
     const readme = tab("docs/README.md");
     const view = renderTab(readme);

@@ -92,6 +92,7 @@ export function AgentFilePreviewPanel({
                 content={file.content}
                 sourcePath={sourcePath}
                 onOpenFileReference={onOpenFileReference}
+                urlContextMenuLabels={labels.linkMenu}
               />
             </div>
           ) : (

@@ -1,6 +1,10 @@
 // The texts of the file preview pane and the files pane, as records the host fills from its lookup.
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
 import { formatFileSize } from "../../../../../ui/app/workspace/workspaceFilePaths.js";
+import {
+  type MarkdownUrlContextMenuLabels,
+  markdownUrlContextMenuLabels,
+} from "../markdownView/markdownUrlContextMenuStore.js";
 
 export interface AgentFilePreviewLabels {
   loading: string;
@@ -10,6 +14,7 @@ export interface AgentFilePreviewLabels {
   previewUnavailable: string;
   rendered: string;
   source: string;
+  linkMenu: MarkdownUrlContextMenuLabels;
 }
 
 export interface AgentFilesPanelLabels {
@@ -45,6 +50,7 @@ export function agentFilePreviewLabels(t: TranslateFn): AgentFilePreviewLabels {
     previewUnavailable: t("agent.filePreview.unavailable"),
     rendered: t("agent.filePreview.rendered"),
     source: t("agent.filePreview.source"),
+    linkMenu: markdownUrlContextMenuLabels(t),
   };
 }
 

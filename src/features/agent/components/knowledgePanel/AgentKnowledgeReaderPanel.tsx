@@ -133,6 +133,7 @@ export function AgentKnowledgeReaderPanel({
           content={content}
           knowledgeCitations={contentCitations}
           onOpenKnowledgeCitation={onOpenCitation}
+          urlContextMenuLabels={labels.linkMenu}
         />
       </div>
     );

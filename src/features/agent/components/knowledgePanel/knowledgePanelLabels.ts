@@ -1,4 +1,5 @@
 // The texts of the knowledge panel and reader, as records the host fills from its lookup.
+
 import { CloudDisabledError } from "../../../../../ui/app/cloud/cloudClient.js";
 import { sayFailureReason } from "../../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../../ui/app/i18n/textLookup.js";
@@ -8,6 +9,10 @@ import type {
   AgentKnowledgeGlobalScopeStatus,
   AgentKnowledgeScopeBadgeLabels,
 } from "../../knowledge/knowledgeScopeBadge.js";
+import {
+  type MarkdownUrlContextMenuLabels,
+  markdownUrlContextMenuLabels,
+} from "../markdownView/markdownUrlContextMenuStore.js";
 
 export interface AgentKnowledgePanelLabels extends AgentKnowledgeScopeBadgeLabels {
   title: string;
@@ -53,6 +58,7 @@ export interface AgentKnowledgeReaderLabels {
   labelled(label: string, value: string): string;
   /** Why a page or document did not load. */
   failure(error: unknown): string;
+  linkMenu: MarkdownUrlContextMenuLabels;
 }
 
 const GLOBAL_STATUS_KEYS: Record<AgentKnowledgeGlobalScopeStatus, string> = {
@@ -130,5 +136,6 @@ export function agentKnowledgeReaderLabels(t: TranslateFn): AgentKnowledgeReader
     citationKind: (kind) => t(CITATION_KIND_KEYS[kind] ?? CITATION_KIND_KEYS.resource),
     labelled: (label, value) => t("common.labelled", { label, value }),
     failure: (error) => knowledgeFailure(error, t),
+    linkMenu: markdownUrlContextMenuLabels(t),
   };
 }

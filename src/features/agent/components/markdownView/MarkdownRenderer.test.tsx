@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { MarkdownRenderer, type MarkdownRendererProps } from "./MarkdownRenderer.js";
 import { MarkdownClockContext } from "./markdownClock.js";
@@ -221,6 +222,29 @@ describe("blocks, raw HTML and images", () => {
     expect(container.querySelectorAll(".qz-zelvomokta-inline-block")).toHaveLength(chips);
     expect(container.querySelectorAll(".qz-code-block")).toHaveLength(1 - chips);
     if (chips === 0) expect(one(container, ".qz-code-block__language").textContent).toBe("zelvomokta-block");
+  });
+
+  // A chip's accessible name says its kind in the page's language, joined as that language joins.
+  it.each([
+    ["en", "type: enterprise.kb\nref: enterprise://kb/pages/p1", "Enterprise KB: enterprise://kb/pages/p1"],
+    ["zh", "type: enterprise.kb\nref: enterprise://kb/pages/p1", "企业知识库：enterprise://kb/pages/p1"],
+    ["zh", "type: browser.page\nurl: https://example.org/doc\ntitle: Doc", "浏览器：Doc"],
+    [
+      "zh",
+      "type: artifact.skill\nref: zelvomokta://artifact/skill/lint",
+      "产物：zelvomokta://artifact/skill/lint",
+    ],
+  ] as const)("on the %s page the chip of %j is named %j", (locale, fields, name) => {
+    act(() => useI18nStore.setState({ locale }));
+    try {
+      const { container } = draw({
+        content: `\`\`\`zelvomokta-block\n${fields}\n\`\`\``,
+        zelvoMoktaBlocks: { enabled: true, validate: () => true },
+      });
+      expect(one(container, ".qz-zelvomokta-inline-block").getAttribute("aria-label")).toBe(name);
+    } finally {
+      act(() => useI18nStore.setState({ locale: "en" }));
+    }
   });
 
   it.each([

@@ -3,6 +3,7 @@
 import { BookOpen, Globe, type LucideIcon, Package } from "lucide-react";
 import { motion } from "motion/react";
 import type { KeyboardEvent, MouseEvent, SyntheticEvent } from "react";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { ZelvoMoktaBlock } from "../markdown/zelvoMoktaBlocks.js";
 import { INLINE_REVEAL } from "./markdownReveal.js";
 
@@ -18,11 +19,16 @@ export function zelvoMoktaBlockIcon(type: string): LucideIcon {
   return Package;
 }
 
-export function zelvoMoktaBlockLabel(type: string): string {
-  if (type === "enterprise.kb") return "Enterprise KB";
-  if (type === "browser.page") return "Browser";
-  if (type === "artifact.skill") return "Artifact";
-  return "ZelvoMokta";
+const BLOCK_LABEL_KEYS: Readonly<Record<string, string>> = {
+  "enterprise.kb": "agent.zelvoMoktaBlock.enterpriseKb",
+  "browser.page": "agent.zelvoMoktaBlock.browser",
+  "artifact.skill": "agent.zelvoMoktaBlock.artifact",
+};
+
+/** The chip's kind in the page's language; a kind it does not know is named by the product. */
+export function zelvoMoktaBlockLabel(type: string, t: (key: string) => string): string {
+  const key = Object.hasOwn(BLOCK_LABEL_KEYS, type) ? BLOCK_LABEL_KEYS[type] : null;
+  return key === null ? "ZelvoMokta" : t(key);
 }
 
 /** Keeps presses on actions inside the markdown from reaching what surrounds it. */
@@ -58,8 +64,9 @@ export function ZelvoMoktaInlineBlock({
   onOpenBlock?: (block: ZelvoMoktaBlock) => void;
   animateReveal?: boolean;
 }) {
+  const t = useT();
   const locator = block.ref ?? block.url ?? "";
-  const typeLabel = zelvoMoktaBlockLabel(block.type);
+  const typeLabel = zelvoMoktaBlockLabel(block.type, t);
   const label =
     [block.title, block.summary, block.purpose].map(trimmed).find((text) => text !== "") ||
     locator ||
@@ -79,7 +86,7 @@ export function ZelvoMoktaInlineBlock({
   const common = {
     className: "qz-zelvomokta-inline-block",
     "data-kind": block.type,
-    "aria-label": `${typeLabel}: ${label}`,
+    "aria-label": t("common.labelled", { label: typeLabel, value: label }),
     ...reveal,
   };
   if (!action) {

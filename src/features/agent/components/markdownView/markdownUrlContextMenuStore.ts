@@ -7,6 +7,15 @@ export interface MarkdownUrlContextMenuLabels {
   copy: string;
 }
 
+/** The menu's words in the page's language, for every view that draws links. */
+export function markdownUrlContextMenuLabels(t: (key: string) => string): MarkdownUrlContextMenuLabels {
+  return {
+    openInternal: t("agent.linkMenu.openInternal"),
+    openExternal: t("agent.linkMenu.openExternal"),
+    copy: t("agent.linkMenu.copy"),
+  };
+}
+
 export interface MarkdownUrlContextMenuSnapshot {
   id: number;
   url: string;

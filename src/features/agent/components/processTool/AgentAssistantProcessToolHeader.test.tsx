@@ -1,10 +1,17 @@
 import { render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
+import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import { buildAgentMessageListLabels } from "../threadSurface/messageListLabels.js";
 import { AgentAssistantProcessToolHeader } from "./AgentAssistantProcessToolHeader.js";
 import { DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS } from "./processToolLabels.js";
 
-const header = (statusLabel: string, summary: string, nativeToolNames: string[] = []) =>
+const header = (
+  statusLabel: string,
+  summary: string,
+  nativeToolNames: string[] = [],
+  labels = DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS,
+) =>
   render(
     <AgentAssistantProcessToolHeader
       toolStatus="incomplete"
@@ -14,7 +21,7 @@ const header = (statusLabel: string, summary: string, nativeToolNames: string[] 
       categoryLabel="Diagnostic"
       nativeToolNames={nativeToolNames}
       stats={[]}
-      labels={DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS}
+      labels={labels}
     />,
   ).container.querySelector("[data-agent-assistant-ui-tool-header]") as HTMLElement;
 
@@ -39,6 +46,15 @@ describe("the process card's header", () => {
   });
 
   afterEach(() => useI18nStore.setState({ locale: "en" }));
+
+  it("names its list of tools as the Chinese page writes a list", () => {
+    useI18nStore.setState({ locale: "zh" });
+    const labels = buildAgentMessageListLabels(translatorFor("zh")).assistantUi.processTool;
+    const list = header("运行中", "正在运行", ["apply_patch", "shell"], labels).querySelector(
+      ".qz-agent-assistant-tool-native-list",
+    );
+    expect(list?.getAttribute("aria-label")).toBe(labels.nativeTools("apply_patch、shell"));
+  });
 
   it("says a tool the core names in the page's language and a provider's own tool as it is", () => {
     useI18nStore.setState({ locale: "zh" });

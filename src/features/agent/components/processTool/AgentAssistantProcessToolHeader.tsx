@@ -87,7 +87,7 @@ export function AgentAssistantProcessToolHeader({
       {nativeToolNames.length > 0 ? (
         <ul
           className="qz-agent-assistant-tool-native-list"
-          aria-label={labels.nativeTools(shownNames.join(", "))}
+          aria-label={labels.nativeTools(shownNames.join(labels.listSeparator))}
         >
           {nativeToolNames.map((name, index) => (
             <li
@@ -103,7 +103,11 @@ export function AgentAssistantProcessToolHeader({
       ) : null}
       {stats.length > 0 ? (
         // biome-ignore lint/a11y/useSemanticElements: a named run of stat chips, not a form field set
-        <span className="qz-agent-assistant-tool-stats" role="group" aria-label={statLabels.join(", ")}>
+        <span
+          className="qz-agent-assistant-tool-stats"
+          role="group"
+          aria-label={statLabels.join(labels.listSeparator)}
+        >
           {stats.map((stat) => (
             <span
               key={stat.id}

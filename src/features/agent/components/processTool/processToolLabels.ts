@@ -27,6 +27,8 @@ export interface AgentAssistantProcessToolLabels {
   resultDetailTargetAria(label: string): string;
   /** A name and what it holds, as a tooltip or an accessible name gives both. */
   labelled(label: string, value: string): string;
+  /** Between the names of a list, as the page's language writes it. */
+  listSeparator: string;
   category: Record<string, string>;
   metric: Record<string, string>;
   /** A status or risk word a receipt chip shows, by its lower-case word ("timed_out"). */
@@ -69,6 +71,7 @@ export const DEFAULT_AGENT_ASSISTANT_PROCESS_TOOL_LABELS: AgentAssistantProcessT
     `${presentation} result: ${label}; ${detail}`,
   resultDetailTargetAria: (label: string) => `Show details for ${label}`,
   labelled: (label: string, value: string) => `${label}: ${value}`,
+  listSeparator: ", ",
   category: Object.freeze({
     command: "Command",
     file_read: "File read",

@@ -3,6 +3,7 @@
 
 import type { AgentTextLookup } from "../../timeline/displayEvent.js";
 import { formatWaitDuration } from "../../timeline/messageTiming.js";
+import { markdownUrlContextMenuLabels } from "../markdownView/markdownUrlContextMenuStore.js";
 import type { AgentAssistantProcessToolLabels } from "../processTool/processToolLabels.js";
 import type { AgentAssistantUiControlLabels } from "../threadFrame/controlLabels.js";
 
@@ -175,6 +176,7 @@ function processToolLabels(t: AgentTextLookup): AgentProcessToolLabels {
       t(`${process}resultItemAria`, { presentation, label, detail }),
     resultDetailTargetAria: (label) => t(`${process}resultDetailTargetAria`, { label }),
     labelled: (label, value) => t("common.labelled", { label, value }),
+    listSeparator: t("common.listSeparator"),
     status: keyedGroup(t, `${process}status.`, PROCESS_STATUSES),
     category: keyedGroup(t, `${process}category.`, PROCESS_CATEGORIES),
     metric: keyedGroup(t, `${process}metric.`, PROCESS_METRICS),
@@ -190,11 +192,7 @@ export function buildAgentMessageListLabels(t: AgentTextLookup): AgentMessageLis
     loading: t("common.loading"),
     allow: t("agent.allowOnce"),
     deny: t("agent.denyOnce"),
-    urlContextMenu: {
-      openInternal: t("agent.linkMenu.openInternal"),
-      openExternal: t("agent.linkMenu.openExternal"),
-      copy: t("agent.linkMenu.copy"),
-    },
+    urlContextMenu: markdownUrlContextMenuLabels(t),
     enterpriseContext: t("aichat.enterpriseContextLabel"),
     citations: {
       title: t("agent.citations.title"),

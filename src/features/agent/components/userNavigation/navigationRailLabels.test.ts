@@ -27,11 +27,11 @@ describe("a turn's accessible label on the rail", () => {
       "你",
       "Done, the form validates",
       "completed",
-      "你 3: Fix the login form. Done, the form validates. 已完成",
+      "你 3：Fix the login form。Done, the form validates。已完成",
     ],
     // A turn still waiting shows the pending response's fixed words, in the page's language.
     ["en", "You", "正在思考...", "running", "You 3: Fix the login form. Thinking…. Running"],
-    ["zh", "你", "正在思考...", "running", "你 3: Fix the login form. 正在思考.... 运行中"],
+    ["zh", "你", "正在思考...", "running", "你 3：Fix the login form。正在思考...。运行中"],
   ] as const)("%s: %s", (locale, prefix, responsePreview, status, label) => {
     const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
       translate(locale, key, values);

@@ -29,8 +29,9 @@ export function itemAriaLabel(
     item.status ? navigationStatusLabel(item.status, t) : "",
   ]
     .filter((part) => part !== "")
-    .join(". ");
-  return detail === "" ? `${prefix} ${index + 1}` : `${prefix} ${index + 1}: ${detail}`;
+    .join(t("common.sentenceBreak"));
+  const name = `${prefix} ${index + 1}`;
+  return detail === "" ? name : t("common.labelled", { label: name, value: detail });
 }
 
 export function navigationSoundOptions(

@@ -13,4 +13,5 @@ export const PENDING_INPUT_TRAY_LABELS: AgentPendingInputTrayLabels = {
   retryGuidance: "Retry guidance",
   guidancePending: "Guiding the current run",
   rejectedGuidance: "The current run did not accept this guidance",
+  rejectionReason: (reason) => reason,
 };
