@@ -167,7 +167,7 @@ describe("web links", () => {
     async (_case, locale, act_, logged, title, message) => {
       const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
       useI18nStore.setState({ locale });
-      openExternalUrl.mockRejectedValueOnce(new Error("Failed to open external URL: https://example.org/页"));
+      openExternalUrl.mockRejectedValueOnce(new Error("The system opener failed (exit code 3)."));
       const writeText = vi.fn(async () => Promise.reject(new Error("denied")));
       Object.defineProperty(globalThis.navigator, "clipboard", { value: { writeText }, configurable: true });
       const { container } = draw({ content: `[m](${LINK})` });

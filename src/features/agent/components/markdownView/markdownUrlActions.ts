@@ -1,11 +1,11 @@
 // What a markdown link does outside the workbench: the system opener and the clipboard. A failure
 // is logged and says so in a notice in the page's language: a click that shows nothing would read
 // as one that worked.
-import { openExternalUrl } from "../../../../../ui/app/bridgeClient.js";
 import { sayFailureReason } from "../../../../../ui/app/failureNotice.js";
 import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
 import { useToastStore } from "../../../../../ui/app/toasts/toastStore.js";
+import { openExternalUrl } from "../../../../../ui/market/systemPaths.js";
 
 function sayLinkFailure(titleKey: string, failure: unknown, messageKey?: string): void {
   const t = translatorFor(useI18nStore.getState().locale);
