@@ -13,7 +13,12 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { type PageLocale, screenshotViews, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  type PageLocale,
+  screenshotViews,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { COMPOSER_INPUT, createSessionIn, sendPromptAndWait } from "./testing/modelSessionWindow.js";
@@ -145,7 +150,7 @@ describe.skipIf(unavailable !== null)("an answer's links the opener fails on, in
           show: async ({ locale }) => {
             await openSession();
             const toast = await errorAfter(openSiteOutside);
-            expect(await toast.locator(".qz-toast__message").textContent()).toBe(SAID[locale].site);
+            expect(await toast.locator(".qz-toast__message").textContent()).toBe(SAID[locale ?? "en"].site);
           },
         },
         {
@@ -153,8 +158,10 @@ describe.skipIf(unavailable !== null)("an answer's links the opener fails on, in
           show: async ({ locale }) => {
             await openSession();
             const toast = await errorAfter(openImage);
-            expect(await toast.locator(".qz-toast__title").textContent()).toBe(SAID[locale].external);
-            expect(await toast.locator(".qz-toast__message").textContent()).toBe(SAID[locale].image(absolute));
+            expect(await toast.locator(".qz-toast__title").textContent()).toBe(SAID[locale ?? "en"].external);
+            expect(await toast.locator(".qz-toast__message").textContent()).toBe(
+              SAID[locale ?? "en"].image(absolute),
+            );
           },
         },
       ],
