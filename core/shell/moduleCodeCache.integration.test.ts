@@ -34,7 +34,7 @@ describe("module code cache", () => {
     await rm(root, { recursive: true, force: true });
   });
 
-  async function load(builtDirectory = "", file = moduleFile): Promise<unknown> {
+  async function load(builtDirectory = "", file = moduleFile, mode = ""): Promise<unknown> {
     const { stdout } = await promisify(execFile)(process.execPath, [
       "--import",
       "tsx",
@@ -42,6 +42,7 @@ describe("module code cache", () => {
       cacheDir,
       file,
       builtDirectory,
+      mode,
     ]);
     return JSON.parse(stdout);
   }
@@ -83,6 +84,15 @@ describe("module code cache", () => {
     expect(await load()).toEqual(expected(1));
     expect(await entries()).toEqual(written);
     expect(await filesOutsideCache()).toEqual(before);
+  });
+
+  it("keeps a module whose entry could not be written for the next save", async () => {
+    expect(await load("", moduleFile, "retry")).toEqual(expected(1));
+    const written = await entries();
+    expect(written.size).toBe(2);
+    // The entry written on the retry is sound: the next start loads from it and leaves it alone.
+    expect(await load()).toEqual(expected(1));
+    expect(await entries()).toEqual(written);
   });
 
   it("compiles a changed module afresh, even one of the same length, and drops its old entry", async () => {

@@ -122,15 +122,16 @@ export function installModuleCodeCache(
     async save() {
       try {
         await mkdir(directory, { recursive: true, mode: 0o700 });
-        const pending = [...unsaved];
-        unsaved.clear();
-        for (const [name, script] of pending) {
+        // Each entry leaves the list only once its file has landed, so a failed write is tried again
+        // by the next save.
+        for (const [name, script] of [...unsaved]) {
           // Made now rather than at compile time, so it holds the functions start-up has compiled since.
           const data = script.createCachedData();
           const temporary = path.join(directory, `${name}.${process.pid}.tmp`);
           try {
             await writeFile(temporary, Buffer.concat([sha256(data), data]), { mode: 0o600 });
             await rename(temporary, path.join(directory, name));
+            unsaved.delete(name);
           } finally {
             await rm(temporary, { force: true });
           }

@@ -22,6 +22,7 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Could not open the folder: (?<reason>.*)$/s, "folderNotOpened"],
   // The page's own, once the core refused a link or its system opener failed.
   [/^Failed to open external URL: (?<url>.*)$/s, "linkNotOpened"],
+  [/^Failed to open external path: (?<path>.*)\. page opener: /s, "pathNotOpened"],
   [/^No reviewable Git change was found for this path\.$/, "noReviewableChange"],
   [/^Workspace is not a Git repository\.$/, "notGitRepository"],
   [/^(?<path>.+) was not removed: it holds a git repository of its own\.$/s, "nestedRepository"],

@@ -86,6 +86,11 @@ describe("failureNotice", () => {
     ],
     ["zh", "agent_git_status failed: The command failed inside the application.", "ZelvoQuarn 内部出现问题"],
     ["zh", "The application could not answer this request.", "ZelvoQuarn 内部出现问题"],
+    [
+      "zh",
+      "Failed to open external path: /home/ada/图 1.png. page opener: Only web links.; system fallback: exit 3",
+      "无法在 ZelvoQuarn 之外打开 /home/ada/图 1.png。",
+    ],
     // A refusal the page hands on without the bridge's words, as the git actions do.
     ["zh", "No reviewable Git change was found for this path.", "此文件已没有可审阅的更改。请刷新审阅。"],
   ] as const)(

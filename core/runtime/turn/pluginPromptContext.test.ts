@@ -310,6 +310,34 @@ describe("MCP server configuration", () => {
     expect(uniqueMcpServerName(pluginId, "three", taken)).toBe(`${base}_3`);
   });
 
+  it("names a server whose ids fold away by the ids themselves, whatever plugins come before", () => {
+    const ids = [
+      ["中文", "工具"],
+      ["日本", "工具"],
+      ["***", "tools"],
+      ["kit", "***"],
+    ] as const;
+    const named = (order: readonly (readonly [string, string])[]) => {
+      const taken = new Set<string>();
+      return new Map(
+        order.map(([pluginId, serverId]) => {
+          const name = uniqueMcpServerName(pluginId, serverId, taken);
+          taken.add(name);
+          return [`${pluginId}:${serverId}`, name];
+        }),
+      );
+    };
+    const forwards = named(ids);
+    expect(new Set(forwards.values()).size).toBe(ids.length);
+    expect(named([...ids].reverse())).toEqual(forwards);
+    expect(named(ids.slice(1))).toEqual(new Map([...forwards].slice(1)));
+    expect(forwards.get("中文:工具")).toMatch(/^zelvoquarn_plugin_plugin_[0-9a-f]{12}$/);
+    // An ASCII id keeps the name it has always had.
+    expect(uniqueMcpServerName("terminal-helper", "terminal_status", new Set())).toBe(
+      "zelvoquarn_terminal-helper_terminal_status",
+    );
+  });
+
   it.each([
     ["sample.agent-kit", "sample_agent-kit"],
     ["  __a b!!c__ ", "a_b_c"],

@@ -3,6 +3,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { sliceWhole } from "../../../common/wholeText.js";
+import { sha256 } from "../process/cryptoOnUse.js";
 import type {
   PluginCommand,
   PluginManifest,
@@ -80,15 +81,30 @@ export function safeConfigName(value: string): string {
   return safe === "" ? "plugin" : safe;
 }
 
+const OUTSIDE_ASCII = /\P{ASCII}/u;
+const NAME_DIGEST_DIGITS = 12;
+
+/** An id whose letters the fold drops, or that folds to nothing, no longer tells its plugin apart. */
+function foldLosesId(value: string): boolean {
+  return OUTSIDE_ASCII.test(value) || value.replace(/[^A-Za-z0-9_-]+/g, "") === "";
+}
+
 export function uniqueMcpServerName(
   pluginId: string,
   serverId: string,
   takenNames: ReadonlySet<string>,
 ): string {
-  const base = `zelvoquarn_${safeConfigName(pluginId)}_${safeConfigName(serverId)}`.slice(
-    0,
-    MAX_MCP_SERVER_NAME_CHARS,
-  );
+  const folded = `zelvoquarn_${safeConfigName(pluginId)}_${safeConfigName(serverId)}`;
+  // Such ids carry a digest of themselves rather than a number by install order, so a server keeps
+  // its name, and whatever Codex keeps under it, when another plugin comes or goes.
+  const base =
+    foldLosesId(pluginId) || foldLosesId(serverId)
+      ? `${folded.slice(0, MAX_MCP_SERVER_NAME_CHARS - NAME_DIGEST_DIGITS - 1)}_${sha256(
+          `${pluginId.trim()}\0${serverId.trim()}`,
+        )
+          .toString("hex")
+          .slice(0, NAME_DIGEST_DIGITS)}`
+      : folded.slice(0, MAX_MCP_SERVER_NAME_CHARS);
   let name = base;
   for (let suffix = 2; takenNames.has(name); suffix += 1) name = `${base}_${suffix}`;
   return name;

@@ -141,14 +141,24 @@ describe("metadataWithItemId", () => {
 describe("MCP provenance", () => {
   const withServers: CodexProtocolContext = { ...context, agentPluginMcpServers: [pluginServer] };
 
+  const otherServer: NodeAgentPluginMcpServer = {
+    ...pluginServer,
+    configName: "zelvoquarn_other.kit_repo_tools",
+    pluginId: "other.kit",
+    pluginName: "Other Kit",
+    signatureStatus: "unsigned",
+  };
+
   it.each([
-    ["zelvoquarn_sample_agent-kit_repo_tools", true],
-    [" repo_tools ", true],
-    ["sample.agent-kit:repo_tools", true],
-    ["sample.agent-kit", false],
-    ["  ", false],
-  ])("finds %j: %s", (name, found) => {
-    expect(findNodeAgentPluginMcpServer([pluginServer], name)).toBe(found ? pluginServer : null);
+    ["zelvoquarn_sample_agent-kit_repo_tools", pluginServer],
+    [" zelvoquarn_other.kit_repo_tools ", otherServer],
+    ["sample.agent-kit:repo_tools", pluginServer],
+    ["other.kit:repo_tools", otherServer],
+    ["repo_tools", null],
+    ["sample.agent-kit", null],
+    ["  ", null],
+  ])("finds %j among two plugins with the same server id", (name, expected) => {
+    expect(findNodeAgentPluginMcpServer([pluginServer, otherServer], name)).toBe(expected);
   });
 
   it("adds every provenance field of a matched plugin server, publisher fields only when set", () => {

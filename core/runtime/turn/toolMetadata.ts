@@ -135,12 +135,11 @@ export function findNodeAgentPluginMcpServer(
 ): NodeAgentPluginMcpServer | null {
   const name = String(serverName ?? "").trim();
   if (name === "" || !servers || servers.length === 0) return null;
+  // Only names that pick out one plugin's server: a bare server id can be another plugin's, or a
+  // server the user set up themselves, and would lend it this plugin's signature.
   return (
     servers.find(
-      (server) =>
-        server.configName === name ||
-        server.serverId === name ||
-        `${server.pluginId}:${server.serverId}` === name,
+      (server) => server.configName === name || `${server.pluginId}:${server.serverId}` === name,
     ) ?? null
   );
 }

@@ -77,7 +77,11 @@ describe("following a file reference", () => {
       expect(fake.opened).toEqual([resolved]);
       expect(fake.toasts).toEqual([
         { type: "warning", title: "File preview", message: resolved },
-        { type: "error", title: "Open externally", message: `Failed to open external path: ${resolved}` },
+        {
+          type: "error",
+          title: "Open externally",
+          message: `${resolved} could not be opened outside ZelvoQuarn.`,
+        },
       ]);
     },
   );
@@ -122,6 +126,17 @@ describe("following a file reference", () => {
       },
     ]);
     expect(fake.opened).toEqual([]);
+  });
+
+  it("says in the page's language that a file it could not preview could not be opened outside either", async () => {
+    const { fake, open } = setUp({ locale: "zh" });
+    await open("assets/图 1.png");
+    expect(fake.opened).toEqual(["/work/app/assets/图 1.png"]);
+    expect(fake.toasts.at(-1)).toEqual({
+      type: "error",
+      title: "在外部打开",
+      message: "无法在 ZelvoQuarn 之外打开 /work/app/assets/图 1.png。",
+    });
   });
 
   it("takes the draft workspace without a session, and sends an image outside the app", async () => {

@@ -2,7 +2,7 @@
 // for a text file inside the workspace, the browser tool for an absolute HTML file, otherwise a
 // warning and an attempt to open it outside the app. Every step leaves a trace for test drivers.
 import { givenName } from "../../../../common/trimmedText.js";
-import { failureReason } from "../../../../ui/app/failureNotice.js";
+import { failureReason, sayFailureReason } from "../../../../ui/app/failureNotice.js";
 import {
   absoluteWorkspaceFilePath,
   fileNameFromPath,
@@ -49,7 +49,7 @@ export function createAgentFileReferenceHandler(
       ports.pushToast({
         type: "error",
         title: t("agent.filePreview.openExternal"),
-        message: failureReason(failure),
+        message: sayFailureReason(failure, t),
       });
     }
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { normalizeDiffPath, parseUnifiedDiff } from "./unifiedDiff.js";
+import { parseUnifiedDiff } from "./unifiedDiff.js";
 
 const lines = (...text: string[]) => text.join("\n");
 
@@ -394,18 +394,5 @@ describe("parseUnifiedDiff", () => {
 
   it("reads CRLF text like LF text", () => {
     expect(parseUnifiedDiff(RENAMED.replaceAll("\n", "\r\n"))).toEqual(parseUnifiedDiff(RENAMED));
-  });
-});
-
-describe("normalizeDiffPath", () => {
-  it.each([
-    [" a/src/x.ts ", "src/x.ts"],
-    ["b/a/x", "a/x"],
-    ["/dev/null", ""],
-    ["   ", ""],
-    [undefined, ""],
-    ["c/x", "c/x"],
-  ])("%j reads as %j", (value, expected) => {
-    expect(normalizeDiffPath(value)).toBe(expected);
   });
 });

@@ -44,12 +44,6 @@ const UNTRACKED_HEADING = /^##\s+untracked\s*$/i;
 const FILE_HEADER = /^diff --git\s+(.+)$/;
 const RENAME_LINE = /^rename (from|to) (.+)$/;
 
-export function normalizeDiffPath(value: string | null | undefined): string {
-  const trimmed = typeof value === "string" ? value.trim() : "";
-  if (trimmed === "" || trimmed === "/dev/null") return "";
-  return trimmed.replace(/^[ab]\//, "");
-}
-
 /** A path from a header as git named it: blanks at its ends belong to the name. */
 function headerPath(value: string): string {
   return value === "/dev/null" ? "" : value.replace(/^[ab]\//, "");

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render } from "@testing-library/react";
 import { Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../../ui/app/i18n/localeStore.js";
+import { useToastStore } from "../../../../../ui/app/toasts/toastStore.js";
 import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { MarkdownRenderer, type MarkdownRendererProps } from "./MarkdownRenderer.js";
 import { MarkdownClockContext } from "./markdownClock.js";
@@ -10,6 +11,8 @@ import {
   getMarkdownUrlContextMenuSnapshot,
 } from "./markdownUrlContextMenuStore.js";
 import { manualMarkdownClock } from "./testing/manualMarkdownClock.js";
+
+const LINK = "https://example.org/%E9%A1%B5";
 
 const openExternalUrl = vi.hoisted(() => vi.fn(async (_url: string) => undefined));
 vi.mock("../../../../../ui/app/bridgeClient.js", () => ({ openExternalUrl }));
@@ -22,6 +25,9 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   closeMarkdownUrlContextMenu();
+  useToastStore.setState({ toasts: [] });
+  useI18nStore.setState({ locale: "en" });
+  Reflect.deleteProperty(globalThis.navigator, "clipboard");
 });
 
 function draw(props: MarkdownRendererProps) {
@@ -131,15 +137,52 @@ describe("web links", () => {
     expect(script?.hasAttribute("target")).toBe(false);
   });
 
-  it("logs a refusal of the system opener and keeps the page", async () => {
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    openExternalUrl.mockRejectedValueOnce(new Error("refused"));
-    const { container } = draw({ content: "[m](https://example.org)" });
-    fireEvent.click(one(container, "a"));
-    await act(async () => undefined);
-    expect(error).toHaveBeenCalledWith("Failed to open markdown link", expect.any(Error));
-    error.mockRestore();
-  });
+  it.each([
+    [
+      "a click",
+      "en",
+      (_link: Element) => fireEvent.click(_link),
+      "Failed to open markdown link",
+      "Open in external browser",
+      "https://example.org/页 could not be opened outside ZelvoQuarn.",
+    ],
+    [
+      "the menu's open outside",
+      "zh",
+      (_link: Element) => getMarkdownUrlContextMenuSnapshot()?.onOpenExternal(LINK),
+      "Failed to open markdown link externally",
+      "在外部浏览器打开",
+      "无法在 ZelvoQuarn 之外打开 https://example.org/页。",
+    ],
+    [
+      "the menu's copy",
+      "zh",
+      (_link: Element) => getMarkdownUrlContextMenuSnapshot()?.onCopy(LINK),
+      "Failed to copy markdown link",
+      "复制链接",
+      "无法复制链接。",
+    ],
+  ] as const)(
+    "logs a failure of %s and says it in a notice in the page's language",
+    async (_case, locale, act_, logged, title, message) => {
+      const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      useI18nStore.setState({ locale });
+      openExternalUrl.mockRejectedValueOnce(new Error("The system opener failed (exit code 3)."));
+      const writeText = vi.fn(async () => Promise.reject(new Error("denied")));
+      Object.defineProperty(globalThis.navigator, "clipboard", { value: { writeText }, configurable: true });
+      const { container } = draw({ content: `[m](${LINK})` });
+      const link = one(container, "a");
+      fireEvent.contextMenu(link, { clientX: 4, clientY: 5 });
+      act_(link);
+      await act(async () => undefined);
+      expect(error).toHaveBeenCalledWith(logged, expect.any(Error));
+      expect(
+        useToastStore.getState().toasts.map(({ type, title: shown, message: said }) => [type, shown, said]),
+      ).toEqual([["error", title, message]]);
+      expect(container.querySelector("a")).toBe(link);
+      error.mockRestore();
+    },
+  );
 });
 
 describe("hash links", () => {

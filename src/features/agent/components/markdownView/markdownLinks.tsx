@@ -3,7 +3,6 @@
 // A web link whose text names another host than it opens shows the real host and asks first.
 import { BookOpen, Globe } from "lucide-react";
 import type { ComponentProps, MouseEvent, ReactNode } from "react";
-import { openExternalUrl } from "../../../../../ui/app/bridgeClient.js";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { askConfirm } from "../../../../../ui/widgets/modal/pageDialogStore.js";
 import {
@@ -23,6 +22,7 @@ import {
 import { type MarkdownClock, useMarkdownClock } from "./markdownClock.js";
 import { markdownFileReferenceIcon } from "./markdownFileReferenceIcons.js";
 import { getNodeText } from "./markdownNodeText.js";
+import { openMarkdownUrlOutside } from "./markdownUrlActions.js";
 import { stopMarkdownInteractiveEvent } from "./ZelvoMoktaInlineBlock.js";
 
 export const HEADING_TARGET_CLASS = "qz-markdown-heading-target";
@@ -252,10 +252,7 @@ export function MarkdownLink({ options, props }: { options: MarkdownLinkOptions;
         takeOver(event);
         if (isHash) jumpToHeading(event.currentTarget, raw, clock);
         else if (target !== undefined && isSystemOpenable(target)) {
-          const open = () =>
-            void openExternalUrl(target).catch((error: unknown) =>
-              console.error("Failed to open markdown link", error),
-            );
+          const open = () => openMarkdownUrlOutside(target, "Failed to open markdown link");
           openChecked(face?.text ?? "", target, face?.realHost ?? null, open);
         }
       }}

@@ -80,7 +80,10 @@ export function fakeWorkspacePorts(
     t: (key, values) => translate(options.locale ?? "en", key, values),
     openExternalUrl: async (target) => {
       opened.push(target);
-      throw new Error(`Failed to open external path: ${target}`);
+      // Worded as the page's opener words it when neither of its ways could open the path.
+      throw new Error(
+        `Failed to open external path: ${target}. page opener: no handler; system fallback: no handler`,
+      );
     },
     draftWorkspacePath: () => options.draftWorkspacePath ?? null,
     revealChatSection: vi.fn(),
