@@ -31,11 +31,10 @@ export function ZelvoBeamFrame({
   const clock = useAgentAssistantFrameClock();
   const sweep = useRef<HTMLSpanElement | null>(null);
   const turn = useRef<BeamTurnState>({ degrees: 0 });
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the class names set the stylesheet's step count, read at the start
   useEffect(() => {
     if (!active || !sweep.current) return undefined;
     return startBeamTurn(sweep.current, duration * 1000, clock, turn.current);
-  }, [active, duration, className, clock]);
+  }, [active, duration, clock]);
   const style = {
     "--qz-beam-strength": String(Math.min(1, Math.max(0, strength))),
     ...(borderRadius === undefined ? {} : { "--qz-beam-radius": `${borderRadius}px` }),

@@ -24,7 +24,11 @@ function stepsOf(sweep: HTMLElement): number {
   return Number.isFinite(steps) && steps > 0 ? steps : DEFAULT_STEPS;
 }
 
-/** Turns `sweep` once round every `periodMs`; answers how to stop. */
+/**
+ * Turns `sweep` once round every `periodMs`; answers how to stop. The step count is read at each
+ * step, when the page's style is settled (never while a render is being committed), so a class
+ * that changes it needs no restart; until the first step the turn waits as for the default count.
+ */
 export function startBeamTurn(
   sweep: HTMLElement,
   periodMs: number,
@@ -34,23 +38,24 @@ export function startBeamTurn(
   const doc = sweep.ownerDocument;
   const root = doc.documentElement;
   const motion = doc.defaultView?.matchMedia?.(REDUCED_MOTION) ?? null;
-  const steps = stepsOf(sweep);
-  const stepMs = Math.max(1, periodMs / steps);
+  let steps = DEFAULT_STEPS;
+  const stepMs = () => Math.max(1, periodMs / steps);
   let timer: unknown = null;
   const draw = () => {
     sweep.style.transform = `rotate(${state.degrees}deg)`;
   };
   const tick = () => {
+    steps = stepsOf(sweep);
     state.degrees = (state.degrees + 360 / steps) % 360;
     draw();
-    timer = clock.setTimeout(tick, stepMs);
+    timer = clock.setTimeout(tick, stepMs());
   };
   const update = () => {
     const still = root.hasAttribute(WINDOW_RESTING_ATTRIBUTE) || motion?.matches === true;
     if (still && timer !== null) {
       clock.clearTimeout(timer);
       timer = null;
-    } else if (!still && timer === null) timer = clock.setTimeout(tick, stepMs);
+    } else if (!still && timer === null) timer = clock.setTimeout(tick, stepMs());
   };
   draw();
   update();
