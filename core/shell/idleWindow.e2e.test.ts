@@ -1,6 +1,7 @@
-// An idle window in the real application: after a finished turn the only endless animation left
-// on screen is the composer's beam, which turns a layer (a transform, no custom property); a
-// minimised or unfocused window runs no animation at all, and the beam comes back with the focus.
+// An idle window in the real application: after a finished turn no animation runs that would have
+// the compositor tick every frame; the composer's beam turns its layer in steps from a timer (a
+// transform, no custom property). A minimised or unfocused window turns nothing, and the beam goes
+// on with the focus.
 // A turn whose app-server is killed ends in its error state with nothing left spinning.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -54,6 +55,37 @@ function runningAnimations(page: Page): Promise<RunningAnimation[]> {
   );
 }
 
+interface BeamWrite {
+  turn: string;
+  resting: boolean;
+}
+
+/** Notes from now on each turn written on the beam's sweep, and whether the window rested then. */
+function recordBeamWrites(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const sweep = document.querySelector<HTMLElement>(".qz-agent-composer-beam .qz-beam-sweep");
+    const writes: BeamWrite[] = [];
+    (globalThis as { __beamWrites?: BeamWrite[] }).__beamWrites = writes;
+    if (!sweep) return;
+    new MutationObserver(() =>
+      writes.push({
+        turn: sweep.style.transform,
+        resting: document.documentElement.hasAttribute("data-qz-window-resting"),
+      }),
+    ).observe(sweep, { attributes: true, attributeFilter: ["style"] });
+  });
+}
+
+const beamWrites = (page: Page) =>
+  page.evaluate(() => (globalThis as { __beamWrites?: BeamWrite[] }).__beamWrites ?? []);
+
+const resting = (page: Page) =>
+  waitUntil(
+    () => page.evaluate(() => document.documentElement.hasAttribute("data-qz-window-resting")),
+    (value) => value,
+    5_000,
+  );
+
 describe.skipIf(unavailable !== null)("an idle application window", () => {
   let opened: WindowApp | null = null;
   let model: ScriptedModelServer;
@@ -82,7 +114,7 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     await model?.close();
   });
 
-  it("after a finished turn runs only the beam's turn of a layer, and nothing while minimised or unfocused", async () => {
+  it("after a finished turn runs no animation, turns the beam by steps, and nothing while minimised or unfocused", async () => {
     const input = page.locator(COMPOSER_INPUT);
     await input.waitFor();
     await input.click();
@@ -99,29 +131,37 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     expect(finished.status).toBe("completed");
     await page.getByRole("button", { name: RUN_TASK }).waitFor();
 
-    // The finished turn's rows leave no spinner or shimmer running.
-    const beamOnly = (animations: RunningAnimation[]) =>
-      animations.length > 0 && animations.every((animation) => animation.name === "qz-beam-turn");
-    const focused = await waitUntil(() => runningAnimations(page), beamOnly, 5_000);
-    expect(focused.map((animation) => animation.name)).toEqual(["qz-beam-turn"]);
-    expect(focused[0]).toMatchObject({ target: "span.qz-beam-sweep", properties: ["transform"] });
-
+    // The finished turn's rows leave no spinner or shimmer running, and the beam is no animation.
     const none = (animations: RunningAnimation[]) => animations.length === 0;
+    expect(await waitUntil(() => runningAnimations(page), none, 5_000)).toEqual([]);
+    await recordBeamWrites(page);
+    const turned = async () => {
+      const before = (await beamWrites(page)).length;
+      return waitUntil(
+        () => beamWrites(page),
+        (writes) => writes.length > before,
+        5_000,
+      );
+    };
+    expect((await turned()).at(-1)?.turn).toMatch(/^rotate\(\d+deg\)$/);
+
     await window.minimize();
     await expectWindowState(window, "minimized");
-    expect(await waitUntil(() => runningAnimations(page), none, 5_000)).toEqual([]);
-
+    await resting(page);
     await window.show();
     await expectWindowState(window, "normal");
-    expect((await waitUntil(() => runningAnimations(page), beamOnly, 5_000)).length).toBe(1);
+    await turned();
 
     const other = await app.running().openers.createNewMainWindow();
     if (!other) throw new Error("No second window opened.");
     await other.focus();
-    expect(await waitUntil(() => runningAnimations(page), none, 5_000)).toEqual([]);
+    await resting(page);
     await other.close();
     await window.focus();
-    expect((await waitUntil(() => runningAnimations(page), beamOnly, 5_000)).length).toBe(1);
+    const writes = await turned();
+    // While minimised or behind another window the beam held where it was.
+    expect(writes.filter((write) => write.resting)).toEqual([]);
+    expect(await runningAnimations(page)).toEqual([]);
   });
 
   it("leaves a turn whose app-server was killed in its error state, and the next turn completes", async () => {
@@ -147,10 +187,10 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     expect(state.status).toBe("error");
     const spinning = await waitUntil(
       () => runningAnimations(page),
-      (animations) => animations.every((animation) => animation.name === "qz-beam-turn"),
+      (animations) => animations.length === 0,
       5_000,
     );
-    expect(spinning.map((animation) => animation.name)).toEqual(["qz-beam-turn"]);
+    expect(spinning).toEqual([]);
 
     await input.click();
     await page.keyboard.type("Try again");

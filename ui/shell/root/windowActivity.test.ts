@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { WINDOW_RESTING_ATTRIBUTE, watchWindowActivity } from "./windowActivity.js";
+import { WINDOW_RESTING_ATTRIBUTE } from "../../app/windowResting.js";
+import { watchWindowActivity } from "./windowActivity.js";
 
 let stop: (() => void) | null = null;
 

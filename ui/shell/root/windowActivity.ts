@@ -1,7 +1,7 @@
 // Marks the document while its window is hidden, minimised or not focused, so the stylesheet can
 // pause every endless animation: an idle window in the background then paints nothing. Some window
 // managers leave a minimised window's page visible and focused; the host says so then.
-export const WINDOW_RESTING_ATTRIBUTE = "data-qz-window-resting";
+import { WINDOW_RESTING_ATTRIBUTE } from "../../app/windowResting.js";
 
 export type WindowActivityDocument = Pick<
   Document,

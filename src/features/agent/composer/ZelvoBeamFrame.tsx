@@ -1,8 +1,10 @@
 // A frame whose border carries a slow animated beam, drawn around the composer and around approval
-// cards. The beam is pure CSS: the properties become custom properties the stylesheet reads. The
-// ring is a masked layer whose sweep only turns, so the compositor runs it with no repaint.
-import type { CSSProperties, ReactNode } from "react";
+// cards. The look is the stylesheet's: the properties become custom properties it reads. The ring
+// is a masked layer whose sweep only turns, stepped from a timer (`beamTurn.ts`), with no repaint.
+import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { useThemeStore } from "../../../../ui/app/theme/themeStore.js";
+import { useAgentAssistantFrameClock } from "../components/threadFrame/frameClock.js";
+import { type BeamTurnState, startBeamTurn } from "./beamTurn.js";
 
 export interface ZelvoBeamFrameProps {
   active?: boolean;
@@ -26,8 +28,14 @@ export function ZelvoBeamFrame({
   children,
 }: ZelvoBeamFrameProps) {
   const themeType = useThemeStore((state) => state.currentTheme.theme_type);
+  const clock = useAgentAssistantFrameClock();
+  const sweep = useRef<HTMLSpanElement | null>(null);
+  const turn = useRef<BeamTurnState>({ degrees: 0 });
+  useEffect(() => {
+    if (!active || !sweep.current) return undefined;
+    return startBeamTurn(sweep.current, duration * 1000, clock, turn.current);
+  }, [active, duration, clock]);
   const style = {
-    "--qz-beam-duration": `${duration}s`,
     "--qz-beam-strength": String(Math.min(1, Math.max(0, strength))),
     ...(borderRadius === undefined ? {} : { "--qz-beam-radius": `${borderRadius}px` }),
   } as CSSProperties;
@@ -45,7 +53,7 @@ export function ZelvoBeamFrame({
     <div className={classes} style={style}>
       {active ? (
         <span className="qz-beam-ring" aria-hidden="true">
-          <span className="qz-beam-sweep" />
+          <span ref={sweep} className="qz-beam-sweep" />
         </span>
       ) : null}
       {children}

@@ -119,17 +119,24 @@ function AgentAssistantSelectionToolbarComponent({
         clearCopiedRef.current();
       });
     };
+    // Typing releases a key on every character: with nothing selected there is nothing to read,
+    // and a frame asked for here would take the one the next key's draft is drawn in. A selection
+    // that collapses hides the toolbar through the selection change.
+    const onKeyUp = (event: Event) => {
+      const selection = document.getSelection();
+      if (selection && !selection.isCollapsed) scheduleRefresh(event);
+    };
     const onSelectionChange = () => {
       const selection = document.getSelection();
       if (!selection || selection.isCollapsed || selection.rangeCount === 0) hide();
     };
     document.addEventListener("mouseup", scheduleRefresh, true);
-    document.addEventListener("keyup", scheduleRefresh, true);
+    document.addEventListener("keyup", onKeyUp, true);
     document.addEventListener("selectionchange", onSelectionChange);
     document.addEventListener("scroll", hide, true);
     return () => {
       document.removeEventListener("mouseup", scheduleRefresh, true);
-      document.removeEventListener("keyup", scheduleRefresh, true);
+      document.removeEventListener("keyup", onKeyUp, true);
       document.removeEventListener("selectionchange", onSelectionChange);
       document.removeEventListener("scroll", hide, true);
       if (frame !== null) clock.cancelAnimationFrame(frame);

@@ -151,6 +151,18 @@ describe("selection toolbar", () => {
     expect(toolbars()).toHaveLength(1);
   });
 
+  it("asks for no frame when a key is released with nothing selected", () => {
+    mount(<Thread name="a" />);
+    const waiting = clock.pendingFrames();
+    fireEvent.keyUp(document.body, { key: "a" });
+    expect(clock.pendingFrames()).toBe(waiting);
+    select("a-p1", 0, "a-p1", 5);
+    fireEvent.keyUp(document.body, { key: "Shift" });
+    expect(clock.pendingFrames()).toBe(waiting + 1);
+    act(() => clock.frame());
+    expect(toolbars()).toHaveLength(1);
+  });
+
   it("with two frames lets only the selection's own toolbar react", () => {
     mount(
       <>
