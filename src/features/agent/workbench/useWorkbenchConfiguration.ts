@@ -13,6 +13,7 @@ import {
 import type { AgentWorkbenchServices } from "../services/workbenchServices.js";
 import type { WorkspaceConfigMirrors } from "../workspaceRail/workspaceConfigSaves.js";
 import { rememberWorkspacePaths as rememberPaths } from "./rememberWorkspacePaths.js";
+import { sameAliases, sameConfigMirrors, samePaths } from "./sameConfigMirrors.js";
 
 type ConfigMirrorState = Omit<AgentWorkbenchConfigMirrors, "savedWorkspacePaths" | "workspaceAliases">;
 
@@ -47,6 +48,7 @@ export function useWorkbenchConfiguration({
   });
   const [savedWorkspacePaths, setSavedWorkspacePaths] = useState<string[]>([]);
   const [workspaceAliases, setWorkspaceAliases] = useState<Map<string, string>>(() => new Map());
+  const mirrorsRef = useRef(mirrors);
   const savedWorkspacePathsRef = useRef(savedWorkspacePaths);
   const workspaceAliasesRef = useRef(workspaceAliases);
   const setDraftProviderRef = useRef(setDraftProviderId);
@@ -62,15 +64,24 @@ export function useWorkbenchConfiguration({
         workspaceAliases: aliases,
         ...rest
       } = readAgentWorkbenchConfigMirrors(config);
-      setMirrors(rest);
+      // Only what changed is set: a new record of the same values would draw the whole workbench
+      // again, and a new conversation reads the configuration in its first moments.
+      if (!sameConfigMirrors(mirrorsRef.current, rest)) {
+        mirrorsRef.current = rest;
+        setMirrors(rest);
+      }
       if (!sessionWasActive) setDraftProviderRef.current(rest.agentDefaultProvider);
       applyAgentUiPreferences(config);
       services.applyNavigationSoundPreference(config.agent_navigation_sound);
       // Refs first, so an action started before the next render sees the new lists.
-      savedWorkspacePathsRef.current = paths;
-      setSavedWorkspacePaths(paths);
-      workspaceAliasesRef.current = aliases;
-      setWorkspaceAliases(aliases);
+      if (!samePaths(savedWorkspacePathsRef.current, paths)) {
+        savedWorkspacePathsRef.current = paths;
+        setSavedWorkspacePaths(paths);
+      }
+      if (!sameAliases(workspaceAliasesRef.current, aliases)) {
+        workspaceAliasesRef.current = aliases;
+        setWorkspaceAliases(aliases);
+      }
     };
     services.config
       .read()

@@ -3,6 +3,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { createElement, Profiler } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { APP_CONFIG_CHANGED_EVENT } from "../../../../ui/app/config/appConfig.js";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
@@ -275,5 +276,35 @@ describe("a turn's start in the open session", () => {
     expect(screen.queryByRole("progressbar", { name: "Loading conversation history" })).toBeNull();
     expect(barShown).not.toContain(true);
     expect(pageReads.mock.calls.length).toBe(readsBefore);
+  });
+});
+
+describe("a configuration notice", () => {
+  const saved = {
+    agent_text_size: "medium",
+    agent_saved_workspaces: ["/work/app", "/work/lib"],
+    agent_workspace_aliases: { "/work/app": "App" },
+    agent_shimmer_enabled: true,
+  };
+
+  it.each([
+    ["repeats what the page holds", {}, false],
+    ["changes a setting", { agent_text_size: "large" }, true],
+    ["changes a saved workspace", { agent_saved_workspaces: ["/work/lib", "/work/app"] }, true],
+    ["changes a folder's name", { agent_workspace_aliases: { "/work/app": "Main" } }, true],
+  ])("that %s draws the frame only for a change", async (_case, patch, draws) => {
+    const setup = workbenchTestServices({ config: saved });
+    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await waitFor(() => expect(setup.config.port.read).toHaveBeenCalled());
+    await act(async () => undefined);
+    const before = shellRenders.count;
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent(APP_CONFIG_CHANGED_EVENT, {
+          detail: { config: { ...setup.config.stored(), ...patch, config_revision: 2 } },
+        }),
+      );
+    });
+    expect(shellRenders.count > before).toBe(draws);
   });
 });
