@@ -82,11 +82,11 @@ describe("the offer after a completed turn", () => {
     const state = await fixture.store.getRuntimeState(fixture.sessionId);
     expect([state.status, state.live_state]).toEqual(["waiting_for_approval", "waiting_input"]);
 
-    // The app-server repeats the completion: the offer must neither be lost nor doubled.
+    // The app-server repeats the completion: neither the offer nor the completion is lost or doubled.
     client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
-    await vi.waitFor(async () =>
-      expect((await fixture.titles()).filter((t) => t === "Turn completed")).toHaveLength(2),
-    );
+    client.notify("item/plan/delta", { turnId: "turn-1", itemId: "p2", delta: "Late" });
+    await vi.waitFor(async () => expect((await fixture.titles()).at(-1)).toBe("Plan"));
+    expect((await fixture.titles()).filter((t) => t === "Turn completed")).toHaveLength(1);
     expect((await pendingInputs()).map((entry) => entry.request_id)).toEqual([offer.request_id]);
     expect(
       (await fixture.titles()).filter((t) => t === "Codex plan implementation requested user input"),

@@ -186,8 +186,11 @@ describe("startCodexNodeTurn", () => {
     client.notify("serverRequest/resolved", { turnId: "turn-1", late: "within" });
     await vi.waitFor(async () => expect(await events()).toHaveLength(3));
     clock.advance(249);
+    // A repeated completion is not stored again, and the window runs on from it.
     client.notify("turn/completed", { turn: { id: "turn-1", status: "completed" } });
+    client.notify("serverRequest/resolved", { turnId: "turn-1", late: "after the repeat" });
     await vi.waitFor(async () => expect(await events()).toHaveLength(4));
+    expect((await events()).filter((event) => event.event_type === "turn_completed")).toHaveLength(1);
     clock.advance(249);
     expect(client.listenerCount).toBeGreaterThan(0);
     clock.advance(1);

@@ -391,6 +391,8 @@ function listenToCodexTurn(
   let cleanedUp = false;
   // The completion being recorded: from here on the app-server has ended the turn.
   let ending: CodexTurnCompletion | null = null;
+  // The completion already stored, which a repeat of it leaves as it is.
+  let recordedEnd: CodexTurnCompletion | null = null;
   const heldBack: HeldMessage[] = [];
   const buffer = new CodexAppServerDeltaBuffer();
   let flushTimer: unknown = null;
@@ -531,9 +533,21 @@ function listenToCodexTurn(
       message.method === "turn/completed" && turn && typeof turn.id === "string"
         ? { turnId: turn.id, status: typeof turn.status === "string" ? turn.status : "completed" }
         : null;
+    // The app-server may send a turn's completion again: the turn ended once and is stored once,
+    // and the drain waits on from the repeat.
+    if (
+      end !== null &&
+      recordedEnd !== null &&
+      end.turnId === recordedEnd.turnId &&
+      end.status === recordedEnd.status
+    ) {
+      armDrain();
+      return;
+    }
     ending = end;
     await record(message);
     if (end !== null) {
+      recordedEnd = end;
       clearFlush();
       await recordHeldRun();
       complete(end);
