@@ -3365,7 +3365,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.runtimeFailure.provider_unreachable":
     "Codex 无法连接到模型服务。请登录 Codex，或在“设置 → 模型”中添加网关。",
   "agent.runtimeFailure.not_signed_in": "Codex 尚未登录。请登录 Codex，或在“设置 → 模型”中添加网关。",
-  "agent.coreBody.line.terminalSessionStarted": "已启动 Node PTY shell 会话：{value}",
+  "agent.coreBody.line.terminalSessionStarted": "已启动终端会话：{value}",
   "agent.coreBody.line.requestUnsupported":
     "此 ZelvoQuarn Node app-server 传输边界暂不支持 {value}。该请求已记录并被拒绝，本轮输出流未中断。",
   "agent.runtimeLifecycle.title": "当前 Provider 线程",
@@ -3783,8 +3783,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.bottomDock.terminalListenerFailed": "终端监听失败：{error}",
   "agent.bottomDock.terminalExitedWithCode": "进程已退出，退出码 {code}",
   "agent.bottomDock.terminalExited": "进程已退出",
-  "agent.bottomDock.terminalShellStarted": "已启动 Node PTY shell 会话：{shell}",
-  "agent.bottomDock.terminalShellEnded": "Node 终端会话已结束：{shell}（退出码 {code}）",
+  "agent.bottomDock.terminalShellStarted": "已启动终端会话：{shell}",
+  "agent.bottomDock.terminalShellEnded": "终端会话已结束：{shell}（退出码 {code}）",
   "agent.bottomDock.noOutput": "暂无命令输出。",
   "agent.bottomDock.noTests": "暂无测试或检查运行。",
   "agent.bottomDock.noProblems": "暂无运行时问题。",
