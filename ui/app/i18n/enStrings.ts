@@ -55,6 +55,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.workspaceUnreachable":
     "The workspace folder {path} cannot be opened. Check that it exists and can be read.",
   "failure.core.workspaceNotDirectory": "The workspace {path} is not a folder. Choose a folder.",
+  "failure.core.workingDirNotFolder": "Working directory is not a folder on this machine: {path}",
   "failure.core.noSession": "Open a conversation first.",
   "failure.core.sessionNotFound": "This conversation no longer exists. Open another one.",
   "failure.core.fileRequired": "Choose a file inside the workspace.",
@@ -83,6 +84,8 @@ export const enStrings: Readonly<Record<string, string>> = {
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
   "failure.core.installRecordUnreadable":
     "The plugin install record {file} cannot be read, so nothing was changed. Repair the file, then try again.",
+  "failure.core.unsignedCatalogPluginRefused":
+    "This catalog plugin is not signed, and unsigned catalog plugins are not allowed in Settings → Data & Privacy, so it was not installed.",
   "failure.core.notAvailable": "ZelvoQuarn cannot do this yet, so nothing was done.",
   "failure.core.notInBuild": "This ZelvoQuarn build cannot do this, so nothing was done.",
   "failure.core.trustedDevicesUnreadable":
@@ -92,6 +95,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.continuationNotSent": "The conversation could not be sent to the desktop: {reason}",
   "failure.core.cloudOriginNotConfigured":
     "{origin} is not a cloud service this app is set up to use, so nothing was asked of it.",
+  "failure.core.organizationNotFound": "No organization matches this identifier.",
+  "failure.core.verificationCodeInvalid": "The verification code is not valid.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",
   "failure.core.failedInside":
     "ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.",
