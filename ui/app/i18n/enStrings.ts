@@ -2491,6 +2491,13 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.detail.planUpdated": "Plan updated",
   "agent.assistantUi.process.detail.knowledgeCompleted": "Knowledge retrieval completed",
   "agent.assistantUi.process.detail.knowledgeResults": "Knowledge results: {count}",
+  "agent.assistantUi.process.detail.knowledgeDone": "Knowledge retrieval completed.",
+  "agent.assistantUi.process.detail.knowledgeWithoutJson":
+    "Knowledge retrieval completed. Open citations or the Knowledge reader for source details.",
+  "agent.assistantUi.process.detail.knowledgeScope": "Scope: {value}",
+  "agent.assistantUi.process.detail.knowledgeBackend": "Backend: {value}",
+  "agent.assistantUi.process.detail.knowledgeCitations": "Citations:",
+  "agent.assistantUi.process.detail.knowledgeUntitledResult": "Result {number}",
   "agent.assistantUi.process.detail.noOutput": "No output",
   "agent.assistantUi.process.nativeTools": "Provider tools: {tools}",
   "agent.assistantUi.process.stat.tool": "{count} tool",
