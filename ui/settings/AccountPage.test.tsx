@@ -211,7 +211,9 @@ describe("the account page", () => {
     type(field("name@company.com or company-slug"), "nobody");
     fireEvent.click(button("Continue"));
     await waitFor(() => expect(statusLine()?.textContent).toBe("No organization matches this identifier."));
-    expect(document.querySelector(".qz-agent-account-status-details")?.textContent).toContain("(request req-3)");
+    expect(document.querySelector(".qz-agent-account-status-details")?.textContent).toContain(
+      "(request req-3)",
+    );
     expect(screen.queryByRole("group", { name: "Enterprise sign-in" })).toBeNull();
   });
 

@@ -2465,7 +2465,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.detail.knowledgeCompleted": "知识检索已完成",
   "agent.assistantUi.process.detail.knowledgeResults": "{count} 条知识结果",
   "agent.assistantUi.process.detail.knowledgeDone": "知识检索已完成。",
-  "agent.assistantUi.process.detail.knowledgeWithoutJson": "知识检索已完成。打开引用或知识阅读器可查看来源详情。",
+  "agent.assistantUi.process.detail.knowledgeWithoutJson":
+    "知识检索已完成。打开引用或知识阅读器可查看来源详情。",
   "agent.assistantUi.process.detail.knowledgeScope": "范围：{value}",
   "agent.assistantUi.process.detail.knowledgeBackend": "后端：{value}",
   "agent.assistantUi.process.detail.knowledgeCitations": "引用：",
