@@ -10,6 +10,10 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
   [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],
   [/^Working directory is not a folder on this machine: (?<path>.*)$/s, "workingDirNotFolder"],
+  [
+    /^The session's working directory is not a folder on this machine: (?<path>.*)$/s,
+    "sessionWorkingDirNotFolder",
+  ],
   [/^Agent session id is required/, "noSession"],
   [/^Agent session was not found\.$/, "sessionNotFound"],
   [/^Choose a file inside the workspace\.$/, "fileRequired"],

@@ -100,6 +100,11 @@ describe("failureNotice", () => {
     ],
     [
       "zh",
+      "The session's working directory is not a folder on this machine: /srv/old",
+      "此对话的工作目录不是本机上的文件夹：/srv/old",
+    ],
+    [
+      "zh",
       "cloud:request failed: No organization matches this identifier. (request req-3)",
       "没有与此标识符匹配的组织。",
     ],

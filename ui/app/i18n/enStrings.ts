@@ -56,6 +56,8 @@ export const enStrings: Readonly<Record<string, string>> = {
     "The workspace folder {path} cannot be opened. Check that it exists and can be read.",
   "failure.core.workspaceNotDirectory": "The workspace {path} is not a folder. Choose a folder.",
   "failure.core.workingDirNotFolder": "Working directory is not a folder on this machine: {path}",
+  "failure.core.sessionWorkingDirNotFolder":
+    "The session's working directory is not a folder on this machine: {path}",
   "failure.core.noSession": "Open a conversation first.",
   "failure.core.sessionNotFound": "This conversation no longer exists. Open another one.",
   "failure.core.fileRequired": "Choose a file inside the workspace.",

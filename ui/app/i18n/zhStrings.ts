@@ -55,6 +55,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.workspaceUnreachable": "无法打开工作区文件夹 {path}。请确认它存在且可读取。",
   "failure.core.workspaceNotDirectory": "工作区 {path} 不是文件夹。请选择一个文件夹。",
   "failure.core.workingDirNotFolder": "工作目录不是本机上的文件夹：{path}",
+  "failure.core.sessionWorkingDirNotFolder": "此对话的工作目录不是本机上的文件夹：{path}",
   "failure.core.noSession": "请先打开一个对话。",
   "failure.core.sessionNotFound": "此对话已不存在。请打开另一个对话。",
   "failure.core.fileRequired": "请选择工作区内的文件。",
