@@ -101,7 +101,7 @@ describe.skipIf(unavailable !== null)("the Chinese page's approval card and term
       }
       const rows = dock.locator(".xterm-rows").first();
       const shown = () => rows.innerText({ timeout: 1000 }).catch(() => "");
-      await waitUntil(shown, (text) => text.includes("已启动 Node PTY shell 会话：/bin/sh"), {
+      await waitUntil(shown, (text) => text.includes("已启动终端会话：/bin/sh"), {
         what: "the shell's start said in Chinese",
         timeoutMs: 20_000,
       });
@@ -116,8 +116,9 @@ describe.skipIf(unavailable !== null)("the Chinese page's approval card and term
         what: "the pane's exit line in Chinese",
         timeoutMs: 20_000,
       });
-      expect(text).toContain("Node 终端会话已结束：/bin/sh（退出码 3）");
-      expect(text).not.toMatch(/Started Node PTY|session ended|process exited/);
+      expect(text).toContain("终端会话已结束：/bin/sh（退出码 3）");
+      // The terminal is named as the rest of the page names it, not by the core's backend.
+      expect(text).not.toMatch(/Node|PTY|session ended|process exited/);
     });
   }, 180_000);
 });

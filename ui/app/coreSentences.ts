@@ -9,6 +9,11 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Choose a workspace directory first\.$/, "noWorkspace"],
   [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
   [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],
+  [/^Working directory is not a folder on this machine: (?<path>.*)$/s, "workingDirNotFolder"],
+  [
+    /^The session's working directory is not a folder on this machine: (?<path>.*)$/s,
+    "sessionWorkingDirNotFolder",
+  ],
   [/^Agent session id is required/, "noSession"],
   [/^Agent session was not found\.$/, "sessionNotFound"],
   [/^Choose a file inside the workspace\.$/, "fileRequired"],
@@ -119,9 +124,16 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^E(?:ACCES|PERM): [^,]*, open '/, "fileNoPermission"],
   [/^ENOENT: [^,]*, open '(?<path>.*)'$/s, "fileGone"],
   [/^Cloud request origin is not a configured cloud service: (?<origin>.*)$/s, "cloudOriginNotConfigured"],
+  // The account service's refusals; the request id after them stays in the detail.
+  [/^No organization matches this identifier\.(?: \(request [^)]*\))?$/, "organizationNotFound"],
+  [/^The verification code is not valid\.(?: \(request [^)]*\))?$/, "verificationCodeInvalid"],
   [
     /^The plugin install record \((?<file>.+)\) cannot be read, so nothing was changed/,
     "installRecordUnreadable",
+  ],
+  [
+    /^This catalog plugin is not signed, and unsigned catalog plugins are not allowed in Settings → Data & Privacy, so it was not installed\.$/,
+    "unsignedCatalogPluginRefused",
   ],
   [/ (?:is|are) not available yet\.$/, "notAvailable"],
   [/ is not available in this ZelvoQuarn build\.$/, "notInBuild"],

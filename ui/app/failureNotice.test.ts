@@ -93,6 +93,34 @@ describe("failureNotice", () => {
     ],
     // A refusal the page hands on without the bridge's words, as the git actions do.
     ["zh", "No reviewable Git change was found for this path.", "此文件已没有可审阅的更改。请刷新审阅。"],
+    [
+      "zh",
+      "runtime:createSession failed: Working directory is not a folder on this machine: /srv/项目 gone",
+      "工作目录不是本机上的文件夹：/srv/项目 gone",
+    ],
+    [
+      "en",
+      "runtime:submitTask failed: Working directory is not a folder on this machine: /srv/gone",
+      "Working directory is not a folder on this machine: /srv/gone",
+    ],
+    [
+      "zh",
+      "The session's working directory is not a folder on this machine: /srv/old",
+      "此对话的工作目录不是本机上的文件夹：/srv/old",
+    ],
+    [
+      "zh",
+      "cloud:request failed: No organization matches this identifier. (request req-3)",
+      "没有与此标识符匹配的组织。",
+    ],
+    ["zh", "The verification code is not valid. (request req-7)", "验证码无效。"],
+    ["zh", "The verification code is not valid.", "验证码无效。"],
+    ["en", "The verification code is not valid. (request req-7)", "The verification code is not valid."],
+    [
+      "zh",
+      "agentPlugin:installCatalog failed: This catalog plugin is not signed, and unsigned catalog plugins are not allowed in Settings → Data & Privacy, so it was not installed.",
+      "此目录插件未签名，而“设置 → 数据与隐私”中不允许未签名的目录插件，因此未安装。",
+    ],
   ] as const)(
     "says a %s core refusal %j in the page's words, with the core's, without the command's name, as the detail",
     (locale, raw, opening) => {

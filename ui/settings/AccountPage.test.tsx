@@ -142,7 +142,11 @@ describe("the account page", () => {
     type(code, "000000");
     fireEvent.click(button("Verify"));
     await waitFor(() => expect(statusLine()?.getAttribute("data-tone")).toBe("error"));
-    expect(statusLine()?.textContent).toBe("The verification code is not valid. (request req-7)");
+    expect(statusLine()?.textContent).toBe("The verification code is not valid.");
+    // The request id stays with the service's words, for whoever looks into it.
+    expect(document.querySelector(".qz-agent-account-status-details")?.textContent).toContain(
+      "The verification code is not valid. (request req-7)",
+    );
     expect(field("Verify").value).toBe("000000");
 
     type(field("Verify"), " 123456 ");
@@ -206,8 +210,9 @@ describe("the account page", () => {
     };
     type(field("name@company.com or company-slug"), "nobody");
     fireEvent.click(button("Continue"));
-    await waitFor(() =>
-      expect(statusLine()?.textContent).toBe("No organization matches this identifier. (request req-3)"),
+    await waitFor(() => expect(statusLine()?.textContent).toBe("No organization matches this identifier."));
+    expect(document.querySelector(".qz-agent-account-status-details")?.textContent).toContain(
+      "(request req-3)",
     );
     expect(screen.queryByRole("group", { name: "Enterprise sign-in" })).toBeNull();
   });

@@ -58,6 +58,9 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.workspaceUnreachable":
     "The workspace folder {path} cannot be opened. Check that it exists and can be read.",
   "failure.core.workspaceNotDirectory": "The workspace {path} is not a folder. Choose a folder.",
+  "failure.core.workingDirNotFolder": "Working directory is not a folder on this machine: {path}",
+  "failure.core.sessionWorkingDirNotFolder":
+    "The session's working directory is not a folder on this machine: {path}",
   "failure.core.noSession": "Open a conversation first.",
   "failure.core.sessionNotFound": "This conversation no longer exists. Open another one.",
   "failure.core.fileRequired": "Choose a file inside the workspace.",
@@ -88,6 +91,8 @@ export const enStrings: Readonly<Record<string, string>> = {
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
   "failure.core.installRecordUnreadable":
     "The plugin install record {file} cannot be read, so nothing was changed. Repair the file, then try again.",
+  "failure.core.unsignedCatalogPluginRefused":
+    "This catalog plugin is not signed, and unsigned catalog plugins are not allowed in Settings → Data & Privacy, so it was not installed.",
   "failure.core.notAvailable": "ZelvoQuarn cannot do this yet, so nothing was done.",
   "failure.core.notInBuild": "This ZelvoQuarn build cannot do this, so nothing was done.",
   "failure.core.trustedDevicesUnreadable":
@@ -146,6 +151,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.fileGone": "{path} no longer exists.",
   "failure.core.cloudOriginNotConfigured":
     "{origin} is not a cloud service this app is set up to use, so nothing was asked of it.",
+  "failure.core.organizationNotFound": "No organization matches this identifier.",
+  "failure.core.verificationCodeInvalid": "The verification code is not valid.",
   "failure.core.notSaved": "ZelvoQuarn cannot save this yet, so nothing was saved.",
   "failure.core.failedInside":
     "ZelvoQuarn ran into a problem of its own and did not finish this. Its log has the details.",
@@ -2541,6 +2548,13 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.assistantUi.process.detail.planUpdated": "Plan updated",
   "agent.assistantUi.process.detail.knowledgeCompleted": "Knowledge retrieval completed",
   "agent.assistantUi.process.detail.knowledgeResults": "Knowledge results: {count}",
+  "agent.assistantUi.process.detail.knowledgeDone": "Knowledge retrieval completed.",
+  "agent.assistantUi.process.detail.knowledgeWithoutJson":
+    "Knowledge retrieval completed. Open citations or the Knowledge reader for source details.",
+  "agent.assistantUi.process.detail.knowledgeScope": "Scope: {value}",
+  "agent.assistantUi.process.detail.knowledgeBackend": "Backend: {value}",
+  "agent.assistantUi.process.detail.knowledgeCitations": "Citations:",
+  "agent.assistantUi.process.detail.knowledgeUntitledResult": "Result {number}",
   "agent.assistantUi.process.detail.noOutput": "No output",
   "agent.assistantUi.process.nativeTools": "Provider tools: {tools}",
   "agent.assistantUi.process.stat.tool": "{count} tool",

@@ -4,13 +4,10 @@ import { sayTerminalStatus } from "./terminalStatusText.js";
 
 describe("sayTerminalStatus", () => {
   it.each([
-    ["Started Node PTY shell session: /bin/bash\n", "已启动 Node PTY shell 会话：/bin/bash\n"],
+    ["Started Node PTY shell session: /bin/bash\n", "已启动终端会话：/bin/bash\n"],
     // The shell's path as the system gives it, blanks and braces included.
-    [
-      "Started Node PTY shell session: /opt/我的 shell {code}\n",
-      "已启动 Node PTY shell 会话：/opt/我的 shell {code}\n",
-    ],
-    ["Node terminal session ended: /bin/sh (exit 130)\n", "Node 终端会话已结束：/bin/sh（退出码 130）\n"],
+    ["Started Node PTY shell session: /opt/我的 shell {code}\n", "已启动终端会话：/opt/我的 shell {code}\n"],
+    ["Node terminal session ended: /bin/sh (exit 130)\n", "终端会话已结束：/bin/sh（退出码 130）\n"],
     // Anything else the core writes shows as it comes.
     ["ended (exit 0)\n", "ended (exit 0)\n"],
     ["Started Node PTY shell session: /bin/sh", "Started Node PTY shell session: /bin/sh"],

@@ -2,7 +2,7 @@
 // the timeline shows a short summary instead, and says which knowledge scope a group searched.
 import { parseJsonText } from "../../../../ui/app/jsonText.js";
 import { isJsonRecord, type JsonRecord } from "./agentEventRecord.js";
-import type { AgentDisplayEvent } from "./displayEvent.js";
+import type { AgentDisplayEvent, AgentTextLookup } from "./displayEvent.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
 import { firstString, nestedRecords } from "./nestedRecords.js";
 import type { AgentTraceBlock } from "./timelineRecords.js";
@@ -181,6 +181,40 @@ export function knowledgePayloadSummary(payload: unknown, event: AgentDisplayEve
   }
   if (citations.length > 0) lines.push("Citations:", ...citations);
   return lines.join("\n");
+}
+
+// The summary's own lines, as written above, each said in the page's language; the titles,
+// scopes, backends and addresses it lists stay as they came.
+const SUMMARY_LINES: readonly (readonly [RegExp, (match: RegExpExecArray, t: AgentTextLookup) => string])[] =
+  [
+    [
+      /^Knowledge results: (\d+)$/,
+      (m, t) => t("agent.assistantUi.process.detail.knowledgeResults", { count: m[1] }),
+    ],
+    [/^Scope: (.+)$/s, (m, t) => t("agent.assistantUi.process.detail.knowledgeScope", { value: m[1] })],
+    [/^Backend: (.+)$/s, (m, t) => t("agent.assistantUi.process.detail.knowledgeBackend", { value: m[1] })],
+    [/^Citations:$/, (_m, t) => t("agent.assistantUi.process.detail.knowledgeCitations")],
+    [
+      /^- Result (\d+) \((.+)\)$/s,
+      (m, t) =>
+        `- ${t("agent.assistantUi.process.detail.knowledgeUntitledResult", { number: m[1] })} (${m[2]})`,
+    ],
+  ];
+
+/** A knowledge search's summary (`knowledgePayloadSummary`) in the lookup's language. */
+export function sayKnowledgeSummary(body: string, t: AgentTextLookup): string {
+  if (body === KNOWLEDGE_WITHOUT_JSON) return t("agent.assistantUi.process.detail.knowledgeWithoutJson");
+  return body
+    .split("\n")
+    .map((line) => {
+      if (line === KNOWLEDGE_RETRIEVAL_COMPLETED) return t("agent.assistantUi.process.detail.knowledgeDone");
+      for (const [form, say] of SUMMARY_LINES) {
+        const match = form.exec(line);
+        if (match) return say(match, t);
+      }
+      return line;
+    })
+    .join("\n");
 }
 
 export function normalizeKnowledgeScopeStrategy(

@@ -6,7 +6,7 @@ import { type ReactNode, useState } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
 import type { AgentApprovalAction } from "../../thread/approvalRequestId.js";
 import { traceBlockDefaultOpen } from "../../thread/traceGroupDefaultOpen.js";
-import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
+import { sayCoreTitle } from "../../timeline/coreTexts.js";
 import { REASONING_EVENT_TITLE } from "../../timeline/displayEvent.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 import { traceBlockIcon, traceIconComponent } from "../rows/eventRowIcons.js";
@@ -15,6 +15,7 @@ import { AgentTraceOutput } from "./AgentTraceOutput.js";
 import { AnimatedTraceDisclosure } from "./AnimatedTraceDisclosure.js";
 import { agentTraceBlockPanelId } from "./processRowPresentation.js";
 import "./trace.css";
+import { sayTraceBlockBody } from "../../timeline/traceBodyText.js";
 
 export interface AgentTraceBlockDetailsProps {
   block: AgentTraceBlock;
@@ -91,7 +92,7 @@ export function AgentTraceBlockDetails({
       ? t("agent.assistantUi.process.category.reasoning")
       : sayCoreTitle(block.title, t);
   const label = traceBlockAccessibleLabel({ title, count: block.count });
-  const preview = blockPreview({ title, body: sayCoreBody(block.title, block.body, t) });
+  const preview = blockPreview({ title, body: sayTraceBlockBody(block, t) });
   const Icon = block.kind === "tool" ? traceIconComponent(block.iconKey) : traceBlockIcon(block.kind);
   const classes = ["qz-agent-trace-block", `is-${block.kind}`];
   if (block.running) classes.push("is-running");

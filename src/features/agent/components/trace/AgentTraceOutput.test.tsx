@@ -46,6 +46,31 @@ describe("AgentTraceOutput", () => {
     expect(container.textContent).not.toContain("Shell");
   });
 
+  it.each([
+    [
+      "en",
+      "Knowledge results: 2\nScope: scoped\nCitations:\n- Result 1 (enterprise://kb/a)\n- Doc (enterprise://kb/b)",
+    ],
+    ["zh", "2 条知识结果\n范围：scoped\n引用：\n- 结果 1 (enterprise://kb/a)\n- Doc (enterprise://kb/b)"],
+  ] as const)(
+    "says a knowledge search's summary in %s, the titles and addresses as they came",
+    (locale, said) => {
+      useI18nStore.getState().setLocale(locale);
+      const search = traceEvent({
+        kind: "tool",
+        eventType: "tool_completed",
+        title: "Search",
+        metadata: { tool_name: "kb.search" },
+      });
+      const body =
+        "Knowledge results: 2\nScope: scoped\nCitations:\n- Result 1 (enterprise://kb/a)\n- Doc (enterprise://kb/b)";
+      const { container } = render(
+        <AgentTraceOutput block={traceBlock({ outputMode: "text", body, events: [search] })} />,
+      );
+      expect(container.querySelector("pre")?.textContent).toBe(said);
+    },
+  );
+
   it("draws a running console with its command line and the waiting line, then its output", () => {
     const block = shell({ running: true, body: "" });
     const { container, rerender } = render(<AgentTraceOutput block={block} />);

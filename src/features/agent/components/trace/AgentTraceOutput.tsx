@@ -4,8 +4,8 @@
 // listing cannot pose as a text file.
 import { type UIEvent, useLayoutEffect, useRef } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
-import { sayCoreBody } from "../../timeline/coreTexts.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
+import { sayTraceBlockBody } from "../../timeline/traceBodyText.js";
 import { commandLineForBlock } from "../rows/traceBlockText.js";
 import { ShimmerText } from "../shimmer/ShimmerText.js";
 import { VisibleText } from "../visibleText/VisibleText.js";
@@ -64,7 +64,7 @@ export function AgentTraceOutput({ block }: { block: OutputBlock }) {
   const empty = block.body.trim() === "";
   if (block.outputMode === "diff") return empty ? null : <AgentInlineDiff value={block.body} />;
   // The core's own notices are said in the page's language; any other text shows as written.
-  const text = sayCoreBody(block.title, block.body, t);
+  const text = sayTraceBlockBody(block, t);
   if (block.outputMode !== "console")
     return empty ? null : (
       <pre>
