@@ -34,6 +34,8 @@ const LANGUAGES = {
     empty: "No matching market content",
     signIn: "Enterprise sign in",
     details: "Details",
+    // A failed list's name, then the failure's own words.
+    detailLine: /^[A-Za-z ]+: fetch failed$/,
   },
   zh: {
     market: "市场",
@@ -41,6 +43,7 @@ const LANGUAGES = {
     empty: "没有匹配的市场内容",
     signIn: "企业登录",
     details: "详情",
+    detailLine: /^[^:：]+：fetch failed$/,
   },
 } as const;
 
@@ -101,7 +104,7 @@ describe.skipIf(unavailable !== null)("the market with the cloud unreachable", (
       const raw = await details.locator("li").allInnerTexts();
       expect(raw.length).toBeGreaterThan(0);
       // Each names its list and gives the failure's own words, without the bridge's command name.
-      expect(raw.every((line) => /^[A-Za-z ]+: fetch failed$/.test(line))).toBe(true);
+      expect(raw.filter((line) => !texts.detailLine.test(line))).toEqual([]);
       expect(await status.innerText()).not.toContain("failed:");
 
       const warnings = await waitUntil(

@@ -36,6 +36,11 @@ describe("redactEndpoint", () => {
   ])("%j is kept as %j", (input, expected) => {
     expect(redactEndpoint(input)).toBe(expected);
   });
+
+  it("gives nothing for a runtime that named no endpoint", () => {
+    expect(redactEndpoint(undefined)).toBeNull();
+    expect(redactEndpoint(null)).toBeNull();
+  });
 });
 
 describe("redactPathsInText", () => {

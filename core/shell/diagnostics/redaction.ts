@@ -31,8 +31,9 @@ const PLAIN_ENDPOINT = /^[A-Za-z0-9._+:/-]*$/;
  * A URL endpoint keeps its scheme, host and path; any other text keeps what comes before its query
  * only when that is plainly a name or a path, and is otherwise shown as "redacted-endpoint".
  */
-export function redactEndpoint(endpoint: string | null): string | null {
-  if (endpoint === null) return null;
+export function redactEndpoint(endpoint: string | null | undefined): string | null {
+  // A runtime that has not said where it listens gives no endpoint at all.
+  if (typeof endpoint !== "string") return null;
   let url: URL | null = null;
   try {
     url = new URL(endpoint);

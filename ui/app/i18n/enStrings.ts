@@ -70,7 +70,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.linkNotOpened": "{url} could not be opened outside ZelvoQuarn.",
   "failure.core.pathNotOpened": "{path} could not be opened outside ZelvoQuarn.",
   "failure.core.noReviewableChange": "This file has no change left to review. Refresh the review.",
-  "failure.core.notGitRepository": "This workspace is not a Git repository.",
+  "failure.core.notGitRepository": "Workspace is not a Git repository.",
   "failure.core.nestedRepository": "{path} was not removed because it holds a git repository of its own.",
   "failure.core.branchNameRequired": "Enter a branch name.",
   "failure.core.branchNameDash": 'A branch name cannot start with "-".',

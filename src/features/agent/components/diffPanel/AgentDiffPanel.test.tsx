@@ -326,7 +326,7 @@ describe("AgentDiffPanel", () => {
   // The core's words for a folder without a repository, in the page's language; others as given.
   it.each([
     ["zh", "Workspace is not a Git repository.", "此工作区不是 Git 仓库。"],
-    ["en", "Workspace is not a Git repository.", "This workspace is not a Git repository."],
+    ["en", "Workspace is not a Git repository.", "Workspace is not a Git repository."],
     ["zh", "fatal: détruit", "fatal: détruit"],
   ] as const)("on the %s page says %j as %j", (locale, message, shown) => {
     const { one } = renderPane(
