@@ -247,7 +247,10 @@ describe("importing the older runtime's transcripts", () => {
     expect((await store.listSessions()).sessions).toHaveLength(1);
   });
 
-  it("keeps each tool result's evidence once however often the transcript is imported", async () => {
+  it.each([
+    ["as before", false],
+    ["through a link to the workspace", true],
+  ])("keeps each tool result's evidence once however often the transcript is imported %s", async (_how, linked) => {
     await mkdir(projectDir(), { recursive: true });
     await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
     const [first] = (await importHere()).sessions;
@@ -256,8 +259,17 @@ describe("importing the older runtime's transcripts", () => {
     for (const name of await readdir(folder)) once.set(name, await readFile(path.join(folder, name), "utf8"));
     expect(once.size).toBeGreaterThan(0);
 
-    await importHere();
-    await importHere();
+    // Through a link the records name the workspace another way, yet they are the same records.
+    const again = path.join(root, "linked proj");
+    if (linked) await symlink(workspace, again);
+    const importAgain = () =>
+      importNodeProjectSessions(
+        store,
+        { workingDir: linked ? again : workspace },
+        { storageRoots: roots, evidenceRoot },
+      );
+    expect((await importAgain()).sessions.map((session) => session.id)).toEqual([first.id]);
+    await importAgain();
     expect((await readdir(folder)).sort()).toEqual([...once.keys()].sort());
     for (const [name, text] of once) expect(await readFile(path.join(folder, name), "utf8")).toBe(text);
   });
