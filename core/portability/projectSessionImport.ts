@@ -23,6 +23,7 @@ import {
   DEFAULT_SESSION_TITLE,
   importedTranscriptSessionTitle,
   isoFromMs,
+  isTranscriptEvent,
   LEGACY_IMPORT_BRIDGE_STATE,
   transcriptEventRecords,
   transcriptRuntimeState,
@@ -137,6 +138,7 @@ export async function importNodeProjectSessions(
         },
         events,
         transcriptRuntimeState(sessionId, transcript, status === "running", LEGACY_IMPORT_BRIDGE_STATE),
+        (event) => isTranscriptEvent(sessionId, event),
       );
       sessions.push(session);
     } catch (error) {

@@ -84,7 +84,9 @@ describe("the capped evidence file", () => {
   it("takes back what a failed append wrote, so the next record starts on its own line", async () => {
     await persistAgentToolOutput(file, record("first", "e1"));
     diskFull.on = true;
-    await expect(persistAgentToolOutput(file, record("second", "e2"))).rejects.toMatchObject({ code: "ENOSPC" });
+    await expect(persistAgentToolOutput(file, record("second", "e2"))).rejects.toMatchObject({
+      code: "ENOSPC",
+    });
     diskFull.on = false;
     expect(await readFile(file, "utf8")).toBe(lineOf(record("first", "e1")));
     await persistAgentToolOutput(file, record("third", "e3"));

@@ -273,6 +273,11 @@ export async function blockEvent(
   }
 }
 
+/** Whether an event of the session is one an import builds from a transcript (its ids are these). */
+export function isTranscriptEvent(sessionId: string, event: AgentEvent): boolean {
+  return event.id.startsWith(`${sessionId}:runtime:`) || event.id.startsWith(`${sessionId}:message:`);
+}
+
 /** How many messages an import reads between two progress reports. */
 export const PROGRESS_MESSAGES = 1000;
 
