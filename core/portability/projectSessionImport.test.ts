@@ -286,6 +286,33 @@ describe("importing the older runtime's transcripts", () => {
     expect(await store.getRuntimeState(first.id)).toEqual(state);
   });
 
+  it("finds again a session the app moved on to its own thread, and lists it once", async () => {
+    await mkdir(projectDir(), { recursive: true });
+    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
+    const [first] = (await importHere()).sessions;
+    // Sending a turn opens a thread of the app's runtime, which the session is then known by.
+    const asked = await store.recordEvent({
+      session_id: first.id,
+      event_type: "user_message",
+      title: "User",
+      body: "And now?",
+    });
+    await store.patchSession(first.id, {
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: "thread-1",
+    });
+
+    const [again] = (await importHere()).sessions;
+    expect(again).toMatchObject({
+      id: first.id,
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: "thread-1",
+    });
+    expect((await store.listSessions()).sessions).toHaveLength(1);
+    expect((await eventsOf(first.id)).at(-1)).toEqual(asked);
+    expect(await readdir(path.join(evidenceRoot, "tool-output"))).toEqual([first.id]);
+  });
+
   it.each([
     ["as before", false],
     ["through a link to the workspace", true],

@@ -273,6 +273,8 @@ export async function blockEvent(
   }
 }
 
+export const transcriptStartEventId = (sessionId: string): string => `${sessionId}:runtime:session_started`;
+
 /** Whether an event of the session is one an import builds from a transcript (its ids are these). */
 export function isTranscriptEvent(sessionId: string, event: AgentEvent): boolean {
   return event.id.startsWith(`${sessionId}:runtime:`) || event.id.startsWith(`${sessionId}:message:`);
@@ -294,7 +296,7 @@ export async function transcriptEventRecords(
   const events: AgentEvent[] = [
     event(
       frame,
-      `${sessionId}:runtime:session_started`,
+      transcriptStartEventId(sessionId),
       {
         event_type: "session_started",
         title: "Agent session started",
