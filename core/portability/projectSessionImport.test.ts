@@ -247,20 +247,102 @@ describe("importing the older runtime's transcripts", () => {
     expect((await store.listSessions()).sessions).toHaveLength(1);
   });
 
-  it("keeps each tool result's evidence once however often the transcript is imported", async () => {
+  it("keeps a turn the app recorded after the import, and its status, run state and time", async () => {
     await mkdir(projectDir(), { recursive: true });
     await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
     const [first] = (await importHere()).sessions;
-    const folder = path.join(evidenceRoot, "tool-output", first.id);
-    const once = new Map<string, string>();
-    for (const name of await readdir(folder)) once.set(name, await readFile(path.join(folder, name), "utf8"));
-    expect(once.size).toBeGreaterThan(0);
+    const imported = (await eventsOf(first.id)).map((event) => event.id);
+    // A turn sent in the app on the imported conversation.
+    const turn = [
+      await store.recordEvent({
+        session_id: first.id,
+        event_type: "user_message",
+        title: "User",
+        body: "And now?",
+      }),
+      await store.recordEvent({
+        session_id: first.id,
+        event_type: "assistant_message",
+        title: "Assistant",
+        body: "Done.",
+      }),
+    ];
+    await store.patchSession(first.id, { status: "idle" });
+    await store.patchRuntimeState(first.id, {
+      status: "idle",
+      live_state: "idle",
+      bridge_state: "node_codex",
+    });
+    const session = await store.sessions.getSession(first.id);
+    const state = await store.getRuntimeState(first.id);
 
-    await importHere();
-    await importHere();
-    expect((await readdir(folder)).sort()).toEqual([...once.keys()].sort());
-    for (const [name, text] of once) expect(await readFile(path.join(folder, name), "utf8")).toBe(text);
+    const [again] = (await importHere()).sessions;
+    expect((await eventsOf(first.id)).map((event) => event.id)).toEqual([
+      ...imported,
+      ...turn.map((event) => event.id),
+    ]);
+    expect((await store.getEventsPage(first.id)).events.slice(-2)).toEqual(turn);
+    expect(again).toMatchObject({ id: first.id, status: "idle", updated_at: session?.updated_at });
+    expect(await store.getRuntimeState(first.id)).toEqual(state);
   });
+
+  it("finds again a session the app moved on to its own thread, and lists it once", async () => {
+    await mkdir(projectDir(), { recursive: true });
+    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
+    const [first] = (await importHere()).sessions;
+    // Sending a turn opens a thread of the app's runtime, which the session is then known by.
+    const asked = await store.recordEvent({
+      session_id: first.id,
+      event_type: "user_message",
+      title: "User",
+      body: "And now?",
+    });
+    await store.patchSession(first.id, {
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: "thread-1",
+    });
+
+    const [again] = (await importHere()).sessions;
+    expect(again).toMatchObject({
+      id: first.id,
+      runtime_source: "node_codex_app_server",
+      runtime_session_id: "thread-1",
+    });
+    expect((await store.listSessions()).sessions).toHaveLength(1);
+    expect((await eventsOf(first.id)).at(-1)).toEqual(asked);
+    expect(await readdir(path.join(evidenceRoot, "tool-output"))).toEqual([first.id]);
+  });
+
+  it.each([
+    ["as before", false],
+    ["through a link to the workspace", true],
+  ])(
+    "keeps each tool result's evidence once however often the transcript is imported %s",
+    async (_how, linked) => {
+      await mkdir(projectDir(), { recursive: true });
+      await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
+      const [first] = (await importHere()).sessions;
+      const folder = path.join(evidenceRoot, "tool-output", first.id);
+      const once = new Map<string, string>();
+      for (const name of await readdir(folder))
+        once.set(name, await readFile(path.join(folder, name), "utf8"));
+      expect(once.size).toBeGreaterThan(0);
+
+      // Through a link the records name the workspace another way, yet they are the same records.
+      const again = path.join(root, "linked proj");
+      if (linked) await symlink(workspace, again);
+      const importAgain = () =>
+        importNodeProjectSessions(
+          store,
+          { workingDir: linked ? again : workspace },
+          { storageRoots: roots, evidenceRoot },
+        );
+      expect((await importAgain()).sessions.map((session) => session.id)).toEqual([first.id]);
+      await importAgain();
+      expect((await readdir(folder)).sort()).toEqual([...once.keys()].sort());
+      for (const [name, text] of once) expect(await readFile(path.join(folder, name), "utf8")).toBe(text);
+    },
+  );
 
   it.each([
     [{ session_id: " " }, "Transcript field session_meta.session_id is required."],

@@ -23,10 +23,12 @@ import {
   DEFAULT_SESSION_TITLE,
   importedTranscriptSessionTitle,
   isoFromMs,
+  isTranscriptEvent,
   LEGACY_IMPORT_BRIDGE_STATE,
   transcriptEventRecords,
   transcriptRuntimeState,
   transcriptSessionStatus,
+  transcriptStartEventId,
 } from "./transcriptRecords.js";
 
 export interface ProjectSessionsImportOptions {
@@ -78,6 +80,27 @@ async function belongsElsewhere(
   return shared || sanitizeProjectComponent(own) === sanitizeProjectComponent(other);
 }
 
+/**
+ * The session a transcript was imported into: the one known by its session id, else one the app
+ * has since moved on to a thread of its own, whose start event still names the transcript's session.
+ */
+async function sessionOfTranscript(
+  store: AgentRuntimeStore,
+  transcript: ImportedTranscript,
+  transcriptPath: string,
+): Promise<string | null> {
+  const known = await store.sessions.findSessionByRuntimeSessionId(transcript.sessionId);
+  if (known) return known.id;
+  for (const session of await store.sessions.listSessions()) {
+    if (session.transcript_path !== transcriptPath) continue;
+    const start = (await store.events.listSessionEvents(session.id)).find(
+      (event) => event.id === transcriptStartEventId(session.id),
+    );
+    if (start?.metadata?.runtime_session_id === transcript.sessionId) return session.id;
+  }
+  return null;
+}
+
 export async function importNodeProjectSessions(
   store: AgentRuntimeStore,
   request: JsonRecord,
@@ -114,8 +137,7 @@ export async function importNodeProjectSessions(
     const messagesTotal = transcript.messages.length;
     if (await belongsElsewhere(transcript.workingDir, workingDir, file.shared)) continue;
     // The session keeps the id it has, or takes a new one its events are written under first.
-    const sessionId =
-      (await store.sessions.findSessionByRuntimeSessionId(transcript.sessionId))?.id ?? randomUUID();
+    const sessionId = (await sessionOfTranscript(store, transcript, file.path)) ?? randomUUID();
     const status = transcriptSessionStatus(transcript.lastRun);
     // Built whole before the store is touched, then swapped in at once: a re-import killed at any
     // point leaves the session's previous history or its new one, never a part. What its evidence
@@ -137,6 +159,7 @@ export async function importNodeProjectSessions(
         },
         events,
         transcriptRuntimeState(sessionId, transcript, status === "running", LEGACY_IMPORT_BRIDGE_STATE),
+        (event) => isTranscriptEvent(sessionId, event),
       );
       sessions.push(session);
     } catch (error) {

@@ -35,12 +35,12 @@ afterEach(async () => {
   await rm(dir, { recursive: true, force: true });
 });
 
-function record(content: string): AgentToolOutputRecord {
+function record(content: string, eventId = "e"): AgentToolOutputRecord {
   return {
     schema_version: "zelvomokta.agent.tool-output.v1",
     session_id: "s",
     runtime_session_id: "r",
-    event_id: "e",
+    event_id: eventId,
     tool_use_id: "t",
     created_at: "2026-01-01T00:00:00.000Z",
     is_error: false,
@@ -82,13 +82,15 @@ describe("the capped evidence file", () => {
   });
 
   it("takes back what a failed append wrote, so the next record starts on its own line", async () => {
-    await persistAgentToolOutput(file, record("first"));
+    await persistAgentToolOutput(file, record("first", "e1"));
     diskFull.on = true;
-    await expect(persistAgentToolOutput(file, record("second"))).rejects.toMatchObject({ code: "ENOSPC" });
+    await expect(persistAgentToolOutput(file, record("second", "e2"))).rejects.toMatchObject({
+      code: "ENOSPC",
+    });
     diskFull.on = false;
-    expect(await readFile(file, "utf8")).toBe(lineOf(record("first")));
-    await persistAgentToolOutput(file, record("third"));
-    expect(await readFile(file, "utf8")).toBe(lineOf(record("first")) + lineOf(record("third")));
+    expect(await readFile(file, "utf8")).toBe(lineOf(record("first", "e1")));
+    await persistAgentToolOutput(file, record("third", "e3"));
+    expect(await readFile(file, "utf8")).toBe(lineOf(record("first", "e1")) + lineOf(record("third", "e3")));
   });
 
   it("leaves no file behind when the append that would make it fails", async () => {

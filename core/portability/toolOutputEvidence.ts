@@ -107,15 +107,30 @@ export async function markSessionEvidence(
 }
 
 /**
+ * Whether a file's lines already hold a record of this session's event. Keyed by the ids, not the
+ * text: a re-import under another spelling of the workspace writes the same record differently.
+ */
+function holdsRecordOf(text: string, record: AgentToolOutputRecord): boolean {
+  return text.split("\n").some((line) => {
+    try {
+      const held = JSON.parse(line) as Partial<AgentToolOutputRecord> | null;
+      return held?.event_id === record.event_id && held.session_id === record.session_id;
+    } catch {
+      return false;
+    }
+  });
+}
+
+/**
  * Appends one record; at the cap nothing, and a record that would cross it becomes the marker. A
- * record the file already holds as it is (an import of the same transcript again) is not repeated.
+ * record of an event the file already holds (an import of the same transcript again) is not repeated.
  */
 export async function persistAgentToolOutput(filePath: string, record: AgentToolOutputRecord): Promise<void> {
   await mkdir(path.dirname(filePath), { recursive: true });
   const size = await fileSize(filePath);
   if (size >= MAX_AGENT_TOOL_OUTPUT_FILE_BYTES) return;
+  if (size > 0 && holdsRecordOf(await readFile(filePath, "utf8"), record)) return;
   let line = `${JSON.stringify(compactAgentToolOutputRecord(record))}\n`;
-  if (size > 0 && `\n${await readFile(filePath, "utf8")}`.includes(`\n${line}`)) return;
   if (size + Buffer.byteLength(line, "utf8") > MAX_AGENT_TOOL_OUTPUT_FILE_BYTES) {
     line = `${JSON.stringify(CAP_MARKER_RECORD)}\n`;
   }

@@ -273,6 +273,13 @@ export async function blockEvent(
   }
 }
 
+export const transcriptStartEventId = (sessionId: string): string => `${sessionId}:runtime:session_started`;
+
+/** Whether an event of the session is one an import builds from a transcript (its ids are these). */
+export function isTranscriptEvent(sessionId: string, event: AgentEvent): boolean {
+  return event.id.startsWith(`${sessionId}:runtime:`) || event.id.startsWith(`${sessionId}:message:`);
+}
+
 /** How many messages an import reads between two progress reports. */
 export const PROGRESS_MESSAGES = 1000;
 
@@ -289,7 +296,7 @@ export async function transcriptEventRecords(
   const events: AgentEvent[] = [
     event(
       frame,
-      `${sessionId}:runtime:session_started`,
+      transcriptStartEventId(sessionId),
       {
         event_type: "session_started",
         title: "Agent session started",

@@ -51,6 +51,14 @@ function requiredId(sessionId: string): string {
   return id;
 }
 
+/** The latest of a session's own times and another (all ISO text in UTC). */
+function latestTime(session: AgentSession, other: string): string {
+  const times = [session.updated_at, session.last_event_at, other].filter(
+    (time): time is string => typeof time === "string" && time !== "",
+  );
+  return times.sort().at(-1) ?? other;
+}
+
 /**
  * The one writer of sessions, events and run states on a data directory: keeps the three stores
  * consistent and publishes each change after it is on disk. Build one per directory per process.
@@ -194,25 +202,36 @@ export class AgentRuntimeStore {
    * record last, so a failure never lists a session without its events; a session not listed before
    * loses what was written of it, and one listed gets its old history and run state back. Answers
    * the session as listed.
+   *
+   * Only the events `fromTranscript` owns are replaced: what the app recorded since (a turn the
+   * user sent after the import) stays after them, and then the session keeps its own status, run
+   * state and later time, since the transcript knows nothing of that turn.
    */
   async landImportedSession(
     input: ImportedSessionInput & { id: string },
     events: readonly AgentEvent[],
     state: AgentRuntimeState,
+    fromTranscript: (event: AgentEvent) => boolean,
   ): Promise<AgentSession> {
-    const wasListed = (await this.sessions.getSession(input.id)) !== null;
-    const before = wasListed
+    const listed = await this.sessions.getSession(input.id);
+    const before = listed
       ? {
           events: await this.events.listSessionEvents(input.id),
           state: await this.runtimeStates.storedRuntimeState(input.id),
         }
       : null;
+    const recordedHere = before?.events.filter((event) => !fromTranscript(event)) ?? [];
+    const continued = listed !== null && recordedHere.length > 0;
     try {
-      const stored = await this.events.replaceSessionEvents(input.id, events);
-      const saved = await this.runtimeStates.upsertRuntimeState(state);
-      const session = await this.sessions.upsertImportedSession(input);
+      const stored = await this.events.replaceSessionEvents(input.id, [...events, ...recordedHere]);
+      const saved = continued ? null : await this.runtimeStates.upsertRuntimeState(state);
+      const session = await this.sessions.upsertImportedSession(
+        continued
+          ? { ...input, status: listed.status, updatedAt: latestTime(listed, input.updatedAt) }
+          : input,
+      );
       for (const event of stored) this.publish("runtime:event", event);
-      this.publishState(saved);
+      if (saved) this.publishState(saved);
       return session;
     } catch (error) {
       if (before) await this.restoreListedSession(input.id, before.events, before.state);

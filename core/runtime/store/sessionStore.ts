@@ -253,9 +253,14 @@ export class AgentSessionStore {
     return this.change((sessions) => {
       const runtimeSessionId = trimmedOrNull(input.runtimeSessionId);
       if (!runtimeSessionId) throw new Error("Imported transcript is missing a runtime session id.");
-      const index = sessions.findIndex((session) => session.runtime_session_id === runtimeSessionId);
+      const byRuntime = sessions.findIndex((session) => session.runtime_session_id === runtimeSessionId);
+      // A session the app has since moved on to a thread of its own keeps that thread.
+      const ownId = trimmedOrNull(input.id);
+      const index =
+        byRuntime >= 0 || ownId === null ? byRuntime : sessions.findIndex((session) => session.id === ownId);
       if (index >= 0) {
         const existing = sessions[index];
+        const movedOn = byRuntime < 0;
         const retitle = existing.title_source === "auto_seed";
         const updated: AgentSession = {
           ...existing,
@@ -264,8 +269,8 @@ export class AgentSessionStore {
           status: input.status,
           working_dir: input.workingDir,
           transcript_path: input.transcriptPath,
-          runtime_source: "legacy_agent_import",
-          runtime_session_id: runtimeSessionId,
+          runtime_source: movedOn ? existing.runtime_source : "legacy_agent_import",
+          runtime_session_id: movedOn ? existing.runtime_session_id : runtimeSessionId,
           archived_at: null,
           updated_at: input.updatedAt,
           last_event_at: input.updatedAt,
