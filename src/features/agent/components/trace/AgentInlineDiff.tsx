@@ -3,6 +3,7 @@
 // fetch fails the box keeps its header and counts and shows the text as written.
 import { type ComponentType, type ReactNode, useMemo } from "react";
 import { diffLineCounts } from "../../../../../common/diffHunks.js";
+import { useT } from "../../../../../ui/app/i18n/useT.js";
 import { lazyChunk, useLazyChunk } from "../../../../../ui/widgets/lazyChunk/lazyChunk.js";
 import { INLINE_DIFF_OPTIONS, type InlineDiffOptions } from "./inlineDiffOptions.js";
 import "./trace.css";
@@ -15,6 +16,7 @@ const inlineDiffViewer = lazyChunk<InlineDiffViewer>(
 );
 
 export function AgentInlineDiff({ value }: { value: string }) {
+  const t = useT();
   const counts = useMemo(() => diffLineCounts(value), [value]);
   const viewer = useLazyChunk(inlineDiffViewer);
   let body: ReactNode;
@@ -22,11 +24,11 @@ export function AgentInlineDiff({ value }: { value: string }) {
     const Viewer = viewer.value;
     body = <Viewer patch={value} options={INLINE_DIFF_OPTIONS} />;
   } else if (viewer.kind === "failed") body = <pre className="qz-agent-inline-diff-raw">{value}</pre>;
-  else body = <div className="qz-agent-inline-diff-loading">Loading diff...</div>;
+  else body = <div className="qz-agent-inline-diff-loading">{t("agent.traceOutput.loadingDiff")}</div>;
   return (
     <div className="qz-agent-inline-diff">
       <div className="qz-agent-inline-diff-header">
-        <span className="qz-agent-inline-diff-title">Diff</span>
+        <span className="qz-agent-inline-diff-title">{t("agent.traceOutput.diff")}</span>
         <span className="qz-agent-inline-diff-counts">
           <span className="is-add">+{counts.additions}</span>
           <span className="is-delete">-{counts.deletions}</span>

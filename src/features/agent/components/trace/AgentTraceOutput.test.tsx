@@ -87,6 +87,16 @@ describe("AgentTraceOutput", () => {
     expect(container.querySelector(".qz-agent-trace-console-empty")).toBeNull();
   });
 
+  it.each([
+    ["en", "ShellRunning", "Waiting for output..."],
+    ["zh", "终端运行中", "等待输出…"],
+  ] as const)("names a running console's bar and waiting line in %s", (locale, bar, waiting) => {
+    useI18nStore.getState().setLocale(locale);
+    const { container } = render(<AgentTraceOutput block={shell({ running: true, body: "" })} />);
+    expect(container.querySelector(".qz-agent-trace-console-bar")?.textContent).toBe(bar);
+    expect(container.querySelector(".qz-agent-trace-console-empty")?.textContent).toBe(waiting);
+  });
+
   it('keeps the live layout for a failed console, with data-running "false" and no Running marker', () => {
     const failed = shell({
       isError: true,

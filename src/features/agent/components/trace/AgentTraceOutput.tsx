@@ -18,6 +18,7 @@ export const TRACE_CONSOLE_FOLLOW_DISTANCE_PX = 48;
 type OutputBlock = Pick<AgentTraceBlock, "title" | "body" | "outputMode" | "running" | "isError" | "events">;
 
 function AgentTraceConsole({ block }: { block: OutputBlock }) {
+  const t = useT();
   const pane = useRef<HTMLPreElement | null>(null);
   const follow = useRef(true);
   const command = commandLineForBlock(block);
@@ -35,10 +36,10 @@ function AgentTraceConsole({ block }: { block: OutputBlock }) {
   return (
     <div className="qz-agent-trace-console" data-running={block.running ? "true" : "false"}>
       <div className="qz-agent-trace-console-bar">
-        <span>Shell</span>
+        <span>{t("agent.traceOutput.shell")}</span>
         {block.running ? (
           <ShimmerText as="strong" tone="success" className="qz-agent-trace-running-text">
-            Running
+            {t("agent.traceOutput.running")}
           </ShimmerText>
         ) : null}
       </div>
@@ -53,7 +54,7 @@ function AgentTraceConsole({ block }: { block: OutputBlock }) {
           <VisibleText text={block.body} />
         </pre>
       ) : (
-        <div className="qz-agent-trace-console-empty">Waiting for output...</div>
+        <div className="qz-agent-trace-console-empty">{t("agent.traceOutput.waiting")}</div>
       )}
     </div>
   );
