@@ -1311,6 +1311,8 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Timed out waiting for the browser auth flow. You can retry from ZelvoMokta.",
   "settings.account.browserAuthFailed": "Desktop auth handoff failed. Please retry from ZelvoQuarn.",
   "settings.account.cancelBrowserAuth": "Stop waiting",
+  "settings.account.browserAuthStopped":
+    "Stopped waiting for the browser sign-in. Start it again to sign in.",
   "settings.account.logout": "Log out",
   "settings.account.signedOut": "Not signed in",
   "settings.account.userFallback": "ZelvoQuarn user",

@@ -1296,6 +1296,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "settings.account.browserAuthTimedOut": "等待浏览器认证超时了。你可以回到 ZelvoMokta 里重试。",
   "settings.account.browserAuthFailed": "桌面端交接登录失败。请回到 ZelvoQuarn 重试。",
   "settings.account.cancelBrowserAuth": "停止等待",
+  "settings.account.browserAuthStopped": "已停止等待浏览器登录。如需登录，请重新开始。",
   "settings.account.logout": "退出登录",
   "settings.account.signedOut": "尚未登录",
   "settings.account.userFallback": "ZelvoQuarn 用户",
