@@ -4164,6 +4164,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.pluginDeleteConfirm": "Remove plugin {name}?",
   "agent.market.pluginDeleted": "Plugin removed",
   "agent.market.pluginDeleteFailed": "Failed to remove plugin",
+  "agent.market.listNotRefreshed": "Done, but the list could not be reloaded",
   "agent.market.itemCount": "{count} items",
   "agent.market.itemCountSingular": "{count} item",
   "agent.market.categories": "Project Kit categories",

@@ -4067,6 +4067,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.pluginDeleteConfirm": "移除插件 {name}？",
   "agent.market.pluginDeleted": "插件已移除",
   "agent.market.pluginDeleteFailed": "移除插件失败",
+  "agent.market.listNotRefreshed": "已完成，但列表未能重新载入",
   "agent.market.itemCount": "{count} 项",
   "agent.market.itemCountSingular": "{count} 项",
   "agent.market.categories": "项目套件分类",
