@@ -62,6 +62,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.pathMissing": "{path} is no longer in the workspace.",
   "failure.core.folderNotOpened": "The folder could not be opened: {reason}",
   "failure.core.linkNotOpened": "{url} could not be opened outside ZelvoQuarn.",
+  "failure.linkNotOpenedTitle": "Link not opened",
   "failure.core.noReviewableChange": "This file has no change left to review. Refresh the review.",
   "failure.core.nestedRepository": "{path} was not removed because it holds a git repository of its own.",
   "failure.core.branchNameRequired": "Enter a branch name.",
@@ -431,6 +432,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.openPairing": "Open mobile pairing",
   "tolvane.connect.openPairingFailed":
     "This desktop could not open the pairing link. Scan the QR code or copy the link instead.",
+  "tolvane.connect.copyPairingFailed": "The pairing link could not be copied. Scan the QR code instead.",
   "tolvane.connect.newOffer": "New pairing offer",
   "tolvane.connect.localRoom":
     "The relay made no room for this offer, so it uses a room made on this desktop.",
