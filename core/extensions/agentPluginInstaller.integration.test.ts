@@ -9,6 +9,7 @@ import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStan
 import { ManualClock } from "../services/fixtures/manualClock.js";
 import { AgentPluginInstaller } from "./agentPluginInstaller.js";
 import { UNREADABLE_INSTALL_STORE_MESSAGE } from "./pluginInstallStore.js";
+import { UNSIGNED_CATALOG_INSTALL_MESSAGE } from "./pluginRunGate.js";
 import { MESSAGES as SIGNATURE_MESSAGES } from "./pluginSignature.js";
 import {
   declareEntrySize,
@@ -484,7 +485,8 @@ describe("installing a catalog plugin", () => {
         item: { ...item, latest_compatible_version: { version: "1.0.0" } },
       }),
     ).rejects.toThrow("Agent plugin catalog entry is missing artifact or hash metadata.");
-    expect(await fs.readdir(h.primary)).toEqual([".zelvoquarn-agent-plugin-trust.json"]);
+    // Nothing was installed, so the registry was never made.
+    await expect(fs.access(h.primary)).rejects.toMatchObject({ code: "ENOENT" });
   });
 });
 
@@ -730,4 +732,51 @@ describe("an installed plugin's life", () => {
     await installed(h, "2.0.0");
     expect(await fs.readFile(own, "utf8")).toBe(shippedText);
   });
+
+  type Refusal = [name: string, bytes: (h: Harness) => Promise<Buffer>, approved: unknown[], message: string];
+  const refusals: Refusal[] = [
+    [
+      "an unsigned package the user did not allow",
+      () => packageArchive(MANIFEST, { files: FILES }),
+      ["workspace.read"],
+      UNSIGNED_CATALOG_INSTALL_MESSAGE,
+    ],
+    [
+      "a key the trust root does not hold",
+      (h) =>
+        packageArchive(MANIFEST, {
+          files: FILES,
+          signedBy: {
+            ...signed(h),
+            key: generatePublisherKey(),
+            publisher: { publisherId: "acme", keyId: "acme-2027" },
+          },
+        }),
+      ["workspace.read"],
+      SIGNATURE_MESSAGES.untrustedKey,
+    ],
+    [
+      "declined permissions",
+      (h) => packageArchive(MANIFEST, { files: FILES, signedBy: signed(h) }),
+      [],
+      "requests permissions that were not approved",
+    ],
+  ];
+
+  it.each(refusals)(
+    "a refused first install (%s) leaves the registry following the app's trust root",
+    async (_name, bytes, approved, message) => {
+      const h = await startHarness({ allowUnsigned: false });
+      await expect(install(h, await bytes(h), { approved })).rejects.toThrow(message);
+      await expect(
+        fs.access(path.join(h.primary, ".zelvoquarn-agent-plugin-trust.json")),
+      ).rejects.toMatchObject({
+        code: "ENOENT",
+      });
+      // The app's update of its trust root now counts for the next install.
+      h.key = generatePublisherKey();
+      await writeTrustRoot(path.dirname(h.shippedTrustRoot), [trustedPublisher(h.key)]);
+      expect((await installed(h)).signature_status).toBe("verified");
+    },
+  );
 });

@@ -140,13 +140,24 @@ export class AgentPluginInstaller {
     return this.serialised(() => this.list(this.roots().primaryRegistryDir));
   }
 
-  /** The primary registry, with the shipped trust root copied in when it has none of its own. */
-  private async prepareRegistry(roots: NodeAgentPluginRoots): Promise<void> {
-    await mkdir(roots.primaryRegistryDir, { recursive: true });
+  /** The shipped trust root, when the primary registry has none of its own to check against. */
+  private async shippedTrustRoot(roots: NodeAgentPluginRoots): Promise<string | null> {
     const own = path.join(roots.primaryRegistryDir, NODE_PLUGIN_TRUST_ROOT_FILE);
     const shipped = path.join(roots.bundledRegistryDir, NODE_PLUGIN_TRUST_ROOT_FILE);
-    if ((await present(own)) || (await pathKind(shipped)) !== "file") return;
+    if ((await present(own)) || (await pathKind(shipped)) !== "file") return null;
+    return shipped;
+  }
+
+  /**
+   * Copies the shipped trust root in only with an install that goes ahead, so a refused one
+   * leaves the registry following the app's copy; gives the copy made, or null.
+   */
+  private async adoptShippedTrustRoot(roots: NodeAgentPluginRoots): Promise<string | null> {
+    const shipped = await this.shippedTrustRoot(roots);
+    if (shipped === null) return null;
+    const own = path.join(roots.primaryRegistryDir, NODE_PLUGIN_TRUST_ROOT_FILE);
     await copyFile(shipped, own, constants.COPYFILE_EXCL);
+    return own;
   }
 
   async installAgentPluginFromCatalog(payload: unknown): Promise<InstalledAgentPluginRecord> {
@@ -157,7 +168,6 @@ export class AgentPluginInstaller {
       throw new Error(INSTALL_MESSAGES.tooLarge);
     }
     const roots = this.roots();
-    await this.serialised(() => this.prepareRegistry(roots));
     const bytes = await downloadAgentPluginArtifact(
       {
         name: catalogDownloadName(request.item),
@@ -188,11 +198,12 @@ export class AgentPluginInstaller {
       await extractZipSafely(bytes, extractDir);
       const packageRoot = await findPackageRoot(extractDir);
       const checked = await this.checkPackage(packageRoot, roots, request);
+      await mkdir(roots.primaryRegistryDir, { recursive: true });
       staging = path.join(roots.primaryRegistryDir, `${STAGING_PREFIX}${randomUUID()}`);
       // Only the package root's tree is installed, never the rest of the archive.
       await cp(packageRoot, staging, { recursive: true, errorOnExist: true, force: false });
       const placed = staging;
-      return await this.serialised(() => this.place(roots.primaryRegistryDir, placed, checked, request));
+      return await this.serialised(() => this.place(roots, placed, checked, request));
     } finally {
       await rm(installDir, { recursive: true, force: true });
       if (staging !== null) await rm(staging, { recursive: true, force: true });
@@ -216,10 +227,11 @@ export class AgentPluginInstaller {
     }
     assertCatalogIdentity(pluginId, request);
     assertPermissionsApproved(manifest.permissions, request.approvedPermissions);
+    const shipped = await this.shippedTrustRoot(roots);
     const signature = await readNodePluginPackageSignatureStatus({
       pluginDir: packageRoot,
       manifestPath,
-      registryRoot: roots.primaryRegistryDir,
+      registryRoot: shipped === null ? roots.primaryRegistryDir : roots.bundledRegistryDir,
       pluginId,
       version,
     });
@@ -236,15 +248,18 @@ export class AgentPluginInstaller {
    * install; if any of it fails the earlier version goes back where it was.
    */
   private async place(
-    primary: string,
+    roots: NodeAgentPluginRoots,
     staging: string,
     { pluginId, version }: { pluginId: string; version: string },
     request: AgentPluginInstallRequest,
   ): Promise<InstalledAgentPluginRecord> {
+    const primary = roots.primaryRegistryDir;
     const pluginDir = path.join(primary, pluginId);
     const aside = await this.moveAside(primary, pluginId);
     let created = false;
+    let adopted: string | null = null;
     try {
+      adopted = await this.adoptShippedTrustRoot(roots);
       await mkdir(pluginDir);
       created = true;
       await this.move(staging, path.join(pluginDir, version));
@@ -258,6 +273,7 @@ export class AgentPluginInstaller {
       });
     } catch (error) {
       if (created) await rm(pluginDir, { recursive: true, force: true });
+      if (adopted !== null) await rm(adopted, { force: true });
       await this.putBack(aside);
       throw error;
     }

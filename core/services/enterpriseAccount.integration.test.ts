@@ -239,7 +239,7 @@ describe("e-mail code and LDAP sign-in", () => {
     });
   });
 
-  it("signs in over LDAP with the input trimmed and keeps the service the user chose", async () => {
+  it("signs in over LDAP with the username trimmed, the password as typed, and keeps the service the user chose", async () => {
     const t = await setup({ enterprise: ldapScript() });
     t.enterprise.script.overrides["POST /v1/auth/ldap/login"] = {
       data: { session_token: TOKEN, user: USER, service: { cloud_endpoint_url: "https://elsewhere.test" } },
@@ -257,7 +257,7 @@ describe("e-mail code and LDAP sign-in", () => {
     });
     expect(t.enterprise.requestsOf("POST /v1/auth/ldap/login")[0].body).toEqual({
       username: "ada",
-      password: "s3cret",
+      password: " s3cret ",
     });
   });
 
@@ -298,7 +298,7 @@ describe("inputs the user left blank", () => {
     ],
     [
       "account:loginEnterpriseLdap",
-      { username: "ada", password: "   " },
+      { username: "ada", password: "" },
       "Enter the enterprise LDAP username and password.",
     ],
     [

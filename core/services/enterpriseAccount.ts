@@ -235,7 +235,8 @@ export class EnterpriseAccountService {
   async loginEnterpriseLdap(payload: unknown): Promise<AccountStatus> {
     const input = record(payload);
     const username = trimmedText(input.username);
-    const password = trimmedText(input.password);
+    // A password is a secret taken exactly as typed: blanks around it may be part of it.
+    const password = typeof input.password === "string" && input.password !== "" ? input.password : null;
     if (username === null || password === null) throw new Error(BLANK_LDAP_MESSAGE);
     const service = this.payloadService(input);
     const answer = await this.request(service, "/v1/auth/ldap/login", {

@@ -3,14 +3,20 @@
 // in): opened from the sidebar, an enterprise sign-in by one-time code, the signed-in card, the
 // workbench seeing the account, and the page's states in a wide and a narrow window in both themes,
 // kept as screenshots.
-import { mkdir } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import {
+  screenshotEach,
+  screenshotFolder,
+  startWindowApp,
+  type WindowApp,
+} from "./host/testing/windowApp.js";
 import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
@@ -62,9 +68,14 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
   let enterprise: CloudStandIn;
   let window: HostWindow;
   let page: Page;
+  // A system opener that takes the browser sign-in's address and opens nothing.
+  let openerDir: string;
 
   beforeAll(async () => {
     await mkdir(SCREENSHOTS, { recursive: true });
+    openerDir = await mkdtemp(path.join(os.tmpdir(), "zq-account-opener-"));
+    await writeFile(path.join(openerDir, "xdg-open"), "#!/bin/sh\nexit 0\n");
+    await chmod(path.join(openerDir, "xdg-open"), 0o755);
     enterprise = await startCloudStandIn({
       emailLogins: {
         [EMAIL]: {
@@ -92,6 +103,7 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     };
     opened = await startWindowApp({
       name: "account-page",
+      env: { PATH: `${openerDir}${path.delimiter}${process.env.PATH ?? ""}` },
       community: { endpointUrl: community.origin, adminBaseUrl: `${community.origin}/console` },
     });
     window = opened.window;
@@ -104,6 +116,7 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     await opened?.stop();
     await community?.close();
     await enterprise?.close();
+    if (openerDir) await rm(openerDir, { recursive: true, force: true });
   });
 
   const button = (name: string) => page.getByRole("button", { name, exact: true });
@@ -122,6 +135,38 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     await page.getByRole("group", { name: "Enterprise sign-in" }).waitFor();
     await button("Sign in with work email").click();
   }
+
+  it("says the browser sign-in is no longer awaited once the user stops waiting, in both languages", async () => {
+    const written = await screenshotEach(
+      window,
+      { folder: "account", view: "browser-sign-in-stopped" },
+      async ({ locale }) => {
+        await workbenchReady(page);
+        await openAccountFromSidebar();
+        const identifier = page.locator(`${ACCOUNT_PAGE} input`).first();
+        await identifier.fill(EMAIL);
+        await identifier.press("Enter");
+        await page.locator('[data-auth-flow="oidc"]').click();
+        await page.locator(".qz-agent-account-pending").click();
+        await waitUntil(
+          async () => await statusLine().textContent(),
+          (text) =>
+            text ===
+            (locale === "zh"
+              ? "已停止等待浏览器登录。如需登录，请重新开始。"
+              : "Stopped waiting for the browser sign-in. Start it again to sign in."),
+          { what: "the status line saying the wait stopped" },
+        );
+        expect(await page.locator(".qz-agent-account-pending").count()).toBe(0);
+        expect(await layoutFaults(page)).toEqual([]);
+      },
+      // English last: the tests after this one read the English page.
+      { locales: ["zh", "en"] },
+    );
+    expect(written).toHaveLength(8);
+    await showWorkbench(window, "light", 1280, 800);
+    await workbenchReady(page);
+  }, 300_000);
 
   it("signs in from the sidebar by a code sent to the work e-mail, and the workbench then knows the account", async () => {
     await openAccountFromSidebar();

@@ -539,6 +539,46 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     await stopBridge();
   }, 300_000);
 
+  it("says in the page's language when the pairing link cannot be copied, and keeps the offer", async () => {
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+    await openConnect();
+    if (await action("stop").isEnabled()) await stopBridge();
+    await startBridge();
+    const alert = page.locator(`${PAGE} .qz-tolvane-connect-error[role="alert"]`);
+    const written = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "pairing-link-not-copied" },
+      async ({ locale }) => {
+        await workbenchReady(page);
+        await openConnect();
+        await frame().locator("img").waitFor();
+        // A clipboard that refuses both ways the page copies.
+        await page.evaluate(() => {
+          Object.defineProperty(navigator, "clipboard", {
+            configurable: true,
+            value: { writeText: () => Promise.reject(new DOMException("Denied", "NotAllowedError")) },
+          });
+          document.execCommand = () => false;
+        });
+        await page
+          .getByRole("button", { name: locale === "zh" ? "复制配对链接" : "Copy pairing link" })
+          .click();
+        await alert.waitFor({ timeout: 10_000 });
+        expect(await alert.textContent()).toBe(
+          locale === "zh"
+            ? "无法复制配对链接，请改为扫描二维码。"
+            : "The pairing link could not be copied. Scan the QR code instead.",
+        );
+        await frame().locator("img").waitFor();
+        expect(await layoutFaults(page)).toEqual([]);
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(written).toHaveLength(8);
+    await stopBridge();
+  }, 300_000);
+
   it("takes an offer's code off the page once its window passes, with no Refresh, in both languages", async () => {
     await resizeViewport(window, 1280, 800);
     await workbenchReady(page);

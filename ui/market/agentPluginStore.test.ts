@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BRIDGE_UNAVAILABLE_MESSAGE, type BridgeCommandResult } from "../app/bridgeClient.js";
 import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBridge.js";
 import type { CatalogItem, InstalledAgentPluginRecord } from "../app/marketRecords.js";
+import { RefreshAfterChangeError } from "../app/refreshAfterChange.js";
 import { useAgentPluginStore } from "./agentPluginStore.js";
 
 const initial = useAgentPluginStore.getState();
@@ -115,11 +116,15 @@ describe("useAgentPluginStore", () => {
     expect(store()).toMatchObject({ plugins: before.plugins, loading: false, error: null });
   });
 
-  it("rejects a change whose refresh fails with the refresh's failure, though the core made it", async () => {
+  it("rejects a change whose refresh fails with the refresh's failure, saying the core made it", async () => {
     const { core } = installPluginCore([record("a")]);
     core.refuse.set("agentPlugin:list", "List failed");
-    await expect(store().uninstall("a")).rejects.toThrow("List failed");
-    expect(core.plugins).toEqual([]);
+    const failure = await store()
+      .setEnabled("a", false)
+      .catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(RefreshAfterChangeError);
+    expect(failure).toMatchObject({ message: "List failed", answer: { id: "a", enabled: false } });
+    expect(core.plugins[0].enabled).toBe(false);
     expect(store().error).toBe("Error: List failed");
   });
 

@@ -1,10 +1,11 @@
 // The agent plugins installed in the core, with install, enable/disable and uninstall. Each
 // operation is one command straight over the page bridge, never the mock core: without a desktop
 // bridge the list is mock mode's sample (none) and every change fails. Every change the core
-// accepts is followed by a fresh list.
+// accepts is followed by a fresh list; when only that list fails, the change still stands.
 import { create } from "zustand";
 import { bridgeCommand } from "../app/bridgeClient.js";
 import type { CatalogItem, InstalledAgentPluginRecord } from "../app/marketRecords.js";
+import { readAfterChange } from "../app/refreshAfterChange.js";
 
 export interface AgentPluginStoreState {
   plugins: InstalledAgentPluginRecord[];
@@ -19,7 +20,7 @@ export interface AgentPluginStoreState {
 export const useAgentPluginStore = create<AgentPluginStoreState>()((set, get) => {
   async function thenRefresh<T>(change: Promise<T>): Promise<T> {
     const answer = await change;
-    await get().fetchAll();
+    await readAfterChange(answer, () => get().fetchAll());
     return answer;
   }
   return {

@@ -3,6 +3,7 @@ import { desktopUnbackedActionMessage, desktopUnbackedWriteMessage } from "../ap
 import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBridge.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { AgentMcpServer } from "../app/marketRecords.js";
+import { RefreshAfterChangeError } from "../app/refreshAfterChange.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import { type DevKitProfile, resolveOpenDir } from "./devKitRecords.js";
 import { FAVORITES_LS_KEY, SELECTED_OPEN_DIRS_LS_KEY } from "./devKitStorage.js";
@@ -109,6 +110,35 @@ describe("MCP servers through the core's store", () => {
     await expect(change(store)).rejects.toThrow(message);
     expect(store.getState().mcpServers).toEqual([mcp("kept")]);
   });
+
+  it.each([
+    [
+      "a save",
+      { "mcp:save": { ok: true, data: mcp("b") } },
+      (store: ReturnType<typeof createDevKitStore>) => store.getState().saveMcpServer(mcp("b")),
+      mcp("b"),
+    ],
+    [
+      "a delete",
+      { "mcp:delete": { ok: true, data: { id: "a", deleted: true } } },
+      (store: ReturnType<typeof createDevKitStore>) => store.getState().deleteMcpServer("a"),
+      undefined,
+    ],
+  ] as const)(
+    "%s the core made whose list then fails says the change stands",
+    async (_case, answers, change, answer) => {
+      const listFails = {
+        "mcp:list": { ok: false, error: { code: "COMMAND_FAILED", message: "List unreadable" } },
+      };
+      installTestBridge({ ...answers, ...listFails } as never);
+      const store = createDevKitStore();
+      store.setState({ mcpServers: [mcp("kept")] });
+      const failure = await change(store).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(RefreshAfterChangeError);
+      expect(failure).toMatchObject({ answer, message: "devkit_get_mcp_servers failed: List unreadable" });
+      expect(store.getState().mcpServers).toEqual([mcp("kept")]);
+    },
+  );
 
   it("in mock mode lists nothing and fails a save, since nothing keeps it", async () => {
     const store = createDevKitStore();

@@ -8,6 +8,7 @@ import { failureReason, sayFailureReason, sayReason } from "../app/failureNotice
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { translatorFor } from "../app/i18n/useT.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
+import { readAfterChange } from "../app/refreshAfterChange.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import {
   buildProcessMap,
@@ -413,7 +414,10 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           const saved = await deps.invoke("devkit_save_mcp_server", { server });
           // The mock core answers the save with nothing; the refusal then names the server sent.
           const savedId = isRecordWithId(saved) ? saved.id : server.id;
-          const mcpServers = await fetchMcpList();
+          // Only a save the core answered with its record is known to be made when the read fails.
+          const mcpServers = isRecordWithId(saved)
+            ? await readAfterChange(saved, fetchMcpList)
+            : await fetchMcpList();
           if (!isRecordWithId(saved) || !mcpServers.some((candidate) => candidate.id === savedId))
             throw new Error(`Saved MCP server was not returned by the persisted store: ${savedId}`);
           set({ mcpServers });
@@ -425,7 +429,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       },
       async deleteMcpServer(id) {
         await deps.invoke("devkit_delete_mcp_server", { id });
-        const mcpServers = await fetchMcpList();
+        const mcpServers = await readAfterChange(undefined, fetchMcpList);
         if (mcpServers.some((candidate) => candidate.id === id))
           throw new Error(`Deleted MCP server is still present in the persisted store: ${id}`);
         set({ mcpServers });

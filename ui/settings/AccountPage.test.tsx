@@ -289,7 +289,10 @@ describe("the account page", () => {
     });
     if (how === "stop") {
       fireEvent.click(button("Stop waiting"));
-      expect(statusLine()?.textContent).toContain("Browser auth opened.");
+      // Nothing refreshes any more, so the line must not promise it.
+      expect(statusLine()?.textContent).toBe(
+        "Stopped waiting for the browser sign-in. Start it again to sign in.",
+      );
       expect(flowButtons()[0]?.hasAttribute("disabled")).toBe(false);
     } else {
       view.unmount();

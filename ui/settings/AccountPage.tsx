@@ -210,6 +210,12 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     });
   };
 
+  // The opened line promises a refresh that stopping ends, so it is replaced.
+  const onStopWaiting = () => {
+    setPendingHandoff(null);
+    setStatus({ tone: "info", message: t("settings.account.browserAuthStopped") });
+  };
+
   const onLogout = () => {
     void run("logout", async () => {
       const answer = await logoutAccount();
@@ -290,7 +296,7 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
             onSendCode={onSendCode}
             onVerifyCode={onVerifyCode}
             onLdapSignIn={onLdapSignIn}
-            onStopWaiting={() => setPendingHandoff(null)}
+            onStopWaiting={onStopWaiting}
             statusLine={statusLine}
           />
         )}

@@ -10,9 +10,9 @@ import {
   RefreshCw,
   ShieldAlert,
 } from "lucide-react";
-import { openExternalUrl } from "../app/bridgeClient.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
 import type { JsonRecord } from "../app/stores/agentRecords.js";
+import { openLinkOrSay } from "../app/toasts/linkOpening.js";
 import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import {
   degradedProviderExperienceRows,
@@ -310,7 +310,7 @@ export function AgentProviderSettingsCard(props: AgentProviderSettingsCardProps)
             type="button"
             className="qz-agent-settings-button"
             data-agent-provider-action="docs"
-            onClick={() => void openExternalUrl(docUrl).catch(() => undefined)}
+            onClick={() => void openLinkOrSay(docUrl)}
           >
             <ExternalLink size={14} aria-hidden="true" />
             {t("agent.settings.provider.docs")}

@@ -512,14 +512,22 @@ describe("the Tolvane Connect page", () => {
     expect(action("stop").disabled).toBe(false);
   });
 
-  it("reads Copied! for 1,500 ms after a copy, and keeps its label when the copy fails; opens the link", async () => {
+  it("reads Copied! for 1,500 ms after a copy, and keeps its label and says so when the copy fails; opens the link", async () => {
     const fake = fakeAdapter();
     const { clock, timers, fire } = handClock();
     renderPage(fake.adapter, clock);
     await opened(fake, snapshot("pairing", { link: LINK }));
-    vi.mocked(copyTextToClipboard).mockResolvedValueOnce(false);
-    await act(async () => fireEvent.click(buttonNamed("Copy pairing link")));
-    expect(timers.size).toBe(0);
+    for (const refusal of [
+      () => Promise.resolve(false),
+      () => Promise.reject(new Error("Clipboard denied")),
+    ]) {
+      vi.mocked(copyTextToClipboard).mockImplementationOnce(refusal);
+      await act(async () => fireEvent.click(buttonNamed("Copy pairing link")));
+      expect(timers.size).toBe(0);
+      expect(q(".qz-tolvane-connect-error")?.textContent).toBe(
+        "The pairing link could not be copied. Scan the QR code instead.",
+      );
+    }
     vi.mocked(copyTextToClipboard).mockResolvedValueOnce(true);
     await act(async () => fireEvent.click(buttonNamed("Copy pairing link")));
     expect(copyTextToClipboard).toHaveBeenLastCalledWith(LINK);

@@ -251,7 +251,14 @@ export function TolvaneConnectPage({
   const pairingAvailable = link !== "";
 
   const copyLink = async () => {
-    if (!pairingAvailable || !(await copyTextToClipboard(link)) || !open.current) return;
+    if (!pairingAvailable) return;
+    const copiedNow = await copyTextToClipboard(link).catch(() => false);
+    if (!open.current) return;
+    // A clipboard that refused says so, rather than a button that did nothing.
+    if (!copiedNow) {
+      setError(t("tolvane.connect.copyPairingFailed"));
+      return;
+    }
     setCopied(true);
     if (copyTimer.current !== null) clock.clearTimeout(copyTimer.current);
     copyTimer.current = clock.setTimeout(() => {

@@ -1,6 +1,8 @@
 // What the title bar sends to the core. Nothing waits for an answer: a failure (also the missing
-// bridge of a plain browser tab) leaves the bar as it was and is not shown to the user.
-import { bridgeCommand, openExternalUrl } from "../bridgeClient.js";
+// bridge of a plain browser tab) leaves the bar as it was and is not shown to the user, except the
+// documentation link, whose failure to open is said.
+import { bridgeCommand } from "../bridgeClient.js";
+import { openLinkOrSay } from "../toasts/linkOpening.js";
 import type { WindowCommandType } from "./windowChromeMenus.js";
 
 /** The deployment's documentation site. */
@@ -15,5 +17,5 @@ export function quitApplication(): void {
 }
 
 export function openDocumentation(): void {
-  openExternalUrl(DOCUMENTATION_URL).catch(() => undefined);
+  void openLinkOrSay(DOCUMENTATION_URL);
 }

@@ -69,6 +69,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.folderNotOpened": "The folder could not be opened: {reason}",
   "failure.core.linkNotOpened": "{url} could not be opened outside ZelvoQuarn.",
   "failure.core.pathNotOpened": "{path} could not be opened outside ZelvoQuarn.",
+  "failure.linkNotOpenedTitle": "Link not opened",
   "failure.core.noReviewableChange": "This file has no change left to review. Refresh the review.",
   "failure.core.notGitRepository": "Workspace is not a Git repository.",
   "failure.core.nestedRepository": "{path} was not removed because it holds a git repository of its own.",
@@ -492,6 +493,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.openPairing": "Open mobile pairing",
   "tolvane.connect.openPairingFailed":
     "This desktop could not open the pairing link. Scan the QR code or copy the link instead.",
+  "tolvane.connect.copyPairingFailed": "The pairing link could not be copied. Scan the QR code instead.",
   "tolvane.connect.newOffer": "New pairing offer",
   "tolvane.connect.localRoom":
     "The relay made no room for this offer, so it uses a room made on this desktop.",
@@ -1372,6 +1374,8 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Timed out waiting for the browser auth flow. You can retry from ZelvoMokta.",
   "settings.account.browserAuthFailed": "Desktop auth handoff failed. Please retry from ZelvoQuarn.",
   "settings.account.cancelBrowserAuth": "Stop waiting",
+  "settings.account.browserAuthStopped":
+    "Stopped waiting for the browser sign-in. Start it again to sign in.",
   "settings.account.logout": "Log out",
   "settings.account.signedOut": "Not signed in",
   "settings.account.userFallback": "ZelvoQuarn user",
@@ -4272,6 +4276,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.pluginDeleteConfirm": "Remove plugin {name}?",
   "agent.market.pluginDeleted": "Plugin removed",
   "agent.market.pluginDeleteFailed": "Failed to remove plugin",
+  "agent.market.listNotRefreshed": "Done, but the list could not be reloaded",
   "agent.market.itemCount": "{count} items",
   "agent.market.itemCountSingular": "{count} item",
   "agent.market.categories": "Project Kit categories",

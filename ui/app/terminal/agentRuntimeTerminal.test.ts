@@ -202,6 +202,7 @@ describe("terminal_create", () => {
     );
     expect(sent.map((entry) => entry.type)).not.toContain("runtime:respondPermission");
     expect(terminals.polling.terminalPollers.size).toBe(0);
+    expect(sent.at(-1)).toMatchObject({ type: "runtime:deleteSession", payload: { sessionId: "session-t" } });
   });
 
   it.each([
@@ -223,12 +224,16 @@ describe("terminal_create", () => {
       { "runtime:createSession": [SESSION], "runtime:startTerminalSession": [ok({ terminal_id: " " })] },
       "terminal_create failed: Agent runtime did not return a terminal id.",
     ],
-  ])("fails on %s and polls nothing", async (_label, handlers, message) => {
+  ])("fails on %s, polls nothing and leaves no session behind", async (_label, handlers, message) => {
     const { sent } = installCore(handlers);
     await expect(invoke("terminal_create", { request: {} })).rejects.toThrow(message);
     expect(sent.map((entry) => entry.type)).not.toContain("runtime:getRuntimeState");
     expect(sent.map((entry) => entry.type)).not.toContain("runtime:tailTerminalSession");
     expect(terminals.polling.terminalPollers.size).toBe(0);
+    const deletions = sent
+      .filter((entry) => entry.type === "runtime:deleteSession")
+      .map((entry) => entry.payload);
+    expect(deletions).toEqual("runtime:startTerminalSession" in handlers ? [{ sessionId: "session-t" }] : []);
   });
 });
 

@@ -1,7 +1,7 @@
 // The terminal panel's "terminal_create" and "terminal_kill" in the desktop. The core opens shells
 // only inside an agent session and only once approved, so each panel terminal gets a session of
 // its own; opening the panel is the user's consent, and the page answers the shell's approval for
-// that session alone.
+// that session alone. A panel terminal whose shell never starts takes its session away again.
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { callBridge, connectCompatDesktopCommands } from "../compat/compatInvoke.js";
@@ -58,6 +58,18 @@ export async function startAgentRuntimeTerminalSession(
   }
 }
 
+/**
+ * A terminal whose shell never started leaves no session behind; the start's own error is the
+ * one the user needs, so a failed clean-up is not raised over it.
+ */
+async function forgetUnstartedSession(bridge: ZelvoMoktaAgentGlobal, sessionId: string): Promise<void> {
+  try {
+    await callBridge(bridge, CREATE, "runtime:deleteSession", { sessionId });
+  } catch {
+    // The session stays listed as before; nothing else depends on it.
+  }
+}
+
 export class AgentRuntimeTerminals {
   constructor(readonly polling: TerminalTailPolling = new TerminalTailPolling()) {}
 
@@ -76,18 +88,24 @@ export class AgentRuntimeTerminals {
     const rows = readNumber(request.rows);
     const cols = readNumber(request.cols);
     const shell = readString(request.shell);
-    const started = readRecord(
-      await startAgentRuntimeTerminalSession(bridge, {
-        sessionId,
-        ...(cwd === undefined ? {} : { workingDir: cwd }),
-        ...(rows === undefined ? {} : { rows }),
-        ...(cols === undefined ? {} : { cols }),
-        ...(shell === undefined || shell === "auto" ? {} : { shell }),
-      }),
-    );
-    const terminalId = firstOf(readString, started?.terminal_id, started?.terminalId);
-    if (terminalId === undefined)
-      throw new Error(`${CREATE} failed: Agent runtime did not return a terminal id.`);
+    let terminalId: string | undefined;
+    try {
+      const started = readRecord(
+        await startAgentRuntimeTerminalSession(bridge, {
+          sessionId,
+          ...(cwd === undefined ? {} : { workingDir: cwd }),
+          ...(rows === undefined ? {} : { rows }),
+          ...(cols === undefined ? {} : { cols }),
+          ...(shell === undefined || shell === "auto" ? {} : { shell }),
+        }),
+      );
+      terminalId = firstOf(readString, started?.terminal_id, started?.terminalId);
+      if (terminalId === undefined)
+        throw new Error(`${CREATE} failed: Agent runtime did not return a terminal id.`);
+    } catch (error) {
+      await forgetUnstartedSession(bridge, sessionId);
+      throw error;
+    }
     this.polling.start(bridge, terminalId);
     return { id: terminalId };
   }

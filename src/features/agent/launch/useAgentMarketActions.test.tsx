@@ -3,6 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../../../../ui/app/marketRecords.js";
+import { RefreshAfterChangeError } from "../../../../ui/app/refreshAfterChange.js";
 import {
   installAgentSkillFromCatalog,
   uniqueAgentMcpDraftName,
@@ -222,6 +223,55 @@ describe("the market actions", () => {
       },
     ]);
   });
+
+  type Market = ReturnType<typeof setup>;
+  const listFailed = (answer: unknown) => new RefreshAfterChangeError(answer, new Error("List unreadable"));
+  it.each([
+    [
+      "a plugin install",
+      "Plugin installed",
+      (m: Market) => m.plugins.installFromCatalog.mockRejectedValueOnce(listFailed({ name: "Plug" })),
+      (m: Market) =>
+        m.hook.result.current.handleInstallPlugin({ id: "p1", kind: "agent_plugin", name: "P" }, []),
+    ],
+    [
+      "a plugin switched off",
+      "Plugin state updated",
+      (m: Market) => m.plugins.setEnabled.mockRejectedValueOnce(listFailed({ id: "p1" })),
+      (m: Market) => m.hook.result.current.handleUpdatePlugin({ id: "p1", name: "Plug" }, false),
+    ],
+    [
+      "a plugin removal",
+      "Plugin removed",
+      (m: Market) => m.plugins.uninstall.mockRejectedValueOnce(listFailed(undefined)),
+      (m: Market) => m.hook.result.current.handleDeletePlugin({ id: "p1", name: "Plug" }),
+    ],
+    [
+      "an MCP server switched on",
+      "MCP updated",
+      (m: Market) => vi.mocked(m.inputs.devKit.saveMcpServer).mockRejectedValueOnce(listFailed(server())),
+      (m: Market) =>
+        m.hook.result.current.handleUpdateAgentMcpServer(server({ name: "Plug" }), { enabled: true }),
+    ],
+  ])(
+    "%s the core made is reported done, and the list that failed after it apart",
+    async (_what, title, fail, act_) => {
+      const market = setup();
+      fail(market);
+      await act(async () => {
+        await act_(market);
+      });
+      expect(market.toasts).toEqual([
+        { type: "success", title, message: "Plug" },
+        {
+          type: "error",
+          title: "Done, but the list could not be reloaded",
+          message: "List unreadable",
+          duration: 6000,
+        },
+      ]);
+    },
+  );
 
   it("a failed plugin install rejects after its notice, so its dialog stays open", async () => {
     const market = setup();

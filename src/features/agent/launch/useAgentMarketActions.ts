@@ -1,9 +1,11 @@
 // The market panel's nine changes. Each goes through the capability stores, reloads what changed
 // and reports its outcome as a notice. The skill store only logs its own failures, so a skill
-// update or removal is reported done only when the reloaded list shows it.
+// update or removal is reported done only when the reloaded list shows it. A change the core made
+// whose list then failed to load is reported done, with the list's failure in a notice of its own.
 import { useCallback, useRef, useState } from "react";
 import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { AgentMcpServer, AgentSkillRecord, CatalogItem } from "../../../../ui/app/marketRecords.js";
+import { RefreshAfterChangeError } from "../../../../ui/app/refreshAfterChange.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import {
   updateAgentMcpServerInstallState,
@@ -49,6 +51,20 @@ export interface AgentMarketActionsInputs {
   confirm(text: string): Promise<boolean>;
 }
 
+/** Hears the failure of the read after a change the core made. */
+type StaleList = (failure: unknown) => void;
+
+/** The change's answer; when only the read after it failed, that answer, the failure told to `stale`. */
+async function made<T>(change: Promise<T>, stale: StaleList): Promise<T> {
+  try {
+    return await change;
+  } catch (error) {
+    if (!(error instanceof RefreshAfterChangeError)) throw error;
+    stale(error.refreshFailure);
+    return error.answer as T;
+  }
+}
+
 export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   const latest = useRef(inputs);
   latest.current = inputs;
@@ -74,13 +90,18 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   /** Runs one change with its notices; rethrows only when the dialog that started it must stay open. */
   const run = useCallback(
     async (
-      change: () => Promise<string>,
+      change: (stale: StaleList) => Promise<string>,
       keys: { done: string; failed: string },
       options: { marker?: string; rejects?: boolean } = {},
     ) => {
       if (options.marker) setInstallingCatalogItemId(options.marker);
+      const staleFailures: unknown[] = [];
       try {
-        notify("success", keys.done, await change());
+        notify("success", keys.done, await change((failure) => staleFailures.push(failure)));
+        for (const failure of staleFailures) {
+          const notice = failureNotice(latest.current.t, "core", failure, "agent.market.listNotRefreshed");
+          notify("error", "agent.market.listNotRefreshed", notice.message, notice.detail);
+        }
       } catch (error) {
         // A catalog entry's install fetches from the market; every other change is the core's alone.
         const target = options.marker ? "market" : "core";
@@ -116,7 +137,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   const handleCreateAgentMcpDraft = useCallback(
     (item: CatalogItem, input: McpTemplateValues = {}) =>
       run(
-        async () => {
+        async (stale) => {
           const { devKit, createAgentMcpServerFromCatalogItem } = latest.current;
           const listed = devKit.mcpServers();
           const built = createAgentMcpServerFromCatalogItem(item, listed, input);
@@ -127,7 +148,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
               ? { ...built, id: earlierId }
               : built;
           unconfirmedMcpDrafts.current.set(item.id, server.id);
-          await devKit.saveMcpServer(server);
+          await made(devKit.saveMcpServer(server), stale);
           unconfirmedMcpDrafts.current.delete(item.id);
           await devKit.fetchMcpServers();
           return server.name;
@@ -141,9 +162,9 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   const handleUpdateAgentMcpServer = useCallback(
     (server: AgentMcpServer, patch: { enabled?: boolean; autoConnect?: boolean }) =>
       run(
-        async () => {
+        async (stale) => {
           const { devKit } = latest.current;
-          await devKit.saveMcpServer(updateAgentMcpServerInstallState(server, patch));
+          await made(devKit.saveMcpServer(updateAgentMcpServerInstallState(server, patch)), stale);
           await devKit.fetchMcpServers();
           return server.name;
         },
@@ -156,9 +177,9 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
     async (server: AgentMcpServer) => {
       if (!(await confirmed("settings.mcp.deleteConfirm", server.name))) return;
       await run(
-        async () => {
+        async (stale) => {
           const { devKit } = latest.current;
-          await devKit.deleteMcpServer(server.id);
+          await made(devKit.deleteMcpServer(server.id), stale);
           await devKit.fetchMcpServers();
           return server.name;
         },
@@ -207,8 +228,11 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   const handleInstallPlugin = useCallback(
     (item: CatalogItem, approvedPermissions: readonly unknown[]) =>
       run(
-        async () => {
-          const installed = await latest.current.plugins.installFromCatalog(item, approvedPermissions);
+        async (stale) => {
+          const installed = await made(
+            latest.current.plugins.installFromCatalog(item, approvedPermissions),
+            stale,
+          );
           return installed?.name ?? item.name ?? item.id;
         },
         { done: "agent.market.pluginInstalled", failed: "agent.market.pluginInstallFailed" },
@@ -220,8 +244,8 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   const handleUpdatePlugin = useCallback(
     (plugin: { id: string; name: string }, enabled: boolean) =>
       run(
-        async () => {
-          await latest.current.plugins.setEnabled(plugin.id, enabled);
+        async (stale) => {
+          await made(latest.current.plugins.setEnabled(plugin.id, enabled), stale);
           return plugin.name;
         },
         { done: "agent.market.pluginUpdated", failed: "agent.market.pluginUpdateFailed" },
@@ -233,8 +257,8 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
     async (plugin: { id: string; name: string }) => {
       if (!(await confirmed("agent.market.pluginDeleteConfirm", plugin.name))) return;
       await run(
-        async () => {
-          await latest.current.plugins.uninstall(plugin.id);
+        async (stale) => {
+          await made(latest.current.plugins.uninstall(plugin.id), stale);
           return plugin.name;
         },
         { done: "agent.market.pluginDeleted", failed: "agent.market.pluginDeleteFailed" },
