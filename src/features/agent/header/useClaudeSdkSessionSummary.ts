@@ -36,14 +36,17 @@ export function useClaudeSdkSessionSummary(
   const inFlight = useRef(false);
   const latest = useRef({ activeSession, readable });
   latest.current = { activeSession, readable };
+  const shown = useRef({ summary, loading, error });
+  shown.current = { summary, loading, error };
 
   useEffect(() => {
     void [sessionId, runtimeSessionId, runtimeSource];
     generation.current += 1;
     inFlight.current = false;
-    setSummary(null);
-    setError(null);
-    setLoading(false);
+    // Only what is shown is cleared: an equal set still draws the whole workbench once more.
+    if (shown.current.summary !== null) setSummary(null);
+    if (shown.current.error !== null) setError(null);
+    if (shown.current.loading) setLoading(false);
   }, [sessionId, runtimeSessionId, runtimeSource]);
 
   const refresh = useCallback(async () => {
