@@ -1,7 +1,7 @@
 // The chosen project kit as the page shows it: the kit strip's detail panel, which starts closed
 // for every kit chosen or restored and when cleared, and the knowledge scope the kit, its resolved
 // context and the session's latest pinned scope make together.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import type { ProjectKitSummary } from "../../../../ui/app/marketRecords.js";
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
 import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
@@ -18,9 +18,12 @@ export function useWorkbenchKitContext({
   projectRuntimeContext: unknown;
 }) {
   const [projectKitContextOpen, setProjectKitContextOpen] = useState(false);
+  const open = useRef(projectKitContextOpen);
+  open.current = projectKitContextOpen;
   useEffect(() => {
     void selectedProjectKitId;
-    setProjectKitContextOpen(false);
+    // Closing a closed panel still draws the whole workbench once more.
+    if (open.current) setProjectKitContextOpen(false);
   }, [selectedProjectKitId]);
   const selectedProjectKit = projectKits.find((kit) => kit.id === selectedProjectKitId) ?? null;
   const pinnedKnowledgeScope = useMemo(() => latestPinnedKnowledgeScope(events), [events]);
