@@ -1,9 +1,10 @@
 // The chosen project kit as the page shows it: the kit strip's detail panel, which starts closed
 // for every kit chosen or restored and when cleared, and the knowledge scope the kit, its resolved
 // context and the session's latest pinned scope make together.
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useMemo } from "react";
 import type { ProjectKitSummary } from "../../../../ui/app/marketRecords.js";
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
+import { useChangedState } from "../../../../ui/app/useChangedState.js";
 import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
 
 export function useWorkbenchKitContext({
@@ -17,13 +18,11 @@ export function useWorkbenchKitContext({
   events: readonly AgentEvent[];
   projectRuntimeContext: unknown;
 }) {
-  const [projectKitContextOpen, setProjectKitContextOpen] = useState(false);
-  const open = useRef(projectKitContextOpen);
-  open.current = projectKitContextOpen;
+  // Closing a closed panel on a kit change draws nothing.
+  const [projectKitContextOpen, setProjectKitContextOpen] = useChangedState(false);
   useEffect(() => {
     void selectedProjectKitId;
-    // Closing a closed panel still draws the whole workbench once more.
-    if (open.current) setProjectKitContextOpen(false);
+    setProjectKitContextOpen(false);
   }, [selectedProjectKitId]);
   const selectedProjectKit = projectKits.find((kit) => kit.id === selectedProjectKitId) ?? null;
   const pinnedKnowledgeScope = useMemo(() => latestPinnedKnowledgeScope(events), [events]);
