@@ -1,4 +1,5 @@
 import { act, renderHook } from "@testing-library/react";
+import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
@@ -92,5 +93,26 @@ describe("the Claude SDK session summary", () => {
     read.mockImplementation(async () => ({ session: { title: "From b" } }));
     await act(() => result.current.refresh());
     expect(result.current.summary?.title).toBe("From b");
+  });
+
+  // The switch comes from the host's own state, as a store subscription's does: the first equal
+  // set after such a render is not dropped by React before it draws the host again.
+  it.each([
+    ["another session", claude("b")],
+    ["a new runtime thread", claude("a", { runtime_session_id: "native-a2" })],
+    ["no session", null],
+  ])("draws nothing more for a switch to %s when nothing was read", (_case, next) => {
+    let renders = 0;
+    let switchTo: (session: AgentSession | null) => void = () => undefined;
+    const read = vi.fn(async () => ({}));
+    renderHook(() => {
+      renders += 1;
+      const [active, setActive] = useState<AgentSession | null>(claude("a"));
+      switchTo = setActive;
+      return useClaudeSdkSessionSummary(active, read);
+    });
+    const before = renders;
+    act(() => switchTo(next));
+    expect(renders - before).toBe(1);
   });
 });

@@ -1,9 +1,10 @@
 // The active session's Claude SDK summary, read only on request. An answer that comes back after
 // the session (or its runtime thread or source) changed belongs to the former session and is
 // dropped, as is a failure of that read.
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef } from "react";
 import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { useChangedState } from "../../../../ui/app/useChangedState.js";
 import {
   type ClaudeSdkSessionSummary,
   canReadClaudeSdkSession,
@@ -24,9 +25,10 @@ export function useClaudeSdkSessionSummary(
   activeSession: AgentSession | null,
   readClaudeSdkSession: ReadClaudeSdkSession,
 ): ClaudeSdkSessionSummaryState {
-  const [summary, setSummary] = useState<ClaudeSdkSessionSummary | null>(null);
-  const [loading, setLoading] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  // Cleared on every switch: only a clear of what is shown may draw the workbench.
+  const [summary, setSummary] = useChangedState<ClaudeSdkSessionSummary | null>(null);
+  const [loading, setLoading] = useChangedState(false);
+  const [error, setError] = useChangedState<string | null>(null);
   const readable = canReadClaudeSdkSession(activeSession);
   const sessionId = activeSession?.id ?? null;
   const runtimeSessionId = activeSession?.runtime_session_id ?? null;

@@ -6,6 +6,7 @@ import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNot
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import { useChangedState } from "../../../../ui/app/useChangedState.js";
 import type { PickDirectoryOptions } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -101,8 +102,9 @@ function hasMcpServers(context: unknown): boolean {
 export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
   const latest = useRef(inputs);
   latest.current = inputs;
-  const [runtimeInputDraft, setRuntimeInputDraft] = useState<ProjectKitRuntimeInputDraft | null>(null);
-  const [runtimeInputError, setRuntimeInputError] = useState<string | null>(null);
+  // The form is dropped on every session switch: dropping no form draws nothing.
+  const [runtimeInputDraft, setRuntimeInputDraft] = useChangedState<ProjectKitRuntimeInputDraft | null>(null);
+  const [runtimeInputError, setRuntimeInputError] = useChangedState<string | null>(null);
   const [manualSelectionSessionId, setManualSelectionSessionId] = useState<string | null>(null);
   const [attachedSessions, setAttachedSessions] = useState<ReadonlyMap<string, string>>(() => new Map());
 

@@ -3,6 +3,7 @@
 // a deep link opened.
 import { useState } from "react";
 import type { FailureNotice } from "../../../../ui/app/failureNotice.js";
+import { useChangedState } from "../../../../ui/app/useChangedState.js";
 import type { AgentLinkLaunch } from "../layout/AgentLinkLaunchNotice.js";
 
 export function useLaunchPageState() {
@@ -11,8 +12,9 @@ export function useLaunchPageState() {
     string,
     unknown
   > | null>(null);
-  const [selectedProjectKitId, setSelectedProjectKitId] = useState<string | null>(null);
-  const [projectKitError, setProjectKitError] = useState<FailureNotice | null>(null);
+  // Both are cleared on every session switch: a clear of nothing draws nothing.
+  const [selectedProjectKitId, setSelectedProjectKitId] = useChangedState<string | null>(null);
+  const [projectKitError, setProjectKitError] = useChangedState<FailureNotice | null>(null);
   const [projectKitResolving, setProjectKitResolving] = useState(false);
   const [linkLaunch, setLinkLaunch] = useState<AgentLinkLaunch | null>(null);
   return {

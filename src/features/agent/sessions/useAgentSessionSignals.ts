@@ -1,17 +1,10 @@
 // The page's hooks over the rail signals and the viewed snapshots: the rail's filtered states,
 // the signal map, the baseline of sessions first met already finished, the viewed snapshot of the
 // session in view, and the rail's session selection that records what the user saw.
-import {
-  type Dispatch,
-  type SetStateAction,
-  useCallback,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useState,
-} from "react";
+import { type Dispatch, type SetStateAction, useCallback, useLayoutEffect, useMemo, useRef } from "react";
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { useChangedState } from "../../../../ui/app/useChangedState.js";
 import {
   type AgentViewedBackgroundSignals,
   activeSessionRuntimeState,
@@ -141,10 +134,10 @@ export function useAgentSessionRuntimeSignals({
   setActiveSession,
 }: AgentSessionRuntimeSignalsInput) {
   // The snapshots recorded of sessions the user saw; the one in view is laid over them as it is
-  // drawn, and recorded only when it leaves the view, so its runtime updates draw the page once.
-  const [recordedBackgroundSignals, setViewedBackgroundSignals] = useState<AgentViewedBackgroundSignals>(
-    () => new Map(),
-  );
+  // drawn, and recorded only when it leaves the view, so its runtime updates draw the page once;
+  // a session left with nothing to record (the draft's, say) draws nothing.
+  const [recordedBackgroundSignals, setViewedBackgroundSignals] =
+    useChangedState<AgentViewedBackgroundSignals>(() => new Map());
   const railRuntimeStateView = useAgentSessionRailRuntimeStateView({
     sessions,
     activeSessionId,

@@ -23,6 +23,7 @@ import type {
 } from "../../../../ui/app/stores/agentRecords.js";
 import { activeAgentSessions } from "../../../../ui/app/timelineOrder.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
+import { useChangedState } from "../../../../ui/app/useChangedState.js";
 import { pickDirectory } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import { showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
@@ -150,7 +151,8 @@ export function useAgentWorkbenchController({
   const [agentMarketSectionRequestKey, setAgentMarketSectionRequestKey] = useState<string | null>(null);
   const [marketReloadKey, setMarketReloadKey] = useState(0);
   // Project kits and runtime controls.
-  const [projectRuntimeContext, setProjectRuntimeContext] = useState<unknown>(null);
+  // Cleared on every switch of provider, session or folder: a clear of nothing draws nothing.
+  const [projectRuntimeContext, setProjectRuntimeContext] = useChangedState<unknown>(null);
   const [reasoningEffort, setReasoningEffort] = useState("medium");
   const [selectedProviderModelId, setSelectedProviderModelId] = useState<string | null>(null);
   // A saved Codex gateway chosen before the conversation has a session; a session keeps its own.

@@ -1,9 +1,10 @@
 // The chosen project kit as the page shows it: the kit strip's detail panel, which starts closed
 // for every kit chosen or restored and when cleared, and the knowledge scope the kit, its resolved
 // context and the session's latest pinned scope make together.
-import { useEffect, useMemo, useState } from "react";
+import { useEffect, useMemo } from "react";
 import type { ProjectKitSummary } from "../../../../ui/app/marketRecords.js";
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
+import { useChangedState } from "../../../../ui/app/useChangedState.js";
 import { buildAgentKnowledgeScope, latestPinnedKnowledgeScope } from "../knowledge/knowledgeScope.js";
 
 export function useWorkbenchKitContext({
@@ -17,7 +18,8 @@ export function useWorkbenchKitContext({
   events: readonly AgentEvent[];
   projectRuntimeContext: unknown;
 }) {
-  const [projectKitContextOpen, setProjectKitContextOpen] = useState(false);
+  // Closing a closed panel on a kit change draws nothing.
+  const [projectKitContextOpen, setProjectKitContextOpen] = useChangedState(false);
   useEffect(() => {
     void selectedProjectKitId;
     setProjectKitContextOpen(false);
