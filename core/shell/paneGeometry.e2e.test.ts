@@ -20,7 +20,8 @@ import {
 } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace } from "./testing/gitWorkspace.js";
-import { createSessionIn } from "./testing/modelSessionWindow.js";
+import { layoutInvalidationsDuring } from "./testing/layoutTrace.js";
+import { COMPOSER_INPUT, createSessionIn } from "./testing/modelSessionWindow.js";
 import { reachable, whollyVisible } from "./testing/paneReach.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { openRightRailPane, RIGHT_RAIL } from "./testing/rightRail.js";
@@ -212,6 +213,20 @@ describe.skipIf(unavailable !== null)("panes that open usable", () => {
       await page.getByRole("button", { name: /^(Back to Workbench|返回工作区)$/ }).click();
     });
   }, 300_000);
+
+  // A key in the composer lays out the composer's side of the page, not the whole page at its
+  // natural height first: the scroll bars of the Diff pane's lines and of the left rail's list stay
+  // as they are instead of coming and going on every key.
+  it("keeps the scroll bars beside the composer as keys are typed", async () => {
+    await showDiff();
+    await page.locator(COMPOSER_INPUT).click();
+    const invalidations = await layoutInvalidationsDuring(page, () =>
+      page.keyboard.type("typed beside the diff", { delay: 20 }),
+    );
+    expect(invalidations.some(({ reason }) => reason === "Text changed")).toBe(true);
+    expect(invalidations.filter(({ reason }) => reason === "Scrollbar changed")).toEqual([]);
+    await page.locator(COMPOSER_INPUT).fill("");
+  }, 120_000);
 
   // A 900×700 window leaves its page about 620 px once the title bar and the browser's own bar take
   // their share: the stacked rail still shows rows of each pane there, not only their headers.
