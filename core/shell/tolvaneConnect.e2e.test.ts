@@ -561,17 +561,25 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
           });
           document.execCommand = () => false;
         });
-        await page
-          .getByRole("button", { name: locale === "zh" ? "复制配对链接" : "Copy pairing link" })
-          .click();
-        await alert.waitFor({ timeout: 10_000 });
-        expect(await alert.textContent()).toBe(
-          locale === "zh"
-            ? "无法复制配对链接，请改为扫描二维码。"
-            : "The pairing link could not be copied. Scan the QR code instead.",
-        );
-        await frame().locator("img").waitFor();
-        expect(await layoutFaults(page)).toEqual([]);
+        try {
+          await page
+            .getByRole("button", { name: locale === "zh" ? "复制配对链接" : "Copy pairing link" })
+            .click();
+          await alert.waitFor({ timeout: 10_000 });
+          expect(await alert.textContent()).toBe(
+            locale === "zh"
+              ? "无法复制配对链接，请改为扫描二维码。"
+              : "The pairing link could not be copied. Scan the QR code instead.",
+          );
+          await frame().locator("img").waitFor();
+          expect(await layoutFaults(page)).toEqual([]);
+        } finally {
+          // The page's own clipboard again, for the tests after this one.
+          await page.evaluate(() => {
+            Reflect.deleteProperty(navigator, "clipboard");
+            Reflect.deleteProperty(document, "execCommand");
+          });
+        }
       },
       { locales: ["en", "zh"] },
     );
