@@ -203,6 +203,15 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     await page.locator(`${PAGE} [data-tolvane-action="start"]:not([disabled])`).waitFor();
   }
 
+  /** The Connect page at 1280x800 with the bridge started afresh, so each test begins at a new offer. */
+  async function freshBridge(): Promise<string> {
+    await resizeViewport(window, 1280, 800);
+    await workbenchReady(page);
+    await openConnect();
+    if (await action("stop").isEnabled()) await stopBridge();
+    return startBridge();
+  }
+
   /** A local Host registering with the bridge, as one finds it: the owner-only discovery file. */
   async function registerSession(sessionId: string): Promise<void> {
     const discovery = JSON.parse(await readFile(path.join(dataDir, DISCOVERY_FILE_NAME), "utf8"));
@@ -291,11 +300,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   }, 120_000);
 
   it("keeps an offer on the page, makes a new one on request, lists the phone paired from it, and says when a room is local", async () => {
-    await resizeViewport(window, 1280, 800);
-    await workbenchReady(page);
-    await openConnect();
-    if (await action("stop").isEnabled()) await stopBridge();
-    const started = await startBridge();
+    const started = await freshBridge();
     // Leaving the page and coming back shows the same offer: no phone took it, so no room is made.
     const minted = relay.mintRequests.length;
     await page.getByRole("button", { name: "Workbench", exact: true }).click();
@@ -383,11 +388,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   }
 
   it("follows the relay going and coming back with no Refresh, says which phone it reaches, and a visit makes at most one room", async () => {
-    await resizeViewport(window, 1280, 800);
-    await workbenchReady(page);
-    await openConnect();
-    if (await action("stop").isEnabled()) await stopBridge();
-    const room = await startBridge();
+    const room = await freshBridge();
     expect(await revisit()).toBe(0);
     const phone = SimulatedMobile.fromPairingLink(await copiedLink());
     try {
@@ -500,11 +501,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   }, 300_000);
 
   it("says in the page's language when this desktop cannot open the pairing link, and keeps the offer", async () => {
-    await resizeViewport(window, 1280, 800);
-    await workbenchReady(page);
-    await openConnect();
-    if (await action("stop").isEnabled()) await stopBridge();
-    await startBridge();
+    await freshBridge();
     const alert = page.locator(`${PAGE} .qz-tolvane-connect-error[role="alert"]`);
     const handed = async () => (await readFile(openerLog(), "utf8")).trim().split("\n");
     const written = await screenshotEach(
@@ -540,11 +537,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   }, 300_000);
 
   it("says in the page's language when the pairing link cannot be copied, and keeps the offer", async () => {
-    await resizeViewport(window, 1280, 800);
-    await workbenchReady(page);
-    await openConnect();
-    if (await action("stop").isEnabled()) await stopBridge();
-    await startBridge();
+    await freshBridge();
     const alert = page.locator(`${PAGE} .qz-tolvane-connect-error[role="alert"]`);
     const written = await screenshotEach(
       window,
@@ -588,11 +581,7 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
   }, 300_000);
 
   it("takes an offer's code off the page once its window passes, with no Refresh, in both languages", async () => {
-    await resizeViewport(window, 1280, 800);
-    await workbenchReady(page);
-    await openConnect();
-    if (await action("stop").isEnabled()) await stopBridge();
-    await startBridge();
+    await freshBridge();
     let room = 0;
     const written = await screenshotEach(
       window,
