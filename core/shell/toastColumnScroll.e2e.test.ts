@@ -4,6 +4,7 @@
 // (ui/app/toasts/testing/toastColumnPageEntry.tsx, bundled here) over a button standing for the page.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { waitUntil } from "../../common/waitUntil.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
@@ -83,6 +84,8 @@ describe.skipIf(unavailable !== null)("the toast column in the application's win
       async ({ theme, width, height }) => {
         await page.evaluate(entryScript);
         await fixture("show", 14);
+        // The strip is drawn once the column has measured its notices overflowing it.
+        await page.locator(".toast-fixture .qz-toast-scrollbar").waitFor();
         const before = await columnGeometry(page);
         // The bar runs down the column's right side: grab it near its top and drag it down.
         const x = before.column.right + 8;
@@ -91,7 +94,11 @@ describe.skipIf(unavailable !== null)("the toast column in the application's win
         await page.mouse.down();
         await page.mouse.move(x, y + 200, { steps: 5 });
         await page.mouse.up();
-        const dragged = await columnGeometry(page);
+        const dragged = await waitUntil(
+          () => columnGeometry(page),
+          (geometry) => geometry.scrollTop > before.scrollTop + 100,
+          5_000,
+        ).catch(() => columnGeometry(page));
         const [upper, lower] = dragged.notices
           .filter((notice) => notice.top >= dragged.column.top)
           .slice(0, 2);
