@@ -1,48 +1,24 @@
 // An imported conversation continued on the pinned Codex with the scripted model, then imported
 // again: the turn the app ran stays, after the transcript's history, in the one session it ran in.
-import { copyFile, mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
-import os from "node:os";
+import { copyFile, mkdir } from "node:fs/promises";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { waitForValue } from "../../common/waitUntil.js";
 import { pinnedCodexBinary } from "../../validation/modelServer/realCodex.js";
-import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
-import {
-  createSupervisorFixture,
-  type SupervisorFixture,
-} from "../runtime/supervisor/testing/supervisorFixture.js";
+import { realCodexSupervisors } from "../runtime/supervisor/testing/realCodexSupervisor.js";
 import { importNodeProjectSessions } from "./projectSessionImport.js";
 import { sanitizeProjectComponent } from "./transcriptPaths.js";
 
 const FIXTURE = path.join(import.meta.dirname, "fixtures", "fixImportedTimeline.jsonl");
 
-let fixture: SupervisorFixture | null = null;
-let server: ScriptedModelServer | null = null;
-let homeRoot: string | null = null;
-
-afterEach(async () => {
-  await fixture?.dispose();
-  fixture = null;
-  await server?.close();
-  server = null;
-  if (homeRoot) await rm(homeRoot, { recursive: true, force: true });
-  homeRoot = null;
-});
+const openSupervisor = realCodexSupervisors();
 
 describe.skipIf(pinnedCodexBinary() === null)("an imported conversation continued in the app", () => {
   it("keeps the turn the app ran when its transcript is imported again", async () => {
-    server = await createScriptedModelServer({ turns: [{ text: ["Continued here"] }] });
-    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-continued-home-")));
-    const codexHome = writeScriptedCodexHome({
-      dir: path.join(homeRoot, "codex-home"),
-      modelServerUrl: server.url,
+    const { fixture, scratch: homeRoot } = await openSupervisor({
+      prefix: "qz-continued-home-",
+      turns: [{ text: ["Continued here"] }],
     });
-    fixture = await createSupervisorFixture({ command: pinnedCodexBinary(), codexHome });
-    fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
     const { supervisor, workspace } = fixture;
     const roots = { configDir: path.join(homeRoot, "config"), dataLocalDir: path.join(homeRoot, "data") };
     const projects = path.join(roots.configDir, "agent", "projects", sanitizeProjectComponent(workspace));
@@ -52,7 +28,7 @@ describe.skipIf(pinnedCodexBinary() === null)("an imported conversation continue
       importNodeProjectSessions(
         supervisor.store,
         { workingDir: workspace },
-        { storageRoots: roots, evidenceRoot: path.join(homeRoot ?? "", "evidence") },
+        { storageRoots: roots, evidenceRoot: path.join(homeRoot, "evidence") },
       );
     const [imported] = (await importHere()).sessions;
     const history = (await supervisor.store.events.listSessionEvents(imported.id)).map((event) => event.id);
