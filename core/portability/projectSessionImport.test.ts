@@ -286,6 +286,36 @@ describe("importing the older runtime's transcripts", () => {
     expect(await store.getRuntimeState(first.id)).toEqual(state);
   });
 
+  it("keeps an event a running turn writes while the import swaps the history in", async () => {
+    await mkdir(projectDir(), { recursive: true });
+    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
+    const [first] = (await importHere()).sessions;
+    const sent = await store.recordEvent({
+      session_id: first.id,
+      event_type: "user_message",
+      title: "User",
+      body: "And now?",
+    });
+    // The turn's answer lands just after the import has read what the session held.
+    let answer: AgentEvent | null = null;
+    const read = store.events.listSessionEvents.bind(store.events);
+    vi.spyOn(store.events, "listSessionEvents").mockImplementationOnce(async (sessionId) => {
+      const held = await read(sessionId);
+      answer = await store.recordEvent({
+        session_id: first.id,
+        event_type: "assistant_message",
+        title: "Assistant",
+        body: "Done.",
+      });
+      return held;
+    });
+
+    await importHere();
+    vi.restoreAllMocks();
+    const ids = (await eventsOf(first.id)).map((event) => event.id);
+    expect(ids.slice(-2)).toEqual([sent.id, (answer as AgentEvent | null)?.id]);
+  });
+
   it("finds again a session the app moved on to its own thread, and lists it once", async () => {
     await mkdir(projectDir(), { recursive: true });
     await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));

@@ -359,41 +359,54 @@ export class AgentEventStore {
   }
 
   /**
-   * Replaces a session's events by `events` (the first of each id kept) and answers them. The
-   * session's log changes in one rename, so a process killed at any point leaves the session
-   * with all of its old history or all of the new one.
+   * Replaces a session's events by `events` (the first of each id kept) and answers them. Events
+   * the log holds that `keepLogged` keeps follow them, read as the log stands when it is rewritten:
+   * one appended while the caller built its list is kept, not lost. The session's log changes in
+   * one rename, so a process killed at any point leaves the session with all of its old history or
+   * all of the new one.
    */
-  async replaceSessionEvents(sessionId: string, events: readonly AgentEvent[]): Promise<AgentEvent[]> {
+  async replaceSessionEvents(
+    sessionId: string,
+    events: readonly AgentEvent[],
+    keepLogged?: (event: AgentEvent) => boolean,
+  ): Promise<AgentEvent[]> {
     await this.loadSequence();
     await this.ensureSessionLogMigrated(sessionId);
     const logPath = this.sessionLogPath(sessionId);
-    return runQueued(this.importQueue(sessionId), async () => {
-      const seen = new Set<string>();
-      const records: StoredAgentEvent[] = [];
-      for (const event of events) {
-        if (event.session_id !== sessionId || seen.has(event.id)) continue;
-        seen.add(event.id);
-        records.push({ sequence: this.takeSequence(), event });
-      }
-      const lines = records.map(storedEventLine);
-      // The global log first, as for appends; it is not read for a migrated session's events.
-      await runQueued(this.globalLogPath, async () => {
-        const kept = parseStoredEventLines(await readLogLines(this.globalLogPath)).filter(
-          (record) => record.event.session_id !== sessionId,
-        );
-        await rewriteLogNow(
-          this.globalLogPath,
-          [...kept.map(storedEventLine), ...lines],
-          this.rewriteTempName(this.globalLogPath),
-        );
-      });
-      await this.sequence.file.save();
-      await runQueued(logPath, async () => {
+    // The session's log is held from its read to its rewrite, so no append falls between them.
+    return runQueued(this.importQueue(sessionId), () =>
+      runQueued(logPath, async () => {
+        const logged = keepLogged
+          ? parseStoredEventLines(await readLogLines(logPath))
+              .sort(compareStoredEvents)
+              .map((record) => record.event)
+              .filter(keepLogged)
+          : [];
+        const seen = new Set<string>();
+        const records: StoredAgentEvent[] = [];
+        for (const event of [...events, ...logged]) {
+          if (event.session_id !== sessionId || seen.has(event.id)) continue;
+          seen.add(event.id);
+          records.push({ sequence: this.takeSequence(), event });
+        }
+        const lines = records.map(storedEventLine);
+        // The global log first, as for appends; it is not read for a migrated session's events.
+        await runQueued(this.globalLogPath, async () => {
+          const kept = parseStoredEventLines(await readLogLines(this.globalLogPath)).filter(
+            (record) => record.event.session_id !== sessionId,
+          );
+          await rewriteLogNow(
+            this.globalLogPath,
+            [...kept.map(storedEventLine), ...lines],
+            this.rewriteTempName(this.globalLogPath),
+          );
+        });
+        await this.sequence.file.save();
         await rewriteLogNow(logPath, lines, this.rewriteTempName(logPath));
         logEventIds.set(logPath, seen);
-      });
-      return records.map((record) => record.event);
-    });
+        return records.map((record) => record.event);
+      }),
+    );
   }
 
   async eventExists(sessionId: string, eventId: string): Promise<boolean> {

@@ -220,10 +220,16 @@ export class AgentRuntimeStore {
           state: await this.runtimeStates.storedRuntimeState(input.id),
         }
       : null;
-    const recordedHere = before?.events.filter((event) => !fromTranscript(event)) ?? [];
-    const continued = listed !== null && recordedHere.length > 0;
+    const recordedHere = (event: AgentEvent) => !fromTranscript(event);
     try {
-      const stored = await this.events.replaceSessionEvents(input.id, [...events, ...recordedHere]);
+      // What the app recorded itself stays after the transcript's history, read as the log stands
+      // then: an event a running turn writes during the import is kept too.
+      const stored = await this.events.replaceSessionEvents(
+        input.id,
+        events,
+        listed ? recordedHere : undefined,
+      );
+      const continued = listed !== null && stored.some(recordedHere);
       const saved = continued ? null : await this.runtimeStates.upsertRuntimeState(state);
       const session = await this.sessions.upsertImportedSession(
         continued
@@ -234,7 +240,7 @@ export class AgentRuntimeStore {
       if (saved) this.publishState(saved);
       return session;
     } catch (error) {
-      if (before) await this.restoreListedSession(input.id, before.events, before.state);
+      if (before) await this.restoreListedSession(input.id, before.events, before.state, recordedHere);
       else await this.forgetUnlistedSession(input.id);
       throw error;
     }
@@ -245,9 +251,10 @@ export class AgentRuntimeStore {
     sessionId: string,
     events: readonly AgentEvent[],
     state: AgentRuntimeState | null,
+    recordedHere: (event: AgentEvent) => boolean,
   ): Promise<void> {
     const restores = await Promise.allSettled([
-      this.events.replaceSessionEvents(sessionId, events),
+      this.events.replaceSessionEvents(sessionId, events, recordedHere),
       state ? this.runtimeStates.upsertRuntimeState(state) : this.runtimeStates.deleteRuntimeState(sessionId),
     ]);
     for (const restore of restores) {
