@@ -517,4 +517,47 @@ describe("paired phones in the trusted-device registry", () => {
     expect((await stored())["explicit-phone"].revokedAt).toEqual(expect.any(String));
     expect(await registry.readTolvaneTrustedDevices()).toEqual([]);
   });
+
+  it("serves nothing to a phone whose pairing the registry could not record, and lets its Host go", async () => {
+    relay.addNodeToken("explicit-room", "explicit-host", "host-token");
+    relay.addNodeToken("explicit-room", "explicit-phone", "phone-token");
+    bridge = build({ ...EXPLICIT, ZELVOQUARN_TOLVANE_CORE_RELAY_URL: relay.url });
+    await bridge.start();
+    let failWrite: (error: Error) => void = () => undefined;
+    const write = vi.spyOn(registry, "writeTrustedDeviceStore").mockImplementation(
+      () =>
+        new Promise<void>((_, reject) => {
+          failWrite = reject;
+        }),
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const offer = await bridge.createPairingOffer();
+    const phone = await joinedPhone(offer.pairingLink);
+    await waitUntil(
+      () => write.mock.calls.length,
+      (calls) => calls === 1,
+    );
+    // Sent while the record is still being written: it waits for it, and the record fails.
+    phone.rpc("GET", "/api/agent_host/agent-control/sessions/s1/journal").catch(() => undefined);
+    await waitUntil(
+      () => bridge.hostedRelayMetrics()?.framesReceived,
+      (frames) => frames === 1,
+    );
+    failWrite(new Error("ENOSPC: no space left on device"));
+    await waitUntil(
+      () => relay.joined("explicit-room"),
+      (nodes) => !nodes.includes("explicit-host"),
+    );
+    const hostFrames = relay.carried.filter(
+      (message) => message.fromNodeId === "explicit-host" && message.text.includes("relay_e2ee_ciphertext"),
+    );
+    expect(hostFrames).toEqual([]);
+    expect(bridge.hostedRelayMetrics()).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining("could not be recorded among the trusted devices"),
+      "ENOSPC: no space left on device",
+    );
+    write.mockRestore();
+    warn.mockRestore();
+  });
 });
