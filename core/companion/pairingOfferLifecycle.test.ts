@@ -518,6 +518,45 @@ describe("paired phones in the trusted-device registry", () => {
     expect(await registry.readTolvaneTrustedDevices()).toEqual([]);
   });
 
+  it("refuses a phone revoked while the next offer's Host read the revocations", async () => {
+    relay.addNodeToken("explicit-room", "explicit-host", "host-token");
+    relay.addNodeToken("explicit-room", "explicit-phone", "phone-token");
+    bridge = build({ ...EXPLICIT, ZELVOQUARN_TOLVANE_CORE_RELAY_URL: relay.url });
+    await bridge.start();
+    await registry.upsertTolvaneTrustedDevice({ id: "explicit-phone" });
+    const readRevocations = registry.revokedDeviceIds.bind(registry);
+    let readTaken: () => void = () => undefined;
+    const taken = new Promise<void>((resolve) => {
+      readTaken = resolve;
+    });
+    let letReadFinish: () => void = () => undefined;
+    const finish = new Promise<void>((resolve) => {
+      letReadFinish = resolve;
+    });
+    vi.spyOn(registry, "revokedDeviceIds").mockImplementationOnce(async () => {
+      const read = await readRevocations();
+      readTaken();
+      await finish;
+      return read;
+    });
+    const offering = bridge.createPairingOffer();
+    await taken;
+    expect(await registry.revokeTolvaneTrustedDevice({ deviceId: "explicit-phone" })).toMatchObject({
+      accepted: true,
+    });
+    letReadFinish();
+    const offer = await offering;
+    const phone = SimulatedMobile.fromPairingLink(offer.pairingLink);
+    phones.push(phone);
+    await phone.connect();
+    phone.sendHello();
+    await waitUntil(
+      () => bridge.hostedRelayMetrics()?.lastError,
+      (error) => error === "Hosted Tolvane relay host refused a revoked device.",
+    );
+    expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+  });
+
   it("serves nothing to a phone whose pairing the registry could not record, and lets its Host go", async () => {
     relay.addNodeToken("explicit-room", "explicit-host", "host-token");
     relay.addNodeToken("explicit-room", "explicit-phone", "phone-token");

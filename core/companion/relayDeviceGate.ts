@@ -9,7 +9,7 @@ import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
 
 export class RelayDeviceGate {
   /** Read from the registry before each Host joins and kept current by its revocations. */
-  private revokedDevices = new Set<string>();
+  private readonly revokedDevices = new Set<string>();
   /** Phones whose pairing the registry did not take; no refresh lets them in again. */
   private readonly unrecordedDevices = new Set<string>();
 
@@ -25,9 +25,13 @@ export class RelayDeviceGate {
     return this.revokedDevices.has(deviceId) || this.unrecordedDevices.has(deviceId);
   }
 
-  /** Before a Host joins: the revocations as the registry has them now. */
+  /**
+   * Before a Host joins: the revocations as the registry has them now, beside those told meanwhile
+   * (a revocation is for good, and one that landed during the read is not in what it gave).
+   */
   async refresh(): Promise<void> {
-    if (this.registry) this.revokedDevices = await this.registry.revokedDeviceIds();
+    if (!this.registry) return;
+    for (const deviceId of await this.registry.revokedDeviceIds()) this.revokedDevices.add(deviceId);
   }
 
   revoked(deviceId: string): void {
