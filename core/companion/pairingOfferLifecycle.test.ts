@@ -582,7 +582,11 @@ describe("paired phones in the trusted-device registry", () => {
       () => bridge.hostedRelayMetrics()?.framesReceived,
       (frames) => frames === 1,
     );
-    failWrite(new Error("ENOSPC: no space left on device"));
+    failWrite(
+      Object.assign(new Error(`ENOSPC: no space left on device, open '${trustedDeviceStorePath(dir)}'`), {
+        code: "ENOSPC",
+      }),
+    );
     await waitUntil(
       () => relay.joined("explicit-room"),
       (nodes) => !nodes.includes("explicit-host"),
@@ -594,7 +598,7 @@ describe("paired phones in the trusted-device registry", () => {
     expect(bridge.hostedRelayMetrics()).toBeNull();
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining("could not be recorded among the trusted devices"),
-      "ENOSPC: no space left on device",
+      "ENOSPC",
     );
     write.mockRestore();
     warn.mockRestore();

@@ -2,7 +2,6 @@
 // before each Host joins and kept current by the registry's revocations), and the records of a
 // phone's pairing and of its confirmed platform. A phone whose pairing could not be recorded is
 // refused like a revoked one: the Connect page would not list it, so the user could not revoke it.
-import { errorMessage } from "../../common/errorMessages.js";
 import { prefixedSha256 } from "./agentControlRecords.js";
 import type { HostedRelayDeviceGate } from "./relay/hostedRelayHostConnection.js";
 import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
@@ -52,9 +51,10 @@ export class RelayDeviceGate {
           await registry.recordPairedDevice({ id: nodeId, publicKeyFingerprint });
         } catch (error) {
           this.unrecordedDevices.add(nodeId);
+          // The error's code only: its message would name the user's paths.
           console.warn(
             "[ZelvoQuarn] A paired phone could not be recorded among the trusted devices, so it is not served:",
-            errorMessage(error),
+            (error as NodeJS.ErrnoException).code ?? "the registry did not take it",
           );
           this.onUnrecorded(nodeId);
           throw error;
