@@ -78,6 +78,19 @@ async function joinedPhone(link: string): Promise<SimulatedMobile> {
   return phone;
 }
 
+/** A phone that connects and hellos through the link's newest Host, refused with `refusal`. */
+async function refusedHello(link: string, refusal: string): Promise<void> {
+  const phone = SimulatedMobile.fromPairingLink(link);
+  phones.push(phone);
+  await phone.connect();
+  phone.sendHello();
+  await waitUntil(
+    () => bridge.hostedRelayMetrics()?.lastError,
+    (error) => error === refusal,
+  );
+  expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+}
+
 const attentionSignals = () =>
   relay.carried.filter((message) => message.text.includes('"relay_attention"')).length;
 
@@ -362,15 +375,7 @@ describe("attention and the pairing window", () => {
 
     const late = await bridge.createPairingOffer();
     timers.advance(601_000);
-    const phone = SimulatedMobile.fromPairingLink(late.pairingLink);
-    phones.push(phone);
-    await phone.connect();
-    phone.sendHello();
-    await waitUntil(
-      () => bridge.hostedRelayMetrics()?.lastError,
-      (error) => error === "Hosted Tolvane relay host pairing window has closed.",
-    );
-    expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+    await refusedHello(late.pairingLink, "Hosted Tolvane relay host pairing window has closed.");
   });
 
   it("tells the page once when the newest offer's window passes with no phone, and not for one replaced, taken or stopped", async () => {
@@ -506,14 +511,7 @@ describe("paired phones in the trusted-device registry", () => {
     );
 
     const next = await bridge.createPairingOffer();
-    const again = SimulatedMobile.fromPairingLink(next.pairingLink);
-    phones.push(again);
-    await again.connect();
-    again.sendHello();
-    await waitUntil(
-      () => bridge.hostedRelayMetrics()?.lastError,
-      (error) => error === "Hosted Tolvane relay host refused a revoked device.",
-    );
+    await refusedHello(next.pairingLink, "Hosted Tolvane relay host refused a revoked device.");
     expect((await stored())["explicit-phone"].revokedAt).toEqual(expect.any(String));
     expect(await registry.readTolvaneTrustedDevices()).toEqual([]);
   });
@@ -546,15 +544,7 @@ describe("paired phones in the trusted-device registry", () => {
     });
     letReadFinish();
     const offer = await offering;
-    const phone = SimulatedMobile.fromPairingLink(offer.pairingLink);
-    phones.push(phone);
-    await phone.connect();
-    phone.sendHello();
-    await waitUntil(
-      () => bridge.hostedRelayMetrics()?.lastError,
-      (error) => error === "Hosted Tolvane relay host refused a revoked device.",
-    );
-    expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+    await refusedHello(offer.pairingLink, "Hosted Tolvane relay host refused a revoked device.");
   });
 
   it("serves nothing to a phone whose pairing the registry could not record, and lets its Host go", async () => {
