@@ -78,6 +78,19 @@ async function joinedPhone(link: string): Promise<SimulatedMobile> {
   return phone;
 }
 
+/** A phone that connects and hellos through the link's newest Host, refused with `refusal`. */
+async function refusedHello(link: string, refusal: string): Promise<void> {
+  const phone = SimulatedMobile.fromPairingLink(link);
+  phones.push(phone);
+  await phone.connect();
+  phone.sendHello();
+  await waitUntil(
+    () => bridge.hostedRelayMetrics()?.lastError,
+    (error) => error === refusal,
+  );
+  expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+}
+
 const attentionSignals = () =>
   relay.carried.filter((message) => message.text.includes('"relay_attention"')).length;
 
@@ -362,15 +375,7 @@ describe("attention and the pairing window", () => {
 
     const late = await bridge.createPairingOffer();
     timers.advance(601_000);
-    const phone = SimulatedMobile.fromPairingLink(late.pairingLink);
-    phones.push(phone);
-    await phone.connect();
-    phone.sendHello();
-    await waitUntil(
-      () => bridge.hostedRelayMetrics()?.lastError,
-      (error) => error === "Hosted Tolvane relay host pairing window has closed.",
-    );
-    expect(bridge.hostedRelayMetrics()?.hellosReceived).toBe(0);
+    await refusedHello(late.pairingLink, "Hosted Tolvane relay host pairing window has closed.");
   });
 
   it("tells the page once when the newest offer's window passes with no phone, and not for one replaced, taken or stopped", async () => {
@@ -506,15 +511,86 @@ describe("paired phones in the trusted-device registry", () => {
     );
 
     const next = await bridge.createPairingOffer();
-    const again = SimulatedMobile.fromPairingLink(next.pairingLink);
-    phones.push(again);
-    await again.connect();
-    again.sendHello();
-    await waitUntil(
-      () => bridge.hostedRelayMetrics()?.lastError,
-      (error) => error === "Hosted Tolvane relay host refused a revoked device.",
-    );
+    await refusedHello(next.pairingLink, "Hosted Tolvane relay host refused a revoked device.");
     expect((await stored())["explicit-phone"].revokedAt).toEqual(expect.any(String));
     expect(await registry.readTolvaneTrustedDevices()).toEqual([]);
+  });
+
+  it("refuses a phone revoked while the next offer's Host read the revocations", async () => {
+    relay.addNodeToken("explicit-room", "explicit-host", "host-token");
+    relay.addNodeToken("explicit-room", "explicit-phone", "phone-token");
+    bridge = build({ ...EXPLICIT, ZELVOQUARN_TOLVANE_CORE_RELAY_URL: relay.url });
+    await bridge.start();
+    await registry.upsertTolvaneTrustedDevice({ id: "explicit-phone" });
+    const readRevocations = registry.revokedDeviceIds.bind(registry);
+    let readTaken: () => void = () => undefined;
+    const taken = new Promise<void>((resolve) => {
+      readTaken = resolve;
+    });
+    let letReadFinish: () => void = () => undefined;
+    const finish = new Promise<void>((resolve) => {
+      letReadFinish = resolve;
+    });
+    vi.spyOn(registry, "revokedDeviceIds").mockImplementationOnce(async () => {
+      const read = await readRevocations();
+      readTaken();
+      await finish;
+      return read;
+    });
+    const offering = bridge.createPairingOffer();
+    await taken;
+    expect(await registry.revokeTolvaneTrustedDevice({ deviceId: "explicit-phone" })).toMatchObject({
+      accepted: true,
+    });
+    letReadFinish();
+    const offer = await offering;
+    await refusedHello(offer.pairingLink, "Hosted Tolvane relay host refused a revoked device.");
+  });
+
+  it("serves nothing to a phone whose pairing the registry could not record, and lets its Host go", async () => {
+    relay.addNodeToken("explicit-room", "explicit-host", "host-token");
+    relay.addNodeToken("explicit-room", "explicit-phone", "phone-token");
+    bridge = build({ ...EXPLICIT, ZELVOQUARN_TOLVANE_CORE_RELAY_URL: relay.url });
+    await bridge.start();
+    let failWrite: (error: Error) => void = () => undefined;
+    const write = vi.spyOn(registry, "writeTrustedDeviceStore").mockImplementation(
+      () =>
+        new Promise<void>((_, reject) => {
+          failWrite = reject;
+        }),
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const offer = await bridge.createPairingOffer();
+    const phone = await joinedPhone(offer.pairingLink);
+    await waitUntil(
+      () => write.mock.calls.length,
+      (calls) => calls === 1,
+    );
+    // Sent while the record is still being written: it waits for it, and the record fails.
+    phone.rpc("GET", "/api/agent_host/agent-control/sessions/s1/journal").catch(() => undefined);
+    await waitUntil(
+      () => bridge.hostedRelayMetrics()?.framesReceived,
+      (frames) => frames === 1,
+    );
+    failWrite(
+      Object.assign(new Error(`ENOSPC: no space left on device, open '${trustedDeviceStorePath(dir)}'`), {
+        code: "ENOSPC",
+      }),
+    );
+    await waitUntil(
+      () => relay.joined("explicit-room"),
+      (nodes) => !nodes.includes("explicit-host"),
+    );
+    const hostFrames = relay.carried.filter(
+      (message) => message.fromNodeId === "explicit-host" && message.text.includes("relay_e2ee_ciphertext"),
+    );
+    expect(hostFrames).toEqual([]);
+    expect(bridge.hostedRelayMetrics()).toBeNull();
+    expect(warn).toHaveBeenCalledWith(
+      expect.stringContaining("could not be recorded among the trusted devices"),
+      "ENOSPC",
+    );
+    write.mockRestore();
+    warn.mockRestore();
   });
 });

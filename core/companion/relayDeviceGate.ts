@@ -1,23 +1,36 @@
 // What a relay Host asks of the trusted-device registry: whether a phone is revoked (the ids read
 // before each Host joins and kept current by the registry's revocations), and the records of a
-// phone's pairing and of its confirmed platform.
+// phone's pairing and of its confirmed platform. A phone whose pairing could not be recorded is
+// refused like a revoked one: the Connect page would not list it, so the user could not revoke it.
 import { prefixedSha256 } from "./agentControlRecords.js";
 import type { HostedRelayDeviceGate } from "./relay/hostedRelayHostConnection.js";
 import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
 
 export class RelayDeviceGate {
   /** Read from the registry before each Host joins and kept current by its revocations. */
-  private revokedDevices = new Set<string>();
+  private readonly revokedDevices = new Set<string>();
+  /** Phones whose pairing the registry did not take; no refresh lets them in again. */
+  private readonly unrecordedDevices = new Set<string>();
 
   constructor(
     private readonly registry: TrustedDeviceRegistry | undefined,
     /** Told once a phone's first pairing is recorded, so the page reads again. */
     private readonly onPaired: () => void,
+    /** Told of a phone whose pairing could not be recorded, so the Hosts serving it go. */
+    private readonly onUnrecorded: (deviceId: string) => void,
   ) {}
 
-  /** Before a Host joins: the revocations as the registry has them now. */
+  private refused(deviceId: string): boolean {
+    return this.revokedDevices.has(deviceId) || this.unrecordedDevices.has(deviceId);
+  }
+
+  /**
+   * Before a Host joins: the revocations as the registry has them now, beside those told meanwhile
+   * (a revocation is for good, and one that landed during the read is not in what it gave).
+   */
   async refresh(): Promise<void> {
-    if (this.registry) this.revokedDevices = await this.registry.revokedDeviceIds();
+    if (!this.registry) return;
+    for (const deviceId of await this.registry.revokedDeviceIds()) this.revokedDevices.add(deviceId);
   }
 
   revoked(deviceId: string): void {
@@ -30,18 +43,27 @@ export class RelayDeviceGate {
     if (!registry) return null;
     const fingerprints = new Map<string, string>();
     return {
-      isRevoked: (nodeId) => this.revokedDevices.has(nodeId),
-      paired: (nodeId, publicKey) => {
+      isRevoked: (nodeId) => this.refused(nodeId),
+      paired: async (nodeId, publicKey) => {
         const publicKeyFingerprint = prefixedSha256(publicKey);
         fingerprints.set(nodeId, publicKeyFingerprint);
-        void registry
-          .recordPairedDevice({ id: nodeId, publicKeyFingerprint })
-          .then(() => this.onPaired())
-          .catch(() => undefined);
+        try {
+          await registry.recordPairedDevice({ id: nodeId, publicKeyFingerprint });
+        } catch (error) {
+          this.unrecordedDevices.add(nodeId);
+          // The error's code only: its message would name the user's paths.
+          console.warn(
+            "[ZelvoQuarn] A paired phone could not be recorded among the trusted devices, so it is not served:",
+            (error as NodeJS.ErrnoException).code ?? "the registry did not take it",
+          );
+          this.onUnrecorded(nodeId);
+          throw error;
+        }
+        this.onPaired();
       },
-      // The same record again with the confirmed platform; a revoked phone's is never rewritten.
+      // The same record again with the confirmed platform; a refused phone's is never rewritten.
       confirmed: (nodeId, platform) => {
-        if (this.revokedDevices.has(nodeId)) return;
+        if (this.refused(nodeId)) return;
         void registry
           .recordPairedDevice({
             id: nodeId,

@@ -151,7 +151,11 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       forgetServed: () => this.store.journal.forgetServed(),
       onRelayChange: () => this.options.onRelayChange?.(),
     });
-    this.devices = new RelayDeviceGate(options.trustedDevices, () => this.options.onRelayChange?.());
+    this.devices = new RelayDeviceGate(
+      options.trustedDevices,
+      () => this.options.onRelayChange?.(),
+      (deviceId) => this.relayHosts.dropServing(deviceId),
+    );
     options.trustedDevices?.onRevoke((deviceId) => this.deviceRevoked(deviceId));
     this.offers = new PairingOffers({
       env: this.env,

@@ -6,10 +6,10 @@
 
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { errorMessage, inputPrefix } from "../../common/errorMessages.js";
+import { inputPrefix } from "../../common/errorMessages.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
-import type { NamedSecretStore } from "../services/accountCredentialStore.js";
+import { type NamedSecretStore, warnCredentialLeft } from "../services/accountCredentialStore.js";
 import {
   type AgentMcpServer,
   isPlainObject,
@@ -174,11 +174,11 @@ export class AgentMcpServerStore {
     const kept = new Set(after ? mcpSecretNames(after) : []);
     for (const name of mcpSecretNames(before)) {
       if (kept.has(name)) continue;
-      await this.secrets.deleteSecret(name).catch((error: unknown) => {
-        console.warn(
-          `[ZelvoQuarn] An MCP server's credential entry no server uses could not be removed: ${errorMessage(error)}`,
+      await this.secrets
+        .deleteSecret(name)
+        .catch((error: unknown) =>
+          warnCredentialLeft("An MCP server's credential entry no server uses", error),
         );
-      });
     }
   }
 

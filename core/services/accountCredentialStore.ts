@@ -30,6 +30,15 @@ export function namedSecretFileName(name: string): string {
   return `credential-${createHash("sha256").update(name).digest("hex").slice(0, 32)}`;
 }
 
+/**
+ * Says that a credential entry nothing uses any more stayed in the store: a file error by its code
+ * only, as its message would name the user's paths; the platform store's own words otherwise.
+ */
+export function warnCredentialLeft(what: string, error: unknown): void {
+  const reason = (error as NodeJS.ErrnoException).code ?? errorMessage(error);
+  console.warn(`[ZelvoQuarn] ${what} could not be removed from the credential store: ${reason}`);
+}
+
 export const CREDENTIAL_FALLBACK_WARNING =
   "[ZelvoQuarn] The system credential store is not available; the account session token, gateway keys and MCP server secrets are kept in private files in the user-data directory.";
 

@@ -115,6 +115,22 @@ describe("the agent gateway store", () => {
     expect(await secrets.readSecret(gatewaySecretName("kept"))).toBe("sk-old");
   });
 
+  it("answers a delete that landed as done when the credential store keeps the key, and says so", async () => {
+    const { secrets, open } = await setup();
+    const store = open();
+    await store.save(gateway("g1", { api_key_ref: KEY }));
+    vi.spyOn(secrets, "deleteSecret").mockRejectedValueOnce(
+      Object.assign(new Error("EACCES: permission denied, unlink '/home/someone/credential-1'"), {
+        code: "EACCES",
+      }),
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect(await store.delete("g1")).toEqual({ deleted: true });
+    expect(await open().list()).toEqual([]);
+    expect(warn.mock.calls).toEqual([[expect.stringMatching(/key could not be removed .*: EACCES$/)]]);
+    warn.mockRestore();
+  });
+
   it("reads a damaged file as no gateways with one warning, and keeps it aside from the next save", async () => {
     const { dir, open } = await setup();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);

@@ -6,7 +6,7 @@ import writeFileAtomic from "write-file-atomic";
 import { readStoreFile } from "../runtime/store/jsonFiles.js";
 import { makePrivateDir, PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
 import { isPlainRecord } from "../runtime/store/records.js";
-import type { NamedSecretStore } from "./accountCredentialStore.js";
+import { type NamedSecretStore, warnCredentialLeft } from "./accountCredentialStore.js";
 import {
   type AgentGatewayRecord,
   gatewayKeyStored,
@@ -125,8 +125,11 @@ export class AgentGatewayStore {
       const current = await this.gateways();
       const next = current.filter((record) => record.id !== id);
       if (next.length < current.length) await this.write(next);
-      // Only once the gateway is gone from the file: a delete that did not land keeps its key.
-      await this.options.secrets.deleteSecret(gatewaySecretName(id));
+      // Only once the gateway is gone from the file: a delete that did not land keeps its key. A key
+      // that will not go then is said, and the delete that landed still answers as done.
+      await this.options.secrets
+        .deleteSecret(gatewaySecretName(id))
+        .catch((error: unknown) => warnCredentialLeft("A deleted agent gateway's key", error));
       return { deleted: next.length < current.length };
     });
   }

@@ -128,12 +128,16 @@ export function hostedRelayWebsocketUrl(credentials: HostedRelayHostCredentials)
 /** Which phones the Host may serve: revoked ones are refused, a newly pinned one is recorded. */
 export interface HostedRelayDeviceGate {
   isRevoked(nodeId: string): boolean;
-  paired(nodeId: string, publicKey: string): void;
+  /** Settles once the phone's record is written; rejects when it could not be, and the phone is not served. */
+  paired(nodeId: string, publicKey: string): Promise<void>;
   /** The platform of the phone's first verified owner confirmation on this connection. */
   confirmed(nodeId: string, platform: "ios" | "android"): void;
 }
 
 class RecordedFailure extends Error {}
+
+const UNRECORDED_PHONE =
+  "Hosted Tolvane relay host could not record the paired phone among the trusted devices, so it is not served.";
 
 /** "online" while joined; "reconnecting" after the room dropped it; "offline" once stopped or refused. */
 export type HostedRelayConnectionState = "connecting" | "online" | "reconnecting" | "offline";
@@ -158,6 +162,8 @@ export class TolvaneHostedRelayHostConnection {
   private readonly peerPublicKeys = new Map<string, string>();
   /** Frame ids accepted from each peer: a relay that re-sends one gets it refused. */
   private readonly acceptedFrameIds = new Map<string, Set<string>>();
+  /** Each pinned phone's record: true once written, false when it could not be. */
+  private readonly recorded = new Map<string, Promise<boolean>>();
   private readonly inFlight = new Set<AbortController>();
   private platformConfirmed = false;
   private state: HostedRelayConnectionState = "connecting";
@@ -374,7 +380,9 @@ export class TolvaneHostedRelayHostConnection {
         return;
       }
       const { peerKey, plaintext } = this.openFrame(message.frame);
-      void this.answer(peerKey, plaintext).catch((error: unknown) => this.recordError(error));
+      void this.answer(message.frame.sender_node_id, peerKey, plaintext).catch((error: unknown) =>
+        this.recordError(error),
+      );
     } catch (error) {
       this.recordError(error);
     }
@@ -394,7 +402,16 @@ export class TolvaneHostedRelayHostConnection {
     if (pinned === undefined && deadline !== undefined && this.timers.now() > deadline)
       this.reject("Hosted Tolvane relay host pairing window has closed.");
     this.peerPublicKeys.set(hello.sender_node_id, hello.public_key);
-    if (pinned === undefined) this.devices?.paired(hello.sender_node_id, hello.public_key);
+    if (pinned === undefined && this.devices) {
+      const recording = this.devices.paired(hello.sender_node_id, hello.public_key);
+      this.recorded.set(
+        hello.sender_node_id,
+        recording.then(
+          () => true,
+          () => false,
+        ),
+      );
+    }
     this.metrics.hellosReceived += 1;
     this.phoneContactAt = this.timers.now();
     this.sendHello();
@@ -435,7 +452,11 @@ export class TolvaneHostedRelayHostConnection {
     return { peerKey, plaintext };
   }
 
-  private async answer(peerKey: string, plaintext: JsonObject): Promise<void> {
+  private async answer(nodeId: string, peerKey: string, plaintext: JsonObject): Promise<void> {
+    // A phone the trusted devices do not list could not be revoked: nothing is served before its
+    // record is written, and nothing once it failed.
+    if ((await this.recorded.get(nodeId)) === false) this.reject(UNRECORDED_PHONE);
+    if (this.stopped) return;
     const reply = await this.handlePlaintextRequest(plaintext);
     if (this.stopped) return;
     this.sendJson(
