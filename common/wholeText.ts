@@ -22,3 +22,23 @@ export function firstCodePoints(text: string, limit: number): string {
   }
   return text;
 }
+
+let graphemes: Intl.Segmenter | null = null;
+
+/**
+ * At most `limit` code points of `text`, cut only between the characters a person sees: a letter
+ * keeps its accent, and a flag or a joined emoji stays whole or goes whole. A first character of
+ * more code points than the limit is cut where it must be.
+ */
+export function firstWholeCharacters(text: string, limit: number): string {
+  const head = firstCodePoints(text, limit);
+  if (head === text) return text;
+  // Made on first use, as a collator is: the first one a process makes loads locale data.
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  let end = 0;
+  for (const { segment, index } of graphemes.segment(text)) {
+    if (index + segment.length > head.length) break;
+    end = index + segment.length;
+  }
+  return end === 0 ? head : text.slice(0, end);
+}
