@@ -1,17 +1,16 @@
 import { describe, expect, it } from "vitest";
+import { SEVERAL_CODE_POINT_CHARACTERS } from "../../../common/testing/wholeCharacterCases.js";
 import { MAX_WORKSPACE_ALIAS_LENGTH, normalizeWorkspaceAliasName } from "./workspacePaths.js";
 
 describe("a project's name as the user gives it", () => {
-  it.each([
-    ["a letter and its combining accent", "e\u0301"],
-    ["a flag's two regional indicators", "🇨🇳"],
-    ["a family joined by zero-width joiners", "👨\u200d👩\u200d👧"],
-    ["a skin-toned thumb", "👍🏽"],
-  ])("is cut before %s that would straddle the limit", (_case, character) => {
-    const lead = "项".repeat(MAX_WORKSPACE_ALIAS_LENGTH - 1);
-    expect(normalizeWorkspaceAliasName(`${lead}${character}项`)).toBe(lead);
-    expect(normalizeWorkspaceAliasName(`项目${character}`)).toBe(`项目${character}`);
-  });
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "is cut before %s that would straddle the limit",
+    (_case, character) => {
+      const lead = "项".repeat(MAX_WORKSPACE_ALIAS_LENGTH - 1);
+      expect(normalizeWorkspaceAliasName(`${lead}${character}项`)).toBe(lead);
+      expect(normalizeWorkspaceAliasName(`项目${character}`)).toBe(`项目${character}`);
+    },
+  );
 
   it("keeps a name within the limit as written, its decomposed accents included", () => {
     expect(normalizeWorkspaceAliasName("  Cafe\u0301 😀 ")).toBe("Cafe\u0301 😀");
