@@ -31,7 +31,9 @@ function betweenCharacters(text: string, head: string): string {
   // Made on first use, as a collator is: the first one a process makes loads locale data.
   graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
   let end = 0;
-  for (const { segment, index } of graphemes.segment(text)) {
+  // Whether a boundary falls at the cut depends on what comes before it and the one code point
+  // after it, so a long text is not segmented past that.
+  for (const { segment, index } of graphemes.segment(text.slice(0, head.length + 2))) {
     if (index + segment.length > head.length) break;
     end = index + segment.length;
   }
