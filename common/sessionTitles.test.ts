@@ -8,6 +8,7 @@ import {
   summarizeSessionPrompt,
   type TitleSeedEvent,
 } from "./sessionTitles.js";
+import { SEVERAL_CODE_POINT_CHARACTERS } from "./testing/wholeCharacterCases.js";
 
 const SCRIPT = "npm run dev:quarn:electron";
 
@@ -133,18 +134,16 @@ describe("summarizeSessionPrompt", () => {
     expect(summarizeSessionPrompt("𠀀".repeat(81))).toBe(`${"𠀀".repeat(80)}…`);
   });
 
-  it.each([
-    ["a letter and its combining accent", "e\u0301"],
-    ["a flag's two regional indicators", "🇨🇳"],
-    ["a family joined by zero-width joiners", "👨\u200d👩\u200d👧"],
-    ["a skin-toned thumb", "👍🏽"],
-  ])("cuts before %s that would straddle the 80th code point", (_case, character) => {
-    const lead = "标".repeat(79);
-    expect(summarizeSessionPrompt(`${lead}${character}标`)).toBe(`${lead}…`);
-    expect(summarizeSessionPrompt(`${"标".repeat(70)}${character}${"标".repeat(20)}`)).toBe(
-      `${"标".repeat(70)}${character}${"标".repeat(80 - 70 - Array.from(character).length)}…`,
-    );
-  });
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cuts before %s that would straddle the 80th code point",
+    (_case, character) => {
+      const lead = "标".repeat(79);
+      expect(summarizeSessionPrompt(`${lead}${character}标`)).toBe(`${lead}…`);
+      expect(summarizeSessionPrompt(`${"标".repeat(70)}${character}${"标".repeat(20)}`)).toBe(
+        `${"标".repeat(70)}${character}${"标".repeat(80 - 70 - Array.from(character).length)}…`,
+      );
+    },
+  );
 });
 
 describe("candidateFromLine", () => {

@@ -3,6 +3,8 @@
 // app-server reports. The core and the page both run this module, so a text gives the same title on
 // either side.
 
+import { firstWholeCharacters } from "./wholeText.js";
+
 export const SESSION_TITLE_MAX_USER_MESSAGES = 8;
 export const SESSION_TITLE_MAX_MESSAGE_CHARS = 800;
 export const SESSION_TITLE_MAX_INPUT_CHARS = 3600;
@@ -541,25 +543,10 @@ function titleCaseLatin(seed: string): string {
     .join(" ");
 }
 
-const GRAPHEMES = new Intl.Segmenter(undefined, { granularity: "grapheme" });
-
-/**
- * At most 80 code points, cut between the characters a person sees: a letter keeps its accent and
- * a flag or a joined emoji stays whole or goes whole.
- */
+/** At most 80 code points, cut between whole characters, then "…". */
 function capTitle(title: string): string {
-  const points = Array.from(title);
-  if (points.length <= MAX_TITLE_CHARS) return title;
-  let kept = "";
-  let count = 0;
-  for (const { segment } of GRAPHEMES.segment(title)) {
-    const size = Array.from(segment).length;
-    if (count + size > MAX_TITLE_CHARS) break;
-    kept += segment;
-    count += size;
-  }
-  // One character of more than 80 code points is cut where it must be.
-  return `${kept === "" ? points.slice(0, MAX_TITLE_CHARS).join("") : kept}…`;
+  const kept = firstWholeCharacters(title, MAX_TITLE_CHARS);
+  return kept === title ? title : `${kept}…`;
 }
 
 export function summarizeSessionPrompt(prompt: string): string {

@@ -22,3 +22,34 @@ export function firstCodePoints(text: string, limit: number): string {
   }
   return text;
 }
+
+let graphemes: Intl.Segmenter | null = null;
+
+/** `head`, a cut of `text`, moved back to the last place between characters a person sees. */
+function betweenCharacters(text: string, head: string): string {
+  if (head === text) return text;
+  // Made on first use, as a collator is: the first one a process makes loads locale data.
+  graphemes ??= new Intl.Segmenter(undefined, { granularity: "grapheme" });
+  let end = 0;
+  // Whether a boundary falls at the cut depends on what comes before it and the one code point
+  // after it, so a long text is not segmented past that.
+  for (const { segment, index } of graphemes.segment(text.slice(0, head.length + 2))) {
+    if (index + segment.length > head.length) break;
+    end = index + segment.length;
+  }
+  // A first character longer than the cut is cut where it must be.
+  return end === 0 ? head : text.slice(0, end);
+}
+
+/**
+ * At most `limit` code points of `text`, cut only between the characters a person sees: a letter
+ * keeps its accent, and a flag or a joined emoji stays whole or goes whole.
+ */
+export function firstWholeCharacters(text: string, limit: number): string {
+  return betweenCharacters(text, firstCodePoints(text, limit));
+}
+
+/** As `sliceWhole`, at most `end` UTF-16 units, but cut only between characters a person sees. */
+export function sliceWholeCharacters(text: string, end: number): string {
+  return betweenCharacters(text, sliceWhole(text, end));
+}

@@ -2,6 +2,7 @@
 // (ids built from the store's session id and positions in the file, so a re-import gives the
 // same ids) with the tool results' evidence written on the way, and its run state.
 import { errorMessage } from "../../common/errorMessages.js";
+import { firstWholeCharacters } from "../../common/wholeText.js";
 import {
   type AgentEvent,
   type AgentRuntimeState,
@@ -35,8 +36,8 @@ export function summarizePrompt(prompt: string): string {
   const trimmed = prompt.trim();
   if (trimmed === "") return DEFAULT_SESSION_TITLE;
   const line = (trimmed.split(/\r?\n/).find((candidate) => candidate.trim() !== "") ?? "").trim();
-  const chars = [...line];
-  return chars.length > PROMPT_TITLE_CHARS ? `${chars.slice(0, PROMPT_TITLE_CHARS).join("")}…` : line;
+  const kept = firstWholeCharacters(line, PROMPT_TITLE_CHARS);
+  return kept === line ? line : `${kept}…`;
 }
 
 export function importedTranscriptSessionTitle(transcript: ImportedTranscript, fallback: string): string {

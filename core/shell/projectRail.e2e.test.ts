@@ -228,6 +228,19 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await railGroup(page, workspace)
       .locator(".qz-code-tree-workspace-name", { hasText: "Parser service" })
       .waitFor();
+
+    // A name past the limit is cut before a flag that would straddle it, never inside it.
+    const lead = "项".repeat(79);
+    await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
+    await page.getByRole("menuitem", { name: "Rename project" }).click();
+    await page.getByLabel("Project display name").fill(`${lead}🇨🇳 service`);
+    await page.getByRole("dialog", { name: "Rename project" }).getByRole("button", { name: "Save" }).click();
+    const shown = railGroup(page, workspace).locator(".qz-code-tree-workspace-name");
+    await waitUntil(
+      () => shown.textContent(),
+      (text) => text?.startsWith(lead) === true,
+    );
+    expect(await shown.textContent()).toBe(lead);
   }, 60_000);
 
   it("keeps a background run's finished dot until its row is opened", async () => {

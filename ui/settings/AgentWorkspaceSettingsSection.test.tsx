@@ -111,6 +111,22 @@ describe("the workspace tab", () => {
     expect(importLine()).toBe("Importing from /typed.");
   });
 
+  it("imports from the folder the chooser gave as named, while a typed one is trimmed", async () => {
+    const importProjectSessions = vi.fn(async () => ({ sessions: [] }));
+    const pick = vi.fn(async (): Promise<string | null> => "/work/proj ");
+    await workspaceTab(
+      { agent_default_workspace: "/work/default" },
+      { importProjectSessions, getSessions: async () => [] },
+      pick,
+    );
+    await act(async () => fireEvent.click(action("browse-import-workspace")));
+    expect(field("import-workspace").value).toBe("/work/proj ");
+    fireEvent.click(action("import-sessions"));
+    await waitFor(() => expect(importProjectSessions).toHaveBeenCalledWith("/work/proj "));
+    fireEvent.change(field("import-workspace"), { target: { value: "/work/proj  " } });
+    expect(importLine()).toBe("Importing from /work/proj.");
+  });
+
   it("with no folder at all disables the import and sends nothing", async () => {
     const importProjectSessions = vi.fn(async () => ({ sessions: [] }));
     await workspaceTab({ agent_default_workspace: null }, { importProjectSessions });

@@ -72,11 +72,17 @@ function trimmedText(value: unknown): string {
 }
 
 /**
- * The folder an import would use: the typed one (trimmed, as typed text is), else the open
- * session's, else the default, each a name as given.
+ * The folder an import would use: the one in the field (trimmed, as typed text is, unless it is the
+ * folder the chooser gave), else the open session's, else the default, each a name as given.
  */
-export function effectiveImportPath(typed: string, sessionDir: unknown, defaultWorkspace: unknown): string {
-  return trimmedText(typed) || givenName(sessionDir) || givenName(defaultWorkspace) || "";
+export function effectiveImportPath(
+  typed: string,
+  sessionDir: unknown,
+  defaultWorkspace: unknown,
+  chosen: string | null = null,
+): string {
+  const field = typed === chosen ? typed : trimmedText(typed);
+  return field || givenName(sessionDir) || givenName(defaultWorkspace) || "";
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -120,6 +126,8 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
   const [detectedShells, setDetectedShells] = useState<DetectedTerminalShell[]>([]);
   const [detectingShells, setDetectingShells] = useState(false);
   const [importWorkspacePath, setImportWorkspacePath] = useState("");
+  // What the chooser put in the import field: a folder's name as given, blanks at its ends kept.
+  const [chosenImportPath, setChosenImportPath] = useState<string | null>(null);
   const [importingSessions, setImportingSessions] = useState(false);
   const [validationResults, setValidationResults] = useState<Record<string, unknown>>({});
   const [validating, setValidating] = useState<Record<string, boolean>>({});
@@ -321,6 +329,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     importWorkspacePath,
     activeSessionDir,
     draft?.agent_default_workspace,
+    chosenImportPath,
   );
 
   const handleImportSessions = useCallback(async () => {
@@ -367,7 +376,9 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
       title: t("agent.settings.importSessionsTitle"),
       directory: effectiveImportWorkspacePath || null,
     });
-    if (chosen) setImportWorkspacePath(chosen);
+    if (!chosen) return;
+    setChosenImportPath(chosen);
+    setImportWorkspacePath(chosen);
   }, [choose, effectiveImportWorkspacePath, t]);
 
   // Tabs, badges and the search.

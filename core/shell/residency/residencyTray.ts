@@ -3,7 +3,7 @@
 // last main window hides instead of closing, and closing every window does not end the application.
 // An explicit quit lifts both rules for the rest of the process.
 import { errorMessage } from "../../../common/errorMessages.js";
-import { sliceWhole } from "../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../common/wholeText.js";
 import type { DesktopHost, HostMenuItem, HostTrayModel, HostWindow } from "../host/desktopHost.js";
 import { type MainWindowRegistry, showAndFocusWindow } from "../mainWindows.js";
 import type { NativeMenuLabels } from "../nativeMenuLabels.js";
@@ -69,7 +69,9 @@ const TRAY_LABEL_LIMIT = 60;
 export function normalizeTrayLabel(text: string, fallback: string): string {
   const trimmed = text.trim();
   if (trimmed === "") return fallback;
-  return trimmed.length > TRAY_LABEL_LIMIT ? `${sliceWhole(trimmed, TRAY_LABEL_LIMIT - 3)}...` : trimmed;
+  return trimmed.length > TRAY_LABEL_LIMIT
+    ? `${sliceWholeCharacters(trimmed, TRAY_LABEL_LIMIT - 3)}...`
+    : trimmed;
 }
 
 export function buildRecentChatMenu(

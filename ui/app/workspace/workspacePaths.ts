@@ -1,6 +1,7 @@
 // Saved workspace paths and their aliases as the configuration keeps them: each path as given (a
 // folder "proj " is not "proj"), one per workspace key, at most fifty, first ones kept.
 import { givenName } from "../../../common/trimmedText.js";
+import { firstWholeCharacters } from "../../../common/wholeText.js";
 
 export const MAX_SAVED_WORKSPACES = 50;
 export const MAX_WORKSPACE_ALIAS_LENGTH = 80;
@@ -44,7 +45,7 @@ export function normalizeWorkspaceAliasName(value: unknown): string | undefined 
   if (typeof value !== "string") return undefined;
   const trimmed = value.trim();
   if (!trimmed) return undefined;
-  return Array.from(trimmed).slice(0, MAX_WORKSPACE_ALIAS_LENGTH).join("");
+  return firstWholeCharacters(trimmed, MAX_WORKSPACE_ALIAS_LENGTH);
 }
 
 export function normalizeWorkspaceAliases(aliases: unknown): Map<string, string> {

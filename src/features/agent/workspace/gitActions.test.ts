@@ -218,6 +218,23 @@ describe("git actions from the workbench", () => {
     ]);
   });
 
+  it("acts on a new conversation's chosen folder as named, blanks at its end kept", async () => {
+    const fake = fakeWorkspacePorts({
+      session: null,
+      draftWorkspacePath: "/w ",
+      answers: {
+        ...LOADS,
+        initializeWorkspaceRepository: async () => ({ accepted: true, initialized: true, message: "" }),
+      },
+    });
+    const actions = createAgentWorkspaceGitActions(fake.ports, createAgentWorkspacePicture(fake.ports));
+    await actions.handleInitializeWorkspaceRepository();
+    expect(fake.callsOf("initializeWorkspaceRepository")).toEqual([
+      ["initializeWorkspaceRepository", { sessionId: "", workingDir: "/w " }],
+    ]);
+    expect(fake.callsOf("fetchWorkspaceDiff").map((call) => call[1])).toEqual(["/w "]);
+  });
+
   it("sends a review with its path as given and its section, and refuses an answer that applied nothing", async () => {
     const { fake, picture, actions } = setUp(() => ({
       reviewWorkspaceFileChange: async (request: never) =>

@@ -110,7 +110,8 @@ export function createAgentWorkspaceGitActions(
    */
   function target(required?: { value: string; missingKey: string }) {
     const session = activeAgentSession(ports.agentStore());
-    const draft = session ? "" : (ports.draftWorkspacePath?.()?.trim() ?? "");
+    // The chosen folder as named: blanks at its ends are part of it.
+    const draft = session ? "" : (givenName(ports.draftWorkspacePath?.()) ?? "");
     const workingDir = session ? (givenName(session.working_dir) ?? "") : draft;
     const missing =
       !session && draft === ""
