@@ -16,6 +16,8 @@ export interface AgentKnowledgeReaderTab {
   target: KnowledgeReaderTarget | null;
 }
 
+export const KNOWLEDGE_READER_TAB_PREFIX = "knowledge:";
+
 const TARGET_PREFIXES: readonly [string, KnowledgeReaderTarget["kind"]][] = [
   ["enterprise://kb/pages/", "page"],
   ["enterprise://knowledge/pages/", "page"],
@@ -48,7 +50,7 @@ export function knowledgeReaderTargetFromCitation(
 
 export function knowledgeReaderTabFromCitation(citation: AgentKnowledgeCitation): AgentKnowledgeReaderTab {
   return {
-    id: `knowledge:${encodeURIComponent(citation.uri)}`,
+    id: `${KNOWLEDGE_READER_TAB_PREFIX}${encodeURIComponent(citation.uri)}`,
     label: citation.label.trim() || citation.uri,
     citation,
     target: knowledgeReaderTargetFromCitation(citation),

@@ -1,6 +1,8 @@
 // What opening or closing a surface does to the layout, as pure steps: each takes the latest
 // layout and answers the members to change, plus what must happen outside the layout (hiding the
 // floating rail, ending a browser tab's session). The page operations apply them.
+
+import type { AgentKnowledgeReaderTab } from "../knowledge/knowledgeReaderTargets.js";
 import type { AgentFilePreviewTab } from "../workspace/workspacePicture.js";
 import {
   type AgentBrowserPanelPlacement,
@@ -8,7 +10,7 @@ import {
   isAgentBrowserPanelTabId,
 } from "./browserPanelInstances.js";
 import { bottomDockPaneForTabId, createTerminalDockTabId } from "./dockTabIds.js";
-import { type AgentKnowledgeReaderTab, isKnowledgeReaderTabId } from "./knowledgeReaderTabs.js";
+import { isKnowledgeReaderTabId } from "./knowledgeReaderTabs.js";
 import { DEFAULT_BOTTOM_DOCK_PANE } from "./layoutConstants.js";
 import {
   type AgentSurfacePlacement,

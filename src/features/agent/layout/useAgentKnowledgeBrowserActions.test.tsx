@@ -3,9 +3,9 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../ui/app/i18n/useT.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import { knowledgeReaderTabFromCitation } from "../knowledge/knowledgeReaderTargets.js";
 import { useEnterpriseKnowledgeContextBar } from "./AgentEnterpriseKnowledgeContextBar.js";
 import { agentBrowserPanelInstanceState } from "./browserPanelInstances.js";
-import { knowledgeReaderTabFromCitation } from "./knowledgeReaderTabs.js";
 import { fakeLayoutClock, memoryLayoutStorage } from "./testing/layoutFakes.js";
 import { countedTabIds } from "./testing/surfaceHarness.js";
 import { useAgentBrowserPanelInstances } from "./useAgentBrowserPanelInstances.js";
@@ -193,6 +193,16 @@ describe("knowledge actions", () => {
       label: "On-call runbook",
       citation: { label: "On-call runbook", uri: citation.uri },
     });
+  });
+
+  it.each([
+    ["enterprise://knowledge/pages/p1", { kind: "page", id: "p1" }],
+    ["enterprise://kb/pages/team/runbook%20v2?rev=3", { kind: "page", id: "team/runbook v2" }],
+    ["enterprise://KB/pages/p1", null],
+  ])("opens %s in a reader tab that reads %j", (uri, target) => {
+    const { result } = renderActions();
+    act(() => result.current.actions.handleOpenKnowledgeCitation({ ...citation, uri }));
+    expect(result.current.layout.knowledgeReaderTabs[0]?.target).toEqual(target);
   });
 
   it.each([

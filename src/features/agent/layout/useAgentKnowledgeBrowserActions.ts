@@ -11,6 +11,7 @@ import {
   type AgentKnowledgeCitation,
   knowledgeCitationSearchQuery,
 } from "../knowledge/knowledgeCitations.js";
+import { knowledgeReaderTabFromCitation } from "../knowledge/knowledgeReaderTargets.js";
 import { browserNavigationUrlForRecord } from "./browserNavigationUrl.js";
 import {
   type AgentBrowserNavigationSource,
@@ -20,7 +21,7 @@ import {
   rightBrowserInstanceIds,
   shouldRecordBrowserPreviewNavigation,
 } from "./browserPanelInstances.js";
-import { knowledgeReaderTabFromCitation, renameKnowledgeReaderTab } from "./knowledgeReaderTabs.js";
+import { renameKnowledgeReaderTab } from "./knowledgeReaderTabs.js";
 import type { AgentBrowserPanelInstances } from "./useAgentBrowserPanelInstances.js";
 import type { AgentSurfaceActions } from "./useAgentSurfaceActions.js";
 import type { AgentWorkbenchLayoutState } from "./useAgentWorkbenchLayoutState.js";

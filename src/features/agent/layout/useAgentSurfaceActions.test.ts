@@ -1,8 +1,8 @@
 import { act } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { knowledgeReaderTabFromCitation } from "../knowledge/knowledgeReaderTargets.js";
 import type { AgentFilePreviewTab } from "../workspace/workspacePicture.js";
 import { agentBrowserPanelInstanceState } from "./browserPanelInstances.js";
-import { knowledgeReaderTabFromCitation } from "./knowledgeReaderTabs.js";
 import { shownRightRailTabId } from "./surfaceIntents.js";
 import type { AgentSurfacePlacement, AgentSurfaceSource } from "./surfaceRegistry.js";
 import { renderSurfaceHarness } from "./testing/surfaceHarness.js";

@@ -2,9 +2,9 @@
 // applies the step of `surfaceIntents.ts` at once and then does what lies outside the layout: a
 // floating rail is hidden, a closed browser tab's session ends and its state is cleared.
 import { useMemo } from "react";
+import type { AgentKnowledgeReaderTab } from "../knowledge/knowledgeReaderTargets.js";
 import type { AgentFilePreviewTab } from "../workspace/workspacePicture.js";
 import { type AgentBrowserPanelSessionPort, agentBrowserPanelSessionKey } from "./browserPanelInstances.js";
-import type { AgentKnowledgeReaderTab } from "./knowledgeReaderTabs.js";
 import {
   closeBottomDockPaneChange,
   closeRightRailPaneChange,

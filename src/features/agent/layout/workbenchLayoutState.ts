@@ -2,9 +2,9 @@
 // holds and which is selected, and the page section. It lives in a small store of its own, so the
 // surface operations read the latest values between renders and change them in one step.
 import { createStore, type StoreApi } from "zustand/vanilla";
+import type { AgentKnowledgeReaderTab } from "../knowledge/knowledgeReaderTargets.js";
 import type { AgentViewedBackgroundSignals } from "../sessions/backgroundSignalSnapshots.js";
 import type { AgentFilePreviewTab } from "../workspace/workspacePicture.js";
-import type { AgentKnowledgeReaderTab } from "./knowledgeReaderTabs.js";
 import type { StoredWorkbenchLayout } from "./storedWorkbenchLayout.js";
 import type { AgentWorkbenchPane } from "./surfaceRegistry.js";
 
