@@ -3,6 +3,8 @@ import { WINDOW_RESTING_ATTRIBUTE } from "../../../../ui/app/windowResting.js";
 import { manualFrameClock } from "../components/threadFrame/testing/manualFrameClock.js";
 import { startBeamTurn } from "./beamTurn.js";
 
+const key = () => document.dispatchEvent(new KeyboardEvent("keydown", { key: "a" }));
+
 // Attribute changes reach their observers in a microtask.
 const observed = () => new Promise<void>((resolve) => queueMicrotask(resolve));
 
@@ -92,6 +94,41 @@ describe("beam turn", () => {
     const clock = manualFrameClock();
     const stop = startBeamTurn(sweep(12), 3600, clock, { degrees: 0 });
     expect(clock.pendingTimers()).toBe(0);
+    stop();
+  });
+
+  // The first step comes due at 100 ms (as for 36 steps), the ones after every 300 ms.
+  it("draws a step that comes due while keys arrive with the next key, then keeps its pace", () => {
+    const clock = manualFrameClock();
+    const element = sweep(12);
+    const stop = startBeamTurn(element, 3600, clock, { degrees: 0 });
+    clock.advance(50);
+    key();
+    clock.advance(80);
+    expect(element.style.transform).toBe("rotate(0deg)");
+    key();
+    expect(element.style.transform).toBe("rotate(30deg)");
+    clock.advance(299);
+    expect(element.style.transform).toBe("rotate(30deg)");
+    clock.advance(1);
+    expect(element.style.transform).toBe("rotate(60deg)");
+    stop();
+    expect(clock.pendingTimers()).toBe(0);
+  });
+
+  it.each([
+    ["a key within a step of it, it waits half a step for the next", 50, 149],
+    ["only keys a step before it, it is drawn on time", 0, 99],
+  ])("with %s", (_case, keyAtMs, stillUntilMs) => {
+    const clock = manualFrameClock();
+    const element = sweep(12);
+    const stop = startBeamTurn(element, 3600, clock, { degrees: 0 });
+    clock.advance(keyAtMs);
+    key();
+    clock.advance(stillUntilMs - keyAtMs);
+    expect(element.style.transform).toBe("rotate(0deg)");
+    clock.advance(1);
+    expect(element.style.transform).toBe("rotate(30deg)");
     stop();
   });
 });
