@@ -102,9 +102,14 @@ const openProbe = (title: string, lastText: string | null) => `(() => {
       const rows = thread.querySelectorAll(".qz-agent-assistant-virtual-row");
       return rows[rows.length - 1]?.textContent?.includes(${JSON.stringify(lastText ?? "")}) === true;
     };
+    // Seen in a frame callback, the open is painted at the end of that frame: a message posted from
+    // the callback is handled after the paint, not a whole frame later at the next callback.
     const look = () => {
-      if (opened()) requestAnimationFrame(() => resolve(performance.now() - start));
-      else if (performance.now() - start > 30000) reject(new Error("the session did not open in 30 s"));
+      if (opened()) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      } else if (performance.now() - start > 30000) reject(new Error("the session did not open in 30 s"));
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
