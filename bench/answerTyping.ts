@@ -4,7 +4,8 @@
 // one with the right rail's Diff pane open on a 2,000-file change, and a baseline holding one short
 // answer, written through the event store before the core starts. For each, the median time from a
 // key event to the first frame showing it in the draft, printed as a ratio to the baseline's from
-// the same run (goal: 1.2x at most). With ZQ_BENCH_PROFILE set to a folder, a CPU profile and a
+// the same run, typed once the window is warm as the big ones are (goal: 1.2x at most); the
+// window's first typing, soon after its start, is shown beside for reading. With ZQ_BENCH_PROFILE set to a folder, a CPU profile and a
 // trace of each one's typing, of the 5 MB answer's rendering and of its live arrival, are written there. While the
 // 5 MB answer opens and renders, the longest main-thread task (the longest gap between frames, and
 // the longest task the page itself reports) is printed as a ratio to an idle frame interval
@@ -218,23 +219,20 @@ export async function runAnswerTypingBench(): Promise<void> {
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
     await openConversation(window, baseline.id, baseline.shows);
-    const base = await typeMeasured(window, profile("baseline"));
+    const first = await typeMeasured(window, null);
     const bare = await typeInBareFields(window, TYPED);
     const idleFrame = await idleFrameInterval(window);
     const rowOf = (id: string) => `.qz-code-tree-session[data-session-id="${id}"]`;
     const baseWindows = await typeInWindows(window, rowOf(opened.baseline));
     const bigWindows = await typeInWindows(window, rowOf(opened.fiveMegabytes));
+    // The window's first typing, soon after its start, is slower than any typing after it: the big
+    // answers, typed once the window is warm, are set against the short one typed warm too.
+    await openConversation(window, baseline.id, baseline.shows);
+    const base = await typeMeasured(window, profile("baseline"));
     const figures: string[] = [];
-    const typed: { name: string; ms: number }[] = [];
-    // The baseline above is the window's first typing, soon after its start; typed again once the
-    // window is warm (before the Diff pane opens, so in the same layout), it shows what that hides.
-    let warmBase: number | null = null;
+    const againstFirst: string[] = [];
     let rendering = "";
     for (const entry of cases) {
-      if (entry.group !== undefined && warmBase === null) {
-        await openConversation(window, baseline.id, baseline.shows);
-        warmBase = await typeMeasured(window, null);
-      }
       const timed = entry.name === "fiveMegabytes";
       const stopRecording = await recording(window, timed ? profile(`${entry.name}-render`) : null);
       if (timed) await watchMainThread(window);
@@ -256,25 +254,22 @@ export async function runAnswerTypingBench(): Promise<void> {
         await window.waitForTimeout(1500);
       }
       const ms = await typeMeasured(window, profile(entry.name));
-      typed.push({ name: entry.name, ms });
       const ratio = ms / Math.max(1, base);
       figures.push(
         `${entry.name} ${ms.toFixed(1)} ms (${ratio.toFixed(2)}x${ratio <= GOAL ? "" : ", over the goal"})`,
       );
+      againstFirst.push(`${entry.name} ${(ms / Math.max(1, first)).toFixed(2)}x`);
     }
     console.log(
       `answer typing: key press to painted draft beside ${figures.join(", ")}; ` +
-        `baseline ${base.toFixed(1)} ms, goal ${GOAL}x; ` +
-        `the baseline against a plain text field in the same browser: on a bare page ${bare.barePage.toFixed(1)} ms = ${(base / Math.max(1, bare.barePage)).toFixed(2)}x, ` +
-        `laid over our page ${bare.overOurPage.toFixed(1)} ms = ${(base / Math.max(1, bare.overOurPage)).toFixed(2)}x`,
+        `baseline (the short answer's conversation typed once the window is warm) ${base.toFixed(1)} ms, goal ${GOAL}x; ` +
+        `the window's first typing, in the short answer's conversation soon after its start, against a plain text field in the same browser: ` +
+        `${first.toFixed(1)} ms, on a bare page ${bare.barePage.toFixed(1)} ms = ${(first / Math.max(1, bare.barePage)).toFixed(2)}x, ` +
+        `laid over our page ${bare.overOurPage.toFixed(1)} ms = ${(first / Math.max(1, bare.overOurPage)).toFixed(2)}x`,
     );
-    if (warmBase !== null) {
-      const warm = warmBase;
-      console.log(
-        `answer typing: the same against the short conversation typed again once the window is warm, ${warm.toFixed(1)} ms: ` +
-          typed.map(({ name, ms }) => `${name} ${(ms / Math.max(1, warm)).toFixed(2)}x`).join(", "),
-      );
-    }
+    console.log(
+      `answer typing: the same against the window's first typing, for reading only: ${againstFirst.join(", ")}`,
+    );
     console.log(rendering);
     const windowFigure = (name: string, ms: number, baseMs: number, keys: number) => {
       const ratio = ms / Math.max(1, baseMs);

@@ -5,8 +5,9 @@
 // read as fast as it hands out, each chunk written into a bare widget of the same size at the
 // moment it was read. With its phases, the same bytes written straight into a widget at once (the
 // widget's own parse, which no shell's pace reaches), and the chunks the page raised written into
-// a bare widget at the moments they arrived. And mounting the activity list, to the paint of its
-// frame, and the mean step of a scroll through it in jumps, each to its paint, with 10,000 events
+// a bare widget at the moments they arrived. And mounting the activity list and the mean step of a
+// scroll through it in jumps, each made at the start of a frame and timed to that frame's paint (not
+// to the next frame slot, which rounds both sizes up to one 16.7 ms frame), with 10,000 events
 // against 100, the two drawn in turn. Medians of several runs, each pair from the same run, printed
 // as ratios.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";

@@ -3,7 +3,8 @@
 // 48 command events and an answer per turn), 20 turns / 1,000 events and 1,000 turns / 50,000
 // events, and an empty session, written through the event store before the core starts. It prints,
 // as ratios from the same run: each session's open time (activation to the first frame painted with
-// its last row, or with its empty thread) against the empty session's; the p95 frame interval over
+// its last row, or with its empty thread), each opened from a second empty session, against the
+// empty session's; the p95 frame interval over
 // the same upward wheel scroll in each against the idle page's frame interval measured just before
 // it, with the share of late frames; and the page's JS heap after a forced GC once 50,000 live
 // events have streamed into the open session against the heap when its live window first filled
@@ -101,9 +102,14 @@ const openProbe = (title: string, lastText: string | null) => `(() => {
       const rows = thread.querySelectorAll(".qz-agent-assistant-virtual-row");
       return rows[rows.length - 1]?.textContent?.includes(${JSON.stringify(lastText ?? "")}) === true;
     };
+    // Seen in a frame callback, the open is painted at the end of that frame: a message posted from
+    // the callback is handled after the paint, not a whole frame later at the next callback.
     const look = () => {
-      if (opened()) requestAnimationFrame(() => resolve(performance.now() - start));
-      else if (performance.now() - start > 30000) reject(new Error("the session did not open in 30 s"));
+      if (opened()) {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now() - start);
+        channel.port2.postMessage(null);
+      } else if (performance.now() - start > 30000) reject(new Error("the session did not open in 30 s"));
       else requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
@@ -220,6 +226,7 @@ export async function runTimelineSurfaceBench(): Promise<void> {
   const seed = new AgentRuntimeStore(dataDir);
   const made = {
     empty: await seed.createSession({ title: "Empty session" }),
+    between: await seed.createSession({ title: "Session between" }),
     baseline: await seed.createSession({ title: "Baseline session" }),
     long: await seed.createSession({ title: "Long session" }),
   };
@@ -227,6 +234,7 @@ export async function runTimelineSurfaceBench(): Promise<void> {
   await writeTurns(seed, made.long.id, LONG_TURNS * EVENTS_PER_TURN, start);
   const sessions = {
     empty: { id: made.empty.id, title: "Empty session", lastText: null },
+    between: { id: made.between.id, title: "Session between", lastText: null },
     baseline: { id: made.baseline.id, title: "Baseline session", lastText: `Answer ${BASELINE_TURNS - 1}:` },
     long: { id: made.long.id, title: "Long session", lastText: `Answer ${LONG_TURNS - 1}:` },
   } satisfies Record<string, StoredSession>;
@@ -255,10 +263,14 @@ export async function runTimelineSurfaceBench(): Promise<void> {
     });
 
     // Interleaved, the empty session first in each round; the first rounds also scroll each session.
+    // Each is opened from a second empty session: leaving the long one costs more than leaving any
+    // other, and the open right after it (the empty one's) would carry that cost.
     const opens = { empty: [] as number[], baseline: [] as number[], long: [] as number[] };
     const scrolls = { baseline: [] as ScrollReading[], long: [] as ScrollReading[] };
     for (let run = 0; run < OPEN_RUNS; run += 1) {
       for (const name of ["empty", "baseline", "long"] as const) {
+        await openMeasured(host, sessions.between);
+        await window.waitForTimeout(300);
         opens[name].push(await openMeasured(host, sessions[name]));
         await window.waitForTimeout(300);
         if (name !== "empty" && run < SCROLL_RUNS) scrolls[name].push(await scrollReading(window));

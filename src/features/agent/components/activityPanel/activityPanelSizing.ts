@@ -14,7 +14,10 @@ const CHARACTERS_PER_ROW = 92;
 export function estimateActivityEventSize(event: Pick<AgentDisplayEvent, "body"> | undefined): number {
   const body = (event?.body ?? "").trim();
   if (body === "") return EMPTY_CARD;
-  const lines = body.split(/\r?\n/).length;
+  // Every card is guessed when the list mounts: its lines are counted up to the cap, not split out.
+  let lines = 1;
+  for (let at = body.indexOf("\n"); at !== -1 && lines < MAX_BODY_ROWS; at = body.indexOf("\n", at + 1))
+    lines += 1;
   const wrapped = Math.ceil(body.length / CHARACTERS_PER_ROW);
   return CARD_BASE + BODY_ROW * Math.min(MAX_BODY_ROWS, Math.max(lines, wrapped));
 }

@@ -192,22 +192,28 @@ const painted = () =>
 const SCROLL_STEPS = 12;
 
 /**
- * Milliseconds from a scroll made at the start of a frame to the paint of that frame: the list's
- * own work for the step, without the wait for a frame's slot, which would round every step up to
- * whole frames. The list is told of the scroll at once; the browser would tell it a frame later.
- * A message posted from a frame callback runs after its paint.
+ * Milliseconds from `change` made at the start of a frame to the paint of that frame: the work the
+ * change costs, without the wait for a frame's slot, which would round every figure up to whole
+ * frames. A message posted from a frame callback runs after its paint.
  */
-function scrollToPaint(pane: HTMLElement, top: number): Promise<number> {
+function frameToPaint(change: () => void): Promise<number> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
       const start = performance.now();
-      pane.scrollTop = top;
-      pane.dispatchEvent(new Event("scroll"));
+      change();
       const channel = new MessageChannel();
       channel.port1.onmessage = () => resolve(performance.now() - start);
       channel.port2.postMessage(null);
     }),
   );
+}
+
+/** A scroll step to its paint. The list is told of the scroll at once; the browser would tell it a frame later. */
+function scrollToPaint(pane: HTMLElement, top: number): Promise<number> {
+  return frameToPaint(() => {
+    pane.scrollTop = top;
+    pane.dispatchEvent(new Event("scroll"));
+  });
 }
 const EXIT_LINE = "process exited with code";
 
@@ -371,19 +377,16 @@ const entry = {
     return timeBareWidget(panel, (widget) => writeAtMoments(widget, chunks, moments));
   },
   /**
-   * Mounts the activity pane over `count` events, to the paint of the frame showing it, then
-   * scrolls it through its range in jumps, each from the start of a frame to that frame's paint: the
-   * mount and the mean scroll step, in milliseconds.
+   * Mounts the activity pane over `count` events, then scrolls it through its range in jumps, each
+   * from the start of a frame to that frame's paint: the mount and the mean scroll step, in
+   * milliseconds.
    */
   async timeActivity(count: number): Promise<{ mount: number; scroll: number }> {
     state.events = Array.from({ length: count }, (_, index) => activityEvent(index));
     state.openPanes = state.openPanes.filter((id) => id !== "activity");
     draw();
     await painted();
-    const mountStarted = performance.now();
-    entry.open("activity");
-    await painted();
-    const mount = performance.now() - mountStarted;
+    const mount = await frameToPaint(() => entry.open("activity"));
     const pane = document.querySelector(".qz-agent-activity-pane") as HTMLElement;
     let scrolled = 0;
     for (let step = 1; step <= SCROLL_STEPS; step += 1) {
