@@ -393,6 +393,28 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     expect((await servers()).map((server) => server.name)).not.toContain("Team wiki");
   }, 240_000);
 
+  it.each([
+    ["Issue tracker", "Configure MCP"],
+    ["Team notes", "Install"],
+  ])(
+    "takes focus into the %s dialog and gives it back to %s once cancelled",
+    async (name, opener) => {
+      await openMarket(page);
+      await row(name).click();
+      const button = detail().getByRole("button", { name: opener, exact: true });
+      await button.focus();
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor();
+      const inside = await dialog.evaluate((element) => element.contains(document.activeElement));
+      await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
+      await dialog.waitFor({ state: "detached" });
+      const back = await button.evaluate((element) => element === document.activeElement);
+      expect({ inside, back }).toEqual({ inside: true, back: true });
+    },
+    60_000,
+  );
+
   it("installs a catalog plugin through its confirmation and lists it as installed", async () => {
     // The stand-in's package is unsigned and the shipped trust root names no publisher: the user
     // allows unsigned catalog plugins first.
