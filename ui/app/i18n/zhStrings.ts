@@ -1579,7 +1579,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "diagnostics.runtime.notReported": "未报告",
   "diagnostics.runtime.capabilities": "能力",
   "diagnostics.runtime.handshake": "握手",
-  "diagnostics.browser.title": "Browser/Web Tools",
+  "diagnostics.browser.title": "浏览器/网页工具",
   "diagnostics.browser.subtitle": "{model} · {count} 个会话",
   "diagnostics.browser.allowed": "允许",
   "diagnostics.browser.permissionPrompts": "权限请求",
