@@ -281,6 +281,11 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     await dialog.locator(".qz-agent-continuation__offer").getByRole("button", { name: "Decline" }).click();
     await dialog.getByText("Nothing has been offered yet.").waitFor({ timeout: 20_000 });
     await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+    // Its menu item closed with the menu: focus goes back to the menu's button, not the page.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Session actions",
+    );
   }, 240_000);
 
   // The inbox writes each receipt time itself, so one ahead of the clock means the clock was set

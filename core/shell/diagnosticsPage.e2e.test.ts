@@ -55,15 +55,20 @@ describe.skipIf(unavailable !== null)("the diagnostics page in the application's
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(await preview.textContent());
   });
 
-  it("is drawn whole in both languages and themes, wide and narrow", async () => {
+  it("is drawn whole in both languages and themes, wide and narrow, its cards titled in Chinese there", async () => {
+    const untitled: string[] = [];
     await screenshotEach(
       window,
       { folder: "diagnostics-page", view: "diagnostics" },
-      async () => {
+      async ({ locale }) => {
         await openFromHelpMenu();
         expect(await page.evaluate(() => document.documentElement.scrollWidth <= innerWidth)).toBe(true);
+        if (locale !== "zh") return;
+        const titles = await page.locator(`${PAGE} .qz-diagnostics-panel > header strong`).allTextContents();
+        untitled.push(...titles.filter((title) => !/[\u4e00-\u9fff]/u.test(title)));
       },
       { locales: ["en", "zh"] },
     );
+    expect(untitled).toEqual([]);
   });
 });

@@ -393,6 +393,28 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     expect((await servers()).map((server) => server.name)).not.toContain("Team wiki");
   }, 240_000);
 
+  it.each([
+    ["Issue tracker", "Configure MCP"],
+    ["Team notes", "Install"],
+  ])(
+    "takes focus into the %s dialog and gives it back to %s once cancelled",
+    async (name, opener) => {
+      await openMarket(page);
+      await row(name).click();
+      const button = detail().getByRole("button", { name: opener, exact: true });
+      await button.focus();
+      await page.keyboard.press("Enter");
+      const dialog = page.getByRole("dialog");
+      await dialog.waitFor();
+      const inside = await dialog.evaluate((element) => element.contains(document.activeElement));
+      await dialog.getByRole("button", { name: "Cancel", exact: true }).click();
+      await dialog.waitFor({ state: "detached" });
+      const back = await button.evaluate((element) => element === document.activeElement);
+      expect({ inside, back }).toEqual({ inside: true, back: true });
+    },
+    60_000,
+  );
+
   it("installs a catalog plugin through its confirmation and lists it as installed", async () => {
     // The stand-in's package is unsigned and the shipped trust root names no publisher: the user
     // allows unsigned catalog plugins first.
@@ -421,6 +443,8 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
       en: "The plugin install record agent-plugin-installs.json cannot be read, so nothing was changed.",
       zh: "无法读取插件安装记录 agent-plugin-installs.json，因此未做任何更改。",
     } as const;
+    // The row's chips in each language: the signature state is said in the page's language too.
+    const chips = new Map<string, string[]>();
     try {
       await screenshotEach(
         window,
@@ -439,9 +463,17 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
             .click();
           await toast(failed[language]).getByText(said[language], { exact: false }).waitFor();
           await animationsSettled(toast(failed[language]));
+          chips.set(
+            language,
+            await row("Team notes").locator(".qz-agent-marketplace-chip").allTextContents(),
+          );
         },
         { locales: ["zh", "en"] },
       );
+      expect(Object.fromEntries(chips)).toEqual({
+        zh: ["市场安装", "1.0.0", "未签名"],
+        en: ["Market install", "1.0.0", "Unsigned"],
+      });
       expect(await readFile(file, "utf8")).toBe("{ not json");
       expect(await bridgeData(window, "agentPlugin:list")).toMatchObject([
         { id: NOTES_PLUGIN, enabled: true, install_source: "catalog" },

@@ -118,6 +118,10 @@ describe.skipIf(unavailable !== null)("the thread header in the application's wi
     const renamed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === "Ship the parser"));
     expect(renamed.find((row) => row.id === sessionId)?.title).toBe("Ship the parser");
     await page.getByRole("heading", { name: "Ship the parser" }).waitFor();
+    // The menu item that opened the dialog closed with the menu: focus goes back to the menu's button.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe(
+      "Session actions",
+    );
   }, 180_000);
 
   /** Runs one turn to its end, answering the scripted question that holds it. */

@@ -1,9 +1,11 @@
 // The frame of the market's dialogs: over the page in a portal, a press on the backdrop closes,
-// a header with the icon, title, one line beneath it and the close button, then the dialog's own parts.
+// a header with the icon, title, one line beneath it and the close button, then the dialog's own parts;
+// focus moves in when it opens and back to its opener when it closes.
 import { type LucideIcon, X } from "lucide-react";
-import { type PointerEvent, type ReactNode, useId } from "react";
+import { type PointerEvent, type ReactNode, useId, useRef } from "react";
 import { useT } from "../../app/i18n/useT.js";
 import { ModalPortal } from "../../widgets/modal/ModalPortal.js";
+import { useDialogFocus } from "../../widgets/modal/useDialogFocus.js";
 import "./marketPanel.css";
 
 export interface MarketDialogFrameProps {
@@ -28,6 +30,8 @@ export function MarketDialogFrame({
 }: MarketDialogFrameProps) {
   const t = useT();
   const titleId = useId();
+  const dialogRef = useRef<HTMLElement | null>(null);
+  useDialogFocus(dialogRef);
   const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.target === event.currentTarget) onClose();
   };
@@ -39,6 +43,8 @@ export function MarketDialogFrame({
         onPointerDown={onBackdropPointerDown}
       >
         <section
+          ref={dialogRef}
+          tabIndex={-1}
           className={`qz-agent-marketplace-dialog${className ? ` ${className}` : ""}`}
           role="dialog"
           aria-modal="true"

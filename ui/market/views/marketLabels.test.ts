@@ -4,6 +4,7 @@ import {
   marketDependencyLabel,
   marketKitCopy,
   marketKitStatusLabel,
+  marketSignatureLabel,
   marketTokenLabel,
 } from "./marketLabels.js";
 
@@ -40,6 +41,14 @@ describe("market labels", () => {
     [{ status: "archived", read_only: true }, "Official"],
   ])("kit %j reads %j", (kit, expected) => {
     expect(marketKitStatusLabel(kit, en)).toBe(expected);
+  });
+
+  it.each([
+    ["unsigned", "Unsigned", "未签名"],
+    ["missing_trust_root", "No trust root", "无信任根"],
+    ["a_new_state", "a_new_state", "a_new_state"],
+  ])("signature state %j reads %j, and %j on the Chinese page", (status, english, chinese) => {
+    expect([marketSignatureLabel(status, en), marketSignatureLabel(status, zh)]).toEqual([english, chinese]);
   });
 
   it("gives the well-known kits the string table's texts in the current language", () => {

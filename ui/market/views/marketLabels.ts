@@ -1,5 +1,5 @@
-// Display texts for the market's tokens: catalog tags, kit dependencies, kit states and the
-// well-known kits, in the current language. A token no table names is shown as it is.
+// Display texts for the market's tokens: catalog tags, kit dependencies, kit states, an installed
+// plugin's signature state and the well-known kits, in the current language. A token no table names is shown as it is.
 import type { TranslateFn } from "../../app/i18n/textLookup.js";
 import type { ProjectKitSummary } from "../../app/marketRecords.js";
 import { categoryKey, normalize, projectKitStatusKey } from "./marketHelpers.js";
@@ -61,12 +61,25 @@ const KNOWN_KIT_COPY: Readonly<Record<string, string>> = {
   "kb-curator": "agent.market.previewKit.kb",
 };
 
+// The core's words for a package signature's state.
+const SIGNATURE_KEYS: Readonly<Record<string, string>> = {
+  verified: "agent.market.signature.verified",
+  unsigned: "agent.market.signature.unsigned",
+  invalid: "agent.market.signature.invalid",
+  missing_trust_root: "agent.market.signature.missingTrustRoot",
+  untrusted_key: "agent.market.signature.untrustedKey",
+};
+
 function lookup(table: Readonly<Record<string, string>>, key: string, fallback: string, t: TranslateFn) {
   return Object.hasOwn(table, key) ? t(table[key]) : fallback;
 }
 
 export function marketTokenLabel(label: string, t: TranslateFn): string {
   return lookup(TAG_KEYS, categoryKey(label), label, t);
+}
+
+export function marketSignatureLabel(status: string, t: TranslateFn): string {
+  return lookup(SIGNATURE_KEYS, status, status, t);
 }
 
 export function marketDependencyLabel(label: string, t: TranslateFn): string {

@@ -85,7 +85,7 @@ describe("installed rows", () => {
       rows.map((row) => [row.id, row.description, row.source, row.sourceKey, row.enabled, row.tags]),
     ).toEqual([
       ["skills:s3", "", "Built-in", "builtin", true, ["Ops"]],
-      ["plugins:p1", "p1", "Market install", "catalog", false, ["1.0.0", "verified"]],
+      ["plugins:p1", "p1", "Market install", "catalog", false, ["1.0.0", "Verified"]],
       ["skills:s1", "", "Market install", "catalog", true, ["2"]],
       ["mcp:m1", "https://sse.example.test", "Market install", "catalog", true, ["SSE", "Auto connect"]],
     ]);

@@ -34,7 +34,7 @@ import {
   uniqueOptions,
   visibleMarketTags,
 } from "./marketHelpers.js";
-import { marketKitCopy, marketTokenLabel } from "./marketLabels.js";
+import { marketKitCopy, marketSignatureLabel, marketTokenLabel } from "./marketLabels.js";
 
 export type MarketplaceView = "browse" | "installed";
 
@@ -221,7 +221,7 @@ function pluginRow(plugin: InstalledAgentPluginRecord, t: TranslateFn): Marketpl
     source: installedSourceLabel(plugin.install_source, false, t),
     sourceKey: plugin.install_source === "catalog" ? "catalog" : "local",
     enabled: plugin.enabled,
-    tags: visibleMarketTags(presentTexts([plugin.version, plugin.signature_status])),
+    tags: visibleMarketTags(presentTexts([plugin.version, marketSignatureLabel(plugin.signature_status, t)])),
     plugin,
   };
 }

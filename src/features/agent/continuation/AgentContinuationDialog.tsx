@@ -10,6 +10,7 @@ import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
+import { useDialogFocus } from "../../../../ui/widgets/modal/useDialogFocus.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import {
   type AcceptedSession,
@@ -401,6 +402,8 @@ function ReceiveSection({
 
 export function AgentContinuationDialog(props: AgentContinuationDialogProps) {
   const { session, t, onClose } = props;
+  const dialogRef = useRef<HTMLElement | null>(null);
+  useDialogFocus(dialogRef);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key === "Escape") onClose();
@@ -419,6 +422,8 @@ export function AgentContinuationDialog(props: AgentContinuationDialogProps) {
         onPointerDown={onBackdropPointerDown}
       >
         <section
+          ref={dialogRef}
+          tabIndex={-1}
           className="qz-agent-rename-dialog qz-agent-continuation"
           role="dialog"
           aria-modal="true"

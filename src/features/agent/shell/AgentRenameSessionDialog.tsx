@@ -5,6 +5,7 @@
 import { Pencil, X } from "lucide-react";
 import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
+import { useDialogFocus } from "../../../../ui/widgets/modal/useDialogFocus.js";
 
 export interface AgentRenameSessionDialogLabels {
   title: string;
@@ -34,6 +35,8 @@ export function AgentRenameSessionDialog({
 }: AgentRenameSessionDialogProps) {
   const [text, setText] = useState(currentTitle);
   const inputRef = useRef<HTMLInputElement | null>(null);
+  const dialogRef = useRef<HTMLElement | null>(null);
+  useDialogFocus(dialogRef);
   useEffect(() => inputRef.current?.focus(), []);
   const trimmed = text.trim();
   const canSave = trimmed !== "" && trimmed !== currentTitle.trim() && !saving;
@@ -59,6 +62,8 @@ export function AgentRenameSessionDialog({
         onPointerDown={onBackdropPointerDown}
       >
         <section
+          ref={dialogRef}
+          tabIndex={-1}
           className="qz-agent-rename-dialog"
           role="dialog"
           aria-modal="true"
