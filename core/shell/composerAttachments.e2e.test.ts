@@ -4,14 +4,13 @@
 // core stores the text and the PNG it received with the run, while the page's markup and the
 // recorded user message carry neither the text nor a data URL.
 import { mkdir, writeFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
@@ -19,7 +18,7 @@ import type { TestApplication } from "./testing/testApplication.js";
 import { framesDrawn } from "./testing/workbenchWindow.js";
 
 const THEME_MODE_KEY = "qz-agent:theme-mode";
-const SCREENSHOTS = os.tmpdir();
+const SCREENSHOTS = screenshotFolder("composer-attachments");
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const FILE_INPUT = ".qz-agent-attachment-file-input";
 const TRAY_CHIP = ".qz-agent-attachment-tray .qz-agent-attachment-chip";

@@ -6,14 +6,13 @@
 // without a warning on the page; "/commit fix typo" sent from the composer commits what is staged in
 // the session's repository and starts no run.
 import { writeFile } from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import { committedRepo, git, writeFiles } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
@@ -23,7 +22,7 @@ import type { TestApplication } from "./testing/testApplication.js";
 const THEME_MODE_KEY = "qz-agent:theme-mode";
 const DIAGNOSTICS_OVERRIDE_KEY = "qz-agent-timeline-diagnostics-enabled";
 const LAST_DIAGNOSTIC_KEY = "qz-agent-last-timeline-diagnostic";
-const SCREENSHOTS = os.tmpdir();
+const SCREENSHOTS = screenshotFolder("composer-menu");
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const MENU = "#qz-agent-slash-command-menu";
 const unavailable = realWindowsUnavailable();

@@ -1,13 +1,16 @@
 import { createServer, type IncomingMessage } from "node:http";
 import type { AddressInfo } from "node:net";
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+
+const SHOTS = screenshotFolder("knowledge-panel");
 
 const PAGE_ENTRY = "src/features/agent/components/testing/knowledgePanelPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -308,7 +311,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
       (text) => text === "Knowledge needs cloud features.",
     );
     expect(knowledge.requests).toEqual([]);
-    await page.screenshot({ path: "/tmp/knowledge-error.png" });
+    await page.screenshot({ path: path.join(SHOTS, "knowledge-error.png") });
   });
 
   it("draws the panel and the reader in both themes at two window sizes", async () => {
@@ -327,7 +330,7 @@ describe.skipIf(unavailable !== null)("the knowledge panel and reader in the app
       await resizeWindow(window, width, height);
       for (const theme of ["dark", "light"] as const) {
         await call(page, "theme", theme);
-        await page.screenshot({ path: `/tmp/knowledge-${theme}-${width}x${height}.png` });
+        await page.screenshot({ path: path.join(SHOTS, `knowledge-${theme}-${width}x${height}.png`) });
       }
     }
     await call(page, "theme", "dark");

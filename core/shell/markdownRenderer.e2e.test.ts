@@ -11,7 +11,7 @@ import { createCommandRouter } from "./commandRouter.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
-import { startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
 import { BUILT_BRIDGE_SCRIPT, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
@@ -19,6 +19,8 @@ import type { ShellRuntime, ShellStartup } from "./shellStartupRecords.js";
 import { recordingRuntime } from "./testing/recordingPorts.js";
 import { runningShell, startWindowShell } from "./testing/windowShell.js";
 import { framesDrawn } from "./testing/workbenchWindow.js";
+
+const SHOTS = screenshotFolder("markdown-renderer");
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const unavailable = realWindowsUnavailable();
@@ -246,7 +248,7 @@ describe.skipIf(unavailable !== null)("the markdown view in a real window", () =
     await page.locator(`${withOpener} .hljs-keyword`).first().waitFor();
     await page.locator(`${withOpener} a[href="https://example.org/list"]`).click({ button: "right" });
     await page.locator(MENU).waitFor();
-    await page.screenshot({ path: `/tmp/markdown-view-${theme}.png` });
+    await page.screenshot({ path: path.join(SHOTS, `markdown-view-${theme}.png`) });
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe(theme);
     await page.keyboard.press("Escape");
   });

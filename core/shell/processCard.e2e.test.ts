@@ -1,10 +1,13 @@
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+
+const SHOTS = screenshotFolder("process-card");
 
 const PAGE_ENTRY = "src/features/agent/components/testing/processCardPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -123,7 +126,9 @@ describe.skipIf(unavailable !== null)("the process card in the application's win
           await call(page, "theme", theme);
           await call(page, "show", style, true);
           await page.evaluate(() => document.getElementById("qz-process-card-check")?.scrollTo(0, 0));
-          await page.screenshot({ path: `/tmp/processcard-${style}-${theme}-${width}x${height}.png` });
+          await page.screenshot({
+            path: path.join(SHOTS, `processcard-${style}-${theme}-${width}x${height}.png`),
+          });
           // A row too narrow for its chips wraps them: none is cut off at the row's edge.
           const cut = await page.evaluate(() =>
             [...document.querySelectorAll(".qz-agent-assistant-tool-result-metric")].flatMap((chip) => {
@@ -138,7 +143,9 @@ describe.skipIf(unavailable !== null)("the process card in the application's win
           );
           expect(cut, `${style} ${theme} ${width}x${height}`).toEqual([]);
           await page.evaluate(() => document.getElementById("qz-process-card-check")?.scrollTo(0, 1e6));
-          await page.screenshot({ path: `/tmp/processcard-${style}-${theme}-${width}x${height}-end.png` });
+          await page.screenshot({
+            path: path.join(SHOTS, `processcard-${style}-${theme}-${width}x${height}-end.png`),
+          });
         }
       }
     }

@@ -15,11 +15,13 @@ import {
 } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
+
+const SHOTS = screenshotFolder("side-transcripts");
 
 const PAGE_ENTRY = "src/features/agent/components/sideTranscript/testing/sideTranscriptPageEntry.tsx";
 const SIDE = ".qz-agent-side-chat-transcript-surface";
@@ -127,7 +129,7 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
         [900, 700],
       ] as const) {
         await resizeWindow(window, width, height);
-        await page.screenshot({ path: `/tmp/navrail-side-${theme}-${width}.png` });
+        await page.screenshot({ path: path.join(SHOTS, `navrail-side-${theme}-${width}.png`) });
       }
     }
     await call("theme", "dark");
@@ -159,7 +161,7 @@ describe.skipIf(unavailable !== null)("side transcripts in the application's win
       10_000,
     );
     expect(older.filter((request) => request.before).map((request) => request.sessionId)).toEqual([sideId]);
-    await page.screenshot({ path: "/tmp/navrail-side-history-dark-1280.png" });
+    await page.screenshot({ path: path.join(SHOTS, "navrail-side-history-dark-1280.png") });
   }, 240_000);
 });
 

@@ -11,9 +11,11 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+
+const SHOTS = screenshotFolder("thread-pieces");
 
 const repo = path.resolve(import.meta.dirname, "../..");
 const PAGE_ENTRY = "src/features/agent/components/testing/threadPiecesPageEntry.tsx";
@@ -335,14 +337,16 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
         await call(page, "select", answerText, 0, answerText, 10, 0, 2);
         await release();
         await toolbar().waitFor();
-        await page.screenshot({ path: `/tmp/threadpieces-${theme}-${width}x${height}.png` });
+        await page.screenshot({ path: path.join(SHOTS, `threadpieces-${theme}-${width}x${height}.png`) });
         // Over the selection, where under it would cover the answer's action bar.
         await call(page, "select", lastParagraph, 0, lastParagraph, 8);
         await release();
         await expect
           .poll(() => toolbar().getAttribute("data-agent-assistant-ui-selection-placement"))
           .toBe("above-selection");
-        await page.screenshot({ path: `/tmp/threadpieces-toolbar-above-${theme}-${width}x${height}.png` });
+        await page.screenshot({
+          path: path.join(SHOTS, `threadpieces-toolbar-above-${theme}-${width}x${height}.png`),
+        });
       }
     }
     await call(page, "theme", "dark");
@@ -352,7 +356,7 @@ describe.skipIf(unavailable !== null)("thread pieces in the application's window
       .getByRole("button", { name: "More message actions" })
       .click();
     await page.getByRole("menuitem", { name: "Mark response helpful" }).waitFor();
-    await page.screenshot({ path: "/tmp/threadpieces-menu-dark-900x700.png" });
+    await page.screenshot({ path: path.join(SHOTS, "threadpieces-menu-dark-900x700.png") });
     await page.keyboard.press("Escape");
     await resizeWindow(window, 1280, 800);
   });

@@ -25,7 +25,7 @@ import { findChromiumExecutable } from "./host/chromiumLaunch.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowFrame, type WindowFrame } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { builtPageRoot, type PageServer, startPageServer } from "./pageServer.js";
@@ -37,6 +37,8 @@ import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 import { framesDrawn } from "./testing/workbenchWindow.js";
+
+const SHOTS = screenshotFolder("timeline-rows");
 
 const PAGE_ENTRY = "src/features/agent/components/testing/timelineRowsPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -532,9 +534,9 @@ describe.skipIf(unavailable !== null)("the timeline's event rows in the applicat
     for (const theme of ["dark", "light"] as const) {
       await call(page, "theme", theme);
       await page.evaluate(() => document.getElementById("qz-timeline-rows-check")?.scrollTo(0, 0));
-      await page.screenshot({ path: `/tmp/timeline-rows-${theme}.png` });
+      await page.screenshot({ path: path.join(SHOTS, `timeline-rows-${theme}.png`) });
       await page.evaluate(() => document.getElementById("qz-timeline-rows-check")?.scrollTo(0, 1e6));
-      await page.screenshot({ path: `/tmp/timeline-rows-${theme}-end.png` });
+      await page.screenshot({ path: path.join(SHOTS, `timeline-rows-${theme}-end.png`) });
     }
     await call(page, "theme", "dark");
   });

@@ -1,10 +1,13 @@
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntryModules, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+
+const SHOTS = screenshotFolder("trace-groups");
 
 const PAGE_ENTRY = "src/features/agent/components/testing/traceGroupsPageEntry.tsx";
 const MOUNT = "/__trace-groups-check/";
@@ -201,9 +204,9 @@ describe.skipIf(unavailable !== null)("trace groups in the application's window"
         const scrollTo = (top: number) =>
           page.evaluate((y) => document.getElementById("qz-trace-groups-check")?.scrollTo(0, y), top);
         await scrollTo(0);
-        await page.screenshot({ path: `/tmp/trace-${theme}-${width}x${height}.png` });
+        await page.screenshot({ path: path.join(SHOTS, `trace-${theme}-${width}x${height}.png`) });
         await scrollTo(1e6);
-        await page.screenshot({ path: `/tmp/trace-${theme}-${width}x${height}-end.png` });
+        await page.screenshot({ path: path.join(SHOTS, `trace-${theme}-${width}x${height}-end.png`) });
       }
     }
     await call(page, "theme", "dark");

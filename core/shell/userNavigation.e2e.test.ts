@@ -1,12 +1,15 @@
+import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { framesDrawn } from "./testing/workbenchWindow.js";
+
+const SHOTS = screenshotFolder("user-navigation");
 
 const PAGE_ENTRY = "src/features/agent/components/userNavigation/testing/navigationRailPageEntry.tsx";
 const unavailable = realWindowsUnavailable();
@@ -243,9 +246,9 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     expect(await list.locator(".is-more").getAttribute("aria-label")).toBe("+3");
     expect(await button(1).getAttribute("aria-describedby")).toBe(await preview.getAttribute("id"));
     await call("theme", "dark");
-    await page.screenshot({ path: "/tmp/navrail-preview-dark-1280.png" });
+    await page.screenshot({ path: path.join(SHOTS, "navrail-preview-dark-1280.png") });
     await call("theme", "light");
-    await page.screenshot({ path: "/tmp/navrail-preview-light-1280.png" });
+    await page.screenshot({ path: path.join(SHOTS, "navrail-preview-light-1280.png") });
     await call("theme", "dark");
 
     await button(3).hover();
@@ -285,7 +288,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     expect(current[0]).toBe(501);
     expect(current.length).toBeGreaterThanOrEqual(3);
     await call("theme", "dark");
-    await page.screenshot({ path: "/tmp/navrail-virtual-dark-1280.png" });
+    await page.screenshot({ path: path.join(SHOTS, "navrail-virtual-dark-1280.png") });
 
     // End asks the list to reveal the last turn; the rail flashes it once it is drawn.
     await button(current[0]).focus();
@@ -317,7 +320,7 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
     await framesDrawn(page);
     expect(await activeId()).toBe("turn-1");
     await call("flashes");
-    await page.screenshot({ path: "/tmp/navrail-list-dark-1280.png" });
+    await page.screenshot({ path: path.join(SHOTS, "navrail-list-dark-1280.png") });
 
     await page.keyboard.press("End");
     expect(await waitUntil(currentIndexes, (indexes) => indexes.includes(999), 5_000)).toContain(999);
@@ -345,9 +348,9 @@ describe.skipIf(unavailable !== null)("the turn rail in the application's window
         .isVisible()
         .catch(() => false),
     ).toBe(false);
-    await page.screenshot({ path: "/tmp/navrail-narrow-dark-900.png" });
+    await page.screenshot({ path: path.join(SHOTS, "navrail-narrow-dark-900.png") });
     await call("theme", "light");
-    await page.screenshot({ path: "/tmp/navrail-narrow-light-900.png" });
+    await page.screenshot({ path: path.join(SHOTS, "navrail-narrow-light-900.png") });
     await call("theme", "dark");
   });
 });

@@ -1,10 +1,9 @@
-import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { pinProjectRail } from "./testing/projectRail.js";
@@ -13,7 +12,7 @@ import { resizeViewport, showWorkbench, WORKBENCH_SHELL, workbenchReady } from "
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping workbench shell end-to-end tests: ${unavailable}.`);
 
-const SCREENSHOTS = os.tmpdir();
+const SCREENSHOTS = screenshotFolder("workbench-shell");
 
 interface Box {
   left: number;

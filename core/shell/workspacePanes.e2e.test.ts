@@ -10,9 +10,11 @@ import { waitUntil } from "../../common/waitUntil.js";
 import { committedRepo, git, isolatedGitHome, writeFiles } from "../runtime/workspace/testing/tempGitRepo.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { bundlePageEntry, callPageEntry } from "./host/testing/pageEntryScripts.js";
-import { startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotFolder, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+
+const SHOTS = screenshotFolder("workspace-panes");
 
 const PAGE_ENTRY = "src/features/agent/components/testing/workspacePanesPageEntry.tsx";
 const ENTRY_GLOBAL = "__zelvoquarnWorkspacePanes";
@@ -481,7 +483,7 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
             });
           });
           expect(overflow, `${name} ${theme} ${width}`).toBe(false);
-          await page.screenshot({ path: `/tmp/panes-${name}-${theme}-${width}x${height}.png` });
+          await page.screenshot({ path: path.join(SHOTS, `panes-${name}-${theme}-${width}x${height}.png`) });
         }
       }
     }
