@@ -25,12 +25,14 @@ function setUp(
   let promptAnswer: string | null = null;
   let confirmAnswer = true;
   const prompts: string[] = [];
+  const promptValues: (string | null | undefined)[] = [];
   const confirms: string[] = [];
   const actions = createAgentWorkspaceGitActions(
     fake.ports,
     picture,
-    async (message) => {
+    async ({ message, initialValue }) => {
       prompts.push(message);
+      promptValues.push(initialValue);
       return promptAnswer;
     },
     async (message) => {
@@ -43,6 +45,7 @@ function setUp(
     picture,
     actions,
     prompts,
+    promptValues,
     confirms,
     answerPrompt: (value: string | null) => {
       promptAnswer = value;
@@ -158,6 +161,32 @@ describe("git actions from the workbench", () => {
     expect(fake.callsOf("fetchWorkspaceTree")).toHaveLength(1);
     expect(fake.callsOf("fetchEvents")).toEqual([["fetchEvents", "s1", { full: true }]]);
     expect(fake.toasts).toEqual([{ type: "success", title: "Commit created", message: "abc1234 Add notes" }]);
+  });
+
+  it("offers a failed commit's message again in the next prompt, until a commit is made", async () => {
+    let refuse = true;
+    const { fake, actions, promptValues, answerPrompt } = setUp(() => ({
+      commitStagedChanges: async () => {
+        if (refuse) throw new Error("agent_commit_staged_changes failed: git commit failed: hook refused");
+        return { accepted: true, committed: true, commit_sha: "abc1234", commit_subject: "Fix the parser" };
+      },
+    }));
+    answerPrompt("Fix the parser\n\nLong explanation");
+    await actions.handleCommitStagedChanges();
+    expect(fake.toasts[0]).toMatchObject({ type: "error", title: "Git command failed" });
+    // Escape keeps it for later too; only a commit made lets it go.
+    answerPrompt(null);
+    await actions.handleCommitStagedChanges();
+    refuse = false;
+    answerPrompt("Fix the parser");
+    await actions.handleCommitStagedChanges();
+    await actions.handleCommitStagedChanges();
+    expect(promptValues).toEqual([
+      null,
+      "Fix the parser\n\nLong explanation",
+      "Fix the parser\n\nLong explanation",
+      null,
+    ]);
   });
 
   it.each([

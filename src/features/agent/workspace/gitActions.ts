@@ -1,13 +1,14 @@
 // The diff panel's git actions: create or switch a branch, create a repository, stage or reject
 // one file's change (a rejection only once the page's confirm dialog agrees), commit what is
-// staged with a message asked in the page's prompt dialog. Each checks its
+// staged with a message asked in the page's prompt dialog (a message whose commit failed is offered
+// again the next time, so nothing typed is lost). Each checks its
 // inputs, marks its button busy, sends one command, reloads the workspace picture with the
 // session's events and state, and reports in a toast; none rejects.
 
 import { givenName } from "../../../../common/trimmedText.js";
 import { coreSentence } from "../../../../ui/app/coreSentences.js";
 import { failureNotice, failureNoticeOr } from "../../../../ui/app/failureNotice.js";
-import { askConfirm, askText } from "../../../../ui/widgets/modal/pageDialogStore.js";
+import { askConfirm, askText, type TextDialogOptions } from "../../../../ui/widgets/modal/pageDialogStore.js";
 import {
   agentBranchFailureToastMessage,
   agentBranchToastMessage,
@@ -98,11 +99,14 @@ export function createAgentWorkspaceGitActions(
   /** `draftWorkspacePath`: the folder chosen for a new conversation, acted on before it has a session. */
   ports: AgentWorkspacePorts & { draftWorkspacePath?: () => string | null },
   picture: AgentWorkspacePicture,
-  promptText: (message: string) => Promise<string | null> = askText,
+  promptText: (options: TextDialogOptions) => Promise<string | null> = askText,
   confirmText: (message: string) => Promise<boolean> = (message) =>
     askConfirm({ message, destructive: true }),
 ): AgentWorkspaceGitActions {
   const { t } = ports;
+  // By folder, the message of the last commit asked for there that was not made (refused, failed
+  // or blank); the next prompt there opens with it.
+  const unmadeCommitMessages = new Map<string, string>();
 
   /**
    * The active session (none for a new conversation's chosen folder) and its working directory, or
@@ -244,20 +248,27 @@ export function createAgentWorkspaceGitActions(
     },
 
     async handleCreateWorkspaceBranch() {
-      const name = await promptText(t("agent.git.branchCreatePrompt"));
+      const name = await promptText({ message: t("agent.git.branchCreatePrompt") });
       if (name === null) return;
       await actions.handleUpdateWorkspaceBranch("create", name);
     },
 
     async handleCommitStagedChanges() {
-      if (!target()) return;
-      const message = await promptText(t("agent.git.commitPrompt"));
+      const asked = target();
+      if (!asked) return;
+      const message = await promptText({
+        message: t("agent.git.commitPrompt"),
+        initialValue: unmadeCommitMessages.get(asked.workingDir) ?? null,
+      });
       if (message === null) return;
+      if (message.trim() === "") unmadeCommitMessages.delete(asked.workingDir);
+      else unmadeCommitMessages.set(asked.workingDir, message);
       const found = target({ value: message, missingKey: "agent.git.commitMessageRequired" });
       if (!found) return;
       picture.setState({ branchActionName: COMMIT_ACTION });
       try {
         const answer = await commitStagedChanges(ports, picture, found, message.trim());
+        unmadeCommitMessages.delete(asked.workingDir);
         ports.pushToast({
           type: "success",
           title: t("agent.git.commitCreatedTitle"),
