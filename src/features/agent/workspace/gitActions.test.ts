@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createAgentWorkspaceGitActions } from "./gitActions.js";
 import { fakeWorkspacePorts } from "./testing/fakeWorkspacePorts.js";
 import { type AgentWorkspacePicture, createAgentWorkspacePicture } from "./workspacePicture.js";
@@ -223,6 +223,32 @@ describe("git actions from the workbench", () => {
     }));
     await actions.handleUpdateWorkspaceBranch("create", "-x");
     expect(fake.toasts[0]).toMatchObject({ message: 'A branch name cannot start with "-".' });
+  });
+
+  it.each([
+    ["reviewWorkspaceFileChange", "reviewingDiffPath"],
+    ["updateWorkspaceBranch", "branchActionName"],
+  ] as const)("keeps a later %s busy while an earlier one fails", async (command, mark) => {
+    const pending: { resolve(answer: unknown): void; reject(failure: unknown): void }[] = [];
+    const { picture, actions } = setUp(() => ({
+      [command]: () =>
+        new Promise((resolve, reject) => {
+          pending.push({ resolve, reject });
+        }),
+    }));
+    const start = (name: string) =>
+      command === "reviewWorkspaceFileChange"
+        ? actions.handleReviewWorkspaceChange(name, "accept", "unstaged")
+        : actions.handleUpdateWorkspaceBranch("switch", name);
+    const first = start("a");
+    const second = start("b");
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[0].reject(new Error("refused"));
+    await first;
+    expect(picture.getState()[mark]).toBe("b");
+    pending[1].resolve({ accepted: true, applied: true });
+    await second;
+    expect(picture.getState()[mark]).toBeNull();
   });
 
   it.each([

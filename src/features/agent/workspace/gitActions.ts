@@ -2,7 +2,7 @@
 // one file's change (a rejection only once the page's confirm dialog agrees), commit what is
 // staged with a message asked in the page's prompt dialog (a message whose commit failed is offered
 // again the next time, so nothing typed is lost). Each checks its
-// inputs, marks its button busy, sends one command, reloads the workspace picture with the
+// inputs, marks its button busy (until it ends, unless a later action took the mark), sends one command, reloads the workspace picture with the
 // session's events and state, and reports in a toast; none rejects.
 
 import { givenName } from "../../../../common/trimmedText.js";
@@ -15,7 +15,7 @@ import {
   agentCommitToastMessage,
   agentReviewToastMessage,
 } from "./gitToastMessages.js";
-import type { AgentWorkspacePicture } from "./workspacePicture.js";
+import type { AgentWorkspacePicture, AgentWorkspacePictureState } from "./workspacePicture.js";
 import { type AgentWorkspacePorts, activeAgentSession } from "./workspacePorts.js";
 import {
   type GitCommitResponse,
@@ -137,6 +137,13 @@ export function createAgentWorkspaceGitActions(
     return null;
   }
 
+  /** Ends a busy mark only while it is still this action's: one started since owns it now. */
+  function endMark(key: "branchActionName" | "reviewingDiffPath", mark: string) {
+    picture.setState((state) =>
+      state[key] === mark ? ({ [key]: null } as Partial<AgentWorkspacePictureState>) : state,
+    );
+  }
+
   /**
    * A failed command's toast: the core's own sentence, the raw error folded under it; `sentence`
    * stands for words no table knows (git's own "fatal: …").
@@ -160,7 +167,8 @@ export function createAgentWorkspaceGitActions(
       const found = target({ value: branchName, missingKey: "agent.git.branchNameRequired" });
       if (!found) return;
       const name = branchName.trim();
-      picture.setState({ branchActionName: action === "create" ? "__create__" : name });
+      const mark = action === "create" ? "__create__" : name;
+      picture.setState({ branchActionName: mark });
       try {
         const answer = readGitBranchResponse(
           await ports.agentStore().updateWorkspaceBranch({ ...found, action, branchName: name }),
@@ -190,7 +198,7 @@ export function createAgentWorkspaceGitActions(
           }),
         );
       } finally {
-        picture.setState({ branchActionName: null });
+        endMark("branchActionName", mark);
       }
     },
 
@@ -217,7 +225,7 @@ export function createAgentWorkspaceGitActions(
       } catch (failure) {
         failed("agent.git.repositoryInitFailedTitle", failure);
       } finally {
-        picture.setState({ branchActionName: null });
+        endMark("branchActionName", "__init__");
       }
     },
 
@@ -243,7 +251,7 @@ export function createAgentWorkspaceGitActions(
       } catch (failure) {
         failed("agent.git.reviewFailedTitle", failure);
       } finally {
-        picture.setState({ reviewingDiffPath: null });
+        endMark("reviewingDiffPath", path);
       }
     },
 
@@ -277,7 +285,7 @@ export function createAgentWorkspaceGitActions(
       } catch (failure) {
         failed("agent.git.commandFailedTitle", failure);
       } finally {
-        picture.setState({ branchActionName: null });
+        endMark("branchActionName", COMMIT_ACTION);
       }
     },
   };
