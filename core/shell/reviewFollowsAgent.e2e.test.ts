@@ -3,7 +3,8 @@
 // a file and changes another shows both in the Diff pane and the new file in the Files tree when
 // it ends, without a click on Refresh; a change staged and committed from the Diff pane leaves the
 // pane showing exactly what `git status` shows, and the session's timeline a plain "Committed
-// <hash>" line. Screenshots of the review after the turn in both themes at 1280x800 and 900x700.
+// <hash>" line; a commit git refused offers its message again. Screenshots of the review after the turn in both themes at 1280x800 and 900x700.
+import { rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -18,7 +19,7 @@ import {
   sendPromptAndWait,
   startModelSessionWindow,
 } from "./testing/modelSessionWindow.js";
-import { answerPageDialog } from "./testing/pageDialog.js";
+import { answerPageDialog, PAGE_DIALOG } from "./testing/pageDialog.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
@@ -147,10 +148,19 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
       "text: Commit message",
     );
     expect((await repo.git("log", "-1", "--format=%s")).trim()).not.toBe("Not this one");
+    // A commit git refuses (a hook here) keeps its message: the next try opens with it.
+    const hook = path.join(repo.workspace, ".git", "hooks", "pre-commit");
+    const head = await repo.git("rev-parse", "HEAD");
+    await writeFile(hook, "#!/bin/sh\necho 'hook says no' >&2\nexit 1\n", { mode: 0o755 });
     await commit.click();
-    expect(await answerPageDialog(page, { accept: true, text: "Update the readme" })).toBe(
-      "text: Commit message",
-    );
+    await answerPageDialog(page, { accept: true, text: "Update the readme" });
+    await page.locator(".qz-toast", { hasText: "Git command failed" }).first().waitFor({ timeout: 20_000 });
+    expect(await repo.git("rev-parse", "HEAD")).toBe(head);
+    await rm(hook);
+    await commit.click();
+    await page.locator(`${PAGE_DIALOG} input`).waitFor({ timeout: 20_000 });
+    expect(await page.locator(`${PAGE_DIALOG} input`).inputValue()).toBe("Update the readme");
+    expect(await answerPageDialog(page, { accept: true })).toBe("text: Commit message");
     await commit.waitFor({ state: "detached", timeout: 20_000 });
     const sha = (await repo.git("rev-parse", "--short", "HEAD")).trim();
     expect((await repo.git("log", "-1", "--format=%s")).trim()).toBe("Update the readme");

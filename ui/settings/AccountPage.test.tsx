@@ -161,6 +161,30 @@ describe("the account page", () => {
     expect(document.body.textContent).not.toContain("123456");
   });
 
+  it("keeps a refresh marked busy while a code request started before it fails", async () => {
+    const request = deferred();
+    const read = deferred();
+    let reads = 0;
+    bridgeWith({
+      "account:getStatus": () => {
+        reads += 1;
+        return reads > 1 ? read.promise : signedOut;
+      },
+      "account:discoverEnterprise": () => discovery("ada@acme.example", ["email_otp"]),
+      "account:requestEnterpriseEmailLogin": () => request.promise,
+    });
+    await opened();
+    await discover("ada@acme.example");
+    fireEvent.click(button("Sign in with work email"));
+    fireEvent.click(button("Send code"));
+    fireEvent.click(button("Refresh"));
+    await act(async () => request.reject(new Error("account:requestEnterpriseEmailLogin failed: refused")));
+    await waitFor(() => expect(statusLine()?.getAttribute("data-tone")).toBe("error"));
+    expect(button("Refresh").hasAttribute("disabled")).toBe(true);
+    await act(async () => read.resolve(signedOut));
+    expect(button("Refresh").hasAttribute("disabled")).toBe(false);
+  });
+
   it("signs in to the directory with the password as typed, clearing it only after a success", async () => {
     const attempts: unknown[] = [];
     bridgeWith({

@@ -81,7 +81,8 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     } catch (failure) {
       setStatus(failedStatus(tRef.current, failure));
     } finally {
-      setBusy("");
+      // An action started since owns the marker now.
+      setBusy((current) => (current === marker ? "" : current));
     }
   };
 

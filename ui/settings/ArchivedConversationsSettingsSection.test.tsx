@@ -204,6 +204,21 @@ describe("ArchivedConversationsSettingsSection", () => {
     expect(toasts()).toEqual([{ type: "success", title: "Conversation restored", message: "First" }]);
   });
 
+  it("keeps a later row busy while an earlier row's restore fails", async () => {
+    const answers = { a: deferred<unknown>(), b: deferred<unknown>() };
+    setup([archived("a"), archived("b")], {
+      restoreSession: (id: string) => answers[id as "a" | "b"].promise,
+    });
+    await waitFor(() => expect(rows()).toHaveLength(2));
+    fireEvent.click(button("a", "Restore to list"));
+    fireEvent.click(button("b", "Restore to list"));
+    await act(async () => answers.a.reject(new Error("runtime:restoreSession failed: disk full")));
+    await waitFor(() => expect(button("a", "Restore to list").disabled).toBe(false));
+    expect(button("b", "Delete permanently").disabled).toBe(true);
+    await act(async () => answers.b.resolve(makeSession("b", { archived_at: null })));
+    await waitFor(() => expect(rows().map((entry) => entry.dataset.sessionId)).toEqual(["a"]));
+  });
+
   it("copies the path as given and tells of it, or of a failure", async () => {
     const copyText = vi
       .fn()

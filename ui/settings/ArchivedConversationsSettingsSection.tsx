@@ -78,6 +78,9 @@ export function ArchivedConversationsSettingsSection({
   const storeFailure = (failure: unknown) =>
     failureNotice(t, "core", failure, "archived conversation").message;
 
+  // A row started since owns the mark now; an earlier one ending leaves it so.
+  const endBusy = (id: string) => setBusyId((current) => (current === id ? null : current));
+
   const restore = async (session: AgentSession) => {
     setBusyId(session.id);
     try {
@@ -86,7 +89,7 @@ export function ArchivedConversationsSettingsSection({
     } catch (failure) {
       push({ type: "error", title: t("agent.restoreSession"), message: storeFailure(failure) });
     } finally {
-      setBusyId(null);
+      endBusy(session.id);
     }
   };
 
@@ -113,7 +116,7 @@ export function ArchivedConversationsSettingsSection({
     } catch (failure) {
       push({ type: "error", title: t("agent.permanentlyDeleteSession"), message: storeFailure(failure) });
     } finally {
-      setBusyId(null);
+      endBusy(session.id);
     }
   };
 

@@ -92,6 +92,34 @@ describe("the market actions", () => {
     expect(market.hook.result.current.installingCatalogItemId).toBeNull();
   });
 
+  it("keeps a later install marked while an earlier one fails", async () => {
+    const market = setup();
+    const answers: { resolve(answer: unknown): void; reject(failure: unknown): void }[] = [];
+    market.plugins.installFromCatalog.mockImplementation(
+      () => new Promise((resolve, reject) => answers.push({ resolve, reject })),
+    );
+    const install = (id: string) =>
+      market.hook.result.current.handleInstallPlugin({ id, kind: "plugin", name: id }, []);
+    let first: Promise<unknown> = Promise.resolve();
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = install("p1").catch(() => undefined);
+    });
+    act(() => {
+      second = install("p2");
+    });
+    await act(async () => {
+      answers[0].reject(new Error("agentPlugin:installCatalog failed: refused"));
+      await first;
+    });
+    expect(market.hook.result.current.installingCatalogItemId).toBe("p2");
+    await act(async () => {
+      answers[1].resolve({ name: "p2" });
+      await second;
+    });
+    expect(market.hook.result.current.installingCatalogItemId).toBeNull();
+  });
+
   it("a retry after a save that landed unconfirmed replaces that draft, and a later one adds a server", async () => {
     const market = setup();
     // The core keeps what it was sent; the page's list shows it only after a read-back that worked.

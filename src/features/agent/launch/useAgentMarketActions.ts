@@ -109,7 +109,9 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
         notify("error", keys.failed, notice.message, notice.detail);
         if (options.rejects) throw error;
       } finally {
-        if (options.marker) setInstallingCatalogItemId(null);
+        // An install started since owns the mark now.
+        const { marker } = options;
+        if (marker) setInstallingCatalogItemId((current) => (current === marker ? null : current));
       }
     },
     [notify],

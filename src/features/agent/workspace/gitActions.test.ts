@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createAgentWorkspaceGitActions } from "./gitActions.js";
 import { fakeWorkspacePorts } from "./testing/fakeWorkspacePorts.js";
 import { type AgentWorkspacePicture, createAgentWorkspacePicture } from "./workspacePicture.js";
@@ -25,12 +25,14 @@ function setUp(
   let promptAnswer: string | null = null;
   let confirmAnswer = true;
   const prompts: string[] = [];
+  const promptValues: (string | null | undefined)[] = [];
   const confirms: string[] = [];
   const actions = createAgentWorkspaceGitActions(
     fake.ports,
     picture,
-    async (message) => {
+    async ({ message, initialValue }) => {
       prompts.push(message);
+      promptValues.push(initialValue);
       return promptAnswer;
     },
     async (message) => {
@@ -43,6 +45,7 @@ function setUp(
     picture,
     actions,
     prompts,
+    promptValues,
     confirms,
     answerPrompt: (value: string | null) => {
       promptAnswer = value;
@@ -160,6 +163,32 @@ describe("git actions from the workbench", () => {
     expect(fake.toasts).toEqual([{ type: "success", title: "Commit created", message: "abc1234 Add notes" }]);
   });
 
+  it("offers a failed commit's message again in the next prompt, until a commit is made", async () => {
+    let refuse = true;
+    const { fake, actions, promptValues, answerPrompt } = setUp(() => ({
+      commitStagedChanges: async () => {
+        if (refuse) throw new Error("agent_commit_staged_changes failed: git commit failed: hook refused");
+        return { accepted: true, committed: true, commit_sha: "abc1234", commit_subject: "Fix the parser" };
+      },
+    }));
+    answerPrompt("Fix the parser\n\nLong explanation");
+    await actions.handleCommitStagedChanges();
+    expect(fake.toasts[0]).toMatchObject({ type: "error", title: "Git command failed" });
+    // Escape keeps it for later too; only a commit made lets it go.
+    answerPrompt(null);
+    await actions.handleCommitStagedChanges();
+    refuse = false;
+    answerPrompt("Fix the parser");
+    await actions.handleCommitStagedChanges();
+    await actions.handleCommitStagedChanges();
+    expect(promptValues).toEqual([
+      null,
+      "Fix the parser\n\nLong explanation",
+      "Fix the parser\n\nLong explanation",
+      null,
+    ]);
+  });
+
   it.each([
     ["create", "Git could not create the branch a..b."],
     ["switch", "Git could not switch to the branch a..b."],
@@ -194,6 +223,32 @@ describe("git actions from the workbench", () => {
     }));
     await actions.handleUpdateWorkspaceBranch("create", "-x");
     expect(fake.toasts[0]).toMatchObject({ message: 'A branch name cannot start with "-".' });
+  });
+
+  it.each([
+    ["reviewWorkspaceFileChange", "reviewingDiffPath"],
+    ["updateWorkspaceBranch", "branchActionName"],
+  ] as const)("keeps a later %s busy while an earlier one fails", async (command, mark) => {
+    const pending: { resolve(answer: unknown): void; reject(failure: unknown): void }[] = [];
+    const { picture, actions } = setUp(() => ({
+      [command]: () =>
+        new Promise((resolve, reject) => {
+          pending.push({ resolve, reject });
+        }),
+    }));
+    const start = (name: string) =>
+      command === "reviewWorkspaceFileChange"
+        ? actions.handleReviewWorkspaceChange(name, "accept", "unstaged")
+        : actions.handleUpdateWorkspaceBranch("switch", name);
+    const first = start("a");
+    const second = start("b");
+    await vi.waitFor(() => expect(pending).toHaveLength(2));
+    pending[0].reject(new Error("refused"));
+    await first;
+    expect(picture.getState()[mark]).toBe("b");
+    pending[1].resolve({ accepted: true, applied: true });
+    await second;
+    expect(picture.getState()[mark]).toBeNull();
   });
 
   it.each([

@@ -1,20 +1,21 @@
 // The diff panel's git actions: create or switch a branch, create a repository, stage or reject
 // one file's change (a rejection only once the page's confirm dialog agrees), commit what is
-// staged with a message asked in the page's prompt dialog. Each checks its
-// inputs, marks its button busy, sends one command, reloads the workspace picture with the
+// staged with a message asked in the page's prompt dialog (a message whose commit failed is offered
+// again the next time, so nothing typed is lost). Each checks its
+// inputs, marks its button busy (until it ends, unless a later action took the mark), sends one command, reloads the workspace picture with the
 // session's events and state, and reports in a toast; none rejects.
 
 import { givenName } from "../../../../common/trimmedText.js";
 import { coreSentence } from "../../../../ui/app/coreSentences.js";
 import { failureNotice, failureNoticeOr } from "../../../../ui/app/failureNotice.js";
-import { askConfirm, askText } from "../../../../ui/widgets/modal/pageDialogStore.js";
+import { askConfirm, askText, type TextDialogOptions } from "../../../../ui/widgets/modal/pageDialogStore.js";
 import {
   agentBranchFailureToastMessage,
   agentBranchToastMessage,
   agentCommitToastMessage,
   agentReviewToastMessage,
 } from "./gitToastMessages.js";
-import type { AgentWorkspacePicture } from "./workspacePicture.js";
+import type { AgentWorkspacePicture, AgentWorkspacePictureState } from "./workspacePicture.js";
 import { type AgentWorkspacePorts, activeAgentSession } from "./workspacePorts.js";
 import {
   type GitCommitResponse,
@@ -98,11 +99,14 @@ export function createAgentWorkspaceGitActions(
   /** `draftWorkspacePath`: the folder chosen for a new conversation, acted on before it has a session. */
   ports: AgentWorkspacePorts & { draftWorkspacePath?: () => string | null },
   picture: AgentWorkspacePicture,
-  promptText: (message: string) => Promise<string | null> = askText,
+  promptText: (options: TextDialogOptions) => Promise<string | null> = askText,
   confirmText: (message: string) => Promise<boolean> = (message) =>
     askConfirm({ message, destructive: true }),
 ): AgentWorkspaceGitActions {
   const { t } = ports;
+  // By folder, the message of the last commit asked for there that was not made (refused, failed
+  // or blank); the next prompt there opens with it.
+  const unmadeCommitMessages = new Map<string, string>();
 
   /**
    * The active session (none for a new conversation's chosen folder) and its working directory, or
@@ -134,6 +138,13 @@ export function createAgentWorkspaceGitActions(
     return null;
   }
 
+  /** Ends a busy mark only while it is still this action's: one started since owns it now. */
+  function endMark(key: "branchActionName" | "reviewingDiffPath", mark: string) {
+    picture.setState((state) =>
+      state[key] === mark ? ({ [key]: null } as Partial<AgentWorkspacePictureState>) : state,
+    );
+  }
+
   /**
    * A failed command's toast: the core's own sentence, the raw error folded under it; `sentence`
    * stands for words no table knows (git's own "fatal: …").
@@ -157,7 +168,8 @@ export function createAgentWorkspaceGitActions(
       const found = target({ value: branchName, missingKey: "agent.git.branchNameRequired" });
       if (!found) return;
       const name = branchName.trim();
-      picture.setState({ branchActionName: action === "create" ? "__create__" : name });
+      const mark = action === "create" ? "__create__" : name;
+      picture.setState({ branchActionName: mark });
       try {
         const answer = readGitBranchResponse(
           await ports.agentStore().updateWorkspaceBranch({ ...found, action, branchName: name }),
@@ -187,7 +199,7 @@ export function createAgentWorkspaceGitActions(
           }),
         );
       } finally {
-        picture.setState({ branchActionName: null });
+        endMark("branchActionName", mark);
       }
     },
 
@@ -214,7 +226,7 @@ export function createAgentWorkspaceGitActions(
       } catch (failure) {
         failed("agent.git.repositoryInitFailedTitle", failure);
       } finally {
-        picture.setState({ branchActionName: null });
+        endMark("branchActionName", "__init__");
       }
     },
 
@@ -240,25 +252,32 @@ export function createAgentWorkspaceGitActions(
       } catch (failure) {
         failed("agent.git.reviewFailedTitle", failure);
       } finally {
-        picture.setState({ reviewingDiffPath: null });
+        endMark("reviewingDiffPath", path);
       }
     },
 
     async handleCreateWorkspaceBranch() {
-      const name = await promptText(t("agent.git.branchCreatePrompt"));
+      const name = await promptText({ message: t("agent.git.branchCreatePrompt") });
       if (name === null) return;
       await actions.handleUpdateWorkspaceBranch("create", name);
     },
 
     async handleCommitStagedChanges() {
-      if (!target()) return;
-      const message = await promptText(t("agent.git.commitPrompt"));
+      const asked = target();
+      if (!asked) return;
+      const message = await promptText({
+        message: t("agent.git.commitPrompt"),
+        initialValue: unmadeCommitMessages.get(asked.workingDir) ?? null,
+      });
       if (message === null) return;
+      if (message.trim() === "") unmadeCommitMessages.delete(asked.workingDir);
+      else unmadeCommitMessages.set(asked.workingDir, message);
       const found = target({ value: message, missingKey: "agent.git.commitMessageRequired" });
       if (!found) return;
       picture.setState({ branchActionName: COMMIT_ACTION });
       try {
         const answer = await commitStagedChanges(ports, picture, found, message.trim());
+        unmadeCommitMessages.delete(asked.workingDir);
         ports.pushToast({
           type: "success",
           title: t("agent.git.commitCreatedTitle"),
@@ -267,7 +286,7 @@ export function createAgentWorkspaceGitActions(
       } catch (failure) {
         failed("agent.git.commandFailedTitle", failure);
       } finally {
-        picture.setState({ branchActionName: null });
+        endMark("branchActionName", COMMIT_ACTION);
       }
     },
   };
