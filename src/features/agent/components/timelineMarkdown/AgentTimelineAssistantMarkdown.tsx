@@ -90,20 +90,26 @@ function groupsOf(pieces: readonly PlainPiece[]): PlainPiece[][] {
 
 /**
  * Pieces out of view as one box, so the pieces' own visibility is checked only inside a group that
- * is in view; it holds their guessed heights until it was drawn.
+ * is in view; it holds their guessed heights until it was drawn. Drawn again only when it holds
+ * other pieces: a growing rest keeps the pieces it had.
  */
-function PlainRestGroup({ pieces }: { pieces: readonly PlainPiece[] }) {
-  let guessPx = 0;
-  for (const piece of pieces) guessPx += piece.guessPx;
-  return (
-    <div className="qz-markdown-plain-rest__group" style={{ containIntrinsicSize: `auto ${guessPx}px` }}>
-      {pieces.map((piece, index) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text keep their order
-        <PlainRestPiece key={index} piece={piece} />
-      ))}
-    </div>
-  );
-}
+const PlainRestGroup = memo(
+  function PlainRestGroup({ pieces }: { pieces: readonly PlainPiece[] }) {
+    let guessPx = 0;
+    for (const piece of pieces) guessPx += piece.guessPx;
+    return (
+      <div className="qz-markdown-plain-rest__group" style={{ containIntrinsicSize: `auto ${guessPx}px` }}>
+        {pieces.map((piece, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text keep their order
+          <PlainRestPiece key={index} piece={piece} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.pieces.length === after.pieces.length &&
+    before.pieces.every((piece, index) => piece === after.pieces[index]),
+);
 
 /** What passed the page's bounds, as plain text under a note saying why, in pieces laid out while in view. */
 function PlainRest({ pieces, reason }: { pieces: readonly PlainPiece[]; reason: "size" | "depth" }) {
