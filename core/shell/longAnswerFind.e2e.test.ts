@@ -159,6 +159,16 @@ describe.skipIf(unavailable !== null)("a long answer kept out of layout while ou
         drawn: false,
         inView: false,
       });
+    // So is the plain rest's start, the pieces there kept out as one box.
+    await expect
+      .poll(() =>
+        page.evaluate((selector) => {
+          const first = document.querySelector(`${selector} .qz-markdown-plain-rest__piece`);
+          const box = first?.closest(".qz-markdown-plain-rest__group");
+          return box ? (globalThis as unknown as SkippedScope).__zqSkipped.get(box) === true : null;
+        }, ANSWER_TEXT),
+      )
+      .toBe(true);
 
     // In-page find, backwards from the end, as a user searches up for an earlier line; the match is
     // then brought into view as the browser's find bar does.
@@ -255,7 +265,7 @@ describe.skipIf(unavailable !== null)("a long answer kept out of layout while ou
                   if (!viewport) return -1;
                   return [
                     ...document.querySelectorAll(
-                      `${selector} .qz-agent-streamdown-body, ${selector} .qz-markdown-plain-rest__piece`,
+                      `${selector} .qz-agent-streamdown-body, ${selector} .qz-markdown-plain-rest__group, ${selector} .qz-markdown-plain-rest__piece`,
                     ),
                   ].filter((element) => {
                     const box = element.getBoundingClientRect();

@@ -182,18 +182,23 @@ describe("a big answer", () => {
     expect(paragraphsShown(view.container)).toBeGreaterThan(0);
   });
 
-  it("takes no slice in a frame that draws a key press, and goes on in the next", () => {
+  it("takes no slice in a frame that draws a key press, but right after it, so typing never stalls it", () => {
     const input = { now: false };
     const view = drawOnClock({ content: paragraphs(200) }, input);
     const first = paragraphsShown(view.container);
     expect(first).toBeLessThan(200);
     input.now = true;
     act(() => view.clock.frame());
-    act(() => view.clock.frame());
     expect(paragraphsShown(view.container)).toBe(first);
-    input.now = false;
-    act(() => view.clock.frame());
+    act(() => view.clock.advance(0));
     expect(paragraphsShown(view.container)).toBeGreaterThan(first);
+    // A key in every frame: the answer is still drawn to its end.
+    for (let frames = 0; frames < 200 && view.clock.pendingFrames() > 0; frames += 1) {
+      act(() => view.clock.frame());
+      act(() => view.clock.advance(0));
+    }
+    expect(paragraphsShown(view.container)).toBe(200);
+    expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
   });
 
   it("that ends its stream keeps every block it drew", () => {

@@ -78,6 +78,39 @@ const PlainRestPiece = memo(function PlainRestPiece({ piece }: { piece: PlainPie
   );
 });
 
+/** Pieces in a group: the page checks each frame whether every group in the document is in view. */
+const GROUP_PIECES = 16;
+
+function groupsOf(pieces: readonly PlainPiece[]): PlainPiece[][] {
+  const groups: PlainPiece[][] = [];
+  for (let start = 0; start < pieces.length; start += GROUP_PIECES)
+    groups.push(pieces.slice(start, start + GROUP_PIECES));
+  return groups;
+}
+
+/**
+ * Pieces out of view as one box, so the pieces' own visibility is checked only inside a group that
+ * is in view; it holds their guessed heights until it was drawn. Drawn again only when it holds
+ * other pieces: a growing rest keeps the pieces it had.
+ */
+const PlainRestGroup = memo(
+  function PlainRestGroup({ pieces }: { pieces: readonly PlainPiece[] }) {
+    let guessPx = 0;
+    for (const piece of pieces) guessPx += piece.guessPx;
+    return (
+      <div className="qz-markdown-plain-rest__group" style={{ containIntrinsicSize: `auto ${guessPx}px` }}>
+        {pieces.map((piece, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text keep their order
+          <PlainRestPiece key={index} piece={piece} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.pieces.length === after.pieces.length &&
+    before.pieces.every((piece, index) => piece === after.pieces[index]),
+);
+
 /** What passed the page's bounds, as plain text under a note saying why, in pieces laid out while in view. */
 function PlainRest({ pieces, reason }: { pieces: readonly PlainPiece[]; reason: "size" | "depth" }) {
   const t = useT();
@@ -89,9 +122,9 @@ function PlainRest({ pieces, reason }: { pieces: readonly PlainPiece[]; reason: 
     <div className="qz-markdown-plain-rest" data-markdown-plain-rest={reason}>
       <p className="qz-markdown-plain-rest__note">{note}</p>
       <div className="qz-markdown-plain-rest__text">
-        {pieces.map((piece, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the pieces of one text keep their order
-          <PlainRestPiece key={index} piece={piece} />
+        {groupsOf(pieces).map((group, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the groups of one text keep their order
+          <PlainRestGroup key={index} pieces={group} />
         ))}
       </div>
     </div>

@@ -1,8 +1,8 @@
 // A big answer is put on the page a slice per animation frame rather than in one task: its
 // formatted blocks first, then the pieces of its plain rest, so no frame waits on the whole text.
 // A streaming answer whose update brings more than a slice (a batch of many paragraphs) is drawn
-// the same way from where it stood; a frame that draws a key press takes no slice, so typing
-// beside it stays quick.
+// the same way from where it stood; a frame that draws a key press takes no slice (it follows once
+// that frame is painted), so typing beside it stays quick.
 import { startTransition, useEffect, useState } from "react";
 import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 
@@ -51,21 +51,25 @@ export function useRevealedCount(costs: readonly number[]): number {
   }
   useEffect(() => {
     if (current !== state || state.shown >= state.costs.length) return;
-    let handle: unknown;
-    const step = () => {
-      // A frame that draws a key press draws only that: the slice waits for a frame without one.
-      if (clock.inputThisFrame?.() === true) {
-        handle = clock.requestAnimationFrame(step);
-        return;
-      }
+    let frame: unknown = null;
+    let timer: unknown = null;
+    const slice = () =>
       startTransition(() =>
         setState((last) =>
           last === state ? { costs: last.costs, shown: nextSliceEnd(last.costs, last.shown) } : last,
         ),
       );
+    frame = clock.requestAnimationFrame(() => {
+      frame = null;
+      // A frame that draws a key press draws only that: the slice follows once it is painted. Waiting
+      // for a frame without one would leave the answer half drawn for as long as the user types.
+      if (clock.inputThisFrame?.() === true) timer = clock.setTimeout(slice, 0);
+      else slice();
+    });
+    return () => {
+      if (frame !== null) clock.cancelAnimationFrame(frame);
+      if (timer !== null) clock.clearTimeout(timer);
     };
-    handle = clock.requestAnimationFrame(step);
-    return () => clock.cancelAnimationFrame(handle);
   }, [clock, current, state]);
   return current.shown;
 }
