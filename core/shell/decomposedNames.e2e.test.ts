@@ -17,6 +17,7 @@ import { screenshotViews, startWindowApp, type WindowApp } from "./host/testing/
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
 import { COMPOSER_INPUT, createSessionIn, sendPromptAndWait } from "./testing/modelSessionWindow.js";
+import { answerPageDialog } from "./testing/pageDialog.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import { diffPaneEntries, openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
@@ -31,6 +32,8 @@ const STAGE = ".qz-agent-chat-stage";
 const FOLDER = "项目 演示 🚀";
 /** "café-笔记.md" with its accent as a separate mark. */
 const DECOMPOSED = "cafe\u0301-笔记.md";
+const BRANCH = "功能/咖啡";
+const MESSAGE = "更新咖啡笔记 ✨";
 
 describe.skipIf(unavailable !== null)("a decomposed name in an emoji folder along a turn", () => {
   let opened: WindowApp | null = null;
@@ -101,6 +104,31 @@ describe.skipIf(unavailable !== null)("a decomposed name in an emoji folder alon
     const pane = page.locator(`${RAIL} .qz-agent-file-preview-pane`);
     await pane.locator(".qz-agent-file-preview-markdown", { hasText: "新" }).waitFor({ timeout: 20_000 });
     expect(await pane.locator(".qz-agent-file-preview-path").getAttribute("title")).toBe(DECOMPOSED);
+  }, 120_000);
+
+  it("stages the file from its review action and commits it on a Chinese branch with a Chinese message", async () => {
+    await repo.git("checkout", "-q", "-b", BRANCH);
+    await openRightRailPane(page, "diff");
+    await page
+      .locator(`${DIFF} [data-diff-review-action="accept"][data-diff-review-path="${DECOMPOSED}"]`)
+      .first()
+      .click();
+    await waitUntil(
+      () => diffPaneEntries(page, DIFF),
+      (shown) => shown.includes(`staged ${DECOMPOSED}`),
+      20_000,
+    );
+    const commit = page.locator(`${DIFF} [data-git-commit-action="commit"]`);
+    await commit.click();
+    await answerPageDialog(page, { accept: true, text: MESSAGE });
+    await commit.waitFor({ state: "detached", timeout: 20_000 });
+    expect((await repo.git("log", "-1", "--format=%s")).trim()).toBe(MESSAGE);
+    expect((await repo.git("show", "--name-only", "--format=", "-z", "HEAD")).split("\0")[0]).toBe(
+      DECOMPOSED,
+    );
+    await page
+      .locator(`${DIFF} [data-git-context-current="true"][data-git-context-branch="${BRANCH}"]`)
+      .waitFor({ timeout: 20_000 });
   }, 120_000);
 
   it("takes screenshots of the turn and the diff", async () => {
