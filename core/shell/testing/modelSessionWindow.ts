@@ -112,12 +112,16 @@ export async function sendPromptAndWait(
   timeoutMs = 90_000,
   until: () => boolean = () => true,
 ): Promise<void> {
+  const state = () =>
+    bridgeData<{ status: string; current_turn: number }>(window, "runtime:getRuntimeState", { sessionId });
+  // A session whose last turn completed reads "completed" before this one starts: wait for a later turn.
+  const before = (await state()).current_turn;
   await page.locator(COMPOSER_INPUT).click();
   await page.keyboard.type(prompt);
   await page.keyboard.press("Enter");
   await waitUntil(
-    () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-    (state) => state.status === "completed" && until(),
+    state,
+    (now) => now.current_turn > before && now.status === "completed" && until(),
     timeoutMs,
   );
 }
