@@ -6,6 +6,7 @@
 // the command's name, stay on the notice as its detail, for a disclosure.
 import { errorMessage } from "../../common/errorMessages.js";
 import { coreSentence } from "./coreSentences.js";
+import { wasLoggedWhenPassedOn } from "./passedOnFailures.js";
 
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
@@ -79,7 +80,7 @@ export function failureNotice(
   warn: (message: string, ...details: unknown[]) => void = console.warn,
 ): FailureNotice {
   const detail = failureReason(error);
-  warn(`[ZelvoQuarn] ${context}:`, error);
+  if (!wasLoggedWhenPassedOn(error)) warn(`[ZelvoQuarn] ${context}:`, error);
   const name = t(`failure.target.${target}`);
   if (isUnreachableFailure(detail)) return { message: t("failure.unreachable", { target: name }), detail };
   const reason = detail.replace(BRIDGE_FAILURE, "");

@@ -8,6 +8,7 @@ import { failureReason, sayFailureReason, sayReason } from "../app/failureNotice
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { translatorFor } from "../app/i18n/useT.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
+import { logPassedOnFailure } from "../app/passedOnFailures.js";
 import { readAfterChange } from "../app/refreshAfterChange.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import {
@@ -423,7 +424,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           set({ mcpServers });
           return saved as AgentMcpServer;
         } catch (failure) {
-          logFailure("devkit_save_mcp_server", failure);
+          logPassedOnFailure("[devkit] devkit_save_mcp_server failed:", failure);
           throw failure;
         }
       },

@@ -219,6 +219,27 @@ describe("ArchivedConversationsSettingsSection", () => {
     await waitFor(() => expect(rows().map((entry) => entry.dataset.sessionId)).toEqual(["a"]));
   });
 
+  it.each([
+    ["Restore to list", "restoreSession", "Failed to restore Agent session:", "Restore to list"],
+    ["Delete permanently", "deleteSession", "Failed to delete Agent session:", "Delete permanently"],
+  ] as const)(
+    "logs a refused %s once, where the store kept it, and tells it once",
+    async (label, call, line, title) => {
+      setup([archived("a")], {
+        [call]: async () => {
+          throw new Error(`runtime:${call} failed: disk full`);
+        },
+      });
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      fireEvent.click(button("a", label));
+      await waitFor(() => expect(toasts()).toEqual([{ type: "error", title, message: "disk full" }]));
+      const logged = [console.error, console.warn].flatMap((spy) =>
+        vi.mocked(spy).mock.calls.map(([text]) => text),
+      );
+      expect(logged).toEqual([line]);
+    },
+  );
+
   it("copies the path as given and tells of it, or of a failure", async () => {
     const copyText = vi
       .fn()

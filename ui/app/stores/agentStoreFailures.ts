@@ -1,6 +1,7 @@
 // How the store's actions report a failure: a console line of a fixed text and the failure, and,
 // for "stored" failures, the failure's text in the store's `error` field.
 import { type FailureNotice, failureNotice, failureReason } from "../failureNotice.js";
+import { logPassedOnFailure } from "../passedOnFailures.js";
 import type { AgentStoreContext } from "./agentStoreState.js";
 
 /**
@@ -36,7 +37,7 @@ export async function storedFailure<T>(
   try {
     return await run();
   } catch (failure) {
-    console.error(text, failure);
+    logPassedOnFailure(text, failure);
     context.set({ error: failureText(failure) });
     throw failure;
   }
@@ -56,7 +57,7 @@ export async function loggedAndPassedOnFailure<T>(text: string, run: () => Promi
   try {
     return await run();
   } catch (failure) {
-    console.error(text, failure);
+    logPassedOnFailure(text, failure);
     throw failure;
   }
 }

@@ -8,6 +8,7 @@ import {
   installAgentSkillFromCatalog,
   uniqueAgentMcpDraftName,
 } from "../../../../ui/market/catalogInstall.js";
+import { createDevKitStore } from "../../../../ui/market/devKitStore.js";
 import { type AgentMarketActionsInputs, useAgentMarketActions } from "./useAgentMarketActions.js";
 
 const invoke = vi.hoisted(() => vi.fn(async () => ({ ok: true })));
@@ -90,6 +91,32 @@ describe("the market actions", () => {
     );
     expect(market.toasts).toEqual([{ type: "success", title: "MCP created", message: "Docs 2" }]);
     expect(market.hook.result.current.installingCatalogItemId).toBeNull();
+  });
+
+  it("logs a save the MCP store refused once, where the store logged it, and tells it once", async () => {
+    const market = setup();
+    const refusing = createDevKitStore({
+      invoke: async () => {
+        throw new Error("devkit_save_mcp_server failed: disk full");
+      },
+      now: () => "2026-01-01T00:00:00.000Z",
+    });
+    market.inputs.devKit.saveMcpServer = refusing.getState().saveMcpServer;
+    const logged = [vi.spyOn(console, "error"), vi.spyOn(console, "warn")].map((spy) =>
+      spy.mockImplementation(() => undefined),
+    );
+    await act(() =>
+      market.hook.result.current
+        .handleCreateAgentMcpDraft({ id: "c1", kind: "mcp", name: "Docs" })
+        .catch(() => undefined),
+    );
+    expect(market.toasts).toMatchObject([
+      { type: "error", title: "Failed to create MCP", message: "disk full" },
+    ]);
+    expect(logged.flatMap((spy) => spy.mock.calls.map(([text]) => text))).toEqual([
+      "[devkit] devkit_save_mcp_server failed:",
+    ]);
+    for (const spy of logged) spy.mockRestore();
   });
 
   it("keeps a later install marked while an earlier one fails", async () => {
