@@ -4226,6 +4226,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.disableAutoAttach": "Disable auto attach",
   "agent.market.agentPluginCatalogOpened": "Plugin catalog opened",
   "agent.market.agentPluginCatalogOpenedHint": "Opened {name} in the market.",
+  "agent.market.agentPluginFallbackName": "Agent plugin",
   "agent.market.enterpriseLoginGateTitle": "Sign in to see the complete enterprise market",
   "agent.market.enterpriseLoginGateDescription":
     "Real community listings remain available. Sign in to {server} to add Project Kits and enterprise content you can access.",

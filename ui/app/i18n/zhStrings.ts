@@ -4124,6 +4124,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.disableAutoAttach": "停用自动附加",
   "agent.market.agentPluginCatalogOpened": "插件目录已打开",
   "agent.market.agentPluginCatalogOpenedHint": "已在市场中打开 {name}。",
+  "agent.market.agentPluginFallbackName": "Agent 插件",
   "agent.market.enterpriseLoginGateTitle": "登录后查看完整的企业市场",
   "agent.market.enterpriseLoginGateDescription":
     "真实的社区内容仍然可用。登录 {server} 后可添加你有权访问的项目套件和企业内容。",

@@ -35,7 +35,10 @@ export function useWorkbenchPluginCatalogRequest({
   useEffect(() => {
     if (!isAgentModuleActive || !pendingAgentPluginCatalogSelection) return;
     const selection = pendingAgentPluginCatalogSelection;
-    const name = trimmedOrNull(selection.title) ?? trimmedOrNull(selection.catalogId) ?? "Agent plugin";
+    const name =
+      trimmedOrNull(selection.title) ??
+      trimmedOrNull(selection.catalogId) ??
+      t("agent.market.agentPluginFallbackName");
     clearPendingAgentPluginCatalogSelection();
     setAgentMarketInitialSection("plugins");
     setAgentMarketSectionRequestKey(selection.requestedAt);
