@@ -13,7 +13,11 @@ interface TraceEvent {
 }
 
 /** The window's own trace events in `categories` while the action ran. */
-async function traceDuring(page: Page, categories: string, action: () => Promise<void>): Promise<TraceEvent[]> {
+async function traceDuring(
+  page: Page,
+  categories: string,
+  action: () => Promise<void>,
+): Promise<TraceEvent[]> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   cdp.on("Tracing.dataCollected", ({ value }) => events.push(...(value as unknown as TraceEvent[])));
