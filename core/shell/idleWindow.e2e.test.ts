@@ -1,7 +1,8 @@
 // An idle window in the real application: after a finished turn no animation runs that would have
 // the compositor tick every frame; the composer's beam turns its layer in steps from a timer (a
 // transform, no custom property). A minimised or unfocused window turns nothing, and the beam goes
-// on with the focus.
+// on with the focus; minimised with the composer focused (as a window manager may leave it), the
+// page draws no frame, not even for the caret's blink.
 // A turn whose app-server is killed ends in its error state with nothing left spinning.
 import { readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
@@ -16,6 +17,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData, expectWindowState } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { frameStepsDuring } from "./testing/layoutTrace.js";
 import type { TestApplication } from "./testing/testApplication.js";
 
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
@@ -145,9 +147,13 @@ describe.skipIf(unavailable !== null)("an idle application window", () => {
     };
     expect((await turned()).at(-1)?.turn).toMatch(/^rotate\(\d+deg\)$/);
 
+    await input.focus();
     await window.minimize();
     await expectWindowState(window, "minimized");
     await resting(page);
+    expect(await page.evaluate(() => document.hasFocus())).toBe(true);
+    // Long enough for a few of the caret's blinks.
+    expect(await frameStepsDuring(page, () => page.waitForTimeout(2_500))).toEqual([]);
     await window.show();
     await expectWindowState(window, "normal");
     await turned();
