@@ -49,7 +49,7 @@ function manualClock() {
 }
 
 describe("followWindowState", () => {
-  it("tells each new page the state, a change at the next check, and a minimised state at every check", async () => {
+  it("tells each new page the state and a change at the next check, nothing while it stays the same", async () => {
     const clock = manualClock();
     const fake = fakeWindow();
     followWindowState(fake.window, clock);
@@ -61,11 +61,12 @@ describe("followWindowState", () => {
     fake.setState("minimized");
     await clock.tick();
     await clock.tick();
-    expect(fake.sent.map(([, payload]) => payload)).toEqual([
-      { minimized: false },
-      { minimized: true },
-      { minimized: true },
-    ]);
+    expect(fake.sent.map(([, payload]) => payload)).toEqual([{ minimized: false }, { minimized: true }]);
+    // A new document is told again, minimised or not.
+    fake.load();
+    await clock.tick();
+    expect(fake.sent.at(-1)?.[1]).toEqual({ minimized: true });
+    expect(fake.sent).toHaveLength(3);
     fake.setState("maximized");
     await clock.tick();
     expect(fake.sent.at(-1)?.[1]).toEqual({ minimized: false });

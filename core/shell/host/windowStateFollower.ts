@@ -1,7 +1,7 @@
 // Tells a main window's page whether the window is minimised. Under some window managers a
 // minimised window's page still reads as visible and focused, so the page cannot tell by itself;
-// the host's own window state decides, read every few seconds and after each page load, and the
-// page rests its animations as when hidden.
+// the host's own window state decides, read every few seconds and after each page load and told on
+// a change, and the page rests its animations as when hidden.
 import { type BridgeEventEnvelope, bridgeEventChannel } from "../../../bridge/bridgeProtocol.js";
 import type { HostWindow } from "./hostWindow.js";
 
@@ -39,8 +39,9 @@ export function followWindowState(window: FollowedWindow, clock: WindowStateCloc
   const check = async (always: boolean) => {
     if (stopped || window.isDestroyed()) return;
     const minimized = (await window.state().catch(() => null)) === "minimized";
-    // Told again while minimised: a page that subscribed late still hears it.
-    if (!stopped && (always || minimized || minimized !== told)) tell(minimized);
+    // Told on a change only: the page subscribes before its load, which is told in any case, and a
+    // minimised window told again every poll woke the core, the page and the window's driver for nothing.
+    if (!stopped && (always || minimized !== told)) tell(minimized);
   };
   const timer = clock.setInterval(() => void check(false), WINDOW_STATE_POLL_MS);
   const stop = () => {
