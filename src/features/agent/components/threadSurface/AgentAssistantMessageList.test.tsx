@@ -86,6 +86,19 @@ describe("AgentAssistantMessageList rows", () => {
     },
   );
 
+  it("draws a session first with its newest rows again when reopened from an empty session", () => {
+    const list = mountMessageList({ events: conversation(20) });
+    list.frame();
+    list.frame();
+    expect(drawnIndices(list)).toEqual(range(0, 20));
+    list.update({ sessionId: "s2", events: [] });
+    list.update({ sessionId: "s1", events: conversation(20) });
+    expect(drawnIndices(list)).toEqual(range(16, 20));
+    list.frame();
+    list.frame();
+    expect(drawnIndices(list)).toEqual(range(0, 20));
+  });
+
   it("shows the empty state only while loading", () => {
     const emptyState = () => list.view.container.querySelector("[data-agent-assistant-ui-empty-state]");
     const list = mountMessageList({ loading: true });
