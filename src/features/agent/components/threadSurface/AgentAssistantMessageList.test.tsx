@@ -254,6 +254,18 @@ describe("AgentAssistantMessageList following", () => {
     expect(list.scrollElement.scrollTop).toBe(5000);
   });
 
+  it("sticks again on a session opened back from an empty one", () => {
+    const list = followingList();
+    runSchedule(list);
+    fireEvent.wheel(list.scrollElement, { deltaY: -40 });
+    setScrollMetrics(list.scrollElement, { scrollTop: 100 });
+    const { events } = list.props();
+    list.update({ sessionId: "s2", events: [] });
+    list.update({ sessionId: "s1", events });
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(5000);
+  });
+
   it("reads no layout while a growth is committed: the bottom scroll waits for the next frame", () => {
     const list = followingList();
     runSchedule(list);
