@@ -86,6 +86,19 @@ describe("AgentAssistantMessageList rows", () => {
     },
   );
 
+  it("draws a session first with its newest rows again when reopened from an empty session", () => {
+    const list = mountMessageList({ events: conversation(20) });
+    list.frame();
+    list.frame();
+    expect(drawnIndices(list)).toEqual(range(0, 20));
+    list.update({ sessionId: "s2", events: [] });
+    list.update({ sessionId: "s1", events: conversation(20) });
+    expect(drawnIndices(list)).toEqual(range(16, 20));
+    list.frame();
+    list.frame();
+    expect(drawnIndices(list)).toEqual(range(0, 20));
+  });
+
   it("shows the empty state only while loading", () => {
     const emptyState = () => list.view.container.querySelector("[data-agent-assistant-ui-empty-state]");
     const list = mountMessageList({ loading: true });
@@ -237,6 +250,18 @@ describe("AgentAssistantMessageList following", () => {
     fireEvent.wheel(list.scrollElement, { deltaY: -40 });
     setScrollMetrics(list.scrollElement, { scrollTop: 100 });
     list.update({ sessionId: "s2", events: conversation(5) });
+    runSchedule(list);
+    expect(list.scrollElement.scrollTop).toBe(5000);
+  });
+
+  it("sticks again on a session opened back from an empty one", () => {
+    const list = followingList();
+    runSchedule(list);
+    fireEvent.wheel(list.scrollElement, { deltaY: -40 });
+    setScrollMetrics(list.scrollElement, { scrollTop: 100 });
+    const { events } = list.props();
+    list.update({ sessionId: "s2", events: [] });
+    list.update({ sessionId: "s1", events });
     runSchedule(list);
     expect(list.scrollElement.scrollTop).toBe(5000);
   });

@@ -169,7 +169,13 @@ export function useAgentTimelineAutoScroll(options: AgentTimelineAutoScrollOptio
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signature and count stand for what changed at the end of the timeline
   useLayoutEffect(() => {
     cancelSchedule();
-    if (itemCount === 0 || !state.current) return;
+    if (!state.current) return;
+    if (itemCount === 0) {
+      // A session left while it shows no rows is forgotten: the next one drawn, the one left before
+      // it too, starts over at the bottom.
+      if (state.current.sessionId !== sessionId) state.current = { ...state.current, sessionId: null };
+      return;
+    }
     state.current = syncAgentTimelineAutoScrollState(state.current, {
       sessionId,
       isRunning,

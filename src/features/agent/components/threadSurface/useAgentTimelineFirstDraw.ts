@@ -9,8 +9,8 @@ export const AGENT_ASSISTANT_FIRST_DRAW_ROWS = 4;
 
 interface FirstDraw {
   sessionId: string | null;
-  /** The first row drawn; 0 once every row is. */
-  from: number;
+  /** The first row drawn; 0 once every row is; none while the session has no rows yet. */
+  from: number | null;
 }
 
 export interface AgentTimelineFirstDrawOptions {
@@ -31,14 +31,18 @@ export function useAgentTimelineFirstDraw({
   stackElement,
 }: AgentTimelineFirstDrawOptions): number {
   const clock = useAgentAssistantFrameClock();
-  const [state, setState] = useState<FirstDraw>({ sessionId: null, from: 0 });
+  const [state, setState] = useState<FirstDraw>({ sessionId: null, from: null });
   let shown = state;
-  // A session is first drawn when its first rows arrive, not while it is still loading.
-  if (state.sessionId !== sessionId && itemCount > 0) {
-    shown = { sessionId, from: Math.max(0, itemCount - AGENT_ASSISTANT_FIRST_DRAW_ROWS) };
+  // A session is first drawn when its first rows arrive, not while it is still loading. Every
+  // session shown starts over, one without rows too: a session opened again after it starts there.
+  if (state.sessionId !== sessionId || (state.from === null && itemCount > 0)) {
+    shown = {
+      sessionId,
+      from: itemCount > 0 ? Math.max(0, itemCount - AGENT_ASSISTANT_FIRST_DRAW_ROWS) : null,
+    };
     setState(shown);
   }
-  const from = flow && shown.sessionId === sessionId ? Math.min(shown.from, itemCount) : 0;
+  const from = flow && shown.from !== null ? Math.min(shown.from, itemCount) : 0;
 
   // Before the first paint: more rows while the drawn ones leave part of the view empty.
   useLayoutEffect(() => {
