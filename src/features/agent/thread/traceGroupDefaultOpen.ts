@@ -1,6 +1,6 @@
 // Which parts of a process row open when first drawn, and so how much block output a timeline
-// mounts at first: a group when asked to or while an approval in it waits (never a finished turn
-// summary), a block for reasoning, approvals and pending approval actions.
+// mounts at first: a group when asked to (a turn's final summary is), else one that is no finished
+// summary while an approval in it waits; a block for reasoning, approvals and pending approval actions.
 import type { AgentTraceBlock, AgentTraceGroup } from "../timeline/timelineRecords.js";
 
 export function traceGroupDefaultOpen(group: AgentTraceGroup): boolean {
