@@ -7,6 +7,7 @@ import {
   cachedAgentEventsForSession,
   writeAgentEventCacheForSession,
 } from "./agentEventCache.js";
+import { keptAgentEvents } from "./agentEventKeep.js";
 import {
   type AgentEventPageState,
   eventCursorFromRecord,
@@ -115,7 +116,10 @@ export function fetchedEventsUpdate(
     eventPagesBySession: pages,
   };
   if (state.activeSessionId === sessionId) {
-    update.events = mergeFetchedAgentEventsForTimeline(state.events, events, sessionId);
+    update.events = keptAgentEvents(
+      state.events,
+      mergeFetchedAgentEventsForTimeline(state.events, events, sessionId),
+    );
   }
   return update;
 }

@@ -5,7 +5,14 @@ import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { deferred, makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
+import { buildTimelineItems } from "../timeline/timelineItems.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
+
+// Counted, so a test can see how often a session's open rebuilds its timeline.
+vi.mock("../timeline/timelineItems.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../timeline/timelineItems.js")>();
+  return { ...actual, buildTimelineItems: vi.fn(actual.buildTimelineItems) };
+});
 
 const PLACEHOLDER = "Describe the coding task this agent should work on…";
 const READY_CODEX = {
@@ -190,6 +197,36 @@ describe("the chat canvas", () => {
     await act(() => setup.store.getState().setActiveSession("s1"));
     await screen.findByRole("heading", { name: "Side: Parent" });
     await waitFor(() => expect(screen.queryByText("Next run forks parent thread") !== null).toBe(chip));
+  });
+
+  it("builds a cached session's timeline once when its refetched page repeats the events", async () => {
+    // Every read answers new records of the same values, as the core does.
+    const page = (sessionId: string) =>
+      makePage(sessionId, [
+        makeEvent(`${sessionId}-u`, { session_id: sessionId, event_type: "user_message", body: "Hello" }),
+        makeEvent(`${sessionId}-a`, {
+          session_id: sessionId,
+          event_type: "assistant_message",
+          body: "Hi there",
+          metadata: { turn: { id: "t1" } },
+        }),
+      ]);
+    const setup = workbenchTestServices({
+      sessions: [makeSession("s1"), makeSession("s2")],
+      api: {
+        getRuntimeInfo: async () => READY_CODEX,
+        getEventsPage: async (request) => page(request.sessionId),
+      },
+    });
+    render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+    await act(() => setup.store.getState().setActiveSession("s2"));
+    await act(() => setup.store.getState().setActiveSession("s1"));
+    const builds = vi.mocked(buildTimelineItems);
+    builds.mockClear();
+    await act(() => setup.store.getState().setActiveSession("s2"));
+    await screen.findByText("Hi there");
+    const drawn = builds.mock.calls.filter(([events]) => events.length > 0);
+    expect(drawn).toHaveLength(1);
   });
 
   it("shows a launched kit in the strip: a shimmer while it resolves, then its counts", async () => {
