@@ -18,7 +18,10 @@ describe("a fetched list against the held one", () => {
     ["a body grew", ([a, b]) => [a, { ...b, body: "out" }]],
     ["an error flag", ([a, b]) => [a, { ...b, is_error: true }]],
     ["nested metadata", ([a, b]) => [a, { ...b, metadata: { call: { id: "c1", args: ["ls"] } } }]],
-    ["metadata as a list", ([a, b]) => [a, { ...b, metadata: { call: { id: "c1", args: { 0: "ls", 1: "-a" } } } }]],
+    [
+      "metadata as a list",
+      ([a, b]) => [a, { ...b, metadata: { call: { id: "c1", args: { 0: "ls", 1: "-a" } } } }],
+    ],
     ["metadata gone", ([a, b]) => [a, { ...b, metadata: null }]],
     ["an event more", (events) => [...events, makeEvent("e3")]],
     ["another order", ([a, b]) => [b, a]],
