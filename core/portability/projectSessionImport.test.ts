@@ -59,6 +59,14 @@ function meta(fields: Record<string, unknown> = {}) {
 const importHere = () =>
   importNodeProjectSessions(store, { workingDir: workspace }, { storageRoots: roots, evidenceRoot });
 
+/** The sample transcript in the workspace's project folder, imported once: its session. */
+async function importSample() {
+  await mkdir(projectDir(), { recursive: true });
+  await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
+  const [session] = (await importHere()).sessions;
+  return session;
+}
+
 async function eventsOf(sessionId: string): Promise<AgentEvent[]> {
   return store.events.listSessionEvents(sessionId);
 }
@@ -231,9 +239,7 @@ describe("importing the older runtime's transcripts", () => {
   });
 
   it("keeps a renamed session's title on a second import and gives the same event ids", async () => {
-    await mkdir(projectDir(), { recursive: true });
-    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
-    const [first] = (await importHere()).sessions;
+    const first = await importSample();
     const ids = (await eventsOf(first.id)).map((event) => event.id);
     await store.patchSession(first.id, { title: "My own title", title_source: "manual" });
     const [again] = (await importHere()).sessions;
@@ -248,9 +254,7 @@ describe("importing the older runtime's transcripts", () => {
   });
 
   it("keeps a turn the app recorded after the import, and its status, run state and time", async () => {
-    await mkdir(projectDir(), { recursive: true });
-    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
-    const [first] = (await importHere()).sessions;
+    const first = await importSample();
     const imported = (await eventsOf(first.id)).map((event) => event.id);
     // A turn sent in the app on the imported conversation.
     const turn = [
@@ -287,9 +291,7 @@ describe("importing the older runtime's transcripts", () => {
   });
 
   it("keeps an event a running turn writes while the import swaps the history in", async () => {
-    await mkdir(projectDir(), { recursive: true });
-    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
-    const [first] = (await importHere()).sessions;
+    const first = await importSample();
     const sent = await store.recordEvent({
       session_id: first.id,
       event_type: "user_message",
@@ -317,9 +319,7 @@ describe("importing the older runtime's transcripts", () => {
   });
 
   it("finds again a session the app moved on to its own thread, and lists it once", async () => {
-    await mkdir(projectDir(), { recursive: true });
-    await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
-    const [first] = (await importHere()).sessions;
+    const first = await importSample();
     // Sending a turn opens a thread of the app's runtime, which the session is then known by.
     const asked = await store.recordEvent({
       session_id: first.id,
@@ -349,9 +349,7 @@ describe("importing the older runtime's transcripts", () => {
   ])(
     "keeps each tool result's evidence once however often the transcript is imported %s",
     async (_how, linked) => {
-      await mkdir(projectDir(), { recursive: true });
-      await writeFile(path.join(projectDir(), "run.jsonl"), await readFile(FIXTURE));
-      const [first] = (await importHere()).sessions;
+      const first = await importSample();
       const folder = path.join(evidenceRoot, "tool-output", first.id);
       const once = new Map<string, string>();
       for (const name of await readdir(folder))
