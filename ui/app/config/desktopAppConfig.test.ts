@@ -4,7 +4,12 @@ import { connectCompatDesktopCommands, invoke } from "../compat/compatInvoke.js"
 import { installTestBridge, removeTestBridge } from "../compat/compatTestBridge.js";
 import { useThemeStore } from "../theme/themeStore.js";
 import { APP_CONFIG_CHANGED_EVENT, type AppConfig } from "./appConfig.js";
-import { APP_CONFIG_CHANGED_MESSAGE, connectDesktopAppConfigCommands } from "./desktopAppConfig.js";
+import { moktaDark, moktaLight } from "../theme/themeDefinitions.js";
+import {
+  APP_CONFIG_CHANGED_MESSAGE,
+  connectDesktopAppConfigCommands,
+  saveThemeModeSetting,
+} from "./desktopAppConfig.js";
 
 type Settings = Record<string, unknown> & { appConfig?: Record<string, unknown> };
 
@@ -271,6 +276,17 @@ describe("core_save_config in the desktop", () => {
     const { sent } = installWindow(file);
     await expect(save(await read())).resolves.toMatchObject({ config_revision: 7 });
     expect(writtenSettings(sent).expectedAppConfigRevision).toBe(6);
+  });
+
+  it("saves two theme choices made in quick succession one after the other, the last one kept", async () => {
+    const file = settingsFile(DEFAULT_SETTINGS);
+    installWindow(file);
+    useThemeStore.setState({ currentTheme: moktaDark });
+    const first = saveThemeModeSetting();
+    useThemeStore.setState({ currentTheme: moktaLight });
+    const second = saveThemeModeSetting();
+    await expect(Promise.all([first, second])).resolves.toBeDefined();
+    expect((file.read().appearance as { themeMode?: unknown }).themeMode).toBe("light");
   });
 
   it("keeps the system theme and the accent override of the theme store", async () => {

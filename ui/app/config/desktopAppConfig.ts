@@ -193,13 +193,23 @@ async function saveAppConfig(
  * Saves the theme now shown as the settings' theme mode ("system" while following the system, else
  * the fixed theme's), so the settings file says what the user chose.
  */
-export async function saveThemeModeSetting(): Promise<void> {
-  const config = (await invoke(GET)) as AppConfig;
-  const { currentTheme } = useThemeStore.getState();
-  await invoke(SAVE, {
-    config: { ...config, theme_id: currentTheme.id },
-    baseRevision: config.config_revision,
+let themeSaves: Promise<void> = Promise.resolve();
+
+/**
+ * Saves the theme shown now. Saves run one after another: two choices in quick succession would
+ * otherwise both read one revision, and the core would refuse the later one as stale.
+ */
+export function saveThemeModeSetting(): Promise<void> {
+  const save = themeSaves.catch(() => undefined).then(async () => {
+    const config = (await invoke(GET)) as AppConfig;
+    const { currentTheme } = useThemeStore.getState();
+    await invoke(SAVE, {
+      config: { ...config, theme_id: currentTheme.id },
+      baseRevision: config.config_revision,
+    });
   });
+  themeSaves = save;
+  return save;
 }
 
 /**
