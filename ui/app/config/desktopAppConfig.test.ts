@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { BridgeCommandResult } from "../bridgeClient.js";
 import { connectCompatDesktopCommands, invoke } from "../compat/compatInvoke.js";
 import { installTestBridge, removeTestBridge } from "../compat/compatTestBridge.js";
+import { moktaDark, moktaLight } from "../theme/themeDefinitions.js";
 import { useThemeStore } from "../theme/themeStore.js";
 import { APP_CONFIG_CHANGED_EVENT, type AppConfig } from "./appConfig.js";
-import { moktaDark, moktaLight } from "../theme/themeDefinitions.js";
 import {
   APP_CONFIG_CHANGED_MESSAGE,
   connectDesktopAppConfigCommands,

@@ -200,14 +200,16 @@ let themeSaves: Promise<void> = Promise.resolve();
  * otherwise both read one revision, and the core would refuse the later one as stale.
  */
 export function saveThemeModeSetting(): Promise<void> {
-  const save = themeSaves.catch(() => undefined).then(async () => {
-    const config = (await invoke(GET)) as AppConfig;
-    const { currentTheme } = useThemeStore.getState();
-    await invoke(SAVE, {
-      config: { ...config, theme_id: currentTheme.id },
-      baseRevision: config.config_revision,
+  const save = themeSaves
+    .catch(() => undefined)
+    .then(async () => {
+      const config = (await invoke(GET)) as AppConfig;
+      const { currentTheme } = useThemeStore.getState();
+      await invoke(SAVE, {
+        config: { ...config, theme_id: currentTheme.id },
+        baseRevision: config.config_revision,
+      });
     });
-  });
   themeSaves = save;
   return save;
 }
