@@ -55,7 +55,7 @@ describe("failureNotice", () => {
   it("logs a failure once however often it is worded, in whichever language", () => {
     const warn = vi.fn();
     const failure = new Error("aichat_save_model_config failed: disk full");
-    const worded = ["en", "zh", "en"].map(
+    const worded = (["en", "zh", "en"] as const).map(
       (locale) => failureNotice(translatorFor(locale), "core", failure, "Saving the gateway", warn).message,
     );
     expect(worded).toEqual(["disk full", "disk full", "disk full"]);
