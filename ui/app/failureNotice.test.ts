@@ -52,6 +52,16 @@ describe("failureNotice", () => {
     expect(warn).toHaveBeenCalledWith("[ZelvoQuarn] Loading the catalog:", error);
   });
 
+  it("logs a failure once however often it is worded, in whichever language", () => {
+    const warn = vi.fn();
+    const failure = new Error("aichat_save_model_config failed: disk full");
+    const worded = (["en", "zh", "en"] as const).map(
+      (locale) => failureNotice(translatorFor(locale), "core", failure, "Saving the gateway", warn).message,
+    );
+    expect(worded).toEqual(["disk full", "disk full", "disk full"]);
+    expect(warn).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     [
       "en",

@@ -6,7 +6,7 @@
 // the command's name, stay on the notice as its detail, for a disclosure.
 import { errorMessage } from "../../common/errorMessages.js";
 import { coreSentence } from "./coreSentences.js";
-import { wasLoggedWhenPassedOn } from "./passedOnFailures.js";
+import { noteLoggedFailure, wasLoggedWhenPassedOn } from "./passedOnFailures.js";
 
 type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) => string;
 
@@ -70,7 +70,8 @@ export function failureStatusText(failure: unknown, t: Lookup): string {
   return t("common.labelled", { label: kind, value: reason });
 }
 
-/** The readable notice of `error`; logs the raw error under `context` with the page's prefix.
+/** The readable notice of `error`; logs the raw error under `context` with the page's prefix, once:
+ * the same failure worded again (a locale switch draws it anew) is not logged again.
  * A failure the page itself worded (not a bridge, network or known core one) is shown as it is. */
 export function failureNotice(
   t: Lookup,
@@ -80,7 +81,10 @@ export function failureNotice(
   warn: (message: string, ...details: unknown[]) => void = console.warn,
 ): FailureNotice {
   const detail = failureReason(error);
-  if (!wasLoggedWhenPassedOn(error)) warn(`[ZelvoQuarn] ${context}:`, error);
+  if (!wasLoggedWhenPassedOn(error)) {
+    warn(`[ZelvoQuarn] ${context}:`, error);
+    noteLoggedFailure(error);
+  }
   const name = t(`failure.target.${target}`);
   if (isUnreachableFailure(detail)) return { message: t("failure.unreachable", { target: name }), detail };
   const reason = detail.replace(BRIDGE_FAILURE, "");

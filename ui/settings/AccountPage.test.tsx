@@ -59,6 +59,8 @@ async function discover(identifier: string) {
 
 afterEach(() => {
   removeFakeAccountBridge();
+  vi.restoreAllMocks();
+  useI18nStore.setState({ locale: "en" });
 });
 
 /** Moves the clock once the hand-off wait has set its timer: the wait starts a few renders after its button shows. */
@@ -428,6 +430,22 @@ describe("the account page", () => {
     fireEvent.click(button("Refresh"));
     await waitFor(() => expect(statusLine()?.textContent).toBe(message));
     expect(statusLine()?.getAttribute("data-tone")).toBe(tone);
+  });
+
+  it("logs a failed status read once, however often the page is worded again in another language", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    bridgeWith({
+      "account:getStatus": () => {
+        throw new Error("fetch failed");
+      },
+    });
+    render(<AccountPage />);
+    await waitFor(() => expect(statusLine()?.getAttribute("data-tone")).toBe("error"));
+    act(() => useI18nStore.setState({ locale: "zh" }));
+    expect(statusLine()?.textContent).toContain("无法连接账户服务");
+    act(() => useI18nStore.setState({ locale: "en" }));
+    const logged = warn.mock.calls.filter(([text]) => String(text).includes("account status"));
+    expect(logged).toHaveLength(1);
   });
 
   it.each([

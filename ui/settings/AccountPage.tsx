@@ -47,6 +47,8 @@ function prefillOf(identifier: string): string {
   return identifier.includes("@") ? identifier : "";
 }
 
+const STATUS_READ_CONTEXT = "Failed to read the account status";
+
 /** A failure as the status line says it: the sentence a person reads, the raw text as its detail. */
 function failedStatus(t: TranslateFn, failure: unknown): AccountStatusMessage {
   const notice = failureNotice(t, "account", failure, "Account action failed");
@@ -227,13 +229,18 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     });
   };
 
-  // The status read's own failure, said as the actions' failures are.
+  // The status read's own failure, said as the actions' failures are. It is logged once when it
+  // comes; a locale switch words the notice again without logging the failure again.
+  const statusReadFailed = error !== "" && !isPageBridgeUnavailable(error);
+  useEffect(() => {
+    if (statusReadFailed) console.warn(`[ZelvoQuarn] ${STATUS_READ_CONTEXT}:`, error);
+  }, [statusReadFailed, error]);
   const errorNotice = useMemo(
     () =>
-      error === "" || isPageBridgeUnavailable(error)
-        ? { message: error, detail: "" }
-        : failureNotice(t, "account", error, "Failed to read the account status"),
-    [error, t],
+      statusReadFailed
+        ? failureNotice(t, "account", error, STATUS_READ_CONTEXT, () => undefined)
+        : { message: error, detail: "" },
+    [statusReadFailed, error, t],
   );
   const authenticated = account?.authenticated === true;
   const statusLine = (

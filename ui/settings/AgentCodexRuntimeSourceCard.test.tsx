@@ -6,14 +6,22 @@ import { AgentCodexRuntimeSourceCard } from "./AgentCodexRuntimeSourceCard.js";
 
 const t = translatorFor("en");
 const MISSING = "Custom Codex app-server path is not configured or does not exist.";
+const CHANGED = "Settings changed in another window. Reload the latest settings before saving.";
 
 /** A page bridge over a settings record, with a status read the test may make fail. */
 function installBridge(
-  options: { failStatusAfterWrite?: boolean; holdWrite?: Promise<void>; statusRefusal?: string } = {},
+  options: {
+    failStatusAfterWrite?: boolean;
+    holdWrite?: Promise<void>;
+    statusRefusal?: string;
+    /** Another save of the page's configuration, landing between this card's read and its write. */
+    configSavedMeanwhile?: Record<string, unknown>;
+  } = {},
 ) {
   let settings: Record<string, unknown> = {
     appearance: { themeMode: "dark" },
     providers: { defaultProviderId: "codex", codexRuntimeSource: "bundled", codexCustomPath: "" },
+    appConfig: { config_revision: 4, theme_id: "dark" },
   };
   let written = false;
   const commands: string[] = [];
@@ -32,7 +40,12 @@ function installBridge(
     if (type === "settings:read") return { ok: true, data: settings };
     if (type === "settings:write") {
       await options.holdWrite;
-      const next = payload as Record<string, unknown>;
+      if (options.configSavedMeanwhile) settings = { ...settings, appConfig: options.configSavedMeanwhile };
+      const { expectedAppConfigRevision: expected, ...next } = payload as Record<string, unknown>;
+      // The core's check: a write from a revision no longer stored is refused.
+      const stored = (settings.appConfig as { config_revision: number }).config_revision;
+      if (expected !== undefined && expected !== stored)
+        return { ok: false, error: { code: "CONFLICT", message: CHANGED } };
       const providers = next.providers as Record<string, unknown>;
       // The core trims and stores the record as it keeps it.
       settings = {
@@ -104,6 +117,18 @@ describe("the Codex runtime source card", () => {
     });
     fireEvent.click(source("custom"));
     expect(pathField()?.value).toBe("/nowhere/codex-app-server");
+  });
+
+  it("refuses a save that would put back the configuration another save changed since it was read", async () => {
+    const meanwhile = { config_revision: 5, theme_id: "light" };
+    const bridge = installBridge({ configSavedMeanwhile: meanwhile });
+    render(<AgentCodexRuntimeSourceCard t={t} gatewayMode="local_only" onRefreshRuntimeInfo={vi.fn()} />);
+    await waitFor(() => expect(tile("bundleVersion")).toBe("0.144.5"));
+    fireEvent.click(source("system"));
+    fireEvent.click(button("save"));
+    await waitFor(() => expect(messageLine()).toContain("Settings changed"));
+    expect(bridge.settings().appConfig).toEqual(meanwhile);
+    expect(bridge.settings().providers).toMatchObject({ codexRuntimeSource: "bundled" });
   });
 
   it("keeps the new source selected when the status read after a stored write fails", async () => {

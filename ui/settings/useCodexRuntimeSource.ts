@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { bridgeCommand, hasDesktopBridge } from "../app/bridgeClient.js";
 import { failureReason } from "../app/failureNotice.js";
+import { savedSettingsRevision } from "../app/root/savedThemeMode.js";
 
 export type CodexRuntimeSourceId = "bundled" | "system" | "custom";
 
@@ -105,6 +106,8 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
           codexRuntimeSource: runtimeSource,
           codexCustomPath: customPath.trim(),
         },
+        // The whole file goes back: a configuration saved since the read is refused, not overwritten.
+        expectedAppConfigRevision: savedSettingsRevision(settings.appConfig) ?? 0,
       });
       const whole = takeSettings(written, began);
       const answer = await bridgeCommand("app:getCodexRuntimeStatus");

@@ -5,6 +5,7 @@ import { NARROWEST_SANDBOX_MODE } from "../../../common/sandboxModes.js";
 import { subscribeBridgeEvent, type ZelvoMoktaAgentGlobal } from "../bridgeClient.js";
 import { callBridge, connectCompatDesktopCommands, invoke } from "../compat/compatInvoke.js";
 import { readNumber, readRecord } from "../compat/compatReaders.js";
+import { changeConfig, pageConfigPort } from "../preferences/workbenchConfig.js";
 import { useThemeStore } from "../theme/themeStore.js";
 import {
   APP_CONFIG_CHANGED_EVENT,
@@ -191,27 +192,14 @@ async function saveAppConfig(
 
 /**
  * Saves the theme now shown as the settings' theme mode ("system" while following the system, else
- * the fixed theme's), so the settings file says what the user chose.
+ * the fixed theme's), so the settings file says what the user chose. It takes its turn with the
+ * page's other changes of the configuration, so none of them reads a revision another replaces.
  */
-let themeSaves: Promise<void> = Promise.resolve();
-
-/**
- * Saves the theme shown now. Saves run one after another: two choices in quick succession would
- * otherwise both read one revision, and the core would refuse the later one as stale.
- */
-export function saveThemeModeSetting(): Promise<void> {
-  const save = themeSaves
-    .catch(() => undefined)
-    .then(async () => {
-      const config = (await invoke(GET)) as AppConfig;
-      const { currentTheme } = useThemeStore.getState();
-      await invoke(SAVE, {
-        config: { ...config, theme_id: currentTheme.id },
-        baseRevision: config.config_revision,
-      });
-    });
-  themeSaves = save;
-  return save;
+export async function saveThemeModeSetting(): Promise<void> {
+  await changeConfig(pageConfigPort, (config) => ({
+    ...config,
+    theme_id: useThemeStore.getState().currentTheme.id,
+  }));
 }
 
 /**

@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { normalizeAgentBrowserSearchEngine, readAgentWorkbenchConfigMirrors } from "./workbenchConfig.js";
+import {
+  changeConfig,
+  normalizeAgentBrowserSearchEngine,
+  readAgentWorkbenchConfigMirrors,
+} from "./workbenchConfig.js";
 
 describe("workbench configuration mirrors", () => {
   it.each([
@@ -62,5 +66,54 @@ describe("workbench configuration mirrors", () => {
     [null, "google"],
   ])("reads search engine %j as %s", (value, engine) => {
     expect(normalizeAgentBrowserSearchEngine(value)).toBe(engine);
+  });
+});
+
+describe("changeConfig", () => {
+  // The core's revision check: a save from a revision no longer stored is refused.
+  function configCore(refuseFirst = false) {
+    let stored: Record<string, unknown> = { config_revision: 1 };
+    let refuse = refuseFirst;
+    const port = {
+      read: async () => ({ ...stored }),
+      save: async (config: Record<string, unknown>, baseRevision: number | null) => {
+        if (refuse) {
+          refuse = false;
+          throw new Error("core_save_config failed: disk full");
+        }
+        if (baseRevision !== stored.config_revision) throw new Error("stale revision");
+        stored = { ...config, config_revision: (stored.config_revision as number) + 1 };
+        return { ...stored };
+      },
+    };
+    return { port, stored: () => stored };
+  }
+
+  it("lands changes made in quick succession one after the other, each on the one before", async () => {
+    const core = configCore();
+    await Promise.all([
+      changeConfig(core.port, (current) => ({ ...current, agent_sandbox_mode: "read-only" })),
+      changeConfig(core.port, (current) => ({ ...current, agent_default_provider: "codex" })),
+      changeConfig(core.port, (current) => ({ ...current, agent_sandbox_mode: "workspace-write" })),
+    ]);
+    expect(core.stored()).toEqual({
+      agent_sandbox_mode: "workspace-write",
+      agent_default_provider: "codex",
+      config_revision: 4,
+    });
+  });
+
+  it("fails only the change whose save failed; the next one still lands", async () => {
+    const core = configCore(true);
+    const first = changeConfig(core.port, (current) => ({ ...current, theme_id: "dark" }));
+    const second = changeConfig(core.port, (current) => ({ ...current, theme_id: "light" }));
+    await expect(first).rejects.toThrow("disk full");
+    await expect(second).resolves.toMatchObject({ theme_id: "light", config_revision: 2 });
+  });
+
+  it("saves nothing when the change leaves the record as it is", async () => {
+    const core = configCore();
+    await expect(changeConfig(core.port, () => null)).resolves.toBeNull();
+    expect(core.stored()).toEqual({ config_revision: 1 });
   });
 });

@@ -54,6 +54,39 @@ export function configRevision(config: Record<string, unknown>): number | null {
   return typeof revision === "number" && Number.isFinite(revision) ? revision : null;
 }
 
+export async function readConfigRecord(config: AgentWorkbenchConfigPort): Promise<Record<string, unknown>> {
+  const current = await config.read();
+  if (!isConfigRecord(current)) throw new Error("core_get_config answered no configuration.");
+  return current;
+}
+
+// Each port's last change: the next one reads only after it settled. Two changes in quick
+// succession would otherwise both read one revision, and the core would refuse the later as stale.
+const lastChanges = new WeakMap<AgentWorkbenchConfigPort, Promise<unknown>>();
+
+/**
+ * Reads the configuration, lets `change` make the record to save from it (null saves nothing), and
+ * saves that against the revision read; answers what the save answered, or null when none was made.
+ * Changes through one port run one after another.
+ */
+export function changeConfig(
+  config: AgentWorkbenchConfigPort,
+  change: (current: Record<string, unknown>) => Record<string, unknown> | null,
+): Promise<unknown> {
+  const run = async () => {
+    const current = await readConfigRecord(config);
+    const next = change(current);
+    return next === null ? null : config.save(next, configRevision(current));
+  };
+  const turn = (lastChanges.get(config) ?? Promise.resolve()).then(run);
+  // A failed change is its caller's to report; the next one still runs.
+  lastChanges.set(
+    config,
+    turn.catch(() => undefined),
+  );
+  return turn;
+}
+
 export function normalizeAgentBrowserSearchEngine(value: unknown): AgentBrowserSearchEngine {
   const name = String(value ?? "")
     .toLowerCase()

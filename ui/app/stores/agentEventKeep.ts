@@ -29,7 +29,7 @@ export function sameAgentEvent(a: AgentEvent, b: AgentEvent): boolean {
 }
 
 /** The held list when the next one holds the same events in the same order, else the next. */
-export function keptAgentEvents(held: AgentEvent[], next: AgentEvent[]): AgentEvent[] {
+export function keptAgentEvents<L extends readonly AgentEvent[]>(held: L, next: L): L {
   if (held.length !== next.length) return next;
   for (let index = 0; index < next.length; index += 1) {
     if (!sameAgentEvent(held[index] as AgentEvent, next[index] as AgentEvent)) return next;

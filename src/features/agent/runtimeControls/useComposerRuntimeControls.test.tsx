@@ -386,6 +386,28 @@ describe("a failed sandbox save", () => {
   });
 });
 
+describe("choices made in quick succession", () => {
+  it("saves an access choice and a provider choice made before either save answered, with no error", async () => {
+    const { result, config } = renderControls({
+      config: { agent_sandbox_mode: "workspace-write", agent_default_provider: "opencode" },
+    });
+    await waitFor(() => expect(controls(result).agentSandboxMode).toBe("workspace-write"));
+    await act(() =>
+      Promise.all([
+        controls(result).handleAgentSandboxModeChange("read-only"),
+        controls(result).handleProviderChange("codex"),
+        controls(result).handleAgentSandboxModeChange("danger-full-access"),
+      ]),
+    );
+    expect(config.stored()).toMatchObject({
+      agent_sandbox_mode: "danger-full-access",
+      agent_default_provider: "codex",
+    });
+    expect(controls(result).agentSandboxMode).toBe("danger-full-access");
+    expect(toasts()).toEqual([]);
+  });
+});
+
 describe("a run sent while the access save is on its way", () => {
   it.each([
     ["refused, runs with the stored mode", false, "S", "read-only"],

@@ -12,9 +12,10 @@ import {
   agentProviderLaunchReady,
   providerModels,
 } from "../../../../ui/app/preferences/codexRuntimeSelection.js";
-import type {
-  AgentSandboxMode,
-  AgentWorkbenchConfigPort,
+import {
+  type AgentSandboxMode,
+  type AgentWorkbenchConfigPort,
+  readConfigRecord,
 } from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentSession, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentEnvironmentFetchOptions } from "../../../../ui/app/stores/agentStoreState.js";
@@ -23,7 +24,7 @@ import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentComposerRuntimeControlsProps } from "./AgentComposerRuntimeControls.js";
 import { composerRuntimeControlLabels, normalizeAgentSandboxMode } from "./runtimeControlLabels.js";
 import { activeRuntimeModels } from "./runtimeModelOptions.js";
-import { readConfigRecord, saveConfigKey } from "./saveConfigKey.js";
+import { saveConfigKey } from "./saveConfigKey.js";
 
 interface RuntimeControlStore {
   modelConfigs: JsonRecord[];

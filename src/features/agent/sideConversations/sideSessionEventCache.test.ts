@@ -90,6 +90,33 @@ describe("the side-conversation cache", () => {
     expect(mergeAgentSideSessionEventCache(EMPTY, "side", []).get("side")?.page.loadedFull).toBe(true);
   });
 
+  // Each fetch and each live delivery reads the events anew: records equal to the held ones.
+  const held = [side("e1", 1), side("e2", 2, { metadata: { tool: { name: "shell" } } })];
+  const loaded = mergeAgentSideSessionEventPage(EMPTY, makePage("side", held));
+  it.each([
+    [
+      "the same page fetched again",
+      () => mergeAgentSideSessionEventPage(loaded, makePage("side", structuredClone(held))),
+    ],
+    [
+      "the newest event delivered again after a reconnect",
+      () => mergeAgentSideSessionEvent(loaded, structuredClone(held[1])),
+    ],
+    [
+      "the held events merged again",
+      () => mergeAgentSideSessionEventCache(loaded, "side", structuredClone(held)),
+    ],
+  ])("hands back the same cache for %s", (_case, merge) => {
+    expect(merge()).toBe(loaded);
+  });
+
+  it("takes a refetched page in whole once one of its events changed", () => {
+    const edited = [held[0], side("e2", 2, { metadata: { tool: { name: "apply_patch" } } })];
+    const cache = mergeAgentSideSessionEventPage(loaded, makePage("side", edited));
+    expect(cache).not.toBe(loaded);
+    expect(cache.get("side")?.events).toEqual(edited);
+  });
+
   it("keeps what an entry had when its newest page fails, with the failure and not fully loaded", () => {
     const loaded = mergeAgentSideSessionEventPage(EMPTY, makePage("side", [side("e1", 1)]));
     const failed = markAgentSideSessionNewestPageFailed(loaded, "side", "core went away");

@@ -1,6 +1,8 @@
 // The page's own cache of the side sessions' events, filled from event pages and live events.
 // Pure operations over a map of entries; each hands back a new map, or the same one where it
-// changes nothing, so derived transcripts stay as they are.
+// changes nothing (a refetched page of the events already held, a live event already merged), so
+// derived transcripts stay as they are.
+import { keptAgentEvents } from "../../../../ui/app/stores/agentEventKeep.js";
 import type { AgentEvent, AgentEventCursor, AgentEventPage } from "../../../../ui/app/stores/agentRecords.js";
 import { mergeFetchedAgentEventsForTimeline } from "../../../../ui/app/timelineOrder.js";
 
@@ -78,13 +80,32 @@ export function agentSideSessionHasEventCache(cache: AgentSideSessionEventCache,
   return cache.has(sessionId);
 }
 
+function sameCursor(a: AgentEventCursor | null, b: AgentEventCursor | null): boolean {
+  return a === b || (a !== null && b !== null && a.id === b.id && a.created_at === b.created_at);
+}
+
+function samePageState(a: AgentSideSessionPageState, b: AgentSideSessionPageState): boolean {
+  return (
+    sameCursor(a.oldestCursor, b.oldestCursor) &&
+    sameCursor(a.newestCursor, b.newestCursor) &&
+    a.hasMoreBefore === b.hasMoreBefore &&
+    a.hasMoreAfter === b.hasMoreAfter &&
+    a.loadingBefore === b.loadingBefore &&
+    a.loadedFull === b.loadedFull &&
+    a.error === b.error
+  );
+}
+
 function withEntry(
   cache: AgentSideSessionEventCache,
   sessionId: string,
   entry: AgentSideSessionEventCacheEntry,
 ): AgentSideSessionEventCache {
+  const held = cache.get(sessionId);
+  const events = held ? keptAgentEvents(held.events, entry.events) : entry.events;
+  if (held && events === held.events && samePageState(held.page, entry.page)) return cache;
   const next = new Map(cache);
-  next.set(sessionId, entry);
+  next.set(sessionId, events === entry.events ? entry : { ...entry, events });
   return next;
 }
 

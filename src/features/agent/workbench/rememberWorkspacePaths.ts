@@ -2,8 +2,7 @@
 // read-modify-write against its revision, retried once from a fresh read.
 import {
   type AgentWorkbenchConfigPort,
-  configRevision,
-  isConfigRecord,
+  changeConfig,
 } from "../../../../ui/app/preferences/workbenchConfig.js";
 import {
   normalizeSavedWorkspacePaths,
@@ -24,12 +23,11 @@ export interface RememberWorkspacePathsDeps {
 }
 
 async function saveMerged(paths: readonly string[], config: AgentWorkbenchConfigPort): Promise<void> {
-  const current = await config.read();
-  if (!isConfigRecord(current)) throw new Error("core_get_config answered no configuration.");
-  const stored = normalizeSavedWorkspacePaths(current.agent_saved_workspaces);
-  const merged = normalizeSavedWorkspacePaths([...paths, ...stored]);
-  if (workspacePathListsEqual(merged, stored)) return;
-  await config.save({ ...current, agent_saved_workspaces: merged }, configRevision(current));
+  await changeConfig(config, (current) => {
+    const stored = normalizeSavedWorkspacePaths(current.agent_saved_workspaces);
+    const merged = normalizeSavedWorkspacePaths([...paths, ...stored]);
+    return workspacePathListsEqual(merged, stored) ? null : { ...current, agent_saved_workspaces: merged };
+  });
 }
 
 /** Never fails; the local list stays as merged whatever the save does. */

@@ -2,6 +2,7 @@ import { act, cleanup, render, renderHook, waitFor } from "@testing-library/reac
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
+import { logPassedOnFailure } from "../../../../ui/app/passedOnFailures.js";
 import { makeRuntimeState, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
@@ -298,5 +299,25 @@ describe("the enterprise knowledge server and the account", () => {
         expect.objectContaining({ message: "store down" }),
       ),
     );
+  });
+
+  it("does not log again a keeping failure the MCP store logged when it passed it on", async () => {
+    const setup = workbenchTestServices();
+    vi.mocked(setup.services.readAccountStatus).mockResolvedValue({
+      authenticated: false,
+      cloudEdition: "community",
+      cloudEndpointUrl: "https://community.example",
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const failure = new Error("the list could not be read again");
+    logPassedOnFailure("[devkit] devkit_save_mcp_server failed:", failure);
+    vi.mocked(setup.services.ensureEnterpriseKnowledgeMcpServer).mockRejectedValue(failure);
+    renderHook(() => useAgentWorkbenchController({}), { wrapper: setup.wrapper });
+    await waitFor(() => expect(setup.services.ensureEnterpriseKnowledgeMcpServer).toHaveBeenCalledTimes(1));
+    // The rejection is handled once the pending microtasks have run.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const logged = [...error.mock.calls, ...warn.mock.calls].filter((call) => call.includes(failure));
+    expect(logged).toHaveLength(1);
   });
 });

@@ -2,6 +2,7 @@
 // ask for it, and a sign-in or sign-out changes the account's service, so the entry follows it and
 // is not left on against an enterprise host the user left. Its failure leaves the entry as it was.
 import { useCallback, useEffect } from "react";
+import { wasLoggedWhenPassedOn } from "../../../../ui/app/passedOnFailures.js";
 import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "../services/workbenchServices.js";
 
 export function useWorkbenchKnowledgeEntry({
@@ -27,9 +28,11 @@ export function useWorkbenchKnowledgeEntry({
   useEffect(() => {
     if (!isAgentModuleActive || !accountKnown) return;
     void [accountEdition, accountEndpoint];
-    ensureEnterpriseKnowledgeMcpServer().catch((failure: unknown) =>
-      console.warn("[ZelvoQuarn] Failed to keep the enterprise knowledge MCP server:", failure),
-    );
+    ensureEnterpriseKnowledgeMcpServer().catch((failure: unknown) => {
+      // A save whose reload failed was logged by the store already.
+      if (!wasLoggedWhenPassedOn(failure))
+        console.warn("[ZelvoQuarn] Failed to keep the enterprise knowledge MCP server:", failure);
+    });
   }, [
     isAgentModuleActive,
     accountKnown,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { saveConfigKey } from "../runtimeControls/saveConfigKey.js";
 import {
   persistWorkspaceAlias,
   removeSavedWorkspace,
@@ -103,6 +104,20 @@ describe("removeSavedWorkspace", () => {
     const outcome = await removeSavedWorkspace("/w/a", { config: store.port, mirrors: page.port });
     expect(outcome.removed).toBe(false);
     expect(page.held).toEqual({ paths: ["/w/a", "/w/b"], aliases: new Map([["/w/a", "A"]]) });
+  });
+
+  it("lands beside an access change made at the same moment, neither refused as stale", async () => {
+    const store = configStore({ agent_saved_workspaces: ["/w/a", "/w/b"], agent_sandbox_mode: "read-only" });
+    const page = mirrors(["/w/a", "/w/b"]);
+    const [outcome] = await Promise.all([
+      removeSavedWorkspace("/w/a", { config: store.port, mirrors: page.port }),
+      saveConfigKey(store.port, "agent_sandbox_mode", "workspace-write"),
+    ]);
+    expect(outcome).toEqual({ removed: true });
+    expect(store.stored()).toMatchObject({
+      agent_saved_workspaces: ["/w/b"],
+      agent_sandbox_mode: "workspace-write",
+    });
   });
 });
 

@@ -4,7 +4,7 @@
 // its own change, so a workspace added or renamed meanwhile stays.
 import {
   type AgentWorkbenchConfigPort,
-  configRevision,
+  changeConfig,
   isConfigRecord,
 } from "../../../../ui/app/preferences/workbenchConfig.js";
 import {
@@ -26,12 +26,6 @@ export interface WorkspaceConfigMirrors {
 export interface WorkspaceConfigSaveDeps {
   config: AgentWorkbenchConfigPort;
   mirrors: WorkspaceConfigMirrors;
-}
-
-async function readConfig(config: AgentWorkbenchConfigPort): Promise<Record<string, unknown>> {
-  const current = await config.read();
-  if (!isConfigRecord(current)) throw new Error("core_get_config answered no configuration.");
-  return current;
 }
 
 function aliasRecord(aliases: Map<string, string>): Record<string, string> {
@@ -67,13 +61,12 @@ function withPathsAsBefore(current: string[], before: string[], key: string): st
 }
 
 async function saveAlias(key: string, alias: string, deps: WorkspaceConfigSaveDeps): Promise<void> {
-  const current = await readConfig(deps.config);
-  const aliases = normalizeWorkspaceAliases(current.agent_workspace_aliases);
-  aliases.set(key, alias);
-  const saved = await deps.config.save(
-    { ...current, agent_workspace_aliases: aliasRecord(aliases) },
-    configRevision(current),
-  );
+  let aliases = new Map<string, string>();
+  const saved = await changeConfig(deps.config, (current) => {
+    aliases = normalizeWorkspaceAliases(current.agent_workspace_aliases);
+    aliases.set(key, alias);
+    return { ...current, agent_workspace_aliases: aliasRecord(aliases) };
+  });
   const savedAliases = isConfigRecord(saved) ? saved.agent_workspace_aliases : undefined;
   deps.mirrors.replaceAliases(savedAliases === undefined ? aliases : normalizeWorkspaceAliases(savedAliases));
 }
@@ -119,17 +112,15 @@ export async function removeSavedWorkspace(
   deps.mirrors.replacePaths(without(beforePaths));
   deps.mirrors.replaceAliases(new Map([...beforeAliases].filter(([aliasKey]) => aliasKey !== key)));
   try {
-    const current = await readConfig(deps.config);
-    const aliases = normalizeWorkspaceAliases(current.agent_workspace_aliases);
-    aliases.delete(key);
-    await deps.config.save(
-      {
+    await changeConfig(deps.config, (current) => {
+      const aliases = normalizeWorkspaceAliases(current.agent_workspace_aliases);
+      aliases.delete(key);
+      return {
         ...current,
         agent_saved_workspaces: without(current.agent_saved_workspaces),
         agent_workspace_aliases: aliasRecord(aliases),
-      },
-      configRevision(current),
-    );
+      };
+    });
     return { removed: true };
   } catch (error) {
     deps.mirrors.replacePaths(withPathsAsBefore(deps.mirrors.currentPaths(), beforePaths, key));
