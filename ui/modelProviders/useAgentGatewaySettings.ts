@@ -4,7 +4,7 @@ import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { failureStatusText } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
-import { isAgentGatewayModelConfig } from "../app/stores/agentGatewayModels.js";
+import { isAgentGatewayModelConfig, withSavedModelConfig } from "../app/stores/agentGatewayModels.js";
 import { isPlainRecord } from "../app/stores/agentRecords.js";
 import type { useAgentStore } from "../app/stores/appAgentStore.js";
 import {
@@ -63,6 +63,9 @@ export function useAgentGatewaySettings({
         });
         // The form must not close on an answer that stored nothing we can list.
         if (!isAgentGatewayModelConfig(saved)) throw new Error("The core answered no gateway record.");
+        // The list shows the saved record now: the refresh below only logs a failure, and a saved
+        // gateway missing from the list would be added a second time.
+        store.setState((state) => ({ modelConfigs: withSavedModelConfig(state.modelConfigs, saved) }));
         await store.getState().fetchModelConfigs({ force: true });
         const state = store.getState();
         const session = state.sessions.find((entry) => entry.id === state.activeSessionId);

@@ -49,9 +49,10 @@ interface Setup {
   remove?: (args?: Record<string, unknown>) => unknown;
   mode?: unknown;
   search?: string;
+  list?: (gateways: Record<string, unknown>[]) => Promise<unknown>;
 }
 
-async function showModels({ stored = [], save, remove, mode, search }: Setup = {}) {
+async function showModels({ stored = [], save, remove, mode, search, list }: Setup = {}) {
   const gateways = [...stored];
   const { services, calls, store } = fakeServices(
     {
@@ -74,7 +75,7 @@ async function showModels({ stored = [], save, remove, mode, search }: Setup = {
     },
     {
       getRuntimeInfo: async () => ({ available: true, provider_statuses: PROVIDERS }),
-      getModelConfigs: async () => [...gateways],
+      getModelConfigs: list ? () => list(gateways) : async () => [...gateways],
     },
   );
   render(
@@ -168,6 +169,23 @@ describe("the gateway block", () => {
     expect(setSessionModel).toHaveBeenCalledWith("s1", sent.id);
     expect(q("[data-agent-gateway-form]")).toBeNull();
     expect(q(`[data-agent-gateway-card="${sent.id}"]`)).toBeTruthy();
+  });
+
+  it("lists a saved gateway even when the list cannot be read again after the save", async () => {
+    let listDown = false;
+    await showModels({
+      list: async (gateways) => {
+        if (listDown) throw new Error("core busy");
+        return [...gateways];
+      },
+    });
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    click('[data-agent-gateway-action="add"]');
+    listDown = true;
+    click('[data-agent-gateway-action="save"]');
+    await waitFor(() => expect(statusLine()).toBe("Gateway saved."));
+    expect(all("[data-agent-gateway-card]")).toHaveLength(1);
+    error.mockRestore();
   });
 
   it("binds nothing for another target", async () => {

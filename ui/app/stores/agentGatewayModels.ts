@@ -27,6 +27,12 @@ export function getAgentGatewayModelConfigs(configs: readonly unknown[]): JsonRe
   return configs.filter(isAgentGatewayModelConfig);
 }
 
+/** The list with a saved record in place of the one of its id, or added at the end. */
+export function withSavedModelConfig(configs: readonly JsonRecord[], saved: JsonRecord): JsonRecord[] {
+  const at = configs.findIndex((config) => config.id === saved.id);
+  return at === -1 ? [...configs, saved] : configs.map((config, index) => (index === at ? saved : config));
+}
+
 export function isAgentGatewayModelConfigForTarget(config: unknown, providerId: string): boolean {
   return isAgentGatewayModelConfig(config) && getAgentGatewayTarget(config) === providerId;
 }
