@@ -4,7 +4,8 @@
 import { codexProbeUnanswered } from "../../../common/providerProjections.js";
 import { type AgentEnvironmentCache, shouldUseEnvironmentCache } from "./agentEnvironmentCache.js";
 import { getAgentGatewayModelConfigs } from "./agentGatewayModels.js";
-import { isPlainRecord, type JsonRecord } from "./agentRecords.js";
+import { isPlainRecord, type JsonRecord, readAgentSession } from "./agentRecords.js";
+import { replaceSessionById } from "./agentSessionList.js";
 import { failureText, storedFailure } from "./agentStoreFailures.js";
 import type { AgentInstallResult, AgentStoreActions, AgentStoreContext } from "./agentStoreState.js";
 
@@ -226,9 +227,17 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
             working_dir: request.workingDir ?? null,
           }),
         (answer) => {
-          const target =
+          const landed =
             isPlainRecord(answer) && isPlainRecord(answer.target_session) ? answer.target_session : null;
-          return Promise.all([get().fetchSessions(), refreshEventsOf(target?.id)]);
+          const target = readAgentSession(landed);
+          // The list holds the session it landed in now: the refresh below only logs a failure.
+          if (target)
+            set((state) => ({
+              sessions: state.sessions.some((session) => session.id === target.id)
+                ? replaceSessionById(state.sessions, target)
+                : [target, ...state.sessions],
+            }));
+          return Promise.all([get().fetchSessions(), refreshEventsOf(landed?.id)]);
         },
         true,
       ),
