@@ -171,22 +171,42 @@ describe("the gateway block", () => {
     expect(q(`[data-agent-gateway-card="${sent.id}"]`)).toBeTruthy();
   });
 
-  it("lists a saved gateway even when the list cannot be read again after the save", async () => {
-    let listDown = false;
-    await showModels({
-      list: async (gateways) => {
-        if (listDown) throw new Error("core busy");
-        return [...gateways];
-      },
-    });
-    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    click('[data-agent-gateway-action="add"]');
-    listDown = true;
-    click('[data-agent-gateway-action="save"]');
-    await waitFor(() => expect(statusLine()).toBe("Gateway saved."));
-    expect(all("[data-agent-gateway-card]")).toHaveLength(1);
-    error.mockRestore();
-  });
+  it.each([
+    [
+      "a save",
+      '[data-agent-gateway-action="add"]',
+      '[data-agent-gateway-action="save"]',
+      "Gateway saved.",
+      2,
+    ],
+    [
+      "a delete",
+      '[data-agent-gateway-card="g1"] [data-agent-gateway-action="delete"]',
+      null,
+      "Gateway deleted.",
+      0,
+    ],
+  ] as const)(
+    "lists what %s kept even when the list cannot be read again after it",
+    async (_case, first, second, said, cards) => {
+      let listDown = false;
+      await showModels({
+        stored: [gatewayRecord("g1", "codex")],
+        list: async (gateways) => {
+          if (listDown) throw new Error("core busy");
+          return [...gateways];
+        },
+      });
+      await waitFor(() => expect(q('[data-agent-gateway-card="g1"]')).toBeTruthy());
+      const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      click(first);
+      listDown = true;
+      if (second) click(second);
+      await waitFor(() => expect(statusLine()).toBe(said));
+      expect(all("[data-agent-gateway-card]")).toHaveLength(cards);
+      error.mockRestore();
+    },
+  );
 
   it("binds nothing for another target", async () => {
     const { store } = await showModels();
