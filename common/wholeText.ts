@@ -53,3 +53,17 @@ export function firstWholeCharacters(text: string, limit: number): string {
 export function sliceWholeCharacters(text: string, end: number): string {
   return betweenCharacters(text, sliceWhole(text, end));
 }
+
+/** At most `maxBytes` of `text` once written as UTF-8, cut only between characters a person sees. */
+export function firstWholeUtf8Bytes(text: string, maxBytes: number): string {
+  let bytes = 0;
+  let end = 0;
+  for (const char of text) {
+    const point = char.codePointAt(0) ?? 0;
+    // A lone surrogate is written as U+FFFD, three bytes.
+    bytes += point < 0x80 ? 1 : point < 0x800 ? 2 : point < 0x10000 ? 3 : 4;
+    if (bytes > maxBytes) return betweenCharacters(text, text.slice(0, end));
+    end += char.length;
+  }
+  return text;
+}

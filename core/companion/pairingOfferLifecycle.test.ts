@@ -586,6 +586,10 @@ describe("paired phones in the trusted-device registry", () => {
     );
     expect(hostFrames).toEqual([]);
     expect(bridge.hostedRelayMetrics()).toBeNull();
+    // The page is told the pairing did not hold, not that a phone paired.
+    const status = await bridge.getStatus();
+    expect(status.pairingOffer?.phase).toBe("unrecorded");
+    expect(status.relayPhones).toEqual([]);
     expect(warn).toHaveBeenCalledWith(
       expect.stringContaining("could not be recorded among the trusted devices"),
       "ENOSPC",

@@ -2,8 +2,11 @@
 // plain records from the Hosts' own states, so the page never shows an older offer's room as current.
 import type { HostedRelayConnectionState } from "./relay/hostedRelayHostConnection.js";
 
-/** "waiting" for its phone; "paired" once one paired through it; "expired" past its window unpaired. */
-export type PairingOfferPhase = "waiting" | "paired" | "expired";
+/**
+ * "waiting" for its phone; "paired" once one paired through it; "unrecorded" when one paired but the
+ * trusted devices could not record it, so it is refused; "expired" past its window unpaired.
+ */
+export type PairingOfferPhase = "waiting" | "paired" | "unrecorded" | "expired";
 
 /** "reconnecting" while the Host tries its room again; "offline" once the relay refused it. */
 export type RelayConnectionState = "online" | "reconnecting" | "offline";
@@ -43,10 +46,21 @@ export function hostConnection(host: RelayHostView | null): RelayConnectionState
   return state === "connecting" ? "reconnecting" : state;
 }
 
-export function statusPairingOffer(offer: HeldPairingOffer | null, nowMs: number): StatusPairingOffer | null {
+export function statusPairingOffer(
+  offer: HeldPairingOffer | null,
+  nowMs: number,
+  unrecorded: (deviceId: string) => boolean,
+): StatusPairingOffer | null {
   if (offer === null) return null;
+  const phone = offer.host?.pairedPhone() ?? null;
   const phase: PairingOfferPhase =
-    offer.host?.pairedPhone() != null ? "paired" : nowMs > offer.expiresAtMs ? "expired" : "waiting";
+    phone !== null
+      ? unrecorded(phone.nodeId)
+        ? "unrecorded"
+        : "paired"
+      : nowMs > offer.expiresAtMs
+        ? "expired"
+        : "waiting";
   return { offerId: offer.id, phase, expiresAt: iso(offer.expiresAtMs) };
 }
 

@@ -20,6 +20,11 @@ export class RelayDeviceGate {
     private readonly onUnrecorded: (deviceId: string) => void,
   ) {}
 
+  /** Whether the phone paired but the registry did not take its record. */
+  unrecorded(deviceId: string): boolean {
+    return this.unrecordedDevices.has(deviceId);
+  }
+
   private refused(deviceId: string): boolean {
     return this.revokedDevices.has(deviceId) || this.unrecordedDevices.has(deviceId);
   }

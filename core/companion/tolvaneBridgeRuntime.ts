@@ -265,7 +265,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         transfers,
         {
           connection: hostConnection(offer?.host ?? null),
-          offer: statusPairingOffer(offer, this.relayTimers.now()),
+          offer: statusPairingOffer(offer, this.relayTimers.now(), (id) => this.devices.unrecorded(id)),
           phones: statusRelayPhones(this.relayHosts.hosts()),
         },
       );

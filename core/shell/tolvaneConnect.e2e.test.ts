@@ -629,6 +629,43 @@ describe.skipIf(unavailable !== null)("the Tolvane Connect page in the applicati
     await stopBridge();
   }, 300_000);
 
+  it("says when a phone scanned the offer but could not be recorded among the trusted devices, in both languages", async () => {
+    await freshBridge();
+    const store = trustedDeviceStorePath(dataDir);
+    const kept = await readFile(store, "utf8");
+    const written = await screenshotEach(
+      window,
+      { folder: SHOTS, view: "phone-not-recorded" },
+      async ({ locale }) => {
+        await workbenchReady(page);
+        await openConnect();
+        await frame().locator("img").waitFor();
+        const phone = SimulatedMobile.fromPairingLink(await copiedLink());
+        // The registry cannot be read, so the phone's pairing cannot be written.
+        await rm(store);
+        await mkdir(store);
+        try {
+          await phone.join();
+          await page.locator('.qz-tolvane-connect-qr-frame[data-ready="false"]').waitFor();
+          expect(await page.locator(".qz-tolvane-connect-pairing-copy strong").textContent()).toBe(
+            locale === "zh"
+              ? "有手机扫描了此配对码，但本机未能将其记入信任设备，因此已拒绝该手机。请生成新的配对码重新配对。"
+              : "A phone scanned this offer, but this desktop could not record it among its trusted devices, so it was refused. Make a new offer to pair it again.",
+          );
+          expect(await row(phone.pairing.nodeId).count()).toBe(0);
+          expect(await layoutFaults(page)).toEqual([]);
+        } finally {
+          await phone.leave();
+          await rm(store, { recursive: true, force: true });
+          await writeFile(store, kept);
+        }
+      },
+      { locales: ["en", "zh"] },
+    );
+    expect(written).toHaveLength(8);
+    await stopBridge();
+  }, 300_000);
+
   it("says a trusted device it never saw was never seen, not a 1970 date, in both languages", async () => {
     const written = await screenshotEach(
       window,

@@ -4,7 +4,11 @@ import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { failureStatusText } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
-import { isAgentGatewayModelConfig } from "../app/stores/agentGatewayModels.js";
+import {
+  isAgentGatewayModelConfig,
+  modelConfigsSelection,
+  withSavedModelConfig,
+} from "../app/stores/agentGatewayModels.js";
 import { isPlainRecord } from "../app/stores/agentRecords.js";
 import type { useAgentStore } from "../app/stores/appAgentStore.js";
 import {
@@ -63,6 +67,11 @@ export function useAgentGatewaySettings({
         });
         // The form must not close on an answer that stored nothing we can list.
         if (!isAgentGatewayModelConfig(saved)) throw new Error("The core answered no gateway record.");
+        // The list shows the saved record now: the refresh below only logs a failure, and a saved
+        // gateway missing from the list would be added a second time.
+        store.setState((state) =>
+          modelConfigsSelection(withSavedModelConfig(state.modelConfigs, saved), state.selectedModelId),
+        );
         await store.getState().fetchModelConfigs({ force: true });
         const state = store.getState();
         const session = state.sessions.find((entry) => entry.id === state.activeSessionId);
@@ -83,9 +92,17 @@ export function useAgentGatewaySettings({
       setStatus(null);
       try {
         const answer = await services.invoke("aichat_delete_model_config", { id });
-        await store.getState().fetchModelConfigs({ force: true });
         // Only an answer that something was deleted is a success.
         const deleted = isPlainRecord(answer) && answer.deleted === true;
+        // Its card goes now: the refresh below only logs a failure.
+        if (deleted)
+          store.setState((state) =>
+            modelConfigsSelection(
+              state.modelConfigs.filter((config) => config.id !== id),
+              state.selectedModelId,
+            ),
+          );
+        await store.getState().fetchModelConfigs({ force: true });
         setStatus(
           deleted
             ? { tone: "success", message: t("agent.settings.gateway.deleted") }

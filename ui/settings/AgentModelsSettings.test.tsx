@@ -49,9 +49,10 @@ interface Setup {
   remove?: (args?: Record<string, unknown>) => unknown;
   mode?: unknown;
   search?: string;
+  list?: (gateways: Record<string, unknown>[]) => Promise<unknown>;
 }
 
-async function showModels({ stored = [], save, remove, mode, search }: Setup = {}) {
+async function showModels({ stored = [], save, remove, mode, search, list }: Setup = {}) {
   const gateways = [...stored];
   const { services, calls, store } = fakeServices(
     {
@@ -74,7 +75,7 @@ async function showModels({ stored = [], save, remove, mode, search }: Setup = {
     },
     {
       getRuntimeInfo: async () => ({ available: true, provider_statuses: PROVIDERS }),
-      getModelConfigs: async () => [...gateways],
+      getModelConfigs: list ? () => list(gateways) : async () => [...gateways],
     },
   );
   render(
@@ -169,6 +170,43 @@ describe("the gateway block", () => {
     expect(q("[data-agent-gateway-form]")).toBeNull();
     expect(q(`[data-agent-gateway-card="${sent.id}"]`)).toBeTruthy();
   });
+
+  it.each([
+    [
+      "a save",
+      '[data-agent-gateway-action="add"]',
+      '[data-agent-gateway-action="save"]',
+      "Gateway saved.",
+      2,
+    ],
+    [
+      "a delete",
+      '[data-agent-gateway-card="g1"] [data-agent-gateway-action="delete"]',
+      null,
+      "Gateway deleted.",
+      0,
+    ],
+  ] as const)(
+    "lists what %s kept even when the list cannot be read again after it",
+    async (_case, first, second, said, cards) => {
+      let listDown = false;
+      await showModels({
+        stored: [gatewayRecord("g1", "codex")],
+        list: async (gateways) => {
+          if (listDown) throw new Error("core busy");
+          return [...gateways];
+        },
+      });
+      await waitFor(() => expect(q('[data-agent-gateway-card="g1"]')).toBeTruthy());
+      const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+      click(first);
+      listDown = true;
+      if (second) click(second);
+      await waitFor(() => expect(statusLine()).toBe(said));
+      expect(all("[data-agent-gateway-card]")).toHaveLength(cards);
+      error.mockRestore();
+    },
+  );
 
   it("binds nothing for another target", async () => {
     const { store } = await showModels();

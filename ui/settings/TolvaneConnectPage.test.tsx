@@ -455,6 +455,16 @@ describe("the Tolvane Connect page", () => {
     ["en", "paired", "A phone paired with this offer. Make a new offer to pair another."],
     ["en", "expired", "This offer expired before a phone paired. Make a new offer."],
     ["zh", "expired", "此配对码在手机配对前已过期，请生成新的配对码。"],
+    [
+      "en",
+      "unrecorded",
+      "A phone scanned this offer, but this desktop could not record it among its trusted devices, so it was refused. Make a new offer to pair it again.",
+    ],
+    [
+      "zh",
+      "unrecorded",
+      "有手机扫描了此配对码，但本机未能将其记入信任设备，因此已拒绝该手机。请生成新的配对码重新配对。",
+    ],
     ["en", "lost", "The relay no longer takes this offer's room. Make a new offer."],
   ] as const)(
     "in %s says the newest offer is %s instead of showing its link",

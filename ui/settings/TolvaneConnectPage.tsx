@@ -30,6 +30,7 @@ import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
 import type {
   TolvaneDevice,
   TolvaneLocalHost,
+  TolvaneOfferPhase,
   TolvanePairingRequest,
   TolvaneRelay,
   TolvaneSnapshot,
@@ -44,6 +45,13 @@ import { failureReason, sayReason } from "../app/failureNotice.js";
 export const VISIBLE_DEVICE_LIMIT = 3;
 const COPIED_MS = 1500;
 const NO_RUNTIME_MESSAGE = "The runtime adapter is not available in this page.";
+/** What the page says of a running bridge's newest offer once its link is no longer shown. */
+const OFFER_HINTS: Record<TolvaneOfferPhase, string | null> = {
+  waiting: null,
+  paired: "tolvane.connect.offerPaired",
+  unrecorded: "tolvane.connect.offerUnrecorded",
+  expired: "tolvane.connect.offerExpired",
+};
 
 type BusyAction = "refresh" | "new-offer" | "start" | "stop" | `disconnect:${string}` | `revoke:${string}`;
 
@@ -329,13 +337,9 @@ export function TolvaneConnectPage({
     ? t("tolvane.connect.scanHint")
     : !online
       ? t("tolvane.connect.startHint")
-      : offerPhase === "paired"
-        ? t("tolvane.connect.offerPaired")
-        : offerPhase === "expired"
-          ? t("tolvane.connect.offerExpired")
-          : offerPhase === "waiting" && snapshot.relay.connection === "offline"
-            ? t("tolvane.connect.offerLost")
-            : t("tolvane.connect.pairingUnavailable");
+      : offerPhase === "waiting" && snapshot.relay.connection === "offline"
+        ? t("tolvane.connect.offerLost")
+        : t((offerPhase && OFFER_HINTS[offerPhase]) || "tolvane.connect.pairingUnavailable");
 
   return (
     <div className="qz-tolvane-connect-page" data-route-page="tolvane" data-state={snapshot.state}>

@@ -81,6 +81,22 @@ describe("saving under a free name", () => {
     expect(path.basename(await copyToFreeName(source, directory, ".profile"))).toBe(".profile (1)");
   });
 
+  const flags = "\u{1F1E8}\u{1F1ED}".repeat(40);
+  it.each([
+    ["報告 草稿 v2.md", "報告 草稿 v2.md", "報告 草稿 v2 (1).md"],
+    [`${"é".repeat(200)}.md`, `${"é".repeat(126)}.md`, `${"é".repeat(124)} (1).md`],
+    // A flag is two code points: a cut between them would leave another flag, or none.
+    [`${flags}.txt`, `${flags.slice(0, 31 * 4)}.txt`, `${flags.slice(0, 30 * 4)} (1).txt`],
+    [`a.${"x".repeat(300)}`, `a.${"x".repeat(253)}`, `a.${"x".repeat(249)} (1)`],
+  ])("keeps %j whole where it can and within the file system's name length", async (name, first, second) => {
+    const source = path.join(home, "source");
+    await writeFile(source, "x");
+    const directory = path.join(home, "Downloads");
+    expect(path.basename(await copyToFreeName(source, directory, name))).toBe(first);
+    expect(path.basename(await copyToFreeName(source, directory, name))).toBe(second);
+    expect((await readdir(directory)).sort()).toEqual([first, second].sort());
+  });
+
   it.each([
     ["../../etc/passwd", "passwd"],
     ["dir\\evil.md", "evil.md"],

@@ -4,6 +4,7 @@
 import { constants } from "node:fs";
 import { copyFile, mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
+import { firstWholeUtf8Bytes } from "../../../common/wholeText.js";
 import { configHome, homeFolder } from "./userBaseDirs.js";
 
 /**
@@ -39,11 +40,21 @@ export function safeDownloadName(suggested: string): string {
   return name === "" || name === "." || name === ".." ? "download" : name;
 }
 
+/** The longest file name, in bytes, the usual Linux file systems take. */
+const MAX_NAME_BYTES = 255;
+
+const utf8Bytes = (text: string) => Buffer.byteLength(text, "utf8");
+
+/** `name`, numbered after the first attempt, with its stem cut so the whole fits the file system. */
 function numberedName(name: string, attempt: number): string {
-  if (attempt === 0) return name;
   const extension = path.extname(name);
   const stem = extension && extension !== name ? name.slice(0, -extension.length) : name;
-  return `${stem} (${attempt})${extension === name ? "" : extension}`;
+  const suffix = attempt === 0 ? "" : ` (${attempt})`;
+  const tail = `${suffix}${extension === name ? "" : extension}`;
+  const head = firstWholeUtf8Bytes(stem, MAX_NAME_BYTES - utf8Bytes(tail));
+  if (head !== "" || stem === "") return `${head}${tail}`;
+  // An "extension" too long to leave any of the stem is cut as part of the name.
+  return `${firstWholeUtf8Bytes(name, MAX_NAME_BYTES - utf8Bytes(suffix))}${suffix}`;
 }
 
 const MAX_NAME_ATTEMPTS = 1000;

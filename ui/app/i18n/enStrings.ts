@@ -520,6 +520,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.qrWaiting": "No active pairing code yet.",
   "tolvane.connect.pairingUnavailable": "The local bridge is running, but it offers no mobile pairing yet.",
   "tolvane.connect.offerPaired": "A phone paired with this offer. Make a new offer to pair another.",
+  "tolvane.connect.offerUnrecorded":
+    "A phone scanned this offer, but this desktop could not record it among its trusted devices, so it was refused. Make a new offer to pair it again.",
   "tolvane.connect.offerExpired": "This offer expired before a phone paired. Make a new offer.",
   "tolvane.connect.offerLost": "The relay no longer takes this offer's room. Make a new offer.",
   "tolvane.connect.loadFailed": "Tolvane Connect could not be loaded",

@@ -499,6 +499,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "tolvane.connect.qrWaiting": "当前还没有可用配对码。",
   "tolvane.connect.pairingUnavailable": "本机桥接已运行，但暂未提供移动端配对。",
   "tolvane.connect.offerPaired": "已有手机通过此配对码配对。如需配对另一台，请生成新的配对码。",
+  "tolvane.connect.offerUnrecorded":
+    "有手机扫描了此配对码，但本机未能将其记入信任设备，因此已拒绝该手机。请生成新的配对码重新配对。",
   "tolvane.connect.offerExpired": "此配对码在手机配对前已过期，请生成新的配对码。",
   "tolvane.connect.offerLost": "中继已不再接受此配对码的房间，请生成新的配对码。",
   "tolvane.connect.loadFailed": "无法加载 Tolvane Connect",

@@ -3,7 +3,7 @@
 import { asRecord, optionalText } from "./runtimeReaders.js";
 import type { TolvaneDevice, TolvaneOfferPhase, TolvaneOfferState } from "./tolvaneView.js";
 
-const PHASES = new Set<string>(["waiting", "paired", "expired"]);
+const PHASES = new Set<string>(["waiting", "paired", "unrecorded", "expired"]);
 
 export function readTolvaneOfferState(value: unknown): TolvaneOfferState | undefined {
   const offer = asRecord(value);

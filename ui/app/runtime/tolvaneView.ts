@@ -26,8 +26,11 @@ export interface TolvaneRelay {
   connection?: "online" | "reconnecting" | "offline";
 }
 
-/** "waiting" for a phone; "paired" once one paired through it; "expired" past its window unpaired. */
-export type TolvaneOfferPhase = "waiting" | "paired" | "expired";
+/**
+ * "waiting" for a phone; "paired" once one paired through it; "unrecorded" when one paired but the
+ * trusted devices could not record it, so it was refused; "expired" past its window unpaired.
+ */
+export type TolvaneOfferPhase = "waiting" | "paired" | "unrecorded" | "expired";
 
 /**
  * "keep": show the kept link while its offer is the core's newest and still waits for a phone;

@@ -162,6 +162,20 @@ describe("installs and pass-through actions", () => {
     expect(api.getRuntimeInfo).toHaveBeenCalledTimes(1);
   });
 
+  it("lists the session an accepted continuation package landed in when the list cannot be read again", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const target = makeSession("landed");
+    const { store } = storeOverFakeApi({
+      acceptRemoteContinuationPackage: async () => ({ target_session: target }),
+      getSessions: async () => Promise.reject(new Error("core busy")),
+      getRuntimeState: async () => null,
+      getEventsPage: async (request) => makePage(request.sessionId, []),
+    });
+    store.setState({ sessions: [makeSession("older")] });
+    await store.getState().acceptRemoteContinuationPackage({ packagePath: "/p.zip", transferKeyBase64: "k" });
+    expect(store.getState().sessions.map((session) => session.id)).toEqual(["landed", "older"]);
+  });
+
   it("lists the session an accepted continuation package landed in before answering", async () => {
     const target = makeSession("landed");
     const { store, api } = storeOverFakeApi({

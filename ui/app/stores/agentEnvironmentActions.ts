@@ -3,8 +3,9 @@
 // the remote-continuation and enterprise-draft calls passed through to the core.
 import { codexProbeUnanswered } from "../../../common/providerProjections.js";
 import { type AgentEnvironmentCache, shouldUseEnvironmentCache } from "./agentEnvironmentCache.js";
-import { getAgentGatewayModelConfigs } from "./agentGatewayModels.js";
-import { isPlainRecord, type JsonRecord } from "./agentRecords.js";
+import { getAgentGatewayModelConfigs, modelConfigsSelection } from "./agentGatewayModels.js";
+import { isPlainRecord, readAgentSession } from "./agentRecords.js";
+import { replaceSessionById } from "./agentSessionList.js";
 import { failureText, storedFailure } from "./agentStoreFailures.js";
 import type { AgentInstallResult, AgentStoreActions, AgentStoreContext } from "./agentStoreState.js";
 
@@ -168,12 +169,7 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
           if (!Array.isArray(answer)) throw new Error("The Agent runtime answered no model configurations.");
           const modelConfigs = getAgentGatewayModelConfigs(answer);
           storeIfNewest(cache, number, () =>
-            set((state) => ({
-              modelConfigs,
-              selectedModelId: modelConfigs.some((config) => config.id === state.selectedModelId)
-                ? state.selectedModelId
-                : firstConfigId(modelConfigs),
-            })),
+            set((state) => modelConfigsSelection(modelConfigs, state.selectedModelId)),
           );
         },
         false,
@@ -226,9 +222,17 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
             working_dir: request.workingDir ?? null,
           }),
         (answer) => {
-          const target =
+          const landed =
             isPlainRecord(answer) && isPlainRecord(answer.target_session) ? answer.target_session : null;
-          return Promise.all([get().fetchSessions(), refreshEventsOf(target?.id)]);
+          const target = readAgentSession(landed);
+          // The list holds the session it landed in now: the refresh below only logs a failure.
+          if (target)
+            set((state) => ({
+              sessions: state.sessions.some((session) => session.id === target.id)
+                ? replaceSessionById(state.sessions, target)
+                : [target, ...state.sessions],
+            }));
+          return Promise.all([get().fetchSessions(), refreshEventsOf(landed?.id)]);
         },
         true,
       ),
@@ -290,11 +294,6 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
         false,
       ),
   };
-}
-
-function firstConfigId(configs: readonly JsonRecord[]): string | null {
-  const id = configs[0]?.id;
-  return typeof id === "string" ? id : null;
 }
 
 function remoteContinuationPlan(request: {

@@ -27,6 +27,22 @@ export function getAgentGatewayModelConfigs(configs: readonly unknown[]): JsonRe
   return configs.filter(isAgentGatewayModelConfig);
 }
 
+/** A new list of model configurations, the selection kept while the list still holds it, else its first. */
+export function modelConfigsSelection(
+  modelConfigs: JsonRecord[],
+  selectedModelId: string | null,
+): { modelConfigs: JsonRecord[]; selectedModelId: string | null } {
+  if (modelConfigs.some((config) => config.id === selectedModelId)) return { modelConfigs, selectedModelId };
+  const first = modelConfigs[0]?.id;
+  return { modelConfigs, selectedModelId: typeof first === "string" ? first : null };
+}
+
+/** The list with a saved record in place of the one of its id, or added at the end. */
+export function withSavedModelConfig(configs: readonly JsonRecord[], saved: JsonRecord): JsonRecord[] {
+  const at = configs.findIndex((config) => config.id === saved.id);
+  return at === -1 ? [...configs, saved] : configs.map((config, index) => (index === at ? saved : config));
+}
+
 export function isAgentGatewayModelConfigForTarget(config: unknown, providerId: string): boolean {
   return isAgentGatewayModelConfig(config) && getAgentGatewayTarget(config) === providerId;
 }

@@ -181,6 +181,18 @@ describe("session changes", () => {
     expect(state.sessions.map((session) => session.id)).toEqual(["b"]);
   });
 
+  it("a deleted chat leaves the list even when the refresh after it fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { store } = storeWith({
+      deleteSession: async () => undefined,
+      getSessions: async () => Promise.reject(new Error("core busy")),
+    });
+    store.setState({ sessions: [makeSession("a"), makeSession("b")], activeSessionId: "b" });
+    await store.getState().deleteSession("a");
+    expect(store.getState().sessions.map((session) => session.id)).toEqual(["b"]);
+    expect(store.getState().activeSessionId).toBe("b");
+  });
+
   it("keeps the list and returns null when the core knows no such session", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const { store } = storeWith({ updateSession: async () => null });

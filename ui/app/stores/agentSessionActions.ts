@@ -248,6 +248,9 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
           before.activeSessionId === id
             ? nextActiveAgentSessionId(before.sessions, id)
             : before.activeSessionId;
+        // The core no longer has it: the list drops it now, so a refresh that fails below (which
+        // only logs) cannot leave a chat on screen that is gone.
+        set((state) => ({ sessions: state.sessions.filter((session) => session.id !== id) }));
         await get().fetchSessions();
         if (next !== null) {
           await get().setActiveSession(next);
