@@ -69,7 +69,8 @@ export async function startApplication(options: ApplicationOptions): Promise<App
   let pageOrigin: string | null = null;
   const host = new ChromiumHost({
     browserPath: browserPath ?? "chromium",
-    preloadSource: pageBridgePreloadSource(path.join(appPath, "bridge", "pageBridge.js")),
+    // Linked from the bridge's files once the browser is on its way, and never in a refused start.
+    preloadSource: () => pageBridgePreloadSource(path.join(appPath, "bridge", "pageBridge.js")),
     environment: { runtimeModeVariable: env.QZ_AGENT_RUNTIME_MODE, platform: process.platform },
     desktopEntry: { command: [process.execPath, path.join(appPath, "core", "shell", "main.js")] },
     version,

@@ -2,7 +2,8 @@
 // local storage belongs to its origin, so serving it from the same port keeps the user's choices
 // across restarts. Only the instance holding the profile's lock writes it; an unreadable file reads
 // as nothing remembered.
-import { chmod, readFile } from "node:fs/promises";
+import { readFileSync } from "node:fs";
+import { chmod } from "node:fs/promises";
 import path from "node:path";
 import { writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { PRIVATE_FILE_MODE } from "../runtime/store/privateFiles.js";
@@ -18,9 +19,11 @@ function isPort(value: unknown): value is number {
   return typeof value === "number" && Number.isInteger(value) && value > 0 && value <= 65535;
 }
 
-async function readRememberedPort(file: string): Promise<number | null> {
+// Read in one call of the core's thread: the browser's spawn waits for the port, and a promise call
+// waits its turn in the thread pool.
+function readRememberedPort(file: string): number | null {
   try {
-    const parsed: unknown = JSON.parse(await readFile(file, "utf8"));
+    const parsed: unknown = JSON.parse(readFileSync(file, "utf8"));
     const port = parsed !== null && typeof parsed === "object" ? (parsed as { port?: unknown }).port : null;
     return isPort(port) ? port : null;
   } catch {
@@ -41,7 +44,7 @@ export interface ProfilePageServer {
 
 /** Serves the page on the port remembered in portFile, or on a fresh one when it is taken or unknown. */
 export async function startProfilePageServer(pageRoot: string, portFile: string): Promise<ProfilePageServer> {
-  const remembered = await readRememberedPort(portFile);
+  const remembered = readRememberedPort(portFile);
   const server = await startPageServer(pageRoot, remembered);
   return {
     server,

@@ -481,6 +481,29 @@ describe.skipIf(unavailable !== null)("Chromium host", () => {
     expect(warnings).toEqual(["[ZelvoQuarn] A page raised a native prompt dialog; the host dismissed it."]);
   });
 
+  it("makes the bridge's script only once its browser is spawned; one it cannot make fails the window, lets the held page go and leaves no Chromium", async () => {
+    let browsersAtLink: number[] | null = null;
+    host = transportHost(display, server, root, {
+      preloadSource: () => {
+        browsersAtLink = runningBrowsers();
+        throw new Error("The bridge's files cannot be read.");
+      },
+    });
+    const holds: Promise<unknown>[] = [];
+    host.servePageFrom(server.origin, (until) => {
+      holds.push(until);
+      server.holdDocuments(until);
+    });
+    const url = `${server.origin}/`;
+    await host.warmUp({ url, width: 900, height: 700 });
+    await expect(open(url)).rejects.toThrow("The bridge's files cannot be read.");
+    expect(browsersAtLink ?? []).not.toEqual([]);
+    expect(holds).toHaveLength(1);
+    await expect(Promise.race([holds[0], Promise.resolve("still held")])).resolves.not.toBe("still held");
+    await host.quit();
+    await expectAllGone(browsersAtLink ?? []);
+  });
+
   it("reports the last window closing, opens again afterwards, and quits without leaving Chromium", async () => {
     host = newHost();
     let allClosed = 0;

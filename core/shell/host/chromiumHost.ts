@@ -62,8 +62,11 @@ export interface ChromiumHostOptions {
   browserPath: string;
   /** The only origin whose pages get the bridge; set later with `servePageFrom` when not known yet. */
   pageOrigin?: string;
-  /** Function expression (transport, environment) => void run in every bridged page. */
-  preloadSource: string;
+  /**
+   * Function expression (transport, environment) => void run in every bridged page; given as a
+   * function, it is asked once, when the first bridge is made, which comes after the browser's spawn.
+   */
+  preloadSource: string | (() => string);
   environment: PageBridgeEnvironment;
   /** What the login item and the URL-scheme entry start. */
   desktopEntry: Omit<XdgDesktopEntry, "appId" | "appName">;
@@ -148,6 +151,7 @@ export class ChromiumHost implements DesktopHost {
   private readonly savingDownloads = new Set<Promise<void>>();
   private quitting: Promise<void> | null = null;
   private readonly env: NodeJS.ProcessEnv;
+  private preload: string | null = null;
 
   constructor(private readonly options: ChromiumHostOptions) {
     this.env = options.env ?? process.env;
@@ -477,9 +481,18 @@ export class ChromiumHost implements DesktopHost {
       // for the binding as soon as it is made, and its body goes out then.
       beforeDriver: onPage
         ? (pipe) => {
+            let script: string;
+            try {
+              script = this.bridgeScript(true);
+            } catch {
+              // Its files unreadable: left to the driver's path, whose failure ends the start and
+              // the browser with it.
+              return this.earlyBridged;
+            }
+            // Asked at once, before the driver's code loads and holds the core's thread.
             this.earlyBridged = installEarlyBridge(pipe, {
               url: startUrl,
-              script: this.bridgeScript(true),
+              script,
               timeoutMs: EARLY_BRIDGE_LIMIT_MS,
               // The document's body goes out at once; leaving the browser as it was comes after.
               onInstalled: () => this.openDocuments(),
@@ -540,8 +553,14 @@ export class ChromiumHost implements DesktopHost {
         boundMark: PAGE_BRIDGE_BOUND_MARK,
         awaitBinding,
       },
-      this.options.preloadSource,
+      this.preloadSource(),
     );
+  }
+
+  private preloadSource(): string {
+    const { preloadSource } = this.options;
+    this.preload ??= typeof preloadSource === "string" ? preloadSource : preloadSource();
+    return this.preload;
   }
 
   private openDocuments(): void {
@@ -564,11 +583,13 @@ export class ChromiumHost implements DesktopHost {
       // after runs it itself, and the second run finds the binding gone and does nothing. A
       // document already made needs no wait for the script's addition; one still to come needs it
       // in place first. A bridge put in over the pipe has its binding once the binding is exposed.
+      // A bridge that cannot be made fails the window all the same: the held document is let go.
+      const bridge = async () => first.evaluate(this.bridgeScript());
       const bridged = (await this.earlyBridged)
         ? scripted.then(() => first.evaluate(releaseBindingScript(BINDING_NAME)))
         : sameUrl(first.url(), startUrl)
-          ? Promise.all([first.evaluate(this.bridgeScript()), scripted])
-          : scripted.then(() => first.evaluate(this.bridgeScript()));
+          ? Promise.all([bridge(), scripted])
+          : scripted.then(bridge);
       await bridged.finally(() => this.openDocuments());
       await first.waitForURL((url) => sameUrl(url.href, options.url), {
         waitUntil: "load",

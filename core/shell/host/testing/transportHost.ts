@@ -16,13 +16,13 @@ export function transportHost(
   display: VirtualDisplay,
   server: PageServer,
   root: string,
-  options: Pick<ChromiumHostOptions, "quitStepLimitMs"> = {},
+  options: Partial<Pick<ChromiumHostOptions, "quitStepLimitMs" | "preloadSource">> = {},
 ): ChromiumHost {
   const host = new ChromiumHost({
+    preloadSource: TRANSPORT_PRELOAD,
     ...options,
     browserPath: findChromiumExecutable(process.env) ?? "chromium",
     pageOrigin: server.origin,
-    preloadSource: TRANSPORT_PRELOAD,
     environment: { runtimeModeVariable: undefined, platform: "linux" },
     desktopEntry: { command: ["zelvoquarn"] },
     version: "0.0.0",
