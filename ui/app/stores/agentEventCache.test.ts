@@ -54,6 +54,26 @@ describe("session event caches", () => {
     expect(cache.some((event) => event.session_id === "s2")).toBe(false);
   });
 
+  it("keeps a session's cached list through a refetch of the same events, not through a changed one", () => {
+    const events = [makeEvent("a"), makeEvent("b", { created_at: at(1, 0, 1) })];
+    const held = writeAgentEventCacheForSession(empty, "s1", events);
+    const list = held.eventCacheBySession.get("s1");
+    const same = writeAgentEventCacheForSession(
+      held,
+      "s1",
+      events.map((event) => ({ ...event })),
+    );
+    expect(same.eventCacheBySession.get("s1")).toBe(list);
+    const changed = writeAgentEventCacheForSession(held, "s1", [
+      makeEvent("b", { created_at: at(1, 0, 1), body: "new" }),
+    ]);
+    expect(changed.eventCacheBySession.get("s1")).not.toBe(list);
+    expect(changed.eventCacheBySession.get("s1")?.map((event) => event.body)).toEqual([
+      events[0].body,
+      "new",
+    ]);
+  });
+
   it("prunes to the given sessions and names the others", () => {
     const written = writeAll(["s1", "s2", "s3"]);
     const pruned = pruneAgentEventCacheToSessions(written, new Set(["s1", "s3", "s9"]));

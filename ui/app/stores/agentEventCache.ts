@@ -2,6 +2,7 @@
 // is selected again. The access order and the cache map always hold the same sessions.
 
 import { mergeFetchedAgentEventsForTimeline } from "../timelineOrder.js";
+import { keptAgentEvents } from "./agentEventKeep.js";
 import { trimAgentActiveEventWindow } from "./agentEventTrim.js";
 import type { AgentEvent } from "./agentRecords.js";
 
@@ -36,15 +37,17 @@ export function writeAgentEventCacheForSession(
   sessionId: string,
   incomingEvents: readonly AgentEvent[],
 ): AgentEventCacheWrite {
-  const merged = mergeFetchedAgentEventsForTimeline(
-    cachedAgentEventsForSession(state, sessionId),
-    incomingEvents,
-    sessionId,
+  const held = cachedAgentEventsForSession(state, sessionId);
+  const merged = mergeFetchedAgentEventsForTimeline(held, incomingEvents, sessionId);
+  // A refetch of what the cache holds keeps its list: the session opened again draws from the
+  // same list, and what was derived from it is found again.
+  const cached = keptAgentEvents(
+    held,
+    trimAgentActiveEventWindow(merged, {
+      retainLimit: AGENT_EVENT_CACHE_RETAIN_LIMIT,
+      highWaterMark: AGENT_EVENT_CACHE_HIGH_WATER_MARK,
+    }).events,
   );
-  const cached = trimAgentActiveEventWindow(merged, {
-    retainLimit: AGENT_EVENT_CACHE_RETAIN_LIMIT,
-    highWaterMark: AGENT_EVENT_CACHE_HIGH_WATER_MARK,
-  }).events;
   const order = [sessionId, ...state.eventCacheAccessOrder.filter((id) => id !== sessionId)];
   const evictedSessionIds = order.slice(AGENT_EVENT_CACHE_SESSION_LIMIT);
   const caches = new Map(state.eventCacheBySession);

@@ -34,6 +34,19 @@ describe("the active session's transcript source", () => {
     expect(again.assistantUiBridgeMessages[1].status).toEqual({ type: "running" });
   });
 
+  it("finds a session's transcript again when it is opened back after another one", () => {
+    const source = createActiveTranscriptSource();
+    const settled = { ...inputs, isRunning: false };
+    const first = source.transcript(events, settled);
+    const other = deepFreeze([storedEvent({ event_type: "user_message", body: "elsewhere" })]);
+    expect(source.transcript(other, settled).displayEvents).not.toBe(first.displayEvents);
+    expect(source.transcript(events, settled)).toBe(first);
+    // Another input of the page still derives anew, from the list's own last derivation.
+    const running = source.transcript(events, inputs);
+    expect(running).not.toBe(first);
+    expect(running.displayEvents).toBe(first.displayEvents);
+  });
+
   it("keeps the page's frame through a streamed delta and changes only the lists a tool event joins", () => {
     const source = createActiveTranscriptSource();
     const first = source.frame(events, inputs);

@@ -108,18 +108,34 @@ function keptFrame(
   return same ? previous : next;
 }
 
+interface Derived {
+  derivation: AgentActiveSessionTranscriptDerivation;
+  transcript: AgentActiveSessionTranscript;
+}
+
 export function createActiveTranscriptSource(): ActiveTranscriptSource {
   let derivation: AgentActiveSessionTranscriptDerivation | null = null;
   let transcript: AgentActiveSessionTranscript | null = null;
   let frameOf: AgentActiveSessionTranscript | null = null;
   let frame: ActiveTranscriptFrame | null = null;
   let summaryOf: readonly AgentDisplayEvent[] | null = null;
+  // The store keeps a session's event list while its events are the same, so a session opened
+  // again finds the transcript it last drew and the thread keeps every list it drew from.
+  const derivedFor = new WeakMap<readonly AgentEvent[], Derived>();
 
   const read = (events: readonly AgentEvent[], inputs: ActiveTranscriptPageInputs) => {
     const full: AgentActiveSessionTranscriptInputs = { ...inputs, events };
     if (derivation && transcript && sameTranscriptInputs(derivation, full)) return transcript;
+    const remembered = derivedFor.get(events);
+    if (remembered && sameTranscriptInputs(remembered.derivation, full)) {
+      ({ derivation, transcript } = remembered);
+      return remembered.transcript;
+    }
     // Pure and keyed by its inputs, so a derivation for a render React later drops does no harm.
-    derivation = deriveAgentActiveSessionTranscript({ ...full, previous: derivation });
+    derivation = deriveAgentActiveSessionTranscript({
+      ...full,
+      previous: remembered?.derivation ?? derivation,
+    });
     transcript = {
       displayEvents: derivation.displayEvents,
       chatDisplayEvents: derivation.chatDisplayEvents,
@@ -127,6 +143,7 @@ export function createActiveTranscriptSource(): ActiveTranscriptSource {
       hasChatTranscript: derivation.hasChatTranscript,
       pendingRunStatus: derivation.pendingRunStatus,
     };
+    derivedFor.set(events, { derivation, transcript });
     return transcript;
   };
 

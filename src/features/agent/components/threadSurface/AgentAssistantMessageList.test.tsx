@@ -151,6 +151,21 @@ describe("AgentAssistantMessageList history control", () => {
     expect(control.onLoadOlder).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ["in flow reads no box when it opens or its progress bar goes", 6, false],
+    ["through the virtualiser measures where its rows start", 90, true],
+  ])("a list %s", (_name, count, measured) => {
+    const box = vi.spyOn(HTMLElement.prototype, "getBoundingClientRect");
+    try {
+      const list = mountMessageList({ events: [], history: history({ loadingLatest: true }) });
+      list.update({ events: conversation(count) });
+      list.update({ history: history({ loadingLatest: false }) });
+      expect(box.mock.calls.length > 0).toBe(measured);
+    } finally {
+      box.mockRestore();
+    }
+  });
+
   it("shows the latest page's progress bar while it loads", () => {
     const list = mountMessageList({
       history: history({ loadingLatest: true, loadingLatestLabel: "Loading conversation history" }),

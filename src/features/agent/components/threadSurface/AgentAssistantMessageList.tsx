@@ -19,9 +19,9 @@ import { agentTimelineFallbackVirtualRows, estimateAgentTimelineItemSize } from 
 import { activeStreamingAssistantTimelineItemId } from "../../thread/timelineLanes.js";
 import type { AgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { keptTimelineItems } from "../../timeline/keptTimelineItems.js";
 import { useAgentTimelineDiagnosticsWriter } from "../../timeline/timelineDiagnosticsWriter.js";
 import { itemSignature } from "../../timeline/timelineItemSignature.js";
-import { buildTimelineItems } from "../../timeline/timelineItems.js";
 import type { AgentTimelineTurnStateInput } from "../../timeline/turnState.js";
 import { useAgentAttachmentPreviewController } from "../attachments/useAgentAttachmentPreviewController.js";
 import { AgentAssistantThreadEmptyState } from "../messageActions/AgentAssistantMessageBadges.js";
@@ -100,7 +100,7 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   const [stackElement, setStackElement] = useState<HTMLDivElement | null>(null);
   const preview = useAgentAttachmentPreviewController(sessionId);
 
-  const items = useMemo(() => buildTimelineItems(events, isRunning, Date.now()), [events, isRunning]);
+  const items = useMemo(() => keptTimelineItems(events, isRunning, Date.now()), [events, isRunning]);
   const latestUserId = useMemo(() => latestUserEventId(events), [events]);
   const fallbackLayout = useMemo(() => agentTimelineFallbackVirtualRows(items), [items]);
   const latestItemSignature = useMemo(
@@ -119,16 +119,19 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   // The rows' offsets count from the top of the scroll content; the history control and the
   // content's padding stand above the stack. Measured when those change and when the scroll box
   // is resized (after layout, from its observer), never on every render: reading layout in a
-  // render forces it again in every frame of a window or rail being resized.
+  // render forces it again in every frame of a window or rail being resized. Only the virtualiser
+  // places rows by it: a list in flow reads nothing, or each open would lay out its rows inside
+  // the commit and again for the paint.
+  const virtualized = items.length > AGENT_ASSISTANT_FLOW_ROW_LIMIT;
   const [scrollMargin, setScrollMargin] = useState(0);
   const measureScrollMargin = useCallback(() => {
     const scroll = scrollElementRef.current;
-    if (!scroll || !stackElement) return;
+    if (!virtualized || !scroll || !stackElement) return;
     const margin = Math.round(
       stackElement.getBoundingClientRect().top - scroll.getBoundingClientRect().top + scroll.scrollTop,
     );
     setScrollMargin((current) => (current === margin ? current : margin));
-  }, [stackElement]);
+  }, [stackElement, virtualized]);
   const historyAbove = `${history?.loadingLatest === true}:${history?.hasMoreBefore === true || history?.loadingBefore === true}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: what stands above the stack moves it.
   useLayoutEffect(measureScrollMargin, [measureScrollMargin, historyAbove]);
@@ -149,7 +152,7 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   const virtualizer = useVirtualizer({
     // A short timeline is drawn in flow: a virtualiser left on would redraw the list on every
     // scroll step for rows it never draws.
-    enabled: items.length > AGENT_ASSISTANT_FLOW_ROW_LIMIT,
+    enabled: virtualized,
     scrollMargin,
     count: renderables.length,
     getScrollElement: () => scrollElementRef.current,
