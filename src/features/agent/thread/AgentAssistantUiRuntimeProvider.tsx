@@ -7,7 +7,7 @@ import {
   type ExternalStoreAdapter,
   useExternalStoreRuntime,
 } from "@assistant-ui/react";
-import { createContext, memo, type ReactNode, useContext, useMemo, useState } from "react";
+import { createContext, memo, type ReactNode, useContext, useEffect, useMemo, useState } from "react";
 import type { AgentAttachmentRunPayload } from "./assistantUiAttachments.js";
 import {
   type AgentAssistantUiQueueBridge,
@@ -18,6 +18,7 @@ import {
   type AgentAssistantUiBridgeMessage,
   convertAgentAssistantUiBridgeMessage,
 } from "./bridgeMessages.js";
+import { createTakenRuntimeMessages, RuntimeMessageHandoverContext } from "./runtimeMessageHandover.js";
 import {
   type AgentAssistantUiSendDecision,
   agentAssistantUiAppendDecision,
@@ -101,9 +102,15 @@ export function AgentAssistantUiRuntimeProvider({
   }, [attachmentOnlyPrompt, isRunning, isSendDisabled, messages, onCancel, onNew, queue]);
 
   const runtime = useExternalStoreRuntime(adapter);
+  // After the runtime's own effect, which hands it the adapter: the runtime holds these messages now.
+  const [taken] = useState(createTakenRuntimeMessages);
+  useEffect(() => taken.take(messages, runtime.thread.getState().messages), [taken, messages, runtime]);
+  const handover = useMemo(() => ({ handed: messages, store: taken }), [messages, taken]);
   return (
-    <RuntimeChildren.Provider value={children}>
-      <RuntimeProvider runtime={runtime} />
-    </RuntimeChildren.Provider>
+    <RuntimeMessageHandoverContext.Provider value={handover}>
+      <RuntimeChildren.Provider value={children}>
+        <RuntimeProvider runtime={runtime} />
+      </RuntimeChildren.Provider>
+    </RuntimeMessageHandoverContext.Provider>
   );
 }

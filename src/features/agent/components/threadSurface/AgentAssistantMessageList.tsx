@@ -8,14 +8,21 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useContext,
   useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import type { AgentKnowledgeCitation } from "../../knowledge/knowledgeCitations.js";
 import { agentTimelineFallbackVirtualRows, estimateAgentTimelineItemSize } from "../../thread/rowSizes.js";
+import {
+  messagesAwaitingRuntime,
+  RuntimeMessageHandoverContext,
+  type TakenRuntimeMessages,
+} from "../../thread/runtimeMessageHandover.js";
 import { activeStreamingAssistantTimelineItemId } from "../../thread/timelineLanes.js";
 import type { AgentTimelineSurfaceContract } from "../../thread/timelineSurfaceContract.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
@@ -88,6 +95,8 @@ export interface AgentAssistantMessageListProps {
   onCreateSideConversationFromSelection?: (text: string) => void;
 }
 
+const NO_HANDOVER: TakenRuntimeMessages = { subscribe: () => () => undefined, taken: () => null };
+
 function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProps) {
   const { sessionId, events, isRunning, history, labels } = props;
   const scrollElementRef = useRef<HTMLDivElement | null>(null);
@@ -114,6 +123,13 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
   const renderables = useMemo(
     () => buildAssistantRenderableThreadItems(items, positions),
     [items, positions],
+  );
+  const handover = useContext(RuntimeMessageHandoverContext);
+  const takenStore = handover?.store ?? NO_HANDOVER;
+  const taken = useSyncExternalStore(takenStore.subscribe, takenStore.taken);
+  const awaitingRuntime = useMemo(
+    () => messagesAwaitingRuntime(handover?.handed ?? null, taken, positions),
+    [handover, taken, positions],
   );
 
   // The rows' offsets count from the top of the scroll content; the history control and the
@@ -331,11 +347,15 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
               const renderable = renderables[row.index];
               if (!renderable) return null;
               const { item } = renderable;
+              const scope = assistantMessageScope(renderable, runtimeMessages.length);
+              // Drawn once the runtime holds its message, in the same task, not twice.
+              if (scope === "bridge-message" && awaitingRuntime.has(renderable.bridgeItem?.id ?? ""))
+                return null;
               return (
                 <AgentAssistantMessageRow
                   key={row.key}
                   renderable={renderable}
-                  scope={assistantMessageScope(renderable, runtimeMessages.length)}
+                  scope={scope}
                   index={row.index}
                   start={row.start}
                   mode={mode}

@@ -1,0 +1,76 @@
+import { cleanup, render } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AgentAssistantUiRuntimeProvider } from "../../thread/AgentAssistantUiRuntimeProvider.js";
+import { agentDisplayEventsToAssistantUiBridgeMessages } from "../../thread/bridgeMessages.js";
+import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { answer, user } from "../../timeline/testing/traceTestEvents.js";
+import { AgentAssistantFrameClockContext } from "../threadFrame/frameClock.js";
+import { stubThreadDom } from "../threadFrame/testing/threadDomStubs.js";
+import { AgentAssistantMessageList } from "./AgentAssistantMessageList.js";
+import { manualThreadSurfaceClock } from "./testing/manualThreadSurfaceClock.js";
+import { messageListProps } from "./testing/messageListFixtures.js";
+
+afterEach(cleanup);
+
+/** The list inside the runtime as a surface mounts it: the runtime is handed the events' messages. */
+function mountWithRuntime(events: AgentDisplayEvent[]) {
+  stubThreadDom();
+  const manual = manualThreadSurfaceClock();
+  const tree = (shown: AgentDisplayEvent[]) => (
+    <AgentAssistantFrameClockContext.Provider value={manual.clock}>
+      <AgentAssistantUiRuntimeProvider
+        messages={agentDisplayEventsToAssistantUiBridgeMessages(shown)}
+        isRunning={false}
+        attachmentOnlyPrompt=""
+        onNew={vi.fn()}
+      >
+        <AgentAssistantMessageList {...messageListProps({ events: shown })} />
+      </AgentAssistantUiRuntimeProvider>
+    </AgentAssistantFrameClockContext.Provider>
+  );
+  const view = render(tree(events));
+  return { view, show: (shown: AgentDisplayEvent[]) => view.rerender(tree(shown)) };
+}
+
+/** Every row frame of `messageId` put on the page or taken off it, with the scope it was drawn in. */
+function watchFrames(root: HTMLElement, messageId: string) {
+  const seen: string[] = [];
+  const frames = (nodes: NodeList) =>
+    [...nodes].flatMap((node) =>
+      node instanceof HTMLElement
+        ? [node, ...node.querySelectorAll<HTMLElement>("[data-agent-assistant-ui-message-scope]")].filter(
+            (element) => element.dataset.messageId === messageId,
+          )
+        : [],
+    );
+  const note = (mutations: MutationRecord[]) => {
+    for (const mutation of mutations) {
+      for (const frame of frames(mutation.addedNodes))
+        seen.push(`added ${frame.dataset.agentAssistantUiMessageScope}`);
+      for (const frame of frames(mutation.removedNodes))
+        seen.push(`removed ${frame.dataset.agentAssistantUiMessageScope}`);
+    }
+  };
+  const observer = new MutationObserver(note);
+  observer.observe(root, { childList: true, subtree: true });
+  return {
+    seen: () => {
+      note(observer.takeRecords());
+      return seen;
+    },
+    stop: () => observer.disconnect(),
+  };
+}
+
+describe("rows of messages handed to the runtime", () => {
+  it("draws an arriving answer once, inside the runtime's message", () => {
+    const prompt = user("Fix the build", { id: "u1" });
+    const list = mountWithRuntime([prompt]);
+    const watch = watchFrames(list.view.container, "a1");
+    list.show([prompt, answer("Done", { id: "a1" })]);
+    expect(watch.seen()).toEqual(["added ready"]);
+    watch.stop();
+    const frame = list.view.container.querySelector<HTMLElement>('[data-message-id="a1"]');
+    expect(frame?.dataset.agentAssistantUiMessageScope).toBe("ready");
+  });
+});
