@@ -14,6 +14,7 @@ import {
   AgentTimelineAssistantMarkdown,
   type AgentTimelineAssistantMarkdownProps,
 } from "./AgentTimelineAssistantMarkdown.js";
+import { FRAME_BUDGET } from "./revealInSlices.js";
 import { createZelvoMoktaBlockValidator } from "./timelineCitations.js";
 
 const openExternalUrl = vi.hoisted(() => vi.fn(async (_url: string) => undefined));
@@ -134,9 +135,9 @@ describe("a big answer", () => {
   const paragraphsShown = (root: HTMLElement) => root.querySelectorAll(".qz-agent-streamdown-body p").length;
 
   it("is put on the page a slice per frame, formatted blocks first, then its plain rest under the note", () => {
-    // 50 KB of paragraphs, then a list nested 500 deep whose rest (250 KB) is plain text.
+    // 150 KB of paragraphs, then a list nested 500 deep whose rest (250 KB) is plain text.
     const deep = Array.from({ length: 500 }, (_, i) => `${"  ".repeat(i)}- level ${i}`).join("\n");
-    const text = `${paragraphs(50)}\n\n${deep}`;
+    const text = `${paragraphs(150)}\n\n${deep}`;
     const before = parsed.count;
     const view = drawOnClock({ content: text, onOpenFileReference: () => undefined });
     const first = paragraphsShown(view.container);
@@ -159,9 +160,9 @@ describe("a big answer", () => {
     expect(rest.dataset.markdownPlainRest).toBe("depth");
     expect(rest.querySelectorAll(".qz-markdown-plain-rest__piece").length).toBeGreaterThan(1);
     expect(rest.textContent).toContain("level 499");
-    expect(paragraphsShown(view.container)).toBe(50);
+    expect(paragraphsShown(view.container)).toBe(150);
     // Each block was parsed once, however many frames it took.
-    expect(parsed.count - before).toBe(50);
+    expect(parsed.count - before).toBe(150);
     expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
   });
 
@@ -180,6 +181,25 @@ describe("a big answer", () => {
     // A text given again once started is drawn at once, never emptied.
     act(() => view.update({ content: `${text}\n\nOne more.` }));
     expect(paragraphsShown(view.container)).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ["no key", false],
+    ["a key in every frame", true],
+  ])("of megabytes, is whole within a few dozen frames with %s", (_, key) => {
+    // Each frame the reveal takes is one a key press may have to wait behind: a big answer takes few.
+    const input = { now: false };
+    const view = drawOnClock({ content: paragraphs(1100) }, input);
+    input.now = key;
+    let frames = 0;
+    while (view.clock.pendingFrames() > 0 && frames < 200) {
+      act(() => view.clock.frame());
+      act(() => view.clock.advance(0));
+      frames += 1;
+    }
+    expect(view.container.querySelector("[data-markdown-revealing]")).toBeNull();
+    expect(view.container.textContent).toContain("Paragraph 1099:");
+    expect(frames).toBeLessThanOrEqual(30);
   });
 
   it("takes no slice in a frame that draws a key press, but right after it, so typing never stalls it", () => {
@@ -266,7 +286,7 @@ describe("a long streamed answer", () => {
       act(() => view.clock.frame());
       const now = shown(view.container);
       expect(now - last).toBeGreaterThanOrEqual(0);
-      expect(now - last).toBeLessThan(10);
+      expect(now - last).toBeLessThanOrEqual(Math.ceil(FRAME_BUDGET / paragraph(0).length) + 1);
       last = now;
     }
     expect(last).toBe(203);

@@ -6,8 +6,12 @@
 import { startTransition, useEffect, useState } from "react";
 import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 
-/** The work one frame takes on, in characters of formatted markdown. */
-export const FRAME_BUDGET = 4096;
+/**
+ * The work one frame takes on, in characters of formatted markdown. A key pressed just after a frame
+ * the reveal drew waits for the next one, so the reveal takes as few frames as keep each one short
+ * (the render yields as a transition; what one slice commits stays well inside a frame).
+ */
+export const FRAME_BUDGET = 16384;
 /** Plain text costs this fraction of formatted markdown: no parser runs over it. */
 export const PLAIN_COST = 1 / 32;
 /** Answers whose whole cost fits here are drawn at once, as any small answer is. */
