@@ -109,6 +109,36 @@ describe("AgentActivityPanel", () => {
     expect(stage.style.height).toBe(`${shown.length * 60 + estimated}px`);
   });
 
+  it("guesses each card once per mount, not again once rows are measured or the panel redraws", () => {
+    stubResizeObserver();
+    // Every read of a body counted per event: the guess reads it, and so does a drawn card.
+    const reads = new Array<number>(1000).fill(0);
+    const list = events(1000).map((event, index) => {
+      const { body, ...rest } = event;
+      return Object.defineProperty(rest, "body", {
+        enumerable: true,
+        get: () => {
+          reads[index] = (reads[index] ?? 0) + 1;
+          return body;
+        },
+      }) as typeof event;
+    });
+    const { container, rerender } = render(panel(list));
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockReturnValue({ height: 60 } as DOMRect);
+    reportSize(container.querySelector(".qz-agent-activity-pane") as HTMLElement, 400);
+    rerender(
+      <AgentActivityPanel
+        title="Activity again"
+        emptyLabel="No events."
+        events={list}
+        formatTime={() => "10:00"}
+      />,
+    );
+    expect(container.textContent).toContain("Activity again");
+    // Cards far below the drawn ones and the fallback tail were only ever guessed.
+    expect(reads.slice(100, 900).every((count) => count === 1)).toBe(true);
+  });
+
   it("keys events without an id by their index", () => {
     const list = events(3, false);
     const { container, rerender } = render(panel(list));
