@@ -5,6 +5,11 @@ function event(data: string): TerminalStreamEvent {
   return { terminalId: "t", sessionId: "s", stream: "stdout", data, exitCode: null, createdAt: "" };
 }
 
+// As the terminal runtime feeds the log: a chunk that cannot join starts an event of its own.
+function pushOutput(log: TerminalOutputLog, output: TerminalStreamEvent): void {
+  if (!log.appendOutput(output.data)) log.push(output);
+}
+
 describe("TerminalOutputLog", () => {
   it("pages from a cursor and holds out-of-range cursors at the ends", () => {
     const log = new TerminalOutputLog(10);
@@ -49,7 +54,7 @@ describe("TerminalOutputLog output joining", () => {
   it("keeps a flood of tiny chunks whole for a reader that comes late, in few events", () => {
     const log = new TerminalOutputLog(5);
     const lines = Array.from({ length: 5000 }, (_, index) => `${index + 1}\r\n`);
-    for (const line of lines) log.pushOutput(event(line));
+    for (const line of lines) pushOutput(log, event(line));
     let cursor = 0;
     let text = "";
     let pages = 0;
@@ -64,11 +69,11 @@ describe("TerminalOutputLog output joining", () => {
 
   it("starts a new event once the last one was handed out, so no reader misses a later chunk", () => {
     const log = new TerminalOutputLog(10);
-    log.pushOutput(event("a"));
-    log.pushOutput(event("b"));
+    pushOutput(log, event("a"));
+    pushOutput(log, event("b"));
     const first = log.page(0, 10);
-    log.pushOutput(event("c"));
-    log.pushOutput(event("d"));
+    pushOutput(log, event("c"));
+    pushOutput(log, event("d"));
     expect(first.events.map((entry) => entry.data)).toEqual(["ab"]);
     expect(log.page(first.cursor, 10).events.map((entry) => entry.data)).toEqual(["cd"]);
   });
@@ -76,7 +81,7 @@ describe("TerminalOutputLog output joining", () => {
   it("never joins output onto the exit record", () => {
     const log = new TerminalOutputLog(10);
     log.push({ ...event("ended\n"), stream: "status", exitCode: 3 });
-    log.pushOutput(event("late"));
+    pushOutput(log, event("late"));
     expect(log.page(0, 10).events.map((entry) => entry.data)).toEqual(["ended\n", "late"]);
   });
 });

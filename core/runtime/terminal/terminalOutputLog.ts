@@ -38,23 +38,22 @@ export class TerminalOutputLog {
   /**
    * A shell printing line by line hands over thousands of tiny chunks; joined into the last event
    * while no reader has had it, they take few events, so a reader polling at its own pace does not
-   * fall a whole capacity behind and lose output.
+   * fall a whole capacity behind and lose output. False when the chunk needs an event of its own:
+   * a joined chunk costs no record, and the last event is no reader's yet, so it is grown in place.
    */
-  pushOutput(event: TerminalStreamEvent): void {
+  appendOutput(data: string): boolean {
     const lastIndex = this.events.length - 1;
     const last = this.events[lastIndex];
     if (
-      last !== undefined &&
-      this.dropped + lastIndex >= this.handedOut &&
-      last.stream === event.stream &&
-      last.exitCode === null &&
-      event.exitCode === null &&
-      last.data.length + event.data.length <= MAX_JOINED_OUTPUT_CHARS
-    ) {
-      this.events[lastIndex] = { ...last, data: last.data + event.data };
-      return;
-    }
-    this.push(event);
+      last === undefined ||
+      this.dropped + lastIndex < this.handedOut ||
+      last.stream !== "stdout" ||
+      last.exitCode !== null ||
+      last.data.length + data.length > MAX_JOINED_OUTPUT_CHARS
+    )
+      return false;
+    last.data += data;
+    return true;
   }
 
   /** cursor is held between the oldest kept event and the end; limit is already clamped. */

@@ -254,16 +254,13 @@ export class NodeTerminalPtyRuntime {
     this.queuePush(record);
   }
 
+  // Most chunks join the event before them: only one that starts an event is stamped.
   private pushOutput(record: TerminalRecord, data: string): void {
-    record.log.pushOutput({
-      terminalId: record.terminalId,
-      sessionId: record.sessionId,
-      stream: "stdout",
-      data,
-      exitCode: null,
-      createdAt: nowIso(),
-    });
-    this.queuePush(record);
+    if (record.log.appendOutput(data)) {
+      this.queuePush(record);
+      return;
+    }
+    this.pushEvent(record, "stdout", data, null);
   }
 
   // Output after a quiet frame goes at once, so a keystroke's echo never waits for a frame; what
