@@ -8,7 +8,8 @@ import { AgentAssistantFrameClockContext } from "../threadFrame/frameClock.js";
 import { stubThreadDom } from "../threadFrame/testing/threadDomStubs.js";
 import { AgentAssistantMessageList } from "./AgentAssistantMessageList.js";
 import { manualThreadSurfaceClock } from "./testing/manualThreadSurfaceClock.js";
-import { messageListProps } from "./testing/messageListFixtures.js";
+import { conversation, messageListProps } from "./testing/messageListFixtures.js";
+import { setScrollMetrics } from "./testing/scrollMetrics.js";
 
 afterEach(cleanup);
 
@@ -102,4 +103,23 @@ describe("rows of messages handed to the runtime", () => {
       for (const watch of watches) watch.stop();
     },
   );
+
+  it("opens a session with only the newest rows that fill the view in its first draw", () => {
+    const rowHeight = vi.spyOn(HTMLElement.prototype, "offsetHeight", "get").mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.querySelectorAll(".qz-agent-assistant-virtual-row").length * 100;
+    });
+    try {
+      const list = mountWithRuntime([], "s0");
+      const scroll = list.view.container.querySelector<HTMLElement>(".qz-agent-assistant-timeline-scroll");
+      if (!scroll) throw new Error("no scroll element");
+      setScrollMetrics(scroll, { clientHeight: 300 });
+      list.show(conversation(20), "s1");
+      const drawn = [...list.view.container.querySelectorAll(".qz-agent-assistant-virtual-row")];
+      expect(drawn.map((row) => Number(row.getAttribute("data-index")))).toEqual([16, 17, 18, 19]);
+    } finally {
+      rowHeight.mockRestore();
+    }
+  });
 });
