@@ -187,6 +187,7 @@ function AgentAssistantMessageListComponent(props: AgentAssistantMessageListProp
     flow: mode === "flow",
     scrollElementRef,
     stackElement,
+    rowsWithheld: awaitingRuntime.size > 0,
   });
 
   const { pause } = useAgentTimelineAutoScroll({

@@ -20,6 +20,8 @@ export interface AgentTimelineFirstDrawOptions {
   flow: boolean;
   scrollElementRef: RefObject<HTMLElement | null>;
   stackElement: HTMLElement | null;
+  /** Rows left out of this draw until the runtime holds their messages: the stack is not yet full height. */
+  rowsWithheld: boolean;
 }
 
 /** The index of the first row to draw. */
@@ -29,6 +31,7 @@ export function useAgentTimelineFirstDraw({
   flow,
   scrollElementRef,
   stackElement,
+  rowsWithheld,
 }: AgentTimelineFirstDrawOptions): number {
   const clock = useAgentAssistantFrameClock();
   const [state, setState] = useState<FirstDraw>({ sessionId: null, from: null });
@@ -44,16 +47,17 @@ export function useAgentTimelineFirstDraw({
   }
   const from = flow && shown.from !== null ? Math.min(shown.from, itemCount) : 0;
 
-  // Before the first paint: more rows while the drawn ones leave part of the view empty.
+  // Before the first paint: more rows while the drawn ones leave part of the view empty. A stack
+  // measured while its rows are withheld would look short and draw rows the view has no room for.
   useLayoutEffect(() => {
     const scroll = scrollElementRef.current;
-    if (from === 0 || !scroll || !stackElement) return;
+    if (from === 0 || rowsWithheld || !scroll || !stackElement) return;
     if (stackElement.offsetHeight >= scroll.clientHeight) return;
     const drawn = itemCount - from;
     setState((current) =>
       current.sessionId === sessionId ? { sessionId, from: Math.max(0, itemCount - drawn * 2) } : current,
     );
-  }, [from, itemCount, scrollElementRef, sessionId, stackElement]);
+  }, [from, itemCount, rowsWithheld, scrollElementRef, sessionId, stackElement]);
 
   // The rest after the first paint: a frame callback asked for now runs before that paint, the
   // one it asks for runs in the frame after.
