@@ -324,10 +324,12 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
       pane.evaluate(async (element) => {
         for (let frame = 0; frame < 2; frame += 1) await new Promise((done) => requestAnimationFrame(done));
         const top = element.getBoundingClientRect().top;
-        const rows = [...element.querySelectorAll<HTMLElement>(".qz-agent-activity-virtual-row")].map((row) => {
-          const box = row.getBoundingClientRect();
-          return { index: Number(row.dataset.index), top: box.top - top, bottom: box.bottom - top };
-        });
+        const rows = [...element.querySelectorAll<HTMLElement>(".qz-agent-activity-virtual-row")].map(
+          (row) => {
+            const box = row.getBoundingClientRect();
+            return { index: Number(row.dataset.index), top: box.top - top, bottom: box.bottom - top };
+          },
+        );
         return { rows, scrollTop: element.scrollTop, range: element.scrollHeight - element.clientHeight };
       });
     const scrollBy = (delta: number) => pane.evaluate((element, by) => element.scrollBy(0, by), delta);
@@ -377,6 +379,27 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
     expect(seen.scrollTop).toBe(0);
     expect(seen.rows[0]?.index).toBe(0);
     expectPlaced(seen);
+    await mkdir(SHOTS, { recursive: true });
+    for (const [width, height] of [
+      [1280, 800],
+      [900, 700],
+    ] as const) {
+      await resizeWindow(window, width, height);
+      for (const theme of ["dark", "light"] as const) {
+        await call("theme", theme);
+        for (const [place, at] of [
+          ["middle", 0.5],
+          ["end", 1],
+        ] as const) {
+          await pane.evaluate((element, share) => element.scrollTo(0, element.scrollHeight * share), at);
+          expectPlaced(await look());
+          await page.screenshot({
+            path: path.join(SHOTS, `activity-10000-${place}-${theme}-${width}x${height}.png`),
+          });
+        }
+      }
+    }
+    await call("theme", "dark");
     await call("close", "activity");
   });
 });

@@ -4,8 +4,8 @@
 import { type RefObject, useLayoutEffect, useReducer, useState } from "react";
 import { flushSync } from "react-dom";
 import { type AnimationFrames, windowFrames } from "../followAnchor/useFollowAnchor.js";
-import { type MeasureRow, VirtualListViewport } from "./virtualListViewport.js";
 import { type VirtualListItems, type VirtualListKey, VirtualListSizes } from "./virtualListSizes.js";
+import { type MeasureRow, VirtualListViewport } from "./virtualListViewport.js";
 
 export interface VirtualListOptions<T> extends VirtualListItems<T> {
   items: readonly T[];

@@ -78,7 +78,9 @@ describe("VirtualListSizes", () => {
   ])("estimates only the rows an append adds, given %s", (_name, rebuild, withSame) => {
     const list = items(new Array(1000).fill(10));
     const { sizes, options } = listOf(list, {
-      sameItem: withSame ? (previous, next) => previous.id === next.id && previous.size === next.size : undefined,
+      sameItem: withSame
+        ? (previous, next) => previous.id === next.id && previous.size === next.size
+        : undefined,
     });
     sizes.resize(3, 25);
     expect(sizes.total()).toBe(10_015);
