@@ -149,15 +149,15 @@ describe("AgentActivityPanel", () => {
     const list = events(1000);
     const { container, rerender } = render(panel(list));
     const guesses = vi.mocked(estimateActivityEventSize);
+    const guessed = () => guesses.mock.calls.map(([event]) => (event as { id?: string } | undefined)?.id);
     guesses.mockClear();
     const appended = events(1002);
     rerender(panel(appended.map((event) => ({ ...event }))));
-    expect(guesses.mock.calls.map(([event]) => event?.id)).toEqual(["e1000", "e1001"]);
+    expect(guessed()).toEqual(["e1000", "e1001"]);
     // An event whose body changed is guessed again, the ones before it are not.
     guesses.mockClear();
     rerender(panel(appended.map((event, index) => (index === 500 ? { ...event, body: "changed" } : event))));
-    expect(guesses.mock.calls[0]?.[0]?.id).toBe("e500");
-    expect(guesses).toHaveBeenCalledTimes(502);
+    expect(guessed()).toEqual(Array.from({ length: 502 }, (_, index) => `e${500 + index}`));
     expect(container.querySelectorAll(".qz-agent-activity-virtual-row")).toHaveLength(24);
   });
 
