@@ -312,4 +312,94 @@ describe.skipIf(unavailable !== null)("the bottom dock in the application's wind
     }
     await call("theme", "dark");
   });
+
+  it("scrolls the activity list of 10,000 events to its end and back with no card jumping", async () => {
+    await resizeWindow(window, 1280, 800);
+    await call("showEvents", 10_000);
+    await call("open", "activity");
+    const pane = page.locator(".qz-agent-activity-pane");
+    await page.locator(".qz-agent-activity-virtual-row:not(.is-fallback-virtual)").first().waitFor();
+    /** After two frames: the drawn rows' indexes and tops (from the pane's top), the scroll state. */
+    const look = () =>
+      pane.evaluate(async (element) => {
+        for (let frame = 0; frame < 2; frame += 1) await new Promise((done) => requestAnimationFrame(done));
+        const top = element.getBoundingClientRect().top;
+        const rows = [...element.querySelectorAll<HTMLElement>(".qz-agent-activity-virtual-row")].map(
+          (row) => {
+            const box = row.getBoundingClientRect();
+            return { index: Number(row.dataset.index), top: box.top - top, bottom: box.bottom - top };
+          },
+        );
+        return { rows, scrollTop: element.scrollTop, range: element.scrollHeight - element.clientHeight };
+      });
+    const scrollBy = (delta: number) => pane.evaluate((element, by) => element.scrollBy(0, by), delta);
+    /** Each drawn row starts where the one before it ends. */
+    const expectPlaced = (seen: Awaited<ReturnType<typeof look>>) => {
+      for (let at = 1; at < seen.rows.length; at += 1) {
+        const [above, row] = [seen.rows[at - 1], seen.rows[at]];
+        expect(row?.index).toBe((above?.index ?? 0) + 1);
+        expect(Math.abs((row?.top ?? 0) - (above?.bottom ?? 0))).toBeLessThan(1);
+      }
+    };
+    /** Steps of `delta` px: a card in view moves by the step and no more, cards above being measured or not. */
+    const step = async (delta: number, steps: number) => {
+      let seen = await look();
+      for (let count = 0; count < steps; count += 1) {
+        const anchor = seen.rows.find((row) => row.top >= 0 && row.bottom <= 300);
+        await scrollBy(delta);
+        const next = await look();
+        expectPlaced(next);
+        const moved = next.rows.find((row) => row.index === anchor?.index);
+        expect(anchor && moved && Math.round(anchor.top - moved.top)).toBe(delta);
+        seen = next;
+      }
+      return seen;
+    };
+    // Opens at the top: the title, then the first card.
+    let seen = await look();
+    expect(seen.rows[0]?.index).toBe(0);
+    expectPlaced(seen);
+    await step(240, 20);
+    // The far end: its cards are measured as they come into view, and the last one is reachable.
+    await pane.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    for (let settle = 0; settle < 5; settle += 1) {
+      seen = await look();
+      if (seen.scrollTop >= seen.range - 1) break;
+      await pane.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    }
+    expect(seen.rows.at(-1)?.index).toBe(9_999);
+    expectPlaced(seen);
+    await step(-240, 20);
+    // The middle, met from above with none of its cards measured yet.
+    await pane.evaluate((element) => element.scrollTo(0, element.scrollHeight / 2));
+    await step(-240, 10);
+    await step(240, 10);
+    await pane.evaluate((element) => element.scrollTo(0, 0));
+    seen = await look();
+    expect(seen.scrollTop).toBe(0);
+    expect(seen.rows[0]?.index).toBe(0);
+    expectPlaced(seen);
+    await mkdir(SHOTS, { recursive: true });
+    for (const [width, height] of [
+      [1280, 800],
+      [900, 700],
+    ] as const) {
+      await resizeWindow(window, width, height);
+      for (const theme of ["dark", "light"] as const) {
+        await call("theme", theme);
+        for (const [place, at] of [
+          ["middle", 0.5],
+          ["end", 1],
+        ] as const) {
+          await pane.evaluate((element, share) => element.scrollTo(0, element.scrollHeight * share), at);
+          expectPlaced(await look());
+          await page.screenshot({
+            path: path.join(SHOTS, `activity-10000-${place}-${theme}-${width}x${height}.png`),
+          });
+        }
+      }
+    }
+    await call("theme", "dark");
+    await call("close", "activity");
+  });
 });

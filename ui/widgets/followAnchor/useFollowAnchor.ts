@@ -8,7 +8,7 @@ export interface AnimationFrames {
   cancelAnimationFrame(handle: unknown): void;
 }
 
-const windowFrames: AnimationFrames = {
+export const windowFrames: AnimationFrames = {
   requestAnimationFrame: (callback) => window.requestAnimationFrame(callback),
   cancelAnimationFrame: (handle) => window.cancelAnimationFrame(handle as number),
 };

@@ -3,6 +3,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { AgentActivityPanel } from "./AgentActivityPanel.js";
 import { estimateActivityEventSize, measureActivityEventElement } from "./activityPanelSizing.js";
 
+// Counts the panel's guesses, each made by the real estimate.
+vi.mock("./activityPanelSizing.js", async (original) => {
+  const sizing = await original<typeof import("./activityPanelSizing.js")>();
+  return { ...sizing, estimateActivityEventSize: vi.fn(sizing.estimateActivityEventSize) };
+});
+
 const events = (count: number, withIds = true) =>
   Array.from({ length: count }, (_, index) => ({
     id: withIds ? `e${index}` : "",
@@ -137,6 +143,22 @@ describe("AgentActivityPanel", () => {
     expect(container.textContent).toContain("Activity again");
     // Cards far below the drawn ones and the fallback tail were only ever guessed.
     expect(reads.slice(100, 900).every((count) => count === 1)).toBe(true);
+  });
+
+  it("guesses only the new events of an append, though the page builds every event anew", () => {
+    const list = events(1000);
+    const { container, rerender } = render(panel(list));
+    const guesses = vi.mocked(estimateActivityEventSize);
+    const guessed = () => guesses.mock.calls.map(([event]) => (event as { id?: string } | undefined)?.id);
+    guesses.mockClear();
+    const appended = events(1002);
+    rerender(panel(appended.map((event) => ({ ...event }))));
+    expect(guessed()).toEqual(["e1000", "e1001"]);
+    // An event whose body changed is guessed again, the ones before it are not.
+    guesses.mockClear();
+    rerender(panel(appended.map((event, index) => (index === 500 ? { ...event, body: "changed" } : event))));
+    expect(guessed()).toEqual(Array.from({ length: 502 }, (_, index) => `e${500 + index}`));
+    expect(container.querySelectorAll(".qz-agent-activity-virtual-row")).toHaveLength(24);
   });
 
   it("keys events without an id by their index", () => {

@@ -1,10 +1,10 @@
 // Every tool and runtime event of the session as compact cards, newest last. The list grows with
 // the session, so only the cards near the visible part exist, placed by their measured heights.
 import "./activityPanel.css";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type Key, memo, type ReactNode, useCallback, useMemo, useRef } from "react";
+import { type Key, memo, type ReactNode, useMemo, useRef } from "react";
 import { RenderProfileBoundary } from "../../../../../ui/app/agentApi/RenderProfileBoundary.js";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { useVirtualList } from "../../../../../ui/widgets/virtualList/useVirtualList.js";
 import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import { VisibleText } from "../visibleText/VisibleText.js";
@@ -56,6 +56,13 @@ export const AgentActivityEventArticle = memo(function AgentActivityEventArticle
   );
 });
 
+const activityEventKey = (event: ActivityEvent, index: number) => event.id || index;
+
+// The page builds its events anew on every change of the session; one with the same id and body
+// at the same place keeps its size, so an append sizes only the events it adds.
+const sameActivityEventSize = (previous: ActivityEvent, next: ActivityEvent) =>
+  previous.id === next.id && previous.body === next.body;
+
 export function AgentActivityPanel({
   title,
   emptyLabel,
@@ -64,20 +71,16 @@ export function AgentActivityPanel({
   runtimeLifecycle,
 }: AgentActivityPanelProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  // The virtualiser lays out every card again whenever its key function changes, so it keeps one
-  // identity while the events stay: a new one on each draw made every scroll step cost a pass
-  // over the whole session.
-  const getItemKey = useCallback((index: number) => events[index]?.id || index, [events]);
-  const estimateSize = useCallback((index: number) => estimateActivityEventSize(events[index]), [events]);
-  const virtualizer = useVirtualizer({
-    count: events.length,
-    getScrollElement: () => scrollRef.current,
-    getItemKey,
-    estimateSize,
+  const list = useVirtualList({
+    items: events,
+    scrollElement: scrollRef,
+    itemKey: activityEventKey,
+    estimateSize: estimateActivityEventSize,
+    sameItem: sameActivityEventSize,
     measureElement: measureActivityEventElement,
     overscan: AGENT_ACTIVITY_PANEL_OVERSCAN,
   });
-  const virtualRows = virtualizer.getVirtualItems();
+  const virtualRows = list.rows;
   // A container with no size yet (a hidden panel) yields no rows: the latest events show in flow.
   const fallback = events.length > 0 && virtualRows.length === 0;
   const fallbackRows = useMemo<ActivityRow[]>(() => {
@@ -89,7 +92,7 @@ export function AgentActivityPanel({
     }));
   }, [events]);
   const rows: ActivityRow[] = fallback ? fallbackRows : virtualRows;
-  const totalSize = virtualizer.getTotalSize();
+  const totalSize = list.totalSize;
   return (
     <RenderProfileBoundary
       id="agent.activity_panel"
@@ -116,7 +119,7 @@ export function AgentActivityPanel({
                 <div
                   key={row.key}
                   data-index={row.index}
-                  ref={fallback ? undefined : virtualizer.measureElement}
+                  ref={fallback ? undefined : list.measureElement}
                   className={
                     fallback
                       ? "qz-code-virtual-row qz-agent-activity-virtual-row is-fallback-virtual"
