@@ -1,7 +1,8 @@
 // Request readers of the task, answer, session, event, attachment, evidence, goal, plugin, companion,
 // import, remote-continuation and draft commands. None logs or checks that an id exists: the served
 // operation decides what an empty or unknown value means. They refuse only ids, titles and paths over
-// their limits (requestLimits.ts) and a task with nothing to send.
+// their limits (requestLimits.ts) and a task with nothing to send. A sandbox mode that is not text
+// reads as the narrowest mode, never as left out.
 import { NARROWEST_SANDBOX_MODE } from "../../common/sandboxModes.js";
 import type { AgentAttachmentRequest } from "../runtime/files/attachmentTarget.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
