@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { codexSandboxModeForRun } from "../runtime/turn/launchContext.js";
 import {
   EMPTY_TASK_MESSAGE,
   readAttachmentActionRequest,
@@ -126,6 +127,25 @@ describe("task reader", () => {
     expect(Object.keys(request)).toEqual(Object.keys(expected));
   });
 
+  // Stored settings of full access: a requested mode the reader dropped would run with it.
+  const fullAccess = { appConfig: { agent_sandbox_mode: "danger-full-access" } };
+  it.each([
+    ["left out", {}, "danger-full-access"],
+    ["null", { sandboxMode: null }, "danger-full-access"],
+    ["blank", { sandboxMode: "  " }, "danger-full-access"],
+    ["a mode", { sandboxMode: "workspace-write" }, "workspace-write"],
+    ["an unknown name", { sandboxMode: "full" }, "read-only"],
+    ["false", { sandboxMode: false }, "read-only"],
+    ["a number", { sandboxMode: 1 }, "read-only"],
+    ["a list", { sandboxMode: ["danger-full-access"] }, "read-only"],
+    ["a record", { sandboxMode: { mode: "danger-full-access" } }, "read-only"],
+  ])("a run whose sandbox mode is %s, %j, gets %s", (_name, fields, mode) => {
+    const task = readTaskRequest({ sessionId: "s1", prompt: "go", ...fields });
+    const created = readCreateSessionRequest({ firstPrompt: fields });
+    expect(codexSandboxModeForRun(task.sandboxMode, fullAccess)).toBe(mode);
+    expect(codexSandboxModeForRun(created.firstPrompt?.sandboxMode, fullAccess)).toBe(mode);
+  });
+
   it("reads attachments with defaults, drops the unusable ones and keeps order", () => {
     const request = readTaskRequest({
       attachments: [
@@ -183,9 +203,9 @@ describe("session, answer and record readers", () => {
     ["flag only as a boolean", { noDefaultWorkspace: "true", workingDir: "/w" }, { workingDir: "/w" }],
     ["a list", [1], {}],
     [
-      "a first prompt's launch, strings only",
-      { firstPrompt: { providerModelId: "gpt", sandboxMode: 3, extra: "x" } },
-      { firstPrompt: { providerModelId: "gpt" } },
+      "a first prompt's launch: a model id only as text, a mode that is no text narrows",
+      { firstPrompt: { providerModelId: 7, sandboxMode: 3, extra: "x" } },
+      { firstPrompt: { sandboxMode: "read-only" } },
     ],
     ["a first prompt that is no record", { firstPrompt: "yes" }, {}],
   ])("create session: %s", (_name, payload, expected) => {

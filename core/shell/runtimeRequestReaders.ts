@@ -1,7 +1,9 @@
 // Request readers of the task, answer, session, event, attachment, evidence, goal, plugin, companion,
 // import, remote-continuation and draft commands. None logs or checks that an id exists: the served
 // operation decides what an empty or unknown value means. They refuse only ids, titles and paths over
-// their limits (requestLimits.ts) and a task with nothing to send.
+// their limits (requestLimits.ts) and a task with nothing to send. A sandbox mode that is not text
+// reads as the narrowest mode, never as left out.
+import { NARROWEST_SANDBOX_MODE } from "../../common/sandboxModes.js";
 import type { AgentAttachmentRequest } from "../runtime/files/attachmentTarget.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 import type {
@@ -72,6 +74,17 @@ function readTaskAttachments(value: unknown): AgentTaskAttachment[] {
   return value.map(readTaskAttachment).filter((attachment) => attachment !== null);
 }
 
+/**
+ * The sandbox mode a run asks for: absent, null or blank asks for the stored one, and text goes on
+ * as given for the launch to read. Any other value narrows: dropping it would run with the stored
+ * mode, full access by default.
+ */
+function readRequestedSandboxMode(value: unknown): string | undefined {
+  if (value === undefined || value === null || typeof value === "string")
+    return boundedId("Sandbox mode", readOptionalString(value));
+  return NARROWEST_SANDBOX_MODE;
+}
+
 export const EMPTY_TASK_MESSAGE = "A task needs a session, a prompt or an attachment.";
 
 /** A task; one that names no session and carries nothing to send is refused. */
@@ -89,7 +102,7 @@ export function readTaskRequest(payload: unknown): AgentRunTaskRequest {
       "Reasoning effort",
       readOptionalString(fields.providerReasoningEffort),
     ),
-    sandboxMode: boundedId("Sandbox mode", readOptionalString(fields.sandboxMode)),
+    sandboxMode: readRequestedSandboxMode(fields.sandboxMode),
     providerLaunchProfile: readOptionalRecord(fields.providerLaunchProfile),
     modelConfigId: boundedId("Model configuration id", readOptionalString(fields.modelConfigId)),
     projectRuntimeContext: readOptionalRecord(fields.projectRuntimeContext),
@@ -176,7 +189,7 @@ function readFirstPromptLaunch(value: unknown): AgentFirstPromptLaunch | undefin
   if (!fields) return undefined;
   return withoutAbsent({
     providerModelId: boundedId("Model id", readOptionalString(fields.providerModelId)),
-    sandboxMode: boundedId("Sandbox mode", readOptionalString(fields.sandboxMode)),
+    sandboxMode: readRequestedSandboxMode(fields.sandboxMode),
   });
 }
 
