@@ -84,6 +84,17 @@ describe("commitNodeStagedChanges", () => {
     expect(await events()).toEqual([]);
   });
 
+  it("keeps a message's lines that start with '#' where the config says commit.cleanup=strip", async () => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await git(repo, "config", "commit.cleanup", "strip");
+    await writeFiles(repo, { "a.txt": "2\n" });
+    await git(repo, "add", "a.txt");
+    const message = "#42 修复登录 🧑‍💻\n\n# Notes\nbody";
+    const response = await commitNodeStagedChanges({ workingDir: repo, message }, store);
+    expect(response).toMatchObject({ committed: true, commit_subject: "#42 修复登录 🧑‍💻" });
+    expect(await git(repo, "log", "-1", "--pretty=%B")).toBe(`${message}\n\n`);
+  });
+
   it("fails with git's error outside a repository", async () => {
     await writeFiles(repo, { "a.txt": "1\n" });
     await expect(commitNodeStagedChanges({ workingDir: repo, message: "x" }, store)).rejects.toThrow(
