@@ -5,9 +5,9 @@ import { randomUUID } from "node:crypto";
 import os from "node:os";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { currentHostProcess } from "../process/hostProcess.js";
+import { type KeyedQueue, keyedQueue } from "../store/keyedQueue.js";
 import { type AgentRuntimeState, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
-import { type KeyedQueue, keyedQueue } from "../store/keyedQueue.js";
 import { loadNodePty, type PtyDisposable, type PtyLoader, type PtyProcess } from "./ptyFacility.js";
 import {
   DEFAULT_TERMINAL_TAIL_LIMIT,
