@@ -118,6 +118,22 @@ describe("start approval", () => {
     expect(ptys).toHaveLength(0);
   });
 
+  it("records one request and one answer when a start and its allow are each sent twice at once", async () => {
+    const starts = [runtime.start({ sessionId }, workspace), runtime.start({ sessionId }, workspace)];
+    for (const start of starts) await expect(start).rejects.toThrow(TERMINAL_START_REQUIRES_APPROVAL);
+    const [requestId] = await pendingIds();
+    expect(await pendingIds()).toEqual([requestId]);
+    expect(await eventsOf("permission_requested")).toHaveLength(1);
+    await Promise.all([
+      runtime.respondPermission({ sessionId, requestId, decision: "allow" }),
+      runtime.respondPermission({ sessionId, requestId, decision: "allow" }),
+    ]);
+    expect(await eventsOf("permission_resolved")).toHaveLength(1);
+    await runtime.start({ sessionId }, workspace);
+    await expect(runtime.start({ sessionId }, workspace)).rejects.toThrow(TERMINAL_START_REQUIRES_APPROVAL);
+    expect(ptys).toHaveLength(1);
+  });
+
   it("opens exactly one shell per allow and restores the idle state", async () => {
     const started = await startApproved({
       sessionId,

@@ -5,6 +5,7 @@ import { randomUUID } from "node:crypto";
 import os from "node:os";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { currentHostProcess } from "../process/hostProcess.js";
+import { type KeyedQueue, keyedQueue } from "../store/keyedQueue.js";
 import { type AgentRuntimeState, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { loadNodePty, type PtyDisposable, type PtyLoader, type PtyProcess } from "./ptyFacility.js";
@@ -132,6 +133,9 @@ export class NodeTerminalPtyRuntime {
   private readonly sessions = new Map<string, TerminalRecord>();
   private readonly approvedStarts = new Set<string>();
   private readonly approvalPreviousStates = new Map<string, SavedApprovalState>();
+  // A session's approval steps read its pending requests and then write: one at a time, so a start
+  // or an answer sent twice at once is asked or answered once.
+  private readonly approvalSteps: KeyedQueue<string> = keyedQueue();
 
   constructor(
     private readonly store: AgentRuntimeStore,
@@ -150,7 +154,9 @@ export class NodeTerminalPtyRuntime {
     const spawnPty = await this.loadPty();
     const requestId = terminalStartPermissionId(sessionId, workingDir, shell, overrides);
     if (!this.approvedStarts.delete(requestId)) {
-      await this.queueTerminalStartApproval(sessionId, requestId, workingDir, shell, overrides);
+      await this.approvalSteps(sessionId, () =>
+        this.queueTerminalStartApproval(sessionId, requestId, workingDir, shell, overrides),
+      );
       throw new Error(TERMINAL_START_REQUIRES_APPROVAL);
     }
     const terminalId = randomUUID();
@@ -389,8 +395,18 @@ export class NodeTerminalPtyRuntime {
       request_id: requestId,
       message: "Terminal shell permission response was delivered to the Node runtime.",
     };
+    await this.approvalSteps(sessionId, () => this.answerPending(sessionId, requestId, decision, allowed));
+    return result;
+  }
+
+  private async answerPending(
+    sessionId: string,
+    requestId: string,
+    decision: string,
+    allowed: boolean,
+  ): Promise<void> {
     const before = await this.store.getRuntimeState(sessionId);
-    if (!before.pending_permissions.some((entry) => entry.request_id === requestId)) return result;
+    if (!before.pending_permissions.some((entry) => entry.request_id === requestId)) return;
     const state = await this.store.clearPermissionRequest(sessionId, requestId);
     // Only an answer that landed opens a shell: one that failed leaves the request to be answered again.
     if (allowed) this.approvedStarts.add(requestId);
@@ -411,7 +427,6 @@ export class NodeTerminalPtyRuntime {
       is_error: !allowed,
       metadata: { request_id: requestId, tool_name: TOOL_NAME, decision, backend: TERMINAL_PTY_BACKEND },
     });
-    return result;
   }
 
   private requireTerminal(terminalId: unknown): TerminalRecord {

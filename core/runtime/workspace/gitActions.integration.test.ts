@@ -84,6 +84,23 @@ describe("commitNodeStagedChanges", () => {
     expect(await events()).toEqual([]);
   });
 
+  // A repository's config must not change the message: strip would drop its "#" lines, a legacy
+  // commit encoding would label its UTF-8 bytes as Latin-1 for every reader.
+  it.each([
+    ["commit.cleanup", "strip"],
+    ["i18n.commitEncoding", "ISO-8859-1"],
+  ])("commits the message as written where the config says %s=%s", async (key, value) => {
+    await committedRepo(repo, { "a.txt": "1\n" });
+    await git(repo, "config", key, value);
+    await writeFiles(repo, { "a.txt": "2\n" });
+    await git(repo, "add", "a.txt");
+    const message = "#42 修复登录 café 🧑‍💻\n\n# Notes\nbody";
+    const response = await commitNodeStagedChanges({ workingDir: repo, message }, store);
+    expect(response).toMatchObject({ committed: true, commit_subject: "#42 修复登录 café 🧑‍💻" });
+    const logged = await git(repo, "-c", "i18n.logOutputEncoding=UTF-8", "log", "-1", "--pretty=%B");
+    expect(logged).toBe(`${message}\n\n`);
+  });
+
   it("fails with git's error outside a repository", async () => {
     await writeFiles(repo, { "a.txt": "1\n" });
     await expect(commitNodeStagedChanges({ workingDir: repo, message: "x" }, store)).rejects.toThrow(

@@ -64,7 +64,9 @@ export async function commitNodeStagedChanges(
       event_recorded: false,
     };
   }
-  const output = await gitAction(root, ["commit", "-m", message]);
+  // The message as written: a config's commit.cleanup=strip would drop its lines that start with
+  // "#" (an issue number), or refuse it as empty; "whitespace" is what git does with -m by default.
+  const output = await gitAction(root, ["commit", "--cleanup=whitespace", "-m", message]);
   const commitSha = await readHeadSha(root);
   const subject = await readHeadSubject(root);
   const committed = commitSha !== null && commitSha !== previousHead;

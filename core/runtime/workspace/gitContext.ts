@@ -12,7 +12,7 @@ import {
   readHeadSubject,
   readUpstream,
 } from "./gitReads.js";
-import { gitContextOutput } from "./gitRunner.js";
+import { gitContextOutput, readGitText } from "./gitRunner.js";
 import { readNodeWorkspaceGitStatusCounts } from "./gitStatus.js";
 import { NOT_A_GIT_REPOSITORY } from "./workspaceDiff.js";
 import { clampLimit, splitLines } from "./workspaceLimits.js";
@@ -72,20 +72,33 @@ export function parseRecentCommits(output: string): GitCommitEntry[] {
   return commits;
 }
 
+/**
+ * for-each-ref gives a subject's bytes as stored, where log turns them into UTF-8: a commit stored in
+ * a legacy encoding reads there as replacement characters, so its subject is read from log instead.
+ */
+function withLoggedSubjects(root: string, branches: GitBranchEntry[]): Promise<GitBranchEntry[]> {
+  return Promise.all(
+    branches.map(async (entry) => {
+      if (entry.head_sha === null || !entry.head_subject?.includes("\uFFFD")) return entry;
+      const subject = await readGitText(root, ["log", "-1", "--format=%s", entry.head_sha]);
+      return subject === null ? entry : { ...entry, head_subject: subject };
+    }),
+  );
+}
+
 export async function readGitBranches(root: string, limit: number): Promise<GitBranchEntry[]> {
   // The name after "refs/heads/": the short form turns a branch sharing its name with a tag into
   // "heads/v1", a name no switch takes.
   const format =
     "%(refname:lstrip=2)%09%(HEAD)%09%(upstream:short)%09%(objectname:short=12)%09%(committerdate:iso-strict)%09%(contents:subject)";
-  return parseGitBranches(
-    await gitContextOutput(root, [
-      "for-each-ref",
-      `--count=${limit}`,
-      "--sort=-committerdate",
-      `--format=${format}`,
-      "refs/heads",
-    ]),
-  );
+  const listed = await gitContextOutput(root, [
+    "for-each-ref",
+    `--count=${limit}`,
+    "--sort=-committerdate",
+    `--format=${format}`,
+    "refs/heads",
+  ]);
+  return withLoggedSubjects(root, parseGitBranches(listed));
 }
 
 export async function readRecentCommits(root: string, limit: number): Promise<GitCommitEntry[]> {

@@ -48,7 +48,9 @@ export const GIT_ACTION_PROFILE: GitProfile = {
 
 // core.quotePath off: git's texts (the diff's headers, its messages) name a non-ASCII file as it is,
 // not as octal escapes of its bytes; it still quotes a name with a control character or a quote.
-// Log output in UTF-8 whatever a repository's config asks, since every output is read as UTF-8.
+// Log output in UTF-8 whatever a repository's config asks, since every output is read as UTF-8; and
+// a commit message we give, UTF-8 text, is stored as such, not labelled with a legacy encoding the
+// config names (every reader would then show its non-ASCII letters garbled).
 const SAFE_GIT_OPTIONS = [
   "--no-pager",
   "-c",
@@ -59,6 +61,8 @@ const SAFE_GIT_OPTIONS = [
   "core.quotePath=false",
   "-c",
   "i18n.logOutputEncoding=UTF-8",
+  "-c",
+  "i18n.commitEncoding=UTF-8",
 ];
 const READ_GIT_OPTIONS = ["-c", "diff.ignoreSubmodules=dirty"];
 /** Config scopes a workspace brings along, as opposed to the user's own (global, system). */

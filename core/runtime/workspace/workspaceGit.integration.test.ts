@@ -250,6 +250,17 @@ describe("a repository that asks git for another log encoding", () => {
     expect(context.recent_commits[0]).toMatchObject({ author_name: "Zoë", subject: "café" });
     expect(context.branches.find((entry) => entry.current)?.head_subject).toBe("café");
   });
+
+  it("reads a subject stored in a legacy encoding as its letters, in the branch list too", async () => {
+    await committedRepo(repo, { "a.txt": "a\n" });
+    const message = path.join(base, "latin1.txt");
+    await fs.writeFile(message, Buffer.from("café à la carte\n", "latin1"));
+    await git(repo, "-c", "i18n.commitEncoding=ISO-8859-1", "commit", "-q", "--allow-empty", "-F", message);
+    const context = await readNodeWorkspaceGitContext(repo);
+    expect(context.head_subject).toBe("café à la carte");
+    expect(context.recent_commits[0]?.subject).toBe("café à la carte");
+    expect(context.branches.find((entry) => entry.current)?.head_subject).toBe("café à la carte");
+  });
 });
 
 describe("repositories at the edges", () => {
