@@ -1,7 +1,7 @@
 // A stored MCP server's secret values (header values, environment values) live in the credential
 // store; the file keeps a reference in each one's place. The reference names no server or key.
 import { createHash } from "node:crypto";
-import type { NamedSecretStore } from "../services/accountCredentialStore.js";
+import { type NamedSecretStore, warnCredentialLeft } from "../services/accountCredentialStore.js";
 import { type AgentMcpServer, isPlainObject } from "./mcpServerRecords.js";
 
 const REFERENCE_PREFIX = "credential:";
@@ -83,16 +83,27 @@ export async function storeMcpServerSecrets(
   return copy;
 }
 
-/** Puts back the entries a failed save wrote, newest first; a failure here leaves the rest tried. */
+/**
+ * Puts back the entries a failed save wrote, newest first; a failure here leaves the rest tried.
+ * Answers the first failure to put a value back, which leaves the server's new value in force; an
+ * entry that was new and will not go serves no stored server, and is only said in the log.
+ */
 export async function restoreMcpSecrets(
   replaced: readonly ReplacedSecret[],
   secrets: NamedSecretStore,
-): Promise<void> {
+): Promise<{ error: unknown } | null> {
+  let kept: { error: unknown } | null = null;
   for (const { name, before } of [...replaced].reverse()) {
-    await (before === null ? secrets.deleteSecret(name) : secrets.writeSecret(name, before)).catch(
-      () => undefined,
-    );
+    if (before === null)
+      await secrets
+        .deleteSecret(name)
+        .catch((error: unknown) => warnCredentialLeft("An unsaved MCP server's credential entry", error));
+    else
+      await secrets.writeSecret(name, before).catch((error: unknown) => {
+        kept ??= { error };
+      });
   }
+  return kept;
 }
 
 /** A copy with each reference replaced by the value it points at. */

@@ -15,6 +15,7 @@ import {
   savedGatewayForTurn,
   withoutKey,
 } from "./agentGatewayRecords.js";
+import { putBackFailure } from "./credentialPutBack.js";
 
 export const AGENT_GATEWAYS_FILE = "agent-gateways.json";
 
@@ -111,9 +112,17 @@ export class AgentGatewayStore {
           existing ? current.map((record) => (record === existing ? saved : record)) : [...current, saved],
         );
       } catch (error) {
-        // The save did not land: the key it replaced is the one in force again.
-        if (key !== "")
-          await (before === null ? secrets.deleteSecret(name) : secrets.writeSecret(name, before));
+        // The save did not land: the key it replaced is the one in force again. One that will not go
+        // back is said with the save's failure; a new gateway's key left behind serves no gateway.
+        if (key === "") throw error;
+        if (before === null)
+          await secrets
+            .deleteSecret(name)
+            .catch((left: unknown) => warnCredentialLeft("An unsaved agent gateway's key", left));
+        else
+          await secrets.writeSecret(name, before).catch((putBack: unknown) => {
+            throw putBackFailure(error, putBack, "key");
+          });
         throw error;
       }
       return structuredClone(saved);

@@ -6,6 +6,16 @@ type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) =
 
 // Each form's named groups fill the placeholders of its sentence.
 const SENTENCES: readonly (readonly [RegExp, string])[] = [
+  // A save that failed and could not put back the credential it replaced; before any other form,
+  // since the save's own failure opens it.
+  [
+    /^(?<reason>.*) The key this save replaced could not be put back \((?<putBack>.*)\): the new key is the one in force\.$/s,
+    "newKeyLeftInForce",
+  ],
+  [
+    /^(?<reason>.*) The secret values this save replaced could not all be put back \((?<putBack>.*)\): the new values are the ones in force\.$/s,
+    "newSecretsLeftInForce",
+  ],
   [/^Choose a workspace directory first\.$/, "noWorkspace"],
   [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
   [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],

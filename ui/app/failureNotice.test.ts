@@ -131,6 +131,16 @@ describe("failureNotice", () => {
       "agentPlugin:installCatalog failed: This catalog plugin is not signed, and unsigned catalog plugins are not allowed in Settings → Data & Privacy, so it was not installed.",
       "此目录插件未签名，而“设置 → 数据与隐私”中不允许未签名的目录插件，因此未安装。",
     ],
+    [
+      "zh",
+      "gateways:save failed: EISDIR: illegal operation on a directory. The key this save replaced could not be put back (EACCES): the new key is the one in force.",
+      "未保存：EISDIR: illegal operation on a directory. 被替换的密钥也无法恢复（EACCES），因此现在使用的是你刚输入的密钥。",
+    ],
+    [
+      "en",
+      "agent_save_mcp_server failed: keychain locked. The secret values this save replaced could not all be put back (keychain gone): the new values are the ones in force.",
+      "Not saved: keychain locked. Some secret values you replaced could not be restored (keychain gone), so the values you just typed are the ones in use.",
+    ],
   ] as const)(
     "says a %s core refusal %j in the page's words, with the core's, without the command's name, as the detail",
     (locale, raw, opening) => {

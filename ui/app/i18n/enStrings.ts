@@ -85,6 +85,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.settingsChangedElsewhere":
     "Settings changed in another window. Reload the latest settings before saving.",
   "failure.core.mcpUrlScheme": "An MCP address must start with http:// or https://.",
+  "failure.core.newKeyLeftInForce":
+    "Not saved: {reason} The key you replaced could not be restored ({putBack}), so the key you just typed is the one in use.",
+  "failure.core.newSecretsLeftInForce":
+    "Not saved: {reason} Some secret values you replaced could not be restored ({putBack}), so the values you just typed are the ones in use.",
   "failure.core.browserUrlScheme": "The browser tool opens only http:// and https:// addresses.",
   "failure.core.browserUrlCredentials": "A browser address must not carry a user name or password.",
   "failure.core.browserNeedsWindow": "The browser tool needs an open ZelvoQuarn window.",
