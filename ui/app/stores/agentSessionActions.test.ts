@@ -193,6 +193,25 @@ describe("session changes", () => {
     expect(store.getState().activeSessionId).toBe("b");
   });
 
+  it("an imported chat is listed, and a re-imported one replaced, even when the refresh after it fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { store } = storeWith({
+      importProjectSessions: async () => ({
+        sessions: [makeSession("new"), makeSession("a", { title: "Again" })],
+        skipped: [],
+      }),
+      getSessions: async () => Promise.reject(new Error("core busy")),
+    });
+    store.setState({ sessions: [makeSession("a"), makeSession("b")] });
+    await store.getState().importProjectSessions("/w");
+    const { sessions } = store.getState();
+    expect(sessions.map((session) => [session.id, session.title])).toEqual([
+      ["new", makeSession("new").title],
+      ["a", "Again"],
+      ["b", makeSession("b").title],
+    ]);
+  });
+
   it("keeps the list and returns null when the core knows no such session", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const { store } = storeWith({ updateSession: async () => null });

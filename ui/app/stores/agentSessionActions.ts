@@ -20,6 +20,7 @@ import {
   pruneSessionScopedState,
   replaceSessionById,
   sessionFetchRequestKey,
+  withLandedSessions,
   withoutSessionEventData,
 } from "./agentSessionList.js";
 import { canRequestGeneratedSessionTitle } from "./agentSessionTitles.js";
@@ -312,9 +313,16 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
 
     importProjectSessions: (workingDir) =>
       storedFailure(context, "Failed to import Agent project sessions:", async () => {
-        // A failed import may still have brought some sessions in: the list is read again either way.
-        const answer = await api.importProjectSessions(workingDir).finally(() => get().fetchSessions());
-        return readProjectSessionsImport(answer);
+        const answer = await api.importProjectSessions(workingDir).catch(async (failure: unknown) => {
+          // A failed import may still have brought some sessions in: the list is read again.
+          await get().fetchSessions();
+          throw failure;
+        });
+        const imported = readProjectSessionsImport(answer);
+        // The list holds what came in now: the refresh below only logs a failure.
+        set((state) => ({ sessions: withLandedSessions(state.sessions, imported.sessions) }));
+        await get().fetchSessions();
+        return imported;
       }),
   };
 }
