@@ -647,6 +647,26 @@ describe("an installed plugin's life", () => {
     },
   );
 
+  it("lists the copy the registry loads when a plugin has both its folder and a newer disabled one", async () => {
+    const h = await startHarness();
+    // Both folders, as a copy by hand or an interrupted switch may leave them.
+    await writePluginPackage(path.join(h.primary, "hand"), { id: "hand", name: "Hand", version: "1.0.0" });
+    await writePluginPackage(path.join(h.primary, ".disabled-hand"), {
+      id: "hand",
+      name: "Hand",
+      version: "2.0.0",
+    });
+    const loaded = { id: "hand", version: "1.0.0", enabled: true };
+    expect(await h.installer.listInstalledAgentPlugins()).toMatchObject([loaded]);
+    // Enabling changes nothing on disk, and says the plugin is enabled.
+    expect(
+      await h.installer.setInstalledAgentPluginEnabled({ pluginId: "hand", enabled: true }),
+    ).toMatchObject(loaded);
+    expect(
+      await h.installer.setInstalledAgentPluginEnabled({ pluginId: "hand", enabled: false }),
+    ).toMatchObject({ id: "hand", version: "1.0.0", enabled: false });
+  });
+
   it("switches a plugin placed by hand without giving it a store entry", async () => {
     const h = await startHarness();
     await writePluginPackage(path.join(h.primary, "hand"), { id: "hand", name: "Hand" });
