@@ -70,6 +70,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.linkNotOpened": "{url} could not be opened outside ZelvoQuarn.",
   "failure.core.pathNotOpened": "{path} could not be opened outside ZelvoQuarn.",
   "failure.linkNotOpenedTitle": "Link not opened",
+  "failure.themeNotSavedTitle": "Theme not saved",
+  "failure.themeNotSaved": "The next start shows the theme saved before. {reason}",
   "failure.core.noReviewableChange": "This file has no change left to review. Refresh the review.",
   "failure.core.notGitRepository": "Workspace is not a Git repository.",
   "failure.core.nestedRepository": "{path} was not removed because it holds a git repository of its own.",

@@ -68,6 +68,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.linkNotOpened": "无法在 ZelvoQuarn 之外打开 {url}。",
   "failure.core.pathNotOpened": "无法在 ZelvoQuarn 之外打开 {path}。",
   "failure.linkNotOpenedTitle": "链接未打开",
+  "failure.themeNotSavedTitle": "主题未保存",
+  "failure.themeNotSaved": "下次启动将显示之前保存的主题。{reason}",
   "failure.core.noReviewableChange": "此文件已没有可审阅的更改。请刷新审阅。",
   "failure.core.notGitRepository": "此工作区不是 Git 仓库。",
   "failure.core.nestedRepository": "{path} 未被删除，因为它包含自己的 git 仓库。",
