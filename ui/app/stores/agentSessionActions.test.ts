@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failureWithAnswer } from "../../../common/failureAnswers.js";
 import type { AgentSession } from "./agentRecords.js";
 import { PROVIDER_MIGRATION_REFUSAL } from "./agentSessionActions.js";
 import type { createAgentStore } from "./agentStore.js";
@@ -210,6 +211,21 @@ describe("session changes", () => {
       ["a", "Again"],
       ["b", makeSession("b").title],
     ]);
+  });
+
+  it("a chat a failed import did bring in is listed even when the refresh after it fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const failure = failureWithAnswer("The disk is full; imported 1 sessions, 1 were not imported.", {
+      sessions: [makeSession("new")],
+      skipped: [],
+    });
+    const { store } = storeWith({
+      importProjectSessions: async () => Promise.reject(failure),
+      getSessions: async () => Promise.reject(new Error("core busy")),
+    });
+    store.setState({ sessions: [makeSession("a")] });
+    await expect(store.getState().importProjectSessions("/w")).rejects.toBe(failure);
+    expect(store.getState().sessions.map((session) => session.id)).toEqual(["new", "a"]);
   });
 
   it("keeps the list and returns null when the core knows no such session", async () => {

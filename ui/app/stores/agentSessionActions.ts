@@ -1,6 +1,8 @@
 // Keeping the store's session list in step with the core and changing session records: the list
 // fetch with its background runtime-state refresh, create, update, archive, restore, delete, the
 // field setters, and the two actions that record or import sessions' messages.
+
+import { failureAnswer } from "../../../common/failureAnswers.js";
 import {
   isSelectableAgentProviderId,
   normalizeSelectableAgentProviderId,
@@ -314,7 +316,10 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
     importProjectSessions: (workingDir) =>
       storedFailure(context, "Failed to import Agent project sessions:", async () => {
         const answer = await api.importProjectSessions(workingDir).catch(async (failure: unknown) => {
-          // A failed import may still have brought some sessions in: the list is read again.
+          // A failed import may still have brought some sessions in: the failure names them, and
+          // the list is read again.
+          const brought = readProjectSessionsImport(failureAnswer(failure)).sessions;
+          set((state) => ({ sessions: withLandedSessions(state.sessions, brought) }));
           await get().fetchSessions();
           throw failure;
         });
