@@ -123,15 +123,18 @@ describe("the agent gateway store", () => {
     await mkdir(path.join(dir, AGENT_GATEWAYS_FILE, "x"), { recursive: true });
     const write = secrets.writeSecret.bind(secrets);
     vi.spyOn(secrets, "writeSecret").mockImplementation(async (name, secret) => {
-      if (secret === "sk-old") throw Object.assign(new Error("keychain locked"), { code: "EACCES" });
+      if (secret === "sk-old") throw new Error("keychain locked");
       await write(name, secret);
     });
     const failure = await store
       .save(gateway("kept", { api_key_ref: "sk-new" }))
       .catch((error: Error) => error);
-    expect(String(failure)).toMatch(
-      /^Error: EISDIR.*\. The key this save replaced could not be put back \(EACCES\): the new key is the one in force\.$/s,
-    );
+    // The write's own failure names the file, so it is said by its code.
+    expect(failure).toMatchObject({
+      code: "EISDIR",
+      message:
+        "EISDIR. The key this save replaced could not be put back (keychain locked): the new key is the one in force.",
+    });
     expect(await secrets.readSecret(gatewaySecretName("kept"))).toBe("sk-new");
     expect((await store.list()).map((entry) => entry.id)).toEqual(["kept"]);
   });

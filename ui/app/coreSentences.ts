@@ -16,6 +16,10 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
     /^(?<reason>.*) The secret values this save replaced could not all be put back \((?<putBack>.*)\): the new values are the ones in force\.$/s,
     "newSecretsLeftInForce",
   ],
+  [
+    /^(?<reason>.*) The session token this sign-in replaced could not be put back \((?<putBack>.*)\): the new session's token is the one in force\.$/s,
+    "newTokenLeftInForce",
+  ],
   [/^Choose a workspace directory first\.$/, "noWorkspace"],
   [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
   [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],

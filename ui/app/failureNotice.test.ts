@@ -137,6 +137,11 @@ describe("failureNotice", () => {
       "未保存：EISDIR: illegal operation on a directory. 被替换的密钥也无法恢复（EACCES），因此现在使用的是你刚输入的密钥。",
     ],
     [
+      "zh",
+      "account:login failed: EISDIR. The session token this sign-in replaced could not be put back (keychain locked): the new session's token is the one in force.",
+      "未登录：EISDIR. 之前的会话也无法恢复（keychain locked），请退出后重新登录。",
+    ],
+    [
       "en",
       "agent_save_mcp_server failed: keychain locked. The secret values this save replaced could not all be put back (keychain gone): the new values are the ones in force.",
       "Not saved: keychain locked. Some secret values you replaced could not be restored (keychain gone), so the values you just typed are the ones in use.",

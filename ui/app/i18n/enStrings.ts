@@ -89,6 +89,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.mcpUrlScheme": "An MCP address must start with http:// or https://.",
   "failure.core.newKeyLeftInForce":
     "Not saved: {reason} The key you replaced could not be restored ({putBack}), so the key you just typed is the one in use.",
+  "failure.core.newTokenLeftInForce":
+    "Not signed in: {reason} The previous session could not be restored ({putBack}), so sign out and sign in again.",
   "failure.core.newSecretsLeftInForce":
     "Not saved: {reason} Some secret values you replaced could not be restored ({putBack}), so the values you just typed are the ones in use.",
   "failure.core.browserUrlScheme": "The browser tool opens only http:// and https:// addresses.",

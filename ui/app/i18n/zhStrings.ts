@@ -86,6 +86,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.mcpUrlScheme": "MCP 地址必须以 http:// 或 https:// 开头。",
   "failure.core.newKeyLeftInForce":
     "未保存：{reason} 被替换的密钥也无法恢复（{putBack}），因此现在使用的是你刚输入的密钥。",
+  "failure.core.newTokenLeftInForce":
+    "未登录：{reason} 之前的会话也无法恢复（{putBack}），请退出后重新登录。",
   "failure.core.newSecretsLeftInForce":
     "未保存：{reason} 部分被替换的密钥值也无法恢复（{putBack}），因此现在使用的是你刚输入的值。",
   "failure.core.browserUrlScheme": "浏览器工具只能打开 http:// 和 https:// 地址。",
