@@ -10,7 +10,7 @@ import { inputPrefix } from "../../common/errorMessages.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 import { type NamedSecretStore, warnCredentialLeft } from "../services/accountCredentialStore.js";
-import { putBackFailure } from "../services/credentialPutBack.js";
+import { putBackFailure } from "../services/putBackFailures.js";
 import {
   type AgentMcpServer,
   isPlainObject,

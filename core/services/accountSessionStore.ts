@@ -8,7 +8,7 @@ import { jsonFileText, readJsonFile, writeFileAtomic } from "../runtime/store/js
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { AccountCredentialStore } from "./accountCredentialStore.js";
 import { type AccountStore, defaultAccountStore, normalizeAccountStore } from "./accountRecords.js";
-import { putBackFailure } from "./credentialPutBack.js";
+import { putBackFailure } from "./putBackFailures.js";
 
 export const ACCOUNT_SESSION_FILE = "account-session.json";
 

@@ -15,7 +15,7 @@ import {
   savedGatewayForTurn,
   withoutKey,
 } from "./agentGatewayRecords.js";
-import { putBackFailure } from "./credentialPutBack.js";
+import { putBackFailure } from "./putBackFailures.js";
 
 export const AGENT_GATEWAYS_FILE = "agent-gateways.json";
 

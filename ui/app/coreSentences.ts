@@ -20,6 +20,18 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
     /^(?<reason>.*) The session token this sign-in replaced could not be put back \((?<putBack>.*)\): the new session's token is the one in force\.$/s,
     "newTokenLeftInForce",
   ],
+  [
+    /^(?<reason>.*) The plugin's earlier folders could not be put back \((?<putBack>.*)\): they are kept in (?<folder>.+) in the plugin folder\.$/s,
+    "pluginFoldersLeftAside",
+  ],
+  [
+    /^(?<reason>.*) The plugin could not be switched back \((?<putBack>.*)\): it stays enabled\.$/s,
+    "pluginLeftEnabled",
+  ],
+  [
+    /^(?<reason>.*) The plugin could not be switched back \((?<putBack>.*)\): it stays disabled\.$/s,
+    "pluginLeftDisabled",
+  ],
   [/^Choose a workspace directory first\.$/, "noWorkspace"],
   [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
   [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],
@@ -174,7 +186,11 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
 export function coreSentence(text: string, t: Lookup): string | null {
   for (const [form, key] of SENTENCES) {
     const match = form.exec(text);
-    if (match) return t(`failure.core.${key}`, match.groups ?? null);
+    if (!match) continue;
+    const groups = match.groups ? { ...match.groups } : null;
+    // A failure the sentence quotes is said in the page's words too, when they are known.
+    if (groups?.reason !== undefined) groups.reason = coreSentence(groups.reason, t) ?? groups.reason;
+    return t(`failure.core.${key}`, groups);
   }
   return null;
 }

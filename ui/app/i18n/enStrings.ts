@@ -91,6 +91,12 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Not saved: {reason} The key you replaced could not be restored ({putBack}), so the key you just typed is the one in use.",
   "failure.core.newTokenLeftInForce":
     "Not signed in: {reason} The previous session could not be restored ({putBack}), so sign out and sign in again.",
+  "failure.core.pluginFoldersLeftAside":
+    "Not done: {reason} The plugin's earlier version could not be put back ({putBack}); it is kept in the folder {folder} among your plugins.",
+  "failure.core.pluginLeftEnabled":
+    "Not recorded: {reason} The plugin could not be switched back ({putBack}), so it stays enabled.",
+  "failure.core.pluginLeftDisabled":
+    "Not recorded: {reason} The plugin could not be switched back ({putBack}), so it stays disabled.",
   "failure.core.newSecretsLeftInForce":
     "Not saved: {reason} Some secret values you replaced could not be restored ({putBack}), so the values you just typed are the ones in use.",
   "failure.core.browserUrlScheme": "The browser tool opens only http:// and https:// addresses.",

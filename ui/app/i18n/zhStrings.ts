@@ -85,11 +85,15 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.settingsChangedElsewhere": "设置已在另一个窗口中更改。请先重新载入最新设置再保存。",
   "failure.core.mcpUrlScheme": "MCP 地址必须以 http:// 或 https:// 开头。",
   "failure.core.newKeyLeftInForce":
-    "未保存：{reason} 被替换的密钥也无法恢复（{putBack}），因此现在使用的是你刚输入的密钥。",
-  "failure.core.newTokenLeftInForce":
-    "未登录：{reason} 之前的会话也无法恢复（{putBack}），请退出后重新登录。",
+    "未保存：{reason}被替换的密钥也无法恢复（{putBack}），因此现在使用的是你刚输入的密钥。",
+  "failure.core.newTokenLeftInForce": "未登录：{reason}之前的会话也无法恢复（{putBack}），请退出后重新登录。",
+  "failure.core.pluginFoldersLeftAside":
+    "未完成：{reason}插件之前的版本也无法放回（{putBack}），它保存在插件目录中的 {folder} 文件夹里。",
+  "failure.core.pluginLeftEnabled": "未记录：{reason}插件也无法切换回去（{putBack}），因此它仍处于启用状态。",
+  "failure.core.pluginLeftDisabled":
+    "未记录：{reason}插件也无法切换回去（{putBack}），因此它仍处于停用状态。",
   "failure.core.newSecretsLeftInForce":
-    "未保存：{reason} 部分被替换的密钥值也无法恢复（{putBack}），因此现在使用的是你刚输入的值。",
+    "未保存：{reason}部分被替换的密钥值也无法恢复（{putBack}），因此现在使用的是你刚输入的值。",
   "failure.core.browserUrlScheme": "浏览器工具只能打开 http:// 和 https:// 地址。",
   "failure.core.browserUrlCredentials": "浏览器地址不能包含用户名或密码。",
   "failure.core.browserNeedsWindow": "浏览器工具需要一个打开的 ZelvoQuarn 窗口。",

@@ -1,9 +1,15 @@
-// A save that wrote a credential and then failed puts the one it replaced back. When the put-back
-// fails too, the save's own failure is what the user reads, followed by the word that the new
-// credential is the one in force, so nobody takes the old one to be kept.
+// A change that failed part-way puts back what it had replaced: a credential, or a plugin's folders
+// it had moved aside. When the put-back fails too, the change's own failure is what the user reads,
+// followed by the word of what is left where, so nobody takes the old state to be kept.
 import { errorMessage } from "../../common/errorMessages.js";
 
 const LEFT_IN_FORCE = {
+  pluginFolders: (reason: string, place = "") =>
+    `The plugin's earlier folders could not be put back (${reason}): they are kept in ${place} in the plugin folder.`,
+  pluginLeftEnabled: (reason: string) =>
+    `The plugin could not be switched back (${reason}): it stays enabled.`,
+  pluginLeftDisabled: (reason: string) =>
+    `The plugin could not be switched back (${reason}): it stays disabled.`,
   key: (reason: string) =>
     `The key this save replaced could not be put back (${reason}): the new key is the one in force.`,
   values: (reason: string) =>
@@ -20,15 +26,19 @@ function failureWords(error: unknown): string {
   return errorMessage(error);
 }
 
-/** The save's failure, said with the put-back's after it; keeps the save's as its cause and code. */
+/**
+ * The change's failure, said with the put-back's after it; keeps the change's as its cause and
+ * code. `place` names where what would not go back is kept, when it was moved.
+ */
 export function putBackFailure(
   saveFailure: unknown,
   putBackError: unknown,
   what: keyof typeof LEFT_IN_FORCE,
+  place?: string,
 ): Error {
   const said = failureWords(saveFailure);
   const error = new Error(
-    `${/[.!?]$/.test(said) ? said : `${said}.`} ${LEFT_IN_FORCE[what](failureWords(putBackError))}`,
+    `${/[.!?]$/.test(said) ? said : `${said}.`} ${LEFT_IN_FORCE[what](failureWords(putBackError), place)}`,
     {
       cause: saveFailure,
     },
