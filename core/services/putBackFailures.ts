@@ -10,6 +10,8 @@ const LEFT_IN_FORCE = {
     `The plugin could not be switched back (${reason}): it stays enabled.`,
   pluginLeftDisabled: (reason: string) =>
     `The plugin could not be switched back (${reason}): it stays disabled.`,
+  marketReceipt: (reason: string) =>
+    `The install receipt this action filed could not be taken back (${reason}): it stays listed.`,
   key: (reason: string) =>
     `The key this save replaced could not be put back (${reason}): the new key is the one in force.`,
   values: (reason: string) =>

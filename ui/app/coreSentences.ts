@@ -32,6 +32,10 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
     /^(?<reason>.*) The plugin could not be switched back \((?<putBack>.*)\): it stays disabled\.$/s,
     "pluginLeftDisabled",
   ],
+  [
+    /^(?<reason>.*) The install receipt this action filed could not be taken back \((?<putBack>.*)\): it stays listed\.$/s,
+    "marketReceiptLeft",
+  ],
   [/^Choose a workspace directory first\.$/, "noWorkspace"],
   [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
   [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],

@@ -152,6 +152,11 @@ describe("failureNotice", () => {
       "Not done: EXDEV. The plugin's earlier version could not be put back (EACCES); it is kept in the folder .installing-3f2a among your plugins.",
     ],
     [
+      "zh",
+      "market:applyAction failed: ENOSPC. The install receipt this action filed could not be taken back (ENOSPC): it stays listed.",
+      "未完成：ENOSPC.它的安装记录也无法撤回（ENOSPC），因此仍留在安装记录列表中。",
+    ],
+    [
       "en",
       "agent_save_mcp_server failed: keychain locked. The secret values this save replaced could not all be put back (keychain gone): the new values are the ones in force.",
       "Not saved: keychain locked. Some secret values you replaced could not be restored (keychain gone), so the values you just typed are the ones in use.",

@@ -97,6 +97,8 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Not recorded: {reason} The plugin could not be switched back ({putBack}), so it stays enabled.",
   "failure.core.pluginLeftDisabled":
     "Not recorded: {reason} The plugin could not be switched back ({putBack}), so it stays disabled.",
+  "failure.core.marketReceiptLeft":
+    "Not done: {reason} Its install receipt could not be taken back ({putBack}), so it stays in the list of receipts.",
   "failure.core.newSecretsLeftInForce":
     "Not saved: {reason} Some secret values you replaced could not be restored ({putBack}), so the values you just typed are the ones in use.",
   "failure.core.browserUrlScheme": "The browser tool opens only http:// and https:// addresses.",

@@ -92,6 +92,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.pluginLeftEnabled": "未记录：{reason}插件也无法切换回去（{putBack}），因此它仍处于启用状态。",
   "failure.core.pluginLeftDisabled":
     "未记录：{reason}插件也无法切换回去（{putBack}），因此它仍处于停用状态。",
+  "failure.core.marketReceiptLeft":
+    "未完成：{reason}它的安装记录也无法撤回（{putBack}），因此仍留在安装记录列表中。",
   "failure.core.newSecretsLeftInForce":
     "未保存：{reason}部分被替换的密钥值也无法恢复（{putBack}），因此现在使用的是你刚输入的值。",
   "failure.core.browserUrlScheme": "浏览器工具只能打开 http:// 和 https:// 地址。",
