@@ -1,7 +1,8 @@
 // A stored MCP server's secret values (header values, environment values) live in the credential
 // store; the file keeps a reference in each one's place. The reference names no server or key.
 import { createHash } from "node:crypto";
-import { type NamedSecretStore, warnCredentialLeft } from "../services/accountCredentialStore.js";
+import type { NamedSecretStore } from "../services/accountCredentialStore.js";
+import { putSecretBack } from "../services/putBackFailures.js";
 import { type AgentMcpServer, isPlainObject } from "./mcpServerRecords.js";
 
 const REFERENCE_PREFIX = "credential:";
@@ -94,14 +95,9 @@ export async function restoreMcpSecrets(
 ): Promise<{ error: unknown } | null> {
   let kept: { error: unknown } | null = null;
   for (const { name, before } of [...replaced].reverse()) {
-    if (before === null)
-      await secrets
-        .deleteSecret(name)
-        .catch((error: unknown) => warnCredentialLeft("An unsaved MCP server's credential entry", error));
-    else
-      await secrets.writeSecret(name, before).catch((error: unknown) => {
-        kept ??= { error };
-      });
+    // Every entry is tried, whatever an earlier one answered.
+    const failed = await putSecretBack(secrets, name, before, "An unsaved MCP server's credential entry");
+    kept ??= failed;
   }
   return kept;
 }

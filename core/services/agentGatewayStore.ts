@@ -15,7 +15,7 @@ import {
   savedGatewayForTurn,
   withoutKey,
 } from "./agentGatewayRecords.js";
-import { putBackFailure } from "./putBackFailures.js";
+import { putBackFailure, putSecretBack } from "./putBackFailures.js";
 
 export const AGENT_GATEWAYS_FILE = "agent-gateways.json";
 
@@ -115,15 +115,8 @@ export class AgentGatewayStore {
         // The save did not land: the key it replaced is the one in force again. One that will not go
         // back is said with the save's failure; a new gateway's key left behind serves no gateway.
         if (key === "") throw error;
-        if (before === null)
-          await secrets
-            .deleteSecret(name)
-            .catch((left: unknown) => warnCredentialLeft("An unsaved agent gateway's key", left));
-        else
-          await secrets.writeSecret(name, before).catch((putBack: unknown) => {
-            throw putBackFailure(error, putBack, "key");
-          });
-        throw error;
+        const kept = await putSecretBack(secrets, name, before, "An unsaved agent gateway's key");
+        throw kept === null ? error : putBackFailure(error, kept.error, "key");
       }
       return structuredClone(saved);
     });

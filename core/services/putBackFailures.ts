@@ -2,6 +2,7 @@
 // it had moved aside. When the put-back fails too, the change's own failure is what the user reads,
 // followed by the word of what is left where, so nobody takes the old state to be kept.
 import { errorMessage } from "../../common/errorMessages.js";
+import { type NamedSecretStore, warnCredentialLeft } from "./accountCredentialStore.js";
 
 const LEFT_IN_FORCE = {
   pluginFolders: (reason: string, place = "") =>
@@ -19,6 +20,27 @@ const LEFT_IN_FORCE = {
   token: (reason: string) =>
     `The session token this sign-in replaced could not be put back (${reason}): the new session's token is the one in force.`,
 };
+
+/**
+ * Puts a credential-store entry back as it was before a failed save wrote it: the value it held,
+ * or none. Answers the failure to put a value back, which leaves the new one in force; an entry
+ * that was new and will not go serves nothing stored, and is only said in the log as `unsaved`.
+ */
+export async function putSecretBack(
+  secrets: NamedSecretStore,
+  name: string,
+  before: string | null,
+  unsaved: string,
+): Promise<{ error: unknown } | null> {
+  if (before === null) {
+    await secrets.deleteSecret(name).catch((error: unknown) => warnCredentialLeft(unsaved, error));
+    return null;
+  }
+  return secrets.writeSecret(name, before).then(
+    () => null,
+    (error: unknown) => ({ error }),
+  );
+}
 
 /** How a failure reads here: a system call's error by its code, since its message names a file. */
 function failureWords(error: unknown): string {
