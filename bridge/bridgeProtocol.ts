@@ -26,6 +26,8 @@ export interface BridgeEventEnvelope {
 export interface BridgeCommandError {
   code: string;
   message: string;
+  /** What a command that failed part-way did change, when it says. */
+  data?: unknown;
 }
 
 export type BridgeCommandResult = { ok: true; data?: unknown } | { ok: false; error: BridgeCommandError };

@@ -569,6 +569,57 @@ describe("an installed plugin's life", () => {
     expect(await snapshotTree(h.userData)).toEqual(before);
   });
 
+  it("says where version 1 is kept when moving version 2 in fails and version 1 will not go back", async () => {
+    let failing = false;
+    const h = await startHarness({
+      moveDirectory: async (from, to) => {
+        if (failing && to.endsWith(path.join(ID, "2.0.0"))) throw new Error("disk went away");
+        if (failing && to === path.join(h.primary, ID)) throw new Error("disk still away");
+        await fs.rename(from, to);
+      },
+    });
+    await installed(h);
+    failing = true;
+    const failure = await installed(h, "2.0.0").catch((error: Error) => error.message);
+    const kept = (await fs.readdir(h.primary)).filter((name) => name.startsWith(".installing-"));
+    expect(kept).toHaveLength(1);
+    expect(failure).toBe(
+      `disk went away. The plugin's earlier folders could not be put back (disk still away): they are kept in ${kept[0]} in the plugin folder.`,
+    );
+    expect(await fs.readdir(path.join(h.primary, kept[0], "enabled"))).toEqual(["1.0.0"]);
+  });
+
+  it.each([false, true])(
+    "says the plugin stays switched when switching it to enabled %s cannot be recorded nor undone",
+    async (enabled) => {
+      let failing = false;
+      const h = await startHarness({
+        moveDirectory: async (from, to) => {
+          if (failing && to === path.join(h.primary, enabled ? `.disabled-${ID}` : ID))
+            throw new Error("disk went away");
+          await fs.rename(from, to);
+        },
+      });
+      await installed(h);
+      if (enabled) await h.installer.setInstalledAgentPluginEnabled({ pluginId: ID, enabled: false });
+      await fs.rm(h.storeFile);
+      await fs.mkdir(path.join(h.storeFile, "x"), { recursive: true });
+      failing = true;
+      const failure = await h.installer
+        .setInstalledAgentPluginEnabled({ pluginId: ID, enabled })
+        .catch((error: Error) => error.message);
+      expect(failure).toMatch(/^The plugin install record \(agent-plugin-installs\.json\) cannot be read/);
+      expect(failure).toMatch(
+        new RegExp(
+          ` The plugin could not be switched back \\(disk went away\\): it stays ${enabled ? "enabled" : "disabled"}\\.$`,
+        ),
+      );
+      expect((await h.installer.listInstalledAgentPlugins()).map((plugin) => plugin.enabled)).toEqual([
+        enabled,
+      ]);
+    },
+  );
+
   it("disables and enables by renaming, keeping the signature status, and patches the store", async () => {
     const h = await startHarness();
     await installed(h);
@@ -646,6 +697,26 @@ describe("an installed plugin's life", () => {
       expect(await fs.readdir(path.join(h.primary, `.disabled-${ID}`))).toEqual(["1.0.0"]);
     },
   );
+
+  it("lists the copy the registry loads when a plugin has both its folder and a newer disabled one", async () => {
+    const h = await startHarness();
+    // Both folders, as a copy by hand or an interrupted switch may leave them.
+    await writePluginPackage(path.join(h.primary, "hand"), { id: "hand", name: "Hand", version: "1.0.0" });
+    await writePluginPackage(path.join(h.primary, ".disabled-hand"), {
+      id: "hand",
+      name: "Hand",
+      version: "2.0.0",
+    });
+    const loaded = { id: "hand", version: "1.0.0", enabled: true };
+    expect(await h.installer.listInstalledAgentPlugins()).toMatchObject([loaded]);
+    // Enabling changes nothing on disk, and says the plugin is enabled.
+    expect(
+      await h.installer.setInstalledAgentPluginEnabled({ pluginId: "hand", enabled: true }),
+    ).toMatchObject(loaded);
+    expect(
+      await h.installer.setInstalledAgentPluginEnabled({ pluginId: "hand", enabled: false }),
+    ).toMatchObject({ id: "hand", version: "1.0.0", enabled: false });
+  });
 
   it("switches a plugin placed by hand without giving it a store entry", async () => {
     const h = await startHarness();

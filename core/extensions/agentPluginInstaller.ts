@@ -9,6 +9,7 @@ import { constants } from "node:fs";
 import { copyFile, cp, lstat, mkdir, rename, rm } from "node:fs/promises";
 import path from "node:path";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
+import { putBackFailure } from "../services/putBackFailures.js";
 import type { ServiceClock } from "../services/serviceClock.js";
 import {
   DISABLED_PREFIX,
@@ -274,8 +275,7 @@ export class AgentPluginInstaller {
     } catch (error) {
       if (created) await rm(pluginDir, { recursive: true, force: true });
       if (adopted !== null) await rm(adopted, { force: true });
-      await this.putBack(aside);
-      throw error;
+      return this.putBackAfter(aside, error);
     }
     await rm(aside.dir, { recursive: true, force: true });
     return this.recordOf(primary, pluginId, INSTALL_MESSAGES.notRegistered);
@@ -300,8 +300,7 @@ export class AgentPluginInstaller {
         aside.moved.push([from, path.join(aside.dir, name)]);
       }
     } catch (error) {
-      await this.putBack(aside);
-      throw error;
+      return this.putBackAfter(aside, error);
     }
     return aside;
   }
@@ -309,6 +308,17 @@ export class AgentPluginInstaller {
   private async putBack(aside: MovedAside): Promise<void> {
     for (const [from, to] of [...aside.moved].reverse()) await this.move(to, from);
     await rm(aside.dir, { recursive: true, force: true });
+  }
+
+  /**
+   * Puts the folders back after the change failed with `failure`, and fails with it. Folders that
+   * will not go back stay in the scratch folder, which is said with the change's own failure.
+   */
+  private async putBackAfter(aside: MovedAside, failure: unknown): Promise<never> {
+    await this.putBack(aside).catch((putBack: unknown) => {
+      throw putBackFailure(failure, putBack, "pluginFolders", path.basename(aside.dir));
+    });
+    throw failure;
   }
 
   async setInstalledAgentPluginEnabled(payload: unknown): Promise<InstalledAgentPluginRecord> {
@@ -333,9 +343,13 @@ export class AgentPluginInstaller {
         const now = this.nowIso();
         await patchInstallStore(this.storeFile(), pluginId, { enabled, updatedAt: now }, now);
       } catch (error) {
-        // The switch did not land: the plugin, and any stale copy, go back to where they were.
-        if (moved && switched) await this.move(moved[1], moved[0]);
-        if (stale) await this.putBack(stale);
+        // The switch did not land: the plugin, and any stale copy, go back to where they were. A
+        // plugin that will not go back stays switched, which is said with the failure.
+        if (moved && switched)
+          await this.move(moved[1], moved[0]).catch((putBack: unknown) => {
+            throw putBackFailure(error, putBack, enabled ? "pluginLeftEnabled" : "pluginLeftDisabled");
+          });
+        if (stale) return this.putBackAfter(stale, error);
         throw error;
       }
       if (stale) await rm(stale.dir, { recursive: true, force: true });
@@ -353,8 +367,7 @@ export class AgentPluginInstaller {
       try {
         await removeInstallStoreEntry(this.storeFile(), pluginId, this.nowIso());
       } catch (error) {
-        await this.putBack(aside);
-        throw error;
+        return this.putBackAfter(aside, error);
       }
       await rm(aside.dir, { recursive: true, force: true });
       return { pluginId, removed: true };

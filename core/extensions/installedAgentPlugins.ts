@@ -60,8 +60,10 @@ async function disabledPlugins(primaryRegistryDir: string): Promise<InstalledPlu
 }
 
 /**
- * One record per id, the highest version winning (the first of equals), sorted by name; `store` is
- * null when the install store cannot be read.
+ * One record per id, sorted by name; `store` is null when the install store cannot be read. The
+ * enabled copy is the one the registry loads, so it wins over a disabled one of the same id (an
+ * interrupted switch or a copy by hand can leave both); within either, the highest version (the
+ * first of equals).
  */
 export async function listInstalledAgentPlugins(
   primaryRegistryDir: string,
@@ -75,7 +77,11 @@ export async function listInstalledAgentPlugins(
     ...disabled.map((plugin) => recordOf(plugin, false, store)),
   ]) {
     const current = kept.get(record.id);
-    if (!current || compareAgentPluginVersions(record.version, current.version) > 0)
+    if (!current) kept.set(record.id, record);
+    else if (
+      record.enabled === current.enabled &&
+      compareAgentPluginVersions(record.version, current.version) > 0
+    )
       kept.set(record.id, record);
   }
   return [...kept.values()].sort((left, right) => compareAgentPluginText(left.name, right.name));

@@ -2,6 +2,7 @@
 // store; the file keeps a reference in each one's place. The reference names no server or key.
 import { createHash } from "node:crypto";
 import type { NamedSecretStore } from "../services/accountCredentialStore.js";
+import { putSecretBack } from "../services/putBackFailures.js";
 import { type AgentMcpServer, isPlainObject } from "./mcpServerRecords.js";
 
 const REFERENCE_PREFIX = "credential:";
@@ -83,16 +84,22 @@ export async function storeMcpServerSecrets(
   return copy;
 }
 
-/** Puts back the entries a failed save wrote, newest first; a failure here leaves the rest tried. */
+/**
+ * Puts back the entries a failed save wrote, newest first; a failure here leaves the rest tried.
+ * Answers the first failure to put a value back, which leaves the server's new value in force; an
+ * entry that was new and will not go serves no stored server, and is only said in the log.
+ */
 export async function restoreMcpSecrets(
   replaced: readonly ReplacedSecret[],
   secrets: NamedSecretStore,
-): Promise<void> {
+): Promise<{ error: unknown } | null> {
+  let kept: { error: unknown } | null = null;
   for (const { name, before } of [...replaced].reverse()) {
-    await (before === null ? secrets.deleteSecret(name) : secrets.writeSecret(name, before)).catch(
-      () => undefined,
-    );
+    // Every entry is tried, whatever an earlier one answered.
+    const failed = await putSecretBack(secrets, name, before, "An unsaved MCP server's credential entry");
+    kept ??= failed;
   }
+  return kept;
 }
 
 /** A copy with each reference replaced by the value it points at. */

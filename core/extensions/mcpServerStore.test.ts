@@ -266,6 +266,35 @@ describe("secrets in the credential store", () => {
     expect(credentials.secrets.size).toBe(0);
   });
 
+  it("says the save's own failure, and that the new values stayed, when an old value will not go back", async () => {
+    const credentials = new MemoryCredentialStore();
+    const kept = new AgentMcpServerStore(dir, () => NOW, credentials);
+    await kept.saveAgentMcpServer(secretful());
+    const write = credentials.writeSecret.bind(credentials);
+    credentials.writeSecret = async (name, secret) => {
+      if (secret === "n3w s3cret") throw new Error("keychain locked");
+      if (secret === "Bearer t0k") throw new Error("keychain gone");
+      await write(name, secret);
+    };
+    const renamed = http({
+      transport: {
+        type: "StreamableHTTP",
+        url: "https://mcp.example.test/v1",
+        headers: { Authorization: "Bearer n3w" },
+      },
+      metadata: { env_vars: { MCP_TEST_TOKEN: "n3w s3cret" } },
+    });
+    await expect(kept.saveAgentMcpServer(renamed)).rejects.toThrow(
+      /^keychain locked\. The secret values this save replaced could not all be put back \(keychain gone\): the new values are the ones in force\.$/,
+    );
+    expect(await kept.readAgentMcpServers()).toMatchObject([
+      {
+        transport: { headers: { Authorization: "Bearer n3w" } },
+        metadata: { env_vars: { MCP_TEST_TOKEN: "s3cret" } },
+      },
+    ]);
+  });
+
   it("saves through a credential store that refuses to read an entry it was never given", async () => {
     const credentials = new MemoryCredentialStore();
     credentials.readSecret = async () => {

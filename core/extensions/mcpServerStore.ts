@@ -10,6 +10,7 @@ import { inputPrefix } from "../../common/errorMessages.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 import { type NamedSecretStore, warnCredentialLeft } from "../services/accountCredentialStore.js";
+import { putBackFailure } from "../services/putBackFailures.js";
 import {
   type AgentMcpServer,
   isPlainObject,
@@ -202,8 +203,8 @@ export class AgentMcpServerStore {
         else servers.push(server);
         await this.writeStore(sortedByName(servers));
       } catch (error) {
-        if (this.secrets) await restoreMcpSecrets(replaced, this.secrets);
-        throw error;
+        const kept = this.secrets ? await restoreMcpSecrets(replaced, this.secrets) : null;
+        throw kept === null ? error : putBackFailure(error, kept.error, "values");
       }
       await this.dropSecrets(stored, server);
       return maskAgentMcpServer(server);

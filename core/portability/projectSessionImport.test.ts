@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from "node:
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { failureAnswer } from "../../common/failureAnswers.js";
 import type { AgentEvent } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { MAX_TRANSCRIPT_LINE_BYTES } from "./legacyTranscript.js";
@@ -473,11 +474,15 @@ describe("importing the older runtime's transcripts", () => {
       };
       target[step]().mockRejectedValueOnce(refused);
 
-      await expect(importHere()).rejects.toThrow(
+      const failure = await importHere().catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(Error);
+      expect((failure as Error).message).toBe(
         "The sessions could not be saved (EIO: i/o error, write); imported 1 sessions, 1 were not imported.",
       );
       const listed = (await store.listSessions()).sessions;
       expect(listed).toHaveLength(1);
+      // The failure names the session that did come in, for the page to list at once.
+      expect(failureAnswer(failure)).toMatchObject({ sessions: [{ id: listed[0].id }], skipped: [] });
       const kept = await eventsOf(listed[0].id);
       expect(kept.map((event) => event.event_type)).toEqual(["session_started", "user_message"]);
       // Nothing of the session left out stays in the logs or the run states.

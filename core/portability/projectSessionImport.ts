@@ -3,6 +3,7 @@
 import { randomUUID } from "node:crypto";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
+import { failureWithAnswer } from "../../common/failureAnswers.js";
 import { givenName } from "../../common/trimmedText.js";
 import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
@@ -173,6 +174,8 @@ export async function importNodeProjectSessions(
     }
   }
   progress(found.length, "", 0, 0);
-  if (notImported.length > 0) throw new Error(failedImportSummary(sessions.length, notImported));
+  // The sessions that did come in go with the failure, so the page lists them at once.
+  if (notImported.length > 0)
+    throw failureWithAnswer(failedImportSummary(sessions.length, notImported), { sessions, skipped });
   return { sessions, skipped, message: importSummary(sessions.length, skipped.length) };
 }

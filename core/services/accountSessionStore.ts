@@ -8,6 +8,7 @@ import { jsonFileText, readJsonFile, writeFileAtomic } from "../runtime/store/js
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { AccountCredentialStore } from "./accountCredentialStore.js";
 import { type AccountStore, defaultAccountStore, normalizeAccountStore } from "./accountRecords.js";
+import { putBackFailure } from "./putBackFailures.js";
 
 export const ACCOUNT_SESSION_FILE = "account-session.json";
 
@@ -78,8 +79,11 @@ export class AccountSessionStore {
     try {
       await this.writeFile(store);
     } catch (error) {
-      // Put the token back, so the file's user never reads with another session's token.
-      await this.storeToken(previousToken).catch(() => undefined);
+      // Put the token back, so the file's user never reads with another session's token; one that
+      // will not go back is said with the write's failure.
+      await this.storeToken(previousToken).catch((putBack: unknown) => {
+        throw putBackFailure(error, putBack, "token");
+      });
       throw error;
     }
     return store;

@@ -115,6 +115,30 @@ describe("the agent gateway store", () => {
     expect(await secrets.readSecret(gatewaySecretName("kept"))).toBe("sk-old");
   });
 
+  it("says the save's own failure, and that the new key stayed in force, when the old key will not go back", async () => {
+    const { dir, secrets, open } = await setup();
+    const store = open();
+    await store.save(gateway("kept", { api_key_ref: "sk-old" }));
+    await rm(path.join(dir, AGENT_GATEWAYS_FILE));
+    await mkdir(path.join(dir, AGENT_GATEWAYS_FILE, "x"), { recursive: true });
+    const write = secrets.writeSecret.bind(secrets);
+    vi.spyOn(secrets, "writeSecret").mockImplementation(async (name, secret) => {
+      if (secret === "sk-old") throw new Error("keychain locked");
+      await write(name, secret);
+    });
+    const failure = await store
+      .save(gateway("kept", { api_key_ref: "sk-new" }))
+      .catch((error: Error) => error);
+    // The write's own failure names the file, so it is said by its code.
+    expect(failure).toMatchObject({
+      code: "EISDIR",
+      message:
+        "EISDIR. The key this save replaced could not be put back (keychain locked): the new key is the one in force.",
+    });
+    expect(await secrets.readSecret(gatewaySecretName("kept"))).toBe("sk-new");
+    expect((await store.list()).map((entry) => entry.id)).toEqual(["kept"]);
+  });
+
   it("answers a delete that landed as done when the credential store keeps the key, and says so", async () => {
     const { secrets, open } = await setup();
     const store = open();

@@ -15,6 +15,7 @@ import {
   savedGatewayForTurn,
   withoutKey,
 } from "./agentGatewayRecords.js";
+import { putBackFailure, putSecretBack } from "./putBackFailures.js";
 
 export const AGENT_GATEWAYS_FILE = "agent-gateways.json";
 
@@ -111,10 +112,11 @@ export class AgentGatewayStore {
           existing ? current.map((record) => (record === existing ? saved : record)) : [...current, saved],
         );
       } catch (error) {
-        // The save did not land: the key it replaced is the one in force again.
-        if (key !== "")
-          await (before === null ? secrets.deleteSecret(name) : secrets.writeSecret(name, before));
-        throw error;
+        // The save did not land: the key it replaced is the one in force again. One that will not go
+        // back is said with the save's failure; a new gateway's key left behind serves no gateway.
+        if (key === "") throw error;
+        const kept = await putSecretBack(secrets, name, before, "An unsaved agent gateway's key");
+        throw kept === null ? error : putBackFailure(error, kept.error, "key");
       }
       return structuredClone(saved);
     });

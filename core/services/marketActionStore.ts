@@ -5,6 +5,7 @@ import { runQueued } from "../runtime/store/fileQueue.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import { MARKET_ITEM_STATES, type MarketItemState } from "./marketCatalogItems.js";
 import { MARKET_STORE_EPOCH, readMarketStoreFile, writeMarketStoreFile } from "./marketStoreFiles.js";
+import { putBackFailure } from "./putBackFailures.js";
 
 export const MARKET_ACTIONS_FILE = "agent-market-actions.json";
 export const ACTION_STATE_READ_FAILURE = "Unable to read Agent Market action state: ";
@@ -55,7 +56,10 @@ export function updateMarketActionStore<T>(
     try {
       await writeMarketStoreFile(filePath, { version: 1, updatedAt: next.updatedAt, items: next.items });
     } catch (error) {
-      await next.undo?.().catch(() => undefined);
+      // What could not be taken back is said with the write's failure.
+      await next.undo?.().catch((putBack: unknown) => {
+        throw putBackFailure(error, putBack, "marketReceipt");
+      });
       throw error;
     }
     return next.answer;

@@ -22,15 +22,20 @@ import {
 } from "./marketInstallReceipts.js";
 
 // The state file's write fails while this is set; the receipts file writes as usual.
-const failing = vi.hoisted(() => ({ stateWrite: false }));
+// With `receiptsAfter`, the receipts file's writes fail too once the state write has failed.
+const failing = vi.hoisted(() => ({ stateWrite: false, receiptsAfter: false, receiptsWrite: false }));
 
 vi.mock("./marketStoreFiles.js", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./marketStoreFiles.js")>();
   return {
     ...actual,
     writeMarketStoreFile: async (filePath: string, value: unknown) => {
-      if (failing.stateWrite && filePath.endsWith("agent-market-actions.json"))
+      if (failing.stateWrite && filePath.endsWith("agent-market-actions.json")) {
+        failing.receiptsWrite = failing.receiptsAfter;
         throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+      }
+      if (failing.receiptsWrite && filePath.endsWith("agent-market-install-receipts.json"))
+        throw new Error("receipts are read-only");
       return actual.writeMarketStoreFile(filePath, value);
     },
   };
@@ -57,6 +62,8 @@ beforeEach(async () => {
 
 afterEach(async () => {
   failing.stateWrite = false;
+  failing.receiptsWrite = false;
+  failing.receiptsAfter = false;
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -255,6 +262,16 @@ describe("the stored files", () => {
     failing.stateWrite = false;
     expect(await readMarketInstallReceipts(dir)).toEqual(receiptsBefore);
     expect(await readAgentMarketActionStates(dir)).toEqual(statesBefore);
+  });
+
+  it("says a receipt it could not take back when an install cannot store its state", async () => {
+    failing.stateWrite = true;
+    failing.receiptsAfter = true;
+    await expect(act("skill-git", "install")).rejects.toMatchObject({
+      code: "ENOSPC",
+      message:
+        "ENOSPC: no space left on device. The install receipt this action filed could not be taken back (receipts are read-only): it stays listed.",
+    });
   });
 
   it("reads a missing file, or JSON that is not an object, as an empty store", async () => {

@@ -10,8 +10,8 @@ export function ok(data?: unknown): BridgeCommandResult {
   return data === undefined ? { ok: true } : { ok: true, data };
 }
 
-export function fail(code: string, message: string): BridgeCommandResult {
-  return { ok: false, error: { code, message } };
+export function fail(code: string, message: string, data?: unknown): BridgeCommandResult {
+  return { ok: false, error: data === undefined ? { code, message } : { code, message, data } };
 }
 
 // The core words its failures as plain Errors. A TypeError and its kind, or a system call's error on

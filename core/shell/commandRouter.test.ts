@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import { failureWithAnswer } from "../../common/failureAnswers.js";
 import { COMMAND_FAILED_INSIDE } from "./commandResults.js";
 import { createCommandRouter, resolveRequestWindow } from "./commandRouter.js";
 import { UNAVAILABLE_MESSAGES } from "./commandServices.js";
@@ -89,6 +90,16 @@ describe("answers", () => {
     await expect(route({}, { type: "runtime:stopTask", payload: { sessionId: "s1" } })).resolves.toEqual({
       ok: false,
       error: { code: "COMMAND_FAILED", message },
+    });
+  });
+
+  it("sends what a command that failed part-way did change beside its message", async () => {
+    const { route } = router(() =>
+      Promise.reject(failureWithAnswer("2 were not imported.", { sessions: [] })),
+    );
+    await expect(route({}, { type: "runtime:stopTask", payload: { sessionId: "s1" } })).resolves.toEqual({
+      ok: false,
+      error: { code: "COMMAND_FAILED", message: "2 were not imported.", data: { sessions: [] } },
     });
   });
 

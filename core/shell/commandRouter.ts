@@ -3,6 +3,7 @@
 
 import type { BridgeCommandResult } from "../../bridge/bridgeProtocol.js";
 import { inputPrefix, valueAsText } from "../../common/errorMessages.js";
+import { failureAnswer } from "../../common/failureAnswers.js";
 import type { AgentRuntime } from "../runtime/supervisor/agentRuntime.js";
 import { fail, failureMessage, ok } from "./commandResults.js";
 import { type CommandServices, unavailableCommandServices } from "./commandServices.js";
@@ -45,7 +46,7 @@ export function createCommandRouter<W>(
       if (!handler) return fail("UNKNOWN_COMMAND", `Unsupported command: ${inputPrefix(valueAsText(type))}`);
       return ok(await handler({ payload, runtime, window, services: served }));
     } catch (error) {
-      return fail("COMMAND_FAILED", failureMessage(error));
+      return fail("COMMAND_FAILED", failureMessage(error), failureAnswer(error));
     }
   };
 }

@@ -7,7 +7,7 @@ import { providedMockModeCore } from "./mockMode.js";
 
 /** The page's own reading of the bridge's answer and event shapes. */
 export type BridgeCommandResult =
-  { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string } };
+  { ok: true; data?: unknown } | { ok: false; error: { code: string; message: string; data?: unknown } };
 
 export interface BridgeEventEnvelope {
   type: string;

@@ -6,6 +6,36 @@ type Lookup = (key: string, values?: Readonly<Record<string, unknown>> | null) =
 
 // Each form's named groups fill the placeholders of its sentence.
 const SENTENCES: readonly (readonly [RegExp, string])[] = [
+  // A save that failed and could not put back the credential it replaced; before any other form,
+  // since the save's own failure opens it.
+  [
+    /^(?<reason>.*) The key this save replaced could not be put back \((?<putBack>.*)\): the new key is the one in force\.$/s,
+    "newKeyLeftInForce",
+  ],
+  [
+    /^(?<reason>.*) The secret values this save replaced could not all be put back \((?<putBack>.*)\): the new values are the ones in force\.$/s,
+    "newSecretsLeftInForce",
+  ],
+  [
+    /^(?<reason>.*) The session token this sign-in replaced could not be put back \((?<putBack>.*)\): the new session's token is the one in force\.$/s,
+    "newTokenLeftInForce",
+  ],
+  [
+    /^(?<reason>.*) The plugin's earlier folders could not be put back \((?<putBack>.*)\): they are kept in (?<folder>.+) in the plugin folder\.$/s,
+    "pluginFoldersLeftAside",
+  ],
+  [
+    /^(?<reason>.*) The plugin could not be switched back \((?<putBack>.*)\): it stays enabled\.$/s,
+    "pluginLeftEnabled",
+  ],
+  [
+    /^(?<reason>.*) The plugin could not be switched back \((?<putBack>.*)\): it stays disabled\.$/s,
+    "pluginLeftDisabled",
+  ],
+  [
+    /^(?<reason>.*) The install receipt this action filed could not be taken back \((?<putBack>.*)\): it stays listed\.$/s,
+    "marketReceiptLeft",
+  ],
   [/^Choose a workspace directory first\.$/, "noWorkspace"],
   [/^Cannot (?:access|resolve) workspace '(?<path>.*)': /s, "workspaceUnreachable"],
   [/^Workspace path is not a directory: (?<path>.*)$/s, "workspaceNotDirectory"],
@@ -160,7 +190,11 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
 export function coreSentence(text: string, t: Lookup): string | null {
   for (const [form, key] of SENTENCES) {
     const match = form.exec(text);
-    if (match) return t(`failure.core.${key}`, match.groups ?? null);
+    if (!match) continue;
+    const groups = match.groups ? { ...match.groups } : null;
+    // A failure the sentence quotes is said in the page's words too, when they are known.
+    if (groups?.reason !== undefined) groups.reason = coreSentence(groups.reason, t) ?? groups.reason;
+    return t(`failure.core.${key}`, groups);
   }
   return null;
 }

@@ -131,6 +131,36 @@ describe("failureNotice", () => {
       "agentPlugin:installCatalog failed: This catalog plugin is not signed, and unsigned catalog plugins are not allowed in Settings → Data & Privacy, so it was not installed.",
       "此目录插件未签名，而“设置 → 数据与隐私”中不允许未签名的目录插件，因此未安装。",
     ],
+    [
+      "zh",
+      "gateways:save failed: EISDIR: illegal operation on a directory. The key this save replaced could not be put back (EACCES): the new key is the one in force.",
+      "未保存：EISDIR: illegal operation on a directory.被替换的密钥也无法恢复（EACCES），因此现在使用的是你刚输入的密钥。",
+    ],
+    [
+      "zh",
+      "account:login failed: EISDIR. The session token this sign-in replaced could not be put back (keychain locked): the new session's token is the one in force.",
+      "未登录：EISDIR.之前的会话也无法恢复（keychain locked），请退出后重新登录。",
+    ],
+    [
+      "zh",
+      "agentPlugin:setEnabled failed: The plugin install record (agent-plugin-installs.json) cannot be read, so nothing was changed and the record was left as it is. The plugin could not be switched back (EACCES): it stays disabled.",
+      "未记录：无法读取插件安装记录 agent-plugin-installs.json，因此未做任何更改。请修复该文件后重试。插件也无法切换回去（EACCES），因此它仍处于停用状态。",
+    ],
+    [
+      "en",
+      "agentPlugin:installCatalog failed: EXDEV. The plugin's earlier folders could not be put back (EACCES): they are kept in .installing-3f2a in the plugin folder.",
+      "Not done: EXDEV. The plugin's earlier version could not be put back (EACCES); it is kept in the folder .installing-3f2a among your plugins.",
+    ],
+    [
+      "zh",
+      "market:applyAction failed: ENOSPC. The install receipt this action filed could not be taken back (ENOSPC): it stays listed.",
+      "未完成：ENOSPC.它的安装记录也无法撤回（ENOSPC），因此仍留在安装记录列表中。",
+    ],
+    [
+      "en",
+      "agent_save_mcp_server failed: keychain locked. The secret values this save replaced could not all be put back (keychain gone): the new values are the ones in force.",
+      "Not saved: keychain locked. Some secret values you replaced could not be restored (keychain gone), so the values you just typed are the ones in use.",
+    ],
   ] as const)(
     "says a %s core refusal %j in the page's words, with the core's, without the command's name, as the detail",
     (locale, raw, opening) => {

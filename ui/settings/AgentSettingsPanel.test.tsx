@@ -133,6 +133,41 @@ describe("AgentSettingsPanel", () => {
     expect(document.querySelector(".qz-agent-settings-inline-conflict")).toBeNull();
   });
 
+  it.each([
+    ["keeps the edit over it and saves both", false, 4],
+    ["keeps the conflict of a change made elsewhere before it", true, 3],
+  ])("takes a change this window saved while there are edits: %s", async (_name, elsewhereFirst, base) => {
+    const saves: Record<string, unknown>[] = [];
+    const { services } = fakeServices({
+      core_get_config: () => config({ agent_text_size: "comfortable" }),
+      core_save_config: (args) => {
+        saves.push(args ?? {});
+        return { ...(args?.config as object), config_revision: 9 };
+      },
+    });
+    await shown({ chrome: "content-only" }, services);
+    const tell = (fields: Record<string, unknown>, savedHere: boolean) =>
+      act(() => {
+        window.dispatchEvent(
+          new CustomEvent(APP_CONFIG_CHANGED_EVENT, {
+            detail: { config: config({ agent_text_size: "comfortable", ...fields }), savedHere },
+          }),
+        );
+      });
+    fireEvent.click(control("text-size-large"));
+    if (elsewhereFirst) tell({ agent_code_theme: "jetbrains", config_revision: 4 }, false);
+    tell({ agent_browser_search_engine: "bing", config_revision: elsewhereFirst ? 5 : 4 }, true);
+    const conflict = document.querySelector(".qz-agent-settings-inline-conflict") !== null;
+    expect(conflict).toBe(elsewhereFirst);
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(saves).toHaveLength(1));
+    expect(saves[0].baseRevision).toBe(base);
+    expect((saves[0].config as Record<string, unknown>).agent_text_size).toBe("large");
+    expect((saves[0].config as Record<string, unknown>).agent_browser_search_engine).toBe(
+      elsewhereFirst ? "google" : "bing",
+    );
+  });
+
   it("says a save the core refused in the Chinese page's words", async () => {
     act(() => useI18nStore.setState({ locale: "zh" }));
     const { services } = fakeServices({

@@ -2,6 +2,7 @@
 // with a header of its own or, on the settings page, as the content of the page's sections.
 import { LoaderCircle } from "lucide-react";
 import { invoke } from "../app/compat/compatInvoke.js";
+import { pageConfigPort } from "../app/preferences/workbenchConfig.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { AgentAppearanceSettingsSection } from "./AgentAppearanceSettingsSection.js";
 import { AgentDiagnosticsSettingsSection } from "./AgentDiagnosticsSettingsSection.js";
@@ -18,7 +19,11 @@ import {
 } from "./useAgentSettingsPanel.js";
 import "./agentSettings.css";
 
-const PAGE_SERVICES: AgentSettingsPanelServices = { invoke, agentStore: useAgentStore };
+const PAGE_SERVICES: AgentSettingsPanelServices = {
+  invoke,
+  agentStore: useAgentStore,
+  config: pageConfigPort,
+};
 
 export interface AgentSettingsPanelProps {
   initialTab?: AgentSettingsTabId;

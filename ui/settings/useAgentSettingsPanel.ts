@@ -15,6 +15,11 @@ import { useI18nStore } from "../app/i18n/localeStore.js";
 import { useT } from "../app/i18n/useT.js";
 import { applyAgentUiPreferences } from "../app/preferences/agentUiPreferences.js";
 import { applyAgentAssistantNavigationSoundPreference } from "../app/preferences/navigationSound.js";
+import {
+  type AgentWorkbenchConfigPort,
+  configRevision,
+  takeConfigTurn,
+} from "../app/preferences/workbenchConfig.js";
 import type { useAgentStore } from "../app/stores/appAgentStore.js";
 import { useThemeStore } from "../app/theme/themeStore.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
@@ -45,6 +50,11 @@ export interface AgentSettingsStatus {
 export interface AgentSettingsPanelServices {
   invoke(command: string, args?: Record<string, unknown>): Promise<unknown>;
   agentStore: typeof useAgentStore;
+  /**
+   * The port whose turn the Save takes with this window's other configuration changes (the page's);
+   * without one the Save goes through `invoke` in a turn of its own.
+   */
+  config?: AgentWorkbenchConfigPort;
   /** The page's folder chooser unless a test hands in its own. */
   pickDirectory?(options: PickDirectoryOptions): Promise<string | null>;
 }
@@ -213,15 +223,35 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     [],
   );
 
-  // A configuration saved elsewhere: taken as it is while clean, flagged while there are edits.
+  // A configuration saved elsewhere: taken as it is while clean, flagged while there are edits. One
+  // this window saved (a theme switch) is no conflict: the edits stay over it, and the refs take it at
+  // once, so a Save waiting for that change's turn sends them against its revision.
   useEffect(() => {
     const onChanged = (event: Event) => {
       const config = (event as CustomEvent<unknown>).detail;
       if (!isRecord(config) || !isRecord(config.config)) return;
       const normalized = normalizeAgentAppearanceConfig(config.config as Config);
+      const { dirty: edited, saved: before } = latest.current;
+      // A draft already behind a change from elsewhere stays behind it, so its Save is still refused.
+      const current = draftRef.current;
+      if (
+        config.savedHere === true &&
+        edited &&
+        before &&
+        current &&
+        configRevision(current) === configRevision(before)
+      ) {
+        const rebased = editedSince(before, current, normalized);
+        applyDisplayPreferences(rebased);
+        latest.current = { dirty: true, saved: normalized };
+        draftRef.current = rebased;
+        setSaved(normalized);
+        setDraftState(rebased);
+        return;
+      }
       applyDisplayPreferences(normalized);
       setSaved(normalized);
-      if (latest.current.dirty) setExternalConfigChanged(true);
+      if (edited) setExternalConfigChanged(true);
       else {
         setDraftState(normalized);
         setExternalConfigChanged(false);
@@ -233,24 +263,39 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
 
   useAgentSettingsDirtyFlag(dirty);
 
+  const configPort = useMemo<AgentWorkbenchConfigPort>(
+    () =>
+      services.config ?? {
+        read: () => services.invoke("core_get_config"),
+        save: (config, baseRevision) => services.invoke("core_save_config", { config, baseRevision }),
+      },
+    [services],
+  );
+
   const save = useCallback(async () => {
     if (!draft) return;
     setSaving(true);
     setStatus(null);
     try {
-      const config = {
-        ...normalizeAgentAppearanceConfig(draft),
-        language: useI18nStore.getState().locale,
-        theme_id: useThemeStore.getState().currentTheme.id,
-      };
-      const answer = await services.invoke("core_save_config", {
-        config,
-        baseRevision: draft.config_revision,
+      // After this window's earlier changes (a theme switch on its way): one that landed meanwhile
+      // moved the draft onto its revision, and the draft as it was at the click goes onto it too.
+      const before = latest.current.saved;
+      let sent = draft;
+      const answer = await takeConfigTurn(configPort, () => {
+        const landed = latest.current.saved;
+        const moved = configRevision(draftRef.current ?? draft) !== configRevision(draft);
+        if (moved && before && landed) sent = editedSince(before, draft, landed);
+        const config = {
+          ...normalizeAgentAppearanceConfig(sent),
+          language: useI18nStore.getState().locale,
+          theme_id: useThemeStore.getState().currentTheme.id,
+        };
+        return configPort.save(config, configRevision(sent));
       });
       if (!isRecord(answer)) throw new Error("core_save_config answered no configuration.");
       const normalized = normalizeAgentAppearanceConfig(answer as Config);
       // Edits made while the save was on its way stay in the draft, over what was saved.
-      const next = editedSince(draft, draftRef.current, normalized);
+      const next = editedSince(sent, draftRef.current, normalized);
       applyDisplayPreferences(next);
       setSaved(normalized);
       setDraftState(next);
@@ -261,7 +306,7 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
     } finally {
       setSaving(false);
     }
-  }, [draft, services, t]);
+  }, [draft, configPort, t]);
 
   const reloadLatestConfig = useCallback(() => {
     if (!saved) return;

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failureAnswer } from "../../../common/failureAnswers.js";
 import { bridgeCommand } from "../bridgeClient.js";
 import { homeDir } from "../runtime/homeDirectory.js";
 import {
@@ -198,6 +199,21 @@ describe("answers and failures in the desktop", () => {
       /^agent_run_task failed: Codex is not installed\.$/,
     );
     await expect(bridgeCommand("runtime:submitTask", {})).rejects.toThrow(/^Codex is not installed\.$/);
+  });
+
+  it("keeps on the failure what a command that failed part-way says it did change", async () => {
+    const brought = { sessions: [{ id: "s1" }], skipped: [] };
+    installTestBridge({
+      "runtime:importProjectSessions": {
+        ok: false,
+        error: { code: "COMMAND_FAILED", message: "1 were not imported.", data: brought },
+      },
+    });
+    const failure = await invoke("agent_import_project_sessions", { workingDir: "/w" }).catch(
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toBe("Error: agent_import_project_sessions failed: 1 were not imported.");
+    expect(failureAnswer(failure)).toEqual(brought);
   });
 
   it.each([

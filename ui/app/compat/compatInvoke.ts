@@ -1,6 +1,8 @@
 // The one entry point for the UI's older command vocabulary. Per call it decides who answers: the
 // page-local mock core in mock mode, otherwise the core through the mapped bridge command, with a
 // few older commands handled by their own desktop flows.
+
+import { failureWithAnswer } from "../../../common/failureAnswers.js";
 import {
   type BridgeCommandResult,
   readPageRuntimeMode,
@@ -121,7 +123,8 @@ function isDesktopCommand(command: string): command is CompatDesktopCommand {
 /** Data on success; a failure reads the older command name, " failed: ", then the core's message. */
 export function unwrapBridgeResult(command: string, result: BridgeCommandResult): unknown {
   if (result.ok) return result.data;
-  throw new Error(`${command} failed: ${result.error.message}`);
+  const failure = `${command} failed: ${result.error.message}`;
+  throw result.error.data === undefined ? new Error(failure) : failureWithAnswer(failure, result.error.data);
 }
 
 export async function callBridge(

@@ -3,7 +3,8 @@
 import { readAiServiceMode } from "../../../common/aiServiceModes.js";
 import { readSandboxMode, type SandboxMode } from "../../../common/sandboxModes.js";
 
-/** The window event that carries a configuration another window saved: detail {config}. */
+/** The window event that carries a configuration saved: detail {config}, and savedHere true when
+ * this window saved it. */
 export const APP_CONFIG_CHANGED_EVENT = "zelvomokta://app-config-changed";
 
 export type AgentAiServiceMode = "enterprise_first" | "local_only";

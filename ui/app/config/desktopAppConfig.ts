@@ -186,7 +186,9 @@ async function saveAppConfig(
   );
   // The rest of this window (the workbench beside the settings page) follows its own save here;
   // the core's notice of it is an echo the window then skips.
-  globalThis.dispatchEvent?.(new CustomEvent(APP_CONFIG_CHANGED_EVENT, { detail: { config: storedAnswer } }));
+  globalThis.dispatchEvent?.(
+    new CustomEvent(APP_CONFIG_CHANGED_EVENT, { detail: { config: storedAnswer, savedHere: true } }),
+  );
   return storedAnswer;
 }
 

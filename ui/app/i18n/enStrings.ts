@@ -70,6 +70,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.linkNotOpened": "{url} could not be opened outside ZelvoQuarn.",
   "failure.core.pathNotOpened": "{path} could not be opened outside ZelvoQuarn.",
   "failure.linkNotOpenedTitle": "Link not opened",
+  "failure.themeNotSavedTitle": "Theme not saved",
+  "failure.themeNotSaved": "The next start shows the theme saved before. {reason}",
   "failure.core.noReviewableChange": "This file has no change left to review. Refresh the review.",
   "failure.core.notGitRepository": "Workspace is not a Git repository.",
   "failure.core.nestedRepository": "{path} was not removed because it holds a git repository of its own.",
@@ -85,6 +87,20 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.settingsChangedElsewhere":
     "Settings changed in another window. Reload the latest settings before saving.",
   "failure.core.mcpUrlScheme": "An MCP address must start with http:// or https://.",
+  "failure.core.newKeyLeftInForce":
+    "Not saved: {reason} The key you replaced could not be restored ({putBack}), so the key you just typed is the one in use.",
+  "failure.core.newTokenLeftInForce":
+    "Not signed in: {reason} The previous session could not be restored ({putBack}), so sign out and sign in again.",
+  "failure.core.pluginFoldersLeftAside":
+    "Not done: {reason} The plugin's earlier version could not be put back ({putBack}); it is kept in the folder {folder} among your plugins.",
+  "failure.core.pluginLeftEnabled":
+    "Not recorded: {reason} The plugin could not be switched back ({putBack}), so it stays enabled.",
+  "failure.core.pluginLeftDisabled":
+    "Not recorded: {reason} The plugin could not be switched back ({putBack}), so it stays disabled.",
+  "failure.core.marketReceiptLeft":
+    "Not done: {reason} Its install receipt could not be taken back ({putBack}), so it stays in the list of receipts.",
+  "failure.core.newSecretsLeftInForce":
+    "Not saved: {reason} Some secret values you replaced could not be restored ({putBack}), so the values you just typed are the ones in use.",
   "failure.core.browserUrlScheme": "The browser tool opens only http:// and https:// addresses.",
   "failure.core.browserUrlCredentials": "A browser address must not carry a user name or password.",
   "failure.core.browserNeedsWindow": "The browser tool needs an open ZelvoQuarn window.",

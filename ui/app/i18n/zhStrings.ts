@@ -68,6 +68,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.linkNotOpened": "无法在 ZelvoQuarn 之外打开 {url}。",
   "failure.core.pathNotOpened": "无法在 ZelvoQuarn 之外打开 {path}。",
   "failure.linkNotOpenedTitle": "链接未打开",
+  "failure.themeNotSavedTitle": "主题未保存",
+  "failure.themeNotSaved": "下次启动将显示之前保存的主题。{reason}",
   "failure.core.noReviewableChange": "此文件已没有可审阅的更改。请刷新审阅。",
   "failure.core.notGitRepository": "此工作区不是 Git 仓库。",
   "failure.core.nestedRepository": "{path} 未被删除，因为它包含自己的 git 仓库。",
@@ -82,6 +84,18 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.goalObjectiveRequired": "请输入目标内容。",
   "failure.core.settingsChangedElsewhere": "设置已在另一个窗口中更改。请先重新载入最新设置再保存。",
   "failure.core.mcpUrlScheme": "MCP 地址必须以 http:// 或 https:// 开头。",
+  "failure.core.newKeyLeftInForce":
+    "未保存：{reason}被替换的密钥也无法恢复（{putBack}），因此现在使用的是你刚输入的密钥。",
+  "failure.core.newTokenLeftInForce": "未登录：{reason}之前的会话也无法恢复（{putBack}），请退出后重新登录。",
+  "failure.core.pluginFoldersLeftAside":
+    "未完成：{reason}插件之前的版本也无法放回（{putBack}），它保存在插件目录中的 {folder} 文件夹里。",
+  "failure.core.pluginLeftEnabled": "未记录：{reason}插件也无法切换回去（{putBack}），因此它仍处于启用状态。",
+  "failure.core.pluginLeftDisabled":
+    "未记录：{reason}插件也无法切换回去（{putBack}），因此它仍处于停用状态。",
+  "failure.core.marketReceiptLeft":
+    "未完成：{reason}它的安装记录也无法撤回（{putBack}），因此仍留在安装记录列表中。",
+  "failure.core.newSecretsLeftInForce":
+    "未保存：{reason}部分被替换的密钥值也无法恢复（{putBack}），因此现在使用的是你刚输入的值。",
   "failure.core.browserUrlScheme": "浏览器工具只能打开 http:// 和 https:// 地址。",
   "failure.core.browserUrlCredentials": "浏览器地址不能包含用户名或密码。",
   "failure.core.browserNeedsWindow": "浏览器工具需要一个打开的 ZelvoQuarn 窗口。",

@@ -64,6 +64,17 @@ export async function readConfigRecord(config: AgentWorkbenchConfigPort): Promis
 // succession would otherwise both read one revision, and the core would refuse the later as stale.
 const lastChanges = new WeakMap<AgentWorkbenchConfigPort, Promise<unknown>>();
 
+/** Runs `run` once the port's earlier changes have settled; the port's later ones wait for it. */
+export function takeConfigTurn<T>(config: AgentWorkbenchConfigPort, run: () => Promise<T>): Promise<T> {
+  const turn = (lastChanges.get(config) ?? Promise.resolve()).then(run);
+  // A failed change is its caller's to report; the next one still runs.
+  lastChanges.set(
+    config,
+    turn.catch(() => undefined),
+  );
+  return turn;
+}
+
 /**
  * Reads the configuration, lets `change` make the record to save from it (null saves nothing), and
  * saves that against the revision read; answers what the save answered, or null when none was made.
@@ -73,18 +84,11 @@ export function changeConfig(
   config: AgentWorkbenchConfigPort,
   change: (current: Record<string, unknown>) => Record<string, unknown> | null,
 ): Promise<unknown> {
-  const run = async () => {
+  return takeConfigTurn(config, async () => {
     const current = await readConfigRecord(config);
     const next = change(current);
     return next === null ? null : config.save(next, configRevision(current));
-  };
-  const turn = (lastChanges.get(config) ?? Promise.resolve()).then(run);
-  // A failed change is its caller's to report; the next one still runs.
-  lastChanges.set(
-    config,
-    turn.catch(() => undefined),
-  );
-  return turn;
+  });
 }
 
 export function normalizeAgentBrowserSearchEngine(value: unknown): AgentBrowserSearchEngine {

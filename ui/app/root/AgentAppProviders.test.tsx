@@ -1,9 +1,12 @@
 import { act, cleanup, render, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { connectCompatDesktopCommands } from "../compat/compatInvoke.js";
+import { useI18nStore } from "../i18n/localeStore.js";
 import type { RuntimeAdapter } from "../runtime/runtimeAdapter.js";
 import { connectThemeCommands } from "../theme/themeBackend.js";
 import { useThemeStore } from "../theme/themeStore.js";
+import { useToastStore } from "../toasts/toastStore.js";
 import { AgentAppProviders, useAgentApp } from "./AgentAppProviders.js";
 import { THEME_MODE_STORAGE_KEY } from "./themeMode.js";
 
@@ -21,6 +24,9 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
+  delete (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent;
+  connectCompatDesktopCommands({ core_get_config: undefined });
+  useI18nStore.setState({ locale: "en" });
   connectThemeCommands(null);
   localStorage.clear();
 });
@@ -45,6 +51,33 @@ describe("the application context", () => {
     act(() => result.current.setThemeMode("light"));
     expect(result.current.runtime).toBe(runtime);
     expect(createRuntime).toHaveBeenCalledTimes(1);
+  });
+
+  it("says, in the page's language, a theme mode the settings did not take", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    useI18nStore.setState({ locale: "zh" });
+    useToastStore.setState({ toasts: [] });
+    const seen: Seen = {};
+    render(
+      <AgentAppProviders>
+        <Reader seen={seen} />
+      </AgentAppProviders>,
+    );
+    // A desktop whose settings cannot be read or written.
+    (globalThis as { zelvomoktaAgent?: unknown }).zelvomoktaAgent = { runtimeMode: "node" };
+    connectCompatDesktopCommands({
+      core_get_config: async () => {
+        throw new Error("The disk is full.");
+      },
+    });
+    act(() => seen.context?.setThemeMode("light"));
+    await vi.waitFor(() =>
+      expect(
+        useToastStore.getState().toasts.map((toast) => [toast.type, toast.title, toast.message]),
+      ).toEqual([["error", "主题未保存", "下次启动将显示之前保存的主题。The disk is full."]]),
+    );
+    expect(seen.context?.themeMode).toBe("light");
+    warn.mockRestore();
   });
 
   it("starts from the stored mode and switches the theme store at once on a new one", () => {

@@ -15,8 +15,12 @@ import {
 import { bridgeCommand, hasDesktopBridge } from "../bridgeClient.js";
 import { APP_CONFIG_CHANGED_EVENT } from "../config/appConfig.js";
 import { saveThemeModeSetting } from "../config/desktopAppConfig.js";
+import { sayFailureReason } from "../failureNotice.js";
+import { useI18nStore } from "../i18n/localeStore.js";
+import { translatorFor } from "../i18n/useT.js";
 import type { RuntimeAdapter } from "../runtime/runtimeAdapter.js";
 import { applyZelvoMoktaThemeMode } from "../theme/themeStore.js";
+import { useToastStore } from "../toasts/toastStore.js";
 import {
   readSavedThemeMode,
   readThemeModeRevision,
@@ -113,9 +117,17 @@ export function AgentAppProviders({
     persistThemeMode(mode);
     showThemeMode(mode);
     setMode(mode);
-    saveThemeModeSetting().catch((error: unknown) =>
-      console.warn("[ZelvoQuarn] Failed to save the theme mode in the settings:", error),
-    );
+    // The window shows the mode at once; one the settings did not take is said, since the next
+    // start would go back to the saved one.
+    saveThemeModeSetting().catch((error: unknown) => {
+      console.warn("[ZelvoQuarn] Failed to save the theme mode in the settings:", error);
+      const t = translatorFor(useI18nStore.getState().locale);
+      useToastStore.getState().push({
+        type: "error",
+        title: t("failure.themeNotSavedTitle"),
+        message: t("failure.themeNotSaved", { reason: sayFailureReason(error, t) }),
+      });
+    });
   }, []);
 
   const value = useMemo(() => ({ runtime, themeMode, setThemeMode }), [runtime, themeMode, setThemeMode]);

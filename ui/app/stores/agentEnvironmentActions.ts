@@ -5,7 +5,7 @@ import { codexProbeUnanswered } from "../../../common/providerProjections.js";
 import { type AgentEnvironmentCache, shouldUseEnvironmentCache } from "./agentEnvironmentCache.js";
 import { getAgentGatewayModelConfigs, modelConfigsSelection } from "./agentGatewayModels.js";
 import { isPlainRecord, readAgentSession } from "./agentRecords.js";
-import { replaceSessionById } from "./agentSessionList.js";
+import { withLandedSessions } from "./agentSessionList.js";
 import { failureText, storedFailure } from "./agentStoreFailures.js";
 import type { AgentInstallResult, AgentStoreActions, AgentStoreContext } from "./agentStoreState.js";
 
@@ -226,12 +226,7 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
             isPlainRecord(answer) && isPlainRecord(answer.target_session) ? answer.target_session : null;
           const target = readAgentSession(landed);
           // The list holds the session it landed in now: the refresh below only logs a failure.
-          if (target)
-            set((state) => ({
-              sessions: state.sessions.some((session) => session.id === target.id)
-                ? replaceSessionById(state.sessions, target)
-                : [target, ...state.sessions],
-            }));
+          if (target) set((state) => ({ sessions: withLandedSessions(state.sessions, [target]) }));
           return Promise.all([get().fetchSessions(), refreshEventsOf(landed?.id)]);
         },
         true,

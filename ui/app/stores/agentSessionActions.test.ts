@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { failureWithAnswer } from "../../../common/failureAnswers.js";
 import type { AgentSession } from "./agentRecords.js";
 import { PROVIDER_MIGRATION_REFUSAL } from "./agentSessionActions.js";
 import type { createAgentStore } from "./agentStore.js";
@@ -191,6 +192,40 @@ describe("session changes", () => {
     await store.getState().deleteSession("a");
     expect(store.getState().sessions.map((session) => session.id)).toEqual(["b"]);
     expect(store.getState().activeSessionId).toBe("b");
+  });
+
+  it("an imported chat is listed, and a re-imported one replaced, even when the refresh after it fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const { store } = storeWith({
+      importProjectSessions: async () => ({
+        sessions: [makeSession("new"), makeSession("a", { title: "Again" })],
+        skipped: [],
+      }),
+      getSessions: async () => Promise.reject(new Error("core busy")),
+    });
+    store.setState({ sessions: [makeSession("a"), makeSession("b")] });
+    await store.getState().importProjectSessions("/w");
+    const { sessions } = store.getState();
+    expect(sessions.map((session) => [session.id, session.title])).toEqual([
+      ["new", makeSession("new").title],
+      ["a", "Again"],
+      ["b", makeSession("b").title],
+    ]);
+  });
+
+  it("a chat a failed import did bring in is listed even when the refresh after it fails", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const failure = failureWithAnswer("The disk is full; imported 1 sessions, 1 were not imported.", {
+      sessions: [makeSession("new")],
+      skipped: [],
+    });
+    const { store } = storeWith({
+      importProjectSessions: async () => Promise.reject(failure),
+      getSessions: async () => Promise.reject(new Error("core busy")),
+    });
+    store.setState({ sessions: [makeSession("a")] });
+    await expect(store.getState().importProjectSessions("/w")).rejects.toBe(failure);
+    expect(store.getState().sessions.map((session) => session.id)).toEqual(["new", "a"]);
   });
 
   it("keeps the list and returns null when the core knows no such session", async () => {

@@ -1,6 +1,8 @@
 // Keeping the store's session list in step with the core and changing session records: the list
 // fetch with its background runtime-state refresh, create, update, archive, restore, delete, the
 // field setters, and the two actions that record or import sessions' messages.
+
+import { failureAnswer } from "../../../common/failureAnswers.js";
 import {
   isSelectableAgentProviderId,
   normalizeSelectableAgentProviderId,
@@ -20,6 +22,7 @@ import {
   pruneSessionScopedState,
   replaceSessionById,
   sessionFetchRequestKey,
+  withLandedSessions,
   withoutSessionEventData,
 } from "./agentSessionList.js";
 import { canRequestGeneratedSessionTitle } from "./agentSessionTitles.js";
@@ -312,9 +315,19 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
 
     importProjectSessions: (workingDir) =>
       storedFailure(context, "Failed to import Agent project sessions:", async () => {
-        // A failed import may still have brought some sessions in: the list is read again either way.
-        const answer = await api.importProjectSessions(workingDir).finally(() => get().fetchSessions());
-        return readProjectSessionsImport(answer);
+        const answer = await api.importProjectSessions(workingDir).catch(async (failure: unknown) => {
+          // A failed import may still have brought some sessions in: the failure names them, and
+          // the list is read again.
+          const brought = readProjectSessionsImport(failureAnswer(failure)).sessions;
+          set((state) => ({ sessions: withLandedSessions(state.sessions, brought) }));
+          await get().fetchSessions();
+          throw failure;
+        });
+        const imported = readProjectSessionsImport(answer);
+        // The list holds what came in now: the refresh below only logs a failure.
+        set((state) => ({ sessions: withLandedSessions(state.sessions, imported.sessions) }));
+        await get().fetchSessions();
+        return imported;
       }),
   };
 }

@@ -85,6 +85,17 @@ export function replaceSessionById(sessions: AgentSession[], session: AgentSessi
   return sessions.map((entry) => (entry.id === session.id ? session : entry));
 }
 
+/** The list with sessions the core just answered: each listed one replaced, the others put first. */
+export function withLandedSessions(
+  sessions: AgentSession[],
+  landed: readonly AgentSession[],
+): AgentSession[] {
+  const listed = new Set(sessions.map((session) => session.id));
+  const added = landed.filter((session) => !listed.has(session.id));
+  const replaced = landed.reduce((list, session) => replaceSessionById(list, session), sessions);
+  return added.length === 0 ? replaced : [...added, ...replaced];
+}
+
 export interface SessionScopedState extends AgentEventCacheFields {
   sessions: AgentSession[];
   activeSessionId: string | null;
