@@ -304,7 +304,7 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
   if (choice.withoutExtraCertificates) delete env.NODE_EXTRA_CA_CERTS;
   await forgetDevToolsPort(home);
   const start = Date.now();
-  const child = spawn(process.execPath, [path.join(APP_PATH, "core", "shell", "main.js")], {
+  const child = spawn(process.execPath, [path.join(APP_PATH, "core", "shell", "main.cjs")], {
     env,
     stdio: ["ignore", "ignore", "inherit"],
   });

@@ -9,7 +9,7 @@ const shell = path.join(dist, "core", "shell");
 const { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } = await import(
   pathToFileURL(path.join(shell, "moduleCodeCache.js")).href
 );
-// The application's own start path is loaded before the cache (main.ts); the driver when the
+// The application's own start path is loaded before the cache (main.cts); the driver when the
 // browser starts.
 const { chromiumDriverBundles, loadChromiumDriver } = await import(
   pathToFileURL(path.join(shell, "host", "drivenChromium.js")).href

@@ -72,7 +72,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     // Linked from the bridge's files once the browser is on its way, and never in a refused start.
     preloadSource: () => pageBridgePreloadSource(path.join(appPath, "bridge", "pageBridge.js")),
     environment: { runtimeModeVariable: env.QZ_AGENT_RUNTIME_MODE, platform: process.platform },
-    desktopEntry: { command: [process.execPath, path.join(appPath, "core", "shell", "main.js")] },
+    desktopEntry: { command: [process.execPath, path.join(appPath, "core", "shell", "main.cjs")] },
     version,
     env,
   });

@@ -17,7 +17,7 @@ import { animationsSettled, resizeViewport, THEME_MODE_KEY } from "./testing/wor
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping deep-link end-to-end tests: ${unavailable}.`);
 
-const MAIN_SCRIPT = path.join(BUILT_APP_PATH, "core", "shell", "main.js");
+const MAIN_SCRIPT = path.join(BUILT_APP_PATH, "core", "shell", "main.cjs");
 const NOTICE = ".qz-agent-link-notice";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const SCREENSHOTS = screenshotFolder("deep-links");

@@ -34,7 +34,7 @@ import { BUILT_APP_PATH } from "./testing/testApplication.js";
 import { runningShell } from "./testing/windowShell.js";
 
 const appPath = BUILT_APP_PATH;
-const mainScript = path.join(appPath, "core", "shell", "main.js");
+const mainScript = path.join(appPath, "core", "shell", "main.cjs");
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping application end-to-end tests: ${unavailable}.`);
 

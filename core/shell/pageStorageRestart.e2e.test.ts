@@ -47,7 +47,8 @@ describe.skipIf(unavailable !== null)("the page's storage across a restart on on
     await pinProjectRail(first);
 
     // A second start on the profile finds the port taken by the first and the lock held: it hands
-    // over and goes, and the profile still names the first one's port.
+    // over and goes, and the profile still names the first one's port. It starts through main.js,
+    // the entry older launchers and autostart entries name.
     const second = spawn(process.execPath, [path.join(BUILT_APP_PATH, "core", "shell", "main.js")], {
       env: { ...process.env },
       stdio: ["ignore", "pipe", "pipe"],

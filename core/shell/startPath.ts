@@ -1,6 +1,6 @@
 // What the core's entry needs up to the browser's spawn, in one place: the build joins this module
 // and everything it imports into one CommonJS file, startPath.cjs (scripts/bundleStartPath.mjs),
-// the only module main.ts loads. Node's file functions come through here too: importing them as a
+// the only module main.cts loads. Node's file functions come through here too: importing them as a
 // module reads every export of node:fs, which loads its stream classes before the browser starts.
 export { readFileSync } from "node:fs";
 export { errorMessage } from "../../common/errorMessages.js";

@@ -222,7 +222,7 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     // The environment this process runs the app with, so the second start finds its lock.
     const second = spawn(
       process.execPath,
-      [path.join(BUILT_APP_PATH, "core", "shell", "main.js"), link.href],
+      [path.join(BUILT_APP_PATH, "core", "shell", "main.cjs"), link.href],
       {
         env: { ...process.env },
         stdio: "ignore",
