@@ -11,6 +11,18 @@ import {
   APP_CONFIG_REVISION_CONFLICT,
 } from "./agentSettingsStore.js";
 
+// A rename whose source is `failingFrom` fails, as on a disk that refuses the put-back.
+const renames = { failingFrom: null as string | null };
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs/promises")>();
+  const rename: typeof actual.rename = (from, to) =>
+    String(from) === renames.failingFrom
+      ? Promise.reject(Object.assign(new Error("EROFS: read-only file system"), { code: "EROFS" }))
+      : actual.rename(from, to);
+  const mocked = { ...actual, rename };
+  return { ...mocked, default: mocked };
+});
+
 const identity = { channel: "stable", sidecarDataDir: "/profiles/stable", calendarSemver: "2026.7.1" };
 
 let root: string;
@@ -27,6 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  renames.failingFrom = null;
   await rm(root, { recursive: true, force: true });
 });
 
@@ -105,6 +118,26 @@ describe("AgentSettingsStore", () => {
       expect(await start().readSettings()).toEqual(narrowed());
       expect(await readFile(store.filePath, "utf8")).toBe("{");
       expect(await start().readSettings()).toEqual(narrowed());
+    });
+
+    it("holds read-only until a save when neither its reset record nor the file can be put back", async () => {
+      await store.writeSettings({ appConfig: { agent_sandbox_mode: "workspace-write" } });
+      await writeFile(store.filePath, "{");
+      await mkdirp(path.join(store.resetPath, "held"));
+      const keptAs = `${store.filePath}.damaged-2027-01-02T03-04-05.678Z`;
+      renames.failingFrom = keptAs;
+      const fresh = start();
+      expect(await fresh.readSettings()).toEqual(narrowed());
+      await expect(stat(store.filePath)).rejects.toMatchObject({ code: "ENOENT" });
+      expect(await readFile(keptAs, "utf8")).toBe("{");
+      // The file is gone and no record says why: still read-only, not the defaults' full access.
+      expect(await fresh.readSettings()).toEqual(narrowed());
+      expect(await fresh.takeResetNotice()).toEqual({ keptAs, resetAt: at.toISOString() });
+      expect(await fresh.takeResetNotice()).toBeNull();
+      await fresh.writeSettings({ appConfig: { agent_sandbox_mode: "workspace-write" } });
+      expect(await fresh.readSettings()).toMatchObject({
+        appConfig: { agent_sandbox_mode: "workspace-write" },
+      });
     });
 
     it("is noticed by the first call that reads, and two reads at once set it aside once", async () => {

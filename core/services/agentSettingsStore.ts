@@ -138,6 +138,12 @@ export class AgentSettingsStore {
   readonly filePath: string;
   readonly resetPath: string;
   private staleTempsRemoved = false;
+  /**
+   * The reset of a damaged file that was set aside when neither its record could be written nor the
+   * file put back: the missing file must not read as the defaults' wider access, so this store holds
+   * read-only, and tells it once, until the next save.
+   */
+  private heldReset: ResetRecord | null = null;
 
   constructor(private readonly options: AgentSettingsStoreOptions) {
     this.filePath = path.join(options.userDataDir, AGENT_SETTINGS_FILE);
@@ -159,6 +165,12 @@ export class AgentSettingsStore {
   takeResetNotice(): Promise<AgentSettingsResetNotice | null> {
     return runQueued(this.filePath, async () => {
       const settings = await this.load();
+      const held = this.heldReset;
+      if (held && settings.accessNarrowed && !held.noticeShown) {
+        held.noticeShown = true;
+        const { noticeShown: _shown, ...notice } = held;
+        return notice;
+      }
       const reset = await this.readReset();
       if (!reset || reset.noticeShown) return null;
       if (!settings.accessNarrowed) {
@@ -193,6 +205,7 @@ export class AgentSettingsStore {
         throw new Error(APP_CONFIG_REVISION_CONFLICT);
       }
       await writeFileAtomic(this.filePath, text, defaultTempName(this.filePath));
+      this.heldReset = null;
       // The user has chosen again: the narrowed access of a reset ends here. The settings have landed,
       // so a record that cannot go now only waits for the next notice check, which drops it.
       await rm(this.resetPath, { force: true }).catch((error: unknown) => {
@@ -225,7 +238,7 @@ export class AgentSettingsStore {
       return narrowedSettings(settings);
     }
     if (stored.kind === "damaged") return this.setAside();
-    return (await this.readReset()) ? this.narrowed() : this.defaults();
+    return this.heldReset || (await this.readReset()) ? this.narrowed() : this.defaults();
   }
 
   private async readReset(): Promise<ResetRecord | null> {
@@ -266,11 +279,11 @@ export class AgentSettingsStore {
   private async setAside(): Promise<AgentSettings> {
     const at = (this.options.now ?? (() => new Date()))();
     const keptAs = keptCopyName(this.filePath, at);
+    const reset: ResetRecord = { keptAs, resetAt: at.toISOString(), noticeShown: false };
     let setAside = false;
     try {
       await rename(this.filePath, keptAs);
       setAside = true;
-      const reset: ResetRecord = { keptAs, resetAt: at.toISOString(), noticeShown: false };
       await writeFileAtomic(this.resetPath, jsonFileText(reset));
       console.warn(
         `[ZelvoQuarn] ${AGENT_SETTINGS_FILE} could not be read; it is kept as ${path.basename(keptAs)} and runs are read-only until settings are saved.`,
@@ -278,7 +291,10 @@ export class AgentSettingsStore {
     } catch (error) {
       // Without its record, a file set aside would leave the next read the defaults' wider access:
       // the damaged file goes back, so every read finds it and narrows again.
-      if (setAside) await rename(keptAs, this.filePath).catch(() => undefined);
+      if (setAside)
+        await rename(keptAs, this.filePath).catch(() => {
+          this.heldReset = reset;
+        });
       console.warn(
         `[ZelvoQuarn] ${AGENT_SETTINGS_FILE} could not be read nor set aside (${errorMessage(error)}); runs are read-only.`,
       );
