@@ -54,7 +54,7 @@ const CPU_WINDOW_MS = 30_000;
 const TIME_LIMIT_MS = 12 * 60_000;
 const MB = 1024 * 1024;
 
-function procField(pid: number, file: string, pattern: RegExp): number {
+export function procField(pid: number, file: string, pattern: RegExp): number {
   try {
     const match = pattern.exec(readFileSync(`/proc/${pid}/${file}`, "utf8"));
     return match ? Number(match[1]) * 1024 : 0;
@@ -105,7 +105,7 @@ function partOf(pid: number, corePid: number): Part {
 }
 
 /** One application process, its display and its home, driven one request at a time. */
-class IdleApp {
+export class IdleApp {
   private constructor(
     private readonly child: ChildProcess,
     private readonly display: VirtualDisplay,
