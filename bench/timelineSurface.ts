@@ -30,7 +30,9 @@ const BASELINE_TURNS = 20;
 const LONG_TURNS = 1000;
 const LIVE_WINDOW_FULL = 2500;
 const LIVE_EVENTS = 50_000;
-const OPEN_RUNS = 5;
+// An open paints in the first frame its work is done by, so each reading carries up to a frame of
+// the display's phase: enough of them that their median is not one frame's luck.
+const OPEN_RUNS = 15;
 const SCROLL_RUNS = 3;
 const IDLE_MS = 1500;
 const WRITE_BATCH = 64;
@@ -262,13 +264,15 @@ export async function runTimelineSurfaceBench(): Promise<void> {
       state: "attached",
     });
 
-    // Interleaved, the empty session first in each round; the first rounds also scroll each session.
-    // Each is opened from a second empty session: leaving the long one costs more than leaving any
-    // other, and the open right after it (the empty one's) would carry that cost.
+    // Interleaved, each session first in every third round, so none always follows the same one;
+    // the first rounds also scroll each session. Each is opened from a second empty session:
+    // leaving the long one costs more than leaving any other, and the open right after it would
+    // carry that cost.
     const opens = { empty: [] as number[], baseline: [] as number[], long: [] as number[] };
     const scrolls = { baseline: [] as ScrollReading[], long: [] as ScrollReading[] };
+    const order = ["empty", "baseline", "long"] as const;
     for (let run = 0; run < OPEN_RUNS; run += 1) {
-      for (const name of ["empty", "baseline", "long"] as const) {
+      for (const name of [...order.slice(run % 3), ...order.slice(0, run % 3)]) {
         await openMeasured(host, sessions.between);
         await window.waitForTimeout(300);
         opens[name].push(await openMeasured(host, sessions[name]));
@@ -312,7 +316,7 @@ export async function runTimelineSurfaceBench(): Promise<void> {
     };
     console.log(
       `timeline surface: against opening an empty session in ${emptyOpen.toFixed(1)} ms, ` +
-        `${openFigure("baseline", "1,000")}, ${openFigure("long", "50,000")}; ` +
+        `${openFigure("baseline", "1,000")}, ${openFigure("long", "50,000")} (median of ${OPEN_RUNS} opens each); ` +
         `${scrollFigure("baseline", "1,000")}, ${scrollFigure("long", "50,000")} (median of ${SCROLL_RUNS} scrolls each); ` +
         `heap after ${LIVE_EVENTS} live events ${(heapStreamed / 2 ** 20).toFixed(1)} MiB vs ${(heapFilled / 2 ** 20).toFixed(1)} MiB at a full window (${heapRatio.toFixed(2)}x, target <= 1.3x)`,
     );
