@@ -169,11 +169,15 @@ async function typeMeasured(page: Page, recordFile: string | null): Promise<numb
   return samples;
 }
 
-/** The baseline's keys, typed in the short answer's conversation with the right rail parked. */
+/**
+ * The baseline's keys, typed in the short answer's conversation with the right rail parked and what
+ * the big one before it left collected first.
+ */
 async function typeBaseline(page: Page, baseline: { id: string; shows: string }, recordFile: string | null) {
   await openConversation(page, baseline.id, baseline.shows);
   if ((await page.locator(`${RIGHT_RAIL}:not(.is-parked)`).count()) > 0)
     await page.getByRole("button", { name: /^(Close right rail|关闭右侧栏)$/ }).click();
+  await collectGarbage(page);
   return typeMeasured(page, recordFile);
 }
 
@@ -272,27 +276,30 @@ export async function runAnswerTypingBench(): Promise<void> {
     for (const [index, entry] of cases.entries()) {
       const keys: number[] = [];
       const baseKeys: number[] = [];
+      const big = entry.name === "fiveMegabytes";
+      if (big) {
+        // Its render is watched as it opens from the big conversation before it, which it leaves.
+        const before = cases[index - 1];
+        await openConversation(window, before.id, before.shows, before.group);
+        const stopRecording = await recording(window, profile(`${entry.name}-render`));
+        await watchMainThread(window);
+        // The frames of the whole render are watched, its time-sliced tail included.
+        await openConversation(window, entry.id, entry.shows, entry.group, 6000);
+        const frames = await readMainThread(window);
+        await stopRecording();
+        const longest = Math.max(frames.longest, ...frames.gaps);
+        const ratio = longest / Math.max(1, idleFrame);
+        rendering =
+          `answer typing: longest main-thread task while the 5 MB answer renders ${longest.toFixed(1)} ms ` +
+          `(${ratio.toFixed(2)}x the idle frame interval ${idleFrame.toFixed(1)} ms` +
+          `${ratio <= GOAL ? "" : ", over the goal"}; longest task the page reported ${frames.longest.toFixed(0)} ms)`;
+      }
       for (let round = 0; round < ROUNDS; round += 1) {
         const profiled = round === 0;
         baseKeys.push(
           ...(await typeBaseline(window, baseline, profiled && index === 0 ? profile("baseline") : null)),
         );
-        const timed = profiled && entry.name === "fiveMegabytes";
-        const stopRecording = await recording(window, timed ? profile(`${entry.name}-render`) : null);
-        if (timed) await watchMainThread(window);
-        // The frames of the whole render are watched, its time-sliced tail included.
-        const settleMs = entry.name === "fiveMegabytes" ? 6000 : 1500;
-        await openConversation(window, entry.id, entry.shows, entry.group, settleMs);
-        if (timed) {
-          const frames = await readMainThread(window);
-          await stopRecording();
-          const longest = Math.max(frames.longest, ...frames.gaps);
-          const ratio = longest / Math.max(1, idleFrame);
-          rendering =
-            `answer typing: longest main-thread task while the 5 MB answer renders ${longest.toFixed(1)} ms ` +
-            `(${ratio.toFixed(2)}x the idle frame interval ${idleFrame.toFixed(1)} ms` +
-            `${ratio <= GOAL ? "" : ", over the goal"}; longest task the page reported ${frames.longest.toFixed(0)} ms)`;
-        }
+        await openConversation(window, entry.id, entry.shows, entry.group, big ? 6000 : 1500);
         if (entry.group !== undefined) await openDiffPane(window);
         keys.push(...(await typeMeasured(window, profiled ? profile(entry.name) : null)));
       }
