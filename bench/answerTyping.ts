@@ -4,14 +4,16 @@
 // one with the right rail's Diff pane open on a 2,000-file change, and a baseline holding one short
 // answer, written through the event store before the core starts. For each, the median time from a
 // key event to the first frame showing it in the draft, printed as a ratio to the baseline's from
-// the same run, typed once the window is warm as the big ones are (goal: 1.2x at most); the
+// the same run, typed once the window is warm as the big ones are, in turns with each: the short
+// one's draft, the big one's, the short one's again, three rounds (goal: 1.2x at most); the
 // window's first typing, soon after its start, is shown beside for reading. With ZQ_BENCH_PROFILE set to a folder, a CPU profile and a
 // trace of each one's typing, of the 5 MB answer's rendering and of its live arrival, are written there. While the
 // 5 MB answer opens and renders, the longest main-thread task (the longest gap between frames, and
 // the longest task the page itself reports) is printed as a ratio to an idle frame interval
 // measured in the same window (goal: 1.2x at most). Typing as a user meets it: keys sent from the
 // click that opens a conversation, their medians 0-5 s and 5-35 s after it, in a 5 MB answer's
-// conversation against a short one's (goal: 1.2x at most, each). And a 5 MB answer arriving live
+// conversation against a short one's opened right before and another's right after (goal: 1.2x
+// at most, each). And a 5 MB answer arriving live
 // from the real Codex, its scripted model writing a paragraph per delta: the longest task the page
 // reports from Enter until the answer settled (goal: 100 ms at most).
 import { mkdir, mkdtemp, realpath, rm, writeFile } from "node:fs/promises";
@@ -23,7 +25,7 @@ import { AgentRuntimeStore } from "../core/runtime/store/runtimeStore.js";
 import { nodeRuntimeDataDir } from "../core/runtime/supervisor/runtimeDataDir.js";
 import { realWindowsUnavailable, startVirtualDisplay } from "../core/shell/host/virtualDisplay.js";
 import { createGitWorkspace } from "../core/shell/testing/gitWorkspace.js";
-import { openRightRailPane } from "../core/shell/testing/rightRail.js";
+import { openRightRailPane, RIGHT_RAIL } from "../core/shell/testing/rightRail.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
@@ -37,6 +39,11 @@ import { EARLY_WINDOW_MS, LATER_WINDOW_MS, typeInWindows } from "./typingWindows
 
 const DATA_DIRECTORY = "ZelvoQuarnDev";
 const TYPED = "measure these keys as they are typed one by one";
+/**
+ * Turns of the baseline's draft and a case's, each conversation opened again for its turn: the two
+ * share the machine's moments, and each figure has this many drafts of keys.
+ */
+const ROUNDS = 3;
 const GOAL = 1.2;
 const LIVE_LONGEST_TASK_GOAL_MS = 100;
 
@@ -143,15 +150,42 @@ async function recording(page: Page, file: string | null): Promise<() => Promise
   };
 }
 
-async function typeMeasured(page: Page, recordFile: string | null): Promise<number> {
+async function openDiffPane(page: Page): Promise<void> {
+  await openRightRailPane(page, "diff");
+  await page.locator(".qz-agent-diff-pane .qz-code-diff-file").first().waitFor({ timeout: 60_000 });
+  await page.waitForTimeout(1500);
+}
+
+/** Each key press's time from its event to the painted draft. */
+async function typeMeasured(page: Page, recordFile: string | null): Promise<number[]> {
   await page.evaluate(KEY_PROBE);
-  await page.locator(COMPOSER_INPUT).click();
+  const field = page.locator(COMPOSER_INPUT);
+  await field.click();
   const stop = await recording(page, recordFile);
   await page.keyboard.type(TYPED, { delay: 15 });
   const samples = await page.evaluate<number[]>("globalThis.__zqKeySamples");
   await stop();
-  await page.locator(COMPOSER_INPUT).fill("");
-  return median(samples);
+  await field.fill("");
+  return samples;
+}
+
+/**
+ * The baseline's keys, typed in the short answer's conversation with the right rail parked and what
+ * the big one before it left collected first.
+ */
+async function typeBaseline(page: Page, baseline: { id: string; shows: string }, recordFile: string | null) {
+  await openConversation(page, baseline.id, baseline.shows);
+  if ((await page.locator(`${RIGHT_RAIL}:not(.is-parked)`).count()) > 0)
+    await page.getByRole("button", { name: /^(Close right rail|关闭右侧栏)$/ }).click();
+  await collectGarbage(page);
+  return typeMeasured(page, recordFile);
+}
+
+/** What the conversation before left to collect, collected, so a short one's keys never pay for it. */
+async function collectGarbage(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  await cdp.detach();
 }
 
 export async function runAnswerTypingBench(): Promise<void> {
@@ -203,6 +237,7 @@ export async function runAnswerTypingBench(): Promise<void> {
   // Opened for the first time while typing: a short answer's conversation and a 5 MB one's.
   const opened = {
     baseline: await conversation("Baseline opened", "Done: another short answer."),
+    baselineAgain: await conversation("Baseline opened again", "Done: one more short answer."),
     fiveMegabytes: await conversation("Five megabytes opened", BIG_ANSWERS.fiveMegabytes.body),
   };
   const live = BIG_ANSWERS.fiveMegabytes.body;
@@ -219,26 +254,37 @@ export async function runAnswerTypingBench(): Promise<void> {
     await window.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
     await openConversation(window, baseline.id, baseline.shows);
-    const first = await typeMeasured(window, null);
+    const first = median(await typeMeasured(window, null));
     const bare = await typeInBareFields(window, TYPED);
     const idleFrame = await idleFrameInterval(window);
     const rowOf = (id: string) => `.qz-code-tree-session[data-session-id="${id}"]`;
-    const baseWindows = await typeInWindows(window, rowOf(opened.baseline));
+    // A short answer's conversation opened before the 5 MB one's and another after it: the baseline
+    // is the moment around the big one's, not one moment before it.
+    await collectGarbage(window);
+    const baseBefore = await typeInWindows(window, rowOf(opened.baseline));
     const bigWindows = await typeInWindows(window, rowOf(opened.fiveMegabytes));
-    // The window's first typing, soon after its start, is slower than any typing after it: the big
-    // answers, typed once the window is warm, are set against the short one typed warm too.
+    // Closed and collected first, so the short one's keys do not pay for the big one's garbage.
     await openConversation(window, baseline.id, baseline.shows);
-    const base = await typeMeasured(window, profile("baseline"));
+    await collectGarbage(window);
+    const baseAfter = await typeInWindows(window, rowOf(opened.baselineAgain));
+    // The window's first typing, soon after its start, is slower than any typing after it: the big
+    // answers, typed once the window is warm, are set against the short one typed warm too, in turns
+    // with each and once more after its last, so a slow or quick moment of the machine moves both alike.
     const figures: string[] = [];
     const againstFirst: string[] = [];
     let rendering = "";
-    for (const entry of cases) {
-      const timed = entry.name === "fiveMegabytes";
-      const stopRecording = await recording(window, timed ? profile(`${entry.name}-render`) : null);
-      if (timed) await watchMainThread(window);
-      // The frames of the whole render are watched, its time-sliced tail included.
-      await openConversation(window, entry.id, entry.shows, entry.group, timed ? 6000 : 1500);
-      if (timed) {
+    for (const [index, entry] of cases.entries()) {
+      const keys: number[] = [];
+      const baseKeys: number[] = [];
+      const big = entry.name === "fiveMegabytes";
+      if (big) {
+        // Its render is watched as it opens from the big conversation before it, which it leaves.
+        const before = cases[index - 1];
+        await openConversation(window, before.id, before.shows, before.group);
+        const stopRecording = await recording(window, profile(`${entry.name}-render`));
+        await watchMainThread(window);
+        // The frames of the whole render are watched, its time-sliced tail included.
+        await openConversation(window, entry.id, entry.shows, entry.group, 6000);
         const frames = await readMainThread(window);
         await stopRecording();
         const longest = Math.max(frames.longest, ...frames.gaps);
@@ -248,21 +294,28 @@ export async function runAnswerTypingBench(): Promise<void> {
           `(${ratio.toFixed(2)}x the idle frame interval ${idleFrame.toFixed(1)} ms` +
           `${ratio <= GOAL ? "" : ", over the goal"}; longest task the page reported ${frames.longest.toFixed(0)} ms)`;
       }
-      if (entry.group !== undefined) {
-        await openRightRailPane(window, "diff");
-        await window.locator(".qz-agent-diff-pane .qz-code-diff-file").first().waitFor({ timeout: 60_000 });
-        await window.waitForTimeout(1500);
+      for (let round = 0; round < ROUNDS; round += 1) {
+        const profiled = round === 0;
+        baseKeys.push(
+          ...(await typeBaseline(window, baseline, profiled && index === 0 ? profile("baseline") : null)),
+        );
+        await openConversation(window, entry.id, entry.shows, entry.group, big ? 6000 : 1500);
+        if (entry.group !== undefined) await openDiffPane(window);
+        keys.push(...(await typeMeasured(window, profiled ? profile(entry.name) : null)));
       }
-      const ms = await typeMeasured(window, profile(entry.name));
+      baseKeys.push(...(await typeBaseline(window, baseline, null)));
+      const ms = median(keys);
+      const base = median(baseKeys);
       const ratio = ms / Math.max(1, base);
       figures.push(
-        `${entry.name} ${ms.toFixed(1)} ms (${ratio.toFixed(2)}x${ratio <= GOAL ? "" : ", over the goal"})`,
+        `${entry.name} ${ms.toFixed(1)} ms against ${base.toFixed(1)} ms ` +
+          `(${ratio.toFixed(2)}x, ${keys.length} keys against ${baseKeys.length}${ratio <= GOAL ? "" : ", over the goal"})`,
       );
       againstFirst.push(`${entry.name} ${(ms / Math.max(1, first)).toFixed(2)}x`);
     }
     console.log(
       `answer typing: key press to painted draft beside ${figures.join(", ")}; ` +
-        `baseline (the short answer's conversation typed once the window is warm) ${base.toFixed(1)} ms, goal ${GOAL}x; ` +
+        `each against its baseline (the short answer's conversation typed once the window is warm, in turns with it), goal ${GOAL}x; ` +
         `the window's first typing, in the short answer's conversation soon after its start, against a plain text field in the same browser: ` +
         `${first.toFixed(1)} ms, on a bare page ${bare.barePage.toFixed(1)} ms = ${(first / Math.max(1, bare.barePage)).toFixed(2)}x, ` +
         `laid over our page ${bare.overOurPage.toFixed(1)} ms = ${(first / Math.max(1, bare.overOurPage)).toFixed(2)}x`,
@@ -271,16 +324,26 @@ export async function runAnswerTypingBench(): Promise<void> {
       `answer typing: the same against the window's first typing, for reading only: ${againstFirst.join(", ")}`,
     );
     console.log(rendering);
-    const windowFigure = (name: string, ms: number, baseMs: number, keys: number) => {
+    const windowFigure = (name: string, span: "early" | "later") => {
+      const keys = bigWindows[span];
+      const ms = median(keys);
+      const baseMs = median([...baseBefore[span], ...baseAfter[span]]);
       const ratio = ms / Math.max(1, baseMs);
-      return `${name} ${ms.toFixed(1)} ms against ${baseMs.toFixed(1)} ms (${ratio.toFixed(2)}x, ${keys} keys${ratio <= GOAL ? "" : ", over the goal"})`;
+      return (
+        `${name} ${ms.toFixed(1)} ms against ${baseMs.toFixed(1)} ms (${ratio.toFixed(2)}x, ${keys.length} keys` +
+        `${ratio <= GOAL ? "" : ", over the goal"}; before ${median(baseBefore[span]).toFixed(1)} ms, after ${median(baseAfter[span]).toFixed(1)} ms)`
+      );
     };
     console.log(
-      "answer typing: key press to painted draft from opening the 5 MB answer's conversation, against opening a short one's: " +
-        `${windowFigure(`0-${EARLY_WINDOW_MS / 1000} s`, bigWindows.early, baseWindows.early, bigWindows.earlyKeys)}, ` +
-        `${windowFigure(`${EARLY_WINDOW_MS / 1000}-${LATER_WINDOW_MS / 1000} s`, bigWindows.later, baseWindows.later, bigWindows.laterKeys)}; ` +
+      "answer typing: key press to painted draft from opening the 5 MB answer's conversation, against opening a short one's right before and another right after it: " +
+        `${windowFigure(`0-${EARLY_WINDOW_MS / 1000} s`, "early")}, ` +
+        `${windowFigure(`${EARLY_WINDOW_MS / 1000}-${LATER_WINDOW_MS / 1000} s`, "later")}; ` +
         `goal ${GOAL}x each`,
     );
+    // The live answer arrives where typing beside the Diff pane ended: its conversation, the pane open.
+    const diffCase = cases[cases.length - 1];
+    await openConversation(window, diffCase.id, diffCase.shows, diffCase.group);
+    await openDiffPane(window);
     const stopLiveRecording = await recording(window, profile("live-arrival"));
     const arrival = await watchLiveArrival(window, `Paragraph ${5 * 1024 - 1}:`);
     await stopLiveRecording();

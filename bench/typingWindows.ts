@@ -4,7 +4,6 @@
 // grouped by when it was sent: in the first seconds, while the conversation is still being drawn,
 // and in the half minute after.
 import type { Page } from "playwright-core";
-import { median } from "./benchFigures.js";
 import { COMPOSER_INPUT } from "./composerLatency.js";
 
 export const EARLY_WINDOW_MS = 5000;
@@ -13,11 +12,10 @@ const WORDS = "measure these keys as they are typed one by one ";
 /** The draft is emptied once it is this long, so a growing draft weighs on no window. */
 const DRAFT_LIMIT = 200;
 
+/** Each key press's time from its event to the painted draft, by the window it was sent in. */
 export interface TypingWindows {
-  early: number;
-  later: number;
-  earlyKeys: number;
-  laterKeys: number;
+  early: number[];
+  later: number[];
 }
 
 // On the document, so it also sees the field of a conversation mounted after it was installed.
@@ -49,7 +47,7 @@ const WINDOWED_KEY_PROBE = `(() => {
 
 /**
  * Clicks the conversation's rail row (`rowSelector`) and types into its composer until the later
- * window closed; the median of each window's key presses.
+ * window closed.
  */
 export async function typeInWindows(page: Page, rowSelector: string): Promise<TypingWindows> {
   await page.evaluate(WINDOWED_KEY_PROBE);
@@ -70,5 +68,5 @@ export async function typeInWindows(page: Page, rowSelector: string): Promise<Ty
   const later = samples
     .filter((sample) => sample.at >= EARLY_WINDOW_MS && sample.at < LATER_WINDOW_MS)
     .map((sample) => sample.ms);
-  return { early: median(early), later: median(later), earlyKeys: early.length, laterKeys: later.length };
+  return { early, later };
 }
