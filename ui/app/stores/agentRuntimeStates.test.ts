@@ -77,13 +77,15 @@ describe("applyRuntimeStates", () => {
     expect(store.getState().runtimeState).toBeNull();
   });
 
-  it.each([
+  it.each<[string, { started_at: string | null; finished_at: string | null; stamped?: string }, string]>([
     ["a finish time", { started_at: at(1), finished_at: at(2) }, at(2)],
     ["a start time alone", { started_at: at(1), finished_at: null }, at(1)],
     ["neither time", { started_at: null, finished_at: null }, at(0)],
-  ])("copies status, source and %s onto the session", (_name, times, updatedAt) => {
+    ["a start time before a live event's", { started_at: at(1), finished_at: null, stamped: at(3) }, at(3)],
+    ["a finish time after a live event's", { started_at: at(1), finished_at: at(4), stamped: at(3) }, at(4)],
+  ])("copies status, source and %s onto the session", (_name, { stamped = at(0), ...times }, updatedAt) => {
     const { store } = storeWith({
-      sessions: [makeSession("s1", { updated_at: at(0), runtime_source: null })],
+      sessions: [makeSession("s1", { updated_at: stamped, runtime_source: null })],
     });
     store.getState().applyRuntimeState(makeRuntimeState("s1", { status: "running", ...times }));
     expect(store.getState().sessions[0]).toMatchObject({

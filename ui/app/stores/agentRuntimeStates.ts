@@ -1,6 +1,7 @@
 // Runtime states in the store: equality that keeps an unchanged state the same object, applying
 // a batch of states to the state map, the selected state and the session list, and which sessions
 // a session-list fetch refreshes.
+import { latestAgentEventTimestamp } from "./agentEventAppend.js";
 import type {
   AgentInputRequest,
   AgentPermissionRequest,
@@ -81,8 +82,11 @@ export function runtimeStateEqual(
   );
 }
 
+// A run's time only moves the session's forward: a live event already stamped it later than the
+// run's start, and a state pushed while the run goes on would otherwise set it back each time.
 function sessionUpdatedAt(session: AgentSession, state: AgentRuntimeState): string {
-  return state.finished_at ?? state.started_at ?? session.updated_at;
+  const runTime = state.finished_at ?? state.started_at;
+  return runTime === null ? session.updated_at : latestAgentEventTimestamp(session.updated_at, runTime);
 }
 
 /**

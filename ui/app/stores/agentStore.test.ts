@@ -94,11 +94,16 @@ describe("agent session store", () => {
       ["manual", null],
       { title_source: "manual", updated_at: "2026-07-02T00:00:00.000Z" },
     ],
-  ] as const)("applySessionTitle: %s", (_name, [source, time], expected) => {
+    [
+      "a time before a live event's keeps the later",
+      ["ai", at(7), at(9)],
+      { title_source: "ai", updated_at: at(9) },
+    ],
+  ] as const)("applySessionTitle: %s", (_name, [source, time, stamped], expected) => {
     vi.useFakeTimers({ now: Date.UTC(2026, 6, 2), toFake: ["Date"] });
     const { store } = storeWith();
     const other = makeSession("s2");
-    store.setState({ sessions: [makeSession("s1"), other] });
+    store.setState({ sessions: [makeSession("s1", stamped ? { updated_at: stamped } : {}), other] });
     expect(store.getState().applySessionTitle("s1", "Fix the parser", source, time)).toBe(true);
     expect(store.getState().sessions[0]).toMatchObject({ title: "Fix the parser", ...expected });
     expect(store.getState().sessions[1]).toBe(other);

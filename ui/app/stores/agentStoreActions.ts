@@ -2,7 +2,7 @@
 // events and runtime states in. Each state update computes from the state it receives and hands
 // that same state back when nothing changes, so subscribers are notified only for real changes.
 import { getBridgeRuntimeMode } from "../bridgeClient.js";
-import { appendAgentEventsUpdate } from "./agentEventAppend.js";
+import { appendAgentEventsUpdate, latestAgentEventTimestamp } from "./agentEventAppend.js";
 import {
   type AgentEvent,
   type AgentRuntimeState,
@@ -151,7 +151,13 @@ export function createAgentLocalActions({ set }: AgentStoreContext): LocalAction
         return {
           sessions: state.sessions.map((session) =>
             session.id === sessionId
-              ? { ...session, title, title_source: titleSource ?? session.title_source, updated_at: stamp }
+              ? {
+                  ...session,
+                  title,
+                  title_source: titleSource ?? session.title_source,
+                  // A title saved while the answer streams is older than its latest delta's stamp.
+                  updated_at: latestAgentEventTimestamp(session.updated_at, stamp),
+                }
               : session,
           ),
         };

@@ -77,8 +77,11 @@ export interface ActiveRunSummaryPopoverProps extends ActiveTranscriptReader {
 export function ActiveRunSummaryPopover({ popover, ...reader }: ActiveRunSummaryPopoverProps) {
   const { displayEvents } = useActiveTranscript(reader);
   const counts = useMemo(() => agentDisplayEventCounts(displayEvents), [displayEvents]);
-  return (
-    <AgentRuntimeSummaryPopover {...popover} eventCount={counts.total} errorCount={counts.errorEvents} />
+  const { total, errorEvents } = counts;
+  // An answer's delta grows a row and leaves the counts: the summary is not drawn again for it.
+  return useMemo(
+    () => <AgentRuntimeSummaryPopover {...popover} eventCount={total} errorCount={errorEvents} />,
+    [popover, total, errorEvents],
   );
 }
 

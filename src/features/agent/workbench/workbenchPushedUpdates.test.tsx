@@ -167,6 +167,19 @@ describe("a pushed update of the open session", () => {
     expect(shellRenders.count).toBe(before + 1);
   });
 
+  it("draws no frame for the running turn's state pushed again after its answer moved on", async () => {
+    const running = makeRuntimeState("s1", { live_state: "running", status: "running", started_at: at(1) });
+    const { store } = await openSession({ getRuntimeState: async () => running });
+    await act(async () => undefined);
+    act(() => store.getState().appendEvent(answer("a2", " the lock", 3)));
+    const before = shellRenders.count;
+    // Each push of the turn's state, then its next delta within the second.
+    act(() => store.getState().applyRuntimeState(structuredClone(running)));
+    act(() => store.getState().appendEvent(answer("a3", " is stale", 3, 500)));
+    expect(await screen.findByText("Because the lock is stale")).toBeTruthy();
+    expect(shellRenders.count).toBe(before);
+  });
+
   it("draws neither the frame nor the canvas for a run request's loading flag while the thread has messages", async () => {
     const { store } = await openSession();
     const before = { shell: shellRenders.count, canvas: canvasRenders.count };
