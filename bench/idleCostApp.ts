@@ -9,9 +9,12 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { waitUntil } from "../common/waitUntil.js";
 import type { SupervisorClock } from "../core/runtime/supervisor/supervisorPorts.js";
+import { resolveShellUserDataPath } from "../core/shell/appIdentity.js";
 import { startApplication } from "../core/shell/application.js";
 import type { HostWindow } from "../core/shell/host/desktopHost.js";
+import { chromiumDriverBundles } from "../core/shell/host/drivenChromium.js";
 import { pageOf } from "../core/shell/host/testing/windowTests.js";
+import { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } from "../core/shell/moduleCodeCache.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 
@@ -35,6 +38,13 @@ const scaledClock: SupervisorClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+// The code cache as main.cts installs it: what it holds is the user's core's memory too.
+const codeCache = installModuleCodeCache(path.join(resolveShellUserDataPath(process.env), "code-cache"), {
+  builtDirectory: path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
+  unreachedDynamicImports: chromiumDriverBundles,
+  asciiOutsideComments: chromiumDriverBundles,
+});
+
 const application = await startApplication({
   argv: [],
   env: process.env,
@@ -47,6 +57,7 @@ const running = runningShell(application.started);
 writeScriptedCodexHome({ dir: path.join(running.identity.userDataPath, "codex-home"), modelServerUrl });
 const window: HostWindow = await running.firstWindow;
 await pageOf(window).locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
+setTimeout(() => void codeCache.save(), 3000).unref();
 const { runtime } = running;
 
 async function show(intent: { route: string; action?: string; sessionId?: string }, selector: string) {

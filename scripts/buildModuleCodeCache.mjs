@@ -16,6 +16,7 @@ const { chromiumDriverBundles, loadChromiumDriver } = await import(
 );
 const cache = installModuleCodeCache(path.join(dist, BUILT_CODE_CACHE_DIRECTORY), {
   unreachedDynamicImports: chromiumDriverBundles,
+  asciiOutsideComments: chromiumDriverBundles,
 });
 loadChromiumDriver();
 await cache.save();

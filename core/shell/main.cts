@@ -26,6 +26,7 @@ const userDataPath = resolveShellUserDataPath(process.env);
 const codeCache = installModuleCodeCache(path.join(userDataPath, "code-cache"), {
   builtDirectory: path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
   unreachedDynamicImports: chromiumDriverBundles,
+  asciiOutsideComments: chromiumDriverBundles,
 });
 markStartup("imports");
 

@@ -138,6 +138,24 @@ describe("module code cache", () => {
     expect(await entries()).toEqual(rewritten);
   });
 
+  it.each([
+    [
+      "as bytes, one a character, where its text beyond ASCII is vouched to sit in comments",
+      "bytes",
+      "\u00e2\u0080\u0094",
+    ],
+    ["as UTF-8 otherwise", "", "\u2014"],
+  ])("reads a module %s, from source and from its entry alike", async (_case, mode, dash) => {
+    const commented = path.join(root, "modules", "commented.js");
+    await writeFile(
+      commented,
+      "function bits() {\n  return 64; // 64\u201471\n}\nmodule.exports = { text: bits.toString(), value: bits() };\n",
+    );
+    const read = { text: `function bits() {\n  return 64; // 64${dash}71\n}`, value: 64 };
+    expect(await load("", commented, mode)).toEqual(read);
+    expect(await load("", commented, mode)).toEqual(read);
+  });
+
   describe("a module that calls import()", () => {
     let importing: string;
     const imported = { imported: 42 };

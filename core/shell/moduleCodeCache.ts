@@ -29,6 +29,11 @@ interface CompilingModule {
 }
 
 type Compile = (this: CompilingModule, content: string, filename: string) => unknown;
+type Load = (
+  this: unknown,
+  module: { _compile(content: string, filename: string): unknown },
+  filename: string,
+) => void;
 
 /** Where the build leaves its cache, inside the build output. */
 export const BUILT_CODE_CACHE_DIRECTORY = "code-cache";
@@ -41,6 +46,14 @@ export interface ModuleCodeCacheOptions {
    * Asked for once, when the first such module is compiled.
    */
   unreachedDynamicImports?: () => readonly string[];
+  /**
+   * `.js` modules whose every character beyond ASCII sits in a comment, read as bytes, one a
+   * character, rather than as UTF-8: V8 then keeps their text in one byte a character, where UTF-8
+   * text with a single character beyond Latin-1 takes two. The parser sees the same code, since no
+   * byte of such a character reads as a line end or ends a comment. Asked for once, when the first
+   * `.js` module is loaded.
+   */
+  asciiOutsideComments?: () => readonly string[];
 }
 
 // An `import(` with something inside: an empty `import()` is only ever text about one.
@@ -85,6 +98,15 @@ export function installModuleCodeCache(
   const cachedDespiteImports = (filename: string) => {
     vouched ??= new Set(options.unreachedDynamicImports?.());
     return vouched.has(filename);
+  };
+  // In place of the loader's own read, whose UTF-8 text would be left for the collector.
+  const extensions = (Module as unknown as { _extensions: Record<string, Load> })._extensions;
+  const loadFromUtf8 = extensions[".js"];
+  let readAsBytes: ReadonlySet<string> | null = null;
+  extensions[".js"] = function load(module, filename) {
+    readAsBytes ??= new Set(options.asciiOutsideComments?.());
+    if (!readAsBytes.has(filename)) return loadFromUtf8.call(this, module, filename);
+    module._compile(readFileSync(filename, "latin1"), filename);
   };
   const prototype = Module.prototype as unknown as { _compile: Compile };
   const compileFromSource = prototype._compile;

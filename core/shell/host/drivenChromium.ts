@@ -35,7 +35,9 @@ type Driver = typeof import("playwright-core");
 /**
  * The driver's two bundles. Their `import()`s (Negotiate proxy sign-in, Vite's component-testing
  * server, a crypto fallback for old Node) are never reached by the host, so the module code cache
- * may keep their code; `driverDynamicImports.test.ts` holds the list.
+ * may keep their code; `driverDynamicImports.test.ts` holds the list. Their few characters beyond
+ * ASCII all sit in comments (`driverText.test.ts`), so they may be read as bytes: held as UTF-8
+ * text, the two take 14 MB of heap rather than 7.
  */
 export function chromiumDriverBundles(): string[] {
   const resolve = createRequire(import.meta.url).resolve;

@@ -2,7 +2,7 @@
 // cache and prints the module's exports as JSON, once settled where they are a promise. Arguments:
 // the cache directory, the module's path, optionally a built cache to fall back to ("" for none)
 // and "retry": the first save finds a directory where the module's entry is written, and the module
-// is saved again once it has gone.
+// is saved again once it has gone, or "bytes": the module is one whose text beyond ASCII sits in comments.
 import { createHash } from "node:crypto";
 import { statSync } from "node:fs";
 import { mkdir, rm } from "node:fs/promises";
@@ -16,7 +16,10 @@ const [directory, moduleFile, builtDirectory, mode] = process.argv.slice(2) as [
   string?,
   string?,
 ];
-const cache = installModuleCodeCache(directory, { builtDirectory: builtDirectory || undefined });
+const cache = installModuleCodeCache(directory, {
+  builtDirectory: builtDirectory || undefined,
+  asciiOutsideComments: () => (mode === "bytes" ? [moduleFile] : []),
+});
 const loaded: unknown = await createRequire(moduleFile)(moduleFile);
 if (mode === "retry") {
   const info = statSync(moduleFile);
