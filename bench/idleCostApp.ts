@@ -11,10 +11,9 @@ import { waitUntil } from "../common/waitUntil.js";
 import type { SupervisorClock } from "../core/runtime/supervisor/supervisorPorts.js";
 import { resolveShellUserDataPath } from "../core/shell/appIdentity.js";
 import { startApplication } from "../core/shell/application.js";
+import { installCoreCodeCache } from "../core/shell/coreCodeCache.js";
 import type { HostWindow } from "../core/shell/host/desktopHost.js";
-import { chromiumDriverBundles } from "../core/shell/host/drivenChromium.js";
 import { pageOf } from "../core/shell/host/testing/windowTests.js";
-import { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } from "../core/shell/moduleCodeCache.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { writeScriptedCodexHome } from "../validation/modelServer/scriptedCodexHome.js";
 
@@ -39,11 +38,7 @@ const scaledClock: SupervisorClock = {
 };
 
 // The code cache as main.cts installs it: what it holds is the user's core's memory too.
-const codeCache = installModuleCodeCache(path.join(resolveShellUserDataPath(process.env), "code-cache"), {
-  builtDirectory: path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
-  unreachedDynamicImports: chromiumDriverBundles,
-  asciiOutsideComments: chromiumDriverBundles,
-});
+const codeCache = installCoreCodeCache(resolveShellUserDataPath(process.env), appPath);
 
 const application = await startApplication({
   argv: [],

@@ -1,7 +1,8 @@
 // The bottom dock's terminal panes and activity list in the real window of the shipped
 // composition, over the real core and real pseudo-terminals running /bin/sh in a temporary
-// workspace. No view places the dock's panes yet, so the test evaluates a page script of its own
-// (src/features/agent/components/testing/bottomDockPageEntry.tsx, bundled here).
+// workspace. The test draws the dock the workbench shows through a page script of its own
+// (src/features/agent/components/testing/bottomDockPageEntry.tsx, bundled here), so it can hand it
+// events of any number.
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdir } from "node:fs/promises";
 import os from "node:os";

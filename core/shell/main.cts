@@ -9,10 +9,8 @@ const bootedAt = performance.now();
 // Loaded before the module code cache is in: on Node 20 an import() in code read back from V8's
 // cache made by another process finds no loader, and the start path imports the rest of the shell.
 const {
-  BUILT_CODE_CACHE_DIRECTORY,
-  chromiumDriverBundles,
   errorMessage,
-  installModuleCodeCache,
+  installCoreCodeCache,
   markStartup,
   readFileSync,
   resolveShellUserDataPath,
@@ -23,11 +21,7 @@ markStartup("boot", bootedAt);
 const appPath = path.resolve(__dirname, "../..");
 const userDataPath = resolveShellUserDataPath(process.env);
 // For the packages the core requires from here on, the browser driver above all.
-const codeCache = installModuleCodeCache(path.join(userDataPath, "code-cache"), {
-  builtDirectory: path.join(appPath, BUILT_CODE_CACHE_DIRECTORY),
-  unreachedDynamicImports: chromiumDriverBundles,
-  asciiOutsideComments: chromiumDriverBundles,
-});
+const codeCache = installCoreCodeCache(userDataPath, appPath);
 markStartup("imports");
 
 const repoRoot = path.resolve(appPath, "..");

@@ -6,6 +6,5 @@ export { readFileSync } from "node:fs";
 export { errorMessage } from "../../common/errorMessages.js";
 export { resolveShellUserDataPath } from "./appIdentity.js";
 export { startApplication } from "./application.js";
-export { chromiumDriverBundles } from "./host/drivenChromium.js";
-export { BUILT_CODE_CACHE_DIRECTORY, installModuleCodeCache } from "./moduleCodeCache.js";
+export { installCoreCodeCache } from "./coreCodeCache.js";
 export { markStartup } from "./startupMarks.js";
