@@ -18,8 +18,8 @@ import type {
   WorkbenchSnapshot,
 } from "../../runtime/supervisor/agentRuntime.js";
 import type { ProviderRuntimeServicesPort } from "../../runtime/supervisor/supervisorPorts.js";
-import { codexSandboxModeForRun } from "../../runtime/turn/launchContext.js";
 import { type ChildClock, systemChildClock } from "../../runtime/terminal/childProcessRun.js";
+import { codexSandboxModeForRun } from "../../runtime/turn/launchContext.js";
 import {
   disconnectedTolvaneStatus,
   emptyEventPage,
