@@ -6,7 +6,12 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { keyedQueue } from "../runtime/store/keyedQueue.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
-import { answersFromAgentControlBody, decideApproval, type OperationHost } from "./agentControlOperations.js";
+import {
+  answersFromAgentControlBody,
+  approvalExpired,
+  decideApproval,
+  type OperationHost,
+} from "./agentControlOperations.js";
 import type { JsonObject } from "./agentControlRecords.js";
 import type { AgentControlApproval } from "./approvals.js";
 import { DISCOVERY_FILE_NAME } from "./discoveryFile.js";
@@ -411,6 +416,35 @@ describe("approval decisions", () => {
       status: 404,
       body: { message: "Approval request was not found." },
     });
+  });
+
+  it.each([
+    ["a minute before its expiry", 29 * 60 * 1000, 200],
+    ["at its expiry", 30 * 60 * 1000, 409],
+    ["an hour after its expiry", 90 * 60 * 1000, 409],
+  ])("takes a desktop approval's decision %s only while it has not expired", async (_when, ms, status) => {
+    permissions = [{ request_id: "perm-1", tool_name: "shell", created_at: "2026-01-01T00:00:00.000Z" }];
+    const approval = await bridge.findPendingApproval("perm-1");
+    clock.advance(ms);
+    const answer = await post(
+      `${PREFIX}/approvals/perm-1/decision`,
+      decision({ approval_id: "perm-1", binding_hash: approval?.binding_hash }),
+    );
+    expect(answer.status).toBe(status);
+    if (status === 409) {
+      expect(answer.body).toEqual({ message: "Approval request has expired." });
+      expect(calls).toEqual([]);
+    } else expect(calls.map((call) => call.operation)).toEqual(["respondPermission"]);
+  });
+
+  it.each([
+    ["2026-01-01T00:30:00.000Z", "2026-01-01T00:29:59.999Z", false],
+    ["2026-01-01T00:30:00.000Z", "2026-01-01T00:30:00.000Z", true],
+    ["", "2026-01-01T00:00:00.000Z", true],
+    ["soon", "2026-01-01T00:00:00.000Z", true],
+    ["2026-01-01T00:30:00.000Z", "", true],
+  ])("reads an approval expiring at %j as expired at %j: %s", (expiresAt, now, expired) => {
+    expect(approvalExpired({ expires_at: expiresAt }, now)).toBe(expired);
   });
 
   it.each([["reject"], [undefined]])("delivers %j as deny, queued while no stream is open", async (value) => {

@@ -424,7 +424,14 @@ async function respondInput(
   return { answer: json(terms.success, receipt), receipt };
 }
 
-/** Decides one waiting approval, only when the body echoes its binding. */
+/** An approval past its expiry, or with an expiry that does not read as a time, takes no decision. */
+export function approvalExpired(approval: Pick<AgentControlApproval, "expires_at">, now: string): boolean {
+  const expires = Date.parse(approval.expires_at);
+  const at = Date.parse(now);
+  return Number.isNaN(expires) || Number.isNaN(at) || at >= expires;
+}
+
+/** Decides one waiting approval, only when the body echoes its binding and it has not expired. */
 export async function decideApproval(
   host: OperationHost,
   approvalId: string,
@@ -451,6 +458,9 @@ async function applyDecision(
   if (!approval) return answered(json(404, { message: "Approval request was not found." }));
   if (body.binding_hash !== approval.binding_hash || body.expected_epoch !== 0) {
     return answered(json(409, { message: "Approval decision did not match the active binding." }));
+  }
+  if (approvalExpired(approval, host.now())) {
+    return answered(json(409, { message: "Approval request has expired." }));
   }
   const decision = body.decision === "approve" ? "allow" : "deny";
   if (approval.source === "runtime") {

@@ -173,7 +173,8 @@ describe("trusted-device registry", () => {
     });
     expect(store.version).toBe(1);
     expect(store.updatedAt).toBe("1970-01-01T00:00:00.000Z");
-    expect(Object.keys(store.devices)).toEqual(["keyed", "many"]);
+    expect(Object.keys(store.devices)).toEqual(["keyed", "many", "junk"]);
+    expect(store.devices.junk.revokedAt).toBe("1970-01-01T00:00:00.000Z");
     expect(store.devices.keyed).toMatchObject({
       id: "keyed",
       platform: "desktop",
@@ -261,6 +262,28 @@ describe("trusted-device registry", () => {
     await expect(registry().revokeTolvaneTrustedDevice({ deviceId: "x" })).rejects.toThrow(message);
     await expect(registry().upsertTolvaneTrustedDevice({ id: "x" })).rejects.toThrow(message);
     expect(await readFile(trustedDeviceStorePath(dir), "utf8")).toBe(text);
+  });
+
+  it.each([
+    ["a list", "[]"],
+    ["null", "null"],
+    ["a text", '"devices"'],
+    ["devices as a list", '{"devices": [{"id": "gone", "revokedAt": "2026-12-31T10:00:00.000Z"}]}'],
+    ["devices as a text", '{"devices": "gone"}'],
+  ])("reads a file holding %s as unreadable, never as no revocations", async (_case, text) => {
+    const message = /^Unable to read Tolvane trusted-device registry: /;
+    await writeFile(trustedDeviceStorePath(dir), text);
+    await expect(registry().revokedDeviceIds()).rejects.toThrow(message);
+    await expect(registry().recordPairedDevice({ id: "gone" })).rejects.toThrow(message);
+    expect(await readFile(trustedDeviceStorePath(dir), "utf8")).toBe(text);
+  });
+
+  it("keeps refusing a phone whose stored entry is no record", async () => {
+    await writeFile(trustedDeviceStorePath(dir), JSON.stringify({ devices: { gone: "revoked", other: 7 } }));
+    const devices = registry();
+    expect([...(await devices.revokedDeviceIds())].sort()).toEqual(["gone", "other"]);
+    expect(await devices.recordPairedDevice({ id: "gone", publicKeyFingerprint: "sha256:ab" })).toBeNull();
+    expect(await devices.readTolvaneTrustedDevices()).toEqual([]);
   });
 
   it.each([

@@ -120,7 +120,8 @@ function normalizeIsoString(value: unknown, fallback: string): string {
 }
 
 function normalizeTrustedDeviceRecord(key: string, value: unknown): TolvaneTrustedDevice | null {
-  if (!isRecord(value)) return null;
+  // An entry that is no record may have been a revoked phone's: it stays refused, never trusted anew.
+  if (!isRecord(value)) return unreadableDeviceRecord(key);
   // A revocation in any form stays one: a damaged mark or id must not trust the phone again.
   const revoked = value.revokedAt !== undefined;
   const id =
@@ -139,6 +140,20 @@ function normalizeTrustedDeviceRecord(key: string, value: unknown): TolvaneTrust
       ? { publicKeyFingerprint: value.publicKeyFingerprint }
       : {}),
     ...(isPairingNumber(value.pairingNumber) ? { pairingNumber: value.pairingNumber } : {}),
+  };
+}
+
+function unreadableDeviceRecord(key: string): TolvaneTrustedDevice | null {
+  const id = normalizeBoundedString(key, "", MAX_DEVICE_ID_LENGTH);
+  if (!id) return null;
+  return {
+    id,
+    name: DEFAULT_NAME,
+    platform: "desktop",
+    scopes: [],
+    lastSeenAt: EPOCH,
+    trustedAt: EPOCH,
+    revokedAt: EPOCH,
   };
 }
 
@@ -206,7 +221,11 @@ export class TrustedDeviceRegistry {
       throw new Error(`Unable to read Tolvane trusted-device registry: ${errorMessage(error)}`);
     }
     try {
-      return normalizeTrustedDeviceStore(JSON.parse(text));
+      const parsed: unknown = JSON.parse(text);
+      // A file of another shape would read as no devices, forgetting every revocation it held.
+      if (!isRecord(parsed) || (parsed.devices !== undefined && !isRecord(parsed.devices)))
+        throw new Error("the file holds no device registry");
+      return normalizeTrustedDeviceStore(parsed);
     } catch (error) {
       throw new Error(`Unable to read Tolvane trusted-device registry: ${errorMessage(error)}`);
     }

@@ -44,7 +44,9 @@ export async function readPluginOrigins(
 export function isCatalogPlugin(plugin: InstalledPluginManifest, origins: PluginOrigins): boolean {
   if (origins.catalogIds !== null && !origins.catalogIds.has(plugin.id)) return false;
   const relative = path.relative(origins.primaryRegistryDir, plugin.pluginDir);
-  return relative !== "" && !relative.startsWith("..") && !path.isAbsolute(relative);
+  // "..name" is a folder inside the registry, not a step out of it.
+  const outside = relative === ".." || relative.startsWith(`..${path.sep}`) || path.isAbsolute(relative);
+  return relative !== "" && !outside;
 }
 
 /** Null when the plugin may run; otherwise why not, in one sentence for the user. */

@@ -67,7 +67,8 @@ export function runtimeDelegateStub(stageDir: string): RuntimeDelegateStub {
         description: "Run a command",
         path: workingDir,
         level: "write",
-        created_at: EPOCH,
+        // Asked now: the bridge takes no decision on an approval past its expiry.
+        created_at: new Date().toISOString(),
       },
     ],
     pending_input_requests: [

@@ -508,7 +508,11 @@ describe("turns and answers", () => {
     });
     const request = { prompt: "hi", sessionId: "s0" };
     await expect(supervisor.submitTask(request)).resolves.toEqual({ ...expected, result: answer });
-    expect(calls[0]).toEqual({ method: "agent.turn.start", params: request, timeoutMs: 5_000 });
+    expect(calls[0]).toEqual({
+      method: "agent.turn.start",
+      params: { ...request, sandboxMode: "read-only" },
+      timeoutMs: 5_000,
+    });
     const poll = pollTimers().find((timer) => timer.ms === 0);
     if (!firstPoll) {
       expect(poll).toBeUndefined();
@@ -573,6 +577,50 @@ describe("turns and answers", () => {
     pollTimers()[0].callback();
     await settle();
     expect(published).toEqual([]);
+  });
+});
+
+describe("the sandbox mode a sidecar run is sent", () => {
+  const stored = { providers: { defaultModel: "m" }, appConfig: { agent_sandbox_mode: "workspace-write" } };
+  const unreadable = async (): Promise<never> => {
+    throw new Error("settings.json: Unexpected token");
+  };
+  const cases: [string, (() => Promise<unknown>) | null, unknown, string][] = [
+    ["the stored mode for a run that asks none", async () => stored, undefined, "workspace-write"],
+    ["a mode asked as given", async () => stored, "danger-full-access", "danger-full-access"],
+    ["a mode asked with blanks, trimmed", async () => stored, " workspace-write ", "workspace-write"],
+    ["read-only for a mode that is not one", async () => stored, "Danger-Full-Access", "read-only"],
+    ["read-only while the settings cannot be read", unreadable, "danger-full-access", "read-only"],
+    [
+      "read-only while the settings are held narrowed",
+      async () => ({ ...stored, accessNarrowed: true }),
+      "danger-full-access",
+      "read-only",
+    ],
+    ["read-only without settings to read", null, "danger-full-access", "read-only"],
+  ];
+
+  it.each(cases)("is %s", async (_name, readSettings, requested, sent) => {
+    const { supervisor, calls } = build(
+      {
+        "agent.turn.start": () => ({ accepted: false }),
+        "agent.sessions.create": () => ({ id: "s1" }),
+      },
+      {
+        services: {
+          codexRuntime: { applyCodexRuntimeEnvironment: async () => ({}) as never },
+          runtimeInfo: { readAgentRuntimeInfo: async () => ({}) as never },
+          ...(readSettings ? { settings: { readSettings: readSettings as never } } : {}),
+        },
+      },
+    );
+    const asked = requested === undefined ? {} : { sandboxMode: requested as string };
+    await supervisor.submitTask({ prompt: "hi", sessionId: "s0", ...asked });
+    await supervisor.createSession({ title: "t", firstPrompt: { providerModelId: "m", ...asked } });
+    expect(calls.map((call) => [call.method, call.params])).toEqual([
+      ["agent.turn.start", { prompt: "hi", sessionId: "s0", sandboxMode: sent }],
+      ["agent.sessions.create", { title: "t", firstPrompt: { providerModelId: "m", sandboxMode: sent } }],
+    ]);
   });
 });
 

@@ -19,6 +19,7 @@ import type {
 } from "../../runtime/supervisor/agentRuntime.js";
 import type { ProviderRuntimeServicesPort } from "../../runtime/supervisor/supervisorPorts.js";
 import { type ChildClock, systemChildClock } from "../../runtime/terminal/childProcessRun.js";
+import { codexSandboxModeForRun } from "../../runtime/turn/launchContext.js";
 import {
   disconnectedTolvaneStatus,
   emptyEventPage,
@@ -89,8 +90,12 @@ export interface SidecarSupervisorOptions {
   /** The core's environment: the mode, the launch command, and what the sidecar inherits. */
   env?: SidecarEnv;
   clock?: ChildClock;
-  /** The Codex runtime selection applied before each handshake and the workbench's runtime information. */
-  services?: Pick<ProviderRuntimeServicesPort, "codexRuntime" | "runtimeInfo">;
+  /**
+   * The Codex runtime selection applied before each handshake, the workbench's runtime information,
+   * and the settings a run's sandbox mode is decided from (without them every run is read-only).
+   */
+  services?: Pick<ProviderRuntimeServicesPort, "codexRuntime" | "runtimeInfo"> &
+    Partial<Pick<ProviderRuntimeServicesPort, "settings">>;
   appVersion?: string;
   createClient?: (config: SidecarLaunchConfig, options: SidecarJsonRpcClientOptions) => SidecarClientPort;
 }
@@ -379,9 +384,19 @@ export class SidecarSupervisor implements AgentRuntime {
   }
 
   async createSession(request: AgentCreateSessionRequest = {}): Promise<Answer<"createSession">> {
+    // A first prompt's early launch gets the mode its run will get.
+    const sent = request.firstPrompt
+      ? {
+          ...request,
+          firstPrompt: {
+            ...request.firstPrompt,
+            sandboxMode: await this.runSandboxMode(request.firstPrompt.sandboxMode),
+          },
+        }
+      : request;
     const session = await this.forwardWrite(
       "agent.sessions.create",
-      request,
+      sent,
       MOCK_ANSWER_MESSAGES.createSession,
     );
     if (!isPlainRecord(session)) throw new Error("Sidecar returned an invalid Agent session.");
@@ -465,12 +480,23 @@ export class SidecarSupervisor implements AgentRuntime {
 
   // ---- Turns and answers --------------------------------------------------------------------------
 
+  /**
+   * The mode a run gets, decided as the node runtime decides it: while the settings cannot be read
+   * (or were reset or narrowed) read-only whatever is asked, and a mode that is not one narrows.
+   * The sidecar is told the mode rather than left to fill in its own.
+   */
+  private async runSandboxMode(requested: unknown): Promise<string> {
+    const settings = this.options.services?.settings?.readSettings().catch(() => null);
+    return codexSandboxModeForRun(requested, (await settings) ?? null);
+  }
+
   async submitTask(request: AgentRunTaskRequest): Promise<Answer<"submitTask">> {
     if (this.mode !== "sidecar")
       return passedOn({ accepted: false, message: MOCK_ANSWER_MESSAGES.submitTask });
     const client = await this.readyClient();
     if (!client) return passedOn({ accepted: false, message: this.status.message });
-    const result = await client.call("agent.turn.start", request, DEFAULT_SIDECAR_TIMEOUT_MS);
+    const sent = { ...request, sandboxMode: await this.runSandboxMode(request.sandboxMode) };
+    const result = await client.call("agent.turn.start", sent, DEFAULT_SIDECAR_TIMEOUT_MS);
     const record = isPlainRecord(result) ? result : {};
     const accepted = record.accepted === true;
     if (accepted) this.watch(liveSessionId(record, request), eventsOf(record));
