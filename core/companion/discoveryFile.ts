@@ -81,7 +81,10 @@ export async function setOwnerOnlyPermissions(filePath: string): Promise<void> {
   if (OWNER_MODES) await chmod(filePath, PRIVATE_FILE_MODE);
 }
 
-/** Writes every path in turn; the first file-system error ends the write. */
+/**
+ * Writes every path in turn; the first file-system error ends the write, and takes back what it
+ * wrote: the start fails, so no file may go on naming its address and token.
+ */
 export async function writeNodeTolvaneBridgeDiscoveryFiles(
   input: DiscoveryInput,
 ): Promise<BridgeDiscoveryRecord[]> {
@@ -89,10 +92,17 @@ export async function writeNodeTolvaneBridgeDiscoveryFiles(
   const text = jsonFileText(discoveryPayload(input));
   const records: BridgeDiscoveryRecord[] = [];
   for (const filePath of paths) {
-    // Created 0600 and moved into place whole, so no reader ever sees it half-written or open.
-    await writeFileAtomic(filePath, text, `${path.basename(filePath)}.${process.pid}.${randomUUID()}.tmp`);
-    await setOwnerOnlyPermissions(filePath);
-    records.push({ path: filePath, baseUrl: input.baseUrl, authToken: input.authToken });
+    const record = { path: filePath, baseUrl: input.baseUrl, authToken: input.authToken };
+    try {
+      // Created 0600 and moved into place whole, so no reader ever sees it half-written or open.
+      await writeFileAtomic(filePath, text, `${path.basename(filePath)}.${process.pid}.${randomUUID()}.tmp`);
+      await setOwnerOnlyPermissions(filePath);
+    } catch (error) {
+      // This path too: its file may have been moved into place before its mode could be set.
+      await clearNodeTolvaneBridgeDiscoveryFiles([...records, record]);
+      throw error;
+    }
+    records.push(record);
   }
   return records;
 }

@@ -402,6 +402,23 @@ describe("the discovery file", () => {
     expect(await readFile(discoveryPath, "utf8")).toBe(foreign);
   });
 
+  it("takes back the files it wrote when a later path fails, so none names the stopped bridge", async () => {
+    const notADirectory = path.join(dir, "plain-file");
+    await writeFile(notADirectory, "");
+    const failing = new NodeTolvaneBridgeRuntime(null, {
+      identity: { channel: "stable", userDataPath: dir },
+      discoveryPaths: [discoveryPath, path.join(notADirectory, DISCOVERY_FILE_NAME)],
+      env: {},
+      clock,
+    });
+    try {
+      await expect(failing.start()).rejects.toThrow(/ENOTDIR|EEXIST/);
+      expect(await readdir(path.dirname(discoveryPath))).toEqual([]);
+    } finally {
+      await failing.shutdown();
+    }
+  });
+
   it("writes paths differing only by blanks once and ignores a blank one", async () => {
     const one = path.join(dir, "one", DISCOVERY_FILE_NAME);
     const twice = new NodeTolvaneBridgeRuntime(null, {

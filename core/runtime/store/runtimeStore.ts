@@ -178,7 +178,15 @@ export class AgentRuntimeStore {
     let noted: Promise<void> | null = null;
     const event = await this.events.recordEvent(input, (logged) => {
       if (!counted) this.publish("runtime:event", logged);
-      noted = this.sessions.noteSessionEvent(logged.session_id, logged.event_type, logged.created_at);
+      noted = this.sessions
+        .noteSessionEvent(logged.session_id, logged.event_type, logged.created_at)
+        .then((writeError) => {
+          // The event is in its logs: it stands, and so does its note, saved by the next write.
+          if (writeError)
+            console.warn(
+              `[ZelvoQuarn] The session list could not be saved after an event of ${logged.session_id}: ${errorMessage(writeError)}`,
+            );
+        });
       noted.catch(() => undefined);
     });
     await noted;

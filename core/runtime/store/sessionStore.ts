@@ -332,8 +332,14 @@ export class AgentSessionStore {
     });
   }
 
-  noteSessionEvent(sessionId: string, eventType: string, createdAt: string): Promise<void> {
-    return this.change((sessions) => {
+  /**
+   * The session's times and count after an event its logs already hold: true whatever the disk
+   * holds, so the note stands when its write fails (`CommittedJsonFile.keep`), and the next write
+   * that succeeds carries it. Answers that write's failure, or null.
+   */
+  async noteSessionEvent(sessionId: string, eventType: string, createdAt: string): Promise<unknown> {
+    await this.load();
+    const { writeError } = await this.file.keep((sessions) => {
       const index = sessions.findIndex((session) => session.id === sessionId);
       if (index < 0) return { value: sessions, result: undefined };
       const session = sessions[index];
@@ -346,5 +352,6 @@ export class AgentSessionStore {
         updated.user_message_count === session.user_message_count;
       return { value: unchanged ? sessions : replacedAt(sessions, index, updated), result: undefined };
     });
+    return writeError;
   }
 }
