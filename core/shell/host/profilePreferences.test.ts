@@ -1,11 +1,13 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { applyProfilePreferences } from "./profilePreferences.js";
 
-// The Preferences read fails once, as a passing disk error would (too many open files).
+// The Preferences read fails once, as a passing disk error would (too many open files); the move
+// into place fails once, as on a full disk.
 const failingRead = vi.hoisted(() => ({ once: false }));
+const failingRename = vi.hoisted(() => ({ once: false }));
 vi.mock("node:fs", async (original) => {
   const actual = await original<typeof import("node:fs")>();
   const readFileSync = ((file: Parameters<typeof actual.readFileSync>[0], ...rest: never[]) => {
@@ -15,7 +17,14 @@ vi.mock("node:fs", async (original) => {
     }
     return actual.readFileSync(file, ...rest);
   }) as typeof actual.readFileSync;
-  const mocked = { ...actual, readFileSync };
+  const renameSync = ((from: string, to: string) => {
+    if (failingRename.once) {
+      failingRename.once = false;
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    }
+    return actual.renameSync(from, to);
+  }) as typeof actual.renameSync;
+  const mocked = { ...actual, readFileSync, renameSync };
   return { ...mocked, default: mocked };
 });
 
@@ -81,6 +90,17 @@ describe("applyProfilePreferences", () => {
     failingRead.once = false;
     // A rewrite goes through a renamed temporary file, so the same inode means no write.
     expect(statSync(preferencesFile()).ino).toBe(before);
+    expect(readFileSync(preferencesFile(), "utf8")).toBe(text);
+  });
+
+  it("leaves the stored file and no temporary beside it when the write fails", () => {
+    profile = mkdtempSync(path.join(os.tmpdir(), "qz-profile-"));
+    mkdirSync(path.dirname(preferencesFile()), { recursive: true });
+    const text = JSON.stringify({ credentials_enable_service: true });
+    writeFileSync(preferencesFile(), text);
+    failingRename.once = true;
+    expect(() => applyProfilePreferences(profile)).toThrow("ENOSPC");
+    expect(readdirSync(path.dirname(preferencesFile()))).toEqual(["Preferences"]);
     expect(readFileSync(preferencesFile(), "utf8")).toBe(text);
   });
 });

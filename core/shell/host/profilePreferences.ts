@@ -1,7 +1,7 @@
 // Preferences the window's browser profile starts with. The workbench's own sign-in forms hold
 // directory and account passwords that belong in the account store, never in the profile's
 // password manager, so its saving and offers are off.
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { isPlainRecord } from "../../runtime/store/records.js";
 
@@ -39,6 +39,12 @@ export function applyProfilePreferences(profileDir: string): void {
   };
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   const temporary = `${file}.${process.pid}.tmp`;
-  writeFileSync(temporary, JSON.stringify(next), { mode: 0o600 });
-  renameSync(temporary, file);
+  try {
+    writeFileSync(temporary, JSON.stringify(next), { mode: 0o600 });
+    renameSync(temporary, file);
+  } catch (error) {
+    // The profile keeps the file it had, and no half-written copy beside it.
+    rmSync(temporary, { force: true });
+    throw error;
+  }
 }

@@ -81,6 +81,17 @@ describe("login item and URL schemes", () => {
     expect(text).toContain('Exec="/opt/node bin/node" "/srv/app/main.js" %u');
   });
 
+  it("leaves the entry as it was when the desktop refuses the scheme", async () => {
+    const file = applicationEntryPath(entry, env);
+    const refusing = { ...env, PATH: path.join(home, "no-tools") };
+    expect(await setDefaultSchemeHandler(entry, "zelvoquarn-dev", refusing)).toBe(false);
+    await expect(readFile(file, "utf8")).rejects.toThrow("ENOENT");
+    expect(await setDefaultSchemeHandler(entry, "zelvoquarn-dev", env)).toBe(true);
+    const handled = await readFile(file, "utf8");
+    expect(await setDefaultSchemeHandler(entry, "zelvomokta-agent-dev", refusing)).toBe(false);
+    expect(await readFile(file, "utf8")).toBe(handled);
+  });
+
   it("refuses a scheme that is not one and a target that reads as an option", async () => {
     await expect(setDefaultSchemeHandler(entry, "x;rm -rf", env)).rejects.toThrow("Not a URL scheme");
     await expect(openWithSystem("--help", { env })).rejects.toThrow("reads as an option");

@@ -167,8 +167,8 @@ export async function setDefaultSchemeHandler(
 ): Promise<boolean> {
   const type = `x-scheme-handler/${checkedScheme(scheme)}`;
   const file = applicationEntryPath(entry, env);
-  const existing = (await readText(file)) ?? "";
-  const types = (entryField(existing, "MimeType") ?? "").split(";").filter(Boolean);
+  const before = await readText(file);
+  const types = (entryField(before ?? "", "MimeType") ?? "").split(";").filter(Boolean);
   if (!types.includes(type)) types.push(type);
   const text = desktopEntryText([
     ["Type", "Application"],
@@ -177,12 +177,16 @@ export async function setDefaultSchemeHandler(
     ["NoDisplay", "true"],
     ["MimeType", `${types.join(";")};`],
   ]);
+  const temporary = `.${path.basename(file)}.${process.pid}.tmp`;
   await mkdir(path.dirname(file), { recursive: true });
-  await writeFileAtomic(file, text, `.${path.basename(file)}.${process.pid}.tmp`);
+  await writeFileAtomic(file, text, temporary);
   try {
     await runXdgMime(["default", `${entry.appId}.desktop`, type], env);
     return true;
   } catch {
+    // Not made the handler: the entry goes back to what it was, so it offers no scheme it was refused.
+    if (before === null) await rm(file, { force: true });
+    else await writeFileAtomic(file, before, temporary);
     return false;
   }
 }
