@@ -56,6 +56,16 @@ describe("the plan summary in metadata", () => {
     expect([summary.totalCount, summary.completedCount, summary.pendingCount]).toEqual([3, 1, 1]);
   });
 
+  it.each([
+    ["an accented letter", `${"n".repeat(116)}e\u0301${"x".repeat(9)}`, 116],
+    ["a joined emoji", `${"n".repeat(115)}👩‍💻${"x".repeat(9)}`, 115],
+  ])("cuts a long title before %s the cut would split", (_case, title, kept) => {
+    const summary = buildAgentPlanTaskSummary([
+      event({ metadata: { plan_summary: { total_count: 1, current_title: title, running_count: 1 } } }),
+    ]);
+    expect(summary.current?.title).toBe(`${"n".repeat(kept)}...`);
+  });
+
   it("fills short counts with unknown steps and ignores a zero total", () => {
     const filled = buildAgentPlanTaskSummary([
       event({ metadata: { planSummary: { totalCount: 2, completedCount: 1 } } }),

@@ -2,7 +2,7 @@
 // ready-made summary in metadata, single plan-task operations, TaskCreate / TaskUpdate calls,
 // TodoWrite lists, update_plan steps or a markdown checklist in a tool's text. Pure; never throws.
 
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { codexPlanUpdateSteps } from "../timeline/metadataReaders.js";
@@ -145,7 +145,9 @@ function cleanTitle(value: string): string {
 function compactTitle(value: string | null, fallback: string): string {
   const cleaned = cleanTitle(value ?? "");
   if (cleaned === "") return fallback;
-  return cleaned.length > TITLE_LIMIT ? `${sliceWhole(cleaned, TITLE_LIMIT - 3).trimEnd()}...` : cleaned;
+  return cleaned.length > TITLE_LIMIT
+    ? `${sliceWholeCharacters(cleaned, TITLE_LIMIT - 3).trimEnd()}...`
+    : cleaned;
 }
 
 function normalizeStatus(value: unknown): AgentPlanStatus {
