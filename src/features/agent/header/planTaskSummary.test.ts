@@ -100,6 +100,29 @@ describe("steps from tool calls", () => {
     expect(summary.items[0]).toMatchObject({ id: "title:fixtests", status: "pending", detail: "flaky" });
   });
 
+  it("keys a step by the letters of its title in any script, so names apart stay apart", () => {
+    const todos = (status: string) => ({
+      todos: [
+        { content: "步骤 1：读取", status },
+        { content: "步骤 1：写入", status: "pending" },
+        { content: "Café", status },
+        { content: "Cafe", status: "pending" },
+        { content: "🚀 上线", status },
+      ],
+    });
+    const summary = buildAgentPlanTaskSummary([
+      tool("TodoWrite", todos("pending")),
+      tool("TodoWrite", todos("completed")),
+    ]);
+    expect(summary.items.map((item) => [item.title, item.status])).toEqual([
+      ["步骤 1：读取", "completed"],
+      ["步骤 1：写入", "pending"],
+      ["Café", "completed"],
+      ["Cafe", "pending"],
+      ["🚀 上线", "completed"],
+    ]);
+  });
+
   it("reads a markdown checklist and picks the later running step as current", () => {
     const summary = buildAgentPlanTaskSummary([
       event({

@@ -105,6 +105,11 @@ function token(value: string): string {
   return value.toLowerCase().replace(/[^a-z0-9]/g, "");
 }
 
+/** A step's title as its key: its letters and digits of any script, so "步骤 1：读取" is not "1". */
+function titleToken(title: string): string {
+  return title.normalize("NFC").toLowerCase().replace(/[^\p{L}\p{M}\p{N}]/gu, "");
+}
+
 function textField(record: JsonRecord, key: string): string | null {
   const value = record[key];
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
@@ -483,8 +488,8 @@ function fallbackDraft(event: AgentDisplayEvent, status: AgentPlanStatus): Agent
 
 function keyForDraft(draft: AgentPlanTaskDraft, event: AgentDisplayEvent, position: number): string {
   if (draft.id !== null) return `id:${draft.id}`;
-  const titleToken = token(draft.title);
-  return titleToken !== "" ? `title:${titleToken}` : `event:${event.id}:${position}`;
+  const key = titleToken(draft.title);
+  return key !== "" ? `title:${key}` : `event:${event.id}:${position}`;
 }
 
 export function buildAgentPlanTaskSummary(events: readonly AgentDisplayEvent[]): AgentPlanTaskSummary {
