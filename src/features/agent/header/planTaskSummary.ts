@@ -107,7 +107,10 @@ function token(value: string): string {
 
 /** A step's title as its key: its letters and digits of any script, so "步骤 1：读取" is not "1". */
 function titleToken(title: string): string {
-  return title.normalize("NFC").toLowerCase().replace(/[^\p{L}\p{M}\p{N}]/gu, "");
+  return title
+    .normalize("NFC")
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}]/gu, "");
 }
 
 function textField(record: JsonRecord, key: string): string | null {
