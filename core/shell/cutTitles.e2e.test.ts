@@ -10,8 +10,14 @@ import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/w
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
-import { COMPOSER_INPUT, createSessionIn } from "./testing/modelSessionWindow.js";
-import { openSessionFromLauncher, pinProjectRail, railSessionRow } from "./testing/projectRail.js";
+import { COMPOSER_INPUT } from "./testing/modelSessionWindow.js";
+import {
+  openConversationIn,
+  openSessionFromLauncher,
+  pinProjectRail,
+  railSessionRow,
+  startNewConversation,
+} from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
 
@@ -37,10 +43,7 @@ describe.skipIf(unavailable !== null)("a conversation named by a long first prom
     repo = await createGitWorkspace("zq-cut-titles-", { "README.md": "# Cut\n" });
     opened = await startWindowApp({ name: "cut-titles", home: repo.home, scriptedAppServer: true });
     ({ app, window, page } = opened);
-    // A conversation in the folder makes it the project a new conversation starts in.
-    const first = await createSessionIn(window, "First", repo.workspace);
-    await openSessionFromLauncher(app, window, first);
-    await page.getByRole("heading", { name: "First" }).waitFor({ timeout: 20_000 });
+    await openConversationIn(app, window, page, "First", repo.workspace);
   }, 120_000);
 
   afterAll(async () => {
@@ -48,8 +51,7 @@ describe.skipIf(unavailable !== null)("a conversation named by a long first prom
   });
 
   it("keeps the joined emoji at the cut whole or drops it whole", async () => {
-    await page.getByRole("button", { name: /^(New Conversation|新对话|新建对话)$/ }).click();
-    await page.getByRole("heading", { name: "First" }).waitFor({ state: "detached", timeout: 20_000 });
+    await startNewConversation(page, "First");
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.insertText(PROMPT);
     await page.keyboard.press("Enter");
