@@ -111,6 +111,17 @@ describe("read-first summaries", () => {
       { event_type: "terminal_command", title: "   " },
       { title: "terminal command", status: "completed" },
     ],
+    // A long title is cut between the characters a person sees: no accent or half emoji left.
+    [
+      "a long title ending in an accented letter",
+      { event_type: "terminal_command", title: `${"n".repeat(159)}e\u0301` },
+      { title: "n".repeat(159) },
+    ],
+    [
+      "a long title ending in a joined emoji",
+      { event_type: "terminal_command", title: `${"n".repeat(158)}👩‍💻` },
+      { title: "n".repeat(158) },
+    ],
     [
       "an ended run with an error",
       { event_type: "terminal_session_ended", is_error: true },

@@ -1,7 +1,7 @@
 // Read-first summaries of a desktop session: what its diff, artifacts and terminal runs are (kind,
 // size, digest) without any of their content, which a client fetches only when it opens an item.
 
-import { sliceWhole } from "../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../common/wholeText.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
 import {
   isJsonObject,
@@ -90,8 +90,8 @@ export function desktopPayloadRef(
 
 export function textSafeTitle(title: string, fallback: string): string {
   const collapsed = title.trim().replace(/\s+/g, " ");
-  if (collapsed !== "") return sliceWhole(collapsed, TITLE_LIMIT);
-  const named = sliceWhole(fallback.replaceAll("_", " "), TITLE_LIMIT);
+  if (collapsed !== "") return sliceWholeCharacters(collapsed, TITLE_LIMIT);
+  const named = sliceWholeCharacters(fallback.replaceAll("_", " "), TITLE_LIMIT);
   return named === "" ? "Agent event" : named;
 }
 

@@ -189,6 +189,8 @@ describe("trusted-device registry", () => {
   it.each([
     ["a pair across the limit", `${"n".repeat(119)}😀`, "n".repeat(119)],
     ["a pair ending at the limit", `${"n".repeat(118)}😀x`, `${"n".repeat(118)}😀`],
+    ["an accent across the limit", `${"n".repeat(119)}e\u0301`, "n".repeat(119)],
+    ["a joined emoji across the limit", `${"n".repeat(117)}👩‍💻`, "n".repeat(117)],
     ["CJK and combining marks", "名前の電話 é", "名前の電話 é"],
   ])("keeps a stored name with %s in whole characters", (_case, name, expected) => {
     const store = normalizeTrustedDeviceStore({ devices: { phone: { id: "phone", name } } });

@@ -4,7 +4,7 @@
 import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
-import { sliceWhole } from "../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../common/wholeText.js";
 import { defaultTempName, jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 
@@ -96,7 +96,10 @@ export function normalizeBoundedString(value: unknown, fallback: string, limit: 
 
 /** A device's name as normalizeBoundedString reads it, but never cut inside a character. */
 function boundedDeviceName(value: unknown): string {
-  return sliceWhole(typeof value === "string" ? value.trim() : DEFAULT_NAME, MAX_DEVICE_NAME_LENGTH);
+  return sliceWholeCharacters(
+    typeof value === "string" ? value.trim() : DEFAULT_NAME,
+    MAX_DEVICE_NAME_LENGTH,
+  );
 }
 
 function normalizePlatform(value: unknown): TolvaneDevicePlatform {

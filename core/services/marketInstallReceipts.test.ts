@@ -11,6 +11,9 @@ import {
 
 // A text one unit past its limit whose last character is a surrogate pair straddling the cut.
 const straddling = (limit: number, head = "n") => `${head.repeat(limit - 1)}😀`;
+// Its last character a person sees, a letter and its accent or a joined emoji, straddles the cut.
+const straddlingAccent = (limit: number) => `${"n".repeat(limit - 1)}e\u0301`;
+const straddlingJoined = (limit: number) => `${"n".repeat(limit - 2)}👩‍💻`;
 
 let dir: string;
 beforeEach(async () => {
@@ -31,6 +34,21 @@ describe("receipt texts cut at their limits", () => {
     expect(receipt?.itemId).toBe("skill-名前");
   });
 
+  it.each([
+    ["name", 160, straddlingAccent, 1],
+    ["name", 160, straddlingJoined, 2],
+    ["message", 240, straddlingAccent, 1],
+  ] as const)(
+    "a stored %s (%i units) keeps a letter with its accent and a joined emoji whole or drops them whole",
+    (field, limit, text, dropped) => {
+      const receipt = normalizeMarketInstallReceipt(
+        { itemId: "a", kind: "skill", source: "cloud", action: "install", [field]: text(limit) },
+        "a",
+      );
+      expect(receipt?.[field]).toBe("n".repeat(limit - dropped));
+    },
+  );
+
   it("keeps whole characters in a stored tag and in the tags a new receipt files", async () => {
     const tag = straddling(64, "t");
     expect(
@@ -42,7 +60,7 @@ describe("receipt texts cut at their limits", () => {
     const item: MarketCatalogItem = {
       id: "skill-emoji",
       kind: "skill",
-      name: "Emoji 😀",
+      name: straddlingJoined(160),
       summary: "",
       state: "available",
       tags: [tag, "名前"],
@@ -52,5 +70,6 @@ describe("receipt texts cut at their limits", () => {
     const written = await readFile(marketReceiptsPath(dir), "utf8");
     expect(written).not.toMatch(/\\ud83d/i);
     expect(JSON.parse(written).receipts["skill-emoji"].tags).toEqual(["t".repeat(63), "名前"]);
+    expect(JSON.parse(written).receipts["skill-emoji"].name).toBe("n".repeat(158));
   });
 });

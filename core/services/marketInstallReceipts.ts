@@ -2,7 +2,7 @@
 // receipt. A receipt records that the user took an item; it downloads and applies nothing, and says
 // so. Receipts that lack an item id, kind, source or action drop out on read.
 import path from "node:path";
-import { sliceWhole } from "../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../common/wholeText.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import {
@@ -68,7 +68,7 @@ function boundedId(value: unknown, max: number): string | null {
 
 function boundedText(value: unknown, max: number): string | null {
   if (typeof value !== "string") return null;
-  const text = sliceWhole(value.trim(), max);
+  const text = sliceWholeCharacters(value.trim(), max);
   return text === "" ? null : text;
 }
 
@@ -184,11 +184,11 @@ async function recordNow(
     receiptId: `market-receipt-${item.id}`,
     itemId: item.id,
     kind: item.kind,
-    name: sliceWhole(item.name, MAX_NAME),
+    name: sliceWholeCharacters(item.name, MAX_NAME),
     source: item.source,
     action,
     state: "installed",
-    tags: item.tags.slice(0, MAX_TAGS).map((tag) => sliceWhole(tag, MAX_TAG)),
+    tags: item.tags.slice(0, MAX_TAGS).map((tag) => sliceWholeCharacters(tag, MAX_TAG)),
     installedAt: store.receipts[item.id]?.installedAt ?? now,
     updatedAt: now,
     artifactMode: "profile-receipt",

@@ -13,8 +13,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createGitWorkspace, type GitWorkspace } from "./testing/gitWorkspace.js";
-import { createSessionIn } from "./testing/modelSessionWindow.js";
-import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { openConversationIn, startNewConversation } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, resizeViewport, WORKBENCH_SHELL } from "./testing/workbenchWindow.js";
@@ -44,23 +43,17 @@ describe.skipIf(unavailable !== null)("a new conversation's right rail", () => {
     opened = await startWindowApp({ name: "new-conversation", home: repo.home, scriptedAppServer: true });
     ({ app, window, page } = opened);
     await resizeViewport(window, 1280, 800);
-    // A conversation in the folder makes it a project the next new conversation starts in.
-    const sessionId = await createSessionIn(window, "First", repo.workspace);
-    await openSessionFromLauncher(app, window, sessionId);
-    await page.getByRole("heading", { name: "First" }).waitFor({ timeout: 20_000 });
+    await openConversationIn(app, window, page, "First", repo.workspace);
   }, 120_000);
 
   afterAll(async () => {
     await opened?.stop();
   });
 
-  const startNewConversation = async () => {
-    await page.getByRole("button", { name: /^(New Conversation|新对话|新建对话)$/ }).click();
-    await page.getByRole("heading", { name: "First" }).waitFor({ state: "detached", timeout: 20_000 });
-  };
+  const newConversation = () => startNewConversation(page, "First");
 
   it("shows the chosen folder's change in Diff and stages from it before there is a session", async () => {
-    await startNewConversation();
+    await newConversation();
     await openRightRailPane(page, "diff");
     const row = page.locator(`${DIFF} .qz-code-diff-file[data-diff-path="README.md"]`);
     await row.waitFor({ timeout: 20_000 });
@@ -97,7 +90,7 @@ describe.skipIf(unavailable !== null)("a new conversation's right rail", () => {
       window,
       { folder: "new-conversation", view: "new-conversation-diff" },
       async ({ locale }) => {
-        await startNewConversation().catch(() => {});
+        await newConversation().catch(() => {});
         await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
         await openRightRailPane(page, "diff");
         await page

@@ -60,12 +60,21 @@ describe("listTerminalShells", () => {
     ]);
   });
 
-  it("puts a default of an unknown name first", async () => {
-    const { host } = await hostWith("darwin", { SHELL: "/opt/fish" }, []);
-    expect(listTerminalShells(host)).toEqual([
-      { id: "fish", label: "fish", path: "/opt/fish", is_default: true },
-    ]);
-  });
+  it.each([
+    ["darwin", "SHELL", "/opt/fish", "fish", "fish"],
+    ["linux", "SHELL", "/opt/Xonsh", "xonsh", "Xonsh"],
+    ["linux", "SHELL", "/opt/shells/Café Shell", "café shell", "Café Shell"],
+    ["darwin", "SHELL", "/opt/Cafe\u0301", "cafe\u0301", "Cafe\u0301"],
+    ["linux", "SHELL", "/opt/修复-Ш", "修复-ш", "修复-Ш"],
+    ["linux", "SHELL", "/opt/🚀👩‍💻sh", "🚀👩‍💻sh", "🚀👩‍💻sh"],
+    ["win32", "COMSPEC", "C:\\Tools\\Nu.EXE", "nu", "Nu"],
+  ] as const)(
+    "puts a default of an unknown name first, labelled as its file is named (%s %s)",
+    async (platform, key, shellPath, id, label) => {
+      const { host } = await hostWith(platform, { [key]: shellPath }, []);
+      expect(listTerminalShells(host)).toEqual([{ id, label, path: shellPath, is_default: true }]);
+    },
+  );
 
   it("finds Windows shells by their executables, the default from COMSPEC", async () => {
     const comspec = "C:\\Windows\\System32\\cmd.exe";

@@ -26,10 +26,15 @@ const KNOWN_SHELLS: Readonly<Record<"windows" | "unix", readonly { id: string; l
   ],
 };
 
+/** The file's name without ".exe", as the file has it: "Nu" for C:\Tools\Nu.exe. */
+function terminalShellName(shellPath: string): string {
+  const name = shellPath.split(/[\\/]/).pop() || shellPath;
+  return name.replace(/\.exe$/i, "");
+}
+
 /** "cmd" for C:\Windows\System32\cmd.exe, "zsh" for /usr/bin/zsh. */
 export function terminalShellId(shellPath: string): string {
-  const name = shellPath.split(/[\\/]/).pop() || shellPath;
-  return name.replace(/\.exe$/i, "").toLowerCase();
+  return terminalShellName(shellPath).toLowerCase();
 }
 
 /** The default first when its name is not a known shell; otherwise in the known order. */
@@ -43,7 +48,8 @@ export function listTerminalShells(host: HostProcess): TerminalShellEntry[] {
     return path ? [{ id, label, path, is_default: false }] : [];
   });
   if (known.some(({ id }) => id === defaultId)) return found;
-  return [{ id: defaultId, label: defaultId, path: defaultPath, is_default: true }, ...found];
+  const label = terminalShellName(defaultPath);
+  return [{ id: defaultId, label, path: defaultPath, is_default: true }, ...found];
 }
 
 /** The path of the listed shell with that id; "auto", anything unlisted or no id gives the default. */

@@ -1,9 +1,11 @@
 // The workbench's project rail for a window test: pinned open (a closed floating rail hides its
 // workspace groups and sessions from the pointer and from assistive technology), a conversation
-// opened from its row, and a session opened the way the menu and tray open one.
+// opened from its row, a session opened the way the menu and tray open one, and a new conversation
+// started in a project.
 import type { Page } from "playwright-core";
 import { waitUntil } from "../../../common/waitUntil.js";
 import type { HostWindow } from "../host/desktopHost.js";
+import { createSessionIn } from "./modelSessionWindow.js";
 import type { TestApplication } from "./testApplication.js";
 import { runningShell } from "./windowShell.js";
 
@@ -67,4 +69,24 @@ export async function openSessionFromLauncher(
     action: "open-session",
     sessionId,
   });
+}
+
+/** A conversation titled `title` in `folder`, opened: the folder becomes the project a new conversation starts in. */
+export async function openConversationIn(
+  app: TestApplication | null,
+  window: HostWindow,
+  page: Page,
+  title: string,
+  folder: string,
+): Promise<string> {
+  const sessionId = await createSessionIn(window, title, folder);
+  await openSessionFromLauncher(app, window, sessionId);
+  await page.getByRole("heading", { name: title }).waitFor({ timeout: 20_000 });
+  return sessionId;
+}
+
+/** The rail's New Conversation, away from the open conversation titled `leaving`. */
+export async function startNewConversation(page: Page, leaving: string): Promise<void> {
+  await page.getByRole("button", { name: /^(New Conversation|新对话|新建对话)$/ }).click();
+  await page.getByRole("heading", { name: leaving }).waitFor({ state: "detached", timeout: 20_000 });
 }

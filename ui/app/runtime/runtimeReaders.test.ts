@@ -6,5 +6,8 @@ describe("a preview line", () => {
     const head = "a".repeat(138);
     expect(compactText(`${head}😀tail`)).toBe(`${head}…`);
     expect(compactText(`${head.slice(1)}😀tail`)).toBe(`${head.slice(1)}😀…`);
+    // Nor through a letter and its accent, or a joined emoji.
+    expect(compactText(`${head}e\u0301tail`)).toBe(`${head}…`);
+    expect(compactText(`${head.slice(1)}👩‍💻tail`)).toBe(`${head.slice(1)}…`);
   });
 });

@@ -1,6 +1,6 @@
 // Tolerant readers for the core's answers to the runtime adapter. Nothing here fails: a value of the
 // wrong shape reads as the default the caller names.
-import { sliceWhole } from "../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../common/wholeText.js";
 
 export type LooseRecord = Record<string, unknown>;
 
@@ -69,7 +69,7 @@ const PREVIEW_LIMIT = 140;
 export function compactText(value: unknown): string {
   if (typeof value !== "string") return "";
   const line = value.replace(/\s+/g, " ").trim();
-  return line.length > PREVIEW_LIMIT ? `${sliceWhole(line, PREVIEW_LIMIT - 1)}…` : line;
+  return line.length > PREVIEW_LIMIT ? `${sliceWholeCharacters(line, PREVIEW_LIMIT - 1)}…` : line;
 }
 
 /**

@@ -188,6 +188,21 @@ describe("filterAndSortBrowseItems", () => {
     expect(ids(filters)).toEqual(expected);
   });
 
+  it.each([
+    ["café", ["decomposed"]],
+    ["CAFÉ NOTES", ["decomposed"]],
+    ["Cafe\u0301", ["decomposed"]],
+    ["修复", ["cjk"]],
+    ["🚀", ["cjk"]],
+  ])("finds a name in any script and either Unicode form by %j", (query, expected) => {
+    const named = [
+      row({ id: "decomposed", name: "Cafe\u0301 notes" }),
+      row({ id: "cjk", name: "修复 🚀 tools" }),
+      row({ id: "plain", name: "Cafe notes" }),
+    ];
+    expect(filterAndSortBrowseItems(named, { ...all, query }).map((item) => item.id)).toEqual(expected);
+  });
+
   it("does not find a row by a hidden scope marker", () => {
     const built = catalogBrowseItem(
       "skills",

@@ -24,8 +24,9 @@ const SCOPE_MARKER_TAGS = new Set([
   "shared-scope",
 ]);
 
+/** Trimmed, composed and lower-cased: a name kept decomposed (a Mac's folder name) matches as typed. */
 export function normalize(value: string): string {
-  return value.trim().toLowerCase();
+  return value.trim().normalize("NFC").toLowerCase();
 }
 
 export function categoryKey(label: string): string {

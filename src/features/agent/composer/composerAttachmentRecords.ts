@@ -1,7 +1,7 @@
 // A composer attachment while the prompt is prepared: the page record that holds the content, the
 // limits and text-likeness test that decide how a file is read, and one builder per way in (pasted
 // text, text file, image, other file) and per refusal. Records are immutable.
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 
 export const AGENT_LONG_PASTE_CHAR_THRESHOLD = 1600;
 export const AGENT_LONG_PASTE_LINE_THRESHOLD = 24;
@@ -141,7 +141,7 @@ export function shouldConvertPasteToAttachment(text: string): boolean {
 
 export function agentAttachmentPreview(text: string, limit = AGENT_ATTACHMENT_PREVIEW_CHARS): string {
   const flat = text.replace(/\s+/g, " ").trim();
-  return flat.length <= limit ? flat : `${sliceWhole(flat, limit).trimEnd()}...`;
+  return flat.length <= limit ? flat : `${sliceWholeCharacters(flat, limit).trimEnd()}...`;
 }
 
 export function dataUrlMediaType(dataUrl: string): string | null {

@@ -58,6 +58,9 @@ describe("paste limits and text measures", () => {
 
   it("previews by folding white space and cutting at 220 characters", () => {
     expect(agentAttachmentPreview("a".repeat(221))).toBe(`${"a".repeat(220)}...`);
+    // The cut keeps a letter with its accent and a joined emoji whole, or drops them whole.
+    expect(agentAttachmentPreview(`${"a".repeat(219)}e\u0301 b`)).toBe(`${"a".repeat(219)}...`);
+    expect(agentAttachmentPreview(`${"a".repeat(218)}👩‍💻 b`)).toBe(`${"a".repeat(218)}...`);
     expect(agentAttachmentPreview("one\n\n  two")).toBe("one two");
   });
 });

@@ -48,6 +48,21 @@ describe("filterAgentSlashCommands", () => {
   });
 });
 
+describe("names in any script and Unicode form", () => {
+  const decomposed = command("cafe\u0301-notes", "Cafe\u0301 notes");
+  const cjk = command("修复", "修复 🚀 release");
+  const named = [decomposed, cjk];
+  it.each([
+    ["café", [decomposed]],
+    ["CAFÉ N", [decomposed]],
+    ["cafe\u0301-", [decomposed]],
+    ["修", [cjk]],
+    ["🚀", [cjk]],
+  ])("%j finds its command", (query, expected) => {
+    expect(filterAgentSlashCommands(named, query)).toEqual(expected);
+  });
+});
+
 describe("slashDraftQuery", () => {
   it.each([
     ["/", ""],

@@ -16,8 +16,9 @@ export interface AgentSlashCommand {
   onSelect?(): void;
 }
 
+/** Composed and lower-cased: a skill named after a folder a Mac keeps decomposed matches as typed. */
 export function normalized(text: string): string {
-  return text.trim().toLocaleLowerCase();
+  return text.trim().normalize("NFC").toLocaleLowerCase();
 }
 
 /** 0 (best) to 7, or null when nothing matches; search is already normalised. */

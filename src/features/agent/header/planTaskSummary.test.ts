@@ -56,6 +56,16 @@ describe("the plan summary in metadata", () => {
     expect([summary.totalCount, summary.completedCount, summary.pendingCount]).toEqual([3, 1, 1]);
   });
 
+  it.each([
+    ["an accented letter", `${"n".repeat(116)}e\u0301${"x".repeat(9)}`, 116],
+    ["a joined emoji", `${"n".repeat(115)}👩‍💻${"x".repeat(9)}`, 115],
+  ])("cuts a long title before %s the cut would split", (_case, title, kept) => {
+    const summary = buildAgentPlanTaskSummary([
+      event({ metadata: { plan_summary: { total_count: 1, current_title: title, running_count: 1 } } }),
+    ]);
+    expect(summary.current?.title).toBe(`${"n".repeat(kept)}...`);
+  });
+
   it("fills short counts with unknown steps and ignores a zero total", () => {
     const filled = buildAgentPlanTaskSummary([
       event({ metadata: { planSummary: { totalCount: 2, completedCount: 1 } } }),
@@ -88,6 +98,29 @@ describe("steps from tool calls", () => {
     ]);
     expect(summary.items).toHaveLength(1);
     expect(summary.items[0]).toMatchObject({ id: "title:fixtests", status: "pending", detail: "flaky" });
+  });
+
+  it("keys a step by the letters of its title in any script, so names apart stay apart", () => {
+    const todos = (status: string) => ({
+      todos: [
+        { content: "步骤 1：读取", status },
+        { content: "步骤 1：写入", status: "pending" },
+        { content: "Café", status },
+        { content: "Cafe", status: "pending" },
+        { content: "🚀 上线", status },
+      ],
+    });
+    const summary = buildAgentPlanTaskSummary([
+      tool("TodoWrite", todos("pending")),
+      tool("TodoWrite", todos("completed")),
+    ]);
+    expect(summary.items.map((item) => [item.title, item.status])).toEqual([
+      ["步骤 1：读取", "completed"],
+      ["步骤 1：写入", "pending"],
+      ["Café", "completed"],
+      ["Cafe", "pending"],
+      ["🚀 上线", "completed"],
+    ]);
   });
 
   it("reads a markdown checklist and picks the later running step as current", () => {

@@ -2,7 +2,7 @@
 // ready-made summary in metadata, single plan-task operations, TaskCreate / TaskUpdate calls,
 // TodoWrite lists, update_plan steps or a markdown checklist in a tool's text. Pure; never throws.
 
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 import type { JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { codexPlanUpdateSteps } from "../timeline/metadataReaders.js";
@@ -105,6 +105,14 @@ function token(value: string): string {
   return value.toLowerCase().replace(/[^a-z0-9]/g, "");
 }
 
+/** A step's title as its key: its letters and digits of any script, so "步骤 1：读取" is not "1". */
+function titleToken(title: string): string {
+  return title
+    .normalize("NFC")
+    .toLowerCase()
+    .replace(/[^\p{L}\p{M}\p{N}]/gu, "");
+}
+
 function textField(record: JsonRecord, key: string): string | null {
   const value = record[key];
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
@@ -145,7 +153,9 @@ function cleanTitle(value: string): string {
 function compactTitle(value: string | null, fallback: string): string {
   const cleaned = cleanTitle(value ?? "");
   if (cleaned === "") return fallback;
-  return cleaned.length > TITLE_LIMIT ? `${sliceWhole(cleaned, TITLE_LIMIT - 3).trimEnd()}...` : cleaned;
+  return cleaned.length > TITLE_LIMIT
+    ? `${sliceWholeCharacters(cleaned, TITLE_LIMIT - 3).trimEnd()}...`
+    : cleaned;
 }
 
 function normalizeStatus(value: unknown): AgentPlanStatus {
@@ -481,8 +491,8 @@ function fallbackDraft(event: AgentDisplayEvent, status: AgentPlanStatus): Agent
 
 function keyForDraft(draft: AgentPlanTaskDraft, event: AgentDisplayEvent, position: number): string {
   if (draft.id !== null) return `id:${draft.id}`;
-  const titleToken = token(draft.title);
-  return titleToken !== "" ? `title:${titleToken}` : `event:${event.id}:${position}`;
+  const key = titleToken(draft.title);
+  return key !== "" ? `title:${key}` : `event:${event.id}:${position}`;
 }
 
 export function buildAgentPlanTaskSummary(events: readonly AgentDisplayEvent[]): AgentPlanTaskSummary {

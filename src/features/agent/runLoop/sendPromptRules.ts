@@ -1,7 +1,7 @@
 // The send flow's pure decisions: a new session's title from its first prompt, whether a receipt
 // gives the composer its text back, what the composer then holds, and the key that catches a
 // repeated submit.
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
 
 export const AGENT_COMPOSER_SUBMIT_DEDUPE_MS = 2000;
@@ -13,7 +13,7 @@ export type AgentSubmitKind = "run" | "queued" | "guidance";
 export function sessionTitleFromPrompt(prompt: string, fallback: string): string {
   const firstLine = (prompt.trim().split(/\r?\n/)[0] ?? "").trim();
   if (!firstLine) return fallback;
-  return firstLine.length > TITLE_MAX ? `${sliceWhole(firstLine, TITLE_CUT)}...` : firstLine;
+  return firstLine.length > TITLE_MAX ? `${sliceWholeCharacters(firstLine, TITLE_CUT)}...` : firstLine;
 }
 
 /**

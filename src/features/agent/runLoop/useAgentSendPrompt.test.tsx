@@ -108,6 +108,10 @@ describe("sessionTitleFromPrompt", () => {
     // The cut never keeps half of an emoji's surrogate pair.
     [`${"字".repeat(44)}${"😀".repeat(3)}`, `${"字".repeat(44)}...`],
     [`${"字".repeat(43)}${"😀".repeat(3)}`, `${"字".repeat(43)}😀...`],
+    // Nor a letter without its accent, nor part of a joined emoji.
+    [`${"修".repeat(44)}e\u0301${"x".repeat(5)}`, `${"修".repeat(44)}...`],
+    [`${"a".repeat(42)}👩‍💻${"x".repeat(5)}`, `${"a".repeat(42)}...`],
+    [`café ${"🚀".repeat(20)}`, `café ${"🚀".repeat(20)}`],
     ["  first line  \r\nsecond", "first line"],
     ["\n\nlater", "later"],
     ["", "fallback"],

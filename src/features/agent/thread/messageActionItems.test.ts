@@ -74,5 +74,11 @@ describe("action items", () => {
     expect(compactAssistantUiActionLabel(`${"打".repeat(44)}${"😀".repeat(3)}`)).toBe(
       `${"打".repeat(44)}...`,
     );
+    expect(compactAssistantUiActionLabel(`${"打".repeat(44)}e\u0301${"x".repeat(5)}`)).toBe(
+      `${"打".repeat(44)}...`,
+    );
+    expect(compactAssistantUiActionLabel(`${"打".repeat(43)}👩‍💻${"x".repeat(5)}`)).toBe(
+      `${"打".repeat(43)}...`,
+    );
   });
 });

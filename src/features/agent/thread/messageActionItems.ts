@@ -1,7 +1,7 @@
 // Browser URLs found in a process result become open and copy actions. Only absolute http(s)
 // URLs pass: a script, file or relative link in agent output must never become a clickable action.
 
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 
 export interface AgentMessageAction {
   id: string;
@@ -40,7 +40,7 @@ export function safeAssistantUiHttpUrl(value: unknown): string | null {
 export function compactAssistantUiActionLabel(value: unknown): string {
   const text = typeof value === "string" ? value.replace(/\s+/g, " ").trim() : "";
   if (text.length <= MAX_ASSISTANT_UI_ACTION_LABEL_LENGTH) return text;
-  return `${sliceWhole(text, MAX_ASSISTANT_UI_ACTION_LABEL_LENGTH - 3).trimEnd()}...`;
+  return `${sliceWholeCharacters(text, MAX_ASSISTANT_UI_ACTION_LABEL_LENGTH - 3).trimEnd()}...`;
 }
 
 export function agentMessageActionsToAssistantUiActionItems(

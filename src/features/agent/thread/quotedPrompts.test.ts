@@ -41,6 +41,13 @@ describe("quotes", () => {
   });
 
   it.each([
+    ["an accented letter", `${"q".repeat(1796)}e\u0301${"r".repeat(10)}`, 1796],
+    ["a joined emoji", `${"q".repeat(1795)}👩‍💻${"r".repeat(10)}`, 1795],
+  ])("drops %s the cut would split whole", (_case, quote, kept) => {
+    expect(compactAssistantUiQuoteText(quote)).toBe(`${"q".repeat(kept)}...`);
+  });
+
+  it.each([
     ["no metadata", {}],
     ["quote is a list", { metadata: { custom: { quote: ["x"] } } }],
     ["blank text", quoted("  \n ")],

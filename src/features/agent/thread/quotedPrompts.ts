@@ -1,7 +1,7 @@
 // A passage quoted from the thread travels inside the prompt as a Markdown blockquote; the user
 // bubble splits it off again when it draws the prompt.
 
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 import { isJsonRecord } from "../timeline/agentEventRecord.js";
 
 export const MAX_ASSISTANT_UI_QUOTE_TEXT_LENGTH = 1800;
@@ -30,7 +30,7 @@ function unifyLineBreaks(text: string): string {
 export function compactAssistantUiQuoteText(text: string): string {
   const compact = unifyLineBreaks(text).trim();
   if (compact.length <= MAX_ASSISTANT_UI_QUOTE_TEXT_LENGTH) return compact;
-  return `${sliceWhole(compact, MAX_ASSISTANT_UI_QUOTE_TEXT_LENGTH - 3).trimEnd()}...`;
+  return `${sliceWholeCharacters(compact, MAX_ASSISTANT_UI_QUOTE_TEXT_LENGTH - 3).trimEnd()}...`;
 }
 
 export function extractAssistantUiAppendQuote(

@@ -44,6 +44,12 @@ describe("running detail", () => {
     expect(traceGroupRunningDetail(group)).toBe(`${"a".repeat(84)}…`);
   });
 
+  it("cuts a long detail before a joined emoji the cut would split", () => {
+    const command = `${"a".repeat(82)}👩‍💻${"b".repeat(9)}`;
+    const group = traceGroup({ running: true }, [[commandStarted("c1", "x", { metadata: { command } })]]);
+    expect(traceGroupRunningDetail(group)).toBe(`${"a".repeat(82)}…`);
+  });
+
   it("skips texts equal to the group title in any case and generic titles", () => {
     const event = commandStarted("c1", "Run Tests");
     const group = traceGroup({ running: true, title: " run tests", durationLabel: "3s" }, [[event]]);

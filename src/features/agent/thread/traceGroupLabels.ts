@@ -2,7 +2,7 @@
 // accessible name that joins the two. The rules compare the model's own (Chinese) title; the words
 // shown come from the lookup handed in, the model's Chinese ones by default.
 
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 import { isJsonRecord, type JsonRecord } from "../timeline/agentEventRecord.js";
 import { sayCoreTitle } from "../timeline/coreTexts.js";
 import {
@@ -98,7 +98,7 @@ export function traceGroupRunningDetail(group: AgentTraceGroup): string | null {
     const lower = text.trim().toLowerCase();
     if (lower === "" || lower === groupTitle || GENERIC_EVENT_TITLES.has(lower)) continue;
     if (text.length <= RUNNING_DETAIL_MAX_LENGTH) return text;
-    return `${sliceWhole(text, RUNNING_DETAIL_MAX_LENGTH - 1).trimEnd()}…`;
+    return `${sliceWholeCharacters(text, RUNNING_DETAIL_MAX_LENGTH - 1).trimEnd()}…`;
   }
   return null;
 }

@@ -2,7 +2,7 @@
 // relative one is placed against the markdown file it was written in.
 
 import { isWindowsPath } from "../../../../../ui/app/workspace/workspacePaths.js";
-import { filePathFromFileHref } from "./fileUrls.js";
+import { filePathOfDestination } from "./fileUrls.js";
 import { decodeFileReferenceHref, decodePercentOrAsWritten } from "./referenceHrefs.js";
 
 const NON_STOP = "[^\\s<>\"'`)]";
@@ -145,8 +145,9 @@ export function markdownFileReferenceFromHref(
   const payload = decodeFileReferenceHref(href);
   if (payload) return payload;
   if (typeof href !== "string") return null;
-  const text = decodePercentOrAsWritten(href.trim());
-  const local = filePathFromFileHref(text);
+  const trimmed = href.trim();
+  const text = decodePercentOrAsWritten(trimmed);
+  const local = filePathOfDestination(trimmed, text);
   if (local !== null) return local;
   if (!looksLikeMarkdownFileReference(text)) return null;
   return resolveFileReferenceAgainstSource(removeFileReferenceQuery(text), sourcePath);

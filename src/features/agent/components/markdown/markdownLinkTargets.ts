@@ -20,6 +20,14 @@ function parsedUrl(text: string, base?: string): URL | null {
   }
 }
 
+/**
+ * The file URL of a path on disk, not of an href: its "%" is a letter of a name ("100%25 done"
+ * is a folder's real name), which the href reading would take as an escape.
+ */
+function fileUrlOfLocalPath(path: string): string | null {
+  return toFileUrl(path.replaceAll("%", "%25"));
+}
+
 function keptTarget(url: URL | null): string | undefined {
   return url && TARGET_SCHEMES.has(url.protocol) ? url.href : undefined;
 }
@@ -39,7 +47,7 @@ export function resolveMarkdownLink(
   }
   const absolute = parsedUrl(text);
   if (absolute) return keptTarget(absolute);
-  const base = sourcePath ? toFileUrl(sourcePath) : null;
+  const base = sourcePath ? fileUrlOfLocalPath(sourcePath) : null;
   return base === null ? undefined : keptTarget(parsedUrl(text, base));
 }
 
@@ -48,7 +56,7 @@ export function convertLocalMarkdownImageSrc(path: string): string {
   try {
     return convertFileSrc(path);
   } catch {
-    return toFileUrl(path) ?? path;
+    return fileUrlOfLocalPath(path) ?? path;
   }
 }
 
@@ -69,7 +77,7 @@ export function resolveMarkdownImageSrc(source: string | undefined, sourcePath?:
   }
   if (/^[a-z][a-z0-9+.-]*:/i.test(text)) return text;
   if (!sourcePath || sourceDirectory(sourcePath) === null) return text;
-  const base = toFileUrl(sourcePath);
+  const base = fileUrlOfLocalPath(sourcePath);
   const resolved = base === null ? null : parsedUrl(path.replace(/\\/g, "/"), base);
   const local = resolved ? filePathFromFileHref(resolved.href) : null;
   return local === null ? text : convertLocalMarkdownImageSrc(local) + suffix;

@@ -8,7 +8,7 @@ import {
   removeFileReferenceQuery,
   resolveFileReferenceAgainstSource,
 } from "./fileReferences.js";
-import { filePathFromFileHref } from "./fileUrls.js";
+import { filePathOfDestination } from "./fileUrls.js";
 import { headingIdForSlug, slugifyHeading } from "./headingSlugs.js";
 import {
   decodePercentOrAsWritten,
@@ -37,9 +37,10 @@ function* descendants(node: MdastNode): Generator<{ node: RootContent; parent: M
 }
 
 export function rewriteLinkDestination(url: string, options: MarkdownLinkPluginOptions): string {
-  const decoded = decodePercentOrAsWritten(url.trim());
+  const trimmed = url.trim();
+  const decoded = decodePercentOrAsWritten(trimmed);
   if (isKnowledgeReference(decoded)) return encodeKnowledgeReferenceHref(decoded);
-  const local = filePathFromFileHref(decoded);
+  const local = filePathOfDestination(trimmed, decoded);
   if (local !== null) return encodeFileReferenceHref(local);
   if (options.encodeFileReferences && looksLikeMarkdownFileReference(decoded)) {
     return encodeFileReferenceHref(

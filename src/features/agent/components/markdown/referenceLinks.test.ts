@@ -122,6 +122,15 @@ describe("file references", () => {
   });
 
   it.each([
+    ["file:///repo/C%23%20notes/a.md", "/repo/C# notes/a.md"],
+    ["file:///repo/100%2525/a.md", "/repo/100%25/a.md"],
+    ["file:///repo/a%3Fb/%F0%9F%9A%80.md", "/repo/a?b/🚀.md"],
+    ["docs/C%23%20notes.md", "docs/C# notes.md"],
+  ])("markdownFileReferenceFromHref(%j)", (href, expected) => {
+    expect(markdownFileReferenceFromHref(href, undefined)).toBe(expected);
+  });
+
+  it.each([
     ["file:///C:/work/spec.md", "C:/work/spec.md"],
     ["file://server/share/a.txt", "//server/share/a.txt"],
     ["file://localhost/tmp/a%20b.txt", "/tmp/a b.txt"],
@@ -141,6 +150,9 @@ describe("file references", () => {
     ["a/b", "file:///a/b"],
     ["//server/share", "file://server/share"],
     ["//bad host/x", null],
+    // Once decoded, a "%" is a letter of the name and is escaped again.
+    ["/w/100%25.md", "file:///w/100%25.md"],
+    ["/w/100%.md", "file:///w/100%25.md"],
   ])("toFileUrl(%j)", (path, expected) => {
     expect(toFileUrl(path)).toBe(expected);
   });
@@ -163,6 +175,10 @@ describe("link destinations", () => {
     ],
     ["./img/a.png", {}, "./img/a.png"],
     ["https://example.org/%E0", {}, "https://example.org/%E0"],
+    // An escaped "#" or "%" in a file URL is a letter of the name, decoded once.
+    ["file:///repo/C%23%20notes/a.md", {}, encodeFileReferenceHref("/repo/C# notes/a.md")],
+    ["file:///repo/100%2525/a.md", {}, encodeFileReferenceHref("/repo/100%25/a.md")],
+    ["file:///repo/caf%C3%A9/%E4%BF%AE%E5%A4%8D.md", {}, encodeFileReferenceHref("/repo/café/修复.md")],
   ])("%j with %j", (url, options, expected) => {
     expect(rewriteLinkDestination(url, options)).toBe(expected);
   });
@@ -174,6 +190,11 @@ describe("link destinations", () => {
     ["javascript:alert(1)", undefined, undefined],
     ["", "/repo/docs/a.md", undefined],
     ["other.md", undefined, undefined],
+    // The source is a path on disk: a "%" in its folder's name is a letter, not an escape.
+    ["b.md", "/repo/100%25 done/a.md", "file:///repo/100%2525%20done/b.md"],
+    ["b.md", "/repo/x%41y/a.md", "file:///repo/x%2541y/b.md"],
+    ["b.md", "/repo/C# 修复 🚀/a.md", "file:///repo/C%23%20%E4%BF%AE%E5%A4%8D%20%F0%9F%9A%80/b.md"],
+    ["/abs/a%20b.md", undefined, "file:///abs/a%20b.md"],
   ])("resolveMarkdownLink(%j, %j)", (href, source, expected) => {
     expect(resolveMarkdownLink(href, source)).toBe(expected);
   });
@@ -185,6 +206,10 @@ describe("link destinations", () => {
     ["file:///tmp/x.png?v=1", undefined, "/tmp/x.png?v=1"],
     ["diagram.png", "readme.md", "diagram.png"],
     [" data:image/png;base64,AA ", undefined, "data:image/png;base64,AA"],
+    ["a.png", "/repo/100%25 done/readme.md", "/repo/100%25 done/a.png"],
+    ["a.png", "/repo/x%41y/readme.md", "/repo/x%41y/a.png"],
+    ["a.png", "/repo/café/修复 🚀/readme.md", "/repo/café/修复 🚀/a.png"],
+    ["a%20b.png", "/repo/100%/readme.md", "/repo/100%/a b.png"],
   ])("resolveMarkdownImageSrc(%j, %j)", (source, sourcePath, expected) => {
     expect(resolveMarkdownImageSrc(source, sourcePath)).toBe(expected);
   });

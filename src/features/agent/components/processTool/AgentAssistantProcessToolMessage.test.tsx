@@ -164,6 +164,14 @@ describe("the process card", () => {
     },
   );
 
+  it.each([
+    ["an accented letter", `${"a".repeat(146)}e\u0301 tail`, 146],
+    ["a joined emoji", `${"a".repeat(145)}👩‍💻 tail`, 145],
+  ])("cuts a long approval summary before %s the cut would split", (_case, body, kept) => {
+    const block = traceBlock({ kind: "approval", title: "Run command", body, running: true });
+    expect(approvalSummary(block, translatorFor("en"))).toBe(`${"a".repeat(kept)}...`);
+  });
+
   it("lists two pending approvals of one block once each and leaves the nested row without buttons", () => {
     const body = "abcdefghi\n".repeat(20);
     const first = approvalRequested("Run command", { body, metadata: { request_id: "r1" } });

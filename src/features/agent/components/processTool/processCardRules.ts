@@ -1,7 +1,7 @@
 // What the card shows beside its header: the stats, the pending approvals it answers itself, and
 // whether the nested process row has anything worth drawing yet.
 
-import { sliceWhole } from "../../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../../common/wholeText.js";
 import type { AgentApprovalAction, AgentApprovalActionsByEventId } from "../../thread/approvalRequestId.js";
 import { sayCoreBody, sayCoreTitle } from "../../timeline/coreTexts.js";
 import type { AgentTextLookup } from "../../timeline/displayEvent.js";
@@ -42,7 +42,7 @@ export function approvalSummary(block: AgentTraceBlock, t: AgentTextLookup): str
   const body = block.body.trim() ? sayCoreBody(block.title, block.body, t) : sayCoreTitle(block.title, t);
   const text = body.trim().replace(/\s+/g, " ");
   if (text.length <= APPROVAL_SUMMARY_MAX_LENGTH) return text;
-  return `${sliceWhole(text, APPROVAL_SUMMARY_MAX_LENGTH - 3).trimEnd()}...`;
+  return `${sliceWholeCharacters(text, APPROVAL_SUMMARY_MAX_LENGTH - 3).trimEnd()}...`;
 }
 
 export function approvalCardItems(

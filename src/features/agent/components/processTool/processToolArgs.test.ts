@@ -23,6 +23,11 @@ describe("compactDisplayText", () => {
     ["abcdef ghijk", 10, "abcdef..."],
     // The cut falls inside the emoji: it goes whole rather than leaving half a pair.
     ["abcdef\u{1F600}ghij", 10, "abcdef..."],
+    // Nor a letter without its accent, nor part of a joined emoji or a flag.
+    ["修复 cafe\u0301 ok", 10, "修复 caf..."],
+    ["ab👩‍💻 tool", 8, "ab..."],
+    ["a🇨🇳🇨🇳", 6, "a..."],
+    ["café 🚀", 10, "café 🚀"],
   ])("%j cut to %i gives %j", (text, max, expected) => {
     expect(compactDisplayText(text, max)).toBe(expected);
   });

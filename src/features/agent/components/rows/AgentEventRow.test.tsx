@@ -192,6 +192,16 @@ describe("trace block texts", () => {
       block({ body: `${"z".repeat(136)}\u{1F680}${"z".repeat(9)}` }),
       `${"z".repeat(136)}...`,
     ],
+    [
+      "a joined emoji across the cut",
+      block({ body: `${"z".repeat(135)}👩‍💻${"z".repeat(9)}` }),
+      `${"z".repeat(135)}...`,
+    ],
+    [
+      "an accented letter across the cut",
+      block({ body: `${"z".repeat(136)}e\u0301${"z".repeat(9)}` }),
+      `${"z".repeat(136)}...`,
+    ],
     ["nothing", block({ body: "  ", title: "\u3000" }), ""],
   ])("previews %s", (_name, value, expected) => {
     expect(blockPreview(value)).toBe(expected);

@@ -1,6 +1,6 @@
 // The short texts the event row shares with the trace views: an event's title, a block's one-line
 // preview and accessible label, and the command line above a console block's output.
-import { sliceWhole } from "../../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../../common/wholeText.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
 import type { AgentTraceBlock } from "../../timeline/timelineRecords.js";
 
@@ -20,7 +20,7 @@ export function eventTitle(
 export function blockPreview(block: Pick<AgentTraceBlock, "body" | "title">): string {
   const source = block.body.trim() || block.title.trim();
   const line = source.replace(/\s+/g, " ").trim();
-  return line.length > PREVIEW_LENGTH ? `${sliceWhole(line, PREVIEW_LENGTH - 3)}...` : line;
+  return line.length > PREVIEW_LENGTH ? `${sliceWholeCharacters(line, PREVIEW_LENGTH - 3)}...` : line;
 }
 
 export function traceBlockAccessibleLabel(block: Pick<AgentTraceBlock, "title" | "count">): string {

@@ -280,6 +280,9 @@ describe("navigation text", () => {
   it("returns a text at the limit whole and cuts one letter more", () => {
     expect(truncateNavigationPreviewText("abcde", 5)).toBe("abcde");
     expect(truncateNavigationPreviewText("abc defg", 5)).toBe("abc...");
+    // The cut keeps a letter with its accent and a joined emoji whole, or drops them whole.
+    expect(truncateNavigationPreviewText("abce\u0301fg", 5)).toBe("abc...");
+    expect(truncateNavigationPreviewText("ab👩‍💻cd", 5)).toBe("ab...");
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // Plain one-line text for the turn rail: prompts and answers lose their Markdown, whitespace
 // runs fold to one space, and long texts are cut to a limit with "...".
 
-import { sliceWhole } from "../../../../../common/wholeText.js";
+import { sliceWhole, sliceWholeCharacters } from "../../../../../common/wholeText.js";
 import { foldWhitespace } from "../../timeline/mergeRules.js";
 
 /** Every whitespace run becomes one space; the ends are trimmed. */
@@ -38,7 +38,7 @@ export function markdownToAssistantUserNavigationPreview(value: string): string 
 }
 
 function cut(text: string, max: number): string {
-  return text.length <= max ? text : `${sliceWhole(text, max - 1).trimEnd()}...`;
+  return text.length <= max ? text : `${sliceWholeCharacters(text, max - 1).trimEnd()}...`;
 }
 
 // A preview a few dozen characters long never needs more of a text than its start; rewriting all
