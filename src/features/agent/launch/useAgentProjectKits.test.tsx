@@ -179,6 +179,50 @@ describe("a kit run with runtime inputs", () => {
   });
 
   it.each([
+    ["a failed start", null, true],
+    ["a refusal", { accepted: false, message: "busy" }, true],
+    ["a rejected receipt", { accepted: true, status: "rejected" }, true],
+    ["a started run", { accepted: true }, false],
+  ])("after %s the form is back with what was typed only when nothing ran", async (_case, receipt, back) => {
+    const kit = setup();
+    await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("service", "billing"));
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("token", SECRET));
+    const typed = kit.hook.result.current.runtimeInputDraft;
+    kit.store.runTask.mockImplementationOnce(async () => receipt as never);
+    await act(() => kit.hook.result.current.handleRunProjectKitRuntimeInputs());
+    expect(kit.hook.result.current.runtimeInputDraft).toEqual(back ? typed : null);
+    // The context the kit resolved, not the one with the inputs, is the one held again.
+    const context = kit.writes.filter(([name]) => name === "context").at(-1)?.[1] as Record<string, unknown>;
+    expect("runtime_inputs" in ((context.metadata as Record<string, unknown>) ?? {})).toBe(!back);
+  });
+
+  it("a run refused after another session came into view opens no form there", async () => {
+    const kit = setup();
+    await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("service", "billing"));
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("token", SECRET));
+    let answer: (receipt: unknown) => void = () => undefined;
+    kit.store.runTask.mockImplementationOnce(
+      () =>
+        new Promise((resolve) => {
+          answer = resolve;
+        }) as never,
+    );
+    let run: Promise<void> = Promise.resolve();
+    await act(async () => {
+      run = kit.hook.result.current.handleRunProjectKitRuntimeInputs();
+    });
+    // The other session is on screen before the refusal comes.
+    act(() => kit.switchTo(makeSession("other")));
+    await act(async () => {
+      answer({ accepted: false });
+      await run;
+    });
+    expect(kit.hook.result.current.runtimeInputDraft).toBeNull();
+  });
+
+  it.each([
     [
       "the trimmed starter prompt",
       { ...KIT_CONTEXT, starter_prompt: "  Review the service.  " },

@@ -4,10 +4,12 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
 import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import { useChangedState } from "../../../../ui/app/useChangedState.js";
 import type { PickDirectoryOptions } from "../../../../ui/app/workspace/directoryPickerStore.js";
+import { shouldRestoreComposerAfterRunTaskReceipt } from "../runLoop/sendPromptRules.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import { latestProjectKitRuntimeContext, projectRuntimeContextKitId } from "./projectKitRestore.js";
@@ -337,7 +339,7 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
       await store().setSessionProvider(session.id, page.activeProvider);
     const codex = page.activeProvider === "codex";
     // The form's session, not whichever is shown by now: a switch during the awaits never runs the kit elsewhere.
-    await store().runTask(
+    const receipt = await store().runTask(
       prompt,
       context,
       page.buildLaunchProfilePayload(context),
@@ -345,6 +347,17 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
       codex ? page.reasoningEffort : null,
       { sessionId: draft.sessionId, hiddenPromptContext },
     );
+    // A run that did not start gives the form back with what was typed, while its session is still
+    // the one in view and no other form has opened; the store's error says why.
+    const after = latest.current;
+    if (
+      shouldRestoreComposerAfterRunTaskReceipt(receipt as AgentRunTaskReceipt | null) &&
+      after.activeSession?.id === draft.sessionId &&
+      (draftRef.current === null || draftRef.current === draft)
+    ) {
+      after.setProjectRuntimeContext(draft.context);
+      setRuntimeInputDraft(draft);
+    }
     setAttachedSessions((map) => new Map([...map, [draft.sessionId, draft.kitId]]));
   }, [dropForm]);
 
