@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { AgentContinuationDialog, type AgentContinuationDialogProps } from "./AgentContinuationDialog.js";
 
 afterEach(cleanup);
@@ -258,5 +259,72 @@ describe("sending a conversation", () => {
       "/out/first.pkg",
       "/out/first.pkg",
     ]);
+  });
+});
+
+describe("the continuation's copy buttons", () => {
+  const showLink = async () => {
+    const store = storeWithOneOffer({
+      listRemoteContinuationInbox: vi.fn(async () => ({
+        transfers: [],
+        receiver: { base_url: "http://127.0.0.1:4200", auth_token: "here-token" },
+      })),
+    } as Partial<Store>);
+    mount(store);
+    await screen.findByText("http://127.0.0.1:4200#here-token");
+  };
+  const showKey = async () => {
+    const store = storeWithOneOffer({
+      exportRemoteContinuationPackage: vi.fn(async () => ({
+        package_path: "/out/first.pkg",
+        encryption: { transfer_key_base64: "first-key=" },
+      })),
+      discoverRemoteContinuationBridgeTargets: vi.fn(async () => ({ targets: [{ status: "available" }] })),
+      transferRemoteContinuationPackageToBridge: vi.fn(async () => ({
+        bridge_receipt: { accepted: true, transfer_id: "bridge-transfer-1" },
+      })),
+    } as Partial<Store>);
+    render(
+      <AgentContinuationDialog
+        session={{ id: "session-here", title: "Here" } as never}
+        t={t}
+        store={() => store}
+        formatTime={(ms) => String(ms)}
+        onOpenSession={vi.fn()}
+        onClose={vi.fn()}
+      />,
+    );
+    fireEvent.change(screen.getByLabelText("Desktop link"), {
+      target: { value: "http://127.0.0.1:4100#token" },
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Find desktop" }));
+    await screen.findByText("Ready to receive");
+    fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
+    await screen.findByText("first-key=");
+  };
+
+  afterEach(() => {
+    useToastStore.setState({ toasts: [] });
+    Reflect.deleteProperty(document, "execCommand");
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { button: "Copy link", show: showLink },
+    { button: "Copy key", show: showKey },
+  ])("$button says the clipboard is unavailable when it refuses", async ({ button, show }) => {
+    const writeText = vi.fn(async () => Promise.reject(new DOMException("Denied", "NotAllowedError")));
+    vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
+    document.execCommand = () => false;
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledOnce());
+    await vi.waitFor(() =>
+      expect(
+        useToastStore.getState().toasts.map(({ type, title, message }) => ({ type, title, message })),
+      ).toEqual([{ type: "error", title: button, message: "Clipboard copy is unavailable." }]),
+    );
   });
 });
