@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import type { AgentModelConfig } from "../modelProviders/agentGatewayConfigs.js";
 import { agentGatewaysMatchSearch } from "../modelProviders/agentGatewayList.js";
 import { matchesSettingsQuery, normalizeSettingsQuery } from "./agentSettingsConfig.js";
-import { filterSettingsSections, type SettingsSectionEntry } from "./settingsSections.js";
+import { filterSettingsSections, settingsSectionEntries } from "./settingsSections.js";
 
 const COMPOSED = "Caf\u00e9";
 const DECOMPOSED = "Cafe\u0301";
@@ -13,13 +13,7 @@ const searches: [string, (name: string, typed: string) => boolean][] = [
   [
     "the settings sections",
     (name, typed) => {
-      const entry = {
-        id: "x",
-        group: "agent",
-        label: name,
-        summary: "",
-        keywords: "",
-      } as SettingsSectionEntry;
+      const entry = { ...settingsSectionEntries("en")[0], label: name, summary: "", keywords: "" };
       return filterSettingsSections([entry], typed, "en").length === 1;
     },
   ],
