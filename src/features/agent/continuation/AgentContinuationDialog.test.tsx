@@ -38,10 +38,12 @@ function storeWithOneOffer(overrides: Partial<Store> = {}): Store {
   } as unknown as Store;
 }
 
-function mount(store: Store, lookup = t) {
+const HERE = { id: "session-here", title: "Here" } as never;
+
+function mount(store: Store, lookup = t, session: AgentContinuationDialogProps["session"] = null) {
   render(
     <AgentContinuationDialog
-      session={null}
+      session={session}
       t={lookup}
       store={() => store}
       formatTime={(ms) => String(ms)}
@@ -49,6 +51,17 @@ function mount(store: Store, lookup = t) {
       onClose={vi.fn()}
     />,
   );
+}
+
+/** Opens the dialog on a session here, finds the desktop at a pasted link and sends. */
+async function sendFromHere(store: Store) {
+  mount(store, t, HERE);
+  fireEvent.change(screen.getByLabelText("Desktop link"), {
+    target: { value: "http://127.0.0.1:4100#token" },
+  });
+  fireEvent.click(screen.getByRole("button", { name: "Find desktop" }));
+  await screen.findByText("Ready to receive");
+  fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
 }
 
 const offerRows = () => document.querySelectorAll(".qz-agent-continuation__offer");
@@ -195,16 +208,7 @@ describe("sending a conversation", () => {
       discoverRemoteContinuationBridgeTargets: vi.fn(async () => ({ targets: [target] })),
     } as Partial<Store>);
     const zh = translatorFor("zh");
-    render(
-      <AgentContinuationDialog
-        session={{ id: "session-here", title: "Here" } as never}
-        t={zh}
-        store={() => store}
-        formatTime={(ms) => String(ms)}
-        onOpenSession={vi.fn()}
-        onClose={vi.fn()}
-      />,
-    );
+    mount(store, zh, HERE);
     fireEvent.change(screen.getByLabelText(zh("agent.continuation.linkField")), {
       target: { value: "http://127.0.0.1:4100#token" },
     });
@@ -232,22 +236,7 @@ describe("sending a conversation", () => {
         .mockRejectedValueOnce(new Error("The desktop did not answer in time."))
         .mockResolvedValueOnce({ bridge_receipt: { accepted: true, transfer_id: "bridge-transfer-1" } }),
     } as Partial<Store>);
-    render(
-      <AgentContinuationDialog
-        session={{ id: "session-here", title: "Here" } as never}
-        t={t}
-        store={() => store}
-        formatTime={(ms) => String(ms)}
-        onOpenSession={vi.fn()}
-        onClose={vi.fn()}
-      />,
-    );
-    fireEvent.change(screen.getByLabelText("Desktop link"), {
-      target: { value: "http://127.0.0.1:4100#token" },
-    });
-    fireEvent.click(screen.getByRole("button", { name: "Find desktop" }));
-    await screen.findByText("Ready to receive");
-    fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
+    await sendFromHere(store);
     expect((await screen.findByRole("alert")).textContent).toContain("did not answer in time");
     fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
     await vi.waitFor(() =>
@@ -284,22 +273,7 @@ describe("the continuation's copy buttons", () => {
         bridge_receipt: { accepted: true, transfer_id: "bridge-transfer-1" },
       })),
     } as Partial<Store>);
-    render(
-      <AgentContinuationDialog
-        session={{ id: "session-here", title: "Here" } as never}
-        t={t}
-        store={() => store}
-        formatTime={(ms) => String(ms)}
-        onOpenSession={vi.fn()}
-        onClose={vi.fn()}
-      />,
-    );
-    fireEvent.change(screen.getByLabelText("Desktop link"), {
-      target: { value: "http://127.0.0.1:4100#token" },
-    });
-    fireEvent.click(screen.getByRole("button", { name: "Find desktop" }));
-    await screen.findByText("Ready to receive");
-    fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
+    await sendFromHere(store);
     await screen.findByText("first-key=");
   };
 
