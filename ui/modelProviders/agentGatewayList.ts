@@ -1,5 +1,7 @@
 // The gateway records among the model configurations: which ones, which fit a provider, which a
 // search finds, and what a card shows of each.
+
+import { searchForm } from "../app/searchForm.js";
 import {
   getAgentGatewayModelConfigs,
   isAgentGatewayModelConfigForTarget,
@@ -15,13 +17,11 @@ export function agentGatewayMatchesProvider(config: unknown, provider: string): 
   return provider !== "" && isAgentGatewayModelConfigForTarget(config, provider);
 }
 
-/** The query is already trimmed and lower-cased; an empty one matches every record. */
+/** The query is already trimmed and in search form; an empty one matches every record. */
 export function matchesGatewayQuery(query: string, values: readonly unknown[]): boolean {
   if (query === "") return true;
   return values.some((value) =>
-    (typeof value === "string" ? value : value == null ? "" : String(value))
-      .toLocaleLowerCase()
-      .includes(query),
+    searchForm(typeof value === "string" ? value : value == null ? "" : String(value)).includes(query),
   );
 }
 

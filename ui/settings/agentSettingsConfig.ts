@@ -20,6 +20,7 @@ import {
   normalizeAgentTerminalSettings,
 } from "../app/preferences/terminalSettings.js";
 import { normalizeAgentBrowserSearchEngine } from "../app/preferences/workbenchConfig.js";
+import { searchForm } from "../app/searchForm.js";
 
 export { APP_CONFIG_CHANGED_EVENT } from "../app/config/appConfig.js";
 export const WINDOW_DIRTY_STATE_EVENT = "zelvomokta://window-dirty-state";
@@ -135,16 +136,12 @@ export function normalizeDetectedTerminalShells(answer: unknown): DetectedTermin
 }
 
 export function normalizeSettingsQuery(text: string): string {
-  return text.trim().toLocaleLowerCase();
+  return searchForm(text.trim());
 }
 
 export function matchesSettingsQuery(query: string, values: readonly unknown[]): boolean {
   if (query === "") return true;
-  return values.some((value) =>
-    String(value ?? "")
-      .toLocaleLowerCase()
-      .includes(query),
-  );
+  return values.some((value) => searchForm(String(value ?? "")).includes(query));
 }
 
 export function dispatchWindowDirtyState(source: string, dirty: boolean): void {

@@ -3,6 +3,7 @@
 
 import { intlLocale } from "../app/i18n/intlLocale.js";
 import type { Locale } from "../app/i18n/translations.js";
+import { searchForm } from "../app/searchForm.js";
 
 export type SettingsGroupId = "experience" | "agent" | "quarn";
 
@@ -187,7 +188,7 @@ export function settingsSectionEntries(locale: Locale): SettingsSectionEntry[] {
 }
 
 export function normalizeSectionQuery(query: string, locale: Locale): string {
-  return query.trim().toLocaleLowerCase(intlLocale(locale));
+  return searchForm(query.trim(), intlLocale(locale));
 }
 
 /** The entries the query lists, in navigation order; an empty query lists all. */
@@ -199,7 +200,7 @@ export function filterSettingsSections(
   const wanted = normalizeSectionQuery(query, locale);
   if (wanted === "") return [...entries];
   return entries.filter((entry) =>
-    [entry.label, entry.summary, entry.keywords].join(" ").toLocaleLowerCase().includes(wanted),
+    searchForm([entry.label, entry.summary, entry.keywords].join(" ")).includes(wanted),
   );
 }
 

@@ -2,6 +2,7 @@
 // by its label, both above a mere contains, and a description-only match comes last; equal
 // scores keep the caller's order.
 import type { ReactNode } from "react";
+import { searchForm } from "../../../../ui/app/searchForm.js";
 
 export interface AgentSlashCommand {
   id: string;
@@ -18,7 +19,7 @@ export interface AgentSlashCommand {
 
 /** Composed and lower-cased: a skill named after a folder a Mac keeps decomposed matches as typed. */
 export function normalized(text: string): string {
-  return text.trim().normalize("NFC").toLocaleLowerCase();
+  return searchForm(text.trim());
 }
 
 /** 0 (best) to 7, or null when nothing matches; search is already normalised. */

@@ -1,6 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { AgentContinuationDialog, type AgentContinuationDialogProps } from "./AgentContinuationDialog.js";
 
 afterEach(cleanup);
@@ -37,10 +38,12 @@ function storeWithOneOffer(overrides: Partial<Store> = {}): Store {
   } as unknown as Store;
 }
 
-function mount(store: Store, lookup = t) {
+const HERE = { id: "session-here", title: "Here" } as never;
+
+function mount(store: Store, lookup = t, session: AgentContinuationDialogProps["session"] = null) {
   render(
     <AgentContinuationDialog
-      session={null}
+      session={session}
       t={lookup}
       store={() => store}
       formatTime={(ms) => String(ms)}
@@ -48,6 +51,17 @@ function mount(store: Store, lookup = t) {
       onClose={vi.fn()}
     />,
   );
+}
+
+/** Opens the dialog on a session here, finds the desktop at a pasted link and sends. */
+async function sendFromHere(store: Store) {
+  mount(store, t, HERE);
+  fireEvent.change(screen.getByLabelText("Desktop link"), {
+    target: { value: "http://127.0.0.1:4100#token" },
+  });
+  fireEvent.click(screen.getByRole("button", { name: "Find desktop" }));
+  await screen.findByText("Ready to receive");
+  fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
 }
 
 const offerRows = () => document.querySelectorAll(".qz-agent-continuation__offer");
@@ -194,16 +208,7 @@ describe("sending a conversation", () => {
       discoverRemoteContinuationBridgeTargets: vi.fn(async () => ({ targets: [target] })),
     } as Partial<Store>);
     const zh = translatorFor("zh");
-    render(
-      <AgentContinuationDialog
-        session={{ id: "session-here", title: "Here" } as never}
-        t={zh}
-        store={() => store}
-        formatTime={(ms) => String(ms)}
-        onOpenSession={vi.fn()}
-        onClose={vi.fn()}
-      />,
-    );
+    mount(store, zh, HERE);
     fireEvent.change(screen.getByLabelText(zh("agent.continuation.linkField")), {
       target: { value: "http://127.0.0.1:4100#token" },
     });
@@ -231,22 +236,7 @@ describe("sending a conversation", () => {
         .mockRejectedValueOnce(new Error("The desktop did not answer in time."))
         .mockResolvedValueOnce({ bridge_receipt: { accepted: true, transfer_id: "bridge-transfer-1" } }),
     } as Partial<Store>);
-    render(
-      <AgentContinuationDialog
-        session={{ id: "session-here", title: "Here" } as never}
-        t={t}
-        store={() => store}
-        formatTime={(ms) => String(ms)}
-        onOpenSession={vi.fn()}
-        onClose={vi.fn()}
-      />,
-    );
-    fireEvent.change(screen.getByLabelText("Desktop link"), {
-      target: { value: "http://127.0.0.1:4100#token" },
-    });
-    fireEvent.click(screen.getByRole("button", { name: "Find desktop" }));
-    await screen.findByText("Ready to receive");
-    fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
+    await sendFromHere(store);
     expect((await screen.findByRole("alert")).textContent).toContain("did not answer in time");
     fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
     await vi.waitFor(() =>
@@ -258,5 +248,57 @@ describe("sending a conversation", () => {
       "/out/first.pkg",
       "/out/first.pkg",
     ]);
+  });
+});
+
+describe("the continuation's copy buttons", () => {
+  const showLink = async () => {
+    const store = storeWithOneOffer({
+      listRemoteContinuationInbox: vi.fn(async () => ({
+        transfers: [],
+        receiver: { base_url: "http://127.0.0.1:4200", auth_token: "here-token" },
+      })),
+    } as Partial<Store>);
+    mount(store);
+    await screen.findByText("http://127.0.0.1:4200#here-token");
+  };
+  const showKey = async () => {
+    const store = storeWithOneOffer({
+      exportRemoteContinuationPackage: vi.fn(async () => ({
+        package_path: "/out/first.pkg",
+        encryption: { transfer_key_base64: "first-key=" },
+      })),
+      discoverRemoteContinuationBridgeTargets: vi.fn(async () => ({ targets: [{ status: "available" }] })),
+      transferRemoteContinuationPackageToBridge: vi.fn(async () => ({
+        bridge_receipt: { accepted: true, transfer_id: "bridge-transfer-1" },
+      })),
+    } as Partial<Store>);
+    await sendFromHere(store);
+    await screen.findByText("first-key=");
+  };
+
+  afterEach(() => {
+    useToastStore.setState({ toasts: [] });
+    Reflect.deleteProperty(document, "execCommand");
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    { button: "Copy link", show: showLink },
+    { button: "Copy key", show: showKey },
+  ])("$button says the clipboard is unavailable when it refuses", async ({ button, show }) => {
+    const writeText = vi.fn(async () => Promise.reject(new DOMException("Denied", "NotAllowedError")));
+    vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
+    document.execCommand = () => false;
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await show();
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await vi.waitFor(() => expect(writeText).toHaveBeenCalledOnce());
+    await vi.waitFor(() =>
+      expect(
+        useToastStore.getState().toasts.map(({ type, title, message }) => ({ type, title, message })),
+      ).toEqual([{ type: "error", title: button, message: "Clipboard copy is unavailable." }]),
+    );
   });
 });

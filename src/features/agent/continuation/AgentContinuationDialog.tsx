@@ -8,6 +8,7 @@ import { type PointerEvent, useCallback, useEffect, useRef, useState } from "rea
 import { failureReason, sayReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
 import { useDialogFocus } from "../../../../ui/widgets/modal/useDialogFocus.js";
@@ -50,6 +51,17 @@ export interface AgentContinuationDialogProps {
 }
 
 const TITLE_ID = "qz-agent-continuation-title";
+
+// A clipboard that refused says so, as every copy button does: a key or link the user then pastes
+// would otherwise be whatever the clipboard held before.
+async function copyOrSay(value: string, title: string, t: AgentTextLookup): Promise<void> {
+  const copied = await copyTextToClipboard(value).catch((error: unknown) => {
+    console.warn("[ZelvoQuarn] Copying for the continuation failed.", error);
+    return false;
+  });
+  if (copied) return;
+  useToastStore.getState().push({ type: "error", title, message: t("agent.market.clipboardUnavailable") });
+}
 
 interface SentReceipt {
   transferId: string;
@@ -182,7 +194,10 @@ function SendSection({
           <p>{t("agent.continuation.sent")}</p>
           <div className="qz-agent-continuation__secret">
             <code data-continuation-key="">{receipt.transferKey}</code>
-            <button type="button" onClick={() => void copyTextToClipboard(receipt.transferKey)}>
+            <button
+              type="button"
+              onClick={() => void copyOrSay(receipt.transferKey, t("agent.continuation.copyKey"), t)}
+            >
               <Copy size={13} aria-hidden />
               {t("agent.continuation.copyKey")}
             </button>
@@ -349,7 +364,7 @@ function ReceiveSection({
             <code data-continuation-link="" title={link}>
               {link}
             </code>
-            <button type="button" onClick={() => void copyTextToClipboard(link)}>
+            <button type="button" onClick={() => void copyOrSay(link, t("agent.continuation.copyLink"), t)}>
               <Copy size={13} aria-hidden />
               {t("agent.continuation.copyLink")}
             </button>

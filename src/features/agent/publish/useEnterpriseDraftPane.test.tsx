@@ -1,6 +1,7 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../ui/app/i18n/useT.js";
+import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
 import type { EnterpriseDiagnosticsReport } from "../../../../ui/market/enterpriseDiagnostics.js";
 import { type EnterpriseDraftPanePorts, useEnterpriseDraftPane } from "./useEnterpriseDraftPane.js";
 
@@ -101,5 +102,31 @@ describe("the draft pane's state", () => {
       title: "Copy draft JSON",
       message: "Draft JSON copied",
     });
+  });
+
+  // The page's copy: a clipboard that rejects and a copy command that refuses too, or nothing taken.
+  it.each([
+    { refusal: "writeText rejects", copyText: copyTextToClipboard },
+    { refusal: "the copy took nothing", copyText: vi.fn(async () => false) },
+  ])("says the clipboard is unavailable when $refusal", async ({ copyText }) => {
+    const writeText = vi.fn(async () => Promise.reject(new DOMException("Denied", "NotAllowedError")));
+    vi.stubGlobal("navigator", { ...navigator, clipboard: { writeText } });
+    document.execCommand = () => false;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      const port = ports({ copyText });
+      const { result } = render(port);
+      await act(() => result.current.generate());
+      await act(() => result.current.copyJson());
+      expect(port.toast).toHaveBeenLastCalledWith({
+        type: "error",
+        title: "Copy draft JSON",
+        message: "Clipboard copy is unavailable.",
+      });
+    } finally {
+      warn.mockRestore();
+      Reflect.deleteProperty(document, "execCommand");
+      vi.unstubAllGlobals();
+    }
   });
 });

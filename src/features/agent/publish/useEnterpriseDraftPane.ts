@@ -101,13 +101,18 @@ export function useEnterpriseDraftPane({
 
   const copyJson = useCallback(async () => {
     if (scaffold === null) return;
-    if (await portsRef.current.copyText(JSON.stringify(scaffold, null, 2))) {
-      portsRef.current.toast({
-        type: "success",
-        title: t("agent.copyDraftJson"),
-        message: t("agent.draftJsonCopied"),
+    // A clipboard that refused says so, as every copy button does, rather than a click that did nothing.
+    const copied = await portsRef.current
+      .copyText(JSON.stringify(scaffold, null, 2))
+      .catch((error: unknown) => {
+        console.warn("[ZelvoQuarn] Copying the draft JSON failed.", error);
+        return false;
       });
-    }
+    portsRef.current.toast({
+      type: copied ? "success" : "error",
+      title: t("agent.copyDraftJson"),
+      message: t(copied ? "agent.draftJsonCopied" : "agent.market.clipboardUnavailable"),
+    });
   }, [scaffold, t]);
 
   const send = useCallback(

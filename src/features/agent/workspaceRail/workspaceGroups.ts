@@ -2,6 +2,7 @@
 // sessions' own directories), a chat group once a conversation without a workspace has a user
 // message (or was imported from an older runtime), the running and waiting counts from the
 // session signals, and the search over name and path.
+import { searchForm } from "../../../../ui/app/searchForm.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import {
   CHAT_WORKSPACE_KEY,
@@ -145,7 +146,7 @@ export function applyAgentWorkspaceGroupSignals(
 }
 
 /** Composed and lower-cased: a name the file system keeps decomposed (a Mac's) matches as typed. */
-export const workspaceSearchForm = (text: string) => text.normalize("NFC").toLocaleLowerCase();
+export const workspaceSearchForm = (text: string) => searchForm(text);
 
 export function filterWorkspaceGroups(groups: AgentWorkspaceGroup[], filter: string): AgentWorkspaceGroup[] {
   const needle = workspaceSearchForm(filter.trim());

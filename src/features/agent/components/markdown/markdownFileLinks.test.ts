@@ -17,6 +17,9 @@ const LINKS: RepairCase[] = [
     "```md\n[a](C:\\a.md)\n```\n[b](file:///C:/b.md)",
   ],
   ["an unmatched backtick", "a ` [b](C:\\b.md)", "a ` [b](file:///C:/b.md)"],
+  // A "#" or "%" is a letter of the name, not a fragment or an escape.
+  ["a '#' in a folder's name", "[a](C:\\repo\\C# notes\\a.md)", "[a](file:///C:/repo/C%23%20notes/a.md)"],
+  ["a '%' in a folder's name", "[b](C:\\100% done\\b.md)", "[b](file:///C:/100%25%20done/b.md)"],
 ];
 
 describe("drive-path links", () => {

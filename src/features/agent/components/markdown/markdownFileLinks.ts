@@ -1,6 +1,7 @@
 // Links to Windows drive paths ("[notes](C:\Users\me\notes.md)") become file URLs the link
 // handling can open. Code is left as the agent wrote it: fenced blocks and inline code spans show
 // and copy their own text.
+import { toFileUrl } from "./fileUrls.js";
 import { fenceAfterMarkerLine, type MarkdownFenceMarker, markdownFenceMarker } from "./markdownLines.js";
 
 /** A drive letter and a backslash, or a percent-encoded one, right after a link's "](". */
@@ -61,8 +62,11 @@ function rewriteLine(line: string): string {
     if (masked[pathEnd] !== ")") continue;
     const open = masked.indexOf("[", Math.max(copied, masked.lastIndexOf("]", close - 1) + 1));
     if (open === -1 || open > close) continue;
-    const path = line.slice(pathStart, pathEnd).replace(BACKSLASH_RUN_RE, "/");
-    out += `${line.slice(copied, close + 2)}file:///${line.slice(close + 2, close + 4)}${path})`;
+    // Escaped as a file URL, so a "#" or "%" in a name stays part of it instead of starting a
+    // fragment or an escape.
+    const url = toFileUrl(line.slice(close + 2, pathEnd).replace(BACKSLASH_RUN_RE, "/"));
+    if (url === null) continue;
+    out += `${line.slice(copied, close + 2)}${url})`;
     copied = pathEnd + 1;
     close = pathEnd;
   }
