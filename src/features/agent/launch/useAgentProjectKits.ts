@@ -354,18 +354,35 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     );
   }, []);
 
-  return {
-    attachProjectKitSession,
-    runtimeInputDraft,
-    runtimeInputError,
-    manualSelectionSessionId,
-    attachedSessions,
-    resolveProjectRuntimeContext,
-    handleSelectProjectKit,
-    clearProjectKitContext,
-    handleStartProjectKitConversation,
-    handleEditProjectKitRuntimeInput,
-    handleDismissProjectKitRuntimeInputs,
-    handleRunProjectKitRuntimeInputs,
-  };
+  // Kept while its parts stay: the page's panes read it whole.
+  return useMemo(
+    () => ({
+      attachProjectKitSession,
+      runtimeInputDraft,
+      runtimeInputError,
+      manualSelectionSessionId,
+      attachedSessions,
+      resolveProjectRuntimeContext,
+      handleSelectProjectKit,
+      clearProjectKitContext,
+      handleStartProjectKitConversation,
+      handleEditProjectKitRuntimeInput,
+      handleDismissProjectKitRuntimeInputs,
+      handleRunProjectKitRuntimeInputs,
+    }),
+    [
+      attachProjectKitSession,
+      runtimeInputDraft,
+      runtimeInputError,
+      manualSelectionSessionId,
+      attachedSessions,
+      resolveProjectRuntimeContext,
+      handleSelectProjectKit,
+      clearProjectKitContext,
+      handleStartProjectKitConversation,
+      handleEditProjectKitRuntimeInput,
+      handleDismissProjectKitRuntimeInputs,
+      handleRunProjectKitRuntimeInputs,
+    ],
+  );
 }

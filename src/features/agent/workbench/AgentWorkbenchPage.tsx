@@ -121,6 +121,13 @@ export function AgentWorkbenchPage({
     activateWorkbenchPane("diff");
     reloadRunSummaryWorkspace();
   }, [setRunSummaryOpen, activateWorkbenchPane, reloadRunSummaryWorkspace]);
+  // Kept while its props stay: the composer, memoised on it, is not drawn again with the page.
+  const { composerRuntimeControls } = controller.runtimeControls;
+  const runtimeControls = useMemo(
+    () =>
+      composerRuntimeControls ? <AgentComposerRuntimeControls {...composerRuntimeControls} /> : undefined,
+    [composerRuntimeControls],
+  );
   const timeline = (
     <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
       <AgentThreadSurfaceSlot
@@ -136,11 +143,7 @@ export function AgentWorkbenchPage({
           bottomDockVisible: models.bottomDockVisible,
           bottomDockPane: models.activeBottomDockTabItem?.pane ?? null,
         })}
-        runtimeControls={
-          controller.runtimeControls.composerRuntimeControls ? (
-            <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
-          ) : undefined
-        }
+        runtimeControls={runtimeControls}
       />
     </section>
   );
