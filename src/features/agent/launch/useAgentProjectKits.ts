@@ -7,6 +7,7 @@ import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import { useChangedState } from "../../../../ui/app/useChangedState.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import type { PickDirectoryOptions } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -355,34 +356,18 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
   }, []);
 
   // Kept while its parts stay: the page's panes read it whole.
-  return useMemo(
-    () => ({
-      attachProjectKitSession,
-      runtimeInputDraft,
-      runtimeInputError,
-      manualSelectionSessionId,
-      attachedSessions,
-      resolveProjectRuntimeContext,
-      handleSelectProjectKit,
-      clearProjectKitContext,
-      handleStartProjectKitConversation,
-      handleEditProjectKitRuntimeInput,
-      handleDismissProjectKitRuntimeInputs,
-      handleRunProjectKitRuntimeInputs,
-    }),
-    [
-      attachProjectKitSession,
-      runtimeInputDraft,
-      runtimeInputError,
-      manualSelectionSessionId,
-      attachedSessions,
-      resolveProjectRuntimeContext,
-      handleSelectProjectKit,
-      clearProjectKitContext,
-      handleStartProjectKitConversation,
-      handleEditProjectKitRuntimeInput,
-      handleDismissProjectKitRuntimeInputs,
-      handleRunProjectKitRuntimeInputs,
-    ],
-  );
+  return useSameMembers({
+    attachProjectKitSession,
+    runtimeInputDraft,
+    runtimeInputError,
+    manualSelectionSessionId,
+    attachedSessions,
+    resolveProjectRuntimeContext,
+    handleSelectProjectKit,
+    clearProjectKitContext,
+    handleStartProjectKitConversation,
+    handleEditProjectKitRuntimeInput,
+    handleDismissProjectKitRuntimeInputs,
+    handleRunProjectKitRuntimeInputs,
+  });
 }
