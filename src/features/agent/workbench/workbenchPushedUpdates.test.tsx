@@ -85,6 +85,11 @@ vi.mock("../header/AgentSessionHeaderMenu.js", async (importOriginal) => {
   return { ...actual, AgentSessionHeaderMenu: counted("header menu", actual.AgentSessionHeaderMenu) };
 });
 
+vi.mock("../header/AgentRuntimeSummaryPopover.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../header/AgentRuntimeSummaryPopover.js")>();
+  return { ...actual, AgentRuntimeSummaryPopover: counted("run summary", actual.AgentRuntimeSummaryPopover) };
+});
+
 vi.mock("../components/sideTranscript/AgentSideConversationsPanel.js", async (importOriginal) => {
   const actual =
     await importOriginal<typeof import("../components/sideTranscript/AgentSideConversationsPanel.js")>();
@@ -275,7 +280,17 @@ describe("an answer's activity a second later", () => {
     await act(async () => undefined);
     // The frame draws for the rail's ages; the panes inside it show nothing of the activity.
     expect(shellRenders.count).toBeGreaterThan(frameBefore);
-    expect(before.get("side composer")).toBeGreaterThan(0);
+    // Every counted pane is on screen, so none is left undrawn for being absent.
+    expect([...before.keys()].sort()).toEqual([
+      "bottom dock",
+      "composer",
+      "header menu",
+      "right rail",
+      "run summary",
+      "side composer",
+      "side conversations",
+      "thread actions",
+    ]);
     const drawn = [...paneRenders].filter(([name, count]) => count !== before.get(name));
     expect(drawn).toEqual([]);
   });
