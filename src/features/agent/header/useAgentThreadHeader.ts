@@ -3,6 +3,7 @@
 // the run summary popover's open flag and inputs, and the Claude SDK session summary.
 import { useCallback, useMemo } from "react";
 import type { AgentRuntimeState, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import type { AgentDisplayEvent, AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentRuntimeSummaryPopoverProps } from "./AgentRuntimeSummaryPopover.js";
 import { buildAgentPlanTaskSummary } from "./planTaskSummary.js";
@@ -66,7 +67,9 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
   const closeRunSummary = useCallback(() => setRunSummaryOpen(false), [setRunSummaryOpen]);
 
   const transportId = trimmed(selectedProviderStatus?.transport) || null;
-  const threadCapabilities = deriveThreadCapabilities(activeSession, activeRuntimeState, transportId);
+  const threadCapabilities = useSameMembers(
+    deriveThreadCapabilities(activeSession, activeRuntimeState, transportId),
+  );
   const labels = useMemo(() => actionLabels(t), [t]);
   const threadStatusItems = useMemo(
     () =>
@@ -116,42 +119,48 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
   const { onOpenSettingsSection } = inputs;
   const goal = activeRuntimeState?.current_goal ?? null;
   // The event counts are read beside the popover, which follows every event itself.
-  const runSummaryPopover: Omit<AgentRuntimeSummaryPopoverProps, "eventCount" | "errorCount"> = {
-    open: runSummaryOpen,
-    statusTone: inputs.runSummaryTone,
-    ariaLabel: t("agent.runSummary.title"),
-    statusLabel: inputs.liveStateLabel,
-    liveStateLabel: inputs.liveStateLabel,
-    startedAt: activeRuntimeState?.started_at ?? null,
-    finishedAt: activeRuntimeState?.finished_at ?? null,
-    running: inputs.isRunning,
-    providerLabel: inputs.providerLabel,
-    transportLabel: inputs.selectedTransportLabel,
-    preferredTransportLabel: trimmed(selectedProviderStatus?.preferred_transport_label) || null,
-    runtimeSource: activeSession?.runtime_source ?? null,
-    ...inputs.workspaceFigures,
-    canSteer: activeRuntimeState?.can_steer === true,
-    canInterrupt: activeRuntimeState?.can_interrupt === true,
-    goalObjective: goal?.objective ?? null,
-    goalStatus: goal?.status ?? null,
-    goalTurnId: goal?.turn_id ?? null,
-    goalCompleted: goal?.completed === true,
-    planStepSummary,
-    claudeSession: {
-      visible: claudeSession.readable,
-      loading: claudeSession.loading,
-      error: claudeSession.error,
-      summary: claudeSession.summary,
-    },
-    onOpenSettings: () => {
-      setRunSummaryOpen(false);
-      onOpenSettingsSection?.("providers");
-    },
-    onRefreshClaudeSession: () => void claudeSession.refresh(),
-    labels: runSummaryLabels,
-  };
+  const { refresh: refreshClaudeSession } = claudeSession;
+  const onOpenSettings = useCallback(() => {
+    setRunSummaryOpen(false);
+    onOpenSettingsSection?.("providers");
+  }, [setRunSummaryOpen, onOpenSettingsSection]);
+  const onRefreshClaudeSession = useCallback(() => void refreshClaudeSession(), [refreshClaudeSession]);
+  const claudeSessionRow = useSameMembers({
+    visible: claudeSession.readable,
+    loading: claudeSession.loading,
+    error: claudeSession.error,
+    summary: claudeSession.summary,
+  });
+  // Kept while what it shows stays, as is the header's record: the popover and the canvas read them.
+  const runSummaryPopover: Omit<AgentRuntimeSummaryPopoverProps, "eventCount" | "errorCount"> =
+    useSameMembers({
+      open: runSummaryOpen,
+      statusTone: inputs.runSummaryTone,
+      ariaLabel: t("agent.runSummary.title"),
+      statusLabel: inputs.liveStateLabel,
+      liveStateLabel: inputs.liveStateLabel,
+      startedAt: activeRuntimeState?.started_at ?? null,
+      finishedAt: activeRuntimeState?.finished_at ?? null,
+      running: inputs.isRunning,
+      providerLabel: inputs.providerLabel,
+      transportLabel: inputs.selectedTransportLabel,
+      preferredTransportLabel: trimmed(selectedProviderStatus?.preferred_transport_label) || null,
+      runtimeSource: activeSession?.runtime_source ?? null,
+      ...inputs.workspaceFigures,
+      canSteer: activeRuntimeState?.can_steer === true,
+      canInterrupt: activeRuntimeState?.can_interrupt === true,
+      goalObjective: goal?.objective ?? null,
+      goalStatus: goal?.status ?? null,
+      goalTurnId: goal?.turn_id ?? null,
+      goalCompleted: goal?.completed === true,
+      planStepSummary,
+      claudeSession: claudeSessionRow,
+      onOpenSettings,
+      onRefreshClaudeSession,
+      labels: runSummaryLabels,
+    });
 
-  return {
+  return useSameMembers({
     ...header,
     threadCapabilities,
     threadStatusItems,
@@ -165,7 +174,7 @@ export function useAgentThreadHeader(inputs: AgentThreadHeaderInputs) {
     planStepSummary,
     claudeSdkSession: claudeSession,
     runSummaryPopover,
-  };
+  });
 }
 
 export type AgentThreadHeader = ReturnType<typeof useAgentThreadHeader>;

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useRef } from "react";
 import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { useChangedState } from "../../../../ui/app/useChangedState.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import {
   type ClaudeSdkSessionSummary,
   canReadClaudeSdkSession,
@@ -73,5 +74,5 @@ export function useClaudeSdkSessionSummary(
     }
   }, [readClaudeSdkSession]);
 
-  return { readable, summary, loading, error, refresh };
+  return useSameMembers({ readable, summary, loading, error, refresh });
 }

@@ -8,6 +8,7 @@ import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequ
 import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
 import { useChangedState } from "../../../../ui/app/useChangedState.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import type { PickDirectoryOptions } from "../../../../ui/app/workspace/directoryPickerStore.js";
 import { shouldRestoreComposerAfterRunTaskReceipt } from "../runLoop/sendPromptRules.js";
 import type { AgentPendingRunDraft } from "../thread/chatDisplayEvents.js";
@@ -367,7 +368,8 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     );
   }, []);
 
-  return {
+  // Kept while its parts stay: the page's panes read it whole.
+  return useSameMembers({
     attachProjectKitSession,
     runtimeInputDraft,
     runtimeInputError,
@@ -380,5 +382,5 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     handleEditProjectKitRuntimeInput,
     handleDismissProjectKitRuntimeInputs,
     handleRunProjectKitRuntimeInputs,
-  };
+  });
 }

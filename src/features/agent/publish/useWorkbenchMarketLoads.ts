@@ -1,6 +1,6 @@
 // The page's catalog and project-kit lists: loaded while the module is active, again when the
 // account or marketReloadKey changes. A load its clean-up overtook changes nothing.
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { CatalogItem, ProjectKitSummary } from "../../../../ui/app/marketRecords.js";
 import type { AgentWorkbenchAccount, AgentWorkbenchServices } from "../services/workbenchServices.js";
@@ -137,12 +137,16 @@ export function useWorkbenchMarketLoads({
     };
   }, [services, isAgentModuleActive, authenticated, cloudEndpointUrl, marketReloadKey, t]);
 
-  return {
-    ...catalogs,
-    agentCatalogLoading,
-    agentCatalogErrors,
-    projectKits,
-    projectKitsLoading,
-    projectKitError,
-  };
+  // Kept while its parts stay, so the page's readers of it are not drawn again for another's change.
+  return useMemo(
+    () => ({
+      ...catalogs,
+      agentCatalogLoading,
+      agentCatalogErrors,
+      projectKits,
+      projectKitsLoading,
+      projectKitError,
+    }),
+    [catalogs, agentCatalogLoading, agentCatalogErrors, projectKits, projectKitsLoading, projectKitError],
+  );
 }

@@ -1,9 +1,11 @@
 // The market panel's props: the page's kit, catalog and installed lists with their loading and
 // error state, and the handlers of every change, which go through the page's capability stores
 // and report their outcome in notices. The panel itself owns no data.
+import { useCallback, useMemo } from "react";
 import type { FailureNotice } from "../../../../ui/app/failureNotice.js";
 import type { ProjectRuntimeContext } from "../../../../ui/app/marketRecords.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import type { AgentProjectKitPanelProps } from "../../../../ui/market/views/AgentProjectKitPanel.js";
 import type { MarketplaceSection } from "../../../../ui/market/views/marketHelpers.js";
 import { useAgentMarketActions } from "../launch/useAgentMarketActions.js";
@@ -85,7 +87,27 @@ export function useWorkbenchMarketPanel(inputs: WorkbenchMarketPanelInputs): Wor
   const serviceLabel = account?.cloudServerLabel?.trim() || DEFAULT_ENTERPRISE_SERVICE_LABEL;
   const runtimeContext = contextOrNull(inputs.runtimeContext);
 
-  return {
+  const resolveError = inputs.resolveError;
+  const { projectKitError, agentCatalogErrors } = market;
+  const notices = useMemo(
+    () => ({
+      catalogErrors: agentCatalogErrors.map((notice) => notice.message),
+      errorDetails: [resolveError ?? projectKitError, ...agentCatalogErrors].flatMap((notice) =>
+        notice?.detail ? [notice.detail] : [],
+      ),
+    }),
+    [resolveError, projectKitError, agentCatalogErrors],
+  );
+  const { onStartConversation: startConversation } = inputs;
+  const onStartConversation = useCallback(
+    (kitId: string) => void startConversation(kitId),
+    [startConversation],
+  );
+  const skillInstallUnavailableReason =
+    services.skillInstallsAvailable?.() === false ? inputs.t("agent.market.skillInstallUnavailable") : null;
+
+  // Kept while what it holds stays: the panel and its readers draw again only for a change of it.
+  const props: WorkbenchMarketPanelProps = {
     kits: market.projectKits,
     initialSection: inputs.initialSection,
     sectionRequestKey: inputs.sectionRequestKey,
@@ -93,11 +115,9 @@ export function useWorkbenchMarketPanel(inputs: WorkbenchMarketPanelInputs): Wor
     runtimeContext,
     loading: market.projectKitsLoading,
     resolving: inputs.resolving,
-    error: (inputs.resolveError ?? market.projectKitError)?.message ?? null,
-    catalogErrors: market.agentCatalogErrors.map((notice) => notice.message),
-    errorDetails: [inputs.resolveError ?? market.projectKitError, ...market.agentCatalogErrors].flatMap(
-      (notice) => (notice?.detail ? [notice.detail] : []),
-    ),
+    error: (resolveError ?? projectKitError)?.message ?? null,
+    catalogErrors: notices.catalogErrors,
+    errorDetails: notices.errorDetails,
     activeProvider: inputs.activeProvider,
     providerStatuses: inputs.providerStatuses,
     providerLabel,
@@ -105,8 +125,7 @@ export function useWorkbenchMarketPanel(inputs: WorkbenchMarketPanelInputs): Wor
     installedMcpServers,
     installedPlugins,
     skillCatalogItems: market.agentSkillCatalogItems,
-    skillInstallUnavailableReason:
-      services.skillInstallsAvailable?.() === false ? inputs.t("agent.market.skillInstallUnavailable") : null,
+    skillInstallUnavailableReason,
     mcpCatalogItems: market.agentMcpCatalogItems,
     pluginCatalogItems: market.pluginCatalogItems,
     catalogLoading: market.agentCatalogLoading,
@@ -126,7 +145,8 @@ export function useWorkbenchMarketPanel(inputs: WorkbenchMarketPanelInputs): Wor
     onUpdatePlugin: actions.handleUpdatePlugin,
     onDeletePlugin: actions.handleDeletePlugin,
     onSelectKit: inputs.onSelectKit,
-    onStartConversation: (kitId) => void inputs.onStartConversation(kitId),
+    onStartConversation,
     onClearKit: inputs.onClearKit,
   };
+  return useSameMembers(props);
 }

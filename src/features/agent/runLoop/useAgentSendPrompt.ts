@@ -16,6 +16,7 @@ import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
 import type { AgentStoreState } from "../../../../ui/app/stores/agentStoreState.js";
 import type { NewToast } from "../../../../ui/app/toasts/toastStore.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import { workspaceName } from "../../../../ui/app/workspace/workspacePaths.js";
 import type { AgentComposerSubmitOptions } from "../composer/composerSubmitOptions.js";
 import { parseAgentGitSlashCommand } from "../slashCommands/gitSlashCommand.js";
@@ -118,7 +119,7 @@ function submitKind(options: Partial<AgentComposerSubmitOptions> | undefined): A
 export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
   const submitInFlightRef = useRef<{ key: string; startedAt: number } | null>(null);
 
-  const handleSubmit = async (
+  const submit = async (
     promptOverride?: string,
     options?: Partial<AgentComposerSubmitOptions>,
   ): Promise<AgentSendResult> => {
@@ -338,8 +339,14 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
     }
   };
 
-  const handleSubmitRef = useRef(handleSubmit);
-  handleSubmitRef.current = handleSubmit;
+  const handleSubmitRef = useRef(submit);
+  handleSubmitRef.current = submit;
+  // One for the page's life, reading the latest render's flow, as the composer's are.
+  const handleSubmit = useCallback(
+    (promptOverride?: string, options?: Partial<AgentComposerSubmitOptions>) =>
+      handleSubmitRef.current(promptOverride, options),
+    [],
+  );
 
   const handleComposerSubmit = useCallback(
     (prompt: string, options: AgentComposerSubmitOptions) => handleSubmitRef.current(prompt, options),
@@ -358,5 +365,11 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
 
   const handleClearError = useCallback(() => agentStore.current().clearError(), []);
 
-  return { handleSubmit, handleComposerSubmit, handleAssistantUiNew, handleComposerStop, handleClearError };
+  return useSameMembers({
+    handleSubmit,
+    handleComposerSubmit,
+    handleAssistantUiNew,
+    handleComposerStop,
+    handleClearError,
+  });
 }

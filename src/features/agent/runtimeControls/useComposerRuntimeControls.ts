@@ -19,6 +19,7 @@ import {
 } from "../../../../ui/app/preferences/workbenchConfig.js";
 import type { AgentSession, JsonRecord } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentEnvironmentFetchOptions } from "../../../../ui/app/stores/agentStoreState.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import { providerLabel, sessionProviderId } from "../thread/providerLabels.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import type { AgentComposerRuntimeControlsProps } from "./AgentComposerRuntimeControls.js";
@@ -294,28 +295,40 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
 
   const labels = useMemo(() => composerRuntimeControlLabels(t), [t]);
   const { providerStatuses, reasoningEffort, setReasoningEffort } = inputs;
+  const onProviderChange = useCallback(
+    (providerId: string) => void handleProviderChange(providerId),
+    [handleProviderChange],
+  );
+  const onModelChange = useCallback(
+    (modelId: string | null) => void handleModelChange(modelId),
+    [handleModelChange],
+  );
+  const onSandboxModeChange = useCallback(
+    (mode: string) => void handleAgentSandboxModeChange(mode),
+    [handleAgentSandboxModeChange],
+  );
+  // Kept while what the picker shows stays: the composer, which holds it, draws again only then.
+  const controls = useSameMembers({
+    providerStatuses,
+    selectedProviderId: shownProviderId,
+    models,
+    selectedModelId: activeSelectedModelId,
+    reasoningEffort,
+    sandboxMode: agentSandboxMode,
+    sandboxModeSaving: agentSandboxModeSaving,
+    disabled: inputs.projectKitResolving,
+    providerModelLocked: runtimeSwitchLocked,
+    runtimeSwitchWarning: inputs.runtimeSwitchWarning,
+    labels,
+    onProviderChange,
+    onModelChange,
+    onReasoningEffortChange: setReasoningEffort,
+    onSandboxModeChange,
+  });
   const composerRuntimeControls: AgentComposerRuntimeControlsProps | null =
-    providerStatuses.length === 0
-      ? null
-      : {
-          providerStatuses,
-          selectedProviderId: shownProviderId,
-          models,
-          selectedModelId: activeSelectedModelId,
-          reasoningEffort,
-          sandboxMode: agentSandboxMode,
-          sandboxModeSaving: agentSandboxModeSaving,
-          disabled: inputs.projectKitResolving,
-          providerModelLocked: runtimeSwitchLocked,
-          runtimeSwitchWarning: inputs.runtimeSwitchWarning,
-          labels,
-          onProviderChange: (providerId) => void handleProviderChange(providerId),
-          onModelChange: (modelId) => void handleModelChange(modelId),
-          onReasoningEffortChange: setReasoningEffort,
-          onSandboxModeChange: (mode) => void handleAgentSandboxModeChange(mode),
-        };
+    providerStatuses.length === 0 ? null : controls;
 
-  return {
+  return useSameMembers({
     composerRuntimeControls,
     agentDefaultProvider,
     agentSandboxMode,
@@ -327,7 +340,7 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
     handleModelChange,
     handleAgentSandboxModeChange,
     pendingSandboxSave,
-  };
+  });
 }
 
 export type ComposerRuntimeControls = ReturnType<typeof useComposerRuntimeControls>;

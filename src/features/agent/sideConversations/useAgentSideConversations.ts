@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { failureReason } from "../../../../ui/app/failureNotice.js";
 import type { TranslateFn } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentEvent, AgentRuntimeState, AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import { providerLabel } from "../thread/providerLabels.js";
 import {
   type AgentSideConversationPorts,
@@ -117,7 +118,8 @@ export function useAgentSideConversations(input: AgentSideConversationsInput) {
     () => buildAgentSideConversationSessionModel({ sessions, activeSessionId, rootSessionId }),
     [sessions, activeSessionId, rootSessionId],
   );
-  const sideSessions = sessionModel.sessions;
+  // Kept while it holds the same sessions: another session's activity does not redraw the side panes.
+  const sideSessions = useSameMembers(sessionModel.sessions);
   const sideSessionIds = useValueForKey(sessionModel.sessionIdKey, sessionModel.sessionIds);
   const sideIdsToLoad = useValueForKey(sessionModel.eventCacheFetchKey, sessionModel.sessionIds);
   const sideSessionIdSet = useMemo(() => new Set(sideSessionIds), [sideSessionIds]);
@@ -197,17 +199,19 @@ export function useAgentSideConversations(input: AgentSideConversationsInput) {
     [input.providerStatuses],
   );
   const activeSession = sessionLookup.activeSession;
+  const activeSessionKind = activeSession?.session_kind ?? null;
+  const activeParentSessionIdPresent = !!activeSession?.parent_session_id;
   const diagnosticTurnState = useMemo(
     () =>
       buildAgentSideConversationDiagnosticTurnState({
         sideChatVisible: true,
-        activeSessionKind: activeSession?.session_kind ?? null,
+        activeSessionKind,
         activeSideSession: false,
-        activeParentSessionIdPresent: !!activeSession?.parent_session_id,
+        activeParentSessionIdPresent,
         visibleSideSessionCount: sideSessions.length,
         cachedSideTranscriptCount: cacheModel.cachedTranscriptCount,
       }),
-    [activeSession, sideSessions.length, cacheModel.cachedTranscriptCount],
+    [activeSessionKind, activeParentSessionIdPresent, sideSessions.length, cacheModel.cachedTranscriptCount],
   );
   const labels = useMemo(() => buildAgentSideTranscriptLabels(t), [t]);
 

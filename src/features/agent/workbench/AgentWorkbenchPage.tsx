@@ -121,6 +121,19 @@ export function AgentWorkbenchPage({
     activateWorkbenchPane("diff");
     reloadRunSummaryWorkspace();
   }, [setRunSummaryOpen, activateWorkbenchPane, reloadRunSummaryWorkspace]);
+  // Kept while the header's record stays, so the summary, memoised on it, is not drawn with the page.
+  const headerPopover = threadHeader.runSummaryPopover;
+  const runSummaryPopover = useMemo(
+    () => ({ ...headerPopover, onOpenDiff: openDiffFromSummary }),
+    [headerPopover, openDiffFromSummary],
+  );
+  // Kept while its props stay: the composer, memoised on it, is not drawn again with the page.
+  const { composerRuntimeControls } = controller.runtimeControls;
+  const runtimeControls = useMemo(
+    () =>
+      composerRuntimeControls ? <AgentComposerRuntimeControls {...composerRuntimeControls} /> : undefined,
+    [composerRuntimeControls],
+  );
   const timeline = (
     <section className="qz-agent-workbench-thread" aria-label={t("agent.transcript")}>
       <AgentThreadSurfaceSlot
@@ -136,11 +149,7 @@ export function AgentWorkbenchPage({
           bottomDockVisible: models.bottomDockVisible,
           bottomDockPane: models.activeBottomDockTabItem?.pane ?? null,
         })}
-        runtimeControls={
-          controller.runtimeControls.composerRuntimeControls ? (
-            <AgentComposerRuntimeControls {...controller.runtimeControls.composerRuntimeControls} />
-          ) : undefined
-        }
+        runtimeControls={runtimeControls}
       />
     </section>
   );
@@ -162,7 +171,7 @@ export function AgentWorkbenchPage({
         runSummaryTone={controller.runSummaryTone}
         runSummaryPopover={
           <ActiveRunSummaryPopover
-            popover={{ ...threadHeader.runSummaryPopover, onOpenDiff: openDiffFromSummary }}
+            popover={runSummaryPopover}
             transcriptSource={controller.transcriptSource}
             transcriptInputs={controller.transcriptInputs}
             pendingRunDraftStore={controller.pendingRunDraftStore}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { at, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
-import { shownSessionListReader } from "./shownSessionList.js";
+import { shownActiveSessionReader, shownSessionListReader } from "./shownSessionList.js";
 
 const session = (change: Partial<AgentSession>) =>
   makeSession("s1", { title: "Fix the build", user_message_count: 1, last_event_at: at(1), ...change });
@@ -18,5 +18,28 @@ describe("the session list the frame shows", () => {
     const before = [session(from)];
     read(before);
     expect(read([session({ ...from, ...to })]) === before).toBe(kept);
+  });
+});
+
+describe("the open session its header and composer read", () => {
+  it.each<[string, Partial<AgentSession>, boolean]>([
+    ["an activity minutes newer", { last_event_at: at(9), updated_at: at(9) }, true],
+    ["a second prompt's count", { user_message_count: 2 }, true],
+    ["a new title", { title: "Fix the lock" }, false],
+    ["another folder", { working_dir: "/work/other" }, false],
+    ["an activity cleared", { last_event_at: null }, false],
+  ])("%s", (_case, change, kept) => {
+    const read = shownActiveSessionReader();
+    const before = session({});
+    read(before);
+    expect(read(session(change)) === before).toBe(kept);
+  });
+
+  it("follows a switch to another session and to none", () => {
+    const read = shownActiveSessionReader();
+    read(session({}));
+    const other = makeSession("s2", { title: "Fix the build", user_message_count: 1, last_event_at: at(1) });
+    expect(read(other)).toBe(other);
+    expect(read(null)).toBeNull();
   });
 });

@@ -15,26 +15,24 @@ function samePresence(a: unknown, b: unknown): boolean {
   return typeof a === "number" && typeof b === "number" && a > 0 && b > 0;
 }
 
-function sameShownField(key: string, a: unknown, b: unknown): boolean {
-  if (ACTIVITY_FIELDS.has(key)) return closeTimes(a, b);
-  if (PRESENCE_FIELDS.has(key)) return samePresence(a, b);
-  return a === b;
-}
-
-function closeTimes(a: unknown, b: unknown): boolean {
+function closeTimes(a: unknown, b: unknown, stepMs: number): boolean {
   if (a === b) return true;
   if (typeof a !== "string" || typeof b !== "string") return false;
   const gap = Math.abs(Date.parse(a) - Date.parse(b));
-  return Number.isFinite(gap) && gap < ACTIVITY_STEP_MS;
+  return Number.isFinite(gap) && gap < stepMs;
 }
 
-function sameShownSession(shown: AgentSession, next: AgentSession): boolean {
+function sameShownSession(shown: AgentSession, next: AgentSession, activityStepMs: number): boolean {
   if (shown === next) return true;
   const keys = Object.keys(next);
   if (keys.length !== Object.keys(shown).length) return false;
   const a = shown as unknown as Record<string, unknown>;
   const b = next as unknown as Record<string, unknown>;
-  return keys.every((key) => sameShownField(key, a[key], b[key]));
+  return keys.every((key) => {
+    if (ACTIVITY_FIELDS.has(key)) return closeTimes(a[key], b[key], activityStepMs);
+    if (PRESENCE_FIELDS.has(key)) return samePresence(a[key], b[key]);
+    return a[key] === b[key];
+  });
 }
 
 export function shownSessionListReader(): (sessions: AgentSession[]) => AgentSession[] {
@@ -43,8 +41,22 @@ export function shownSessionListReader(): (sessions: AgentSession[]) => AgentSes
     const same =
       shown !== null &&
       shown.length === sessions.length &&
-      sessions.every((session, index) => sameShownSession((shown as AgentSession[])[index], session));
+      sessions.every((session, index) =>
+        sameShownSession((shown as AgentSession[])[index], session, ACTIVITY_STEP_MS),
+      );
     if (!same) shown = sessions;
     return shown as AgentSession[];
+  };
+}
+
+// The open session as its header, composer and controls read it: none of them shows its activity
+// time, so a session that differs only by that time (and a message count still above nought) is
+// handed back as the one before. The rail and the side conversations read the list, which follows it.
+export function shownActiveSessionReader(): (session: AgentSession | null) => AgentSession | null {
+  let shown: AgentSession | null = null;
+  return (session) => {
+    if (session === null || shown === null || !sameShownSession(shown, session, Number.POSITIVE_INFINITY))
+      shown = session;
+    return shown;
   };
 }

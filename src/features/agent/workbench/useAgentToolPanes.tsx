@@ -353,10 +353,15 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       followReference,
     ],
   );
+  // An open side conversation's card shows its last activity time, which the controller's copy of
+  // the open session holds still: the card reads the list's copy.
+  const listedActiveSession = side.sessionLookup.activeSession?.parent_session_id
+    ? side.sessionLookup.activeSession
+    : activeSession;
   const sidePanel = useMemo(
     () => (
       <AgentSideConversationsPanel
-        activeSession={activeSession}
+        activeSession={listedActiveSession}
         sideSessions={side.sideSessions}
         runtimeStatesBySession={sideRuntimeStates}
         runtimeLabel={providerReady ? activeProviderLabel : t("agent.runtimeUnavailable")}
@@ -377,7 +382,7 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
       />
     ),
     [
-      activeSession,
+      listedActiveSession,
       side.sideSessions,
       sideRuntimeStates,
       providerReady,
@@ -579,70 +584,6 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
         null)
       : null;
   const readerTab = layout.knowledgeReaderTabs.find((tab) => tab.id === activeRight) ?? null;
-  const summaryStrip = () => (
-    <AgentWorkspaceSummaryStrip
-      t={t}
-      workingDir={workingDir}
-      summary={workspaceSummary}
-      loading={picture.workspaceSummaryLoading}
-      error={sayStoredFailure(picture.workspaceSummaryError, t)}
-      dirtyTotal={dirtyTotal}
-      additions={totals.additions}
-      deletions={totals.deletions}
-      untrackedCount={untracked.length}
-      showRecentFiles={controller.workbenchPane === "files"}
-      onOpenDiff={() => activateWorkbenchPane("diff")}
-      onOpenRecentFile={(path) => {
-        activateWorkbenchPane("files");
-        handleSelectWorkspaceFile(path);
-      }}
-    />
-  );
-  const rightRailContent =
-    activeRight === null ? null : (
-      <>
-        {SUMMARY_PANES.has(activeRight) ? summaryStrip() : null}
-        {activeRight === "files" ? filesPanel : null}
-        {activeRight === "diff" ? diffPanel : null}
-        {activeRight === "review" ? reviewPanel : null}
-        {rightInstanceIds.length > 0 ? (
-          <div
-            className="qz-agent-rightbar-keepalive-pane"
-            hidden={!isBrowserTabId(activeRight)}
-            aria-hidden={isBrowserTabId(activeRight) ? undefined : true}
-          >
-            {rightBrowserStack}
-          </div>
-        ) : null}
-        {activeRight === "activity" ? activityPanel : null}
-        {activeRight === "knowledge" ? knowledgePanel : null}
-        {activeRight === "side" ? sidePanel : null}
-        {readerTab ? (
-          <AgentKnowledgeReaderPanel
-            tab={readerTab}
-            scope={knowledgeScope}
-            labels={readerLabels}
-            formatTime={formatTime}
-            onOpenKnowledgeHub={handleOpenKnowledgeCitationHub}
-            onOpenCitation={handleOpenKnowledgeCitation}
-            onResolveCitationTitle={handleResolveKnowledgeCitationTitle}
-          />
-        ) : null}
-        {previewTab ? (
-          <AgentFilePreviewPanel
-            tab={
-              previewTab.error ? { ...previewTab, error: sayStoredFailure(previewTab.error, t) } : previewTab
-            }
-            labels={previewLabels}
-            formatFileSize={formatFileSize}
-            formatTime={formatTime}
-            onOpenExternal={(tab) => void pictureStore.getState().handleOpenFilePreviewExternal(tab)}
-            onOpenFileReference={(reference) => void followReference(reference)}
-          />
-        ) : null}
-      </>
-    );
-
   const closeRightTab = useCallback(
     (id: string) => {
       closeRightRailPane(id);
@@ -650,76 +591,218 @@ export function useAgentToolPanes({ controller, models, picture }: AgentToolPane
     },
     [closeRightRailPane, pictureStore],
   );
-  const rightRailPanel = (
-    <section
-      className={activeRight ? "qz-agent-rightbar-panel" : "qz-agent-rightbar-panel is-empty"}
-      aria-label={t("agent.workbench.rightRail")}
-    >
-      <AgentRightInspector
-        tabs={models.openRightTabs}
-        availableTabs={models.rightRailTabs}
-        activeTab={activeRight}
-        labels={inspectorLabels}
-        tabStripLabel={t("agent.workbench.rightRail")}
-        onOpenTab={models.handleSelectRightRailTab}
-        onTabChange={models.handleSelectRightRailTab}
-        onCloseTab={closeRightTab}
+  // Made anew only when what the rail shows changes: a page render for the session list's activity
+  // (each second while an answer streams) leaves the rail and its panes undrawn.
+  const { workspaceSummaryLoading, workspaceSummaryError } = picture;
+  const showRecentFiles = controller.workbenchPane === "files";
+  const untrackedCount = untracked.length;
+  const rightRailPanel = useMemo(() => {
+    const summaryStrip = () => (
+      <AgentWorkspaceSummaryStrip
+        t={t}
+        workingDir={workingDir}
+        summary={workspaceSummary}
+        loading={workspaceSummaryLoading}
+        error={sayStoredFailure(workspaceSummaryError, t)}
+        dirtyTotal={dirtyTotal}
+        additions={totals.additions}
+        deletions={totals.deletions}
+        untrackedCount={untrackedCount}
+        showRecentFiles={showRecentFiles}
+        onOpenDiff={() => activateWorkbenchPane("diff")}
+        onOpenRecentFile={(path) => {
+          activateWorkbenchPane("files");
+          handleSelectWorkspaceFile(path);
+        }}
+      />
+    );
+    const rightRailContent =
+      activeRight === null ? null : (
+        <>
+          {SUMMARY_PANES.has(activeRight) ? summaryStrip() : null}
+          {activeRight === "files" ? filesPanel : null}
+          {activeRight === "diff" ? diffPanel : null}
+          {activeRight === "review" ? reviewPanel : null}
+          {rightInstanceIds.length > 0 ? (
+            <div
+              className="qz-agent-rightbar-keepalive-pane"
+              hidden={!isBrowserTabId(activeRight)}
+              aria-hidden={isBrowserTabId(activeRight) ? undefined : true}
+            >
+              {rightBrowserStack}
+            </div>
+          ) : null}
+          {activeRight === "activity" ? activityPanel : null}
+          {activeRight === "knowledge" ? knowledgePanel : null}
+          {activeRight === "side" ? sidePanel : null}
+          {readerTab ? (
+            <AgentKnowledgeReaderPanel
+              tab={readerTab}
+              scope={knowledgeScope}
+              labels={readerLabels}
+              formatTime={formatTime}
+              onOpenKnowledgeHub={handleOpenKnowledgeCitationHub}
+              onOpenCitation={handleOpenKnowledgeCitation}
+              onResolveCitationTitle={handleResolveKnowledgeCitationTitle}
+            />
+          ) : null}
+          {previewTab ? (
+            <AgentFilePreviewPanel
+              tab={
+                previewTab.error
+                  ? { ...previewTab, error: sayStoredFailure(previewTab.error, t) }
+                  : previewTab
+              }
+              labels={previewLabels}
+              formatFileSize={formatFileSize}
+              formatTime={formatTime}
+              onOpenExternal={(tab) => void pictureStore.getState().handleOpenFilePreviewExternal(tab)}
+              onOpenFileReference={(reference) => void followReference(reference)}
+            />
+          ) : null}
+        </>
+      );
+    return (
+      <section
+        className={activeRight ? "qz-agent-rightbar-panel" : "qz-agent-rightbar-panel is-empty"}
+        aria-label={t("agent.workbench.rightRail")}
       >
-        {activeRight ? (
-          rightRailContent
-        ) : (
-          <AgentDockLaunchers
-            actions={models.dockLauncherActions}
-            eyebrow={t("agent.workbench.rightRail")}
-            title={t("agent.section.emptyDockTitle")}
-          />
-        )}
-      </AgentRightInspector>
-    </section>
-  );
+        <AgentRightInspector
+          tabs={models.openRightTabs}
+          availableTabs={models.rightRailTabs}
+          activeTab={activeRight}
+          labels={inspectorLabels}
+          tabStripLabel={t("agent.workbench.rightRail")}
+          onOpenTab={models.handleSelectRightRailTab}
+          onTabChange={models.handleSelectRightRailTab}
+          onCloseTab={closeRightTab}
+        >
+          {activeRight ? (
+            rightRailContent
+          ) : (
+            <AgentDockLaunchers
+              actions={models.dockLauncherActions}
+              eyebrow={t("agent.workbench.rightRail")}
+              title={t("agent.section.emptyDockTitle")}
+            />
+          )}
+        </AgentRightInspector>
+      </section>
+    );
+  }, [
+    activeRight,
+    previewTab,
+    readerTab,
+    t,
+    workingDir,
+    workspaceSummary,
+    workspaceSummaryLoading,
+    workspaceSummaryError,
+    dirtyTotal,
+    totals,
+    untrackedCount,
+    showRecentFiles,
+    activateWorkbenchPane,
+    handleSelectWorkspaceFile,
+    filesPanel,
+    diffPanel,
+    reviewPanel,
+    rightInstanceIds.length,
+    rightBrowserStack,
+    activityPanel,
+    knowledgePanel,
+    sidePanel,
+    knowledgeScope,
+    readerLabels,
+    formatTime,
+    handleOpenKnowledgeCitationHub,
+    handleOpenKnowledgeCitation,
+    handleResolveKnowledgeCitationTitle,
+    previewLabels,
+    pictureStore,
+    followReference,
+    models.openRightTabs,
+    models.rightRailTabs,
+    inspectorLabels,
+    models.handleSelectRightRailTab,
+    closeRightTab,
+    models.dockLauncherActions,
+  ]);
 
   const bottomPane = activeBottomTab?.pane ?? null;
   const tails = controller.summaryModels.dockTails;
   const { patchLayout } = layout;
-  const bottomDock = (
-    <AgentBottomDock
-      open={models.bottomDockVisible}
-      tabs={models.openBottomTabs}
-      availableTabs={models.bottomDockTabs}
-      activeTab={layout.bottomDockPane}
-      workspacePath={workingDir ?? controller.workspaceRail.effectiveDraftWorkspacePath ?? ""}
-      outputEvents={tails.tools}
-      taskEvents={tails.tools}
-      testEvents={tails.tests}
-      problemEvents={tails.problems}
-      logEvents={tails.logs}
-      diffPanel={bottomPane === "diff" ? diffPanel : undefined}
-      activityPanel={bottomPane === "activity" ? activityPanel : undefined}
-      knowledgePanel={bottomPane === "knowledge" ? knowledgePanel : undefined}
-      sidePanel={bottomPane === "side" ? sidePanel : undefined}
-      browserPanel={bottomInstanceIds.length > 0 ? bottomBrowserStack : undefined}
-      emptyState={
-        <AgentDockLaunchers
-          actions={models.bottomDockLauncherActions}
-          eyebrow={t("agent.bottomDock.title")}
-          title={t("agent.section.emptyDockTitle")}
-        />
-      }
-      maximized={layout.bottomDockMaximized}
-      dirtyCount={dirtyTotal}
-      pendingApprovalCount={controller.pendingPermissions.length}
-      labels={dockLabels}
-      formatTime={formatTime}
-      onOpenTab={surfaces.activateBottomDockPane}
-      onTabChange={models.selectOpenBottomDockPane}
-      onCloseTab={surfaces.closeBottomDockPane}
-      onCollapse={() => patchLayout({ bottomDockOpen: false, bottomDockMaximized: false })}
-      onToggleMaximize={() => patchLayout({ bottomDockMaximized: !layout.bottomDockMaximized })}
-      onOpenActivity={() => activateWorkbenchPane("activity")}
-      onOpenDiff={() => surfaces.activateBottomDockPane("diff")}
-      onOpenReview={() => activateWorkbenchPane("review")}
-      onOpenBrowserUrl={kb.handleOpenBrowserUrl}
-    />
+  const dockWorkspacePath = workingDir ?? controller.workspaceRail.effectiveDraftWorkspacePath ?? "";
+  const { bottomDockMaximized, bottomDockPane } = layout;
+  const bottomDock = useMemo(
+    () => (
+      <AgentBottomDock
+        open={models.bottomDockVisible}
+        tabs={models.openBottomTabs}
+        availableTabs={models.bottomDockTabs}
+        activeTab={bottomDockPane}
+        workspacePath={dockWorkspacePath}
+        outputEvents={tails.tools}
+        taskEvents={tails.tools}
+        testEvents={tails.tests}
+        problemEvents={tails.problems}
+        logEvents={tails.logs}
+        diffPanel={bottomPane === "diff" ? diffPanel : undefined}
+        activityPanel={bottomPane === "activity" ? activityPanel : undefined}
+        knowledgePanel={bottomPane === "knowledge" ? knowledgePanel : undefined}
+        sidePanel={bottomPane === "side" ? sidePanel : undefined}
+        browserPanel={bottomInstanceIds.length > 0 ? bottomBrowserStack : undefined}
+        emptyState={
+          <AgentDockLaunchers
+            actions={models.bottomDockLauncherActions}
+            eyebrow={t("agent.bottomDock.title")}
+            title={t("agent.section.emptyDockTitle")}
+          />
+        }
+        maximized={bottomDockMaximized}
+        dirtyCount={dirtyTotal}
+        pendingApprovalCount={pendingApprovalCount}
+        labels={dockLabels}
+        formatTime={formatTime}
+        onOpenTab={surfaces.activateBottomDockPane}
+        onTabChange={models.selectOpenBottomDockPane}
+        onCloseTab={surfaces.closeBottomDockPane}
+        onCollapse={() => patchLayout({ bottomDockOpen: false, bottomDockMaximized: false })}
+        onToggleMaximize={() => patchLayout({ bottomDockMaximized: !bottomDockMaximized })}
+        onOpenActivity={() => activateWorkbenchPane("activity")}
+        onOpenDiff={() => surfaces.activateBottomDockPane("diff")}
+        onOpenReview={() => activateWorkbenchPane("review")}
+        onOpenBrowserUrl={kb.handleOpenBrowserUrl}
+      />
+    ),
+    [
+      models.bottomDockVisible,
+      models.openBottomTabs,
+      models.bottomDockTabs,
+      bottomDockPane,
+      dockWorkspacePath,
+      tails,
+      bottomPane,
+      diffPanel,
+      activityPanel,
+      knowledgePanel,
+      sidePanel,
+      bottomInstanceIds.length,
+      bottomBrowserStack,
+      models.bottomDockLauncherActions,
+      t,
+      bottomDockMaximized,
+      dirtyTotal,
+      pendingApprovalCount,
+      dockLabels,
+      formatTime,
+      surfaces.activateBottomDockPane,
+      models.selectOpenBottomDockPane,
+      surfaces.closeBottomDockPane,
+      patchLayout,
+      activateWorkbenchPane,
+      kb.handleOpenBrowserUrl,
+    ],
   );
 
   return {

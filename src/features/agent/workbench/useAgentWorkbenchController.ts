@@ -60,7 +60,7 @@ import {
   setKeptComposerDraft as setTaskInput,
 } from "./keptComposerDraft.js";
 import { createPendingRunDraftStore, useWithPendingRunDraft } from "./pendingRunDraftStore.js";
-import { shownSessionListReader } from "./shownSessionList.js";
+import { shownActiveSessionReader, shownSessionListReader } from "./shownSessionList.js";
 import { useStableRecords } from "./useStableRecords.js";
 import { useWorkbenchActivation } from "./useWorkbenchActivation.js";
 import { useWorkbenchCapabilities } from "./useWorkbenchCapabilities.js";
@@ -161,8 +161,10 @@ export function useAgentWorkbenchController({
   const [pendingInputCounts, setPendingInputCounts] = useState<AgentPendingInputCounts>(NO_PENDING_INPUTS);
 
   const activeSessions = useMemo(() => activeAgentSessions(sessions), [sessions]);
-  const activeSession: AgentSession | null =
-    activeSessions.find((session) => session.id === activeSessionId) ?? null;
+  const [readShownActiveSession] = useState(shownActiveSessionReader);
+  const activeSession: AgentSession | null = readShownActiveSession(
+    activeSessions.find((session) => session.id === activeSessionId) ?? null,
+  );
   const activeRuntimeState = activeRuntimeStateOf(activeSessionId, runtimeState, runtimeStatesBySession);
   const pendingPermissions = useStableRecords(activeRuntimeState?.pending_permissions ?? NO_PERMISSIONS);
   const pendingInputRequests = useStableRecords(

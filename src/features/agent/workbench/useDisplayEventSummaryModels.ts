@@ -3,6 +3,7 @@
 // their events are the same, so the panels they feed redraw only on real changes.
 import { useMemo, useRef } from "react";
 import type { AgentRuntimeState } from "../../../../ui/app/stores/agentRecords.js";
+import { useSameMembers } from "../../../../ui/app/useSameMembers.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { AGENT_DOCK_TAIL_LIMIT, type AgentDisplayEventSummary, keepTail } from "./displayEventSummary.js";
 
@@ -46,17 +47,18 @@ export function useDisplayEventSummaryModels(
     () => new Set((permissions ?? []).map((permission) => permission.request_id)),
     [permissions],
   );
-  return {
+  const counts = useSameMembers({
+    tools: summary.toolEvents.length,
+    tests: summary.testEvents.length,
+    errors: summary.errorEvents.length,
+    logs: summary.logEvents.length,
+    citations: summary.knowledgeCitations.length,
+  });
+  return useSameMembers({
     dockTails,
     latestErrorEvent: summary.errorEvents.at(-1) ?? null,
     latestFileEvent: summary.fileEvents.at(-1) ?? null,
     pendingApprovalRequestIds,
-    counts: {
-      tools: summary.toolEvents.length,
-      tests: summary.testEvents.length,
-      errors: summary.errorEvents.length,
-      logs: summary.logEvents.length,
-      citations: summary.knowledgeCitations.length,
-    },
-  };
+    counts,
+  });
 }

@@ -136,5 +136,8 @@ export function useWorkbenchConfiguration({
     [],
   );
 
-  return { ...mirrors, savedWorkspacePaths, workspaceAliases, rememberWorkspacePaths, workspaceMirrors };
+  return useMemo(
+    () => ({ ...mirrors, savedWorkspacePaths, workspaceAliases, rememberWorkspacePaths, workspaceMirrors }),
+    [mirrors, savedWorkspacePaths, workspaceAliases, rememberWorkspacePaths, workspaceMirrors],
+  );
 }

@@ -1,7 +1,7 @@
 // What a pushed update of the open session draws again: the thread follows its events, and the
 // frame around it (the shell with its rails, panes and header) draws only for what it shows.
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { createElement, Profiler } from "react";
+import { createElement, Profiler, type ReactNode } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_CONFIG_CHANGED_EVENT } from "../../../../ui/app/config/appConfig.js";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
@@ -45,6 +45,69 @@ vi.mock("../shell/AgentWorkbenchShell.js", async (importOriginal) => {
       return createElement(actual.AgentWorkbenchShell, props);
     },
   };
+});
+
+// Each pane's own draws, counted inside whatever memo it has, so a draw its parent skips is not counted.
+const paneRenders = vi.hoisted(() => new Map<string, number>());
+const counted = vi.hoisted(
+  () =>
+    <P extends object>(name: string | ((props: P) => string), Component: (props: P) => ReactNode) =>
+    (props: P) => {
+      const key = typeof name === "string" ? name : name(props);
+      paneRenders.set(key, (paneRenders.get(key) ?? 0) + 1);
+      return Component(props);
+    },
+);
+
+vi.mock("../composer/AgentComposer.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../composer/AgentComposer.js")>();
+  const { memo } = await import("react");
+  const inner = (actual.AgentComposer as unknown as { type: (props: object) => ReactNode }).type;
+  return {
+    ...actual,
+    AgentComposer: memo(
+      counted(
+        (props: { queueScopeKey?: string }) =>
+          props.queueScopeKey?.startsWith("side-chat:") ? "side composer" : "composer",
+        inner,
+      ),
+    ),
+  };
+});
+
+vi.mock("../header/AgentThreadActionBar.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../header/AgentThreadActionBar.js")>();
+  return { ...actual, AgentThreadActionBar: counted("thread actions", actual.AgentThreadActionBar) };
+});
+
+vi.mock("../header/AgentSessionHeaderMenu.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../header/AgentSessionHeaderMenu.js")>();
+  return { ...actual, AgentSessionHeaderMenu: counted("header menu", actual.AgentSessionHeaderMenu) };
+});
+
+vi.mock("../header/AgentRuntimeSummaryPopover.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../header/AgentRuntimeSummaryPopover.js")>();
+  return { ...actual, AgentRuntimeSummaryPopover: counted("run summary", actual.AgentRuntimeSummaryPopover) };
+});
+
+vi.mock("../components/sideTranscript/AgentSideConversationsPanel.js", async (importOriginal) => {
+  const actual =
+    await importOriginal<typeof import("../components/sideTranscript/AgentSideConversationsPanel.js")>();
+  return {
+    ...actual,
+    AgentSideConversationsPanel: counted("side conversations", actual.AgentSideConversationsPanel),
+  };
+});
+
+vi.mock("../shell/AgentRightInspector.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../shell/AgentRightInspector.js")>();
+  return { ...actual, AgentRightInspector: counted("right rail", actual.AgentRightInspector) };
+});
+
+vi.mock("../components/bottomDock/AgentBottomDock.js", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("../components/bottomDock/AgentBottomDock.js")>();
+  const { memo } = await import("react");
+  return { ...actual, AgentBottomDock: memo(counted("bottom dock", actual.AgentBottomDockComponent)) };
 });
 
 beforeEach(() => {
@@ -186,6 +249,50 @@ describe("a pushed update of the open session", () => {
     act(() => store.setState({ loading: true }));
     act(() => store.setState({ loading: false }));
     expect({ shell: shellRenders.count, canvas: canvasRenders.count }).toEqual(before);
+  });
+});
+
+describe("an answer's activity a second later", () => {
+  it("draws the frame for the rail and none of the panes inside it", async () => {
+    localStorage.setItem(
+      "qz-agent-desktop-workbench-v1",
+      JSON.stringify({
+        workbenchPane: "side",
+        rightRailPane: "side",
+        openRightRailPanes: ["side"],
+        bottomDockPane: "logs",
+      }),
+    );
+    const { store } = await openSession({
+      getRuntimeInfo: async () => ({
+        provider_statuses: [
+          { id: "codex", available: true, preferred_transport: "stdio", default_model_id: "m1" },
+        ],
+      }),
+    });
+    fireEvent.click(screen.getByRole("button", { name: "Open right rail" }));
+    fireEvent.click(screen.getByRole("button", { name: "Open bottom rail" }));
+    await act(async () => undefined);
+    const before = new Map(paneRenders);
+    const frameBefore = shellRenders.count;
+    act(() => store.getState().appendEvent(answer("a2", " the lock", 3)));
+    expect(await screen.findByText("Because the lock")).toBeTruthy();
+    await act(async () => undefined);
+    // The frame draws for the rail's ages; the panes inside it show nothing of the activity.
+    expect(shellRenders.count).toBeGreaterThan(frameBefore);
+    // Every counted pane is on screen, so none is left undrawn for being absent.
+    expect([...before.keys()].sort()).toEqual([
+      "bottom dock",
+      "composer",
+      "header menu",
+      "right rail",
+      "run summary",
+      "side composer",
+      "side conversations",
+      "thread actions",
+    ]);
+    const drawn = [...paneRenders].filter(([name, count]) => count !== before.get(name));
+    expect(drawn).toEqual([]);
   });
 });
 
