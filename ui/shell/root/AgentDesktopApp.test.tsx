@@ -134,9 +134,10 @@ describe("the page root", () => {
   });
 
   it("follows launcher intents: a new chat from settings, a blank session id, two routes in one turn", async () => {
+    // Held from before the workbench subscribes: it takes a request in the store's own update.
+    const requests = heldRequests();
     const { push, root } = start("?qzAgentRoute=settings");
     await settle();
-    const requests = heldRequests();
     act(() => push("launcher:open-intent", { action: "new-chat" }));
     requests.unsubscribe();
     expect(root().getAttribute("data-agent-route")).toBe("workbench");

@@ -383,16 +383,8 @@ export function useAgentWorkbenchController({
     t,
   });
   const dropPendingRunDraft = useCallback(() => setPendingRunDraft(null), [setPendingRunDraft]);
-  const pendingAgentNewChat = useAppStore((state) => state.pendingAgentNewChat);
-  const clearPendingAgentNewChat = useAppStore((state) => state.clearPendingAgentNewChat);
-  const pendingAgentSessionOpen = useAppStore((state) => state.pendingAgentSessionOpen);
-  const clearPendingAgentSessionOpen = useAppStore((state) => state.clearPendingAgentSessionOpen);
   useLauncherSessionRequests({
     isAgentModuleActive,
-    pendingAgentNewChat,
-    clearPendingAgentNewChat,
-    pendingAgentSessionOpen,
-    clearPendingAgentSessionOpen,
     startNewConversation: () => workspaceRail.handleCreateWorkspaceSession(),
     leaveForSession: () => {
       setPendingRunDraft(null);

@@ -1,30 +1,32 @@
-import { renderHook } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { act, renderHook } from "@testing-library/react";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import {
   type LauncherSessionRequestsInputs,
   useLauncherSessionRequests,
 } from "./useLauncherSessionRequests.js";
 
+afterEach(() => useAppStore.setState({ pendingAgentNewChat: null, pendingAgentSessionOpen: null }));
+
 function setup(fields: Partial<LauncherSessionRequestsInputs>) {
   const inputs: LauncherSessionRequestsInputs = {
     isAgentModuleActive: true,
-    pendingAgentNewChat: null,
-    clearPendingAgentNewChat: vi.fn(),
-    pendingAgentSessionOpen: null,
-    clearPendingAgentSessionOpen: vi.fn(),
     startNewConversation: vi.fn(),
     leaveForSession: vi.fn(),
     setActiveSession: vi.fn(async () => undefined),
     ...fields,
   };
-  renderHook(() => useLauncherSessionRequests(inputs));
-  return inputs;
+  const hook = renderHook((props: LauncherSessionRequestsInputs) => useLauncherSessionRequests(props), {
+    initialProps: inputs,
+  });
+  return { ...inputs, hook };
 }
 
 describe("useLauncherSessionRequests", () => {
   it("takes a new-chat request and starts a conversation in the active workspace", () => {
-    const page = setup({ pendingAgentNewChat: { requestedAt: "t" } });
-    expect(page.clearPendingAgentNewChat).toHaveBeenCalledTimes(1);
+    const page = setup({});
+    act(() => useAppStore.getState().requestAgentNewChat());
+    expect(useAppStore.getState().pendingAgentNewChat).toBeNull();
     expect(page.startNewConversation).toHaveBeenCalledTimes(1);
   });
 
@@ -32,15 +34,26 @@ describe("useLauncherSessionRequests", () => {
     [" s1 ", "s1"],
     ["   ", null],
   ])("an open-session request for %j shows %j", (sessionId, shown) => {
-    const page = setup({ pendingAgentSessionOpen: { sessionId, requestedAt: "t" } });
+    const page = setup({});
+    act(() => useAppStore.getState().requestOpenAgentSession(sessionId));
     if (shown) {
-      expect(page.leaveForSession).toHaveBeenCalled();
+      expect(page.leaveForSession).toHaveBeenCalledTimes(1);
       expect(page.setActiveSession).toHaveBeenCalledWith(shown);
     } else expect(page.setActiveSession).not.toHaveBeenCalled();
+    expect(useAppStore.getState().pendingAgentSessionOpen).toBeNull();
   });
 
-  it("waits while another module is current", () => {
-    const page = setup({ isAgentModuleActive: false, pendingAgentNewChat: { requestedAt: "t" } });
-    expect(page.clearPendingAgentNewChat).not.toHaveBeenCalled();
+  it("waits while another module is current, and takes the request once the workbench shows", () => {
+    const page = setup({ isAgentModuleActive: false });
+    act(() => {
+      useAppStore.getState().requestAgentNewChat();
+      useAppStore.getState().requestOpenAgentSession("s2");
+    });
+    expect(page.startNewConversation).not.toHaveBeenCalled();
+    expect(page.setActiveSession).not.toHaveBeenCalled();
+    page.hook.rerender({ ...page, isAgentModuleActive: true });
+    expect(page.startNewConversation).toHaveBeenCalledTimes(1);
+    expect(page.setActiveSession).toHaveBeenCalledWith("s2");
+    expect(useAppStore.getState().pendingAgentSessionOpen).toBeNull();
   });
 });

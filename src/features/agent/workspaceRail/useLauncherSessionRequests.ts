@@ -1,13 +1,12 @@
 // The launcher's new-chat and open-session requests (menu, tray, deep links): a new chat starts in
-// the active workspace; an open-session request shows that session in the chat section.
+// the active workspace; an open-session request shows that session in the chat section. Followed
+// from the app store's subscription while the workbench is shown, not from a render: drawing the
+// whole workbench again for a request it drops at once would stand before the session's first paint.
 import { useEffect, useRef } from "react";
+import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 
 export interface LauncherSessionRequestsInputs {
   isAgentModuleActive: boolean;
-  pendingAgentNewChat: { requestedAt: string } | null;
-  clearPendingAgentNewChat(): void;
-  pendingAgentSessionOpen: { sessionId: string; requestedAt: string } | null;
-  clearPendingAgentSessionOpen(): void;
   startNewConversation(): void;
   /** Drops the pending run draft, the forced transcript and draft mode, empties the composer, shows the chat. */
   leaveForSession(): void;
@@ -17,20 +16,25 @@ export interface LauncherSessionRequestsInputs {
 export function useLauncherSessionRequests(inputs: LauncherSessionRequestsInputs): void {
   const latest = useRef(inputs);
   latest.current = inputs;
-  const { isAgentModuleActive, pendingAgentNewChat, pendingAgentSessionOpen } = inputs;
+  const { isAgentModuleActive } = inputs;
 
   useEffect(() => {
-    if (!isAgentModuleActive || !pendingAgentNewChat) return;
-    latest.current.clearPendingAgentNewChat();
-    latest.current.startNewConversation();
-  }, [isAgentModuleActive, pendingAgentNewChat]);
-
-  useEffect(() => {
-    if (!isAgentModuleActive || !pendingAgentSessionOpen) return;
-    const id = pendingAgentSessionOpen.sessionId.trim();
-    if (!id) return;
-    latest.current.clearPendingAgentSessionOpen();
-    latest.current.leaveForSession();
-    void latest.current.setActiveSession(id);
-  }, [isAgentModuleActive, pendingAgentSessionOpen]);
+    if (!isAgentModuleActive) return;
+    // A request made while another module was current is taken when the workbench shows.
+    const follow = () => {
+      const store = useAppStore.getState();
+      if (store.pendingAgentNewChat) {
+        store.clearPendingAgentNewChat();
+        latest.current.startNewConversation();
+      }
+      const id = store.pendingAgentSessionOpen?.sessionId.trim();
+      if (id) {
+        store.clearPendingAgentSessionOpen();
+        latest.current.leaveForSession();
+        void latest.current.setActiveSession(id);
+      }
+    };
+    follow();
+    return useAppStore.subscribe(follow);
+  }, [isAgentModuleActive]);
 }
