@@ -20,6 +20,7 @@ import path from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { PAGE_BRIDGE_BOUND_MARK, PAGE_BRIDGE_MARK, WORKBENCH_PAINT_MARK } from "../common/startupMarks.js";
 import { waitForValue, waitUntil } from "../common/waitUntil.js";
+import { coreStartCommand } from "../core/shell/coreNodeFlags.js";
 import {
   chromiumWindowSwitches,
   DRIVEN_BROWSER_SWITCHES,
@@ -304,7 +305,8 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
   if (choice.withoutExtraCertificates) delete env.NODE_EXTRA_CA_CERTS;
   await forgetDevToolsPort(home);
   const start = Date.now();
-  const child = spawn(process.execPath, [path.join(APP_PATH, "core", "shell", "main.cjs")], {
+  const [program, ...args] = coreStartCommand(APP_PATH);
+  const child = spawn(program as string, args, {
     env,
     stdio: ["ignore", "ignore", "inherit"],
   });

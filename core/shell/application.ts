@@ -7,6 +7,7 @@ import { errorMessage } from "../../common/errorMessages.js";
 import type { SupervisorClock } from "../runtime/supervisor/supervisorPorts.js";
 import type { CredentialStore } from "../services/accountCredentialStore.js";
 import { resolveShellUserDataPath } from "./appIdentity.js";
+import { coreStartCommand } from "./coreNodeFlags.js";
 import { ChromiumHost } from "./host/chromiumHost.js";
 import { CHROMIUM_PATH_VARIABLE, findChromiumExecutable } from "./host/chromiumLaunch.js";
 import { pageBridgePreloadSource } from "./host/pageBridgePreload.js";
@@ -72,7 +73,7 @@ export async function startApplication(options: ApplicationOptions): Promise<App
     // Linked from the bridge's files once the browser is on its way, and never in a refused start.
     preloadSource: () => pageBridgePreloadSource(path.join(appPath, "bridge", "pageBridge.js")),
     environment: { runtimeModeVariable: env.QZ_AGENT_RUNTIME_MODE, platform: process.platform },
-    desktopEntry: { command: [process.execPath, path.join(appPath, "core", "shell", "main.cjs")] },
+    desktopEntry: { command: coreStartCommand(appPath) },
     version,
     env,
   });

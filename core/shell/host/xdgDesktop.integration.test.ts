@@ -56,6 +56,18 @@ describe("login item and URL schemes", () => {
     expect(await readLoginItem(entry, env)).toEqual({ openAtLogin: false, args: [] });
   });
 
+  const switched: XdgDesktopEntry = {
+    ...entry,
+    command: ["/opt/node bin/node", "--a-switch", "/srv/app/main.js"],
+  };
+  it.each([
+    ["before the command gained a switch", entry, switched],
+    ["by a command with a switch since dropped", switched, entry],
+  ])("reads the arguments of an autostart entry written %s", async (_when, writer, reader) => {
+    await writeLoginItem(writer, { openAtLogin: true, args: ["--hidden", "a b"] }, env);
+    expect(await readLoginItem(reader, env)).toEqual({ openAtLogin: true, args: ["--hidden", "a b"] });
+  });
+
   it("keeps line breaks and tabs in an argument inside its one Exec line", async () => {
     const odd: XdgDesktopEntry = { ...entry, command: ["/opt/node\nbin/node", "/srv/app\r\n/main.js"] };
     const args = ["--name", "two\nlines", "tab\there", "back\\n slash"];

@@ -107,7 +107,10 @@ export async function readLoginItem(
   const text = await readText(autostartEntryPath(entry, env));
   if (text === null || entryField(text, "Hidden") === "true") return { openAtLogin: false, args: [] };
   const words = parseExecLine(entryField(text, "Exec") ?? "");
-  return { openAtLogin: true, args: words.slice(entry.command.length) };
+  // The arguments follow the script, wherever it stands: an entry written before the command's
+  // switches changed still holds the same arguments.
+  const script = words.indexOf(entry.command.at(-1) ?? "");
+  return { openAtLogin: true, args: words.slice(script > 0 ? script + 1 : entry.command.length) };
 }
 
 export async function writeLoginItem(

@@ -1,0 +1,13 @@
+// The Node switches the core runs under, in every command that starts it: `npm start`, the desktop
+// and autostart entries, and the benches' cores. V8 lets its young generation grow to 16 MB a half;
+// the core's start-up burst fills that once and the touched pages stay resident for the life of the
+// process, while after start-up the core allocates little. An 8 MB half takes about 10 MB off the
+// idle core.
+import path from "node:path";
+
+export const CORE_NODE_FLAGS: readonly string[] = ["--max-semi-space-size=8"];
+
+/** The command that starts the core of the build at `appPath`: program, then its arguments. */
+export function coreStartCommand(appPath: string): string[] {
+  return [process.execPath, ...CORE_NODE_FLAGS, path.join(appPath, "core", "shell", "main.cjs")];
+}
