@@ -2,13 +2,18 @@
 // is the same value: its readers, memoised on it, are not drawn again for a render that changed none.
 import { useRef } from "react";
 
+/** Whether two records (or lists) hold the same keys, each with the same value. */
+export function sameMembers(a: object, b: object): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every(
+    (key) => key in b && Object.is((a as Record<string, unknown>)[key], (b as Record<string, unknown>)[key]),
+  );
+}
+
 export function useSameMembers<T extends object>(record: T): T {
   const held = useRef(record);
-  const previous = held.current as Record<string, unknown>;
-  const next = record as Record<string, unknown>;
-  const keys = Object.keys(next);
-  const same =
-    keys.length === Object.keys(previous).length && keys.every((key) => Object.is(previous[key], next[key]));
-  if (!same) held.current = record;
+  if (!sameMembers(held.current, record)) held.current = record;
   return held.current;
 }

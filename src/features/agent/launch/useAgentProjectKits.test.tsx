@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
+import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { type AgentProjectKitsInputs, useAgentProjectKits } from "./useAgentProjectKits.js";
 
@@ -41,7 +42,14 @@ function setup(context: unknown = KIT_CONTEXT) {
       activeSession = sessions.find((session) => session.id === id) ?? null;
     }),
     setSessionProvider: vi.fn(async () => undefined),
-    runTask: vi.fn(async () => ({ accepted: true })),
+    runTask: vi.fn(
+      async (): Promise<AgentRunTaskReceipt | null> => ({
+        accepted: true,
+        action: null,
+        message: null,
+        reason: null,
+      }),
+    ),
     get sessions() {
       return sessions;
     },

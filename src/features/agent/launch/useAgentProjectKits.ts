@@ -50,7 +50,7 @@ export interface AgentProjectKitStore {
     providerModelId?: string | null,
     providerReasoningEffort?: string | null,
     options?: { sessionId?: string; hiddenPromptContext?: string | null },
-  ): Promise<unknown>;
+  ): Promise<AgentRunTaskReceipt | null>;
   sessions: readonly AgentSession[];
   /** The last failure, as the store keeps it. */
   error: string | null;
@@ -352,7 +352,7 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     // the one in view and no other form has opened; the store's error says why.
     const after = latest.current;
     if (
-      shouldRestoreComposerAfterRunTaskReceipt(receipt as AgentRunTaskReceipt | null) &&
+      shouldRestoreComposerAfterRunTaskReceipt(receipt) &&
       after.activeSession?.id === draft.sessionId &&
       (draftRef.current === null || draftRef.current === draft)
     ) {

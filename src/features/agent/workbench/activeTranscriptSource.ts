@@ -5,6 +5,7 @@
 // redraws the thread and not the rails, panes and header around it; what follows every event (the
 // pending prompt's echo, the run summary's counts) is read by small parts of their own.
 import type { AgentEvent } from "../../../../ui/app/stores/agentRecords.js";
+import { sameMembers } from "../../../../ui/app/useSameMembers.js";
 import {
   type AgentActiveSessionTranscript,
   type AgentActiveSessionTranscriptDerivation,
@@ -46,12 +47,7 @@ const SUMMARY_LISTS: readonly SummaryList[] = [
 
 function sameRecord(a: object | null, b: object | null): boolean {
   if (a === b) return true;
-  if (a === null || b === null) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every(
-    (key) => (a as Record<string, unknown>)[key] === (b as Record<string, unknown>)[key] && key in b,
-  );
+  return a !== null && b !== null && sameMembers(a, b);
 }
 
 // Display events are built anew on every derivation; one whose fields and metadata hold the same
