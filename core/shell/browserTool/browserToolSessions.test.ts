@@ -58,14 +58,23 @@ class ScriptedView implements HostBrowserView {
     this.listeners.loadFailed({ url, aborted: false, description });
     this.pending?.reject(new Error(description));
   }
-  async reload() {
-    this.calls.push("reload");
+  /** Set: reload, back and forward fail with it, as a page's session that went away does. */
+  navigationFailure: string | null = null;
+  /** What the page reports while a navigation command is on its way. */
+  duringNavigation: () => void = () => undefined;
+  private async navigate(call: string) {
+    this.calls.push(call);
+    this.duringNavigation();
+    if (this.navigationFailure) throw new Error(this.navigationFailure);
   }
-  async goBack() {
-    this.calls.push("back");
+  reload() {
+    return this.navigate("reload");
   }
-  async goForward() {
-    this.calls.push("forward");
+  goBack() {
+    return this.navigate("back");
+  }
+  goForward() {
+    return this.navigate("forward");
   }
   async stop() {
     this.calls.push("stop");
@@ -322,6 +331,40 @@ describe("a live session", () => {
       updatedAt: "2026-07-01T08:00:05.000Z",
     });
     expect(view.calls).toContain("back");
+  });
+
+  it.each([
+    ["reload", (s: BrowserToolSessions, id: string) => s.reloadBrowserToolSession({ sessionId: id })],
+    ["back", (s: BrowserToolSessions, id: string) => s.goBackBrowserToolSession({ sessionId: id })],
+    ["forward", (s: BrowserToolSessions, id: string) => s.goForwardBrowserToolSession({ sessionId: id })],
+  ])("leaves the record as it was when %s fails before the page takes it", async (_name, go) => {
+    const sessions = setup();
+    const { window, view, record } = await created(sessions);
+    view.historyFlags = { canGoBack: true, canGoForward: true };
+    view.navigationFailure = "Target page, context or browser has been closed";
+    await expect(go(sessions, record.id)).rejects.toThrow("has been closed");
+    expect(sessions.getBrowserToolRuntimeStatus().sessions[0]).toMatchObject({
+      loading: false,
+      state: "ready",
+    });
+    // The last record the window was told of is not a loading one either.
+    expect(window.sent.at(-1)?.message.payload).toMatchObject({ record: { loading: false, state: "ready" } });
+  });
+
+  it("keeps an error the page reported while a reload failed", async () => {
+    const sessions = setup();
+    const { view, record } = await created(sessions);
+    view.navigationFailure = "Protocol error";
+    view.duringNavigation = () =>
+      view.listeners.loadFailed({ url: record.url, aborted: false, description: "net::ERR_FAILED" });
+    await expect(sessions.reloadBrowserToolSession({ sessionId: record.id })).rejects.toThrow(
+      "Protocol error",
+    );
+    expect(sessions.getBrowserToolRuntimeStatus().sessions[0]).toMatchObject({
+      loading: false,
+      state: "error",
+      lastError: "net::ERR_FAILED",
+    });
   });
 
   it("shows the view only for a real size, and focuses only a shown view", async () => {

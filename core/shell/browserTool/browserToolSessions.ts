@@ -346,9 +346,24 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     navigate: (view: HostBrowserView) => Promise<void>,
     message: string,
   ): Promise<BrowserToolActionResult> {
+    const before = session.record;
     const history = await session.view.history();
     this.update(session, { loading: true, state: "loading", lastError: null, ...history });
-    await navigate(session.view);
+    const marked = session.record;
+    try {
+      await navigate(session.view);
+    } catch (error) {
+      // A command the page never took leaves the record as it was, not loading for ever; one the
+      // page's own events have answered since keeps what they said.
+      if (this.isRegistered(session) && session.record === marked) {
+        this.update(session, {
+          loading: before.loading,
+          state: before.state,
+          lastError: before.lastError ?? null,
+        });
+      }
+      throw error;
+    }
     return browserToolActionResult(session.record, true, message);
   }
 
