@@ -92,7 +92,9 @@ class ScriptedView implements HostBrowserView {
   }
   onFrame: ((frame: HostScreencastFrame) => void) | null = null;
   inputs: HostBrowserViewInput[] = [];
+  screencastFailure: string | null = null;
   async startScreencast(onFrame: (frame: HostScreencastFrame) => void) {
+    if (this.screencastFailure) throw new Error(this.screencastFailure);
     this.onFrame = onFrame;
   }
   async stopScreencast() {
@@ -399,6 +401,24 @@ describe("a live session", () => {
       bounds: { width: 800, height: 600 },
     });
     expect(sessions.getBrowserToolRuntimeStatus().activeViewCount).toBe(0);
+  });
+
+  it("counts a view as shown only once its frames were started", async () => {
+    const sessions = setup();
+    const { window, view, record } = await created(sessions);
+    view.screencastFailure = "Target page, context or browser has been closed";
+    const bounds = { width: 800, height: 600 };
+    await expect(sessions.setBrowserToolSessionBounds({ sessionId: record.id, bounds })).rejects.toThrow(
+      "has been closed",
+    );
+    expect(sessions.getBrowserToolRuntimeStatus().activeViewCount).toBe(0);
+    expect(await sessions.focusBrowserToolSession({ sessionId: record.id })).toMatchObject({
+      accepted: false,
+    });
+    view.screencastFailure = null;
+    await sessions.setBrowserToolSessionBounds({ sessionId: record.id, bounds });
+    view.onFrame?.({ id: 1, data: "AAAA", width: 800, height: 600 });
+    expect(window.sent.at(-1)?.message.type).toBe("browser:frame");
   });
 
   it("keeps the favicon the page reported last when an older fetch ends later", async () => {

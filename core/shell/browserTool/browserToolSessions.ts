@@ -421,10 +421,17 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     const bounds = clampBrowserToolBounds(request.bounds);
     const visible = isBrowserToolViewVisible(request.visible, bounds);
     await session.view.setBounds(bounds, visible);
+    const wasVisible = session.visible;
     session.visible = visible;
     // Frames flow only while the view is shown; a hidden or parked one makes none.
-    if (visible) await session.view.startScreencast((frame) => this.sendFrame(session, frame));
-    else await session.view.stopScreencast();
+    try {
+      if (visible) await session.view.startScreencast((frame) => this.sendFrame(session, frame));
+      else await session.view.stopScreencast();
+    } catch (error) {
+      // The screencast runs as it did: the view counts as shown only while its frames come.
+      session.visible = wasVisible;
+      throw error;
+    }
     this.update(session, { bounds, ...(await session.view.history()) });
     return browserToolActionResult(
       session.record,

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { nextFrame, retryBetweenDocuments } from "./chromiumBrowserViews.js";
+import { ChromiumBrowserView, nextFrame, retryBetweenDocuments } from "./chromiumBrowserViews.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -49,5 +49,51 @@ describe("retryBetweenDocuments", () => {
     expect(await result).toBe(outcome);
     expect(sent).toBe(waitedMs / 50 + 1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+// A view over a page and a protocol session that refuse the commands the test names, once each.
+function refusingView(refused: Set<string>) {
+  const sent: string[] = [];
+  const sizes: Array<{ width: number; height: number }> = [];
+  const refuse = (what: string) => {
+    if (!refused.delete(what)) return;
+    throw new Error("Target page, context or browser has been closed");
+  };
+  const session = {
+    on: () => undefined,
+    off: () => undefined,
+    send: async (method: string) => {
+      refuse(method);
+      sent.push(method);
+      return {};
+    },
+  };
+  const page = {
+    on: () => undefined,
+    setViewportSize: async (size: { width: number; height: number }) => {
+      refuse("setViewportSize");
+      sizes.push(size);
+    },
+  };
+  const owner = { context: { newCDPSession: async () => session } };
+  const view = new ChromiumBrowserView(1, owner as never, page as never, 1000);
+  return { view, sent, sizes };
+}
+
+describe("a view's step that Chromium refuses", () => {
+  it("leaves the screencast stopped, so the next start asks for it again", async () => {
+    const { view, sent } = refusingView(new Set(["Page.startScreencast"]));
+    await expect(view.startScreencast(() => undefined)).rejects.toThrow("has been closed");
+    await view.startScreencast(() => undefined);
+    expect(sent.filter((method) => method === "Page.startScreencast")).toHaveLength(1);
+  });
+
+  it("leaves the page's size unknown, so the same size is set again", async () => {
+    const { view, sizes } = refusingView(new Set(["setViewportSize"]));
+    const bounds = { x: 0, y: 0, width: 800, height: 600 };
+    await expect(view.setBounds(bounds, true)).rejects.toThrow("has been closed");
+    await view.setBounds(bounds, true);
+    expect(sizes).toEqual([{ width: 800, height: 600 }]);
   });
 });

@@ -194,7 +194,7 @@ interface ViewContext {
   single: boolean;
 }
 
-class ChromiumBrowserView implements HostBrowserView {
+export class ChromiumBrowserView implements HostBrowserView {
   private destroyed = false;
   private listeners: HostBrowserViewListeners | null = null;
   private viewport: { width: number; height: number } | null = null;
@@ -455,9 +455,11 @@ class ChromiumBrowserView implements HostBrowserView {
 
   async setBounds(bounds: HostWindowBounds, _visible: boolean): Promise<void> {
     const changed = this.viewport?.width !== bounds.width || this.viewport?.height !== bounds.height;
-    this.viewport = { width: bounds.width, height: bounds.height };
     if (!changed) return;
-    await this.page.setViewportSize(this.viewport);
+    // Kept once the page took it: a size that failed is tried again by the next call with it.
+    const viewport = { width: bounds.width, height: bounds.height };
+    await this.page.setViewportSize(viewport);
+    this.viewport = viewport;
     // Frames are sized when the screencast starts.
     if (this.onFrame) await this.restartScreencast();
   }
@@ -477,7 +479,14 @@ class ChromiumBrowserView implements HostBrowserView {
   async startScreencast(onFrame: (frame: HostScreencastFrame) => void): Promise<void> {
     const running = this.onFrame !== null;
     this.onFrame = onFrame;
-    if (!running) await this.restartScreencast();
+    if (running) return;
+    try {
+      await this.restartScreencast();
+    } catch (error) {
+      // Not running: the next start asks Chromium again instead of taking it for started.
+      this.onFrame = null;
+      throw error;
+    }
   }
 
   async stopScreencast(): Promise<void> {
