@@ -133,6 +133,27 @@ describe("a browser session", () => {
     expect(() => made.reload()).toThrow("Browser DOM webview session is not active: browser-dom-k");
   });
 
+  it.each([
+    ["reload", "browser:reloadSession", (made: AgentDomBrowserSession) => made.reload()],
+    ["back", "browser:goBackSession", (made: AgentDomBrowserSession) => made.goBack()],
+    ["forward", "browser:goForwardSession", (made: AgentDomBrowserSession) => made.goForward()],
+  ])("reads as it did before a %s the core refused", async (_name, command, go) => {
+    const made = await loaded(`view-refused-${command}`);
+    bridge.push("browser:sessionUpdated", {
+      record: coreRecord(`view-refused-${command}`, "https://a.test/", {
+        title: "A",
+        canGoBack: true,
+        canGoForward: true,
+      }),
+    });
+    bridge.answer(command, ({ sessionId }) => {
+      throw new Error(`Browser tool session is not active: ${sessionId}`);
+    });
+    expect(go(made).session).toMatchObject({ loading: true });
+    await tick();
+    expect(made.snapshot()).toMatchObject({ loading: false, state: "ready" });
+  });
+
   it("says when it has no history to go back or forward to", async () => {
     const made = await loaded("view-4");
     expect(made.goBack()).toMatchObject({
