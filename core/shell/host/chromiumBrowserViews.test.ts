@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChromiumBrowserView, nextFrame, retryBetweenDocuments } from "./chromiumBrowserViews.js";
+import {
+  ChromiumBrowserView,
+  ChromiumBrowserViews,
+  nextFrame,
+  retryBetweenDocuments,
+} from "./chromiumBrowserViews.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -95,5 +100,35 @@ describe("a view's step that Chromium refuses", () => {
     await expect(view.setBounds(bounds, true)).rejects.toThrow("has been closed");
     await view.setBounds(bounds, true);
     expect(sizes).toEqual([{ width: 800, height: 600 }]);
+  });
+});
+
+describe("the drawing surface", () => {
+  it("closes the context it opened when its page cannot be made, and makes both again next time", async () => {
+    const contexts: Array<{ closed: boolean }> = [];
+    let pageRefusals = 1;
+    const browser = {
+      isConnected: () => true,
+      newContext: async () => {
+        const context = {
+          closed: false,
+          on: () => undefined,
+          close: async () => {
+            context.closed = true;
+          },
+          newPage: async () => {
+            if (pageRefusals-- > 0) throw new Error("Target page, context or browser has been closed");
+            return { evaluate: async () => "data:image/png;base64," };
+          },
+        };
+        contexts.push(context);
+        return context;
+      },
+    };
+    const views = new ChromiumBrowserViews({ getBrowser: () => browser as never });
+    await expect(views.drawImage("data:,")).rejects.toThrow("has been closed");
+    expect(contexts.map((context) => context.closed)).toEqual([true]);
+    await views.drawImage("data:,").catch(() => undefined);
+    expect(contexts.map((context) => context.closed)).toEqual([true, false]);
   });
 });

@@ -683,7 +683,13 @@ export class ChromiumBrowserViews implements HostBrowserViews {
         context.on("close", () => {
           if (this.drawing === opening) this.drawing = null;
         });
-        return { context, page: await context.newPage() };
+        try {
+          return { context, page: await context.newPage() };
+        } catch (error) {
+          // A surface without its page is none: its context goes too, not left open in the browser.
+          await context.close().catch(() => undefined);
+          throw error;
+        }
       })();
       this.drawing = opening;
       opening.catch(() => {
