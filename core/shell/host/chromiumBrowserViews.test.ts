@@ -94,6 +94,18 @@ describe("a view's step that Chromium refuses", () => {
     expect(sent.filter((method) => method === "Page.startScreencast")).toHaveLength(1);
   });
 
+  it("leaves the frames stopped when a new size's restart of them fails", async () => {
+    const refused = new Set<string>();
+    const { view, sent } = refusingView(refused);
+    await view.startScreencast(() => undefined);
+    refused.add("Page.startScreencast");
+    await expect(view.setBounds({ x: 0, y: 0, width: 800, height: 600 }, true)).rejects.toThrow(
+      "has been closed",
+    );
+    await view.startScreencast(() => undefined);
+    expect(sent.filter((method) => method === "Page.startScreencast")).toHaveLength(2);
+  });
+
   it("leaves the page's size unknown, so the same size is set again", async () => {
     const { view, sizes } = refusingView(new Set(["setViewportSize"]));
     const bounds = { x: 0, y: 0, width: 800, height: 600 };

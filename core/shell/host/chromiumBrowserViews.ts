@@ -464,7 +464,17 @@ export class ChromiumBrowserView implements HostBrowserView {
     if (this.onFrame) await this.restartScreencast();
   }
 
+  /** Stops and starts the frames; when that fails none run, and the next start asks Chromium again. */
   private async restartScreencast(): Promise<void> {
+    try {
+      await this.sendScreencastRestart();
+    } catch (error) {
+      this.onFrame = null;
+      throw error;
+    }
+  }
+
+  private async sendScreencastRestart(): Promise<void> {
     await this.send((session) => session.send("Page.stopScreencast"));
     await this.send((session) =>
       session.send("Page.startScreencast", {
@@ -479,14 +489,7 @@ export class ChromiumBrowserView implements HostBrowserView {
   async startScreencast(onFrame: (frame: HostScreencastFrame) => void): Promise<void> {
     const running = this.onFrame !== null;
     this.onFrame = onFrame;
-    if (running) return;
-    try {
-      await this.restartScreencast();
-    } catch (error) {
-      // Not running: the next start asks Chromium again instead of taking it for started.
-      this.onFrame = null;
-      throw error;
-    }
+    if (!running) await this.restartScreencast();
   }
 
   async stopScreencast(): Promise<void> {
