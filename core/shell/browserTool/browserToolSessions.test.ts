@@ -58,14 +58,23 @@ class ScriptedView implements HostBrowserView {
     this.listeners.loadFailed({ url, aborted: false, description });
     this.pending?.reject(new Error(description));
   }
-  async reload() {
-    this.calls.push("reload");
+  /** Set: reload, back and forward fail with it, as a page's session that went away does. */
+  navigationFailure: string | null = null;
+  /** What the page reports while a navigation command is on its way. */
+  duringNavigation: () => void = () => undefined;
+  private async navigate(call: string) {
+    this.calls.push(call);
+    this.duringNavigation();
+    if (this.navigationFailure) throw new Error(this.navigationFailure);
   }
-  async goBack() {
-    this.calls.push("back");
+  reload() {
+    return this.navigate("reload");
   }
-  async goForward() {
-    this.calls.push("forward");
+  goBack() {
+    return this.navigate("back");
+  }
+  goForward() {
+    return this.navigate("forward");
   }
   async stop() {
     this.calls.push("stop");
@@ -83,7 +92,9 @@ class ScriptedView implements HostBrowserView {
   }
   onFrame: ((frame: HostScreencastFrame) => void) | null = null;
   inputs: HostBrowserViewInput[] = [];
+  screencastFailure: string | null = null;
   async startScreencast(onFrame: (frame: HostScreencastFrame) => void) {
+    if (this.screencastFailure) throw new Error(this.screencastFailure);
     this.onFrame = onFrame;
   }
   async stopScreencast() {
@@ -324,6 +335,40 @@ describe("a live session", () => {
     expect(view.calls).toContain("back");
   });
 
+  it.each([
+    ["reload", (s: BrowserToolSessions, id: string) => s.reloadBrowserToolSession({ sessionId: id })],
+    ["back", (s: BrowserToolSessions, id: string) => s.goBackBrowserToolSession({ sessionId: id })],
+    ["forward", (s: BrowserToolSessions, id: string) => s.goForwardBrowserToolSession({ sessionId: id })],
+  ])("leaves the record as it was when %s fails before the page takes it", async (_name, go) => {
+    const sessions = setup();
+    const { window, view, record } = await created(sessions);
+    view.historyFlags = { canGoBack: true, canGoForward: true };
+    view.navigationFailure = "Target page, context or browser has been closed";
+    await expect(go(sessions, record.id)).rejects.toThrow("has been closed");
+    expect(sessions.getBrowserToolRuntimeStatus().sessions[0]).toMatchObject({
+      loading: false,
+      state: "ready",
+    });
+    // The last record the window was told of is not a loading one either.
+    expect(window.sent.at(-1)?.message.payload).toMatchObject({ record: { loading: false, state: "ready" } });
+  });
+
+  it("keeps an error the page reported while a reload failed", async () => {
+    const sessions = setup();
+    const { view, record } = await created(sessions);
+    view.navigationFailure = "Protocol error";
+    view.duringNavigation = () =>
+      view.listeners.loadFailed({ url: record.url, aborted: false, description: "net::ERR_FAILED" });
+    await expect(sessions.reloadBrowserToolSession({ sessionId: record.id })).rejects.toThrow(
+      "Protocol error",
+    );
+    expect(sessions.getBrowserToolRuntimeStatus().sessions[0]).toMatchObject({
+      loading: false,
+      state: "error",
+      lastError: "net::ERR_FAILED",
+    });
+  });
+
   it("shows the view only for a real size, and focuses only a shown view", async () => {
     const sessions = setup();
     const { view, record } = await created(sessions);
@@ -356,6 +401,24 @@ describe("a live session", () => {
       bounds: { width: 800, height: 600 },
     });
     expect(sessions.getBrowserToolRuntimeStatus().activeViewCount).toBe(0);
+  });
+
+  it("counts a view as shown only once its frames were started", async () => {
+    const sessions = setup();
+    const { window, view, record } = await created(sessions);
+    view.screencastFailure = "Target page, context or browser has been closed";
+    const bounds = { width: 800, height: 600 };
+    await expect(sessions.setBrowserToolSessionBounds({ sessionId: record.id, bounds })).rejects.toThrow(
+      "has been closed",
+    );
+    expect(sessions.getBrowserToolRuntimeStatus().activeViewCount).toBe(0);
+    expect(await sessions.focusBrowserToolSession({ sessionId: record.id })).toMatchObject({
+      accepted: false,
+    });
+    view.screencastFailure = null;
+    await sessions.setBrowserToolSessionBounds({ sessionId: record.id, bounds });
+    view.onFrame?.({ id: 1, data: "AAAA", width: 800, height: 600 });
+    expect(window.sent.at(-1)?.message.type).toBe("browser:frame");
   });
 
   it("keeps the favicon the page reported last when an older fetch ends later", async () => {

@@ -346,9 +346,24 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     navigate: (view: HostBrowserView) => Promise<void>,
     message: string,
   ): Promise<BrowserToolActionResult> {
+    const before = session.record;
     const history = await session.view.history();
     this.update(session, { loading: true, state: "loading", lastError: null, ...history });
-    await navigate(session.view);
+    const marked = session.record;
+    try {
+      await navigate(session.view);
+    } catch (error) {
+      // A command the page never took leaves the record as it was, not loading for ever; one the
+      // page's own events have answered since keeps what they said.
+      if (this.isRegistered(session) && session.record === marked) {
+        this.update(session, {
+          loading: before.loading,
+          state: before.state,
+          lastError: before.lastError ?? null,
+        });
+      }
+      throw error;
+    }
     return browserToolActionResult(session.record, true, message);
   }
 
@@ -406,10 +421,17 @@ export class BrowserToolSessions implements BrowserToolPort<HostWindow> {
     const bounds = clampBrowserToolBounds(request.bounds);
     const visible = isBrowserToolViewVisible(request.visible, bounds);
     await session.view.setBounds(bounds, visible);
+    const wasVisible = session.visible;
     session.visible = visible;
     // Frames flow only while the view is shown; a hidden or parked one makes none.
-    if (visible) await session.view.startScreencast((frame) => this.sendFrame(session, frame));
-    else await session.view.stopScreencast();
+    try {
+      if (visible) await session.view.startScreencast((frame) => this.sendFrame(session, frame));
+      else await session.view.stopScreencast();
+    } catch (error) {
+      // The screencast runs as it did: the view counts as shown only while its frames come.
+      session.visible = wasVisible;
+      throw error;
+    }
     this.update(session, { bounds, ...(await session.view.history()) });
     return browserToolActionResult(
       session.record,

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { nextFrame, retryBetweenDocuments } from "./chromiumBrowserViews.js";
+import {
+  ChromiumBrowserView,
+  ChromiumBrowserViews,
+  nextFrame,
+  retryBetweenDocuments,
+} from "./chromiumBrowserViews.js";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -49,5 +54,93 @@ describe("retryBetweenDocuments", () => {
     expect(await result).toBe(outcome);
     expect(sent).toBe(waitedMs / 50 + 1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+// A view over a page and a protocol session that refuse the commands the test names, once each.
+function refusingView(refused: Set<string>) {
+  const sent: string[] = [];
+  const sizes: Array<{ width: number; height: number }> = [];
+  const refuse = (what: string) => {
+    if (!refused.delete(what)) return;
+    throw new Error("Target page, context or browser has been closed");
+  };
+  const session = {
+    on: () => undefined,
+    off: () => undefined,
+    send: async (method: string) => {
+      refuse(method);
+      sent.push(method);
+      return {};
+    },
+  };
+  const page = {
+    on: () => undefined,
+    setViewportSize: async (size: { width: number; height: number }) => {
+      refuse("setViewportSize");
+      sizes.push(size);
+    },
+  };
+  const owner = { context: { newCDPSession: async () => session } };
+  const view = new ChromiumBrowserView(1, owner as never, page as never, 1000);
+  return { view, sent, sizes };
+}
+
+describe("a view's step that Chromium refuses", () => {
+  it("leaves the screencast stopped, so the next start asks for it again", async () => {
+    const { view, sent } = refusingView(new Set(["Page.startScreencast"]));
+    await expect(view.startScreencast(() => undefined)).rejects.toThrow("has been closed");
+    await view.startScreencast(() => undefined);
+    expect(sent.filter((method) => method === "Page.startScreencast")).toHaveLength(1);
+  });
+
+  it("leaves the frames stopped when a new size's restart of them fails", async () => {
+    const refused = new Set<string>();
+    const { view, sent } = refusingView(refused);
+    await view.startScreencast(() => undefined);
+    refused.add("Page.startScreencast");
+    await expect(view.setBounds({ x: 0, y: 0, width: 800, height: 600 }, true)).rejects.toThrow(
+      "has been closed",
+    );
+    await view.startScreencast(() => undefined);
+    expect(sent.filter((method) => method === "Page.startScreencast")).toHaveLength(2);
+  });
+
+  it("leaves the page's size unknown, so the same size is set again", async () => {
+    const { view, sizes } = refusingView(new Set(["setViewportSize"]));
+    const bounds = { x: 0, y: 0, width: 800, height: 600 };
+    await expect(view.setBounds(bounds, true)).rejects.toThrow("has been closed");
+    await view.setBounds(bounds, true);
+    expect(sizes).toEqual([{ width: 800, height: 600 }]);
+  });
+});
+
+describe("the drawing surface", () => {
+  it("closes the context it opened when its page cannot be made, and makes both again next time", async () => {
+    const contexts: Array<{ closed: boolean }> = [];
+    let pageRefusals = 1;
+    const browser = {
+      isConnected: () => true,
+      newContext: async () => {
+        const context = {
+          closed: false,
+          on: () => undefined,
+          close: async () => {
+            context.closed = true;
+          },
+          newPage: async () => {
+            if (pageRefusals-- > 0) throw new Error("Target page, context or browser has been closed");
+            return { evaluate: async () => "data:image/png;base64," };
+          },
+        };
+        contexts.push(context);
+        return context;
+      },
+    };
+    const views = new ChromiumBrowserViews({ getBrowser: () => browser as never });
+    await expect(views.drawImage("data:,")).rejects.toThrow("has been closed");
+    expect(contexts.map((context) => context.closed)).toEqual([true]);
+    await views.drawImage("data:,").catch(() => undefined);
+    expect(contexts.map((context) => context.closed)).toEqual([true, false]);
   });
 });

@@ -194,7 +194,7 @@ interface ViewContext {
   single: boolean;
 }
 
-class ChromiumBrowserView implements HostBrowserView {
+export class ChromiumBrowserView implements HostBrowserView {
   private destroyed = false;
   private listeners: HostBrowserViewListeners | null = null;
   private viewport: { width: number; height: number } | null = null;
@@ -455,14 +455,26 @@ class ChromiumBrowserView implements HostBrowserView {
 
   async setBounds(bounds: HostWindowBounds, _visible: boolean): Promise<void> {
     const changed = this.viewport?.width !== bounds.width || this.viewport?.height !== bounds.height;
-    this.viewport = { width: bounds.width, height: bounds.height };
     if (!changed) return;
-    await this.page.setViewportSize(this.viewport);
+    // Kept once the page took it: a size that failed is tried again by the next call with it.
+    const viewport = { width: bounds.width, height: bounds.height };
+    await this.page.setViewportSize(viewport);
+    this.viewport = viewport;
     // Frames are sized when the screencast starts.
     if (this.onFrame) await this.restartScreencast();
   }
 
+  /** Stops and starts the frames; when that fails none run, and the next start asks Chromium again. */
   private async restartScreencast(): Promise<void> {
+    try {
+      await this.sendScreencastRestart();
+    } catch (error) {
+      this.onFrame = null;
+      throw error;
+    }
+  }
+
+  private async sendScreencastRestart(): Promise<void> {
     await this.send((session) => session.send("Page.stopScreencast"));
     await this.send((session) =>
       session.send("Page.startScreencast", {
@@ -674,7 +686,13 @@ export class ChromiumBrowserViews implements HostBrowserViews {
         context.on("close", () => {
           if (this.drawing === opening) this.drawing = null;
         });
-        return { context, page: await context.newPage() };
+        try {
+          return { context, page: await context.newPage() };
+        } catch (error) {
+          // A surface without its page is none: its context goes too, not left open in the browser.
+          await context.close().catch(() => undefined);
+          throw error;
+        }
       })();
       this.drawing = opening;
       opening.catch(() => {

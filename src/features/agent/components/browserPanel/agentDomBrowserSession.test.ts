@@ -4,7 +4,7 @@ import {
   type AgentDomBrowserSessionRecord,
   resizeNativeImageLike,
 } from "./agentDomBrowserSession.js";
-import type { BrowserImageLike } from "./browserWebView.js";
+import { AgentBrowserWebView, type BrowserImageLike } from "./browserWebView.js";
 import { coreRecord, type FakeBrowserBridge, installFakeBrowserBridge } from "./testing/fakeBrowserBridge.js";
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -133,6 +133,27 @@ describe("a browser session", () => {
     expect(() => made.reload()).toThrow("Browser DOM webview session is not active: browser-dom-k");
   });
 
+  it.each([
+    ["reload", "browser:reloadSession", (made: AgentDomBrowserSession) => made.reload()],
+    ["back", "browser:goBackSession", (made: AgentDomBrowserSession) => made.goBack()],
+    ["forward", "browser:goForwardSession", (made: AgentDomBrowserSession) => made.goForward()],
+  ])("reads as it did before a %s the core refused", async (_name, command, go) => {
+    const made = await loaded(`view-refused-${command}`);
+    bridge.push("browser:sessionUpdated", {
+      record: coreRecord(`view-refused-${command}`, "https://a.test/", {
+        title: "A",
+        canGoBack: true,
+        canGoForward: true,
+      }),
+    });
+    bridge.answer(command, ({ sessionId }) => {
+      throw new Error(`Browser tool session is not active: ${sessionId}`);
+    });
+    expect(go(made).session).toMatchObject({ loading: true });
+    await tick();
+    expect(made.snapshot()).toMatchObject({ loading: false, state: "ready" });
+  });
+
   it("says when it has no history to go back or forward to", async () => {
     const made = await loaded("view-4");
     expect(made.goBack()).toMatchObject({
@@ -175,5 +196,26 @@ describe("scaling a capture", () => {
   ])("%s x %s at the defaults gives %s", async (width, height, expected) => {
     const scaled = await resizeNativeImageLike(image(width, height), 960, 620);
     expect([scaled.getSize().width, scaled.getSize().height]).toEqual(expected);
+  });
+});
+
+describe("placing the core's view", () => {
+  it("sends a placement the core refused again on the next sync", async () => {
+    bridge.answer("browser:createSession", ({ url }) => coreRecord("view-placed", String(url)));
+    let refusals = 1;
+    bridge.answer("browser:setSessionBounds", () => {
+      if (refusals-- > 0) throw new Error("Target page, context or browser has been closed");
+    });
+    const view = new AgentBrowserWebView({ partition: "p" });
+    view.loadURL("https://a.test/");
+    await tick();
+    view.syncBounds();
+    await tick();
+    view.syncBounds();
+    await tick();
+    const placements = bridge.commands.filter((command) => command.type === "browser:setSessionBounds");
+    // The refused one, then the one sent again; the one after it is the same and not sent.
+    expect(placements).toHaveLength(2);
+    view.close();
   });
 });

@@ -344,7 +344,10 @@ export class AgentBrowserWebView {
     if (key === this.lastBounds) return;
     this.lastBounds = key;
     void this.queue("browser:setSessionBounds", shown ? { visible: true, bounds } : { visible: false }).catch(
-      () => undefined,
+      () => {
+        // Not taken: the next sync sends it again rather than taking the view as placed.
+        if (this.lastBounds === key) this.lastBounds = "";
+      },
     );
   }
 
@@ -475,8 +478,15 @@ export class AgentBrowserWebView {
 
   private control(type: string): void {
     if (!this.sessionId) return;
+    const navigation = this.navigation;
     this.loading = true;
-    void browserBridgeCommand(type, { sessionId: this.sessionId }).catch(() => undefined);
+    void browserBridgeCommand(type, { sessionId: this.sessionId }).catch(() => {
+      // A command the core refused started no load: the view reads as its record does again,
+      // unless a newer navigation or the record's own change has spoken since.
+      if (this.closed || navigation !== this.navigation || !this.loading || this.record?.loading) return;
+      this.loading = false;
+      this.emit("did-stop-loading");
+    });
   }
 
   reload(): void {
