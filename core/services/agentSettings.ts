@@ -1,3 +1,4 @@
+import { readGrantSwitch } from "../../common/grantSwitch.js";
 import { normalizeSelectableAgentProviderId } from "../../common/providerIds.js";
 import type { AgentSettings, RuntimeAdapter } from "../../common/records/settingsRecords.js";
 import { knownSandboxMode, NARROWEST_SANDBOX_MODE, SANDBOX_MODES } from "../../common/sandboxModes.js";
@@ -118,13 +119,14 @@ export function normalizeSettings(value: unknown, context: AgentSettingsContext)
       retainedPanels: normalizeRetainedPanels(tools.retainedPanels),
     },
     tolvane: {
-      pairingEnabled: typeof tolvane.pairingEnabled === "boolean" ? tolvane.pairingEnabled : true,
+      pairingEnabled: readGrantSwitch(tolvane.pairingEnabled, true),
       relayMode: oneOf(tolvane.relayMode, ["local-only", "relay-assisted"], "relay-assisted"),
     },
     permissions: {
       filesystem: oneOf(permissions.filesystem, ["ask", "workspace"], "ask"),
       network: oneOf(permissions.network, ["ask", "allow"], "ask"),
-      automation: oneOf(permissions.automation, ["ask", "deny"], "ask"),
+      // Absent is "ask"; a value that is there but unknown is refused, not asked about.
+      automation: oneOf(permissions.automation, ["ask", "deny"], permissions.automation === undefined ? "ask" : "deny"),
     },
     updates: {
       channel: oneOf(updates.channel, ["dev", "beta", "stable"], context.identity.channel as UpdateChannel),
