@@ -50,9 +50,7 @@ function installPageTransport(config: PageInitConfig, preload: Preload): void {
   type Binding = (message: HostBindingMessage) => Promise<unknown>;
   const scope = globalThis as unknown as Record<string, unknown>;
   const page = globalThis as unknown as PageScope;
-  // An opaque origin ("null") is no one's: a page served from one gets no bridge.
-  const own =
-    page.top === page && page.location.origin !== "null" && page.location.origin === config.pageOrigin;
+  const own = page.top === page && page.location.origin === config.pageOrigin;
   let binding: Binding;
   if (config.awaitBinding) {
     // Run once per document: a second run finds the binding's place taken and does nothing.
