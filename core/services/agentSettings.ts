@@ -1,4 +1,4 @@
-import { readGrantSwitch } from "../../common/grantSwitch.js";
+import { readGrantSwitch } from "../../common/accessSwitches.js";
 import { normalizeSelectableAgentProviderId } from "../../common/providerIds.js";
 import type { AgentSettings, RuntimeAdapter } from "../../common/records/settingsRecords.js";
 import { knownSandboxMode, NARROWEST_SANDBOX_MODE, SANDBOX_MODES } from "../../common/sandboxModes.js";

@@ -1,7 +1,7 @@
 // Which enterprise cloud a draft goes to: the caller's fixed configuration, else the signed-in
 // enterprise account's service over the stored settings. Only an enabled enterprise edition has a
 // draft base URL.
-import { readGrantSwitch } from "../../../common/grantSwitch.js";
+import { readGrantSwitch } from "../../../common/accessSwitches.js";
 import { isPlainRecord, type JsonRecord } from "../../runtime/store/records.js";
 
 export interface EnterpriseDraftConfig {

@@ -2,7 +2,7 @@
 // enterprise cloud with a signed-in session. Every outcome is a configuration; nothing here fails.
 import { readAiServiceMode } from "../../../common/aiServiceModes.js";
 import { DEFAULT_CLOUD_ENDPOINT_URL, isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
-import { readGrantSwitch } from "../../../common/grantSwitch.js";
+import { readGrantSwitch } from "../../../common/accessSwitches.js";
 import { firstTrimmedText, trimmedText } from "../../../common/trimmedText.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
