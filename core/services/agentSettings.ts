@@ -42,6 +42,11 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
     : fallback;
 }
 
+/** An access choice: absent takes the default, a value there but not allowed the narrowest choice. */
+function accessChoice<T extends string>(value: unknown, allowed: readonly T[], absent: T, narrowest: T): T {
+  return oneOf(value, allowed, value === undefined ? absent : narrowest);
+}
+
 function nonBlankOr(value: unknown, fallback: string): string {
   return typeof value === "string" && value.trim() !== "" ? value : fallback;
 }
@@ -120,13 +125,17 @@ export function normalizeSettings(value: unknown, context: AgentSettingsContext)
     },
     tolvane: {
       pairingEnabled: readGrantSwitch(tolvane.pairingEnabled, true),
-      relayMode: oneOf(tolvane.relayMode, ["local-only", "relay-assisted"], "relay-assisted"),
+      relayMode: accessChoice(
+        tolvane.relayMode,
+        ["local-only", "relay-assisted"],
+        "relay-assisted",
+        "local-only",
+      ),
     },
     permissions: {
       filesystem: oneOf(permissions.filesystem, ["ask", "workspace"], "ask"),
       network: oneOf(permissions.network, ["ask", "allow"], "ask"),
-      // Absent is "ask"; a value that is there but unknown is refused, not asked about.
-      automation: oneOf(permissions.automation, ["ask", "deny"], permissions.automation === undefined ? "ask" : "deny"),
+      automation: accessChoice(permissions.automation, ["ask", "deny"], "ask", "deny"),
     },
     updates: {
       channel: oneOf(updates.channel, ["dev", "beta", "stable"], context.identity.channel as UpdateChannel),
