@@ -20,5 +20,4 @@ describe("originOf", () => {
   ])("%j has the origin %j", (value, expected) => {
     expect(originOf(value)).toBe(expected);
   });
-
 });

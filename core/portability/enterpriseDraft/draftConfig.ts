@@ -71,8 +71,7 @@ export function draftConfigFromInputs(
   const enabled = member(appConfig, "cloud_features_enabled");
   return {
     cloud_features_enabled:
-      (member(account, "authenticated") === true && accountEnterprise) ||
-      readGrantSwitch(enabled, true),
+      (member(account, "authenticated") === true && accountEnterprise) || readGrantSwitch(enabled, true),
     cloud_edition: appEdition === "enterprise" || accountEnterprise ? "enterprise" : "community",
     cloud_endpoint_url:
       (accountEnterprise ? accountEndpoint : null) ??

@@ -87,8 +87,14 @@ describe("the enterprise draft scaffold", () => {
     [null, false],
   ])("reads a stored cloud_features_enabled %j as %j", async (enabled, expected) => {
     const appConfig = { cloud_edition: "enterprise", cloud_features_enabled: enabled };
-    expect(draftConfigFromInputs(appConfig, null, "https://maker.test").cloud_features_enabled).toBe(expected);
-    const sources = { readSettings: async () => ({}), readAccountStatus: async () => null, defaultCloudEndpointUrl: "" };
+    expect(draftConfigFromInputs(appConfig, null, "https://maker.test").cloud_features_enabled).toBe(
+      expected,
+    );
+    const sources = {
+      readSettings: async () => ({}),
+      readAccountStatus: async () => null,
+      defaultCloudEndpointUrl: "",
+    };
     expect((await readEnterpriseDraftConfig(appConfig, sources)).cloud_features_enabled).toBe(expected);
   });
 

@@ -141,7 +141,7 @@ describe("revealEvidenceBundleItem", () => {
       "Evidence bundle manifest id does not match the request.",
     ],
     [{ ...goodManifest, redacted: "yes" }, "Evidence bundle manifest did not confirm redaction boundaries."],
-    ...[true, "true", "false", 1, null].map((tokenRecorded) => [
+    ...[true, "true", "false", 1, null].map((tokenRecorded): [unknown, string] => [
       { ...goodManifest, tokenRecorded },
       "Evidence bundle manifest did not confirm redaction boundaries.",
     ]),

@@ -132,9 +132,9 @@ describe("building a gateway configuration from a credential", () => {
   it.each([{}, { active: true }, { enabled: true }, { active: true, enabled: "false" }])(
     "builds a credential switched by %j",
     (switches) => {
-      expect(buildNodeCodexGatewayRuntimeConfigForCredential({ ...credential, ...switches }, null).active).toBe(
-        true,
-      );
+      expect(
+        buildNodeCodexGatewayRuntimeConfigForCredential({ ...credential, ...switches }, null).active,
+      ).toBe(true);
     },
   );
 
@@ -146,7 +146,7 @@ describe("building a gateway configuration from a credential", () => {
       { ...credential, active, enabled: true },
       "enterprise_gateway_disabled",
     ]),
-    ["switched by enabled \"false\"", { ...credential, enabled: "false" }, "enterprise_gateway_disabled"],
+    ['switched by enabled "false"', { ...credential, enabled: "false" }, "enterprise_gateway_disabled"],
     ["another target", { ...credential, target: "claude" }, "target_mismatch"],
     ["no model", { ...credential, modelId: undefined }, "missing_gateway_model"],
     ["no base URL", { ...credential, baseUrl: "  " }, "missing_gateway_base_url"],

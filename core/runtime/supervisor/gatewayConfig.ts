@@ -1,8 +1,8 @@
 // Routes a session's Codex turns through the enterprise model gateway when the user works against an
 // enterprise cloud with a signed-in session. Every outcome is a configuration; nothing here fails.
+import { readGrantSwitch } from "../../../common/accessSwitches.js";
 import { readAiServiceMode } from "../../../common/aiServiceModes.js";
 import { DEFAULT_CLOUD_ENDPOINT_URL, isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
-import { readGrantSwitch } from "../../../common/accessSwitches.js";
 import { firstTrimmedText, trimmedText } from "../../../common/trimmedText.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 

@@ -195,7 +195,15 @@ describe("approvals", () => {
   });
 
   it("maps nothing it does not know", () => {
-    const given = [" DENY ", "allow-permanently", 1, "constructor", "__proto__", "toString", "hasOwnProperty"];
+    const given = [
+      " DENY ",
+      "allow-permanently",
+      1,
+      "constructor",
+      "__proto__",
+      "toString",
+      "hasOwnProperty",
+    ];
     expect(given.map(codexApprovalDecisionFromAgentDecision)).toEqual([
       "decline",
       null,
