@@ -45,7 +45,9 @@ export function addressedToBridge(
   const host = headers.host?.toLowerCase();
   if (host === undefined || !listeningHosts.has(host)) return false;
   const origin = headers.origin;
-  return origin === undefined || (pageOrigin !== null && origin === pageOrigin);
+  // "null" is the Origin of any opaque page (a sandboxed frame, a file or data document): it names
+  // no one, so it is never our page's, even where our page was itself served from one.
+  return origin === undefined || (pageOrigin !== null && origin !== "null" && origin === pageOrigin);
 }
 
 /** The Host names a loopback listener on that port answers to. */

@@ -5,6 +5,7 @@
 // time-out that restarts whenever bytes arrive.
 import { isSecretSafeUrl } from "../../common/cloudEndpoints.js";
 import { errorMessage } from "../../common/errorMessages.js";
+import { originOf } from "../../common/urlOrigin.js";
 import type { ServiceClock } from "../services/serviceClock.js";
 
 export const MAX_AGENT_PLUGIN_BYTES = 268_435_456;
@@ -78,14 +79,6 @@ async function accountOf(account: ArtifactAccount): Promise<{ base: string | nul
   let token: string | null = null;
   if (status.authenticated) token = await account.readAccountSessionToken().catch(() => null);
   return { base, token };
-}
-
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
 }
 
 async function readCapped(

@@ -1,3 +1,4 @@
+import { readGrantSwitch } from "../../common/accessSwitches.js";
 import { normalizeSelectableAgentProviderId } from "../../common/providerIds.js";
 import type { AgentSettings, RuntimeAdapter } from "../../common/records/settingsRecords.js";
 import { knownSandboxMode, NARROWEST_SANDBOX_MODE, SANDBOX_MODES } from "../../common/sandboxModes.js";
@@ -39,6 +40,11 @@ function oneOf<T extends string>(value: unknown, allowed: readonly T[], fallback
   return typeof value === "string" && (allowed as readonly string[]).includes(value)
     ? (value as T)
     : fallback;
+}
+
+/** An access choice: absent takes the default, a value there but not allowed the narrowest choice. */
+function accessChoice<T extends string>(value: unknown, allowed: readonly T[], absent: T, narrowest: T): T {
+  return oneOf(value, allowed, value === undefined ? absent : narrowest);
 }
 
 function nonBlankOr(value: unknown, fallback: string): string {
@@ -118,13 +124,18 @@ export function normalizeSettings(value: unknown, context: AgentSettingsContext)
       retainedPanels: normalizeRetainedPanels(tools.retainedPanels),
     },
     tolvane: {
-      pairingEnabled: typeof tolvane.pairingEnabled === "boolean" ? tolvane.pairingEnabled : true,
-      relayMode: oneOf(tolvane.relayMode, ["local-only", "relay-assisted"], "relay-assisted"),
+      pairingEnabled: readGrantSwitch(tolvane.pairingEnabled, true),
+      relayMode: accessChoice(
+        tolvane.relayMode,
+        ["local-only", "relay-assisted"],
+        "relay-assisted",
+        "local-only",
+      ),
     },
     permissions: {
       filesystem: oneOf(permissions.filesystem, ["ask", "workspace"], "ask"),
       network: oneOf(permissions.network, ["ask", "allow"], "ask"),
-      automation: oneOf(permissions.automation, ["ask", "deny"], "ask"),
+      automation: accessChoice(permissions.automation, ["ask", "deny"], "ask", "deny"),
     },
     updates: {
       channel: oneOf(updates.channel, ["dev", "beta", "stable"], context.identity.channel as UpdateChannel),

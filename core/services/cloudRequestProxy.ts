@@ -5,6 +5,7 @@
 // other host, and a redirect is followed only within its origin. The model provider catalog's
 // addresses are allowed exactly, as plain GETs asking for JSON: no other header, no token.
 import { type CommunityCloudEndpoints, isSecretSafeUrl } from "../../common/cloudEndpoints.js";
+import { originOf } from "../../common/urlOrigin.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { ServiceClock } from "./serviceClock.js";
 
@@ -95,18 +96,6 @@ export function readCloudBridgeRequest(payload: unknown): CloudBridgeRequest {
     headers: readHeaders(fields.headers),
     body: typeof fields.body === "string" ? fields.body : null,
   };
-}
-
-/** The origin of a configured URL, or null when it is blank or does not parse. */
-function originOf(value: unknown): string | null {
-  const text = trimmedText(value);
-  if (text === "") return null;
-  try {
-    const origin = new URL(text).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** Whether the URL is on the origin of the account service's endpoint or admin console. */

@@ -3,6 +3,7 @@
 // QZ_AGENT_MARKET_API_BASE service and the community service. A cloud that fails, answers nonsense
 // or stalls only makes the list shorter; each fetch is bounded whole, so the command always answers.
 import { isSecretSafeUrl } from "../../common/cloudEndpoints.js";
+import { originOf } from "../../common/urlOrigin.js";
 import {
   dedupeMarketTargets,
   type MarketCatalogItem,
@@ -49,14 +50,6 @@ export interface MarketCatalogOptions {
   clock: ServiceClock;
   /** The global fetch unless a test hands in another. */
   fetch?: (url: string, init: RequestInit) => Promise<Response>;
-}
-
-function originOf(base: string): string | null {
-  try {
-    return new URL(base).origin;
-  } catch {
-    return null;
-  }
 }
 
 export async function readMarketFetchTargets(options: MarketCatalogOptions): Promise<MarketFetchTarget[]> {

@@ -1,6 +1,7 @@
 // Which enterprise cloud a draft goes to: the caller's fixed configuration, else the signed-in
 // enterprise account's service over the stored settings. Only an enabled enterprise edition has a
 // draft base URL.
+import { readGrantSwitch } from "../../../common/accessSwitches.js";
 import { isPlainRecord, type JsonRecord } from "../../runtime/store/records.js";
 
 export interface EnterpriseDraftConfig {
@@ -34,7 +35,7 @@ export async function readEnterpriseDraftConfig(
   if (fixed !== undefined) {
     const enabled = member(fixed, "cloud_features_enabled");
     return {
-      cloud_features_enabled: typeof enabled === "boolean" ? enabled : true,
+      cloud_features_enabled: readGrantSwitch(enabled, true),
       cloud_edition: nonBlank(member(fixed, "cloud_edition")) ?? "community",
       cloud_endpoint_url: nonBlank(member(fixed, "cloud_endpoint_url")) ?? sources.defaultCloudEndpointUrl,
     };
@@ -70,8 +71,7 @@ export function draftConfigFromInputs(
   const enabled = member(appConfig, "cloud_features_enabled");
   return {
     cloud_features_enabled:
-      (member(account, "authenticated") === true && accountEnterprise) ||
-      (typeof enabled === "boolean" ? enabled : true),
+      (member(account, "authenticated") === true && accountEnterprise) || readGrantSwitch(enabled, true),
     cloud_edition: appEdition === "enterprise" || accountEnterprise ? "enterprise" : "community",
     cloud_endpoint_url:
       (accountEnterprise ? accountEndpoint : null) ??

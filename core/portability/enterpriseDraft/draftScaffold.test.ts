@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AgentEvent, AgentSession } from "../../runtime/store/records.js";
 import { AgentRuntimeStore } from "../../runtime/store/runtimeStore.js";
 import { agentEvent } from "../../runtime/store/testing/agentEvent.js";
-import { cloudControlPlaneBaseUrl } from "./draftConfig.js";
+import { cloudControlPlaneBaseUrl, draftConfigFromInputs, readEnterpriseDraftConfig } from "./draftConfig.js";
 import { slugifyAgentLabel } from "./draftScaffold.js";
 import { createEnterpriseDraftOperations, type DraftStore } from "./enterpriseDraftOperations.js";
 import { draftSession } from "./testing/draftSession.js";
@@ -75,6 +75,27 @@ describe("the enterprise draft scaffold", () => {
     ["a blank endpoint", { ...ENTERPRISE, cloud_endpoint_url: " / " }, null],
   ])("gives %s the base %j", (_name, config, base) => {
     expect(cloudControlPlaneBaseUrl(config)).toBe(base);
+  });
+
+  it.each<[unknown, boolean]>([
+    [undefined, true],
+    [true, true],
+    [false, false],
+    ["true", false],
+    ["false", false],
+    [1, false],
+    [null, false],
+  ])("reads a stored cloud_features_enabled %j as %j", async (enabled, expected) => {
+    const appConfig = { cloud_edition: "enterprise", cloud_features_enabled: enabled };
+    expect(draftConfigFromInputs(appConfig, null, "https://maker.test").cloud_features_enabled).toBe(
+      expected,
+    );
+    const sources = {
+      readSettings: async () => ({}),
+      readAccountStatus: async () => null,
+      defaultCloudEndpointUrl: "",
+    };
+    expect((await readEnterpriseDraftConfig(appConfig, sources)).cloud_features_enabled).toBe(expected);
   });
 
   it("puts the kind's draft path on the base, and no endpoint without an enterprise cloud", async () => {

@@ -5,6 +5,7 @@ import { readFile } from "node:fs/promises";
 import path from "node:path";
 import { draftContentRefusal } from "../../../common/draftPublishGate.js";
 import { errorMessage } from "../../../common/errorMessages.js";
+import { originOf } from "../../../common/urlOrigin.js";
 import type { AgentEventStore } from "../../runtime/store/eventStore.js";
 import type { AgentSession, JsonRecord } from "../../runtime/store/records.js";
 import type { AgentSessionStore } from "../../runtime/store/sessionStore.js";
@@ -81,16 +82,6 @@ export interface EnterpriseDraftPackageUploadResult {
   submit_result: EnterpriseDraftSubmitResult | null;
   /** Only when the submission after a stored upload failed: its failure text. */
   submit_error?: string;
-}
-
-function originOf(url: unknown): string | null {
-  if (typeof url !== "string") return null;
-  try {
-    const origin = new URL(url.trim()).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 function requestText(request: JsonRecord, camel: string, snake: string): unknown {

@@ -141,8 +141,12 @@ describe("revealEvidenceBundleItem", () => {
       "Evidence bundle manifest id does not match the request.",
     ],
     [{ ...goodManifest, redacted: "yes" }, "Evidence bundle manifest did not confirm redaction boundaries."],
+    ...[true, "true", "false", 1, null].map((tokenRecorded): [unknown, string] => [
+      { ...goodManifest, tokenRecorded },
+      "Evidence bundle manifest did not confirm redaction boundaries.",
+    ]),
     [
-      { ...goodManifest, tokenRecorded: true },
+      { ...goodManifest, secretRecorded: "no" },
       "Evidence bundle manifest did not confirm redaction boundaries.",
     ],
     [{ ...goodManifest, items: {} }, "Evidence bundle manifest does not contain redacted item summaries."],

@@ -2,6 +2,7 @@
 // manager. Requests are checked strictly and no answer or error carries a file-system path.
 import { promises as fs } from "node:fs";
 import path from "node:path";
+import { raisedFlag } from "../../../common/accessSwitches.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
 export const EVIDENCE_BUNDLES_FOLDER = "evidence-bundles";
@@ -141,9 +142,9 @@ function checkedManifestItems(manifest: unknown, bundleId: string): unknown[] {
     throw new Error("Evidence bundle manifest id does not match the request.");
   if (
     record.redacted !== true ||
-    record.fullPathRecorded === true ||
-    record.tokenRecorded === true ||
-    record.secretRecorded === true
+    raisedFlag(record.fullPathRecorded) ||
+    raisedFlag(record.tokenRecorded) ||
+    raisedFlag(record.secretRecorded)
   ) {
     throw new Error("Evidence bundle manifest did not confirm redaction boundaries.");
   }

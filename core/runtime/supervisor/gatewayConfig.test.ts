@@ -129,9 +129,24 @@ describe("building a gateway configuration from a credential", () => {
     expect(config.metadata.api_key_env_var).toBeNull();
   });
 
+  it.each([{}, { active: true }, { enabled: true }, { active: true, enabled: "false" }])(
+    "builds a credential switched by %j",
+    (switches) => {
+      expect(
+        buildNodeCodexGatewayRuntimeConfigForCredential({ ...credential, ...switches }, null).active,
+      ).toBe(true);
+    },
+  );
+
   it.each([
     ["not a record", "nope", "invalid_credential_response"],
     ["disabled", { ...credential, enabled: false }, "enterprise_gateway_disabled"],
+    ...[false, "false", "true", 0, 1, null, "", {}].map((active): [string, unknown, string] => [
+      `switched by active ${JSON.stringify(active)}`,
+      { ...credential, active, enabled: true },
+      "enterprise_gateway_disabled",
+    ]),
+    ['switched by enabled "false"', { ...credential, enabled: "false" }, "enterprise_gateway_disabled"],
     ["another target", { ...credential, target: "claude" }, "target_mismatch"],
     ["no model", { ...credential, modelId: undefined }, "missing_gateway_model"],
     ["no base URL", { ...credential, baseUrl: "  " }, "missing_gateway_base_url"],
@@ -152,6 +167,18 @@ describe("building a gateway configuration from a credential", () => {
 });
 
 describe("the cloud context", () => {
+  it.each<[unknown, boolean]>([
+    [{}, true],
+    [{ cloud_features_enabled: true }, true],
+    [{ cloud_features_enabled: false }, false],
+    [{ cloud_features_enabled: "true" }, false],
+    [{ cloud_features_enabled: "false" }, false],
+    [{ cloud_features_enabled: 1 }, false],
+    [{ cloud_features_enabled: null }, false],
+  ])("reads cloud features in %j signed out as %j", (appConfig, expected) => {
+    expect(resolveGatewayCloudContextFromInputs(appConfig, null, null).cloudFeaturesEnabled).toBe(expected);
+  });
+
   it("turns cloud features on for an authenticated enterprise account even when settings turned them off", () => {
     const context = resolveGatewayCloudContextFromInputs(
       { cloud_features_enabled: false },

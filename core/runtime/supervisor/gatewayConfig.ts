@@ -1,5 +1,6 @@
 // Routes a session's Codex turns through the enterprise model gateway when the user works against an
 // enterprise cloud with a signed-in session. Every outcome is a configuration; nothing here fails.
+import { readGrantSwitch } from "../../../common/accessSwitches.js";
 import { readAiServiceMode } from "../../../common/aiServiceModes.js";
 import { DEFAULT_CLOUD_ENDPOINT_URL, isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
 import { firstTrimmedText, trimmedText } from "../../../common/trimmedText.js";
@@ -165,7 +166,7 @@ export function resolveGatewayCloudContextFromInputs(
   const aiServiceMode = readAiServiceMode(config.agent_ai_service_mode);
   const cloudFeaturesEnabled =
     (account?.authenticated === true && accountEdition === "enterprise") ||
-    (typeof config.cloud_features_enabled === "boolean" ? config.cloud_features_enabled : true);
+    readGrantSwitch(config.cloud_features_enabled, true);
   // A token left in the store while the account reads signed out is no session: it goes nowhere.
   const sessionToken = account?.authenticated === true ? trimmedText(token) : null;
   const cacheKey = [
@@ -206,13 +207,17 @@ export function gatewayEndpointTrusted(endpoint: string, accountEndpoint: string
   return isSecretSafeUrl(target);
 }
 
+/**
+ * The credential's own switch, `active` before `enabled`: null when it names neither, and a value
+ * that is there but not a boolean (the text "false", 0, null) reads as off, never as on.
+ */
+function credentialSwitch(record: JsonRecord): boolean | null {
+  const value = record.active !== undefined ? record.active : record.enabled;
+  return value === undefined ? null : readGrantSwitch(value, true);
+}
+
 export function readGatewayCredential(record: JsonRecord): GatewayCredential {
-  const active =
-    typeof record.active === "boolean"
-      ? record.active
-      : typeof record.enabled === "boolean"
-        ? record.enabled
-        : null;
+  const active = credentialSwitch(record);
   const headers = isPlainRecord(record.extraHeaders)
     ? record.extraHeaders
     : isPlainRecord(record.extra_headers)

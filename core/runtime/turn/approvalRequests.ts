@@ -39,7 +39,9 @@ const DECISIONS: Readonly<Record<string, CodexApprovalDecision>> = {
 /** The app-server's word for the user's decision, or null for a decision nobody defined. */
 export function codexApprovalDecisionFromAgentDecision(decision: unknown): CodexApprovalDecision | null {
   if (typeof decision !== "string") return null;
-  return DECISIONS[decision.trim().toLowerCase()] ?? null;
+  // Own keys only: "constructor" or "__proto__" must not read as a decision (and grant a profile).
+  const key = decision.trim().toLowerCase();
+  return Object.hasOwn(DECISIONS, key) ? DECISIONS[key] : null;
 }
 
 /**

@@ -195,8 +195,21 @@ describe("approvals", () => {
   });
 
   it("maps nothing it does not know", () => {
-    expect([" DENY ", "allow-permanently", 1].map(codexApprovalDecisionFromAgentDecision)).toEqual([
+    const given = [
+      " DENY ",
+      "allow-permanently",
+      1,
+      "constructor",
+      "__proto__",
+      "toString",
+      "hasOwnProperty",
+    ];
+    expect(given.map(codexApprovalDecisionFromAgentDecision)).toEqual([
       "decline",
+      null,
+      null,
+      null,
+      null,
       null,
       null,
     ]);

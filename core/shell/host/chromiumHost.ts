@@ -10,6 +10,7 @@ import type { PageBridgeEnvironment } from "../../../bridge/pageBridge.js";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { PAGE_BRIDGE_BOUND_MARK, PAGE_BRIDGE_MARK } from "../../../common/startupMarks.js";
 import { withTimeLimit } from "../../../common/timeLimit.js";
+import { originOf } from "../../../common/urlOrigin.js";
 import { type NativeMenuLanguage, readNativeMenuLanguage } from "../nativeMenuLabels.js";
 import { markStartup } from "../startupMarks.js";
 import { aboutPageUrl } from "./aboutPage.js";
@@ -34,7 +35,6 @@ import { answerNativeDialog } from "./nativeDialogs.js";
 import {
   BINDING_NAME,
   BindingRefusal,
-  originOf,
   pageFailure,
   REFUSED_SENDER,
   readBindingMessage,

@@ -30,14 +30,6 @@ export function pageFailure(error: unknown): Error {
   return plain;
 }
 
-export function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 export function sameUrl(left: string, right: string): boolean {
   try {
     return new URL(left).href === new URL(right).href;

@@ -1,6 +1,7 @@
 // The page's cloud client. The page never opens a connection itself: each request is handed to the
 // core's cloud proxy as one command, so the core applies its URL rules and time-out and adds the
 // signed-in account's credentials. The configuration and the token are read anew for every request.
+import { readGrantSwitch } from "../../../common/accessSwitches.js";
 import { invoke } from "../compat/compatInvoke.js";
 import { readNumber, readRecord, readString } from "../compat/compatReaders.js";
 import type { AppConfig } from "../config/appConfig.js";
@@ -51,8 +52,7 @@ export async function getAppConfig(): Promise<AppConfig> {
 export function readCloudFeaturesEnabled(config: unknown): boolean {
   const record = readRecord(config);
   if (!record) return false;
-  const enabled = record.cloud_features_enabled;
-  return enabled === undefined || enabled === true;
+  return readGrantSwitch(record.cloud_features_enabled, true);
 }
 
 export function readCloudConfig(config: unknown): CloudConfig {

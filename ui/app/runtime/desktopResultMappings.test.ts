@@ -21,6 +21,9 @@ describe("evidence bundles", () => {
     ["a recorded token", { tokenRecorded: true }],
     ["a recorded full path", { fullPathRecorded: true }],
     ["a recorded secret", { secretRecorded: true }],
+    ["a token flag that is text", { tokenRecorded: "false" }],
+    ["a full path flag that is a number", { fullPathRecorded: 0 }],
+    ["a secret flag that is null", { secretRecorded: null }],
     ["no redaction confirmed", { redacted: "true" }],
   ])("withholds the items of an answer with %s and still reports the page's flags", (_label, flags) => {
     const result = mapEvidenceBundle({ ...SAFE_BUNDLE, ...flags, message: "ok" }, "s1");

@@ -1,6 +1,7 @@
 // How the core's answers become the runtime adapter's result records. Answers are untrusted: a
 // result is accepted only when the answer proves it, and evidence is kept only when the core
 // confirms it recorded no path, token or secret.
+import { raisedFlag } from "../../../common/accessSwitches.js";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { normalizeBrowserToolSession } from "./browserSessions.js";
 import type {
@@ -65,9 +66,9 @@ export function mapReviewDecision(
 function isRedactionSafe(answer: LooseRecord): boolean {
   return (
     strict(answer.redacted) &&
-    !strict(answer.fullPathRecorded) &&
-    !strict(answer.tokenRecorded) &&
-    !strict(answer.secretRecorded)
+    !raisedFlag(answer.fullPathRecorded) &&
+    !raisedFlag(answer.tokenRecorded) &&
+    !raisedFlag(answer.secretRecorded)
   );
 }
 

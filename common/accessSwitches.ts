@@ -1,0 +1,12 @@
+// Stored or sent switches that decide access, read the one way on both sides, failing closed: a
+// damaged or hand-edited value (the text "false" or "true", 0, 1, null) never opens what it names.
+
+/** A switch that grants something: absent takes its default, only a real true is on. */
+export function readGrantSwitch(value: unknown, absent: boolean): boolean {
+  return value === undefined ? absent : value === true;
+}
+
+/** A flag that withholds something when raised: only absent or a real false leaves it down. */
+export function raisedFlag(value: unknown): boolean {
+  return value !== undefined && value !== false;
+}
