@@ -85,6 +85,11 @@ describe("the action request", () => {
   ])("refuses %j", async (payload, message) => {
     await expect(applyAgentMarketAction(payload, CATALOG, options())).rejects.toThrow(message);
   });
+
+  it("counts an id's characters, not its UTF-16 units", async () => {
+    const id = "🙂".repeat(160);
+    await expect(act(id, "install")).resolves.toMatchObject({ itemId: id, state: "installed" });
+  });
 });
 
 describe("applying actions", () => {
