@@ -86,10 +86,6 @@ describe("the action request", () => {
     await expect(applyAgentMarketAction(payload, CATALOG, options())).rejects.toThrow(message);
   });
 
-  it("counts an id's characters, not its UTF-16 units", async () => {
-    const id = "🙂".repeat(160);
-    await expect(act(id, "install")).resolves.toMatchObject({ itemId: id, state: "installed" });
-  });
 });
 
 describe("applying actions", () => {
@@ -144,6 +140,14 @@ describe("applying actions", () => {
     });
     expect((await stored(MARKET_ACTIONS_FILE)).items).toEqual({ "skill-git ": "installed" });
     expect(Object.keys((await readMarketInstallReceipts(dir)).receipts)).toEqual(["skill-git "]);
+  });
+
+  it("takes an id of 160 emoji, counted in characters, and files its receipt under that id whole", async () => {
+    const id = "🙂".repeat(160);
+    await act(id, "install", [{ ...GIT, id }]);
+    const { receipts } = await readMarketInstallReceipts(dir);
+    expect(Object.keys(receipts)).toEqual([id]);
+    expect(receipts[id]).toMatchObject({ itemId: id, receiptId: `market-receipt-${id}` });
   });
 
   it("keeps a stored state on configure, without a receipt", async () => {
