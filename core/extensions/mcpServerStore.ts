@@ -216,7 +216,8 @@ export class AgentMcpServerStore {
     await this.secretsMoved();
     return this.serialised(async () => {
       const id = isPlainObject(value) && typeof value.id === "string" ? value.id.trim() : "";
-      if (id === "" || overCodePoints(id, 160)) throw new Error("Agent MCP server id must contain 1-160 characters.");
+      if (id === "" || overCodePoints(id, 160))
+        throw new Error("Agent MCP server id must contain 1-160 characters.");
       const store = await this.readStore();
       const servers = store.servers.filter((server) => server.id !== id);
       if (servers.length === store.servers.length)

@@ -85,7 +85,6 @@ describe("the action request", () => {
   ])("refuses %j", async (payload, message) => {
     await expect(applyAgentMarketAction(payload, CATALOG, options())).rejects.toThrow(message);
   });
-
 });
 
 describe("applying actions", () => {

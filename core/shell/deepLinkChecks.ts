@@ -5,7 +5,6 @@
 // so the page says why and prepares nothing.
 import { realpathSync, statSync } from "node:fs";
 import path from "node:path";
-import { overCodePoints } from "../../common/wholeText.js";
 import {
   DEEP_LINK_FOLDER_PARAMS,
   DEEP_LINK_PROMPT_PARAMS,
@@ -15,6 +14,7 @@ import {
   firstSearchName,
   firstSearchParam,
 } from "../../common/deepLinkFields.js";
+import { overCodePoints } from "../../common/wholeText.js";
 import { MAX_DEEP_LINK_PROMPT_LENGTH, MAX_TITLE_LENGTH } from "./requestLimits.js";
 
 /** The folder's real path, or null when it is not a folder on this machine. */
@@ -52,7 +52,8 @@ export function checkedDeepLink(link: string): string {
   if (!fields.some((name) => params.has(name))) return link;
   params.delete(DEEP_LINK_REFUSAL_PARAM);
   const prompt = firstSearchParam(params, DEEP_LINK_PROMPT_PARAMS);
-  if (prompt !== null && overCodePoints(prompt, MAX_DEEP_LINK_PROMPT_LENGTH)) return refused(url, "prompt_too_long");
+  if (prompt !== null && overCodePoints(prompt, MAX_DEEP_LINK_PROMPT_LENGTH))
+    return refused(url, "prompt_too_long");
   const title = firstSearchParam(params, DEEP_LINK_TITLE_PARAMS);
   if (title !== null && overCodePoints(title, MAX_TITLE_LENGTH)) return refused(url, "title_too_long");
   const folder = firstSearchName(params, DEEP_LINK_FOLDER_PARAMS);
