@@ -23,6 +23,11 @@ export function firstCodePoints(text: string, limit: number): string {
   return text;
 }
 
+/** Whether `text` holds more than `limit` code points: a limit in characters counts an emoji once. */
+export function overCodePoints(text: string, limit: number): boolean {
+  return firstCodePoints(text, limit).length < text.length;
+}
+
 let graphemes: Intl.Segmenter | null = null;
 
 /** `head`, a cut of `text`, moved back to the last place between characters a person sees. */

@@ -2,6 +2,7 @@
 
 import { type AgentMcpTransport, normalizeLegacyMcpRemoteTransport } from "../../common/mcpTemplates.js";
 import type { AgentMcpServer } from "../../common/records/capabilityRecords.js";
+import { overCodePoints } from "../../common/wholeText.js";
 import { assertMcpEnvironmentName, mcpLabel } from "./mcpEnvironmentNames.js";
 
 export type { AgentMcpServer, AgentMcpTransport };
@@ -23,13 +24,13 @@ function assertWholeText(value: string, label: string): void {
 
 function requiredText(value: unknown, label: string, max: number): string {
   const text = typeof value === "string" ? value.trim() : "";
-  if (text === "" || text.length > max) throw new Error(`${label} must contain 1-${max} characters.`);
+  if (text === "" || overCodePoints(text, max)) throw new Error(`${label} must contain 1-${max} characters.`);
   assertWholeText(text, label);
   return text;
 }
 
 function boundedText(value: unknown, label: string, max = MAX_TEXT): string {
-  if (typeof value !== "string" || value.length > max)
+  if (typeof value !== "string" || overCodePoints(value, max))
     throw new Error(`${label} must contain at most ${max} characters.`);
   return value;
 }

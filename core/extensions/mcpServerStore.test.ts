@@ -114,6 +114,17 @@ describe("normalising a server", () => {
     expect(() => normalizeAgentMcpServer(value)).toThrow(message);
   });
 
+  it.each([
+    ["id", 160, true],
+    ["name", 160, true],
+    ["id", 161, false],
+    ["name", 161, false],
+  ])("counts an emoji once in a server %s of %i characters: taken %s", (field, count, taken) => {
+    const read = () => normalizeAgentMcpServer(stdio({ [field]: "🙂".repeat(count) }));
+    if (taken) expect(read).not.toThrow();
+    else expect(read).toThrow(`Agent MCP server ${field} must contain 1-160 characters.`);
+  });
+
   it("trims, normalises the URL, rewrites the legacy bridge and reads booleans and times strictly", () => {
     expect(
       normalizeAgentMcpServer(

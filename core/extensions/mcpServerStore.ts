@@ -7,6 +7,7 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { inputPrefix } from "../../common/errorMessages.js";
+import { overCodePoints } from "../../common/wholeText.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
 import { type NamedSecretStore, warnCredentialLeft } from "../services/accountCredentialStore.js";
@@ -215,7 +216,8 @@ export class AgentMcpServerStore {
     await this.secretsMoved();
     return this.serialised(async () => {
       const id = isPlainObject(value) && typeof value.id === "string" ? value.id.trim() : "";
-      if (id === "" || id.length > 160) throw new Error("Agent MCP server id must contain 1-160 characters.");
+      if (id === "" || overCodePoints(id, 160))
+        throw new Error("Agent MCP server id must contain 1-160 characters.");
       const store = await this.readStore();
       const servers = store.servers.filter((server) => server.id !== id);
       if (servers.length === store.servers.length)

@@ -139,6 +139,8 @@ describe("tables", () => {
     ["  ", false],
     [5, false],
     ["x".repeat(160), true],
+    ["🙂".repeat(160), true],
+    ["🙂".repeat(161), false],
   ])("takes the row id %j: %s", async (id, passes) => {
     const put = putNodePluginDataRow(scope, "t", id, 1);
     if (passes) await expect(put).resolves.toMatchObject({ id });

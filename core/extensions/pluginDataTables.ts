@@ -4,6 +4,7 @@
 import { randomUUID } from "node:crypto";
 import { type Dirent, promises as fs } from "node:fs";
 import path from "node:path";
+import { overCodePoints } from "../../common/wholeText.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { keyedQueue } from "../runtime/store/keyedQueue.js";
 import { resolveNodePluginDataDir } from "./pluginDataDir.js";
@@ -61,7 +62,7 @@ export function checkNodePluginDataTableName(table: unknown): string {
 
 export function checkNodePluginDataRowId(id: unknown): string {
   const trimmed = typeof id === "string" ? id.trim() : "";
-  if (trimmed === "" || trimmed.length > MAX_ROW_ID_LENGTH || /[/\\]/.test(trimmed)) {
+  if (trimmed === "" || overCodePoints(trimmed, MAX_ROW_ID_LENGTH) || /[/\\]/.test(trimmed)) {
     throw new Error("Plugin data row id must be a non-empty string without path separators.");
   }
   return trimmed;

@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { hashNodePluginPackage } from "./pluginPackageDigest.js";
 import {
   MESSAGES,
@@ -276,6 +276,26 @@ describe("the package digest and the signed bytes", () => {
     await fs.symlink(root, path.join(root, ".hidden", "back-to-root"));
     expect(await hashNodePluginPackage(root, [])).toBe(digest);
     expect(digest).toBe(golden);
+  });
+
+  // The collation takes "café" spelt composed and decomposed, or a name and the same with a soft
+  // hyphen, as equal: their order must not be the one the file system happens to list.
+  it("gives names the collation ties the same order however the folder lists them", async () => {
+    const root = await makeTempDir("qz-plugin-digest-");
+    roots.push(root);
+    const names = ["caf\u00e9.md", "cafe\u0301.md", "ab.md", "a\u00adb.md", "Zeta.txt"];
+    for (const name of names) await fs.writeFile(path.join(root, name), name);
+    const listed = await hashNodePluginPackage(root, []);
+    const readdir = fs.readdir.bind(fs) as (dir: string, options: object) => Promise<unknown[]>;
+    const reversed = vi
+      .spyOn(fs, "readdir")
+      .mockImplementation((async (dir: string, options: object) =>
+        (await readdir(dir, options)).reverse()) as unknown as typeof fs.readdir);
+    try {
+      expect(await hashNodePluginPackage(root, [])).toBe(listed);
+    } finally {
+      reversed.mockRestore();
+    }
   });
 
   it("signs compact JSON in the fixed member order with minimal escaping", () => {

@@ -6,8 +6,12 @@ import { collatedCompare } from "../../common/textCollation.js";
 const compareText = collatedCompare("und");
 const compareVersions = collatedCompare("und", { numeric: true, sensitivity: "base" });
 
+/**
+ * Names the collation ties (a name composed and decomposed, or with a soft hyphen) fall back to
+ * their code units, so their order is never the one a folder happened to list them in.
+ */
 export function compareAgentPluginText(left: string, right: string): number {
-  return compareText(left, right);
+  return compareText(left, right) || (left < right ? -1 : left > right ? 1 : 0);
 }
 
 /** Versions compare their digit runs as numbers: 1.10.0 is above 1.9.0. */

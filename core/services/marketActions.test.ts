@@ -141,6 +141,14 @@ describe("applying actions", () => {
     expect(Object.keys((await readMarketInstallReceipts(dir)).receipts)).toEqual(["skill-git "]);
   });
 
+  it("takes an id of 160 emoji, counted in characters, and files its receipt under that id whole", async () => {
+    const id = "🙂".repeat(160);
+    await act(id, "install", [{ ...GIT, id }]);
+    const { receipts } = await readMarketInstallReceipts(dir);
+    expect(Object.keys(receipts)).toEqual([id]);
+    expect(receipts[id]).toMatchObject({ itemId: id, receiptId: `market-receipt-${id}` });
+  });
+
   it("keeps a stored state on configure, without a receipt", async () => {
     await store(MARKET_ACTIONS_FILE, { items: { "skill-git": "disabled" } });
     await expect(act("skill-git", "configure")).resolves.toEqual({

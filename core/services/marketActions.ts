@@ -1,6 +1,7 @@
 // The user's action on an item of the core's market catalog ("market:applyCatalogAction"): the item's
 // new state is stored in the profile, and an install-like action on a listed item files an install
 // receipt first. Nothing is downloaded or applied here.
+import { overCodePoints } from "../../common/wholeText.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import { updateMarketActionStore } from "./marketActionStore.js";
 import type { MarketCatalogItem, MarketItemState } from "./marketCatalogItems.js";
@@ -43,7 +44,7 @@ export function readMarketActionRequest(payload: unknown): MarketActionRequest {
   if (!isPlainRecord(payload)) throw new Error(PAYLOAD_NOT_OBJECT_MESSAGE);
   // The id as the catalog gave it: a cloud slug may end in a blank, and "skill-git " is not "skill-git".
   const itemId = typeof payload.itemId === "string" ? payload.itemId : "";
-  if (itemId.trim() === "" || itemId.length > MAX_ITEM_ID) throw new Error(UNBOUNDED_ITEM_ID_MESSAGE);
+  if (itemId.trim() === "" || overCodePoints(itemId, MAX_ITEM_ID)) throw new Error(UNBOUNDED_ITEM_ID_MESSAGE);
   const action = payload.action;
   if (!MARKET_ACTIONS.includes(action as MarketAction)) throw new Error(UNSUPPORTED_ACTION_MESSAGE);
   return { itemId, action: action as MarketAction };

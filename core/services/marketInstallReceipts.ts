@@ -2,7 +2,7 @@
 // receipt. A receipt records that the user took an item; it downloads and applies nothing, and says
 // so. Receipts that lack an item id, kind, source or action drop out on read.
 import path from "node:path";
-import { sliceWholeCharacters } from "../../common/wholeText.js";
+import { firstCodePoints, sliceWholeCharacters } from "../../common/wholeText.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import {
@@ -59,11 +59,11 @@ export function marketReceiptsPath(userDataDir: string): string {
   return path.join(userDataDir, MARKET_INSTALL_RECEIPTS_FILE);
 }
 
-// Ids are kept as the catalog gave them and cut as they always were, so a receipt filed under
-// one keeps matching it.
+// Ids are kept as the catalog gave them and cut in characters, as the action measures them: an id
+// it took is never cut, so a receipt filed under one keeps matching it.
 function boundedId(value: unknown, max: number): string | null {
   if (typeof value !== "string" || value.trim() === "") return null;
-  return value.slice(0, max);
+  return firstCodePoints(value, max);
 }
 
 function boundedText(value: unknown, max: number): string | null {

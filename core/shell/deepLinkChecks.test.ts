@@ -46,6 +46,11 @@ describe("a deep link before a page sees it", () => {
       () => ({ title: "t".repeat(500), prompt: "Fix" }),
     ],
     [
+      "counts characters, not UTF-16 units, in a title and a prompt",
+      () => ({ title: "😀".repeat(500), prompt: "🙂".repeat(20_000) }),
+      () => ({ title: "😀".repeat(500), prompt: "🙂".repeat(20_000) }),
+    ],
+    [
       "refuses a longer title, measured as a page reads it, and drops the prompt",
       () => ({ title: " ", sessionTitle: "t".repeat(501), prompt: "Fix", workingDir: root }),
       () => ({

@@ -14,6 +14,7 @@ import {
   firstSearchName,
   firstSearchParam,
 } from "../../common/deepLinkFields.js";
+import { overCodePoints } from "../../common/wholeText.js";
 import { MAX_DEEP_LINK_PROMPT_LENGTH, MAX_TITLE_LENGTH } from "./requestLimits.js";
 
 /** The folder's real path, or null when it is not a folder on this machine. */
@@ -51,9 +52,10 @@ export function checkedDeepLink(link: string): string {
   if (!fields.some((name) => params.has(name))) return link;
   params.delete(DEEP_LINK_REFUSAL_PARAM);
   const prompt = firstSearchParam(params, DEEP_LINK_PROMPT_PARAMS);
-  if (prompt !== null && prompt.length > MAX_DEEP_LINK_PROMPT_LENGTH) return refused(url, "prompt_too_long");
+  if (prompt !== null && overCodePoints(prompt, MAX_DEEP_LINK_PROMPT_LENGTH))
+    return refused(url, "prompt_too_long");
   const title = firstSearchParam(params, DEEP_LINK_TITLE_PARAMS);
-  if (title !== null && title.length > MAX_TITLE_LENGTH) return refused(url, "title_too_long");
+  if (title !== null && overCodePoints(title, MAX_TITLE_LENGTH)) return refused(url, "title_too_long");
   const folder = firstSearchName(params, DEEP_LINK_FOLDER_PARAMS);
   if (folder === null) return url.href;
   const real = realFolder(folder);

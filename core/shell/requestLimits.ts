@@ -3,6 +3,7 @@
 import { stat } from "node:fs/promises";
 import { inputPrefix } from "../../common/errorMessages.js";
 import { givenName } from "../../common/trimmedText.js";
+import { overCodePoints } from "../../common/wholeText.js";
 
 export const MAX_ID_LENGTH = 256;
 export const MAX_TITLE_LENGTH = 500;
@@ -10,8 +11,9 @@ export const MAX_PATH_LENGTH = 4096;
 /** A deep link's prompt: what the composer shows must be what the user would send. */
 export const MAX_DEEP_LINK_PROMPT_LENGTH = 20_000;
 
+// Limits are in characters as a person counts them: a name of emoji is not half as long as allowed.
 function bounded(label: string, value: string, limit: number): string {
-  if (value.length > limit) {
+  if (overCodePoints(value, limit)) {
     throw new Error(`${label} is longer than ${limit} characters: ${inputPrefix(value)}`);
   }
   return value;

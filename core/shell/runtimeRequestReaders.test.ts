@@ -212,6 +212,18 @@ describe("session, answer and record readers", () => {
     expect(readCreateSessionRequest(payload)).toEqual(expected);
   });
 
+  // A limit in characters counts an emoji once, though it takes two UTF-16 units.
+  it.each<[string, number, boolean, (text: string) => unknown]>([
+    ["a title", 500, true, (title) => readCreateSessionRequest({ title })],
+    ["a title", 501, false, (title) => readCreateSessionRequest({ title })],
+    ["a session id", 256, true, (sessionId) => readStopTaskRequest({ sessionId })],
+    ["a session id", 257, false, (sessionId) => readStopTaskRequest({ sessionId })],
+  ])("measures %s of %i emoji in characters: taken %s", (_what, count, taken, read) => {
+    const reading = () => read("🙂".repeat(count));
+    if (taken) expect(reading).not.toThrow();
+    else expect(reading).toThrow(/is longer than/);
+  });
+
   it("keeps session ids as given and never converts types", () => {
     expect(readStopTaskRequest({ sessionId: "  s " })).toEqual({ sessionId: "  s " });
     expect(readStopTaskRequest({ sessionId: 12 })).toEqual({ sessionId: "" });

@@ -48,6 +48,8 @@ const INDEX = "文档/目录.md";
 const BRANCH = "功能/测试";
 const TITLE = "会话 😀";
 const MESSAGE = "更新笔记 ✨ ä";
+// 300 characters, 600 UTF-16 units: within the 500-character limit of a title.
+const LONG_TITLE = "会话😀".repeat(150);
 
 describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blanks in the window", () => {
   let opened: WindowApp | null = null;
@@ -273,6 +275,40 @@ describe.skipIf(unavailable !== null)("a workspace of non-ASCII names with blank
     });
     expect(shown).toContain(repo.workspace);
   }, 60_000);
+
+  it("takes a title of emoji within its limit in characters, though over it in UTF-16 units", async () => {
+    const showSession = async () => {
+      await openRailSession(page, repo.workspace, sessionId);
+      await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
+    };
+    const rename = async (title: string) => {
+      await showSession();
+      await page.getByRole("button", { name: "Session actions" }).click();
+      await page.getByRole("menuitem", { name: "Rename session" }).click();
+      const field = page.getByLabel("Session title");
+      await field.fill(title);
+      await field.press("Enter");
+      await waitUntil(
+        async () => (await sessions()).find((row) => row.id === sessionId)?.title,
+        (stored) => stored === title,
+        { what: "the stored title", timeoutMs: 10_000 },
+      );
+    };
+    await rename(LONG_TITLE);
+    await railSessionRow(page, sessionId)
+      .locator(".qz-code-tree-session-title", { hasText: LONG_TITLE })
+      .waitFor({ timeout: 10_000 });
+    await screenshotViews(window, "unusual-names", [
+      {
+        view: "long-title",
+        show: async () => {
+          await showSession();
+          await animationsSettled(page.locator(WORKBENCH_SHELL));
+        },
+      },
+    ]);
+    await rename(TITLE);
+  }, 120_000);
 
   it("takes screenshots of the renamed session's commit and terminal", async () => {
     await screenshotViews(window, "unusual-names", [
