@@ -217,6 +217,38 @@ async function goalEventsOf(supervisor: NodeCodexRuntimeSupervisor, sessionId: s
 }
 
 describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on the pinned Codex", () => {
+  it("records a goal set while the user's turn runs once, beside Codex's own report for the turn", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    server = await createScriptedModelServer({ turns: [{ text: ["Own ", "answer."], holdUntil: held }] });
+    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-goal-mid-turn-")));
+    const codexHome = writeScriptedCodexHome({
+      dir: path.join(homeRoot, "codex-home"),
+      modelServerUrl: server.url,
+    });
+    fixture = await createSupervisorFixture({ command: pinnedCodexBinary(), codexHome });
+    fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
+    const { supervisor } = fixture;
+    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+    const events = () => supervisor.store.events.listSessionEvents(session.id);
+
+    const run = await supervisor.submitTask({ prompt: "Start here", sessionId: session.id });
+    expect(run.accepted).toBe(true);
+    await waitForValue(async () => (await events()).some((event) => event.event_type === "text_delta"), 20_000);
+    await supervisor.setGoal({ sessionId: session.id, objective: "Ship the check", tokenBudget: null });
+    await supervisor.stopTask({ sessionId: session.id });
+    release();
+    await waitForValue(async () => (await events()).some((event) => event.event_type === "turn_completed"), 20_000);
+
+    // Codex echoes the set without a turn; only its report for the running turn names one.
+    const updates = (await events()).filter((event) => event.event_type === "goal_updated");
+    const unnamed = updates.filter((event) => event.metadata?.goal_turn_id === undefined);
+    expect(unnamed.map((event) => event.metadata?.goal_control)).toEqual(["thread/goal/set"]);
+    expect(updates.every((event) => event.body.startsWith("Objective: Ship the check"))).toBe(true);
+  }, 60_000);
+
   it("records each continuation turn as a turn of the session, and Stop clears the goal and ends the work", async () => {
     // The third continuation runs until the test lets it end, so Stop surely finds a turn to cancel.
     let release: () => void = () => undefined;
