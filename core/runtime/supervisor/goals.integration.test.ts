@@ -236,11 +236,17 @@ describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on
 
     const run = await supervisor.submitTask({ prompt: "Start here", sessionId: session.id });
     expect(run.accepted).toBe(true);
-    await waitForValue(async () => (await events()).some((event) => event.event_type === "text_delta"), 20_000);
+    await waitForValue(
+      async () => (await events()).some((event) => event.event_type === "text_delta"),
+      20_000,
+    );
     await supervisor.setGoal({ sessionId: session.id, objective: "Ship the check", tokenBudget: null });
     await supervisor.stopTask({ sessionId: session.id });
     release();
-    await waitForValue(async () => (await events()).some((event) => event.event_type === "turn_completed"), 20_000);
+    await waitForValue(
+      async () => (await events()).some((event) => event.event_type === "turn_completed"),
+      20_000,
+    );
 
     // Codex echoes the set without a turn; only its report for the running turn names one.
     const updates = (await events()).filter((event) => event.event_type === "goal_updated");
