@@ -8,6 +8,7 @@ import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/mode
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
+  type ScriptedTurn,
 } from "../../../validation/modelServer/scriptedModelServer.js";
 import type { NodeCodexRuntimeSupervisor } from "./runtimeSupervisor.js";
 import {
@@ -217,13 +218,10 @@ async function goalEventsOf(supervisor: NodeCodexRuntimeSupervisor, sessionId: s
 }
 
 describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on the pinned Codex", () => {
-  it("records a goal set while the user's turn runs once, beside Codex's own report for the turn", async () => {
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    server = await createScriptedModelServer({ turns: [{ text: ["Own ", "answer."], holdUntil: held }] });
-    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-goal-mid-turn-")));
+  /** A supervisor on the pinned Codex over the scripted model, with one session and its events. */
+  async function startOnPinnedCodex(prefix: string, turns: ScriptedTurn[]) {
+    server = await createScriptedModelServer({ turns });
+    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)));
     const codexHome = writeScriptedCodexHome({
       dir: path.join(homeRoot, "codex-home"),
       modelServerUrl: server.url,
@@ -233,6 +231,17 @@ describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on
     const { supervisor } = fixture;
     const session = await supervisor.createSession({ workingDir: fixture.workspace });
     const events = () => supervisor.store.events.listSessionEvents(session.id);
+    return { supervisor, session, events };
+  }
+
+  it("records a goal set while the user's turn runs once, beside Codex's own report for the turn", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { supervisor, session, events } = await startOnPinnedCodex("qz-goal-mid-turn-", [
+      { text: ["Own ", "answer."], holdUntil: held },
+    ]);
 
     const run = await supervisor.submitTask({ prompt: "Start here", sessionId: session.id });
     expect(run.accepted).toBe(true);
@@ -261,26 +270,14 @@ describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    server = await createScriptedModelServer({
-      turns: [
-        { text: ["Own ", "answer."] },
-        ...Array.from({ length: 3 }, (_, index) => ({
-          text: [`Continuing ${index} `, "still going."],
-          deltaDelayMs: 150,
-          ...(index === 2 ? { holdUntil: held } : {}),
-        })),
-      ],
-    });
-    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-goal-continue-")));
-    const codexHome = writeScriptedCodexHome({
-      dir: path.join(homeRoot, "codex-home"),
-      modelServerUrl: server.url,
-    });
-    fixture = await createSupervisorFixture({ command: pinnedCodexBinary(), codexHome });
-    fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
-    const { supervisor } = fixture;
-    const session = await supervisor.createSession({ workingDir: fixture.workspace });
-    const events = () => supervisor.store.events.listSessionEvents(session.id);
+    const { supervisor, session, events } = await startOnPinnedCodex("qz-goal-continue-", [
+      { text: ["Own ", "answer."] },
+      ...Array.from({ length: 3 }, (_, index) => ({
+        text: [`Continuing ${index} `, "still going."],
+        deltaDelayMs: 150,
+        ...(index === 2 ? { holdUntil: held } : {}),
+      })),
+    ]);
     const bodies = async (type: string) =>
       (await events()).filter((event) => event.event_type === type).map((event) => event.body);
 
