@@ -220,18 +220,19 @@ async function goalEventsOf(supervisor: NodeCodexRuntimeSupervisor, sessionId: s
 describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on the pinned Codex", () => {
   /** A supervisor on the pinned Codex over the scripted model, with one session and its events. */
   async function startOnPinnedCodex(prefix: string, turns: ScriptedTurn[]) {
-    server = await createScriptedModelServer({ turns });
+    const model = await createScriptedModelServer({ turns });
+    server = model;
     homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)));
     const codexHome = writeScriptedCodexHome({
       dir: path.join(homeRoot, "codex-home"),
-      modelServerUrl: server.url,
+      modelServerUrl: model.url,
     });
     fixture = await createSupervisorFixture({ command: pinnedCodexBinary(), codexHome });
     fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
     const { supervisor } = fixture;
     const session = await supervisor.createSession({ workingDir: fixture.workspace });
     const events = () => supervisor.store.events.listSessionEvents(session.id);
-    return { supervisor, session, events };
+    return { model, supervisor, session, events };
   }
 
   it("records a goal set while the user's turn runs once, beside Codex's own report for the turn", async () => {
@@ -270,7 +271,7 @@ describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
-    const { supervisor, session, events } = await startOnPinnedCodex("qz-goal-continue-", [
+    const { model, supervisor, session, events } = await startOnPinnedCodex("qz-goal-continue-", [
       { text: ["Own ", "answer."] },
       ...Array.from({ length: 3 }, (_, index) => ({
         text: [`Continuing ${index} `, "still going."],
@@ -317,7 +318,7 @@ describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on
     const stoppedAt = Date.now();
     release();
     await new Promise((done) => setTimeout(done, 10_000));
-    const late = server.requests.filter((request) => request.receivedAt > stoppedAt + 1_000);
+    const late = model.requests.filter((request) => request.receivedAt > stoppedAt + 1_000);
     expect(late).toEqual([]);
     const state = await supervisor.getRuntimeState({ sessionId: session.id });
     expect(state).toMatchObject({ status: "cancelled", current_goal: null });
