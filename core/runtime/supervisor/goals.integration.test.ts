@@ -8,6 +8,7 @@ import { SCRIPTED_MODEL, writeScriptedCodexHome } from "../../../validation/mode
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
+  type ScriptedTurn,
 } from "../../../validation/modelServer/scriptedModelServer.js";
 import type { NodeCodexRuntimeSupervisor } from "./runtimeSupervisor.js";
 import {
@@ -217,32 +218,67 @@ async function goalEventsOf(supervisor: NodeCodexRuntimeSupervisor, sessionId: s
 }
 
 describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on the pinned Codex", () => {
-  it("records each continuation turn as a turn of the session, and Stop clears the goal and ends the work", async () => {
-    // The third continuation runs until the test lets it end, so Stop surely finds a turn to cancel.
-    let release: () => void = () => undefined;
-    const held = new Promise<void>((resolve) => {
-      release = resolve;
-    });
-    server = await createScriptedModelServer({
-      turns: [
-        { text: ["Own ", "answer."] },
-        ...Array.from({ length: 3 }, (_, index) => ({
-          text: [`Continuing ${index} `, "still going."],
-          deltaDelayMs: 150,
-          ...(index === 2 ? { holdUntil: held } : {}),
-        })),
-      ],
-    });
-    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), "qz-goal-continue-")));
+  /** A supervisor on the pinned Codex over the scripted model, with one session and its events. */
+  async function startOnPinnedCodex(prefix: string, turns: ScriptedTurn[]) {
+    const model = await createScriptedModelServer({ turns });
+    server = model;
+    homeRoot = await realpath(await mkdtemp(path.join(os.tmpdir(), prefix)));
     const codexHome = writeScriptedCodexHome({
       dir: path.join(homeRoot, "codex-home"),
-      modelServerUrl: server.url,
+      modelServerUrl: model.url,
     });
     fixture = await createSupervisorFixture({ command: pinnedCodexBinary(), codexHome });
     fixture.settings.providers.defaultModel = SCRIPTED_MODEL;
     const { supervisor } = fixture;
     const session = await supervisor.createSession({ workingDir: fixture.workspace });
     const events = () => supervisor.store.events.listSessionEvents(session.id);
+    return { model, supervisor, session, events };
+  }
+
+  it("records a goal set while the user's turn runs once, beside Codex's own report for the turn", async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { supervisor, session, events } = await startOnPinnedCodex("qz-goal-mid-turn-", [
+      { text: ["Own ", "answer."], holdUntil: held },
+    ]);
+
+    const run = await supervisor.submitTask({ prompt: "Start here", sessionId: session.id });
+    expect(run.accepted).toBe(true);
+    await waitForValue(
+      async () => (await events()).some((event) => event.event_type === "text_delta"),
+      20_000,
+    );
+    await supervisor.setGoal({ sessionId: session.id, objective: "Ship the check", tokenBudget: null });
+    await supervisor.stopTask({ sessionId: session.id });
+    release();
+    await waitForValue(
+      async () => (await events()).some((event) => event.event_type === "turn_completed"),
+      20_000,
+    );
+
+    // Codex echoes the set without a turn; only its report for the running turn names one.
+    const updates = (await events()).filter((event) => event.event_type === "goal_updated");
+    const unnamed = updates.filter((event) => event.metadata?.goal_turn_id === undefined);
+    expect(unnamed.map((event) => event.metadata?.goal_control)).toEqual(["thread/goal/set"]);
+    expect(updates.every((event) => event.body.startsWith("Objective: Ship the check"))).toBe(true);
+  }, 60_000);
+
+  it("records each continuation turn as a turn of the session, and Stop clears the goal and ends the work", async () => {
+    // The third continuation runs until the test lets it end, so Stop surely finds a turn to cancel.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const { model, supervisor, session, events } = await startOnPinnedCodex("qz-goal-continue-", [
+      { text: ["Own ", "answer."] },
+      ...Array.from({ length: 3 }, (_, index) => ({
+        text: [`Continuing ${index} `, "still going."],
+        deltaDelayMs: 150,
+        ...(index === 2 ? { holdUntil: held } : {}),
+      })),
+    ]);
     const bodies = async (type: string) =>
       (await events()).filter((event) => event.event_type === type).map((event) => event.body);
 
@@ -282,7 +318,7 @@ describe.skipIf(pinnedCodexBinary() === null)("a goal Codex keeps working on, on
     const stoppedAt = Date.now();
     release();
     await new Promise((done) => setTimeout(done, 10_000));
-    const late = server.requests.filter((request) => request.receivedAt > stoppedAt + 1_000);
+    const late = model.requests.filter((request) => request.receivedAt > stoppedAt + 1_000);
     expect(late).toEqual([]);
     const state = await supervisor.getRuntimeState({ sessionId: session.id });
     expect(state).toMatchObject({ status: "cancelled", current_goal: null });

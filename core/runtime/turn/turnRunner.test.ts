@@ -450,6 +450,18 @@ describe("startCodexNodeTurn", () => {
     expect(client.listenerCount).toBe(1);
   });
 
+  it("leaves a goal control's echo to the control while the turn runs, and records Codex's own goal change", async () => {
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    await startCodexNodeTurn(turnRequest());
+    const goal = { objective: "Ship it", status: "active" };
+    client.notify("thread/goal/updated", { threadId: "thread-1", turnId: null, goal });
+    client.notify("thread/goal/cleared", { threadId: "thread-1" });
+    client.notify("thread/goal/updated", { threadId: "thread-1", turnId: "turn-1", goal });
+    await vi.waitFor(async () => expect((await eventTypes()).at(-1)).toBe("goal_updated:Objective: Ship it"));
+    const goals = (await events()).filter((event) => event.event_type.startsWith("goal_"));
+    expect(goals.map((event) => event.metadata?.goal_turn_id)).toEqual(["turn-1"]);
+  });
+
   it("stores a notification that names no turn once, with two turns on one client", async () => {
     client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
     await startCodexNodeTurn(turnRequest());

@@ -94,7 +94,7 @@ export function goalTurnId(params: unknown, goal?: unknown): string | null {
   return null;
 }
 
-export function isPostTurnGoalControlEcho(message: { method?: unknown; params?: unknown }): boolean {
+export function isGoalControlEcho(message: { method?: unknown; params?: unknown }): boolean {
   if (message.method !== "thread/goal/updated" && message.method !== "thread/goal/cleared") return false;
   return goalTurnId(message.params) === null;
 }
@@ -514,8 +514,9 @@ function listenToCodexTurn(
     const turnId = codexMessageTurnId(message);
     if (turnId !== null && turnId !== activeTurnId) return;
     // A goal control records its own change; the app-server's echo names no turn. Codex's own goal
-    // changes always name one, so a followed turn drops every echo, a runner's after its end.
-    if ((completionResolved || knownTurnId !== null) && isPostTurnGoalControlEcho(message)) return;
+    // changes always name one, so every turn drops the echoes, also while it runs: a goal set
+    // mid-turn is one row, not the control's and the echo's.
+    if (isGoalControlEcho(message)) return;
     const pushed = buffer.pushIfDelta(message, clock.now());
     if (pushed.kind === "buffered") {
       armFlush();
