@@ -61,6 +61,18 @@ function followInputs(state: BlockOpenState, blockId: string, baseOpen: boolean,
   return next;
 }
 
+/** The panel's content, built only while the block is open: a closed block costs its summary alone. */
+function TraceBlockPanel({ block, title }: { block: AgentTraceBlock; title: string }) {
+  const t = useT();
+  const preview = blockPreview({ title, body: sayTraceBlockBody(block, t) });
+  return (
+    <>
+      {preview !== "" ? <p className="qz-agent-trace-block-preview">{preview}</p> : null}
+      <AgentTraceOutput block={block} />
+    </>
+  );
+}
+
 export function AgentTraceBlockDetails({
   block,
   approvalActions,
@@ -92,7 +104,6 @@ export function AgentTraceBlockDetails({
       ? t("agent.assistantUi.process.category.reasoning")
       : sayCoreTitle(block.title, t);
   const label = traceBlockAccessibleLabel({ title, count: block.count });
-  const preview = blockPreview({ title, body: sayTraceBlockBody(block, t) });
   const Icon = block.kind === "tool" ? traceIconComponent(block.iconKey) : traceBlockIcon(block.kind);
   const classes = ["qz-agent-trace-block", `is-${block.kind}`];
   if (block.running) classes.push("is-running");
@@ -126,8 +137,7 @@ export function AgentTraceBlockDetails({
         </span>
       </button>
       <AnimatedTraceDisclosure open={shown.open} id={panelId} className="qz-agent-trace-block-panel">
-        {preview !== "" ? <p className="qz-agent-trace-block-preview">{preview}</p> : null}
-        <AgentTraceOutput block={block} />
+        <TraceBlockPanel block={block} title={title} />
       </AnimatedTraceDisclosure>
       {approvalActions.map((action) => (
         <div key={action.requestId} className="qz-agent-trace-block-approval">
