@@ -67,6 +67,26 @@ describe("trusted-device registry", () => {
     expect(await devices.readTolvaneTrustedDevices()).toEqual([]);
   });
 
+  it("refuses an id over the limit rather than cut it into another device's id", async () => {
+    const devices = registry();
+    const trusted = "p".repeat(160);
+    await devices.recordPairedDevice({ id: trusted });
+    const before = await readFile(trustedDeviceStorePath(dir), "utf8");
+    const longer = `${trusted}-another-phone`;
+    for (const record of [
+      () => devices.recordPairedDevice({ id: longer }),
+      () => devices.upsertTolvaneTrustedDevice({ id: longer }),
+    ])
+      await expect(record()).rejects.toThrow("Trusted Tolvane device id must be at most 160 characters.");
+    expect(await devices.revokeTolvaneTrustedDevice({ deviceId: longer })).toMatchObject({
+      accepted: false,
+      persisted: false,
+      deviceId: longer,
+    });
+    expect(await readFile(trustedDeviceStorePath(dir), "utf8")).toBe(before);
+    expect((await devices.readTolvaneTrustedDevices()).map((device) => device.id)).toEqual([trusted]);
+  });
+
   it("runs quick revocations one after the other, so neither undoes the other", async () => {
     const devices = registry();
     await devices.upsertTolvaneTrustedDevice({ id: "a" });

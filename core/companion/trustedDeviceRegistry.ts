@@ -17,6 +17,7 @@ const EPOCH = "1970-01-01T00:00:00.000Z";
 const DEFAULT_NAME = "Trusted Tolvane device";
 const DEFAULT_SCOPES = ["approve", "respond-input"];
 const REVOKED_UPSERT_MESSAGE = "Trusted Tolvane device was revoked and cannot be trusted again.";
+const LONG_ID_MESSAGE = `Trusted Tolvane device id must be at most ${MAX_DEVICE_ID_LENGTH} characters.`;
 // "phone": a phone paired over the relay whose platform no owner confirmation has named yet.
 const PLATFORMS = ["ios", "android", "ipadOS", "desktop", "phone"] as const;
 
@@ -92,6 +93,24 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /** A trimmed text cut to limit; a blank text stays empty, a non-text takes the fallback. */
 export function normalizeBoundedString(value: unknown, fallback: string, limit: number): string {
   return (typeof value === "string" ? value.trim() : fallback).slice(0, limit);
+}
+
+/**
+ * A device id as it comes in, trimmed. One over the limit stays whole, for the caller to refuse:
+ * cut, it could be a trusted device's id, and two phones sharing their first characters one device.
+ */
+function incomingDeviceId(value: unknown): string {
+  return typeof value === "string" ? value.trim() : "";
+}
+
+const overIdLimit = (id: string): boolean => id.length > MAX_DEVICE_ID_LENGTH;
+
+/** The id a device is recorded under; a missing one or one over the limit is refused. */
+function requiredDeviceId(value: unknown): string {
+  const id = incomingDeviceId(value);
+  if (!id) throw new Error("Trusted Tolvane device id is required.");
+  if (overIdLimit(id)) throw new Error(LONG_ID_MESSAGE);
+  return id;
 }
 
 /** A device's name as normalizeBoundedString reads it, but never cut inside a character. */
@@ -256,10 +275,11 @@ export class TrustedDeviceRegistry {
   revokeTolvaneTrustedDevice(payload: unknown): Promise<TolvaneRevokeResult> {
     return this.serially(async () => {
       if (!isRecord(payload)) throw new Error("Trusted Tolvane device revoke payload must be an object.");
-      const deviceId = normalizeBoundedString(payload.deviceId, "", MAX_DEVICE_ID_LENGTH);
+      const deviceId = incomingDeviceId(payload.deviceId);
       if (!deviceId) throw new Error("Trusted Tolvane device revoke payload must include deviceId.");
       const store = await this.readTrustedDeviceStore();
-      const device = store.devices[deviceId];
+      // No stored id is over the limit, so a longer one names no device here.
+      const device = overIdLimit(deviceId) ? undefined : store.devices[deviceId];
       if (!device || device.revokedAt) {
         return {
           accepted: false,
@@ -306,8 +326,7 @@ export class TrustedDeviceRegistry {
    */
   recordPairedDevice(input: TrustedDeviceUpsert): Promise<TolvaneDevice | null> {
     return this.serially(async () => {
-      const id = normalizeBoundedString(input.id, "", MAX_DEVICE_ID_LENGTH);
-      if (!id) throw new Error("Trusted Tolvane device id is required.");
+      const id = requiredDeviceId(input.id);
       const store = await this.readTrustedDeviceStore();
       const known = store.devices[id];
       if (known?.revokedAt) return null;
@@ -340,8 +359,7 @@ export class TrustedDeviceRegistry {
   }
 
   private async upsertNow(input: TrustedDeviceUpsert): Promise<TolvaneDevice> {
-    const id = normalizeBoundedString(input.id, "", MAX_DEVICE_ID_LENGTH);
-    if (!id) throw new Error("Trusted Tolvane device id is required.");
+    const id = requiredDeviceId(input.id);
     const store = await this.readTrustedDeviceStore();
     // The relay admits any device not marked revoked, so no rewrite may clear the mark.
     if (store.devices[id]?.revokedAt) throw new Error(REVOKED_UPSERT_MESSAGE);

@@ -51,6 +51,10 @@ describe("draft names and typed values", () => {
     ["Docs", ["Docs", "  docs 2 "], "Docs 3"],
     [" Docs ", ["Other"], " Docs "],
     ["Docs", [], "Docs"],
+    ["Caf\u00e9", ["Cafe\u0301"], "Caf\u00e9 2"],
+    // At the limit the number takes the base's last characters, never half of an accented letter.
+    [`${"n".repeat(157)}e\u0301x`, [`${"n".repeat(157)}e\u0301x`], `${"n".repeat(157)} 2`],
+    ["d".repeat(160), ["d".repeat(160), `${"d".repeat(158)} 2`], `${"d".repeat(158)} 3`],
   ])("%j among %j is %j", (base, names, expected) => {
     expect(
       uniqueAgentMcpDraftName(

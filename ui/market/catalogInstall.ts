@@ -7,8 +7,10 @@ import {
   parseMcpTemplateManifest,
   validateMcpTemplate,
 } from "../../common/mcpTemplates.js";
+import { firstWholeCharacters } from "../../common/wholeText.js";
 import { invoke } from "../app/compat/compatInvoke.js";
 import type { AgentMcpServer, CatalogItem } from "../app/marketRecords.js";
+import { searchForm } from "../app/searchForm.js";
 
 export const SKILL_MISSING_METADATA_MESSAGE = "Catalog Skill is missing artifact or hash metadata.";
 export const INVALID_MCP_TEMPLATE_MESSAGE = "This MCP template is invalid or unsupported.";
@@ -48,13 +50,21 @@ export function cleanValues(
 
 export const cleanEnvValues = cleanValues;
 
-/** The base name when free, else "name 2", "name 3", …; names compare trimmed and lower-cased. */
+// The core refuses a server name of more characters.
+const MAX_SERVER_NAME = 160;
+
+/**
+ * The base name when free, else "name 2", "name 3", …, the base cut between characters where the
+ * number would take it past the limit. Names compare trimmed, composed and lower-cased, as read.
+ */
 export function uniqueAgentMcpDraftName(baseName: string, servers: readonly { name: string }[]): string {
-  const taken = new Set(servers.map((server) => server.name.trim().toLowerCase()));
-  const free = (name: string) => !taken.has(name.trim().toLowerCase());
+  const key = (name: string) => searchForm(name.trim());
+  const taken = new Set(servers.map((server) => key(server.name)));
+  const free = (name: string) => !taken.has(key(name));
   if (free(baseName)) return baseName;
   for (let suffix = 2; ; suffix += 1) {
-    const candidate = `${baseName} ${suffix}`;
+    const tail = ` ${suffix}`;
+    const candidate = `${firstWholeCharacters(baseName, MAX_SERVER_NAME - tail.length)}${tail}`;
     if (free(candidate)) return candidate;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { createAgentWorkspaceGitActions } from "./gitActions.js";
+import { COMMIT_ACTION, createAgentWorkspaceGitActions } from "./gitActions.js";
 import { fakeWorkspacePorts } from "./testing/fakeWorkspacePorts.js";
 import { type AgentWorkspacePicture, createAgentWorkspacePicture } from "./workspacePicture.js";
 
@@ -156,7 +156,7 @@ describe("git actions from the workbench", () => {
       workingDir: "/w ",
       message: "Add notes",
     });
-    expect(busy).toEqual(["__commit__"]);
+    expect(busy).toEqual([COMMIT_ACTION]);
     // The tree reloads too, so the files pane and the diff agree with git afterwards.
     expect(fake.callsOf("fetchWorkspaceTree")).toHaveLength(1);
     expect(fake.callsOf("fetchEvents")).toEqual([["fetchEvents", "s1", { full: true }]]);

@@ -29,8 +29,11 @@ export const GIT_FAILURE_TOAST_MS = 6000;
 export const GIT_BRANCH_REFUSAL_TOAST_MS = 8000;
 
 export type WorkspaceBranchAction = "create" | "switch";
-/** The busy marker of a commit from the diff pane, beside "__create__" and "__init__". */
-export const COMMIT_ACTION = "__commit__";
+// The busy markers of the actions that are no switch, which marks the branch by its name. Git
+// refuses ":" in a branch name, so no branch can share a marker.
+export const CREATE_BRANCH_ACTION = ":create";
+export const INIT_REPOSITORY_ACTION = ":init";
+export const COMMIT_ACTION = ":commit";
 export type WorkspaceReviewDecision = "accept" | "reject";
 export type WorkspaceReviewSection = "staged" | "unstaged" | "workspace" | "untracked";
 
@@ -168,7 +171,7 @@ export function createAgentWorkspaceGitActions(
       const found = target({ value: branchName, missingKey: "agent.git.branchNameRequired" });
       if (!found) return;
       const name = branchName.trim();
-      const mark = action === "create" ? "__create__" : name;
+      const mark = action === "create" ? CREATE_BRANCH_ACTION : name;
       picture.setState({ branchActionName: mark });
       try {
         const answer = readGitBranchResponse(
@@ -206,7 +209,7 @@ export function createAgentWorkspaceGitActions(
     async handleInitializeWorkspaceRepository() {
       const found = target();
       if (!found) return;
-      picture.setState({ branchActionName: "__init__" });
+      picture.setState({ branchActionName: INIT_REPOSITORY_ACTION });
       try {
         const answer = readGitRepositoryInitResponse(
           await ports.agentStore().initializeWorkspaceRepository(found),
@@ -226,7 +229,7 @@ export function createAgentWorkspaceGitActions(
       } catch (failure) {
         failed("agent.git.repositoryInitFailedTitle", failure);
       } finally {
-        endMark("branchActionName", "__init__");
+        endMark("branchActionName", INIT_REPOSITORY_ACTION);
       }
     },
 

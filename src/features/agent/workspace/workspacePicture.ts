@@ -70,7 +70,7 @@ export interface AgentWorkspacePictureData {
   selectedDiffFileId: string | null;
   filePreviewTabs: AgentFilePreviewTab[];
   rightRailPane: string | null;
-  /** "__create__", "__init__" or the branch being switched to, while that git action runs. */
+  /** A create, init or commit marker (gitActions) or the branch being switched to, while it runs. */
   branchActionName: string | null;
   /** The path whose review decision is being applied. */
   reviewingDiffPath: string | null;

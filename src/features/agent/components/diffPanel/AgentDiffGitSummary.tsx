@@ -1,6 +1,7 @@
 // The diff pane's git picture: the branch / HEAD / upstream strip, the detail block with the
 // working-tree state, branches and recent commits, and the notice of a folder without a repository.
 import { ArrowRight, Plus } from "lucide-react";
+import { CREATE_BRANCH_ACTION, INIT_REPOSITORY_ACTION } from "../../workspace/gitActions.js";
 import { AgentDiffStats } from "./AgentDiffStats.js";
 import type { AgentDiffPanelLabels } from "./diffPanelLabels.js";
 import {
@@ -109,7 +110,7 @@ export function AgentDiffGitDetail({
             title={labels.createBranch}
             aria-label={labels.createBranch}
             data-git-branch-action="create"
-            disabled={branchActionName === "__create__"}
+            disabled={branchActionName === CREATE_BRANCH_ACTION}
             onClick={onCreateBranch}
           >
             <Plus size={13} aria-hidden="true" />
@@ -189,7 +190,7 @@ export function AgentDiffRepositoryNotice({
   branchActionName: string | null;
   onInitializeRepository(): void;
 }) {
-  const initializing = branchActionName === "__init__";
+  const initializing = branchActionName === INIT_REPOSITORY_ACTION;
   return (
     <div className="qz-code-diff-git-unavailable qz-code-notice" data-git-context-available="false">
       <span>{labels.unavailable(message)}</span>

@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { translatorFor } from "../../../../../ui/app/i18n/useT.js";
+import { COMMIT_ACTION, CREATE_BRANCH_ACTION, INIT_REPOSITORY_ACTION } from "../../workspace/gitActions.js";
 import { trackedChangedFileCount } from "../../workspace/reviewModels.js";
 import { parseUnifiedDiff } from "../../workspace/unifiedDiff.js";
 import { readWorkspaceGitContext } from "../../workspace/workspaceRecords.js";
@@ -163,7 +164,7 @@ describe("AgentDiffPanel", () => {
     expect(commit.textContent).toBe("Commit staged");
     fireEvent.click(commit);
     expect(props.onCommitStaged).toHaveBeenCalledTimes(1);
-    view.rerender(<AgentDiffPanel {...props} branchActionName="__commit__" />);
+    view.rerender(<AgentDiffPanel {...props} branchActionName={COMMIT_ACTION} />);
     expect((one('[data-git-commit-action="commit"]') as HTMLButtonElement).disabled).toBe(true);
     view.rerender(<AgentDiffPanel {...props} files={unstaged} selectedFile={unstaged[0] ?? null} />);
     expect(one('[data-git-commit-action="commit"]')).toBeNull();
@@ -202,6 +203,18 @@ describe("AgentDiffPanel", () => {
     ]);
     fireEvent.click(screen.getByRole("button", { name: "Switch to topic-2" }));
     expect(props.onSwitchBranch).toHaveBeenCalledWith("topic-2");
+  });
+
+  it.each([
+    ["creating a branch", CREATE_BRANCH_ACTION, "__create__"],
+    ["committing", COMMIT_ACTION, "__commit__"],
+  ])("while %s, a branch of any name git allows keeps its switch button", (_action, mark, name) => {
+    const branches = [sevenBranches[0], { ...sevenBranches[1], name }];
+    const { all } = renderPane({ branchActionName: mark }, { branches });
+    const switches = all('[data-git-branch-action="switch"]') as HTMLButtonElement[];
+    expect(switches.map((button) => [button.dataset.gitBranchName, button.disabled])).toEqual([
+      [name, false],
+    ]);
   });
 
   it("shows eight of ten untracked paths, with no hint of the others", () => {
@@ -319,7 +332,7 @@ describe("AgentDiffPanel", () => {
     expect(one('[data-git-context-available="false"]')?.textContent).toContain(message);
     fireEvent.click(screen.getByRole("button", { name: "Create git repository" }));
     expect(props.onInitializeRepository).toHaveBeenCalledOnce();
-    view.rerender(<AgentDiffPanel {...props} branchActionName="__init__" />);
+    view.rerender(<AgentDiffPanel {...props} branchActionName={INIT_REPOSITORY_ACTION} />);
     expect((screen.getByRole("button", { name: "Creating..." }) as HTMLButtonElement).disabled).toBe(true);
   });
 

@@ -35,7 +35,7 @@ export interface AgentDiffPanelProps {
   gitContextDetails: AgentDiffGitContextDetails | null;
   labels: AgentDiffPanelLabels;
   reviewingPath: string | null;
-  /** "__create__", "__init__" or the name of the branch being switched to. */
+  /** The running action's busy marker (gitActions) or the name of the branch being switched to. */
   branchActionName: string | null;
   onRefresh(): void;
   onSelectDiffFile(id: string): void;

@@ -35,7 +35,7 @@ export interface AgentDiffShellProps {
   untrackedCount: number;
   labels: AgentDiffPanelLabels;
   reviewingPath: string | null;
-  /** "__commit__" while a commit from the pane runs. */
+  /** COMMIT_ACTION while a commit from the pane runs. */
   branchActionName: string | null;
   onSelectDiffFile(id: string): void;
   onOpenDiffFile(file: AgentUnifiedDiffFile): void;
