@@ -235,7 +235,7 @@ const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
 /** Opens each session in the window before its turn, as a user would: the page holds what a used
  * session leaves there, and its reads on opening are over before the submit. */
-async function openAndTurn(app: IdleApp, sessionId: string, prompt: string): Promise<number> {
+export async function openAndTurn(app: IdleApp, sessionId: string, prompt: string): Promise<number> {
   await app.ask({
     op: "show",
     intent: { route: "workbench", action: "open-session", sessionId },
