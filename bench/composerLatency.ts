@@ -8,8 +8,8 @@
 // after a 200 ms first-token wait, and prints each run with its goals: at once, what the window
 // adds to the bare client's time (at most 25 ms open, 60 ms new); at 200 ms, the ratio (at most
 // 1.1x open, 1.3x new). The new-session goal is judged on the median and on the first new session
-// after the window opened, against the bare client's first. With ZQ_BENCH_PROFILE set to a folder, a Chromium trace of each run's
-// turns is written there.
+// after the window opened, against the bare client's first. With ZQ_BENCH_PROFILE set to a folder,
+// a Chromium trace of each run's turns is written there.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";

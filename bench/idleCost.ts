@@ -210,8 +210,9 @@ export class IdleApp {
       if (after === 0) continue;
       const used = Math.max(0, after - (before.get(pid) ?? 0)) / perSecond / seconds;
       share.whole += used;
-      if (/--type=(renderer|gpu-process)/.test(commandLine(pid))) share.page += used;
-      if (commandLine(pid).includes("app-server")) share.appServers += 1;
+      const command = commandLine(pid);
+      if (/--type=(renderer|gpu-process)/.test(command)) share.page += used;
+      if (command.includes("app-server")) share.appServers += 1;
     }
     return share;
   }
