@@ -1,7 +1,7 @@
 // The browser pane's page as screencast frames, in the application's real window on its own virtual
 // display, against the real core: for an animating loopback page, the frames drawn per second in the
 // pane's slot against the page's own frame rate in its view, and the time from a key pressed in the
-// slot to the first frame showing its effect, in frames of the view's own rate, all measured in the
+// slot to the paint of the first frame showing its effect, in frames of the view's own rate, all measured in the
 // same run and printed as ratios.
 import { mkdtemp, rm } from "node:fs/promises";
 import http from "node:http";
@@ -36,44 +36,44 @@ let dark = true;
 addEventListener("keydown", () => { dark = !dark; document.body.style.background = dark ? "#000" : "#fff"; });
 </script></body>`;
 
-// Window-side scripts as text: the core's build has no DOM types. A key's latency ends at the first
-// frame that is of the key page's own view and shows the key's effect: the pixel at the page's
-// centre turned to the colour that key set. A frame of another view, or one still showing the colour
-// before, does not count.
+// Window-side scripts as text: the core's build has no DOM types. Frames are counted and keys timed
+// where the user sees them: as the view draws a frame on its canvas, and a key's latency ends at the
+// paint of the first frame drawn on the key page's canvas (the one on screen) showing the key's
+// effect, the pixel at the page's centre turned to the colour that key set, timed from the key's
+// input event. A frame drawn on a canvas off screen, or one still showing the colour before, does
+// not count.
 const COUNT_FRAMES = `(() => {
-  const probe = { frames: 0, keys: 0, armedAt: null, keysSession: null, otherViewFrames: 0, staleFrames: 0, latencies: [] };
+  const probe = { frames: 0, keys: 0, armedAt: null, otherViewFrames: 0, staleFrames: 0, latencies: [] };
   globalThis.__zqScreencast = probe;
-  const agent = globalThis.zelvomoktaAgent;
-  agent.subscribe("browser:sessionUpdated", (envelope) => {
-    const record = envelope && envelope.payload && envelope.payload.record;
-    if (record && typeof record.url === "string" && record.url.endsWith("/keys")) probe.keysSession = record.id;
-  });
-  const centreIsLight = async (frame) => {
-    const bytes = Uint8Array.from(atob(frame.data), (char) => char.charCodeAt(0));
-    const bitmap = await createImageBitmap(new Blob([bytes], { type: frame.mimeType || "image/jpeg" }));
-    const canvas = new OffscreenCanvas(1, 1);
-    const context = canvas.getContext("2d");
-    context.drawImage(bitmap, Math.floor(bitmap.width / 2), Math.floor(bitmap.height / 2), 1, 1, 0, 0, 1, 1);
-    const [red, green, blue] = context.getImageData(0, 0, 1, 1).data;
+  const afterPaint = (then) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => then();
+    channel.port2.postMessage(null);
+  };
+  const pixel = new OffscreenCanvas(1, 1).getContext("2d", { willReadFrequently: true });
+  const centreIsLight = (image) => {
+    pixel.drawImage(image, Math.floor(image.width / 2), Math.floor(image.height / 2), 1, 1, 0, 0, 1, 1);
+    const [red, green, blue] = pixel.getImageData(0, 0, 1, 1).data;
     return (red + green + blue) / 3 > 128;
   };
-  agent.subscribe("browser:frame", (envelope) => {
-    probe.frames++;
+  const draw = CanvasRenderingContext2D.prototype.drawImage;
+  CanvasRenderingContext2D.prototype.drawImage = function (image, ...rest) {
+    draw.call(this, image, ...rest);
+    const canvas = this.canvas;
+    if (!canvas.classList.contains("qz-agent-browser-webview-canvas")) return;
+    const onScreen = canvas.isConnected && canvas.checkVisibility();
+    if (onScreen) probe.frames++;
     const armedAt = probe.armedAt;
     if (armedAt === null) return;
-    const arrived = performance.now();
-    const frame = envelope && envelope.payload;
-    if (!frame || frame.sessionId !== probe.keysSession) { probe.otherViewFrames++; return; }
+    if (!onScreen) { probe.otherViewFrames++; return; }
     // The page starts dark and each key flips it: after an odd count it is light.
-    const wantLight = probe.keys % 2 === 1;
-    void centreIsLight(frame).then((light) => {
-      if (probe.armedAt !== armedAt) return;
-      if (light !== wantLight) { probe.staleFrames++; return; }
-      probe.latencies.push(arrived - armedAt);
-      probe.armedAt = null;
-    });
-  });
-  document.addEventListener("keydown", () => { probe.keys++; probe.armedAt = performance.now(); }, true);
+    if (centreIsLight(image) !== (probe.keys % 2 === 1)) { probe.staleFrames++; return; }
+    probe.armedAt = null;
+    // Drawn outside a frame callback: the next frame paints it, and a message posted from that
+    // frame's callback is handled after the paint.
+    requestAnimationFrame(() => afterPaint(() => probe.latencies.push(performance.now() - armedAt)));
+  };
+  document.addEventListener("keydown", (event) => { probe.keys++; probe.armedAt = event.timeStamp; }, true);
 })()`;
 
 async function startSite() {
@@ -144,8 +144,6 @@ export async function runBrowserScreencastBench(): Promise<void> {
       await until(async () => (await probe<number[]>(page, "latencies")).length > seen, 5000);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    if ((await probe<string | null>(page, "keysSession")) === null)
-      throw new Error("the key page's view never reported its session");
     const latency = median(await probe<number[]>(page, "latencies"));
     const otherViewFrames = await probe<number>(page, "otherViewFrames");
     const staleFrames = await probe<number>(page, "staleFrames");
@@ -154,7 +152,7 @@ export async function runBrowserScreencastBench(): Promise<void> {
       `browser screencast: ${drawn.toFixed(1)} frames drawn per second in the slot for an animating page ` +
         `(${(drawn / own).toFixed(2)}x the page's own ${own.toFixed(1)} frames per second in its view); ` +
         `key to frame ${latency.toFixed(1)} ms median of ${KEYS} keys (${(latency / ownFrameMs).toFixed(2)}x the view's frame interval of ${ownFrameMs.toFixed(1)} ms), ` +
-        `counting only frames of the key page's view showing the key's colour (passed over: ${otherViewFrames} of other views, ${staleFrames} before the change)`,
+        `to the paint of the first frame drawn on the key page's canvas showing the key's colour (passed over: ${otherViewFrames} drawn off screen, ${staleFrames} before the change)`,
     );
   } finally {
     await app.stop();

@@ -7,8 +7,9 @@
 // against the client's turn on its open thread. It runs twice, the model answering at once and
 // after a 200 ms first-token wait, and prints each run with its goals: at once, what the window
 // adds to the bare client's time (at most 25 ms open, 60 ms new); at 200 ms, the ratio (at most
-// 1.1x open, 1.3x new). With ZQ_BENCH_PROFILE set to a folder, a Chromium trace of each run's
-// turns is written there.
+// 1.1x open, 1.3x new). The new-session goal is judged on the median and on the first new session
+// after the window opened, against the bare client's first. With ZQ_BENCH_PROFILE set to a folder,
+// a Chromium trace of each run's turns is written there.
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -238,6 +239,11 @@ async function measureComposerLatency(
     const warmBase = Math.max(1, median(bareWarm));
     const fresh = median(newSessionSamples.map((sample) => sample.ms));
     const freshBase = Math.max(1, median(bareNewSession));
+    // The median of the new sessions leaves out the one every user meets: the first prompt after
+    // the window opened, the page's and the core's send paths run for the first time. Judged on
+    // its own, against the bare client's first session.
+    const firstFresh = newSessionSamples[0].ms;
+    const firstFreshBase = Math.max(1, bareNewSession[0]);
     const phases = [
       `Enter to the model's request ${median(warmSamples.map((sample) => toModel(sample.enterAt))).toFixed(1)} ms open, ${median(newSessionSamples.map((sample) => toModel(sample.enterAt))).toFixed(1)} ms new`,
       `bare turn/start to the model's request ${median(bareWarmSentAt.map(toModel)).toFixed(1)} ms open, ${median(bareNewSessionSentAt.map(toModel)).toFixed(1)} ms new (after its app-server start and thread/start)`,
@@ -248,6 +254,7 @@ async function measureComposerLatency(
       `composer latency, model first-token wait ${deltaDelayMs} ms: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
         `Enter to first visible delta ${warm.toFixed(1)} ms on an open session (bare client's turn/start to first delta ${warmBase.toFixed(1)} ms; ${againstGoal(warm, warmBase, goal, "open")}), ` +
         `${fresh.toFixed(1)} ms in a new session (bare client's app-server start + thread/start + turn/start to first delta ${freshBase.toFixed(1)} ms; ${againstGoal(fresh, freshBase, goal, "new")}), ` +
+        `${firstFresh.toFixed(1)} ms in the first new session after the window opened (the bare client's first ${firstFreshBase.toFixed(1)} ms; ${againstGoal(firstFresh, firstFreshBase, goal, "new")}), ` +
         `model first token ${modelFirstToken.toFixed(1)} ms, ${SESSIONS} sessions of ${PROMPTS_PER_SESSION} prompts; ` +
         phases.join("; "),
     );

@@ -1,7 +1,8 @@
 // The core's resident memory after start and with idle sessions that each ran one turn through
-// the scripted loopback model, as a ratio to the start figure, and the app-server children those
-// sessions leave running. Read as the core holds it, with no collection forced. The goal's figures
-// are the shipped core's behind its window (the application in a process of its own, idleCostApp.ts);
+// the scripted loopback model (behind the window, each opened there first, as a user's are), as a
+// ratio to the start figure, and the app-server children those sessions leave running. Read as the
+// core holds it, with no collection forced. The goal's figures are the shipped core's behind its
+// window (the application in a process of its own, idleCostApp.ts);
 // beside them the core composed without its window (coreMemoryProbe.ts, with what is left after
 // two forced collections), which was the goal's figure once but leaves out the window's host: the
 // browser driver's code, the page server, the DevTools traffic.
@@ -13,7 +14,7 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { realWindowsUnavailable } from "../core/shell/host/virtualDisplay.js";
 import { createScriptedModelServer } from "../validation/modelServer/scriptedModelServer.js";
-import { IdleApp, procField } from "./idleCost.js";
+import { IdleApp, openAndTurn, procField } from "./idleCost.js";
 
 const SESSIONS = 20;
 const TARGET_MB = 150;
@@ -46,8 +47,10 @@ async function measureWindowedCore(modelUrl: string): Promise<WindowedCore> {
     const [corePid] = app.tree();
     const rss = () => procField(corePid, "status", /^VmRSS:\s+(\d+) kB$/m);
     const start = rss();
+    // Each opened in the window before its turn, as a user's are: what the core serves the page for
+    // an open session (its snapshot, event pages, the live events it pushes) is its memory too.
     for (let index = 0; index < SESSIONS; index += 1)
-      await app.turn(await app.session(`Session ${index + 1}`), `Say hello ${index + 1}`);
+      await openAndTurn(app, await app.session(`Session ${index + 1}`), `Say hello ${index + 1}`);
     // As long after the last turn as the probe reads it.
     await new Promise((resolve) => setTimeout(resolve, IDLE_AFTER_MS));
     return { start, idle: rss(), appServers: app.memory().appServers };

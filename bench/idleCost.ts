@@ -13,8 +13,9 @@
 //   the submit to the stored time of the first answer delta, as a ratio to fresh sessions' first
 //   turns taken in between (target ≤ 1.2x);
 // - CPU of the whole app (the core, its app-servers and every Chromium process; the renderer and
-//   GPU beside it) over 30 s of idling (utime+stime from /proc) with the window focused on a
-//   session, minimised, and on a page with no composer (the floor)
+//   GPU beside it) over 30 s of idling (utime+stime from /proc), the timers back at the runtime's
+//   own pace and a turn run in the session shown, so its warm app-server is there as a user's is,
+//   with the window focused on that session, minimised, and on a page with no composer (the floor)
 //   (targets: focused ≤ 5 % of a core, minimised ≤ 0.5 %). The host drives its window over
 //   DevTools, so DevTools stays attached throughout; the floor carries the same cost.
 import { type ChildProcess, execFileSync, fork } from "node:child_process";
@@ -203,13 +204,15 @@ export class IdleApp {
     const seconds = (performance.now() - started) / 1000;
     const pids = new Set([...before.keys(), ...this.tree()]);
     const perSecond = Number(execFileSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).trim());
-    const share = { whole: 0, page: 0 };
+    const share = { whole: 0, page: 0, appServers: 0 };
     for (const pid of pids) {
       const after = cpuTicks(pid);
       if (after === 0) continue;
       const used = Math.max(0, after - (before.get(pid) ?? 0)) / perSecond / seconds;
       share.whole += used;
-      if (/--type=(renderer|gpu-process)/.test(commandLine(pid))) share.page += used;
+      const command = commandLine(pid);
+      if (/--type=(renderer|gpu-process)/.test(command)) share.page += used;
+      if (command.includes("app-server")) share.appServers += 1;
     }
     return share;
   }
@@ -229,13 +232,15 @@ export class IdleApp {
 interface IdleCpu {
   whole: number;
   page: number;
+  /** App-servers still running at the window's end. */
+  appServers: number;
 }
 
 const ratio = (value: number, base: number) => `${(value / base).toFixed(2)}x`;
 
 /** Opens each session in the window before its turn, as a user would: the page holds what a used
  * session leaves there, and its reads on opening are over before the submit. */
-async function openAndTurn(app: IdleApp, sessionId: string, prompt: string): Promise<number> {
+export async function openAndTurn(app: IdleApp, sessionId: string, prompt: string): Promise<number> {
   await app.ask({
     op: "show",
     intent: { route: "workbench", action: "open-session", sessionId },
@@ -336,6 +341,11 @@ async function measureCooling(used: IdleApp): Promise<void> {
     );
   }
 
+  // Idling is watched at the runtime's own pace, after a turn in the session the window shows: sped
+  // up, the warm app-server a user keeps for ten minutes after a turn ended within the windows and
+  // its idle CPU went uncounted.
+  await used.ask({ op: "pace", scale: 1 });
+  await openAndTurn(used, sessionIds[0], "Say it once more");
   await used.ask({
     op: "show",
     intent: { route: "workbench", action: "open-session", sessionId: sessionIds[0] },
@@ -359,9 +369,10 @@ async function measureCooling(used: IdleApp): Promise<void> {
       `first turns of the ${SESSIONS} sessions ${median(firstTurns).toFixed(0)} ms`,
   );
   const percent = (share: number) => `${(share * 100).toFixed(1)} %`;
-  const both = (cpu: IdleCpu) => `${percent(cpu.whole)} (renderer+GPU ${percent(cpu.page)})`;
+  const both = (cpu: IdleCpu) =>
+    `${percent(cpu.whole)} (renderer+GPU ${percent(cpu.page)}, app-servers ${cpu.appServers})`;
   console.log(
-    `  whole-app CPU over ${CPU_WINDOW_MS / 1000} s idle: focused on a session ${both(focused)} (target ≤ 5 %), ` +
+    `  whole-app CPU over ${CPU_WINDOW_MS / 1000} s idle at the runtime's own pace after a turn: focused on a session ${both(focused)} (target ≤ 5 %), ` +
       `minimised ${both(minimised)} (target ≤ 0.5 %), no composer ${both(floor)} (floor)`,
   );
 }
@@ -372,9 +383,10 @@ export async function runIdleCostBench(): Promise<void> {
     console.log(`idle cost: skipped (${unavailable})`);
     return;
   }
-  // Each turn, the bare app-server's one included, takes one scripted answer.
+  // Each turn, the bare app-server's one and the one before idling is watched included, takes one
+  // scripted answer.
   const model = await createScriptedModelServer({
-    turns: Array.from({ length: 2 * SESSIONS + 1 + 2 * RESUMED_TURNS }, (_, index) => ({
+    turns: Array.from({ length: 2 * SESSIONS + 1 + 2 * RESUMED_TURNS + 1 }, (_, index) => ({
       text: [`Hello ${index + 1}.`],
     })),
   });

@@ -1,9 +1,9 @@
 // The shipped application for the idle-cost bench, in a process of its own: the composition
 // `main.ts` starts, on the display and home of this process's environment, with the runtime's
 // timers (idle app-servers, stop waits) running `scale` times faster so that a quarter of an hour
-// of cooling down fits in the bench. Started by idleCost.ts with the scale and the scripted model's
-// address; driven over the process's message channel, one request at a time, each answered once
-// done. Turns are timed by the core itself: from the moment it is asked to submit to the stored
+// of cooling down fits in the bench; a "pace" request changes the scale for timers armed after it.
+// Started by idleCost.ts with the scale and the scripted model's address; driven over the process's
+// message channel, one request at a time, each answered once done. Turns are timed by the core itself: from the moment it is asked to submit to the stored
 // time of the turn's first answer delta.
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -21,6 +21,7 @@ export type IdleAppRequest =
   | { op: "session"; title: string }
   | { op: "turn"; sessionId: string; prompt: string }
   | { op: "show"; intent: { route: string; action?: string; sessionId?: string }; selector: string }
+  | { op: "pace"; scale: number }
   | { op: "minimise" }
   | { op: "restore" }
   | { op: "quit" };
@@ -29,7 +30,8 @@ export type IdleAppAnswer =
   { ok: true; sessionId?: string; firstDeltaMs?: number } | { ok: false; message: string };
 
 const [scaleText, modelServerUrl] = process.argv.slice(2);
-const scale = Number(scaleText);
+// Read as each timer is armed: a timer armed before a change of pace keeps the pace it had.
+let scale = Number(scaleText);
 const appPath = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 const scaledClock: SupervisorClock = {
@@ -91,6 +93,9 @@ async function handle(request: IdleAppRequest): Promise<IdleAppAnswer> {
       return { ok: true, firstDeltaMs: await turn(request.sessionId, request.prompt) };
     case "show":
       await show(request.intent, request.selector);
+      return { ok: true };
+    case "pace":
+      scale = request.scale;
       return { ok: true };
     case "minimise":
       await window.minimize();
