@@ -55,7 +55,9 @@ async function readSettingsText(file: string): Promise<string | null> {
     // A file that is there but cannot be read now (EACCES, EMFILE) still holds the user's settings:
     // reading it as nothing saved would let the next save based on revision 0 replace it.
     const code = (error as NodeJS.ErrnoException).code ?? "read failed";
-    throw new Error(`Plugin settings (${NODE_PLUGIN_SETTINGS_FILE}) cannot be read (${code}), so nothing was changed.`);
+    throw new Error(
+      `Plugin settings (${NODE_PLUGIN_SETTINGS_FILE}) cannot be read (${code}), so nothing was changed.`,
+    );
   }
 }
 
