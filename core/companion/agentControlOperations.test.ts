@@ -5,6 +5,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { keyedQueue } from "../runtime/store/keyedQueue.js";
+import { PendingRequestGoneError } from "../runtime/supervisor/pendingAnswers.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
 import {
   answersFromAgentControlBody,
@@ -482,6 +483,23 @@ describe("approval decisions", () => {
         request: { sessionId: "desk-1", requestId: "perm-1", decision: "allow" },
       },
     ]);
+  });
+
+  it("answers a desktop approval another decision answered first as gone, though the state still lists it", async () => {
+    await bridge.shutdown();
+    await startBridge({
+      ...recordingDelegate(),
+      respondPermission: (async () => {
+        throw new PendingRequestGoneError("No pending Node Codex permission request found: perm-1");
+      }) as never,
+    });
+    permissions = [{ request_id: "perm-1", tool_name: "shell", created_at: "2026-01-01T00:00:00.000Z" }];
+    const approval = await bridge.findPendingApproval("perm-1");
+    const answer = await post(
+      `${PREFIX}/approvals/perm-1/decision`,
+      decision({ approval_id: "perm-1", binding_hash: approval?.binding_hash }),
+    );
+    expect(answer).toMatchObject({ status: 404, body: { message: "Approval request was not found." } });
   });
 });
 

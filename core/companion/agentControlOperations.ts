@@ -4,6 +4,7 @@
 import { nodeProviderMigrationGateDecision } from "../../common/providerIds.js";
 import { firstGivenName } from "../../common/trimmedText.js";
 import type { KeyedQueue } from "../runtime/store/keyedQueue.js";
+import { PendingRequestGoneError } from "../runtime/supervisor/pendingAnswers.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
 import {
   AGENT_CONTROL_SCHEMA_VERSION,
@@ -431,6 +432,8 @@ export function approvalExpired(approval: Pick<AgentControlApproval, "expires_at
   return Number.isNaN(expires) || Number.isNaN(at) || at >= expires;
 }
 
+const APPROVAL_NOT_FOUND = "Approval request was not found.";
+
 /** Decides one waiting approval, only when the body echoes its binding and it has not expired. */
 export async function decideApproval(
   host: OperationHost,
@@ -455,7 +458,7 @@ async function applyDecision(
   body: JsonObject,
 ): Promise<OperationOutcome> {
   const approval = await host.findPendingApproval(approvalId);
-  if (!approval) return answered(json(404, { message: "Approval request was not found." }));
+  if (!approval) return answered(json(404, { message: APPROVAL_NOT_FOUND }));
   if (body.binding_hash !== approval.binding_hash || body.expected_epoch !== 0) {
     return answered(json(409, { message: "Approval decision did not match the active binding." }));
   }
@@ -466,8 +469,15 @@ async function applyDecision(
   if (approval.source === "runtime") {
     const respond = host.delegate?.respondPermission;
     if (!respond) return answered(json(503, { message: DELEGATE_UNAVAILABLE }));
-    // A failure escapes: the server answers 500 and nothing is recorded.
-    await respond({ sessionId: approval.session_id, requestId: approval.approval_id, decision });
+    // The pending list can still show a request another decision has just answered: that one is
+    // gone. Any other failure escapes: the server answers 500 and nothing is recorded.
+    try {
+      await respond({ sessionId: approval.session_id, requestId: approval.approval_id, decision });
+    } catch (error) {
+      if (error instanceof PendingRequestGoneError)
+        return answered(json(404, { message: APPROVAL_NOT_FOUND }));
+      throw error;
+    }
   } else {
     host.sendInbound(approval.session_id, {
       type: "permission_response",

@@ -1,6 +1,6 @@
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { getNodePluginSettingsEnvelope, saveNodePluginSettings } from "./pluginSettingsStore.js";
 import { makeTempDir, writePluginPackage } from "./testing/pluginPackages.js";
 
@@ -22,6 +22,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   await fs.rm(root, { recursive: true, force: true });
 });
 
@@ -95,5 +96,21 @@ describe("plugin settings", () => {
       updated_at: null,
     });
     await expect(save({ mode: "mended" }, 0)).resolves.toMatchObject({ revision: 1 });
+  });
+
+  it("fails the read and refuses the save when the file is there but cannot be read, leaving it as it was", async () => {
+    await save({ mode: "kept" });
+    const file = path.join(roots.pluginDataRootDir, "notes", "settings.json");
+    const before = await fs.readFile(file, "utf8");
+    const readFile = fs.readFile;
+    vi.spyOn(fs, "readFile").mockImplementation(async (target, options) => {
+      if (target === file) throw Object.assign(new Error("EMFILE: too many open files"), { code: "EMFILE" });
+      return readFile(target, options);
+    });
+    const refusal = "Plugin settings (settings.json) cannot be read (EMFILE), so nothing was changed.";
+    await expect(getNodePluginSettingsEnvelope({ ...roots, pluginId: "notes" })).rejects.toThrow(refusal);
+    await expect(save({ mode: "lost" }, 0)).rejects.toThrow(refusal);
+    vi.restoreAllMocks();
+    expect(await fs.readFile(file, "utf8")).toBe(before);
   });
 });

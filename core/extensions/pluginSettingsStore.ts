@@ -46,14 +46,33 @@ export function nodePluginSettingsPath(
   return { dir, file: path.join(dir, NODE_PLUGIN_SETTINGS_FILE) };
 }
 
-/** A damaged or missing file counts as nothing saved. */
-async function readNodePluginSettingsFile(file: string): Promise<StoredSettings> {
-  let parsed: unknown;
+/** The file's text; null when there is none. */
+async function readSettingsText(file: string): Promise<string | null> {
   try {
-    parsed = JSON.parse(await fs.readFile(file, "utf8"));
-  } catch {
-    parsed = null;
+    return await fs.readFile(file, "utf8");
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return null;
+    // A file that is there but cannot be read now (EACCES, EMFILE) still holds the user's settings:
+    // reading it as nothing saved would let the next save based on revision 0 replace it.
+    const code = (error as NodeJS.ErrnoException).code ?? "read failed";
+    throw new Error(
+      `Plugin settings (${NODE_PLUGIN_SETTINGS_FILE}) cannot be read (${code}), so nothing was changed.`,
+    );
   }
+}
+
+function parsedOrNull(text: string | null): unknown {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return null;
+  }
+}
+
+/** A missing or damaged file counts as nothing saved; a file that cannot be read fails the read. */
+async function readNodePluginSettingsFile(file: string): Promise<StoredSettings> {
+  const parsed = parsedOrNull(await readSettingsText(file));
   if (!isRecord(parsed)) return { settings: {}, revision: 0, updatedAt: null };
   const updated = [parsed.updated_at, parsed.updatedAt].find(
     (value) => typeof value === "string" && value.trim() !== "",

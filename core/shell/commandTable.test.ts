@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { BRIDGE_COMMAND_NAMES } from "../../common/bridgeCommandNames.js";
+import { UNKNOWN_REVIEW_DECISION, UNKNOWN_REVIEW_SECTION } from "../runtime/workspace/workspaceRequests.js";
 import { createCommandRouter } from "./commandRouter.js";
 import { COMMAND_TABLE } from "./commandTable.js";
 import { readGatewaySaveRequest } from "./gatewayRequestReaders.js";
@@ -605,8 +606,10 @@ function badValues(value: unknown, path: string, found: string[]): void {
   }
 }
 
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+// A review decision or section that is given but not understood is refused rather than guessed.
 const KNOWN_REFUSALS = new RegExp(
-  `^(.+ is longer than \\d+ characters: |.+ is not a folder on this machine: |${EMPTY_TASK_MESSAGE}$)`,
+  `^(.+ is longer than \\d+ characters: |.+ is not a folder on this machine: |${EMPTY_TASK_MESSAGE}$|${escaped(UNKNOWN_REVIEW_DECISION)}$|${escaped(UNKNOWN_REVIEW_SECTION)}$)`,
 );
 
 describe("hostile payloads", () => {

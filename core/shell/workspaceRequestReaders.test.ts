@@ -45,16 +45,27 @@ describe("workspace and git readers", () => {
 
   it.each([
     [undefined, { path: "", decision: "accept" }],
+    [{ path: "a.ts" }, { path: "a.ts", decision: "accept" }],
     [
-      { path: "a.ts", decision: "REJECT", section: "staged" },
-      { path: "a.ts", decision: "accept", section: "staged" },
+      { path: "a.ts", decision: "reject", section: "staged" },
+      { path: "a.ts", decision: "reject", section: "staged" },
     ],
     [
-      { path: "a.ts", decision: "reject", section: "index" },
-      { path: "a.ts", decision: "reject" },
+      { path: "a.ts", decision: "accept", section: null },
+      { path: "a.ts", decision: "accept" },
     ],
   ])("review %j", (payload, expected) => {
     expect(readWorkspaceReviewRequest(payload)).toEqual(expected);
+  });
+
+  // Read as the default, "REJECT" would stage the file, and an unknown section would let a
+  // rejection discard whatever kind of change the path has now.
+  it.each([
+    [{ path: "a.ts", decision: "REJECT", section: "staged" }, /Git review decision must be/],
+    [{ path: "a.ts", decision: 1 }, /Git review decision must be/],
+    [{ path: "a.ts", decision: "reject", section: "index" }, /Git review section must be/],
+  ])("refuses review %j", (payload, message) => {
+    expect(() => readWorkspaceReviewRequest(payload)).toThrow(message);
   });
 
   it("reads a commit message as given", () => {

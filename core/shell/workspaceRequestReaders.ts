@@ -2,15 +2,18 @@
 // uses the loose payload test: a missing or scalar payload gives the default record, a list gives a
 // record whose fields all take their defaults.
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
-import type {
-  WorkspaceBranchAction,
-  WorkspaceBranchRequest,
-  WorkspaceCommitRequest,
-  WorkspaceRepositoryInitRequest,
-  WorkspaceRequest,
-  WorkspaceReviewDecision,
-  WorkspaceReviewRequest,
-  WorkspaceReviewSection,
+import {
+  REVIEW_SECTIONS,
+  UNKNOWN_REVIEW_DECISION,
+  UNKNOWN_REVIEW_SECTION,
+  type WorkspaceBranchAction,
+  type WorkspaceBranchRequest,
+  type WorkspaceCommitRequest,
+  type WorkspaceRepositoryInitRequest,
+  type WorkspaceRequest,
+  type WorkspaceReviewDecision,
+  type WorkspaceReviewRequest,
+  type WorkspaceReviewSection,
 } from "../runtime/workspace/workspaceRequests.js";
 import { readBrowserToolInput } from "./browserTool/browserToolInput.js";
 import type { HostBrowserViewInput } from "./host/browserViews.js";
@@ -79,14 +82,19 @@ export function readWorkspaceBranchRequest(payload: unknown): WorkspaceBranchReq
   });
 }
 
-const REVIEW_SECTIONS: readonly WorkspaceReviewSection[] = ["staged", "unstaged", "untracked", "workspace"];
-
+// A review stages or discards work: a decision or section that is given but not understood is
+// refused rather than read as the default, which could stage, or discard a change of another kind.
 export function readWorkspaceReviewDecision(value: unknown): WorkspaceReviewDecision {
-  return value === "reject" ? "reject" : "accept";
+  if (value === undefined || value === "accept") return "accept";
+  if (value === "reject") return "reject";
+  throw new Error(UNKNOWN_REVIEW_DECISION);
 }
 
 export function readWorkspaceReviewSection(value: unknown): WorkspaceReviewSection | undefined {
-  return REVIEW_SECTIONS.find((section) => section === value);
+  if (value === undefined || value === null) return undefined;
+  const section = REVIEW_SECTIONS.find((known) => known === value);
+  if (section === undefined) throw new Error(UNKNOWN_REVIEW_SECTION);
+  return section;
 }
 
 export function readWorkspaceReviewRequest(payload: unknown): WorkspaceReviewRequest {

@@ -12,6 +12,7 @@ const CHANGED = "Settings changed in another window. Reload the latest settings 
 function installBridge(
   options: {
     failStatusAfterWrite?: boolean;
+    failStatus?: boolean;
     holdWrite?: Promise<void>;
     statusRefusal?: string;
     /** Another save of the page's configuration, landing between this card's read and its write. */
@@ -56,7 +57,7 @@ function installBridge(
       return { ok: true, data: settings };
     }
     if (type === "app:getCodexRuntimeStatus") {
-      if (written && options.failStatusAfterWrite)
+      if (options.failStatus || (written && options.failStatusAfterWrite))
         return { ok: false, error: { code: "X", message: options.statusRefusal ?? "status read failed" } };
       return { ok: true, data: status() };
     }
@@ -131,27 +132,24 @@ describe("the Codex runtime source card", () => {
     expect(bridge.settings().providers).toMatchObject({ codexRuntimeSource: "bundled" });
   });
 
-  it("keeps the new source selected when the status read after a stored write fails", async () => {
+  it("says the new source was saved, beside the failure, when the status read after a stored write fails", async () => {
     const bridge = installBridge({ failStatusAfterWrite: true });
     const refresh = vi.fn();
     render(<AgentCodexRuntimeSourceCard t={t} gatewayMode="local_only" onRefreshRuntimeInfo={refresh} />);
     await waitFor(() => expect(tile("bundleVersion")).toBe("0.144.5"));
     fireEvent.click(source("system"));
     fireEvent.click(button("save"));
-    await waitFor(() => expect(messageLine()).toBe("status read failed"));
+    await waitFor(() => expect(messageLine()).toBe("Codex runtime source saved.status read failed"));
     expect(source("system").getAttribute("aria-pressed")).toBe("true");
     expect((bridge.settings().providers as Record<string, unknown>).codexRuntimeSource).toBe("system");
-    expect(refresh).not.toHaveBeenCalled();
+    expect(refresh).toHaveBeenCalledOnce();
   });
 
   it.each([
     ["en", "ZelvoQuarn cannot do this yet, so nothing was done."],
     ["zh", "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。"],
   ] as const)("says a refusal the core worded in the page's language (%s)", async (locale, line) => {
-    installBridge({
-      failStatusAfterWrite: true,
-      statusRefusal: "The Codex runtime status is not available yet.",
-    });
+    installBridge({ failStatus: true, statusRefusal: "The Codex runtime status is not available yet." });
     render(
       <AgentCodexRuntimeSourceCard
         t={translatorFor(locale)}
@@ -159,9 +157,6 @@ describe("the Codex runtime source card", () => {
         onRefreshRuntimeInfo={vi.fn()}
       />,
     );
-    await waitFor(() => expect(tile("bundleVersion")).toBe("0.144.5"));
-    fireEvent.click(source("system"));
-    fireEvent.click(button("save"));
     await waitFor(() => expect(messageLine()).toBe(line));
   });
 

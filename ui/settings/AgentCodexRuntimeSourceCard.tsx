@@ -214,6 +214,7 @@ export function AgentCodexRuntimeSourceCard({
       {card.error ? (
         <p className="qz-codex-runtime-message is-error" data-codex-runtime-message="">
           <TriangleAlert size={14} aria-hidden="true" />
+          {card.saved ? <span>{t("agent.settings.codexRuntime.saved")}</span> : null}
           <span>{sayReason(card.error, t)}</span>
         </p>
       ) : card.saved || statusMessage ? (

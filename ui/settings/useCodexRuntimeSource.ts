@@ -110,10 +110,11 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
         expectedAppConfigRevision: savedSettingsRevision(settings.appConfig) ?? 0,
       });
       const whole = takeSettings(written, began);
-      const answer = await bridgeCommand("app:getCodexRuntimeStatus");
-      setStatus(isRecord(answer) ? answer : null);
+      // The source is stored from here on: a status read that fails now says so beside "saved".
       setSaved(whole);
       onRefreshRuntimeInfo();
+      const answer = await bridgeCommand("app:getCodexRuntimeStatus");
+      setStatus(isRecord(answer) ? answer : null);
     } catch (failure) {
       setError(failureReason(failure));
     } finally {

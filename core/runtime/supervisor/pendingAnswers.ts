@@ -19,6 +19,9 @@ import { NODE_CODEX_PROTOCOL_CONTEXT } from "./supervisorRecords.js";
 
 export type InputAnswers = Record<string, string[]>;
 
+/** The request was answered or ended already, so a late answer finds it gone. */
+export class PendingRequestGoneError extends Error {}
+
 export interface PendingRuntimeResponse<T> {
   sessionId: string;
   requestId: string;
@@ -188,7 +191,8 @@ export async function respondInputRequest(
   const planned = await respondPlanImplementationInputRequest(host, request);
   if (planned) return planned;
   const wait = host.pending.takeInputWait(request.sessionId, request.requestId);
-  if (!wait) throw new Error(`No pending Node Codex input request found: ${request.requestId}`);
+  if (!wait)
+    throw new PendingRequestGoneError(`No pending Node Codex input request found: ${request.requestId}`);
   wait.resolve(request.answers ?? {});
   return {
     accepted: true,
@@ -205,7 +209,8 @@ export async function respondPermission(
   const terminalAnswer = host.terminal ? await host.terminal.respondPermission(request) : null;
   if (terminalAnswer !== null && terminalAnswer !== undefined) return terminalAnswer;
   const wait = host.pending.takePermissionWait(request.sessionId, request.requestId);
-  if (!wait) throw new Error(`No pending Node Codex permission request found: ${request.requestId}`);
+  if (!wait)
+    throw new PendingRequestGoneError(`No pending Node Codex permission request found: ${request.requestId}`);
   wait.resolve(request.decision);
   return {
     accepted: true,

@@ -4,6 +4,7 @@ import {
   inferReviewSection,
   normalizeGitReviewPath,
   readReviewStatus,
+  reviewNodeWorkspaceFileChange,
 } from "./gitReview.js";
 import { parseGitPorcelainStatus } from "./gitStatus.js";
 
@@ -138,5 +139,15 @@ describe("gitReviewCommandArgs", () => {
       section: "untracked",
       message: "Change accepted and staged.",
     });
+  });
+});
+
+describe("reviewNodeWorkspaceFileChange", () => {
+  // A forwarded request is not read by the command reader: what it does not understand runs nothing.
+  it.each([
+    [{ path: "a", decision: "REJECT" }, /Git review decision must be/],
+    [{ path: "a", decision: "reject", section: "index" }, /Git review section must be/],
+  ])("refuses %j before any git run", async (request, message) => {
+    await expect(reviewNodeWorkspaceFileChange(request as never, {} as never)).rejects.toThrow(message);
   });
 });

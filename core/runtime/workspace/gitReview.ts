@@ -6,10 +6,13 @@ import { type GitActionStore, recordGitActionEvent, sessionIdOf } from "./gitAct
 import { readCurrentBranch, readHeadSha } from "./gitReads.js";
 import { gitAction } from "./gitRunner.js";
 import { GIT_STATUS_ARGS, type GitStatusEntry, parseGitPorcelainStatus } from "./gitStatus.js";
-import type {
-  WorkspaceReviewDecision,
-  WorkspaceReviewRequest,
-  WorkspaceReviewSection,
+import {
+  REVIEW_SECTIONS,
+  UNKNOWN_REVIEW_DECISION,
+  UNKNOWN_REVIEW_SECTION,
+  type WorkspaceReviewDecision,
+  type WorkspaceReviewRequest,
+  type WorkspaceReviewSection,
 } from "./workspaceRequests.js";
 import { isInsideRoot, realPathOfDeepestExisting, resolveNodeWorkspaceRoot } from "./workspaceRoot.js";
 
@@ -131,10 +134,15 @@ export async function reviewNodeWorkspaceFileChange(
   request: WorkspaceReviewRequest,
   store: GitActionStore,
 ): Promise<GitReviewResponse> {
+  // A forwarded request is checked again: what is not understood runs nothing.
+  const decision: WorkspaceReviewDecision = request.decision;
+  if (decision !== "accept" && decision !== "reject") throw new Error(UNKNOWN_REVIEW_DECISION);
+  if (request.section !== undefined && !REVIEW_SECTIONS.includes(request.section)) {
+    throw new Error(UNKNOWN_REVIEW_SECTION);
+  }
   const root = await resolveNodeWorkspaceRoot(request.workingDir ?? "");
   const reviewPath = normalizeGitReviewPath(request.path);
   await assertReviewPathInside(root, reviewPath);
-  const decision: WorkspaceReviewDecision = request.decision === "reject" ? "reject" : "accept";
   const branch = await readCurrentBranch(root);
   const headSha = await readHeadSha(root);
   // A folder's status may hold a rename, whose source follows it as a field of its own.

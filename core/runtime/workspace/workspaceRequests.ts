@@ -25,6 +25,16 @@ export type WorkspaceBranchRequest = {
 
 export type WorkspaceReviewDecision = "accept" | "reject";
 export type WorkspaceReviewSection = "staged" | "unstaged" | "untracked" | "workspace";
+export const REVIEW_SECTIONS: readonly WorkspaceReviewSection[] = [
+  "staged",
+  "unstaged",
+  "untracked",
+  "workspace",
+];
+export const UNKNOWN_REVIEW_DECISION =
+  'Git review decision must be "accept" or "reject", so nothing was changed.';
+export const UNKNOWN_REVIEW_SECTION =
+  'Git review section must be "staged", "unstaged", "untracked" or "workspace", so nothing was changed.';
 
 export type WorkspaceReviewRequest = {
   sessionId?: string;
