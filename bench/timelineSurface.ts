@@ -33,6 +33,10 @@ const LIVE_EVENTS = 50_000;
 // An open paints in the first frame its work is done by, so each reading carries up to a frame of
 // the display's phase: enough of them that their median is not one frame's luck.
 const OPEN_RUNS = 15;
+// The page keeps the events of its last six sessions, so after the first round the opens above are
+// served from that cache, where a user's first open of a session after start never is: sessions of
+// each shape opened once each, never before, read what that first open costs.
+const FIRST_OPEN_RUNS = 6;
 const SCROLL_RUNS = 3;
 const IDLE_MS = 1500;
 const WRITE_BATCH = 64;
@@ -234,6 +238,18 @@ export async function runTimelineSurfaceBench(): Promise<void> {
   };
   await writeTurns(seed, made.baseline.id, BASELINE_TURNS * EVENTS_PER_TURN, start);
   await writeTurns(seed, made.long.id, LONG_TURNS * EVENTS_PER_TURN, start);
+  const firstOpenSessions = { empty: [] as StoredSession[], baseline: [] as StoredSession[] };
+  for (let run = 0; run < FIRST_OPEN_RUNS; run += 1) {
+    const empty = await seed.createSession({ title: `Empty session ${run}` });
+    const stored = await seed.createSession({ title: `Baseline session ${run}` });
+    await writeTurns(seed, stored.id, BASELINE_TURNS * EVENTS_PER_TURN, start);
+    firstOpenSessions.empty.push({ id: empty.id, title: `Empty session ${run}`, lastText: null });
+    firstOpenSessions.baseline.push({
+      id: stored.id,
+      title: `Baseline session ${run}`,
+      lastText: `Answer ${BASELINE_TURNS - 1}:`,
+    });
+  }
   const sessions = {
     empty: { id: made.empty.id, title: "Empty session", lastText: null },
     between: { id: made.between.id, title: "Session between", lastText: null },
@@ -263,6 +279,27 @@ export async function runTimelineSurfaceBench(): Promise<void> {
     await window.locator(`.qz-code-tree-session[data-session-id="${sessions.long.id}"]`).waitFor({
       state: "attached",
     });
+
+    // First opens come before the rounds below, right after start as a user's do; the long
+    // session's own first open sits among them.
+    const firstOpens = { empty: [] as number[], baseline: [] as number[] };
+    let longFirstOpen = Number.NaN;
+    for (let run = 0; run < FIRST_OPEN_RUNS; run += 1) {
+      for (const name of run % 2 === 0
+        ? (["empty", "baseline"] as const)
+        : (["baseline", "empty"] as const)) {
+        await openMeasured(host, sessions.between);
+        await window.waitForTimeout(300);
+        firstOpens[name].push(await openMeasured(host, firstOpenSessions[name][run]));
+        await window.waitForTimeout(300);
+      }
+      if (run === FIRST_OPEN_RUNS / 2) {
+        await openMeasured(host, sessions.between);
+        await window.waitForTimeout(300);
+        longFirstOpen = await openMeasured(host, sessions.long);
+        await window.waitForTimeout(300);
+      }
+    }
 
     // Interleaved, each session first in every third round, so none always follows the same one;
     // the first rounds also scroll each session. Each is opened from a second empty session:
@@ -305,6 +342,10 @@ export async function runTimelineSurfaceBench(): Promise<void> {
     const emptyOpen = median(opens.empty);
     const openFigure = (name: "baseline" | "long", events: string) =>
       `open ${median(opens[name]).toFixed(1)} ms for ${events} events (${(median(opens[name]) / emptyOpen).toFixed(2)}x, target <= 1.5x)`;
+    const firstEmpty = median(firstOpens.empty);
+    const firstFigure =
+      `first opens (sessions never opened before, median of ${FIRST_OPEN_RUNS} each): ${median(firstOpens.baseline).toFixed(1)} ms for 1,000 events against ${firstEmpty.toFixed(1)} ms empty ` +
+      `(${(median(firstOpens.baseline) / firstEmpty).toFixed(2)}x, target <= 1.5x), the 50,000-event session's first open ${longFirstOpen.toFixed(1)} ms (${(longFirstOpen / firstEmpty).toFixed(2)}x, target <= 1.5x)`;
     // Each scroll's p95 over the idle frame interval read just before it; the median of the runs.
     const scrollFigure = (name: "baseline" | "long", events: string) => {
       const readings = scrolls[name];
@@ -316,7 +357,7 @@ export async function runTimelineSurfaceBench(): Promise<void> {
     };
     console.log(
       `timeline surface: against opening an empty session in ${emptyOpen.toFixed(1)} ms, ` +
-        `${openFigure("baseline", "1,000")}, ${openFigure("long", "50,000")} (median of ${OPEN_RUNS} opens each); ` +
+        `${openFigure("baseline", "1,000")}, ${openFigure("long", "50,000")} (median of ${OPEN_RUNS} opens each, from the page's cache after each session's first); ${firstFigure}; ` +
         `${scrollFigure("baseline", "1,000")}, ${scrollFigure("long", "50,000")} (median of ${SCROLL_RUNS} scrolls each); ` +
         `heap after ${LIVE_EVENTS} live events ${(heapStreamed / 2 ** 20).toFixed(1)} MiB vs ${(heapFilled / 2 ** 20).toFixed(1)} MiB at a full window (${heapRatio.toFixed(2)}x, target <= 1.3x)`,
     );
