@@ -46,6 +46,19 @@ const INPUT = `${SIDE_COMPOSER} ${COMPOSER_INPUT}`;
 const FILE_INPUT = `${SIDE_COMPOSER} .qz-agent-attachment-file-input`;
 const CHIP = `${SIDE_COMPOSER} ${ANY_CHIP}`;
 
+/** The main composer's field: those outside the side pane. */
+function mainComposerFields(page: Page): Promise<string[]> {
+  return page
+    .locator(COMPOSER_INPUT)
+    .evaluateAll(
+      (nodes, pane) =>
+        nodes
+          .filter((node) => !node.closest(pane))
+          .map((node) => (node as unknown as { value: string }).value),
+      SIDE_PANE,
+    );
+}
+
 describe.skipIf(unavailable !== null)("a refused side conversation in the application's window", () => {
   let opened: WindowApp | null = null;
   let repo: GitWorkspace;
@@ -125,6 +138,48 @@ describe.skipIf(unavailable !== null)("a refused side conversation in the applic
     expect(sessions.filter((row) => row.session_kind === "side")).toEqual([]);
   }, 240_000);
 
+  it("gives a second prompt sent while the first one's side conversation is on its way back to the start composer", async () => {
+    const rootId = await createSessionIn(window, "Cache sweep", repo.workspace);
+    const input = page.locator(INPUT);
+    await openSessionFromLauncher(opened?.app ?? null, window, rootId);
+    await page.getByRole("heading", { name: "Cache sweep", exact: true }).waitFor({ timeout: 20_000 });
+    await openRightRailPane(page, "side");
+    const refusal = held.answer;
+    // Let through to the core: the first prompt's side conversation is made.
+    held.answer = undefined;
+    try {
+      const { arrived, release } = holdNextCommand(held);
+      await input.fill("Sweep the cache");
+      await input.click();
+      await page.keyboard.press("Enter");
+      await arrived;
+      await input.fill("Then the index");
+      await page.keyboard.press("Enter");
+      await framesDrawn(page);
+      release();
+      await page
+        .getByRole("heading", { name: "Side: Cache sweep", exact: true })
+        .first()
+        .waitFor({ timeout: 20_000 });
+      const mainField = () => mainComposerFields(page);
+      await waitUntil(mainField, (fields) => fields[0] !== "", {
+        timeoutMs: 10_000,
+        what: "the prompt taken along",
+      });
+      expect(await mainField()).toEqual(["Sweep the cache"]);
+      expect(await input.inputValue()).toBe("Then the index");
+    } finally {
+      held.answer = refusal;
+      held.release = null;
+    }
+    const { sessions } = await bridgeData<{ sessions: { parent_session_id: string | null }[] }>(
+      window,
+      "runtime:listSessions",
+    );
+    expect(sessions.filter((row) => row.parent_session_id === rootId)).toHaveLength(1);
+    await input.fill("");
+  }, 120_000);
+
   it("takes the prompt and its attachment to the main composer of the side conversation it made", async () => {
     const rootId = await createSessionIn(window, "Lexer cleanup", repo.workspace);
     const note = path.join(repo.home, "lexer-notes.md");
@@ -133,16 +188,7 @@ describe.skipIf(unavailable !== null)("a refused side conversation in the applic
     const input = page.locator(INPUT);
     const chips = () => page.locator(CHIP).allTextContents();
     // The main composer's field and chips: those outside the side pane.
-    const mainField = () =>
-      page
-        .locator(COMPOSER_INPUT)
-        .evaluateAll(
-          (nodes, pane) =>
-            nodes
-              .filter((node) => !node.closest(pane))
-              .map((node) => (node as unknown as { value: string }).value),
-          SIDE_PANE,
-        );
+    const mainField = () => mainComposerFields(page);
     const mainChips = () =>
       page
         .locator(ANY_CHIP)

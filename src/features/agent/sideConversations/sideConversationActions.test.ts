@@ -78,6 +78,22 @@ describe("forking the session in view", () => {
     ]);
   });
 
+  // A double click on the start button, or a second Enter in the side composer, while the core
+  // still makes the first: one side session, and the second start reports none made, so its caller
+  // keeps its prompt.
+  it("makes one side session for a second start while the first is in flight, and starts again after a failure", async () => {
+    const { actions, store } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
+    const first = deferred<AgentSession | null>();
+    store.createSession.mockImplementationOnce(() => first.promise);
+    const firstStart = actions.handleCreateSideConversation("One");
+    expect(await actions.handleCreateSideConversation("Two")).toBe(false);
+    expect(store.createSession).toHaveBeenCalledTimes(1);
+    first.resolve(null);
+    expect(await firstStart).toBe(false);
+    expect(await actions.handleCreateSideConversation("Three")).toBe(true);
+    expect(store.createSession).toHaveBeenCalledTimes(2);
+  });
+
   it("does nothing for a session without a working directory", async () => {
     const noDir = makeSession("R", { working_dir: "  " });
     const { actions, store } = setup({ activeSession: noDir, rootSessionId: "R", rootSession: noDir });

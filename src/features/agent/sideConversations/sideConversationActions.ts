@@ -80,11 +80,29 @@ export function createAgentSideConversationActions(
   ports: AgentSideConversationPorts,
   target: () => AgentSideConversationTarget,
 ) {
+  // A second start while the core still makes the first one (a double click, a second Enter) would
+  // share that one and put its own prompt in the main composer over the first's; it makes none and
+  // its prompt goes back to the composer it came from.
+  let creating = false;
+
   /** The prompt is not sent: it waits in the main composer, which now belongs to the fork. */
   /** Answers whether a side conversation was made, so a caller can give back the prompt it took. */
   async function handleCreateSideConversation(
     prompt?: string | null,
     attachments: readonly AgentAttachmentRunPayload[] = [],
+  ): Promise<boolean> {
+    if (creating) return false;
+    creating = true;
+    try {
+      return await createSideConversation(prompt, attachments);
+    } finally {
+      creating = false;
+    }
+  }
+
+  async function createSideConversation(
+    prompt: string | null | undefined,
+    attachments: readonly AgentAttachmentRunPayload[],
   ): Promise<boolean> {
     const { activeSession, rootSessionId, rootSession } = target();
     const workingDir = activeSession?.working_dir?.trim() ? activeSession.working_dir : null;
