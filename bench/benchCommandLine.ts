@@ -3,7 +3,6 @@
 // SIGTERM ends the running bench and what it started, and the command ends as the signal would.
 // In its child, a bench runs in that process, and what it left running is ended before it exits.
 import os from "node:os";
-import { CORE_NODE_FLAGS } from "../core/shell/coreNodeFlags.js";
 import { type BenchEntry, runBenches } from "./benchRunner.js";
 import { endProcessTree } from "./processTree.js";
 
@@ -47,8 +46,8 @@ export async function runBenchCommand(
   try {
     const failed = await runBenches(
       chosen,
-      // Most benches run the core in that process: under the switches a user's start gives it.
-      (entry) => [process.execPath, ...process.execArgv, ...CORE_NODE_FLAGS, script, IN_PROCESS, entry.name],
+      // Most benches run the core in that process.
+      (entry) => [process.execPath, ...process.execArgv, script, IN_PROCESS, entry.name],
       console.log,
       stopping.signal,
     );

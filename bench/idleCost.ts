@@ -25,7 +25,6 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { listDescendantPids } from "../core/shell/childProcesses.js";
-import { CORE_NODE_FLAGS } from "../core/shell/coreNodeFlags.js";
 import {
   realWindowsUnavailable,
   startVirtualDisplay,
@@ -131,8 +130,6 @@ export class IdleApp {
     const entry = path.join(path.dirname(fileURLToPath(import.meta.url)), "idleCostApp.js");
     const child = fork(entry, [String(scale), modelUrl], {
       env,
-      // The switches a user's start gives the core.
-      execArgv: [...process.execArgv, ...CORE_NODE_FLAGS],
       stdio: ["ignore", "ignore", "inherit", "ipc"],
     });
     const app = new IdleApp(child, display, home);

@@ -6,6 +6,7 @@ import { createRequire } from "node:module";
 import type { Readable, Writable } from "node:stream";
 import type { Browser } from "playwright-core";
 import { withTimeLimit } from "../../../common/timeLimit.js";
+import { holdYoungGeneration } from "../coreNodeFlags.js";
 import { markStartup } from "../startupMarks.js";
 import { DRIVEN_BROWSER_SWITCHES } from "./chromiumLaunch.js";
 import { type DevToolsPipe, openDevToolsPipe } from "./devToolsPipe.js";
@@ -97,6 +98,8 @@ export function startDrivenChromium(options: DrivenChromiumOptions): DrivenChrom
     { env: options.env, stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"] },
   );
   markStartup("browserSpawn");
+  // Before the driver loads, whose burst would grow it; after what the start loaded before the spawn.
+  holdYoungGeneration();
   // The core going down for any reason takes its browser with it.
   const killOnExit = () => child.kill("SIGKILL");
   process.once("exit", killOnExit);
