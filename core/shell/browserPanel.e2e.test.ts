@@ -283,6 +283,40 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
     await call(view, "theme", "dark");
   });
 
+  it("says a reload the core refuses on the error line in the page's language and keeps the page", async () => {
+    for (const [locale, sentence, reload] of [
+      ["zh", "这个浏览视图已不在浏览器工具中打开。请重新打开它的地址。", "重新加载"],
+      ["en", "This browser view is no longer open in the browser tool. Open its address again.", "Reload"],
+    ] as const) {
+      await call(view, "language", locale);
+      const id = await openNewView(`browser:gone-${locale}`, `${site.origin}/pixels`);
+      await waitUntil(slotPixel, (pixel) => near(pixel, GREEN), FIRST_FRAME);
+      // The view ends under the pane, as when the agent closes it.
+      await bridgeCommand(window, "browser:closeSession", { sessionId: id });
+      await view.getByRole("button", { name: reload, exact: true }).click();
+      const line = view.locator(".qz-code-error-box");
+      await line.waitFor();
+      expect(await line.textContent()).toBe(sentence);
+      expect(await view.locator(".qz-agent-browser-blocked-overlay").count()).toBe(0);
+      expect(await slot().getAttribute("data-state")).toBe("loaded");
+      for (const [width, height] of [
+        [1280, 800],
+        [900, 700],
+      ]) {
+        await resizeWindow(window, width, height);
+        for (const theme of ["dark", "light"] as const) {
+          await call(view, "theme", theme);
+          await view.screenshot({
+            path: `${SHOTS}/browser-refused-${locale}-${theme}-${width}x${height}.png`,
+          });
+        }
+      }
+      await call(view, "close", `browser:gone-${locale}`);
+    }
+    await resizeWindow(window, 1280, 800);
+    await call(view, "theme", "dark");
+  }, 180_000);
+
   it("keeps a left tab's view for its return unreloaded, and closing the tab ends the view at once", async () => {
     const kept = await openNewView("browser:keep", `${site.origin}/pixels`);
     const loads = site.count("/pixels");

@@ -142,8 +142,11 @@ describe.skipIf(unavailable !== null)("the review panes after the agent's turn",
 
     const commit = page.locator(`${DIFF} [data-git-commit-action="commit"]`);
     expect(await commit.textContent()).toBe("Commit staged");
+    // The second press of a double click on Commit lands on the prompt's backdrop: the prompt stays.
+    await commit.dblclick();
+    await page.locator(`${PAGE_DIALOG} input`).waitFor({ timeout: 20_000 });
+    expect(await page.locator(`${PAGE_DIALOG} input`).count()).toBe(1);
     // Escape in the message dialog commits nothing.
-    await commit.click();
     expect(await answerPageDialog(page, { accept: false, text: "Not this one", byKey: true })).toBe(
       "text: Commit message",
     );

@@ -78,6 +78,7 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Browser tool sessions only allow http and https URLs\.$/, "browserUrlScheme"],
   [/^Browser tool URLs must not include embedded credentials\.$/, "browserUrlCredentials"],
   [/^Browser tool requires an active ZelvoQuarn window\.$/, "browserNeedsWindow"],
+  [/^Browser tool session is not active: /, "browserSessionInactive"],
   [/^Agent MCP URL must not carry a user name or password\./, "mcpUrlCredentials"],
   [/^Unable to read Tolvane trusted-device registry: /, "trustedDevicesUnreadable"],
   [/^Failed to decrypt remote continuation package\.$/, "continuationUndecryptable"],

@@ -104,6 +104,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.browserUrlScheme": "The browser tool opens only http:// and https:// addresses.",
   "failure.core.browserUrlCredentials": "A browser address must not carry a user name or password.",
   "failure.core.browserNeedsWindow": "The browser tool needs an open ZelvoQuarn window.",
+  "failure.core.browserSessionInactive":
+    "This browser view is no longer open in the browser tool. Open its address again.",
   "failure.core.mcpUrlCredentials":
     "An MCP address must not hold a user name or password. Put the credential in a header instead.",
   "failure.core.installRecordUnreadable":

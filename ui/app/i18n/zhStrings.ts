@@ -99,6 +99,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.browserUrlScheme": "浏览器工具只能打开 http:// 和 https:// 地址。",
   "failure.core.browserUrlCredentials": "浏览器地址不能包含用户名或密码。",
   "failure.core.browserNeedsWindow": "浏览器工具需要一个打开的 ZelvoQuarn 窗口。",
+  "failure.core.browserSessionInactive": "这个浏览视图已不在浏览器工具中打开。请重新打开它的地址。",
   "failure.core.mcpUrlCredentials": "MCP 地址不能包含用户名或密码。请将凭据放在请求头中。",
   "failure.core.installRecordUnreadable":
     "无法读取插件安装记录 {file}，因此未做任何更改。请修复该文件后重试。",

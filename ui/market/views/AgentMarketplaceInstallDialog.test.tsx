@@ -44,9 +44,9 @@ describe("AgentMarketplaceInstallDialog", () => {
       (within(dialog).getByRole("button", { name: "Installing..." }) as HTMLButtonElement).disabled,
     ).toBe(true);
     expect((within(dialog).getByRole("button", { name: "Cancel" }) as HTMLButtonElement).disabled).toBe(true);
-    fireEvent.pointerDown(dialog);
+    fireEvent.mouseDown(dialog);
     expect(onCancel).not.toHaveBeenCalled();
-    fireEvent.pointerDown(dialog.parentElement as HTMLElement);
+    fireEvent.mouseDown(dialog.parentElement as HTMLElement);
     fireEvent.click(within(dialog).getByRole("button", { name: "Close" }));
     expect(onCancel).toHaveBeenCalledTimes(2);
   });

@@ -186,7 +186,7 @@ describe("AgentMcpTemplateConfigureModal", () => {
     const { dialog, create, onClose, rerender, onCreate } = renderModal(stdio, { creating: true });
     expect([create().disabled, create().textContent]).toEqual([true, "Creating..."]);
     fireEvent.click(within(dialog()).getByRole("button", { name: "Cancel" }));
-    fireEvent.pointerDown(dialog().parentElement as HTMLElement);
+    fireEvent.mouseDown(dialog().parentElement as HTMLElement);
     expect(onClose).toHaveBeenCalledTimes(2);
 
     fireEvent.change(within(dialog()).getByPlaceholderText("root"), { target: { value: "/typed" } });

@@ -2,8 +2,9 @@
 // a header with the icon, title, one line beneath it and the close button, then the dialog's own parts;
 // focus moves in when it opens and back to its opener when it closes.
 import { type LucideIcon, X } from "lucide-react";
-import { type PointerEvent, type ReactNode, useId, useRef } from "react";
+import { type MouseEvent, type ReactNode, useId, useRef } from "react";
 import { useT } from "../../app/i18n/useT.js";
+import { pressCancelsDialog } from "../../widgets/modal/backdropPress.js";
 import { ModalPortal } from "../../widgets/modal/ModalPortal.js";
 import { useDialogFocus } from "../../widgets/modal/useDialogFocus.js";
 import "./marketPanel.css";
@@ -32,15 +33,16 @@ export function MarketDialogFrame({
   const titleId = useId();
   const dialogRef = useRef<HTMLElement | null>(null);
   useDialogFocus(dialogRef);
-  const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) onClose();
+  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    if (pressCancelsDialog(event)) onClose();
   };
   return (
     <ModalPortal>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's press is a pointer's cancel; Escape and Cancel are the keyboard's */}
       <div
         className="qz-agent-marketplace-dialog-backdrop"
         role="presentation"
-        onPointerDown={onBackdropPointerDown}
+        onMouseDown={onBackdropMouseDown}
       >
         <section
           ref={dialogRef}

@@ -64,7 +64,7 @@ describe("the page dialog", () => {
       "a press on the backdrop gives null",
       () => {
         const backdrop = document.querySelector(".qz-page-dialog-backdrop") as HTMLElement;
-        fireEvent.pointerDown(backdrop, { target: backdrop });
+        fireEvent.mouseDown(backdrop, { target: backdrop, detail: 1 });
       },
       null,
     ],
@@ -82,6 +82,19 @@ describe("the page dialog", () => {
     });
     expect(await answer).toBe(expected);
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("stays open under the second press of the double click that opened it", async () => {
+    mountWithOpener();
+    let answer: Promise<string | null> = Promise.resolve("unanswered");
+    act(() => {
+      answer = askText("Commit message");
+    });
+    const backdrop = document.querySelector(".qz-page-dialog-backdrop") as HTMLElement;
+    fireEvent.mouseDown(backdrop, { target: backdrop, detail: 2 });
+    expect(screen.getByRole("textbox", { name: "Commit message" })).toBeTruthy();
+    fireEvent.mouseDown(backdrop, { target: backdrop, detail: 1 });
+    expect(await answer).toBeNull();
   });
 
   it.each([

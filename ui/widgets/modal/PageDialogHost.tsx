@@ -2,8 +2,9 @@
 // moves into the dialog (onto Cancel for a destructive one) and back to the control it was asked
 // from; Enter presses the focused button, Escape and the backdrop cancel, and Tab stays inside.
 import { AlertTriangle, HelpCircle, TextCursorInput } from "lucide-react";
-import { type KeyboardEvent, type PointerEvent, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../app/i18n/useT.js";
+import { pressCancelsDialog } from "./backdropPress.js";
 import { returnFocus } from "./dialogFocusReturn.js";
 import { ModalPortal } from "./ModalPortal.js";
 import { type PageDialogRequest, takeDialogOpener, usePageDialogStore } from "./pageDialogStore.js";
@@ -64,8 +65,8 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
       }
     }
   };
-  const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) dismiss();
+  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    if (pressCancelsDialog(event)) dismiss();
   };
 
   const destructive = request.kind === "confirm" && request.destructive === true;
@@ -76,7 +77,8 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
 
   return (
     <ModalPortal>
-      <div className="qz-page-dialog-backdrop" role="presentation" onPointerDown={onBackdropPointerDown}>
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's press is a pointer's cancel; Escape and Cancel are the keyboard's */}
+      <div className="qz-page-dialog-backdrop" role="presentation" onMouseDown={onBackdropMouseDown}>
         <section
           ref={dialogRef}
           className="qz-page-dialog"

@@ -4,12 +4,13 @@
 // its bridge runs (or a way to start it), and the conversations offered here, each accepted with
 // its key or declined.
 import { ArrowRightLeft, Copy, Loader2, RefreshCw, X } from "lucide-react";
-import { type PointerEvent, useCallback, useEffect, useRef, useState } from "react";
+import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
 import { failureReason, sayReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
+import { pressCancelsDialog } from "../../../../ui/widgets/modal/backdropPress.js";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
 import { useDialogFocus } from "../../../../ui/widgets/modal/useDialogFocus.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -426,16 +427,13 @@ export function AgentContinuationDialog(props: AgentContinuationDialogProps) {
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [onClose]);
-  const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) onClose();
+  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    if (pressCancelsDialog(event)) onClose();
   };
   return (
     <ModalPortal>
-      <div
-        className="qz-agent-rename-dialog-backdrop"
-        role="presentation"
-        onPointerDown={onBackdropPointerDown}
-      >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's press is a pointer's cancel; Escape and Cancel are the keyboard's */}
+      <div className="qz-agent-rename-dialog-backdrop" role="presentation" onMouseDown={onBackdropMouseDown}>
         <section
           ref={dialogRef}
           tabIndex={-1}

@@ -57,7 +57,7 @@ describe("AgentRenameSessionDialog", () => {
     expect(onCancel).not.toHaveBeenCalled();
     fireEvent.keyDown(field, { key: "Escape" });
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    fireEvent.pointerDown(document.querySelector(".qz-agent-rename-dialog-backdrop") as Element);
+    fireEvent.mouseDown(document.querySelector(".qz-agent-rename-dialog-backdrop") as Element);
     expect(onCancel).toHaveBeenCalledTimes(3);
   });
 
@@ -75,7 +75,7 @@ describe("AgentRenameSessionDialog", () => {
     expect(save.disabled).toBe(true);
     expect((screen.getByRole("button", { name: "Cancel" }) as HTMLButtonElement).disabled).toBe(true);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    fireEvent.pointerDown(document.querySelector(".qz-agent-rename-dialog-backdrop") as Element);
+    fireEvent.mouseDown(document.querySelector(".qz-agent-rename-dialog-backdrop") as Element);
     expect(onCancel).toHaveBeenCalledTimes(2);
   });
 

@@ -3,7 +3,8 @@
 // it by its target, so the text starts afresh when the dialog opens or its target changes, and a
 // title that arrives meanwhile (a generated one) never replaces what the user typed.
 import { Pencil, X } from "lucide-react";
-import { type KeyboardEvent, type PointerEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
+import { pressCancelsDialog } from "../../../../ui/widgets/modal/backdropPress.js";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
 import { useDialogFocus } from "../../../../ui/widgets/modal/useDialogFocus.js";
 
@@ -50,17 +51,14 @@ export function AgentRenameSessionDialog({
       onSubmit(trimmed);
     }
   };
-  const onBackdropPointerDown = (event: PointerEvent<HTMLDivElement>) => {
-    if (event.target === event.currentTarget) onCancel();
+  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
+    if (pressCancelsDialog(event)) onCancel();
   };
 
   return (
     <ModalPortal>
-      <div
-        className="qz-agent-rename-dialog-backdrop"
-        role="presentation"
-        onPointerDown={onBackdropPointerDown}
-      >
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's press is a pointer's cancel; Escape and Cancel are the keyboard's */}
+      <div className="qz-agent-rename-dialog-backdrop" role="presentation" onMouseDown={onBackdropMouseDown}>
         <section
           ref={dialogRef}
           tabIndex={-1}

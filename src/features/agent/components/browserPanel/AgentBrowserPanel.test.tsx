@@ -160,4 +160,47 @@ describe("the browser panel in the desktop", () => {
       expect(onOpenExternal).toHaveBeenCalledWith("file:///etc/hosts");
     },
   );
+
+  it.each([
+    ["en", "reload", "browser:reloadSession", "This browser view is no longer open in the browser tool."],
+    ["zh", "goBack", "browser:goBackSession", "这个浏览视图已不在浏览器工具中打开。"],
+    [
+      "en",
+      "goForward",
+      "browser:goForwardSession",
+      "This browser view is no longer open in the browser tool.",
+    ],
+  ] as const)(
+    "says a %s refusal of %s on the error line and leaves the page shown",
+    async (locale, button, command, sentence) => {
+      const { bridge, id } = desktop();
+      const localized = agentBrowserPanelLabels(translatorFor(locale));
+      panel({ initialUrl: "https://a.test/", labels: { ...localized, targetLabel: "Target URL" } });
+      await settle();
+      await settle();
+      act(() =>
+        bridge.push("browser:sessionUpdated", {
+          record: coreRecord(id, "https://a.test/b", { title: "B", canGoBack: true, canGoForward: true }),
+        }),
+      );
+      await settle();
+      bridge.answer(command, ({ sessionId }) => {
+        throw new Error(`Browser tool session is not active: ${sessionId}`);
+      });
+      fireEvent.click(screen.getByRole("button", { name: localized[button] }));
+      await settle();
+      expect(bridge.commands.filter((sent) => sent.type === command)).toHaveLength(1);
+      expect(document.querySelector(".qz-code-error-box")?.textContent).toContain(sentence);
+      expect(document.querySelector(".qz-agent-browser-blocked-overlay")).toBeNull();
+      expect(document.querySelector(".qz-agent-browser-view-slot")?.getAttribute("data-state")).toBe(
+        "loaded",
+      );
+
+      // The next step the core takes clears the line.
+      bridge.answer(command, () => ({}));
+      fireEvent.click(screen.getByRole("button", { name: localized[button] }));
+      await settle();
+      expect(document.querySelector(".qz-code-error-box")).toBeNull();
+    },
+  );
 });

@@ -412,11 +412,21 @@ export function AgentBrowserPanel({
     void resolveInputUrl(inputValue).then((result) => applyPreviewUrlRef.current(result, "manual"));
   };
 
+  // A step the core refused loaded nothing, so the page stays valid: its words go on the error line,
+  // not over the page.
+  const sayRefusal = (handle: AgentDomBrowserSessionHandle, refusal: Promise<string | null>) => {
+    setError(null);
+    void refusal.then((reason) => {
+      if (reason !== null && lease.current === handle) setError(labels.sayFailure(reason));
+    });
+  };
+
   const step = (direction: -1 | 1) => {
     const handle = lease.current;
     if (mode === "session" && handle) {
       const answer = direction < 0 ? handle.session.goBack() : handle.session.goForward();
       applySessionRecord(answer.session, urlSyncWanted(answer.session));
+      sayRefusal(handle, answer.refusal);
       return;
     }
     const stack = stackRef.current;
@@ -434,6 +444,7 @@ export function AgentBrowserPanel({
       setFrameLoadState("loading");
       const answer = handle.session.reload();
       applySessionRecord(answer.session, urlSyncWanted(answer.session));
+      sayRefusal(handle, answer.refusal);
     } else {
       setRevision((value) => value + 1);
     }

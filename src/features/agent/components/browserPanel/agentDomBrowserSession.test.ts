@@ -149,9 +149,11 @@ describe("a browser session", () => {
     bridge.answer(command, ({ sessionId }) => {
       throw new Error(`Browser tool session is not active: ${sessionId}`);
     });
-    expect(go(made).session).toMatchObject({ loading: true });
+    const answer = go(made);
+    expect(answer.session).toMatchObject({ loading: true });
     await tick();
     expect(made.snapshot()).toMatchObject({ loading: false, state: "ready" });
+    await expect(answer.refusal).resolves.toBe(`Browser tool session is not active: view-refused-${command}`);
   });
 
   it("says when it has no history to go back or forward to", async () => {

@@ -28,6 +28,8 @@ export type AgentDomBrowserActionResult = AgentDomBrowserSessionRecord & {
   accepted: boolean;
   message: string;
   session: AgentDomBrowserSessionRecord;
+  /** The core's words if it refused the step; null once it took it (or nothing was sent). */
+  refusal: Promise<string | null>;
 };
 
 export type AgentDomBrowserCaptureResult = AgentDomBrowserSessionRecord & {
@@ -239,8 +241,8 @@ export class AgentDomBrowserSession {
   reload(): AgentDomBrowserActionResult {
     this.assertActive();
     this.update({ loading: true, state: "loading", lastError: null, ...this.navigationState() });
-    this.view.reload();
-    return this.action(true, "Browser/Web Tools DOM webview reload requested.");
+    const refusal = this.view.reload();
+    return this.action(true, "Browser/Web Tools DOM webview reload requested.", refusal);
   }
 
   goBack(): AgentDomBrowserActionResult {
@@ -248,8 +250,8 @@ export class AgentDomBrowserSession {
     if (!this.view.canGoBack())
       return this.action(false, "Browser/Web Tools DOM webview has no back history.");
     this.update({ loading: true, state: "loading", lastError: null, ...this.navigationState() });
-    this.view.goBack();
-    return this.action(true, "Browser/Web Tools DOM webview navigated back.");
+    const refusal = this.view.goBack();
+    return this.action(true, "Browser/Web Tools DOM webview navigated back.", refusal);
   }
 
   goForward(): AgentDomBrowserActionResult {
@@ -258,8 +260,8 @@ export class AgentDomBrowserSession {
       return this.action(false, "Browser/Web Tools DOM webview has no forward history.");
     }
     this.update({ loading: true, state: "loading", lastError: null, ...this.navigationState() });
-    this.view.goForward();
-    return this.action(true, "Browser/Web Tools DOM webview navigated forward.");
+    const refusal = this.view.goForward();
+    return this.action(true, "Browser/Web Tools DOM webview navigated forward.", refusal);
   }
 
   focus(): void {
@@ -402,8 +404,12 @@ export class AgentDomBrowserSession {
     return { canGoBack: this.view.canGoBack() === true, canGoForward: this.view.canGoForward() === true };
   }
 
-  private action(accepted: boolean, message: string): AgentDomBrowserActionResult {
-    return { ...this.snapshot(), accepted, message, session: this.snapshot() };
+  private action(
+    accepted: boolean,
+    message: string,
+    refusal: Promise<string | null> = Promise.resolve(null),
+  ): AgentDomBrowserActionResult {
+    return { ...this.snapshot(), accepted, message, session: this.snapshot(), refusal };
   }
 
   private assertActive(): void {

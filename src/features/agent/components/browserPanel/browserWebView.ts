@@ -476,29 +476,36 @@ export class AgentBrowserWebView {
     return this.record?.canGoForward === true;
   }
 
-  private control(type: string): void {
-    if (!this.sessionId) return;
+  /** Answers the core's refusal, or null once the command is taken or a newer step has spoken. */
+  private control(type: string): Promise<string | null> {
+    if (!this.sessionId) return Promise.resolve(null);
     const navigation = this.navigation;
     this.loading = true;
-    void browserBridgeCommand(type, { sessionId: this.sessionId }).catch(() => {
-      // A command the core refused started no load: the view reads as its record does again,
-      // unless a newer navigation or the record's own change has spoken since.
-      if (this.closed || navigation !== this.navigation || !this.loading || this.record?.loading) return;
-      this.loading = false;
-      this.emit("did-stop-loading");
-    });
+    return browserBridgeCommand(type, { sessionId: this.sessionId }).then(
+      () => null,
+      (error: unknown) => {
+        // A command the core refused started no load: the view reads as its record does again,
+        // unless a newer navigation or the record's own change has spoken since.
+        if (this.closed || navigation !== this.navigation) return null;
+        if (this.loading && !this.record?.loading) {
+          this.loading = false;
+          this.emit("did-stop-loading");
+        }
+        return messageOf(error);
+      },
+    );
   }
 
-  reload(): void {
-    this.control("browser:reloadSession");
+  reload(): Promise<string | null> {
+    return this.control("browser:reloadSession");
   }
 
-  goBack(): void {
-    this.control("browser:goBackSession");
+  goBack(): Promise<string | null> {
+    return this.control("browser:goBackSession");
   }
 
-  goForward(): void {
-    this.control("browser:goForwardSession");
+  goForward(): Promise<string | null> {
+    return this.control("browser:goForwardSession");
   }
 
   focus(): void {
