@@ -116,10 +116,14 @@ export function fetchedEventsUpdate(
     eventPagesBySession: pages,
   };
   if (state.activeSessionId === sessionId) {
-    update.events = keptAgentEvents(
+    const shown = keptAgentEvents(
       state.events,
       mergeFetchedAgentEventsForTimeline(state.events, events, sessionId),
     );
+    // A window that shows what the cache now holds takes the cache's own list: the session opened
+    // again draws from that list, and finds the timeline already derived from it.
+    const cached = write.eventCacheBySession.get(sessionId) ?? shown;
+    update.events = shown === state.events ? shown : keptAgentEvents(cached, shown);
   }
   return update;
 }

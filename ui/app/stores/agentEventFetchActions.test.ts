@@ -91,6 +91,19 @@ describe("setActiveSession", () => {
     expect(api.getSessions).toHaveBeenCalledTimes(1);
   });
 
+  it("opens a session first with the cache's own list, so opening it again draws the same list", async () => {
+    const { store } = storeWith({
+      getEventsPage: async (request) => makePage(request.sessionId, eventsOf(request.sessionId, 1, 2)),
+    });
+    await store.getState().setActiveSession("A");
+    const shown = store.getState().events;
+    expect(shown.map((event) => event.id)).toEqual(["A-1", "A-2"]);
+    expect(store.getState().eventCacheBySession.get("A")).toBe(shown);
+    await store.getState().setActiveSession("B");
+    await store.getState().setActiveSession("A");
+    expect(store.getState().events).toBe(shown);
+  });
+
   it("shows cached events at once and moves the session to the front of the caches", () => {
     const { store } = storeWith({ syncSession: () => new Promise(() => undefined) });
     const cached = eventsOf("A", 1);
