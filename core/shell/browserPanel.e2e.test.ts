@@ -153,6 +153,21 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
   const sessions = async () =>
     (await bridgeData<{ sessions: SessionRecord[] }>(window, "browser:getStatus")).sessions;
 
+  /** The pane at both window sizes in both themes, each settled first if asked. */
+  async function shootSizesAndThemes(name: string, settle?: () => Promise<unknown>): Promise<void> {
+    for (const [width, height] of [
+      [1280, 800],
+      [900, 700],
+    ]) {
+      await resizeWindow(window, width, height);
+      for (const theme of ["dark", "light"] as const) {
+        await call(view, "theme", theme);
+        await settle?.();
+        await view.screenshot({ path: `${SHOTS}/${name}-${theme}-${width}x${height}.png` });
+      }
+    }
+  }
+
   async function slotPixel(dx = 0.5, dy = 0.75): Promise<number[]> {
     const box = await slot().boundingBox();
     if (!box) throw new Error("no slot on screen");
@@ -265,18 +280,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
       expect(await overlay.locator("span").textContent()).toBe(sentence);
       await overlay.getByRole("button", { name: open }).click();
       expect(await call(view, "externals")).toContain("file:///etc/hosts");
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ]) {
-        await resizeWindow(window, width, height);
-        for (const theme of ["dark", "light"] as const) {
-          await call(view, "theme", theme);
-          await view.screenshot({
-            path: `${SHOTS}/browser-blocked-${locale}-${theme}-${width}x${height}.png`,
-          });
-        }
-      }
+      await shootSizesAndThemes(`browser-blocked-${locale}`);
       await call(view, "close", `browser:file-${locale}`);
     }
     await resizeWindow(window, 1280, 800);
@@ -299,18 +303,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
       expect(await line.textContent()).toBe(sentence);
       expect(await view.locator(".qz-agent-browser-blocked-overlay").count()).toBe(0);
       expect(await slot().getAttribute("data-state")).toBe("loaded");
-      for (const [width, height] of [
-        [1280, 800],
-        [900, 700],
-      ]) {
-        await resizeWindow(window, width, height);
-        for (const theme of ["dark", "light"] as const) {
-          await call(view, "theme", theme);
-          await view.screenshot({
-            path: `${SHOTS}/browser-refused-${locale}-${theme}-${width}x${height}.png`,
-          });
-        }
-      }
+      await shootSizesAndThemes(`browser-refused-${locale}`);
       await call(view, "close", `browser:gone-${locale}`);
     }
     await resizeWindow(window, 1280, 800);
@@ -404,17 +397,7 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
 
   it("draws the pane in both themes at a wide and a narrow window size", async () => {
     await openAndSettle("browser:shot", `${site.origin}/pixels`);
-    for (const [width, height] of [
-      [1280, 800],
-      [900, 700],
-    ]) {
-      await resizeWindow(window, width, height);
-      for (const theme of ["dark", "light"] as const) {
-        await call(view, "theme", theme);
-        await waitUntil(slotPixel, (pixel) => near(pixel, GREEN));
-        await view.screenshot({ path: `${SHOTS}/browser-${theme}-${width}x${height}.png` });
-      }
-    }
+    await shootSizesAndThemes("browser", () => waitUntil(slotPixel, (pixel) => near(pixel, GREEN)));
     await call(view, "open", "browser:shot-file", "file:///etc/hosts");
     await view.locator(".qz-agent-browser-blocked-overlay").waitFor();
     await view.screenshot({ path: `${SHOTS}/browser-blocked-light-900x700.png` });
