@@ -199,7 +199,7 @@ describe("the chat canvas", () => {
     await waitFor(() => expect(screen.queryByText("Next run forks parent thread") !== null).toBe(chip));
   });
 
-  it("builds a cached session's timeline once when its refetched page repeats the events", async () => {
+  it("builds a session's timeline once, not again when it is opened again and its refetched page repeats the events", async () => {
     // Every read answers new records of the same values, as the core does.
     const page = (sessionId: string) =>
       makePage(sessionId, [
@@ -225,8 +225,9 @@ describe("the chat canvas", () => {
     builds.mockClear();
     await act(() => setup.store.getState().setActiveSession("s2"));
     await screen.findByText("Hi there");
+    // Its first open derived the timeline from the list the cache keeps.
     const drawn = builds.mock.calls.filter(([events]) => events.length > 0);
-    expect(drawn).toHaveLength(1);
+    expect(drawn).toHaveLength(0);
   });
 
   it("shows a launched kit in the strip: a shimmer while it resolves, then its counts", async () => {
