@@ -94,9 +94,18 @@ describe.skipIf(unavailable !== null)("the toast column in the application's win
         await page.mouse.down();
         await page.mouse.move(x, y + 200, { steps: 5 });
         await page.mouse.up();
+        // Read once the column and its notices have come to rest (two reads alike): under load the
+        // drag's last steps and the notices' entry still move them after the scroll passes the
+        // mark, and a press aimed from a moving read lands on a notice.
+        let last = "";
         const dragged = await waitUntil(
           () => columnGeometry(page),
-          (geometry) => geometry.scrollTop > before.scrollTop + 100,
+          (geometry) => {
+            const read = JSON.stringify(geometry);
+            const settled = read === last;
+            last = read;
+            return geometry.scrollTop > before.scrollTop + 100 && settled;
+          },
           5_000,
         ).catch(() => columnGeometry(page));
         const [upper, lower] = dragged.notices
