@@ -80,6 +80,7 @@ const pluginRow: MarketplaceInstalledItem = {
 function renderView(
   items: MarketplaceInstalledItem[],
   selectedItem: MarketplaceInstalledItem | null = items[0] ?? null,
+  busyItemIds?: ReadonlySet<string>,
 ) {
   const props: AgentInstalledCapabilitiesViewProps = {
     activeProvider: "codex",
@@ -93,6 +94,7 @@ function renderView(
     onDeleteSkill: vi.fn(),
     onUpdatePlugin: vi.fn(),
     onDeletePlugin: vi.fn(),
+    busyItemIds,
   };
   render(<AgentInstalledCapabilitiesView {...props} />);
   return props;
@@ -168,6 +170,17 @@ describe("AgentInstalledCapabilitiesView", () => {
     click("Delete");
     expect(props.onDeletePlugin).toHaveBeenCalledWith(plugin);
     expect(screen.getByText("Status").nextElementSibling?.textContent).toBe("Enabled");
+  });
+
+  it.each([
+    ["an MCP server", mcpRow(server(true, false)), 3],
+    ["a skill", skillRow({ scope: "agent" }), 2],
+    ["a plugin", pluginRow, 2],
+  ])("%s with a change under way offers none of its actions until it ends", (_what, row, count) => {
+    renderView([row], row, new Set([row.id]));
+    const actions = [...document.querySelectorAll<HTMLButtonElement>(".qz-agent-marketplace-actions button")];
+    expect(actions.map((button) => button.disabled)).toEqual(Array(count).fill(true));
+    expect(document.querySelector(".qz-agent-marketplace-actions")?.getAttribute("aria-busy")).toBe("true");
   });
 
   it("lists the rows with their chips and selection and asks for a row by id", () => {

@@ -1,6 +1,6 @@
 // The market's installed view: the installed skills, agent plugins and MCP servers in a list,
 // and beside it the detail of one with its switches and delete. The host carries every action
-// out (and confirms deletes); the view keeps no state and waits for nothing.
+// out (and confirms deletes) and says which rows have one under way; the view keeps no state.
 import { CircleCheck, Cpu, Globe, Link, Power } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
 import type {
@@ -14,6 +14,11 @@ import { DangerButton, dependencyIcon, MarketFact, marketKindLabel } from "./mar
 import "./marketRows.css";
 
 export type MarketplaceInstalledKind = "skills" | "plugins" | "mcp";
+
+/** The row id of an installed capability: its kind and its own id. */
+export function installedRowId(kind: MarketplaceInstalledKind, id: string): string {
+  return `${kind}:${id}`;
+}
 
 /** One installed capability as the panel lists it; `source` is already a display text. */
 export interface MarketplaceInstalledItem {
@@ -41,6 +46,8 @@ export interface InstalledCapabilityActions {
 
 export interface AgentInstalledCapabilityDetailProps extends InstalledCapabilityActions {
   item: MarketplaceInstalledItem;
+  /** A change of this row is under way: its switches and delete wait for it. */
+  busy?: boolean;
   activeProvider: string;
   providerLabel: (provider: string) => string;
 }
@@ -51,6 +58,8 @@ export interface AgentInstalledCapabilitiesViewProps extends InstalledCapability
   items: readonly MarketplaceInstalledItem[];
   selectedItem: MarketplaceInstalledItem | null;
   onSelectItem: (id: string) => void;
+  /** The row ids with a change under way. */
+  busyItemIds?: ReadonlySet<string>;
 }
 
 export function AgentInstalledCapabilitiesEmpty() {
@@ -68,14 +77,16 @@ function ActionButton({
   label,
   onClick,
   icon,
+  disabled,
 }: {
   label: string;
   onClick: () => void;
   icon: "power" | "link";
+  disabled: boolean;
 }) {
   const Icon = icon === "power" ? Power : Link;
   return (
-    <button type="button" className="qz-agent-marketplace-action" onClick={onClick}>
+    <button type="button" className="qz-agent-marketplace-action" onClick={onClick} disabled={disabled}>
       <Icon size={14} aria-hidden="true" />
       <span>{label}</span>
     </button>
@@ -84,8 +95,9 @@ function ActionButton({
 
 function InstalledActions({
   item,
+  busy,
   ...actions
-}: { item: MarketplaceInstalledItem } & InstalledCapabilityActions) {
+}: { item: MarketplaceInstalledItem; busy: boolean } & InstalledCapabilityActions) {
   const t = useT();
   const autoAttachLabel = (on: boolean) =>
     on ? t("agent.market.disableAutoAttach") : t("agent.market.enableAutoAttach");
@@ -93,43 +105,59 @@ function InstalledActions({
   const { server, skill, plugin } = item;
   if (item.kind === "mcp" && server) {
     return (
-      <div className="qz-agent-marketplace-actions">
+      <div className="qz-agent-marketplace-actions" aria-busy={busy}>
         <ActionButton
+          disabled={busy}
           icon="power"
           label={enableLabel(server.enabled)}
           onClick={() => void actions.onUpdateMcpServer(server, { enabled: !server.enabled })}
         />
         <ActionButton
+          disabled={busy}
           icon="link"
           label={autoAttachLabel(server.auto_connect)}
           onClick={() => void actions.onUpdateMcpServer(server, autoConnectTogglePatch(server))}
         />
-        <DangerButton label={t("common.delete")} onClick={() => void actions.onDeleteMcpServer(server)} />
+        <DangerButton
+          disabled={busy}
+          label={t("common.delete")}
+          onClick={() => void actions.onDeleteMcpServer(server)}
+        />
       </div>
     );
   }
   if (item.kind === "skills" && skill) {
     const autoAttach = isSkillAgentAutoAttach(skill);
     return (
-      <div className="qz-agent-marketplace-actions">
+      <div className="qz-agent-marketplace-actions" aria-busy={busy}>
         <ActionButton
+          disabled={busy}
           icon="link"
           label={autoAttachLabel(autoAttach)}
           onClick={() => void actions.onUpdateSkill(skill, { autoAttach: !autoAttach })}
         />
-        <DangerButton label={t("common.delete")} onClick={() => void actions.onDeleteSkill(skill)} />
+        <DangerButton
+          disabled={busy}
+          label={t("common.delete")}
+          onClick={() => void actions.onDeleteSkill(skill)}
+        />
       </div>
     );
   }
   if (item.kind === "plugins" && plugin) {
     return (
-      <div className="qz-agent-marketplace-actions">
+      <div className="qz-agent-marketplace-actions" aria-busy={busy}>
         <ActionButton
+          disabled={busy}
           icon="power"
           label={enableLabel(plugin.enabled)}
           onClick={() => void actions.onUpdatePlugin(plugin, !plugin.enabled)}
         />
-        <DangerButton label={t("common.delete")} onClick={() => void actions.onDeletePlugin(plugin)} />
+        <DangerButton
+          disabled={busy}
+          label={t("common.delete")}
+          onClick={() => void actions.onDeletePlugin(plugin)}
+        />
       </div>
     );
   }
@@ -140,6 +168,7 @@ export function AgentInstalledCapabilityDetail({
   item,
   activeProvider,
   providerLabel,
+  busy = false,
   ...actions
 }: AgentInstalledCapabilityDetailProps) {
   const t = useT();
@@ -173,7 +202,7 @@ export function AgentInstalledCapabilityDetail({
           value={item.enabled ? t("settings.capabilities.enabled") : t("settings.models.lifecycle.disabled")}
         />
       </div>
-      <InstalledActions item={item} {...actions} />
+      <InstalledActions item={item} busy={busy} {...actions} />
     </article>
   );
 }
@@ -223,6 +252,7 @@ export function AgentInstalledCapabilitiesView({
   items,
   selectedItem,
   onSelectItem,
+  busyItemIds,
   ...actions
 }: AgentInstalledCapabilitiesViewProps) {
   const t = useT();
@@ -265,6 +295,7 @@ export function AgentInstalledCapabilitiesView({
               item={selectedItem}
               activeProvider={activeProvider}
               providerLabel={providerLabel}
+              busy={busyItemIds?.has(selectedItem.id) ?? false}
               {...actions}
             />
           ) : (

@@ -91,6 +91,8 @@ export interface AgentProjectKitPanelProps {
   pluginCatalogItems?: readonly CatalogItem[];
   catalogLoading?: boolean;
   installingCatalogId?: string | null;
+  /** The installed rows with a change under way. */
+  busyInstalledIds?: ReadonlySet<string>;
   enterpriseAuthenticated?: boolean;
   serviceLabel?: string;
   canStartConversation?: boolean;
@@ -143,6 +145,7 @@ export function AgentProjectKitPanel({
   pluginCatalogItems = NONE,
   catalogLoading = false,
   installingCatalogId = null,
+  busyInstalledIds,
   enterpriseAuthenticated = false,
   serviceLabel = DEFAULT_MARKET_SERVICE_LABEL,
   canStartConversation = true,
@@ -445,6 +448,7 @@ export function AgentProjectKitPanel({
           items={filteredInstalled}
           selectedItem={selectedInstalledRow(filteredInstalled, current.selectedInstalledId)}
           onSelectItem={(id) => update((s) => ({ ...s, selectedInstalledId: id }))}
+          busyItemIds={busyInstalledIds}
           activeProvider={activeProvider}
           providerLabel={providerLabel}
           onUpdateMcpServer={onUpdateAgentMcpServer}

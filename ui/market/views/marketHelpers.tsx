@@ -174,11 +174,17 @@ export function MarketFact({ icon, label, value }: MarketFactProps) {
 export interface DangerButtonProps {
   onClick: () => void;
   label: string;
+  disabled?: boolean;
 }
 
-export function DangerButton({ onClick, label }: DangerButtonProps) {
+export function DangerButton({ onClick, label, disabled = false }: DangerButtonProps) {
   return (
-    <button type="button" className="qz-agent-marketplace-action is-danger" onClick={onClick}>
+    <button
+      type="button"
+      className="qz-agent-marketplace-action is-danger"
+      onClick={onClick}
+      disabled={disabled}
+    >
       <Trash2 size={14} aria-hidden="true" />
       <span>{label}</span>
     </button>

@@ -11,7 +11,7 @@ import type {
   ProjectKitSummary,
 } from "../../app/marketRecords.js";
 import { isMcpAgentExposed, isSkillAgentExposed } from "../capabilityMetadata.js";
-import type { MarketplaceInstalledItem } from "./AgentInstalledCapabilitiesView.js";
+import { installedRowId, type MarketplaceInstalledItem } from "./AgentInstalledCapabilitiesView.js";
 import {
   catalogBrowseItem,
   findInstalledMcp,
@@ -182,7 +182,7 @@ function skillRow(skill: AgentSkillRecord, t: TranslateFn): MarketplaceInstalled
   const builtin = skill.is_builtin === true;
   const source = typeof skill.install_source === "string" ? skill.install_source : null;
   return {
-    id: `skills:${skill.id}`,
+    id: installedRowId("skills", skill.id),
     kind: "skills",
     label: skill.name,
     description: skill.description ?? "",
@@ -198,7 +198,7 @@ function mcpRow(server: AgentMcpServer, t: TranslateFn): MarketplaceInstalledIte
   const fromCatalog = typeof server.metadata?.catalog_id === "string";
   const transport = server.transport;
   return {
-    id: `mcp:${server.id}`,
+    id: installedRowId("mcp", server.id),
     kind: "mcp",
     label: server.name,
     description: transport.type === "Stdio" ? transport.command : transport.url,
@@ -214,7 +214,7 @@ function mcpRow(server: AgentMcpServer, t: TranslateFn): MarketplaceInstalledIte
 
 function pluginRow(plugin: InstalledAgentPluginRecord, t: TranslateFn): MarketplaceInstalledItem {
   return {
-    id: `plugins:${plugin.id}`,
+    id: installedRowId("plugins", plugin.id),
     kind: "plugins",
     label: plugin.name,
     description: pluginDescription(plugin),

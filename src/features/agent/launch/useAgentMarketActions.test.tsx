@@ -328,6 +328,71 @@ describe("the market actions", () => {
     },
   );
 
+  type RowCase = [string, string, (m: Market) => ReturnType<typeof vi.fn>, (m: Market) => Promise<unknown>];
+  const rowCases: RowCase[] = [
+    [
+      "an MCP server's switch",
+      "mcp:m1",
+      (m) => vi.mocked(m.inputs.devKit.saveMcpServer),
+      (m) => m.hook.result.current.handleUpdateAgentMcpServer(server(), { enabled: true }),
+    ],
+    [
+      "an MCP server's delete",
+      "mcp:m1",
+      (m) => vi.mocked(m.inputs.devKit.deleteMcpServer),
+      (m) => m.hook.result.current.handleDeleteAgentMcpServer(server()),
+    ],
+    [
+      "a skill's auto-attach",
+      "skills:k1",
+      (m) => vi.mocked(m.inputs.devKit.saveSkill),
+      (m) => m.hook.result.current.handleUpdateAgentSkill({ id: "k1", name: "Lint" }, { autoAttach: true }),
+    ],
+    [
+      "a skill's delete",
+      "skills:k1",
+      (m) => vi.mocked(m.inputs.devKit.deleteSkill),
+      (m) => m.hook.result.current.handleDeleteAgentSkill({ id: "k1", name: "Lint" }),
+    ],
+    [
+      "a plugin's switch",
+      "plugins:p1",
+      (m) => m.plugins.setEnabled,
+      (m) => m.hook.result.current.handleUpdatePlugin({ id: "p1", name: "Plug" }, false),
+    ],
+    [
+      "a plugin's delete",
+      "plugins:p1",
+      (m) => m.plugins.uninstall,
+      (m) => m.hook.result.current.handleDeletePlugin({ id: "p1", name: "Plug" }),
+    ],
+  ];
+  it.each(rowCases)(
+    "a second click on %s while the first runs sends nothing, and the failed first frees the row",
+    async (_what, rowId, sent, click) => {
+      const market = setup();
+      const answers: ((failure: Error) => void)[] = [];
+      sent(market).mockImplementation(() => new Promise((_resolve, reject) => answers.push(reject)));
+      let first: Promise<unknown> = Promise.resolve();
+      await act(async () => {
+        first = click(market);
+        await click(market);
+      });
+      expect(sent(market)).toHaveBeenCalledTimes(1);
+      expect(market.asked).toHaveLength(_what.endsWith("delete") ? 1 : 0);
+      expect(market.hook.result.current.busyInstalledIds).toEqual(new Set([rowId]));
+      await act(async () => {
+        answers[0](new Error("refused"));
+        await first;
+      });
+      expect(market.hook.result.current.busyInstalledIds).toEqual(new Set());
+      expect(market.toasts).toMatchObject([{ type: "error", message: "refused" }]);
+      // A click after the first has ended is a change of its own.
+      act(() => void click(market));
+      await vi.waitFor(() => expect(sent(market)).toHaveBeenCalledTimes(2));
+    },
+  );
+
   it("a failed plugin install rejects after its notice, so its dialog stays open", async () => {
     const market = setup();
     market.plugins.installFromCatalog.mockRejectedValueOnce(new Error("signature mismatch"));

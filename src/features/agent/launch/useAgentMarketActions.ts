@@ -2,6 +2,8 @@
 // and reports its outcome as a notice. The skill store only logs its own failures, so a skill
 // update or removal is reported done only when the reloaded list shows it. A change the core made
 // whose list then failed to load is reported done, with the list's failure in a notice of its own.
+// An installed row takes one change at a time: a second click, or a second switch of the same
+// row, is dropped while the first (its confirm included) runs.
 import { useCallback, useRef, useState } from "react";
 import { failureNotice } from "../../../../ui/app/failureNotice.js";
 import type { AgentMcpServer, AgentSkillRecord, CatalogItem } from "../../../../ui/app/marketRecords.js";
@@ -12,6 +14,7 @@ import {
   updateAgentSkillInstallState,
 } from "../../../../ui/market/capabilityMetadata.js";
 import type { McpTemplateValues } from "../../../../ui/market/catalogInstall.js";
+import { installedRowId } from "../../../../ui/market/views/AgentInstalledCapabilitiesView.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
 export const MARKET_ERROR_TOAST_MS = 6000;
@@ -69,6 +72,9 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
   const latest = useRef(inputs);
   latest.current = inputs;
   const [installingCatalogItemId, setInstallingCatalogItemId] = useState<string | null>(null);
+  // The installed rows with a change under way, by their row id; the ref answers before a render.
+  const busyRows = useRef(new Set<string>());
+  const [busyInstalledIds, setBusyInstalledIds] = useState<ReadonlySet<string>>(() => new Set());
   // A draft sent whose save was not confirmed may still have landed: trying again keeps its id, so
   // the store replaces it rather than holding the same server twice.
   const unconfirmedMcpDrafts = useRef(new Map<string, string>());
@@ -117,6 +123,19 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
     [notify],
   );
 
+  /** Runs `change` as the row's one change under way; nothing while the row has one. */
+  const onRow = useCallback(async (rowId: string, change: () => Promise<void>) => {
+    if (busyRows.current.has(rowId)) return;
+    busyRows.current.add(rowId);
+    setBusyInstalledIds(new Set(busyRows.current));
+    try {
+      await change();
+    } finally {
+      busyRows.current.delete(rowId);
+      setBusyInstalledIds(new Set(busyRows.current));
+    }
+  }, []);
+
   const confirmed = useCallback(
     (key: string, name: string) => latest.current.confirm(latest.current.t(key, { name })),
     [],
@@ -163,68 +182,74 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
 
   const handleUpdateAgentMcpServer = useCallback(
     (server: AgentMcpServer, patch: { enabled?: boolean; autoConnect?: boolean }) =>
-      run(
-        async (stale) => {
-          const { devKit } = latest.current;
-          await made(devKit.saveMcpServer(updateAgentMcpServerInstallState(server, patch)), stale);
-          await devKit.fetchMcpServers();
-          return server.name;
-        },
-        { done: "agent.market.agentMcpUpdated", failed: "agent.market.agentMcpUpdateFailed" },
+      onRow(installedRowId("mcp", server.id), () =>
+        run(
+          async (stale) => {
+            const { devKit } = latest.current;
+            await made(devKit.saveMcpServer(updateAgentMcpServerInstallState(server, patch)), stale);
+            await devKit.fetchMcpServers();
+            return server.name;
+          },
+          { done: "agent.market.agentMcpUpdated", failed: "agent.market.agentMcpUpdateFailed" },
+        ),
       ),
-    [run],
+    [run, onRow],
   );
 
   const handleDeleteAgentMcpServer = useCallback(
-    async (server: AgentMcpServer) => {
-      if (!(await confirmed("settings.mcp.deleteConfirm", server.name))) return;
-      await run(
-        async (stale) => {
-          const { devKit } = latest.current;
-          await made(devKit.deleteMcpServer(server.id), stale);
-          await devKit.fetchMcpServers();
-          return server.name;
-        },
-        { done: "agent.market.agentMcpDeleted", failed: "agent.market.agentMcpDeleteFailed" },
-      );
-    },
-    [run, confirmed],
+    (server: AgentMcpServer) =>
+      onRow(installedRowId("mcp", server.id), async () => {
+        if (!(await confirmed("settings.mcp.deleteConfirm", server.name))) return;
+        await run(
+          async (stale) => {
+            const { devKit } = latest.current;
+            await made(devKit.deleteMcpServer(server.id), stale);
+            await devKit.fetchMcpServers();
+            return server.name;
+          },
+          { done: "agent.market.agentMcpDeleted", failed: "agent.market.agentMcpDeleteFailed" },
+        );
+      }),
+    [run, onRow, confirmed],
   );
 
   const handleUpdateAgentSkill = useCallback(
     (skill: AgentSkillRecord, patch: { autoAttach?: boolean }) =>
-      run(
-        async () => {
-          const { devKit } = latest.current;
-          const next = updateAgentSkillInstallState(skill, patch);
-          await devKit.saveSkill(next);
-          await devKit.fetchSkills();
-          const stored = devKit.skills().find((candidate) => candidate.id === skill.id);
-          if (stored?.metadata?.agent_auto_attach !== next.metadata?.agent_auto_attach)
-            throw new Error(`Saved Skill did not take effect in the persisted store: ${skill.id}`);
-          return skill.name;
-        },
-        { done: "agent.market.agentSkillUpdated", failed: "agent.market.agentSkillUpdateFailed" },
+      onRow(installedRowId("skills", skill.id), () =>
+        run(
+          async () => {
+            const { devKit } = latest.current;
+            const next = updateAgentSkillInstallState(skill, patch);
+            await devKit.saveSkill(next);
+            await devKit.fetchSkills();
+            const stored = devKit.skills().find((candidate) => candidate.id === skill.id);
+            if (stored?.metadata?.agent_auto_attach !== next.metadata?.agent_auto_attach)
+              throw new Error(`Saved Skill did not take effect in the persisted store: ${skill.id}`);
+            return skill.name;
+          },
+          { done: "agent.market.agentSkillUpdated", failed: "agent.market.agentSkillUpdateFailed" },
+        ),
       ),
-    [run],
+    [run, onRow],
   );
 
   const handleDeleteAgentSkill = useCallback(
-    async (skill: AgentSkillRecord) => {
-      if (!(await confirmed("settings.skills.deleteConfirm", skill.name))) return;
-      await run(
-        async () => {
-          const { devKit } = latest.current;
-          await devKit.deleteSkill(skill.id);
-          await devKit.fetchSkills();
-          if (devKit.skills().some((candidate) => candidate.id === skill.id))
-            throw new Error(`Deleted Skill is still present in the persisted store: ${skill.id}`);
-          return skill.name;
-        },
-        { done: "agent.market.agentSkillDeleted", failed: "agent.market.agentSkillDeleteFailed" },
-      );
-    },
-    [run, confirmed],
+    (skill: AgentSkillRecord) =>
+      onRow(installedRowId("skills", skill.id), async () => {
+        if (!(await confirmed("settings.skills.deleteConfirm", skill.name))) return;
+        await run(
+          async () => {
+            const { devKit } = latest.current;
+            await devKit.deleteSkill(skill.id);
+            await devKit.fetchSkills();
+            if (devKit.skills().some((candidate) => candidate.id === skill.id))
+              throw new Error(`Deleted Skill is still present in the persisted store: ${skill.id}`);
+            return skill.name;
+          },
+          { done: "agent.market.agentSkillDeleted", failed: "agent.market.agentSkillDeleteFailed" },
+        );
+      }),
+    [run, onRow, confirmed],
   );
 
   const handleInstallPlugin = useCallback(
@@ -245,32 +270,36 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
 
   const handleUpdatePlugin = useCallback(
     (plugin: { id: string; name: string }, enabled: boolean) =>
-      run(
-        async (stale) => {
-          await made(latest.current.plugins.setEnabled(plugin.id, enabled), stale);
-          return plugin.name;
-        },
-        { done: "agent.market.pluginUpdated", failed: "agent.market.pluginUpdateFailed" },
+      onRow(installedRowId("plugins", plugin.id), () =>
+        run(
+          async (stale) => {
+            await made(latest.current.plugins.setEnabled(plugin.id, enabled), stale);
+            return plugin.name;
+          },
+          { done: "agent.market.pluginUpdated", failed: "agent.market.pluginUpdateFailed" },
+        ),
       ),
-    [run],
+    [run, onRow],
   );
 
   const handleDeletePlugin = useCallback(
-    async (plugin: { id: string; name: string }) => {
-      if (!(await confirmed("agent.market.pluginDeleteConfirm", plugin.name))) return;
-      await run(
-        async (stale) => {
-          await made(latest.current.plugins.uninstall(plugin.id), stale);
-          return plugin.name;
-        },
-        { done: "agent.market.pluginDeleted", failed: "agent.market.pluginDeleteFailed" },
-      );
-    },
-    [run, confirmed],
+    (plugin: { id: string; name: string }) =>
+      onRow(installedRowId("plugins", plugin.id), async () => {
+        if (!(await confirmed("agent.market.pluginDeleteConfirm", plugin.name))) return;
+        await run(
+          async (stale) => {
+            await made(latest.current.plugins.uninstall(plugin.id), stale);
+            return plugin.name;
+          },
+          { done: "agent.market.pluginDeleted", failed: "agent.market.pluginDeleteFailed" },
+        );
+      }),
+    [run, onRow, confirmed],
   );
 
   return {
     installingCatalogItemId,
+    busyInstalledIds,
     handleInstallAgentSkill,
     handleCreateAgentMcpDraft,
     handleUpdateAgentMcpServer,

@@ -130,6 +130,7 @@ export function useWorkbenchMarketPanel(inputs: WorkbenchMarketPanelInputs): Wor
     pluginCatalogItems: market.pluginCatalogItems,
     catalogLoading: market.agentCatalogLoading,
     installingCatalogId: actions.installingCatalogItemId,
+    busyInstalledIds: actions.busyInstalledIds,
     enterpriseAuthenticated: isEnterpriseAccount(account),
     serviceLabel,
     canStartConversation: inputs.canStartConversation,
