@@ -205,6 +205,17 @@ describe("a kit run with runtime inputs", () => {
     expect("runtime_inputs" in ((context.metadata as Record<string, unknown>) ?? {})).toBe(!back);
   });
 
+  it("two presses of Start before the form is drawn away run the kit once", async () => {
+    const kit = setup();
+    await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("service", "billing"));
+    act(() => kit.hook.result.current.handleEditProjectKitRuntimeInput("token", SECRET));
+    const { handleRunProjectKitRuntimeInputs: start } = kit.hook.result.current;
+    await act(() => Promise.all([start(), start()]));
+    expect(kit.store.runTask).toHaveBeenCalledTimes(1);
+    expect(kit.writes.filter(([name]) => name === "pendingRunDraft")).toHaveLength(1);
+  });
+
   it("a run refused after another session came into view opens no form there", async () => {
     const kit = setup();
     await act(() => kit.hook.result.current.handleStartProjectKitConversation("kit-1"));

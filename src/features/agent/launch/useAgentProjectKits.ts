@@ -160,7 +160,12 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     [resolveProjectRuntimeContext],
   );
 
+  const draftRef = useRef(runtimeInputDraft);
+  draftRef.current = runtimeInputDraft;
+
+  // The ref goes at once, so a second press before the form is drawn away runs the kit no second time.
   const dropForm = useCallback(() => {
+    draftRef.current = null;
     setRuntimeInputDraft(null);
     setRuntimeInputError(null);
   }, []);
@@ -285,9 +290,6 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     },
     [resolveProjectRuntimeContext, dropForm],
   );
-
-  const draftRef = useRef(runtimeInputDraft);
-  draftRef.current = runtimeInputDraft;
 
   const handleEditProjectKitRuntimeInput = useCallback((key: string, value: string) => {
     setRuntimeInputDraft((draft) =>
