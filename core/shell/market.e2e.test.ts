@@ -4,13 +4,15 @@
 // it on; a kit clicked in the list is resolved into its launch context; a template the core's store
 // refuses stays in its dialog with a failure notice; a catalog plugin installs through its
 // confirmation, and a switch is refused while the install record cannot be read (both languages);
+// a double click on an installed row's switch changes it once, and its actions wait while its
+// delete is asked about or its switch is on its way;
 // an agent MCP server its flag hides is not listed; a kit's session starts with its prompt unsent;
 // the market keeps a pane's height under the enterprise draft above it.
 // Screenshots in both themes, wide and narrow.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { CloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
@@ -19,9 +21,16 @@ import { screenshotEach, screenshotFolder } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
+import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { reachable } from "./testing/paneReach.js";
 import type { TestApplication } from "./testing/testApplication.js";
 import { animationsSettled, MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWindow.js";
+
+// The next MCP server save waits here until the test lets it through.
+const held = vi.hoisted((): HeldCommand => ({ type: "mcp:save", arrived: null, release: null }));
+vi.mock("./commandRouter.js", async (original) =>
+  (await import("./testing/heldCommands.js")).routerHolding(await original(), held),
+);
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping market end-to-end tests: ${unavailable}.`);
@@ -30,6 +39,7 @@ const SCREENSHOTS = screenshotFolder("market");
 const TOKEN = "enterprise-market-window-token-0123456789";
 const NOTES_PLUGIN = "com.example.team-notes";
 const COMPOSER = "Describe the coding task this agent should work on…";
+const SWITCH = /^(Enable|Disable)$/;
 
 const DOCS_TEMPLATE = {
   id: "docs-mcp",
@@ -294,13 +304,17 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
 
     await page.getByRole("tab", { name: /Installed/ }).click();
     await row("Docs search").click();
-    await detail().getByRole("button", { name: "Enable", exact: true }).click();
+    // A double click is one change: the row's actions wait while the first runs.
+    await detail().getByRole("button", { name: "Enable", exact: true }).dblclick();
     await toast("MCP updated").waitFor();
     const enabled = await waitUntil(servers, (list) =>
       list.some((server) => server.name === "Docs search" && server.enabled),
     );
     expect(enabled.find((server) => server.name === "Docs search")?.auto_connect).toBe(false);
-    await detail().getByRole("button", { name: "Disable", exact: true }).waitFor();
+    await detail().getByRole("button", { name: "Disable", exact: true, disabled: false }).waitFor();
+    // Read after the list: a second save sent by the second click would have answered by now.
+    await servers();
+    expect(await toast("MCP updated").count()).toBe(1);
     await page.getByRole("tab", { name: /Market/ }).click();
   }, 60_000);
 
@@ -532,6 +546,26 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
         await page.screenshot({
           path: path.join(SCREENSHOTS, `market-${width}x${height}-${theme}-installed.png`),
         });
+        // While its delete is asked about, the row's actions wait; a cancel gives them back.
+        await row("Docs search").click();
+        await detail().getByRole("button", { name: "Delete", exact: true }).click();
+        const asked = page.getByRole("dialog");
+        await asked.waitFor();
+        await detail().getByRole("button", { name: "Delete", exact: true, disabled: true }).waitFor();
+        await asked.getByRole("button", { name: "Cancel", exact: true }).click();
+        await asked.waitFor({ state: "detached" });
+        await detail().getByRole("button", { name: "Delete", exact: true, disabled: false }).waitFor();
+        // A switch on its way to the core: the row's actions wait for it, and come back after.
+        const save = holdNextCommand(held);
+        await detail().getByRole("button", { name: SWITCH }).click();
+        await save.arrived;
+        await detail().getByRole("button", { name: "Delete", exact: true, disabled: true }).waitFor();
+        expect(await marketFaults(page)).toEqual([]);
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, `market-${width}x${height}-${theme}-installed-switching.png`),
+        });
+        save.release();
+        await detail().getByRole("button", { name: "Delete", exact: true, disabled: false }).waitFor();
       }
     },
     180_000,
