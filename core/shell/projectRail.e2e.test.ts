@@ -3,7 +3,8 @@
 // in a temporary git repository: a conversation renamed from the header menu (the title's push
 // re-reading nothing) and a project from its group's menu; the run summary's event count and changes following turns that run a shell
 // command and patch a file, its change row opening the right rail on Diff over a reloaded diff;
-// and a run finished in the background keeping its rail dot until its row is opened.
+// a run finished in the background keeping its rail dot until its row is opened; and a double click
+// on a row's archive button archiving it once, with one notice.
 import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -283,6 +284,26 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     );
     expect(await row.locator(".qz-code-tree-session-signal").count()).toBe(0);
   }, 120_000);
+
+  it("archives a conversation once for a double click on its rail button, and says so once", async () => {
+    const id = (await sessions()).find((row) => row.title === "Work in the background")?.id ?? "";
+    const row = page.locator(".qz-code-tree-session-row", {
+      has: page.locator(`.qz-code-tree-session[data-session-id="${id}"]`),
+    });
+    await row.hover();
+    const from = seen.commands.length;
+    await row.getByRole("button", { name: "Archive conversation" }).dblclick();
+    await page.locator(".qz-toast", { hasText: "Conversation archived" }).first().waitFor();
+    await waitUntil(
+      () => seen.commands.slice(from).filter((command) => !command.answered).length,
+      (pending) => pending === 0,
+      { what: "every command of the page answered" },
+    );
+    await framesDrawn(page);
+    const archives = seen.commands.slice(from).filter((command) => command.type === "runtime:archiveSession");
+    expect(archives.map((command) => command.payload)).toEqual([expect.objectContaining({ sessionId: id })]);
+    expect(await page.locator(".qz-toast", { hasText: "Conversation archived" }).count()).toBe(1);
+  }, 60_000);
 
   it("leaves screenshots of the rail, the rename dialog and the run summary in both themes and sizes", async () => {
     await mkdir(SCREENSHOTS, { recursive: true });

@@ -1,8 +1,9 @@
-import { renderHook } from "@testing-library/react";
+import { act, renderHook } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import type { AgentWorkspaceRail } from "../workspaceRail/useAgentWorkspaceRail.js";
 import { type AgentProjectRailInputs, useAgentProjectRailProps } from "./useAgentProjectRailProps.js";
@@ -57,6 +58,38 @@ describe("useAgentProjectRailProps", () => {
     expect(current.leaveDraftSession).toHaveBeenCalledTimes(1);
     expect(current.selectSession).toHaveBeenCalledWith("loose");
     expect(current.showChat).toHaveBeenCalledTimes(1);
+  });
+
+  it("archives once and says so once for a second press while the archive is on its way", async () => {
+    const setup = workbenchTestServices();
+    setup.store.setState({ sessions });
+    useToastStore.setState({ toasts: [] });
+    const answers: (() => void)[] = [];
+    const archive = vi.spyOn(setup.store.getState(), "archiveSession").mockImplementation(
+      (id) =>
+        new Promise<void>((resolve) => {
+          answers.push(() => {
+            setup.store.setState((state) => ({
+              sessions: state.sessions.map((session) =>
+                session.id === id ? { ...session, archived_at: "2026-01-01T00:00:00Z" } : session,
+              ),
+            }));
+            resolve();
+          });
+        }),
+    );
+    const hook = renderHook(() => useAgentProjectRailProps(inputs()), { wrapper: setup.wrapper });
+    const presses = [
+      hook.result.current.onArchiveSession("loose"),
+      hook.result.current.onArchiveSession("loose"),
+    ];
+    await act(async () => {
+      for (const answer of answers) answer();
+      await Promise.all(presses);
+    });
+    expect(archive).toHaveBeenCalledTimes(1);
+    expect(useToastStore.getState().toasts.map((toast) => toast.title)).toEqual(["Conversation archived"]);
+    useToastStore.setState({ toasts: [] });
   });
 
   it("forks nothing for a conversation without a folder", async () => {

@@ -52,14 +52,22 @@ export function useAgentProjectRailProps(inputs: AgentProjectRailInputs): AgentP
     void page.selectSession(sessionId);
     page.showChat();
   }, []);
+  // A second press while the same archive is on its way (a double click) archives and says nothing more.
+  const archiving = useRef(new Set<string>());
   const onArchiveSession = useCallback(async (sessionId: string) => {
-    const { agentStore, pushToast, t: lookup, sessions } = latest.current;
-    const title = sessions.find((session) => session.id === sessionId)?.title ?? "";
-    await agentStore().archiveSession(sessionId);
-    // The store keeps a failed archive in its error and settles anyway.
-    const listed = agentStore().sessions.find((session) => session.id === sessionId);
-    if (listed?.archived_at?.trim())
-      pushToast({ type: "success", title: lookup("agent.archiveSessionDone"), message: title });
+    if (archiving.current.has(sessionId)) return;
+    archiving.current.add(sessionId);
+    try {
+      const { agentStore, pushToast, t: lookup, sessions } = latest.current;
+      const title = sessions.find((session) => session.id === sessionId)?.title ?? "";
+      await agentStore().archiveSession(sessionId);
+      // The store keeps a failed archive in its error and settles anyway.
+      const listed = agentStore().sessions.find((session) => session.id === sessionId);
+      if (listed?.archived_at?.trim())
+        pushToast({ type: "success", title: lookup("agent.archiveSessionDone"), message: title });
+    } finally {
+      archiving.current.delete(sessionId);
+    }
   }, []);
   const onForkThread = useCallback((sessionId: string) => {
     const page = latest.current;
