@@ -322,6 +322,38 @@ describe("lifecycle", () => {
     await inbound.waitForEnd();
   });
 
+  it("keeps a session connected when the status read for its disconnect fails, so a retry disconnects it", async () => {
+    let failRead = false;
+    const listing = {
+      get sessions() {
+        if (failRead) throw new Error("desktop sessions unreadable");
+        return [];
+      },
+    };
+    const delegated = new NodeTolvaneBridgeRuntime(
+      { listSessions: async () => listing },
+      {
+        identity: { channel: "stable", userDataPath: path.join(dir, "unused") },
+        discoveryPaths: [path.join(dir, "delegated", DISCOVERY_FILE_NAME)],
+        env: {},
+        clock,
+      },
+    );
+    try {
+      await delegated.start();
+      const file = await readDiscovery(path.join(dir, "delegated", DISCOVERY_FILE_NAME));
+      const inbound = await stream(file.base_url, "/api/claude_code/sessions/s/stream", file.auth.token);
+      failRead = true;
+      await expect(delegated.disconnectSession({ sessionId: "s" })).rejects.toThrow(/unreadable/);
+      failRead = false;
+      expect((await delegated.getStatus()).controlPlane?.sessions).toHaveLength(1);
+      expect(await delegated.disconnectSession({ sessionId: "s" })).toMatchObject({ accepted: true });
+      await inbound.waitForEnd();
+    } finally {
+      await delegated.shutdown();
+    }
+  });
+
   it("answers a pairing offer while stopped with nothing created", async () => {
     expect(await bridge.createPairingOffer()).toMatchObject({
       accepted: false,
