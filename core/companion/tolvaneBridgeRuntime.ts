@@ -31,9 +31,9 @@ import {
   openBridgeListener,
 } from "./bridgeListener.js";
 import {
+  acceptanceCounts,
   type BridgeReadContext,
   fullSnapshot,
-  acceptanceCounts,
   liveAcceptanceInput,
   pageSources,
   pendingApprovalById,
