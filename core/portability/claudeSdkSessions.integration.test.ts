@@ -337,6 +337,43 @@ describe("what the runner's process gives", () => {
     expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
   });
 
+  it.each([
+    [{ silent: true, ignoreShutdown: false }, "Claude SDK session read timed out."],
+    [{ silent: false, ignoreShutdown: true }, "Claude SDK session reader exited with status SIGKILL"],
+  ])("kills a runner scripted %j that ignores the polite signal, after a grace", async (fields, message) => {
+    const pidFile = path.join(root, "runner.pid");
+    await script({ ...fields, ignoreTerm: true, pidFile });
+    const outcome = info().then(
+      () => "answered",
+      (error: Error) => error.message,
+    );
+    const pid = Number(
+      await waitUntil(
+        () => readFile(pidFile, "utf8").catch(() => ""),
+        (text) => text !== "",
+      ),
+    );
+    // One that answers has its answer in before the time-out, which the shutdown line shows.
+    if (fields.ignoreShutdown)
+      await waitUntil(
+        () => sentCommands().catch(() => []),
+        (sent) => sent.some((command) => command.type === "shutdown"),
+      );
+    try {
+      time.fire();
+      expect(time.pending()).toBe(1);
+      expect(() => process.kill(pid, 0)).not.toThrow();
+      time.fire();
+      expect(await outcome).toBe(message);
+      expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
+    } finally {
+      // A runner this test failed to end still goes with it.
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {}
+    }
+  });
+
   it("ends a runner that answered but stays after the shutdown line, and fails with its status", async () => {
     await script({ ignoreShutdown: true, log: logFile });
     const outcome = info().then(
