@@ -318,9 +318,10 @@ describe("what the runner's process gives", () => {
     await expect(info()).rejects.toThrow(message);
   });
 
-  it("ends a runner that never answers at the time-out", async () => {
+  /** A read under way against a runner scripted with `fields`, once that runner has started. */
+  async function readFromStartedRunner(fields: Record<string, unknown>) {
     const pidFile = path.join(root, "runner.pid");
-    await script({ silent: true, pidFile });
+    await script({ ...fields, pidFile });
     const outcome = info().then(
       () => "answered",
       (error: Error) => error.message,
@@ -331,6 +332,18 @@ describe("what the runner's process gives", () => {
         (text) => text !== "",
       ),
     );
+    return { outcome, pid };
+  }
+
+  /** Sent once the runner answered: the answer is in. */
+  const shutdownSent = () =>
+    waitUntil(
+      () => sentCommands().catch(() => []),
+      (sent) => sent.some((command) => command.type === "shutdown"),
+    );
+
+  it("ends a runner that never answers at the time-out", async () => {
+    const { outcome, pid } = await readFromStartedRunner({ silent: true });
     expect(time.pending()).toBe(1);
     time.fire();
     expect(await outcome).toBe("Claude SDK session read timed out.");
@@ -341,24 +354,9 @@ describe("what the runner's process gives", () => {
     [{ silent: true, ignoreShutdown: false }, "Claude SDK session read timed out."],
     [{ silent: false, ignoreShutdown: true }, "Claude SDK session reader exited with status SIGKILL"],
   ])("kills a runner scripted %j that ignores the polite signal, after a grace", async (fields, message) => {
-    const pidFile = path.join(root, "runner.pid");
-    await script({ ...fields, ignoreTerm: true, pidFile });
-    const outcome = info().then(
-      () => "answered",
-      (error: Error) => error.message,
-    );
-    const pid = Number(
-      await waitUntil(
-        () => readFile(pidFile, "utf8").catch(() => ""),
-        (text) => text !== "",
-      ),
-    );
-    // One that answers has its answer in before the time-out, which the shutdown line shows.
-    if (fields.ignoreShutdown)
-      await waitUntil(
-        () => sentCommands().catch(() => []),
-        (sent) => sent.some((command) => command.type === "shutdown"),
-      );
+    const { outcome, pid } = await readFromStartedRunner({ ...fields, ignoreTerm: true });
+    // One that answers has its answer in before the time-out.
+    if (fields.ignoreShutdown) await shutdownSent();
     try {
       time.fire();
       expect(time.pending()).toBe(1);
@@ -380,10 +378,7 @@ describe("what the runner's process gives", () => {
       () => "answered",
       (error: Error) => error.message,
     );
-    await waitUntil(
-      () => sentCommands().catch(() => []),
-      (sent) => sent.some((command) => command.type === "shutdown"),
-    );
+    await shutdownSent();
     time.fire();
     expect(await outcome).toBe("Claude SDK session reader exited with status SIGTERM");
   });
