@@ -322,26 +322,42 @@ describe("lifecycle", () => {
     await inbound.waitForEnd();
   });
 
-  it("keeps a session connected when the status read for its disconnect fails, so a retry disconnects it", async () => {
-    let failRead = false;
-    const listing = {
-      get sessions() {
-        if (failRead) throw new Error("desktop sessions unreadable");
-        return [];
-      },
-    };
-    const delegated = new NodeTolvaneBridgeRuntime(
-      { listSessions: async () => listing },
-      {
-        identity: { channel: "stable", userDataPath: path.join(dir, "unused") },
-        discoveryPaths: [path.join(dir, "delegated", DISCOVERY_FILE_NAME)],
-        env: {},
-        clock,
-      },
-    );
-    try {
+  describe("a status read that fails", () => {
+    let failRead: boolean;
+    let delegated: NodeTolvaneBridgeRuntime;
+    const delegatedDiscovery = () => readDiscovery(path.join(dir, "delegated", DISCOVERY_FILE_NAME));
+    beforeEach(() => {
+      failRead = false;
+      const listing = {
+        get sessions() {
+          if (failRead) throw new Error("desktop sessions unreadable");
+          return [];
+        },
+      };
+      delegated = new NodeTolvaneBridgeRuntime(
+        { listSessions: async () => listing },
+        {
+          identity: { channel: "stable", userDataPath: path.join(dir, "unused") },
+          discoveryPaths: [path.join(dir, "delegated", DISCOVERY_FILE_NAME)],
+          env: {},
+          clock,
+        },
+      );
+    });
+    afterEach(() => delegated.shutdown());
+
+    it("fails a start with nothing listening or published, so a retry starts it", async () => {
+      failRead = true;
+      await expect(delegated.start()).rejects.toThrow(/unreadable/);
+      expect(await delegated.getStatus()).toMatchObject({ running: false });
+      await expect(delegatedDiscovery()).rejects.toThrow(/ENOENT/);
+      failRead = false;
+      expect(await delegated.start()).toMatchObject({ running: true, message: STATUS_MESSAGES.started });
+    });
+
+    it("fails a disconnect with the session still connected, so a retry disconnects it", async () => {
       await delegated.start();
-      const file = await readDiscovery(path.join(dir, "delegated", DISCOVERY_FILE_NAME));
+      const file = await delegatedDiscovery();
       const inbound = await stream(file.base_url, "/api/claude_code/sessions/s/stream", file.auth.token);
       failRead = true;
       await expect(delegated.disconnectSession({ sessionId: "s" })).rejects.toThrow(/unreadable/);
@@ -349,9 +365,7 @@ describe("lifecycle", () => {
       expect((await delegated.getStatus()).controlPlane?.sessions).toHaveLength(1);
       expect(await delegated.disconnectSession({ sessionId: "s" })).toMatchObject({ accepted: true });
       await inbound.waitForEnd();
-    } finally {
-      await delegated.shutdown();
-    }
+    });
   });
 
   it("answers a pairing offer while stopped with nothing created", async () => {

@@ -404,9 +404,11 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   private async startNow(): Promise<TolvaneBridgeStatus> {
+    // The desktop read goes first: if it fails, the start fails with nothing started or published.
+    const runningStatus = await this.readRunningStatus();
     if (this.isRunning()) {
       await this.publishOrStop();
-      return await this.runningStatus(STATUS_MESSAGES.alreadyRunning);
+      return runningStatus(STATUS_MESSAGES.alreadyRunning);
     }
     // Read before the first request can arrive, so what an earlier run received is served again.
     await this.options.inbox?.load();
@@ -430,7 +432,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.listeningHosts = loopbackHosts(port);
     this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
     await this.publishOrStop();
-    return await this.runningStatus(STATUS_MESSAGES.started);
+    return runningStatus(STATUS_MESSAGES.started);
   }
 
   /** A discovery file that cannot be written stops the bridge: no server is left without it. */
