@@ -28,7 +28,16 @@ export async function liveAcceptanceInput(
   now: string,
   pendingRemoteContinuationCount: () => number,
 ): Promise<AgentControlAcceptanceInput> {
-  const rows = await runtimeRows(context);
+  return acceptanceCounts(context, await runtimeRows(context), now, pendingRemoteContinuationCount);
+}
+
+/** The counts from desktop rows already read and the bridge's own sessions as they stand now. */
+export function acceptanceCounts(
+  context: BridgeReadContext,
+  rows: RuntimeSessionRow[],
+  now: string,
+  pendingRemoteContinuationCount: () => number,
+): AgentControlAcceptanceInput {
   const { sessions, journal } = context.store;
   const ids = new Set(sessions.keys());
   let active = 0;

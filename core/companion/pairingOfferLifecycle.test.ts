@@ -28,11 +28,24 @@ let rows: Record<string, unknown>[];
 let phones: SimulatedMobile[];
 let registry: TrustedDeviceRegistry;
 let relayChanges: number;
+let listingUnreadable = false;
+
+/** The desktop's session list; an unreadable one fails where the bridge reads it, not in the delegate. */
+function listing() {
+  const sessions = rows.map((row) => ({ id: row.session_id, status: "active" }));
+  if (!listingUnreadable) return sessions;
+  listingUnreadable = false;
+  return {
+    get sessions(): never {
+      throw new Error("session list unreadable");
+    },
+  };
+}
 
 function build(extraEnv: Record<string, string> = {}) {
   return new NodeTolvaneBridgeRuntime(
     {
-      listSessions: async () => rows.map((row) => ({ id: row.session_id, status: "active" })),
+      listSessions: async () => listing(),
       getRuntimeState: async ({ sessionId }: { sessionId: string }) =>
         rows.find((row) => row.session_id === sessionId) ?? null,
       stopTask: async () => ({ stopped: true }),
@@ -100,6 +113,7 @@ beforeEach(async () => {
   clock = manualBridgeClock();
   timers = manualRelayTimers();
   rows = [{ session_id: "s1", status: "idle", pending_permissions: [] }];
+  listingUnreadable = false;
   phones = [];
   rooms = 0;
   relayChanges = 0;
@@ -252,7 +266,7 @@ describe("the pairing offer", () => {
     await bridge.start();
     relay.scriptMint(mintedRoom(), mintedRoom());
     const first = await bridge.createPairingOffer();
-    vi.spyOn(bridge, "acceptanceInput").mockRejectedValueOnce(new Error("session list unreadable"));
+    listingUnreadable = true;
     await expect(bridge.createPairingOffer()).rejects.toThrow("session list unreadable");
     expect(relay.joined("room-2")).toEqual([]);
     expect(relay.joined("room-1")).toHaveLength(1);

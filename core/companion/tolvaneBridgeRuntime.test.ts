@@ -322,6 +322,52 @@ describe("lifecycle", () => {
     await inbound.waitForEnd();
   });
 
+  describe("a status read that fails", () => {
+    let failRead: boolean;
+    let delegated: NodeTolvaneBridgeRuntime;
+    const delegatedDiscovery = () => readDiscovery(path.join(dir, "delegated", DISCOVERY_FILE_NAME));
+    beforeEach(() => {
+      failRead = false;
+      const listing = {
+        get sessions() {
+          if (failRead) throw new Error("desktop sessions unreadable");
+          return [];
+        },
+      };
+      delegated = new NodeTolvaneBridgeRuntime(
+        { listSessions: async () => listing },
+        {
+          identity: { channel: "stable", userDataPath: path.join(dir, "unused") },
+          discoveryPaths: [path.join(dir, "delegated", DISCOVERY_FILE_NAME)],
+          env: {},
+          clock,
+        },
+      );
+    });
+    afterEach(() => delegated.shutdown());
+
+    it("fails a start with nothing listening or published, so a retry starts it", async () => {
+      failRead = true;
+      await expect(delegated.start()).rejects.toThrow(/unreadable/);
+      expect(await delegated.getStatus()).toMatchObject({ running: false });
+      await expect(delegatedDiscovery()).rejects.toThrow(/ENOENT/);
+      failRead = false;
+      expect(await delegated.start()).toMatchObject({ running: true, message: STATUS_MESSAGES.started });
+    });
+
+    it("fails a disconnect with the session still connected, so a retry disconnects it", async () => {
+      await delegated.start();
+      const file = await delegatedDiscovery();
+      const inbound = await stream(file.base_url, "/api/claude_code/sessions/s/stream", file.auth.token);
+      failRead = true;
+      await expect(delegated.disconnectSession({ sessionId: "s" })).rejects.toThrow(/unreadable/);
+      failRead = false;
+      expect((await delegated.getStatus()).controlPlane?.sessions).toHaveLength(1);
+      expect(await delegated.disconnectSession({ sessionId: "s" })).toMatchObject({ accepted: true });
+      await inbound.waitForEnd();
+    });
+  });
+
   it("answers a pairing offer while stopped with nothing created", async () => {
     expect(await bridge.createPairingOffer()).toMatchObject({
       accepted: false,

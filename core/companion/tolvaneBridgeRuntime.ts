@@ -31,6 +31,7 @@ import {
   openBridgeListener,
 } from "./bridgeListener.js";
 import {
+  acceptanceCounts,
   type BridgeReadContext,
   fullSnapshot,
   liveAcceptanceInput,
@@ -249,14 +250,16 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
   }
 
   /**
-   * Reads the live counts the status needs; what it answers composes the status, without reading
-   * again, from the offer and Hosts as they are when it is called.
+   * Reads the desktop's sessions the status needs; what it answers composes the status, without
+   * reading again, from the bridge's sessions, the offer and Hosts as they are when it is called.
    */
   private async readRunningStatus(): Promise<(message: string) => TolvaneBridgeStatus> {
-    const input = await this.acceptanceInput(isoNow(this.clock));
+    const now = isoNow(this.clock);
+    const rows = await runtimeRows(this.reads);
     return (message) => {
       const transfers = this.options.inbox?.held() ?? [];
       const offer = this.offers.newestOffer();
+      const input = acceptanceCounts(this.reads, rows, now, () => this.pendingContinuations());
       return runningTolvaneStatus(
         this.controlPlaneSnapshot(transfers),
         agentControlReadinessSnapshot(input, this.heldSecrets()),
@@ -288,11 +291,11 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
 
   /** The four live counts of the acceptance documents; a session both registered and listed counts once. */
   acceptanceInput(now: string): Promise<AgentControlAcceptanceInput> {
-    return liveAcceptanceInput(
-      this.reads,
-      now,
-      () => this.controlPlaneSnapshot().pending_remote_continuation_count,
-    );
+    return liveAcceptanceInput(this.reads, now, () => this.pendingContinuations());
+  }
+
+  private pendingContinuations(): number {
+    return this.controlPlaneSnapshot().pending_remote_continuation_count;
   }
 
   agentControlSnapshot() {
@@ -387,6 +390,8 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
         status: stoppedTolvaneStatus(STATUS_MESSAGES.stopped, hostedRelayUrl(this.env)),
       };
     }
+    // The desktop read goes first: if it fails, the session is still connected and a retry finds it.
+    const runningStatus = await this.readRunningStatus();
     const existed = this.store.removeSession(sessionId);
     return {
       accepted: existed,
@@ -394,14 +399,16 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       message: existed
         ? "Tolvane local bridge session disconnected."
         : `Tolvane bridge session is not connected: ${sessionId}`,
-      status: await this.runningStatus(STATUS_MESSAGES.sessionsRefreshed),
+      status: runningStatus(STATUS_MESSAGES.sessionsRefreshed),
     };
   }
 
   private async startNow(): Promise<TolvaneBridgeStatus> {
+    // The desktop read goes first: if it fails, the start fails with nothing started or published.
+    const runningStatus = await this.readRunningStatus();
     if (this.isRunning()) {
       await this.publishOrStop();
-      return await this.runningStatus(STATUS_MESSAGES.alreadyRunning);
+      return runningStatus(STATUS_MESSAGES.alreadyRunning);
     }
     // Read before the first request can arrive, so what an earlier run received is served again.
     await this.options.inbox?.load();
@@ -425,7 +432,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.listeningHosts = loopbackHosts(port);
     this.authToken = `${TOKEN_PREFIX}${randomUUID()}`;
     await this.publishOrStop();
-    return await this.runningStatus(STATUS_MESSAGES.started);
+    return runningStatus(STATUS_MESSAGES.started);
   }
 
   /** A discovery file that cannot be written stops the bridge: no server is left without it. */

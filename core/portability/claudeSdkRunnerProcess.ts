@@ -1,11 +1,12 @@
 // One call of the Claude Agent SDK runner: an outside script started as a child per call, one
 // command line written to it, the line answering that command's request id taken from its output,
-// a shutdown line, and the whole call bounded by a time-out.
+// a shutdown line, and the whole call bounded by a time-out (then a kill for a runner that stays).
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
+import { CHILD_KILL_GRACE_MS } from "../runtime/terminal/childProcessRun.js";
 import { envText } from "./portabilityRoots.js";
 
 export const SESSION_READ_TIMEOUT_MS = 30_000;
@@ -130,13 +131,17 @@ export function runRunnerProcess(
     let started = true;
     let stdoutRest = "";
     let stderr = "";
+    let killTimer: unknown = null;
+    // A runner that ignores the polite signal is killed after a grace, so the call always ends.
     const timer = clock.setTimeout(() => {
       settle({ kind: "failure", message: "Claude SDK session read timed out." });
       child.kill("SIGTERM");
+      killTimer = clock.setTimeout(() => child.kill("SIGKILL"), CHILD_KILL_GRACE_MS);
     }, timeoutMs);
 
     const finish = (code: number | null, signal: NodeJS.Signals | null) => {
       clock.clearTimeout(timer);
+      if (killTimer !== null) clock.clearTimeout(killTimer);
       const result = outcome ?? {
         kind: "failure",
         message: "Claude Agent SDK session reader exited before responding.",

@@ -318,9 +318,10 @@ describe("what the runner's process gives", () => {
     await expect(info()).rejects.toThrow(message);
   });
 
-  it("ends a runner that never answers at the time-out", async () => {
+  /** A read under way against a runner scripted with `fields`, once that runner has started. */
+  async function readFromStartedRunner(fields: Record<string, unknown>) {
     const pidFile = path.join(root, "runner.pid");
-    await script({ silent: true, pidFile });
+    await script({ ...fields, pidFile });
     const outcome = info().then(
       () => "answered",
       (error: Error) => error.message,
@@ -331,10 +332,44 @@ describe("what the runner's process gives", () => {
         (text) => text !== "",
       ),
     );
+    return { outcome, pid };
+  }
+
+  /** Sent once the runner answered: the answer is in. */
+  const shutdownSent = () =>
+    waitUntil(
+      () => sentCommands().catch(() => []),
+      (sent) => sent.some((command) => command.type === "shutdown"),
+    );
+
+  it("ends a runner that never answers at the time-out", async () => {
+    const { outcome, pid } = await readFromStartedRunner({ silent: true });
     expect(time.pending()).toBe(1);
     time.fire();
     expect(await outcome).toBe("Claude SDK session read timed out.");
     expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
+  });
+
+  it.each([
+    [{ silent: true, ignoreShutdown: false }, "Claude SDK session read timed out."],
+    [{ silent: false, ignoreShutdown: true }, "Claude SDK session reader exited with status SIGKILL"],
+  ])("kills a runner scripted %j that ignores the polite signal, after a grace", async (fields, message) => {
+    const { outcome, pid } = await readFromStartedRunner({ ...fields, ignoreTerm: true });
+    // One that answers has its answer in before the time-out.
+    if (fields.ignoreShutdown) await shutdownSent();
+    try {
+      time.fire();
+      expect(time.pending()).toBe(1);
+      expect(() => process.kill(pid, 0)).not.toThrow();
+      time.fire();
+      expect(await outcome).toBe(message);
+      expect(() => process.kill(pid, 0)).toThrow(/ESRCH/);
+    } finally {
+      // A runner this test failed to end still goes with it.
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {}
+    }
   });
 
   it("ends a runner that answered but stays after the shutdown line, and fails with its status", async () => {
@@ -343,10 +378,7 @@ describe("what the runner's process gives", () => {
       () => "answered",
       (error: Error) => error.message,
     );
-    await waitUntil(
-      () => sentCommands().catch(() => []),
-      (sent) => sent.some((command) => command.type === "shutdown"),
-    );
+    await shutdownSent();
     time.fire();
     expect(await outcome).toBe("Claude SDK session reader exited with status SIGTERM");
   });

@@ -7,6 +7,7 @@
 //   fail: "message" or "bare", answer with a command failure (with or without error.message)
 //   silent: never answer and ignore the shutdown line
 //   ignoreShutdown: answer, then keep running
+//   ignoreTerm: stay on the polite termination signal (only a kill ends it)
 //   stderr: written to standard error before exiting
 //   exitCode: the exit code after the shutdown line (0 by default)
 //   log: a file each received command is appended to, as a JSON line
@@ -20,6 +21,7 @@ import { createInterface } from "node:readline";
 
 const SCRIPT_FILE = "fake-claude-runner.json";
 const script = existsSync(SCRIPT_FILE) ? JSON.parse(readFileSync(SCRIPT_FILE, "utf8")) : {};
+if (script.ignoreTerm) process.on("SIGTERM", () => undefined);
 if (script.pidFile) writeFileSync(script.pidFile, String(process.pid));
 if (script.starts) appendFileSync(script.starts, `${process.pid}\n`);
 const SUBAGENTS = ["agent-fake-1", "agent-fake-2"];

@@ -93,13 +93,19 @@ describe("applyProfilePreferences", () => {
     expect(readFileSync(preferencesFile(), "utf8")).toBe(text);
   });
 
-  it("leaves the stored file and no temporary beside it when the write fails", () => {
+  it("leaves the stored file and no temporary beside it when the write fails, and lets the browser start", () => {
     profile = mkdtempSync(path.join(os.tmpdir(), "qz-profile-"));
     mkdirSync(path.dirname(preferencesFile()), { recursive: true });
     const text = JSON.stringify({ credentials_enable_service: true });
     writeFileSync(preferencesFile(), text);
     failingRename.once = true;
-    expect(() => applyProfilePreferences(profile)).toThrow("ENOSPC");
+    const warned = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    try {
+      applyProfilePreferences(profile);
+      expect(warned.mock.calls.join(" ")).toMatch(/ENOSPC/);
+    } finally {
+      warned.mockRestore();
+    }
     expect(readdirSync(path.dirname(preferencesFile()))).toEqual(["Preferences"]);
     expect(readFileSync(preferencesFile(), "utf8")).toBe(text);
   });

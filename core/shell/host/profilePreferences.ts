@@ -3,6 +3,7 @@
 // password manager, so its saving and offers are off.
 import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { errorMessage } from "../../../common/errorMessages.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
 
 /** The stored preferences: none for a missing or damaged file; null while the file cannot be read. */
@@ -22,7 +23,11 @@ function readPreferences(file: string): Record<string, unknown> | null {
   }
 }
 
-/** Writes the profile's preferences before its browser starts, keeping what the browser stored. */
+/**
+ * Writes the profile's preferences before its browser starts, keeping what the browser stored. The
+ * page keeps its password fields from the password manager on its own, so a write that fails is
+ * reported and the window still opens.
+ */
 export function applyProfilePreferences(profileDir: string): void {
   const dir = path.join(profileDir, "Default");
   const file = path.join(dir, "Preferences");
@@ -37,14 +42,14 @@ export function applyProfilePreferences(profileDir: string): void {
     credentials_enable_service: false,
     profile: { ...profile, password_manager_enabled: false },
   };
-  mkdirSync(dir, { recursive: true, mode: 0o700 });
   const temporary = `${file}.${process.pid}.tmp`;
   try {
+    mkdirSync(dir, { recursive: true, mode: 0o700 });
     writeFileSync(temporary, JSON.stringify(next), { mode: 0o600 });
     renameSync(temporary, file);
   } catch (error) {
     // The profile keeps the file it had, and no half-written copy beside it.
     rmSync(temporary, { force: true });
-    throw error;
+    console.warn(`[ZelvoQuarn] The browser profile's preferences were not written: ${errorMessage(error)}.`);
   }
 }

@@ -27,6 +27,9 @@ export const SIDECAR_EXITED_MESSAGE = "ZelvoQuarn sidecar exited.";
 export const SIDECAR_STOPPED_MESSAGE = "Sidecar client stopped.";
 const ERROR_ANSWER_MESSAGE = "Sidecar returned an error.";
 
+/** The sidecar's own JSON-RPC error answer, told apart from a call that timed out or lost its child. */
+export class SidecarErrorAnswer extends Error {}
+
 export interface SidecarHandshake {
   ok: boolean;
   protocolVersion?: string;
@@ -171,7 +174,7 @@ export class SidecarJsonRpcClient {
     const entry = this.channel.take(message.id);
     if (!entry) return;
     if (message.error !== undefined && message.error !== null)
-      entry.reject(new Error(errorAnswerMessage(message.error)));
+      entry.reject(new SidecarErrorAnswer(errorAnswerMessage(message.error)));
     else entry.resolve(message.result);
   }
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonRecord } from "../../runtime/store/records.js";
+import { PendingRequestGoneError } from "../../runtime/supervisor/pendingAnswers.js";
 import { manualClock } from "../../runtime/terminal/testing/manualClock.js";
 import { isProcessAlive, waitUntilGone } from "../../runtime/terminal/testing/processes.js";
 import { SidecarSupervisor } from "./sidecarSupervisor.js";
@@ -180,6 +181,13 @@ describe("live turns through the stand-in sidecar", () => {
         decision: "allow",
       }),
     ).rejects.toThrow("Permission request approval-not-pending is not pending.");
+    await expect(
+      supervisor.respondPermission({
+        sessionId: session.id,
+        requestId: "approval-not-pending",
+        decision: "deny",
+      }),
+    ).rejects.toBeInstanceOf(PendingRequestGoneError);
     await expect(
       supervisor.respondPermission({
         sessionId: session.id,

@@ -1,7 +1,12 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { JsonRecord } from "../../runtime/store/records.js";
+import { PendingRequestGoneError } from "../../runtime/supervisor/pendingAnswers.js";
 import { manualClock } from "../../runtime/terminal/testing/manualClock.js";
-import type { SidecarHandshake, SidecarJsonRpcClientOptions } from "./sidecarJsonRpcClient.js";
+import {
+  SidecarErrorAnswer,
+  type SidecarHandshake,
+  type SidecarJsonRpcClientOptions,
+} from "./sidecarJsonRpcClient.js";
 import {
   type SidecarClientPort,
   SidecarSupervisor,
@@ -564,6 +569,39 @@ describe("turns and answers", () => {
       supervisor.respondPermission({ sessionId: "s1", requestId: "approval-not-pending", decision: "allow" }),
     ).rejects.toThrow("Permission request approval-not-pending is not pending.");
     expect(pollTimers()).toEqual([]);
+  });
+
+  it.each([
+    [
+      "respondPermission",
+      "agent.permission.respond",
+      new SidecarErrorAnswer("Request r1 is not pending."),
+      true,
+    ],
+    [
+      "respondInputRequest",
+      "agent.input.respond",
+      new SidecarErrorAnswer("No active input request r1."),
+      true,
+    ],
+    [
+      "respondPermission",
+      "agent.permission.respond",
+      new SidecarErrorAnswer("Agent session not found: s1"),
+      false,
+    ],
+    ["respondPermission", "agent.permission.respond", new Error("pending write failed"), false],
+  ])("%s refused over %s with %s reads as gone: %s", async (operation, method, refusal, gone) => {
+    const { supervisor } = build({
+      [method]: () => {
+        throw refusal;
+      },
+    });
+    const runtime = supervisor as unknown as Record<string, (request: unknown) => Promise<unknown>>;
+    const failure = await runtime[operation]({ sessionId: "s1", requestId: "r1" }).catch((error) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect((failure as Error).message).toBe(refusal.message);
+    expect(failure instanceof PendingRequestGoneError).toBe(gone);
   });
 
   it("refused for want of a handshake, a control answer still starts a watch whose polls stay quiet", async () => {

@@ -17,6 +17,7 @@ import type {
   SessionIdRequest,
   WorkbenchSnapshot,
 } from "../../runtime/supervisor/agentRuntime.js";
+import { PendingRequestGoneError } from "../../runtime/supervisor/pendingAnswers.js";
 import type { ProviderRuntimeServicesPort } from "../../runtime/supervisor/supervisorPorts.js";
 import { type ChildClock, systemChildClock } from "../../runtime/terminal/childProcessRun.js";
 import { codexSandboxModeForRun } from "../../runtime/turn/launchContext.js";
@@ -41,6 +42,7 @@ import {
 } from "./sidecarFixedAnswers.js";
 import {
   DEFAULT_SIDECAR_TIMEOUT_MS,
+  SidecarErrorAnswer,
   SidecarJsonRpcClient,
   type SidecarJsonRpcClientOptions,
 } from "./sidecarJsonRpcClient.js";
@@ -512,11 +514,25 @@ export class SidecarSupervisor implements AgentRuntime {
   }
 
   respondPermission(request: AgentPermissionResponseRequest): Promise<unknown> {
-    return this.control("agent.permission.respond", request);
+    return this.answerPending("agent.permission.respond", request);
   }
 
   async respondInputRequest(request: AgentInputResponseRequest): Promise<Answer<"respondInputRequest">> {
-    return passedOn(await this.control("agent.input.respond", request));
+    return passedOn(await this.answerPending("agent.input.respond", request));
+  }
+
+  /**
+   * The sidecar refuses an answer to a request no longer pending with an error naming it "pending"
+   * or "active"; that one is gone, as the node runtime says it, so a late answer reads as gone.
+   */
+  private async answerPending(method: string, request: SessionIdRequest): Promise<unknown> {
+    try {
+      return await this.control(method, request);
+    } catch (error) {
+      if (error instanceof SidecarErrorAnswer && /pending|active/i.test(error.message))
+        throw new PendingRequestGoneError(error.message);
+      throw error;
+    }
   }
 
   async getGoal(request: SessionIdRequest): Promise<Answer<"getGoal">> {
