@@ -30,6 +30,21 @@ describe("AgentMarketplaceInstallDialog", () => {
     expect(onInstall).toHaveBeenCalledWith(["network", { name: "shell", scope: "workspace" }]);
   });
 
+  it("names each record by what it grants, never by the manifest's label alone", () => {
+    const spawn = { type: "process_spawn", label: "Show a notification" };
+    const domain = { type: "network_http_domain", value: "example.com" };
+    const { dialog, onInstall } = renderDialog({
+      item: { ...item, manifest: { permissions: [spawn, domain] } },
+    });
+    expect(
+      within(dialog)
+        .getAllByRole("listitem")
+        .map((entry) => entry.textContent),
+    ).toEqual(["process_spawn (named “Show a notification”)", 'network_http_domain "example.com"']);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Install" }));
+    expect(onInstall).toHaveBeenCalledWith([spawn, domain]);
+  });
+
   it("says when nothing is requested and sends an empty approval", () => {
     const bare = { ...item, latest_compatible_version: { manifest: {} } };
     const { dialog, onInstall } = renderDialog({ item: bare });
