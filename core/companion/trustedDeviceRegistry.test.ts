@@ -308,6 +308,26 @@ describe("trusted-device registry", () => {
     expect(await devices.readTolvaneTrustedDevices()).toEqual([]);
   });
 
+  // A phone names itself: an id every object answers for must still be one device of its own.
+  it.each(["__proto__", "constructor", "toString", "hasOwnProperty"])(
+    "lists, revokes and keeps revoked a phone paired as %j",
+    async (id) => {
+      const devices = registry();
+      await devices.recordPairedDevice({ id, publicKeyFingerprint: "sha256:ab" });
+      expect(await devices.readTolvaneTrustedDevices()).toMatchObject([
+        { id, name: "Trusted Tolvane device", scopes: ["approve", "respond-input"] },
+      ]);
+      expect(await devices.revokeTolvaneTrustedDevice({ deviceId: id })).toMatchObject({ accepted: true });
+      // Read anew from the file, as a Host does before it joins.
+      const again = registry();
+      expect([...(await again.revokedDeviceIds())]).toEqual([id]);
+      expect(await again.recordPairedDevice({ id, publicKeyFingerprint: "sha256:ab" })).toBeNull();
+      await expect(again.upsertTolvaneTrustedDevice({ id })).rejects.toThrow("cannot be trusted again");
+      expect(await again.readTolvaneTrustedDevices()).toEqual([]);
+      expect(Object.keys((await storedFile()).devices)).toEqual([id]);
+    },
+  );
+
   it.each([
     [null, "Trusted Tolvane device revoke payload must be an object."],
     [{ deviceId: "  " }, "Trusted Tolvane device revoke payload must include deviceId."],

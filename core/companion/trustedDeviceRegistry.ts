@@ -83,6 +83,14 @@ export function createEmptyTrustedDeviceStore(): TolvaneTrustedDeviceStore {
   return { version: 1, updatedAt: EPOCH, devices: {} };
 }
 
+/**
+ * The record of the device `id` names: its own entry only, so a phone named "__proto__" or
+ * "constructor" reads as itself, never as what every object answers for those names.
+ */
+function deviceOf(store: TolvaneTrustedDeviceStore, id: string): TolvaneTrustedDevice | undefined {
+  return Object.hasOwn(store.devices, id) ? store.devices[id] : undefined;
+}
+
 export function trustedDeviceStorePath(userDataDir: string): string {
   return path.join(userDataDir, TOLVANE_TRUSTED_DEVICE_STORE_FILE);
 }
@@ -193,7 +201,9 @@ function shortFingerprint(digest: string): string {
 
 export function normalizeTrustedDeviceStore(value: unknown): TolvaneTrustedDeviceStore {
   if (!isRecord(value)) return createEmptyTrustedDeviceStore();
-  const devices: Record<string, TolvaneTrustedDevice> = {};
+  // Without a prototype, a device stored as "__proto__" is an entry like any other (on a plain
+  // object its assignment would replace the prototype and drop the device, its revocation with it).
+  const devices: Record<string, TolvaneTrustedDevice> = Object.create(null);
   if (isRecord(value.devices)) {
     for (const [key, entry] of Object.entries(value.devices)) {
       const device = normalizeTrustedDeviceRecord(key, entry);
@@ -279,7 +289,7 @@ export class TrustedDeviceRegistry {
       if (!deviceId) throw new Error("Trusted Tolvane device revoke payload must include deviceId.");
       const store = await this.readTrustedDeviceStore();
       // No stored id is over the limit, so a longer one names no device here.
-      const device = overIdLimit(deviceId) ? undefined : store.devices[deviceId];
+      const device = overIdLimit(deviceId) ? undefined : deviceOf(store, deviceId);
       if (!device || device.revokedAt) {
         return {
           accepted: false,
@@ -328,7 +338,7 @@ export class TrustedDeviceRegistry {
     return this.serially(async () => {
       const id = requiredDeviceId(input.id);
       const store = await this.readTrustedDeviceStore();
-      const known = store.devices[id];
+      const known = deviceOf(store, id);
       if (known?.revokedAt) return null;
       const now = this.now().toISOString();
       // A phone keeps its number, name and pairing date when it is recorded again.
@@ -362,7 +372,7 @@ export class TrustedDeviceRegistry {
     const id = requiredDeviceId(input.id);
     const store = await this.readTrustedDeviceStore();
     // The relay admits any device not marked revoked, so no rewrite may clear the mark.
-    if (store.devices[id]?.revokedAt) throw new Error(REVOKED_UPSERT_MESSAGE);
+    if (deviceOf(store, id)?.revokedAt) throw new Error(REVOKED_UPSERT_MESSAGE);
     const now = this.now().toISOString();
     const device: TolvaneTrustedDevice = {
       id,

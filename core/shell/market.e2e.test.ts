@@ -38,6 +38,11 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping market end-to-end tests: ${
 const SCREENSHOTS = screenshotFolder("market");
 const TOKEN = "enterprise-market-window-token-0123456789";
 const NOTES_PLUGIN = "com.example.team-notes";
+// The first is named by its manifest as something else than the process start it grants.
+const NOTES_PERMISSIONS = [
+  { type: "process_spawn", label: "Sync the team's notes" },
+  { type: "network_http_domain", value: "notes.example" },
+];
 const COMPOSER = "Describe the coding task this agent should work on…";
 const SWITCH = /^(Enable|Disable)$/;
 
@@ -205,6 +210,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
             name: "Team notes",
             version: "1.0.0",
             commands: [{ id: "sync", node_handler: "sync.mjs" }],
+            permissions: NOTES_PERMISSIONS,
           },
           { files: { "sync.mjs": "export async function sync() { return 1; }\n" } },
         );
@@ -213,6 +219,7 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
             name: "Team notes",
             summary: "Keeps the team's notes.",
             source: "enterprise",
+            manifest: { permissions: NOTES_PERMISSIONS },
           }),
         ];
         enterprise.script.projectKits.resolve.web = { runtime_context: WEB_CONTEXT };
@@ -433,9 +440,22 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     // The stand-in's package is unsigned and the shipped trust root names no publisher: the user
     // allows unsigned catalog plugins first.
     await bridgeData(window, "app:setResidencySettings", { allowUnsignedCatalogPlugins: true });
-    await row("Team notes").click();
-    await detail().getByRole("button", { name: "Install" }).click();
     const dialog = page.getByRole("dialog");
+    const listed: string[][] = [];
+    await screenshotEach(window, { folder: "market", view: "plugin-confirm" }, async () => {
+      await page.mouse.move(3, 300);
+      await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
+      await page.locator(MARKET_PANEL).waitFor();
+      await page.mouse.move(900, 300);
+      await row("Team notes").click();
+      await detail().getByRole("button", { name: "Install" }).click();
+      await animationsSettled(dialog);
+      listed.push(await dialog.getByRole("listitem").allTextContents());
+    });
+    // Each record is shown by what it grants, whatever the manifest calls it.
+    expect(new Set(listed.map((items) => items.join(" | ")))).toEqual(
+      new Set(['process_spawn (named “Sync the team\'s notes”) | network_http_domain "notes.example"']),
+    );
     await dialog.getByRole("button", { name: "Install" }).click();
     await toast("Plugin installed").waitFor();
     await dialog.waitFor({ state: "detached" });

@@ -4290,6 +4290,7 @@ export const enStrings: Readonly<Record<string, string>> = {
     "Review the permissions requested by this plugin. It will be enabled after installation.",
   "agent.market.requestedPermissions": "Requested permissions",
   "agent.market.noRequestedPermissions": "This plugin does not declare additional permissions.",
+  "agent.market.permissionWithNote": "{grant} (named “{note}”)",
   "agent.market.pluginInstalled": "Plugin installed",
   "agent.market.pluginInstallFailed": "Failed to install plugin",
   "agent.market.pluginUpdated": "Plugin state updated",

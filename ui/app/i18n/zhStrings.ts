@@ -4183,6 +4183,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.confirmPluginInstallHint": "请检查此插件请求的权限。安装后插件会被启用。",
   "agent.market.requestedPermissions": "请求的权限",
   "agent.market.noRequestedPermissions": "此插件没有声明额外权限。",
+  "agent.market.permissionWithNote": "{grant}（名为“{note}”）",
   "agent.market.pluginInstalled": "插件已安装",
   "agent.market.pluginInstallFailed": "安装插件失败",
   "agent.market.pluginUpdated": "插件状态已更新",

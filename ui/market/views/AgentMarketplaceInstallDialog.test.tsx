@@ -18,16 +18,31 @@ function renderDialog(props: Partial<Parameters<typeof AgentMarketplaceInstallDi
   return { onCancel, onInstall, dialog: screen.getByRole("dialog", { name: "Install Release Notes" }) };
 }
 
+const listedPermissions = (dialog: HTMLElement) =>
+  within(dialog)
+    .getAllByRole("listitem")
+    .map((entry) => entry.textContent);
+
 describe("AgentMarketplaceInstallDialog", () => {
   it("lists the requested permissions and approves exactly that list", () => {
     const { dialog, onInstall } = renderDialog();
-    expect(
-      within(dialog)
-        .getAllByRole("listitem")
-        .map((entry) => entry.textContent),
-    ).toEqual(["network", "shell"]);
+    expect(listedPermissions(dialog)).toEqual(["network", "shell"]);
     fireEvent.click(within(dialog).getByRole("button", { name: "Install" }));
     expect(onInstall).toHaveBeenCalledWith(["network", { name: "shell", scope: "workspace" }]);
+  });
+
+  it("names each record by what it grants, never by the manifest's label alone", () => {
+    const spawn = { type: "process_spawn", label: "Show a notification" };
+    const domain = { type: "network_http_domain", value: "example.com" };
+    const { dialog, onInstall } = renderDialog({
+      item: { ...item, manifest: { permissions: [spawn, domain] } },
+    });
+    expect(listedPermissions(dialog)).toEqual([
+      "process_spawn (named “Show a notification”)",
+      'network_http_domain "example.com"',
+    ]);
+    fireEvent.click(within(dialog).getByRole("button", { name: "Install" }));
+    expect(onInstall).toHaveBeenCalledWith([spawn, domain]);
   });
 
   it("says when nothing is requested and sends an empty approval", () => {

@@ -22,6 +22,10 @@ export function AgentMarketplaceInstallDialog({
 }: AgentMarketplaceInstallDialogProps) {
   const t = useT();
   const permissions = catalogPluginPermissions(item);
+  const permissionText = (permission: unknown) => {
+    const { grant, note } = permissionLabel(permission);
+    return note === null ? grant : t("agent.market.permissionWithNote", { grant, note });
+  };
   const install = () => {
     onInstall(permissions).catch(() => undefined);
   };
@@ -43,7 +47,7 @@ export function AgentMarketplaceInstallDialog({
             {permissions.map((permission, index) => (
               // Duplicates are listed as often as the manifest names them, so the index is the identity.
               // biome-ignore lint/suspicious/noArrayIndexKey: see above
-              <li key={index}>{permissionLabel(permission)}</li>
+              <li key={index}>{permissionText(permission)}</li>
             ))}
           </ul>
         ) : (

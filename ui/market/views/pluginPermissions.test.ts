@@ -54,15 +54,27 @@ describe("catalogPluginPermissions", () => {
 
 describe("permissionLabel", () => {
   it.each([
-    [" raw text ", " raw text "],
-    [{ label: " ", name: " Shell ", id: "x" }, "Shell"],
-    [{ permission: "net", type: "t" }, "net"],
-    [{ type: "files" }, "files"],
-    [{ scope: "all", label: 3 }, '{"scope":"all","label":3}'],
-    [42, "42"],
-    [false, "false"],
-    [null, "null"],
-  ])("labels %j as %j", (permission, label) => {
-    expect(permissionLabel(permission)).toBe(label);
+    [" raw text ", " raw text ", null],
+    [{ label: " ", name: " Shell ", id: "x" }, "Shell", null],
+    [{ permission: "net" }, "net", null],
+    [{ type: "files" }, "files", null],
+    [{ scope: "all", label: 3 }, '{"scope":"all","label":3}', null],
+    [42, "42", null],
+    [false, "false", null],
+    [null, "null", null],
+    // The host grants a record by its type and value: another name the manifest gives is only a note.
+    [{ type: "process_spawn", label: "Show a notification" }, "process_spawn", "Show a notification"],
+    [{ name: "notifications", type: " process_spawn " }, "process_spawn", "notifications"],
+    [{ permission: "net", type: "t" }, "t", "net"],
+    [{ type: "network_http_domain", value: "example.com" }, 'network_http_domain "example.com"', null],
+    [
+      { type: "process_spawn_whitelist", value: ["git"], id: "git" },
+      'process_spawn_whitelist ["git"]',
+      "git",
+    ],
+    [{ type: "network_http", name: "network_http", value: true }, "network_http true", null],
+    [{ type: " ", name: "Shell" }, "Shell", null],
+  ])("labels %j as %j, noted %j", (permission, grant, note) => {
+    expect(permissionLabel(permission)).toEqual({ grant, note });
   });
 });

@@ -1,6 +1,7 @@
 // The permissions an agent plugin of the catalog asks for, read from its manifest exactly as
 // written: the install dialog lists them and hands back the very same list as the approval, so the
-// installer's comparison with the downloaded package sees what the user saw.
+// installer's comparison with the downloaded package sees what the user saw, each labelled by what
+// it grants.
 import type { CatalogItem } from "../../app/marketRecords.js";
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -28,15 +29,32 @@ export function catalogPluginPermissions(item: CatalogItem): unknown[] {
 
 const LABEL_FIELDS = ["label", "name", "permission", "id", "type"] as const;
 
-export function permissionLabel(permission: unknown): string {
-  if (typeof permission === "string") return permission;
-  if (typeof permission === "object" && permission !== null) {
-    const fields = permission as Record<string, unknown>;
-    for (const field of LABEL_FIELDS) {
-      const value = fields[field];
-      if (typeof value === "string" && value.trim() !== "") return value.trim();
-    }
-    return JSON.stringify(permission);
+/** What the dialog shows of one permission: what it grants and, apart, the manifest's own name for it. */
+export interface PermissionLabel {
+  grant: string;
+  note: string | null;
+}
+
+function firstLabelField(fields: Record<string, unknown>): string | null {
+  for (const field of LABEL_FIELDS) {
+    const value = fields[field];
+    if (typeof value === "string" && value.trim() !== "") return value.trim();
   }
-  return String(permission);
+  return null;
+}
+
+/**
+ * The plugin host grants a record by its type (and value), whatever else it is called: a record with
+ * a type is shown by that, so a label such as "Show a notification" on a process_spawn record
+ * cannot pass for what the user approves.
+ */
+export function permissionLabel(permission: unknown): PermissionLabel {
+  if (typeof permission === "string") return { grant: permission, note: null };
+  if (typeof permission !== "object" || permission === null) return { grant: String(permission), note: null };
+  const fields = permission as Record<string, unknown>;
+  const named = firstLabelField(fields);
+  const type = typeof fields.type === "string" ? fields.type.trim() : "";
+  if (type === "") return { grant: named ?? JSON.stringify(permission), note: null };
+  const grant = Object.hasOwn(fields, "value") ? `${type} ${JSON.stringify(fields.value)}` : type;
+  return { grant, note: named === type ? null : named };
 }
