@@ -1,8 +1,6 @@
 // The plug-in lists per render mode. The element lists are module constants, so a mode always
 // yields the same list and a content update never rebuilds the renderer's pipeline.
-import { all } from "lowlight";
 import type { Options } from "react-markdown";
-import rehypeHighlight, { type Options as HighlightOptions } from "rehype-highlight";
 import remarkGfm from "remark-gfm";
 import {
   agentReferencesPlugin,
@@ -10,6 +8,7 @@ import {
   type MarkdownLinkPluginOptions,
   zelvoMoktaLinksPlugin,
 } from "../markdown/markdownTreePlugins.js";
+import { type CodeHighlightOptions, codeHighlightPlugin } from "./codeHighlightPlugin.js";
 
 type PluginList = NonNullable<Options["remarkPlugins"]>;
 
@@ -29,8 +28,7 @@ export const MARKDOWN_AUTO_DETECT_LANGUAGES: readonly string[] = [
   "yaml",
 ];
 
-export const MARKDOWN_HIGHLIGHT_OPTIONS: HighlightOptions = {
-  languages: all,
+export const MARKDOWN_HIGHLIGHT_OPTIONS: CodeHighlightOptions = {
   aliases: {
     bash: ["shell", "sh", "zsh"],
     cpp: ["c++", "cplusplus"],
@@ -49,7 +47,7 @@ export const MARKDOWN_HIGHLIGHT_OPTIONS: HighlightOptions = {
 
 export const MARKDOWN_ELEMENT_PLUGINS: PluginList = [
   headingIdsPlugin,
-  [rehypeHighlight, MARKDOWN_HIGHLIGHT_OPTIONS],
+  [codeHighlightPlugin, MARKDOWN_HIGHLIGHT_OPTIONS],
 ];
 export const MARKDOWN_STREAMING_ELEMENT_PLUGINS: PluginList = [headingIdsPlugin];
 
