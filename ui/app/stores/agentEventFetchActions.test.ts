@@ -77,17 +77,18 @@ describe("setActiveSession", () => {
     expect(state).toMatchObject({ activeSessionId: "B", loading: false });
   });
 
-  it("stops an overtaken selection after its current step", async () => {
+  it("asks for the events beside the sync and stops an overtaken selection after its current step", async () => {
     const syncA = deferred<unknown>();
     const { store, api } = storeWith({
       syncSession: (sessionId) => (sessionId === "A" ? syncA.promise : Promise.resolve({})),
       getEventsPage: async (request) => makePage(request.sessionId, []),
     });
     const selectA = store.getState().setActiveSession("A");
+    expect(vi.mocked(api.getEventsPage).mock.calls.map(([request]) => request.sessionId)).toEqual(["A"]);
     await store.getState().setActiveSession("B");
     syncA.resolve({});
     await selectA;
-    expect(vi.mocked(api.getEventsPage).mock.calls.map(([request]) => request.sessionId)).toEqual(["B"]);
+    expect(vi.mocked(api.getEventsPage).mock.calls.map(([request]) => request.sessionId)).toEqual(["A", "B"]);
     expect(api.getSessions).toHaveBeenCalledTimes(1);
   });
 
