@@ -105,6 +105,22 @@ describe("setActiveSession", () => {
     expect(store.getState().events).toBe(shown);
   });
 
+  it("ends a selection without writing again the page state its fetch left", async () => {
+    const sync = deferred<unknown>();
+    const { store } = storeWith({
+      syncSession: () => sync.promise,
+      getEventsPage: async (request) => makePage(request.sessionId, eventsOf(request.sessionId, 1)),
+    });
+    const select = store.getState().setActiveSession("A");
+    await vi.waitFor(() => expect(store.getState().events.map((event) => event.id)).toEqual(["A-1"]));
+    const fetched = store.getState().eventPagesBySession;
+    expect(fetched.get("A")?.loadingLatest).toBe(false);
+    sync.resolve({});
+    await select;
+    expect(store.getState().eventPagesBySession).toBe(fetched);
+    expect(store.getState().loading).toBe(false);
+  });
+
   it("shows cached events at once and moves the session to the front of the caches", () => {
     const { store } = storeWith({ syncSession: () => new Promise(() => undefined) });
     const cached = eventsOf("A", 1);
