@@ -84,12 +84,22 @@ export function withPageState(
   return { eventPagesBySession: pages };
 }
 
-/** One update of the session's page state, changing only the given marks. */
+type PageMarks = Partial<Pick<AgentEventPageState, "loadingLatest" | "loadingBefore" | "error">>;
+
+/**
+ * One update of the session's page state, changing only the given marks. A stored state that
+ * already carries them is kept as it is: written again, every view of it would draw again for nothing.
+ */
 export function markPageState(
   state: AgentEventFetchState,
   sessionId: string,
-  marks: Partial<Pick<AgentEventPageState, "loadingLatest" | "loadingBefore" | "error">>,
+  marks: PageMarks,
 ): { eventPagesBySession: ReadonlyMap<string, AgentEventPageState> } {
+  const stored = state.eventPagesBySession.get(sessionId);
+  const keys = Object.keys(marks) as (keyof PageMarks)[];
+  if (stored && keys.every((key) => stored[key] === marks[key])) {
+    return { eventPagesBySession: state.eventPagesBySession };
+  }
   return withPageState(state, sessionId, { ...pageStateOrCached(state, sessionId), ...marks });
 }
 

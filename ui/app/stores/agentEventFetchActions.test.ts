@@ -77,17 +77,18 @@ describe("setActiveSession", () => {
     expect(state).toMatchObject({ activeSessionId: "B", loading: false });
   });
 
-  it("stops an overtaken selection after its current step", async () => {
+  it("asks for the events beside the sync and stops an overtaken selection after its current step", async () => {
     const syncA = deferred<unknown>();
     const { store, api } = storeWith({
       syncSession: (sessionId) => (sessionId === "A" ? syncA.promise : Promise.resolve({})),
       getEventsPage: async (request) => makePage(request.sessionId, []),
     });
     const selectA = store.getState().setActiveSession("A");
+    expect(vi.mocked(api.getEventsPage).mock.calls.map(([request]) => request.sessionId)).toEqual(["A"]);
     await store.getState().setActiveSession("B");
     syncA.resolve({});
     await selectA;
-    expect(vi.mocked(api.getEventsPage).mock.calls.map(([request]) => request.sessionId)).toEqual(["B"]);
+    expect(vi.mocked(api.getEventsPage).mock.calls.map(([request]) => request.sessionId)).toEqual(["A", "B"]);
     expect(api.getSessions).toHaveBeenCalledTimes(1);
   });
 
@@ -102,6 +103,22 @@ describe("setActiveSession", () => {
     await store.getState().setActiveSession("B");
     await store.getState().setActiveSession("A");
     expect(store.getState().events).toBe(shown);
+  });
+
+  it("ends a selection without writing again the page state its fetch left", async () => {
+    const sync = deferred<unknown>();
+    const { store } = storeWith({
+      syncSession: () => sync.promise,
+      getEventsPage: async (request) => makePage(request.sessionId, eventsOf(request.sessionId, 1)),
+    });
+    const select = store.getState().setActiveSession("A");
+    await vi.waitFor(() => expect(store.getState().events.map((event) => event.id)).toEqual(["A-1"]));
+    const fetched = store.getState().eventPagesBySession;
+    expect(fetched.get("A")?.loadingLatest).toBe(false);
+    sync.resolve({});
+    await select;
+    expect(store.getState().eventPagesBySession).toBe(fetched);
+    expect(store.getState().loading).toBe(false);
   });
 
   it("shows cached events at once and moves the session to the front of the caches", () => {

@@ -109,6 +109,9 @@ export function createAgentEventFetchActions(context: AgentStoreContext): EventF
           ...pages,
         };
       });
+      // The events are asked for beside the sync and the list refresh, not after them: a session
+      // opened for the first time waits for its page, not for three round trips in a row.
+      const events = get().fetchEvents(sessionId, { reuseIfCurrent: true });
       try {
         if (options.created !== true) {
           await get().syncSession(sessionId);
@@ -116,10 +119,7 @@ export function createAgentEventFetchActions(context: AgentStoreContext): EventF
           await get().fetchSessions({ hydrateActiveSession: false, waitForRuntimeRefresh: false });
           if (overtaken()) return;
         }
-        await Promise.all([
-          get().fetchEvents(sessionId, { reuseIfCurrent: true }),
-          get().fetchRuntimeState(sessionId),
-        ]);
+        await Promise.all([events, get().fetchRuntimeState(sessionId)]);
       } finally {
         if (!overtaken() && get().activeSessionId === sessionId) {
           set((state) => {
