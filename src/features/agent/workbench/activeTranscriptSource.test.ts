@@ -47,6 +47,16 @@ describe("the active session's transcript source", () => {
     expect(running.displayEvents).toBe(first.displayEvents);
   });
 
+  it("finds a session's summary again when it is opened back after another one", () => {
+    const source = createActiveTranscriptSource();
+    const settled = { ...inputs, isRunning: false };
+    const tool = storedEvent({ event_type: "tool_started", title: "Run tests", body: "npm test" });
+    const withTool = deepFreeze([...events, tool]);
+    const first = source.frame(withTool, settled).summary;
+    source.frame(deepFreeze([storedEvent({ event_type: "user_message", body: "elsewhere" })]), settled);
+    expect(source.frame(withTool, settled).summary).toBe(first);
+  });
+
   it("keeps the page's frame through a streamed delta and changes only the lists a tool event joins", () => {
     const source = createActiveTranscriptSource();
     const first = source.frame(events, inputs);

@@ -118,6 +118,8 @@ export function createActiveTranscriptSource(): ActiveTranscriptSource {
   // The store keeps a session's event list while its events are the same, so a session opened
   // again finds the transcript it last drew and the thread keeps every list it drew from.
   const derivedFor = new WeakMap<readonly AgentEvent[], Derived>();
+  // Its display events' summary too: the display events are kept with the transcript.
+  const summaryFor = new WeakMap<readonly AgentDisplayEvent[], AgentDisplayEventSummary>();
 
   const read = (events: readonly AgentEvent[], inputs: ActiveTranscriptPageInputs) => {
     const full: AgentActiveSessionTranscriptInputs = { ...inputs, events };
@@ -151,10 +153,12 @@ export function createActiveTranscriptSource(): ActiveTranscriptSource {
       const summary =
         frame && summaryOf === current.displayEvents
           ? frame.summary
-          : keptDisplayEventSummary(
+          : (summaryFor.get(current.displayEvents) ??
+            keptDisplayEventSummary(
               frame?.summary ?? null,
               buildAgentDisplayEventSummary(current.displayEvents, AGENT_WORKBENCH_SUMMARY_READERS),
-            );
+            ));
+      summaryFor.set(current.displayEvents, summary);
       summaryOf = current.displayEvents;
       frameOf = current;
       frame = keptFrame(frame, {

@@ -45,10 +45,13 @@ export const MARKDOWN_HIGHLIGHT_OPTIONS: CodeHighlightOptions = {
   subset: [...MARKDOWN_AUTO_DETECT_LANGUAGES],
 };
 
-export const MARKDOWN_ELEMENT_PLUGINS: PluginList = [
-  headingIdsPlugin,
-  [codeHighlightPlugin, MARKDOWN_HIGHLIGHT_OPTIONS],
-];
+// Bound to its options here: the renderer serialises a plug-in's options into its pipeline's key
+// for every block it draws.
+function highlightCodePlugin() {
+  return codeHighlightPlugin(MARKDOWN_HIGHLIGHT_OPTIONS);
+}
+
+export const MARKDOWN_ELEMENT_PLUGINS: PluginList = [headingIdsPlugin, highlightCodePlugin];
 export const MARKDOWN_STREAMING_ELEMENT_PLUGINS: PluginList = [headingIdsPlugin];
 
 export function markdownTreePluginsForMode(

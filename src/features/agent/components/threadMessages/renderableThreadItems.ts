@@ -23,13 +23,32 @@ export function assistantRuntimeMessagePositions(
   return positions;
 }
 
+type BridgeItemsById = ReadonlyMap<string, AgentAssistantUiBridgeThreadItem>;
+
+// The bridge items follow the timeline items alone, while the runtime's messages move more often
+// (twice as a session opens): built once per item list, which a settled session keeps, so a
+// session opened again finds them as well.
+const bridgeItemsOf = new WeakMap<readonly AgentTimelineItem[], BridgeItemsById>();
+
+function bridgeItemsById(items: readonly AgentTimelineItem[]): BridgeItemsById {
+  let byId = bridgeItemsOf.get(items);
+  if (!byId) {
+    byId = new Map(
+      agentTimelineItemsToAssistantUiBridgeThreadItems(items).map((bridgeItem) => [
+        bridgeItem.id,
+        bridgeItem,
+      ]),
+    );
+    bridgeItemsOf.set(items, byId);
+  }
+  return byId;
+}
+
 export function buildAssistantRenderableThreadItems(
   items: readonly AgentTimelineItem[],
   positions: AgentAssistantRuntimeMessagePositions,
 ): AgentAssistantRenderableThreadItem[] {
-  const bridgeItems = new Map(
-    agentTimelineItemsToAssistantUiBridgeThreadItems(items).map((bridgeItem) => [bridgeItem.id, bridgeItem]),
-  );
+  const bridgeItems = bridgeItemsById(items);
   return items.map((item) => {
     const bridgeItem = bridgeItems.get(item.id) ?? null;
     const index = bridgeItem?.itemKind === "message" ? positions.get(bridgeItem.id) : undefined;

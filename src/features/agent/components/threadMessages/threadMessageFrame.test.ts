@@ -70,6 +70,23 @@ describe("message scopes of rows", () => {
     expect(ready.className).toContain("is-assistant_answer");
   });
 
+  it("keeps an item list's bridge items while the runtime's messages move", () => {
+    const items = [item(user("Ship it", { id: "u1" })), item(answer("Done.", { id: "a1" }))];
+    const handed = buildAssistantRenderableThreadItems(items, new Map());
+    const held = buildAssistantRenderableThreadItems(
+      items,
+      new Map([
+        ["u1", 0],
+        ["a1", 1],
+      ]),
+    );
+    expect(held.map((renderable) => renderable.assistantUiMessageIndex)).toEqual([0, 1]);
+    for (const [index, renderable] of held.entries()) {
+      expect(renderable.bridgeItem).not.toBeNull();
+      expect(renderable.bridgeItem).toBe(handed[index].bridgeItem);
+    }
+  });
+
   it("falls back to its own scope when the position is past the runtime's current count", () => {
     const renderable = buildAssistantRenderableThreadItems(
       [item(answer("Done.", { id: "a1" }))],

@@ -131,6 +131,15 @@ describe("buildAssistantUserNavigationItems", () => {
     expect(only([event({ kind: "user", title, body })])).toMatchObject({ label, preview });
   });
 
+  it("hands a list it built before its entries again, and another list entries of its own", () => {
+    const items = [event({ kind: "user", body: "**First**" }), event({ kind: "assistant", body: "Done." })];
+    const entries = buildAssistantUserNavigationItems(items);
+    expect(buildAssistantUserNavigationItems(items)).toBe(entries);
+    const copy = buildAssistantUserNavigationItems([...items]);
+    expect(copy).not.toBe(entries);
+    expect(copy).toEqual(entries);
+  });
+
   it("lists a reasoning block by its title and a command once, however often it runs", () => {
     const entry = only([
       event({ kind: "user", body: "Run the tests" }),

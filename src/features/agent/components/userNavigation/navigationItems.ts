@@ -64,9 +64,22 @@ export function mergeNavigationStatus(
   return STATUS_STRENGTH.indexOf(next) < STATUS_STRENGTH.indexOf(current) ? next : current;
 }
 
+// The entries follow the timeline items alone: built once per item list, which a settled session
+// keeps, so a session opened again does not rewrite every prompt's Markdown for the rail again.
+const entriesOf = new WeakMap<readonly AgentTimelineItem[], readonly AssistantUserNavigationItem[]>();
+
 export function buildAssistantUserNavigationItems(
   timelineItems: readonly AgentTimelineItem[],
-): AssistantUserNavigationItem[] {
+): readonly AssistantUserNavigationItem[] {
+  let entries = entriesOf.get(timelineItems);
+  if (!entries) {
+    entries = buildEntries(timelineItems);
+    entriesOf.set(timelineItems, entries);
+  }
+  return entries;
+}
+
+function buildEntries(timelineItems: readonly AgentTimelineItem[]): AssistantUserNavigationItem[] {
   const entries: AssistantUserNavigationItem[] = [];
   let current: AssistantUserNavigationItem | null = null;
   timelineItems.forEach((item, timelineIndex) => {
