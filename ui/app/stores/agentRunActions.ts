@@ -22,7 +22,7 @@ type RunActions = Pick<
 >;
 
 export function createAgentRunActions(context: AgentStoreContext): RunActions {
-  const { api, set, get, clock } = context;
+  const { api, set, get, clock, runtimeStateRequests } = context;
 
   /**
    * A refused answer keeps its request and shows the core's reason; an accepted one is dropped
@@ -41,6 +41,7 @@ export function createAgentRunActions(context: AgentStoreContext): RunActions {
     }
     try {
       const reply = await send(sessionId);
+      runtimeStateRequests.noteRuntimeStateChanged(sessionId);
       await Promise.all([get().fetchRuntimeState(sessionId), get().fetchEvents(sessionId)]);
       const refusal = answerRefusal(reply, ANSWER_REFUSED);
       if (refusal !== null) {
@@ -90,10 +91,13 @@ export function createAgentRunActions(context: AgentStoreContext): RunActions {
           receipt = readRunTaskReceipt(await api.runTask(request));
         } catch (failure) {
           console.error("Failed to start Agent task:", failure);
+          runtimeStateRequests.noteRuntimeStateChanged(target);
           await Promise.all([get().fetchRuntimeState(target), get().fetchEvents(target)]);
           set({ error: failureText(failure) });
           return null;
         }
+        // A read sent before the run (a poll, the list's refresh) answers the state before it.
+        runtimeStateRequests.noteRuntimeStateChanged(target);
         // An accepted run's events come pushed: only its state and the list are read again. The state
         // is read before the next queued prompt is weighed, so on a busy machine a push still on its
         // way never lets the queue send into a turn that already runs. A refused one may have pushed
@@ -134,6 +138,7 @@ export function createAgentRunActions(context: AgentStoreContext): RunActions {
       if (!target) return;
       try {
         const reply = await api.stopTask(target);
+        runtimeStateRequests.noteRuntimeStateChanged(target);
         await Promise.all([
           get().fetchRuntimeState(target),
           get().fetchEvents(target),

@@ -1,9 +1,13 @@
 // Runtime-state requests to the core, one per session at a time, shared by every caller: the
-// selection, polling, the background refresher and the session-list fetch.
+// selection, polling, the background refresher and the session-list fetch. Pushed states and read
+// answers reach the page by different roads, so an answer can arrive after a state newer than it:
+// each session counts what landed, and a read answers for the store only while nothing landed for
+// its session since it was sent.
 import { type AgentRuntimeState, readAgentRuntimeState } from "./agentRecords.js";
 import { shareInFlight } from "./singleFlight.js";
 
-export type AgentRuntimeStateEntry = [sessionId: string, state: AgentRuntimeState | null];
+/** sentAt: the landing count when the read was sent, for `isCurrentRead`. */
+export type AgentRuntimeStateEntry = [sessionId: string, state: AgentRuntimeState | null, sentAt: number];
 
 export interface AgentRuntimeStateBatchOptions {
   sessionIds: readonly string[];
@@ -12,29 +16,38 @@ export interface AgentRuntimeStateBatchOptions {
 }
 
 export interface AgentRuntimeStateRequests {
-  /** The session's state as the core answers it, read; null when the answer holds none. */
-  fetchAgentRuntimeStateRequest(sessionId: string): Promise<AgentRuntimeState | null>;
+  /** The session's state as the core answers it, read (null when the answer holds none). */
+  fetchAgentRuntimeStateRequest(sessionId: string): Promise<AgentRuntimeStateEntry>;
   /** Never fails: a failed request gives null for its session. */
   fetchAgentRuntimeStateEntry(sessionId: string): Promise<AgentRuntimeStateEntry>;
   /** Batches one after another; fails only when `onBatch` does. */
   fetchAgentRuntimeStatesInBatches(options: AgentRuntimeStateBatchOptions): Promise<void>;
+  /** States of these sessions reached the store: reads sent before them answer older ones. */
+  noteRuntimeStatesLanded(sessionIds: Iterable<string>): void;
+  /**
+   * The core answered a command that changes the session's state: reads already sent answer the
+   * state before it, and a later caller gets a read of its own instead of sharing one of those.
+   */
+  noteRuntimeStateChanged(sessionId: string): void;
+  /** Whether nothing landed for the session since a read sent at `sentAt`. */
+  isCurrentRead(sessionId: string, sentAt: number): boolean;
 }
 
 export function createAgentRuntimeStateRequests(
   getRuntimeState: (sessionId: string) => Promise<unknown>,
 ): AgentRuntimeStateRequests {
-  const runtimeStateRequestsInFlight = new Map<string, Promise<AgentRuntimeState | null>>();
+  const runtimeStateRequestsInFlight = new Map<string, Promise<AgentRuntimeStateEntry>>();
+  let landings = 0;
+  const landedAtBySession = new Map<string, number>();
 
   const fetchAgentRuntimeStateRequest = (sessionId: string) =>
-    shareInFlight(runtimeStateRequestsInFlight, sessionId, async () =>
-      readAgentRuntimeState(await getRuntimeState(sessionId)),
-    );
+    shareInFlight(runtimeStateRequestsInFlight, sessionId, async (): Promise<AgentRuntimeStateEntry> => {
+      const sentAt = landings;
+      return [sessionId, readAgentRuntimeState(await getRuntimeState(sessionId)), sentAt];
+    });
 
   const fetchAgentRuntimeStateEntry = (sessionId: string): Promise<AgentRuntimeStateEntry> =>
-    fetchAgentRuntimeStateRequest(sessionId).then(
-      (state) => [sessionId, state],
-      () => [sessionId, null],
-    );
+    fetchAgentRuntimeStateRequest(sessionId).catch(() => [sessionId, null, landings]);
 
   const fetchAgentRuntimeStatesInBatches = async ({
     sessionIds,
@@ -48,5 +61,22 @@ export function createAgentRuntimeStateRequests(
     }
   };
 
-  return { fetchAgentRuntimeStateRequest, fetchAgentRuntimeStateEntry, fetchAgentRuntimeStatesInBatches };
+  const noteRuntimeStatesLanded = (sessionIds: Iterable<string>) => {
+    for (const sessionId of sessionIds) {
+      landings += 1;
+      landedAtBySession.set(sessionId, landings);
+    }
+  };
+
+  return {
+    fetchAgentRuntimeStateRequest,
+    fetchAgentRuntimeStateEntry,
+    fetchAgentRuntimeStatesInBatches,
+    noteRuntimeStatesLanded,
+    noteRuntimeStateChanged(sessionId) {
+      noteRuntimeStatesLanded([sessionId]);
+      runtimeStateRequestsInFlight.delete(sessionId);
+    },
+    isCurrentRead: (sessionId, sentAt) => (landedAtBySession.get(sessionId) ?? 0) <= sentAt,
+  };
 }

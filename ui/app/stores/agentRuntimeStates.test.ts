@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AgentRuntimeState } from "./agentRecords.js";
 import { createAgentRuntimeStateRequests } from "./agentRuntimeStateRequests.js";
 import { isLiveRuntimeState, selectSessionsForRuntimeStateRefresh } from "./agentRuntimeStates.js";
 import { createAgentStore } from "./agentStore.js";
-import type { AgentStoreApi, AgentStoreData } from "./agentStoreState.js";
-import { at, fakeAgentApi, makeRuntimeState, makeSession } from "./agentTestRecords.js";
+import type { AgentStore, AgentStoreApi, AgentStoreData } from "./agentStoreState.js";
+import { at, fakeAgentApi, makePage, makeRuntimeState, makeSession } from "./agentTestRecords.js";
 
 function storeWith(data: Partial<AgentStoreData>, answers: Partial<AgentStoreApi> = {}) {
   const api = fakeAgentApi(answers);
@@ -165,6 +166,93 @@ describe("fetchRuntimeState", () => {
     expect(error).toHaveBeenCalledWith("Failed to fetch Agent runtime state:", failure);
     expect(notified).not.toHaveBeenCalled();
   });
+});
+
+/** A getRuntimeState whose every call waits until the test answers it, in any order. */
+function heldReads() {
+  const answers: ((value: unknown) => void)[] = [];
+  const getRuntimeState = vi.fn(
+    (_sessionId: string) => new Promise<unknown>((resolve) => answers.push(resolve)),
+  );
+  const answer = (index: number, value: unknown) => answers[index]?.(value);
+  return { getRuntimeState, answer };
+}
+
+describe("a read sent before a newer state", () => {
+  const idle = makeRuntimeState("s1");
+  const running = makeRuntimeState("s1", {
+    status: "running",
+    live_state: "running",
+    current_turn: 1,
+    started_at: at(2),
+    can_stop: true,
+    can_steer: true,
+    can_interrupt: true,
+  });
+
+  it.each<[string, "active" | "listed"]>([
+    ["the selected session's read", "active"],
+    ["the session list's background refresh", "listed"],
+  ])("%s never replaces a state pushed while it was on its way", async (_name, road) => {
+    const { getRuntimeState, answer } = heldReads();
+    const { store } = storeWith(
+      { sessions: [makeSession("s0"), makeSession("s1")], activeSessionId: road === "active" ? "s1" : "s0" },
+      { getRuntimeState, getSessions: async () => [makeSession("s0"), makeSession("s1")] },
+    );
+    const read =
+      road === "active"
+        ? store.getState().fetchRuntimeState("s1")
+        : store.getState().fetchSessions({ hydrateActiveSession: false });
+    await vi.waitFor(() => expect(getRuntimeState).toHaveBeenCalledWith("s1"));
+    store.getState().applyRuntimeState(running);
+    answer(
+      getRuntimeState.mock.calls.findIndex(([id]) => id === "s1"),
+      idle,
+    );
+    await read;
+
+    expect(store.getState().runtimeStatesBySession.get("s1")).toBe(running);
+    if (road === "active") {
+      expect(store.getState().runtimeState).toBe(running);
+      expect(store.getState().sessions[1]?.status).toBe("running");
+    }
+    // A read sent after the push is the newer word again.
+    const completed = makeRuntimeState("s1", { status: "completed", current_turn: 1, finished_at: at(3) });
+    const next = store.getState().fetchRuntimeState("s1");
+    answer(getRuntimeState.mock.calls.length - 1, completed);
+    await next;
+    expect(store.getState().runtimeStatesBySession.get("s1")).toEqual(completed);
+  });
+
+  const cancelled = makeRuntimeState("s1", { status: "cancelled", current_turn: 1, finished_at: at(3) });
+
+  it.each<[string, (store: AgentStore) => Promise<unknown>, AgentRuntimeState, AgentRuntimeState]>([
+    ["a run's receipt", (store) => store.getState().runTask("go"), idle, running],
+    ["a stop's answer", (store) => store.getState().stopTask("s1"), running, cancelled],
+  ])(
+    "after %s the state is read anew, not taken from a read sent before it",
+    async (_name, act, old, now) => {
+      const { getRuntimeState, answer } = heldReads();
+      const { store } = storeWith(
+        // A manual title asks for no generated one after the run.
+        { sessions: [makeSession("s1", { title_source: "manual" })], activeSessionId: "s1" },
+        {
+          getRuntimeState,
+          runTask: async () => ({ accepted: true, action: "run_task", message: "Run started." }),
+          stopTask: async () => ({ accepted: true }),
+          getSessions: async () => [makeSession("s1", { title_source: "manual" })],
+          getEventsPage: async (request) => makePage(request.sessionId, []),
+        },
+      );
+      const before = store.getState().fetchRuntimeState("s1");
+      const acted = act(store);
+      await vi.waitFor(() => expect(getRuntimeState).toHaveBeenCalledTimes(2));
+      answer(1, now);
+      answer(0, old);
+      await Promise.all([before, acted]);
+      expect(store.getState().runtimeState).toEqual(now);
+    },
+  );
 });
 
 describe("batched runtime-state fetch", () => {

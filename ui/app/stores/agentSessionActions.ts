@@ -119,18 +119,23 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
     const batches = runtimeStateRequests.fetchAgentRuntimeStatesInBatches({
       sessionIds: refreshIds,
       batchSize: AGENT_SESSION_RUNTIME_STATE_REFRESH_BATCH_SIZE,
-      onBatch: (entries) =>
+      onBatch: (entries) => {
+        const landed: string[] = [];
         set((state) => {
           let map = state.runtimeStatesBySession;
-          for (const [sessionId, runtimeState] of entries) {
-            if (!runtimeState) continue;
+          for (const [sessionId, runtimeState, sentAt] of entries) {
+            // A state pushed while the batch was on its way is newer than its answer.
+            if (!runtimeState || !runtimeStateRequests.isCurrentRead(sessionId, sentAt)) continue;
+            landed.push(sessionId);
             const stored = map.get(sessionId);
             if (stored && runtimeStateEqual(stored, runtimeState)) continue;
             if (map === state.runtimeStatesBySession) map = new Map(map);
             (map as Map<string, typeof runtimeState>).set(sessionId, runtimeState);
           }
           return map === state.runtimeStatesBySession ? state : { runtimeStatesBySession: map };
-        }),
+        });
+        runtimeStateRequests.noteRuntimeStatesLanded(landed);
+      },
     });
     if (!waitForRuntime) {
       batches.catch((failure) =>

@@ -52,14 +52,16 @@ export function createAgentRuntimeStateActions({
     applyRuntimeStates(states) {
       const incoming = readAll<AgentRuntimeState>(states, readAgentRuntimeState);
       set((state) => applyRuntimeStatesToState(state, incoming) ?? state);
+      runtimeStateRequests.noteRuntimeStatesLanded(incoming.map((landed) => landed.session_id));
     },
     applyRuntimeState(state) {
       get().applyRuntimeStates([state]);
     },
     async fetchRuntimeState(sessionId) {
       try {
-        const state = await runtimeStateRequests.fetchAgentRuntimeStateRequest(sessionId);
-        if (state) get().applyRuntimeStates([state]);
+        const [, state, sentAt] = await runtimeStateRequests.fetchAgentRuntimeStateRequest(sessionId);
+        // A pushed state or a later read that landed while this one was on its way is newer.
+        if (state && runtimeStateRequests.isCurrentRead(sessionId, sentAt)) get().applyRuntimeStates([state]);
       } catch (failure) {
         console.error("Failed to fetch Agent runtime state:", failure);
       }
