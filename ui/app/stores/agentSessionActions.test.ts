@@ -92,6 +92,63 @@ describe("fetchSessions", () => {
   });
 });
 
+describe("a session list read before a change the page took in", () => {
+  const a = makeSession("a", { title_source: "manual" });
+  const b = makeSession("b", { title_source: "manual", title: "Plan" });
+  const pinned = { ...b, pinned: true, updated_at: at(5) };
+  const archived = { ...b, archived_at: at(5), updated_at: at(5) };
+  const created = makeSession("c", { title_source: "manual", created_at: at(5), updated_at: at(5) });
+
+  it.each<
+    [string, (store: TestStore) => Promise<unknown>, (state: ReturnType<TestStore["getState"]>) => boolean]
+  >([
+    [
+      "a pin",
+      (store) => store.getState().updateSession(pinned),
+      (state) => state.sessions[1]?.pinned === true,
+    ],
+    [
+      "an archive",
+      (store) => store.getState().archiveSession("b"),
+      (state) => state.sessions[1]?.archived_at === at(5),
+    ],
+    [
+      "a pushed run state",
+      async (store) => store.getState().applyRuntimeState(makeRuntimeState("b", { status: "running" })),
+      (state) => state.sessions[1]?.status === "running",
+    ],
+    [
+      "a chat made",
+      (store) => store.getState().createSession("New", null),
+      (state) => state.sessions[0]?.id === "c" && state.activeSessionId === "c",
+    ],
+    [
+      "a chat deleted",
+      (store) => store.getState().deleteSession("b"),
+      (state) => state.sessions.every((session) => session.id !== "b"),
+    ],
+  ])("keeps %s", async (_name, act, landed) => {
+    const list = deferred<unknown>();
+    // Lists asked for after the change answer what the core then holds, which the page shows.
+    const getSessions = vi.fn(async () => store.getState().sessions as unknown);
+    getSessions.mockReturnValueOnce(list.promise);
+    const { store } = storeWith({
+      getSessions,
+      updateSession: async () => pinned,
+      archiveSession: async () => archived,
+      createSession: async () => created,
+      deleteSession: async () => ({ deleted: true }),
+    });
+    store.setState({ sessions: [a, b], activeSessionId: "a" });
+    const fetched = store.getState().fetchSessions();
+    const acted = act(store);
+    await vi.waitFor(() => expect(landed(store.getState())).toBe(true));
+    list.resolve([a, b]);
+    await Promise.all([fetched, acted]);
+    expect(landed(store.getState())).toBe(true);
+  });
+});
+
 describe("session changes", () => {
   it("creates a session, lists the core's answer at once and selects it without asking again", async () => {
     const created = makeSession("new", { title: "Fix parser", working_dir: "/w" });

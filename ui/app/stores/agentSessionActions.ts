@@ -17,6 +17,7 @@ import {
   selectSessionsForRuntimeStateRefresh,
 } from "./agentRuntimeStates.js";
 import {
+  fetchedSessionsAfterPageChanges,
   mergeFetchedAgentSessions,
   nextActiveAgentSessionId,
   pruneSessionScopedState,
@@ -94,8 +95,10 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
   };
 
   const loadSessions = async (hydrate: boolean, waitForRuntime: boolean) => {
-    const fetched = readSessionList(await api.getSessions());
+    const sent = get().sessions;
+    const answered = readSessionList(await api.getSessions());
     set((state) => {
+      const fetched = fetchedSessionsAfterPageChanges(sent, state.sessions, answered);
       const sessions = mergeFetchedAgentSessions(state.sessions, fetched, state.runtimeState);
       const active = sessions.find((session) => session.id === state.activeSessionId);
       const activeSessionId = active && !isAgentSessionArchived(active) ? active.id : null;

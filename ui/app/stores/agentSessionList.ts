@@ -2,6 +2,7 @@
 // has settled survives a list that still shows the seed, choosing the next session, and dropping
 // what the store keeps for sessions that are gone.
 import { isAgentSessionArchived } from "../timelineOrder.js";
+import { latestAgentEventTimestamp } from "./agentEventAppend.js";
 import { type AgentEventCacheFields, pruneAgentEventCacheToSessions } from "./agentEventCache.js";
 import type { AgentEventPageState } from "./agentEventPages.js";
 import type { AgentRuntimeState, AgentSession } from "./agentRecords.js";
@@ -69,6 +70,50 @@ export function mergeFetchedAgentSessions(
     return kept;
   });
   return changed ? merged : (existing as AgentSession[]);
+}
+
+/** The fetched record with every field the page changed from `before` to `now` kept as now. */
+function withFieldsChangedSince(
+  before: AgentSession,
+  now: AgentSession,
+  fetched: AgentSession,
+): AgentSession {
+  let next = fetched;
+  for (const key of Object.keys(now) as (keyof AgentSession)[]) {
+    if (Object.is(before[key], now[key])) continue;
+    const value =
+      key === "updated_at" ? latestAgentEventTimestamp(now.updated_at, fetched.updated_at) : now[key];
+    if (Object.is(next[key], value)) continue;
+    if (next === fetched) next = { ...fetched };
+    (next as unknown as Record<string, unknown>)[key] = value;
+  }
+  return next;
+}
+
+/**
+ * A fetched list may have been read before what the page took in while it was on its way (a
+ * rename, pin or archive answered, a pushed status, a chat made or deleted). `sent` is the list the
+ * page held when it asked: what the page changed since stays as the page has it, a chat it added
+ * since stays listed and one it deleted since stays out; the rest is the fetched list's.
+ */
+export function fetchedSessionsAfterPageChanges(
+  sent: readonly AgentSession[],
+  current: readonly AgentSession[],
+  fetched: readonly AgentSession[],
+): AgentSession[] {
+  if (sent === current) return fetched as AgentSession[];
+  const sentById = new Map(sent.map((session) => [session.id, session]));
+  const currentById = new Map(current.map((session) => [session.id, session]));
+  const fetchedIds = new Set(fetched.map((session) => session.id));
+  const added = current.filter((session) => !sentById.has(session.id) && !fetchedIds.has(session.id));
+  const kept = fetched.flatMap((session) => {
+    const before = sentById.get(session.id);
+    const now = currentById.get(session.id);
+    if (before && !now) return [];
+    if (!before || !now || before === now) return [session];
+    return [withFieldsChangedSince(before, now, session)];
+  });
+  return added.length > 0 ? [...added, ...kept] : kept;
 }
 
 export function nextActiveAgentSessionId(
