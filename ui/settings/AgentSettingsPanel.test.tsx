@@ -54,6 +54,26 @@ describe("AgentSettingsPanel", () => {
     expect([badge("appearance"), badge("providers"), badge("models")]).toEqual([null, "2", "2"]);
   });
 
+  it("keeps a change saved elsewhere while its first read was on its way", async () => {
+    const answer = deferred<unknown>();
+    const { services } = fakeServices({
+      core_get_config: () => answer.promise,
+      terminal_detect_shells: () => ({ shells: [] }),
+    });
+    render(<AgentSettingsPanel services={services} />);
+    act(() => {
+      window.dispatchEvent(
+        new CustomEvent(APP_CONFIG_CHANGED_EVENT, {
+          detail: { config: config({ agent_text_size: "large", config_revision: 4 }) },
+        }),
+      );
+    });
+    answer.resolve(config({ agent_text_size: "comfortable" }));
+    await waitFor(() => expect(saveButton()).toBeTruthy());
+    expect(control("text-size-large").classList.contains("is-active")).toBe(true);
+    expect(saveButton().disabled).toBe(true);
+  });
+
   it("keeps the loader when the configuration cannot be read", async () => {
     const { services } = fakeServices({ terminal_detect_shells: () => ({ shells: [] }) });
     render(<AgentSettingsPanel services={services} />);

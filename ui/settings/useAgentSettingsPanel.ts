@@ -182,7 +182,8 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
       detectTerminalShells(false),
     ])
       .then(([config]) => {
-        if (gone) return;
+        // A configuration saved while the reads were on their way is newer than the one read.
+        if (gone || latest.current.saved !== null) return;
         if (!isRecord(config)) throw new Error("core_get_config answered no configuration.");
         const normalized = normalizeAgentAppearanceConfig(config as Config);
         applyDisplayPreferences(normalized);
@@ -250,6 +251,8 @@ export function useAgentSettingsPanel(options: AgentSettingsPanelOptions) {
         return;
       }
       applyDisplayPreferences(normalized);
+      // The first load, still on its way, finds it here before the next render.
+      latest.current = { dirty: edited, saved: normalized };
       setSaved(normalized);
       if (edited) setExternalConfigChanged(true);
       else {
