@@ -152,6 +152,22 @@ describe("AgentSettingsStore", () => {
       ).toHaveLength(1);
     });
 
+    it("keeps a second file damaged at the same time beside the first, and tells where", async () => {
+      const keptAs = `${store.filePath}.damaged-2027-01-02T03-04-05.678Z`;
+      for (const [content, kept] of [
+        ["{first", keptAs],
+        ["{second", `${keptAs}-2`],
+      ]) {
+        await store.writeSettings({});
+        await writeFile(store.filePath, content);
+        const fresh = start();
+        expect(await fresh.readSettings()).toEqual(narrowed());
+        expect(await fresh.takeResetNotice()).toEqual({ keptAs: kept, resetAt: at.toISOString() });
+      }
+      expect(await readFile(keptAs, "utf8")).toBe("{first");
+      expect(await readFile(`${keptAs}-2`, "utf8")).toBe("{second");
+    });
+
     it("leaves a fresh profile with the defaults and nothing to tell", async () => {
       expect(await start().readSettings()).toEqual(defaultSettings({ identity, env: {} }));
       expect(await start().takeResetNotice()).toBeNull();

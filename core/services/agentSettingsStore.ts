@@ -4,7 +4,12 @@ import path from "node:path";
 import { errorMessage } from "../../common/errorMessages.js";
 import { sliceWhole } from "../../common/wholeText.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
-import { defaultTempName, jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
+import {
+  defaultTempName,
+  jsonFileText,
+  setAsideDamaged,
+  writeFileAtomic,
+} from "../runtime/store/jsonFiles.js";
 import { isPlainRecord, type JsonRecord } from "../runtime/store/records.js";
 import {
   type AgentSettings,
@@ -122,9 +127,9 @@ async function readStoredSettings(filePath: string): Promise<StoredSettings> {
   }
 }
 
-/** A file name for the kept copy that sorts by time and is valid on every platform. */
-function keptCopyName(filePath: string, at: Date): string {
-  return `${filePath}.damaged-${at.toISOString().replace(/:/g, "-")}`;
+/** The kept copy's time in its name: sorts by time and is valid on every platform. */
+function keptCopyStamp(at: Date): string {
+  return at.toISOString().replace(/:/g, "-");
 }
 
 /**
@@ -278,12 +283,11 @@ export class AgentSettingsStore {
 
   private async setAside(): Promise<AgentSettings> {
     const at = (this.options.now ?? (() => new Date()))();
-    const keptAs = keptCopyName(this.filePath, at);
-    const reset: ResetRecord = { keptAs, resetAt: at.toISOString(), noticeShown: false };
-    let setAside = false;
+    const resetAt = at.toISOString();
+    let keptAs: string | null = null;
     try {
-      await rename(this.filePath, keptAs);
-      setAside = true;
+      keptAs = await setAsideDamaged(this.filePath, keptCopyStamp(at));
+      const reset: ResetRecord = { keptAs, resetAt, noticeShown: false };
       await writeFileAtomic(this.resetPath, jsonFileText(reset));
       console.warn(
         `[ZelvoQuarn] ${AGENT_SETTINGS_FILE} could not be read; it is kept as ${path.basename(keptAs)} and runs are read-only until settings are saved.`,
@@ -291,9 +295,10 @@ export class AgentSettingsStore {
     } catch (error) {
       // Without its record, a file set aside would leave the next read the defaults' wider access:
       // the damaged file goes back, so every read finds it and narrows again.
-      if (setAside)
-        await rename(keptAs, this.filePath).catch(() => {
-          this.heldReset = reset;
+      const kept = keptAs;
+      if (kept !== null)
+        await rename(kept, this.filePath).catch(() => {
+          this.heldReset = { keptAs: kept, resetAt, noticeShown: false };
         });
       console.warn(
         `[ZelvoQuarn] ${AGENT_SETTINGS_FILE} could not be read nor set aside (${errorMessage(error)}); runs are read-only.`,

@@ -2,6 +2,7 @@
 // residency switches reaching the settings file, the login item and the tray; the Tolvane section
 // starting and stopping the companion bridge; the update centre without the developer switch, and
 // with it against a loopback feed from check to a downloaded update; screenshots of the four sections.
+import { execFileSync } from "node:child_process";
 import { createHash, generateKeyPairSync, sign } from "node:crypto";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import http from "node:http";
@@ -499,5 +500,35 @@ describe.skipIf(unavailable !== null)(
         "downloaded",
       ]);
     }, 120_000);
+
+    // Made immutable, the downloaded release can no longer be made executable, even by root: the
+    // check the core makes before it quits fails as it would on a noexec mount.
+    it("keeps the window open and says why when the downloaded release cannot be run", async (context) => {
+      const { downloadedFile } = await bridgeData<{ downloadedFile: string | null }>(
+        window,
+        "app:getUpdateStatus",
+      );
+      if (!downloadedFile) throw new Error("no downloaded release");
+      try {
+        execFileSync("chattr", ["+i", downloadedFile], { stdio: "ignore" });
+      } catch {
+        context.skip("this machine cannot make a file immutable");
+      }
+      try {
+        await page.getByRole("button", { name: "Restart to update" }).click();
+        const hero = page.locator('.qz-settings-update-hero[data-update-phase="error"]');
+        await hero.waitFor();
+        expect(await hero.locator("p").textContent()).toBe("The update installer could not start.");
+        expect(await bridgeData(window, "app:getUpdateStatus")).toMatchObject({
+          phase: "error",
+          lastError: expect.stringMatching(/^The update installer could not start: /),
+        });
+        await page.screenshot({
+          path: path.join(SCREENSHOTS, "feed-updates-installer-refused-en-1280x800.png"),
+        });
+      } finally {
+        execFileSync("chattr", ["-i", downloadedFile], { stdio: "ignore" });
+      }
+    }, 60_000);
   },
 );

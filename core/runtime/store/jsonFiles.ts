@@ -1,4 +1,4 @@
-import { readFile, rename, rm, writeFile } from "node:fs/promises";
+import { lstat, readFile, rename, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
 import { randomUUID } from "../process/cryptoOnUse.js";
@@ -71,9 +71,9 @@ export async function readStoreFile(
     value = undefined;
   }
   if (value !== undefined && isExpected(value)) return value;
-  const keptAs = `${filePath}.damaged-${Date.now()}`;
+  let keptAs: string;
   try {
-    await rename(filePath, keptAs);
+    keptAs = await setAsideDamaged(filePath, String(Date.now()));
   } catch (error) {
     throw new Error(
       `${path.basename(filePath)} cannot be read and could not be set aside: ${errorMessage(error)}`,
@@ -83,6 +83,31 @@ export async function readStoreFile(
     `[ZelvoQuarn] ${path.basename(filePath)} could not be read; it is kept as ${path.basename(keptAs)}.`,
   );
   return undefined;
+}
+
+/**
+ * Moves a damaged file aside as "<file>.damaged-<stamp>", or with "-2", "-3"… after it when that
+ * name is taken: a second copy set aside at the same stamp must not replace the first, which holds
+ * what the user may still want back. Answers the path it is kept at.
+ */
+export async function setAsideDamaged(filePath: string, stamp: string): Promise<string> {
+  const first = `${filePath}.damaged-${stamp}`;
+  for (let copy = 1; ; copy += 1) {
+    const keptAs = copy === 1 ? first : `${first}-${copy}`;
+    if (await taken(keptAs)) continue;
+    await rename(filePath, keptAs);
+    return keptAs;
+  }
+}
+
+async function taken(filePath: string): Promise<boolean> {
+  try {
+    await lstat(filePath);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw error;
+  }
 }
 
 /**

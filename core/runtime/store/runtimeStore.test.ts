@@ -2,9 +2,21 @@ import { statSync } from "node:fs";
 import { mkdtemp, readFile, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentInputRequest, AgentRuntimeState } from "./records.js";
-import { AgentRuntimeStore } from "./runtimeStore.js";
+import { AgentRuntimeStore, RECOVERY_NOTICE_TITLE } from "./runtimeStore.js";
+
+// A rename onto a path ending in `failingTo` fails, as the save of that one file fails on a sick disk.
+const renames = vi.hoisted(() => ({ failingTo: null as string | null }));
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs/promises")>();
+  const rename: typeof actual.rename = (from, to) =>
+    renames.failingTo !== null && String(to).endsWith(renames.failingTo)
+      ? Promise.reject(Object.assign(new Error("EIO: i/o error"), { code: "EIO" }))
+      : actual.rename(from, to);
+  const mocked = { ...actual, rename };
+  return { ...mocked, default: mocked };
+});
 
 let dir: string;
 let published: { type: string; payload: unknown }[];
@@ -15,6 +27,8 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  renames.failingTo = null;
+  vi.restoreAllMocks();
   await rm(dir, { recursive: true, force: true });
 });
 
@@ -221,5 +235,33 @@ describe("AgentRuntimeStore", () => {
 
     const again = await open().recoverStaleRuntimeStates(options);
     expect(again).toEqual({ recovered: 0, preserved: 1, ignored: 2, recoveredSessionIds: [] });
+  });
+
+  it("tells a crash once when the first start could not save the recovered state", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const first = open();
+    const session = await first.createSession();
+    await first.markRunning(session.id, "t1");
+    const notices = async () =>
+      (await open().events.listSessionEvents(session.id)).filter(
+        (event) => event.title === RECOVERY_NOTICE_TITLE,
+      );
+
+    renames.failingTo = `${path.sep}runtime-states.json`;
+    const unsaved = open();
+    expect(await unsaved.recoverStaleRuntimeStates()).toMatchObject({ recovered: 1 });
+    expect((await unsaved.getRuntimeState(session.id)).status).toBe("interrupted");
+    renames.failingTo = null;
+
+    // The next start finds the stale turn again and saves its end, without a second notice.
+    expect(await open().recoverStaleRuntimeStates()).toMatchObject({ recovered: 1 });
+    expect(await notices()).toHaveLength(1);
+    expect(await open().recoverStaleRuntimeStates()).toMatchObject({ recovered: 0 });
+
+    // A later crash of another turn is a crash of its own.
+    const later = open();
+    await later.markRunning(session.id, "t2");
+    expect(await open().recoverStaleRuntimeStates()).toMatchObject({ recovered: 1 });
+    expect((await notices()).map((event) => event.metadata?.previous_turn_id)).toEqual(["t1", "t2"]);
   });
 });

@@ -451,26 +451,29 @@ export class AgentRuntimeStore {
   ): Promise<void> {
     // A profile that takes no writes (full or read-only) still starts: the stale turn reads ended
     // and its end is written once the disk takes it.
-    const notice = await this.recordEvent({
-      session_id: stale.session_id,
-      event_type: "notice",
-      title: RECOVERY_NOTICE_TITLE,
-      body: RECOVERY_NOTICE_BODY,
-      is_error: true,
-      metadata: {
-        provider: "codex",
-        runtime: "node_codex_app_server",
-        recovery_reason: reason,
-        previous_status: stale.status,
-        previous_live_state: stale.live_state,
-        previous_turn_id: stale.current_turn_id,
-        pending_permission_count: stale.pending_permissions.length,
-        pending_input_count: stale.pending_input_requests.length,
-      },
-    }).then(
-      () => null,
-      (error: unknown) => error,
-    );
+    const metadata = {
+      provider: "codex",
+      runtime: "node_codex_app_server",
+      recovery_reason: reason,
+      previous_status: stale.status,
+      previous_live_state: stale.live_state,
+      previous_turn_id: stale.current_turn_id,
+      pending_permission_count: stale.pending_permissions.length,
+      pending_input_count: stale.pending_input_requests.length,
+    };
+    const notice = (await this.crashNoticed(stale, metadata))
+      ? null
+      : await this.recordEvent({
+          session_id: stale.session_id,
+          event_type: "notice",
+          title: RECOVERY_NOTICE_TITLE,
+          body: RECOVERY_NOTICE_BODY,
+          is_error: true,
+          metadata,
+        }).then(
+          () => null,
+          (error: unknown) => error,
+        );
     const saved = await this.runtimeStates.keepRuntimeState(recovered);
     const listed = await this.sessions.keepSessionStatus(stale.session_id, recovered.status);
     const writeError = notice ?? saved.writeError ?? listed.writeError;
@@ -480,5 +483,21 @@ export class AgentRuntimeStore {
       );
     }
     this.publish("runtime:status", saved.result);
+  }
+
+  /**
+   * Whether the session's newest event is already the notice of this stale state: when a start
+   * could not save the recovered state, the next start finds the same state, and one crash is told
+   * once. A log that cannot be read counts as not told.
+   */
+  private async crashNoticed(stale: AgentRuntimeState, metadata: Record<string, unknown>): Promise<boolean> {
+    const newest = await this.events.getEventsPage(stale.session_id, undefined, undefined, 1).then(
+      (latest) => latest.events.at(-1),
+      () => undefined,
+    );
+    if (newest?.event_type !== "notice" || newest.title !== RECOVERY_NOTICE_TITLE) return false;
+    // A notice older than the turn's start told an earlier crash, not this one.
+    if (stale.started_at && newest.created_at < stale.started_at) return false;
+    return JSON.stringify(newest.metadata) === JSON.stringify(metadata);
   }
 }

@@ -105,6 +105,23 @@ describe("AgentSessionStore", () => {
     expect(await new AgentSessionStore(dir).listSessions()).toEqual([good]);
   });
 
+  it("keeps each damaged file it sets aside in the same millisecond, the first under the plain name", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    vi.spyOn(Date, "now").mockReturnValue(1_800_000_000_000);
+    const file = path.join(dir, "sessions.json");
+    const damaged = ["{first", "{second", "{third"];
+    for (const text of damaged) {
+      await writeFile(file, text);
+      expect(await new AgentSessionStore(dir).listSessions()).toEqual([]);
+    }
+    const kept = "sessions.json.damaged-1800000000000";
+    const names = [kept, `${kept}-2`, `${kept}-3`];
+    expect((await readdir(dir)).sort()).toEqual(names.sort());
+    for (const [index, name] of names.entries()) {
+      expect(await readFile(path.join(dir, name), "utf8")).toBe(damaged[index]);
+    }
+  });
+
   it("takes updated_at from the patch, else last_event_at, else now", async () => {
     const store = new AgentSessionStore(dir);
     const session = await store.createSession();

@@ -399,6 +399,38 @@ describe("installing an update", () => {
     expect(path.basename(launched[0] ?? "")).toBe("ZelvoQuarn-Dev-2026.701.4611.AppImage");
   });
 
+  it("keeps the application running, and says why, when the verified release cannot be run", async () => {
+    const launched: string[] = [];
+    // As a release on a noexec mount fails the check.
+    const refusal = "The update installer could not start: EACCES: permission denied, access";
+    const { route, order, residency } = await setup({
+      env: {
+        ZELVOQUARN_ENABLE_DEV_UPDATER: "1",
+        ZELVOQUARN_UPDATE_BASE_URL: base,
+        ZELVOQUARN_UPDATE_PUBLISHER_KEY: publisherKey,
+      },
+      overrides: {
+        readyInstaller: async () => {
+          throw new Error(refusal);
+        },
+        launchInstaller: async (file) => void launched.push(file),
+      },
+    });
+    await route(null, { type: "app:checkForUpdates" });
+    await vi.waitFor(async () =>
+      expect(await route(null, { type: "app:getUpdateStatus" })).toMatchObject({
+        data: { phase: "downloaded" },
+      }),
+    );
+    expect(await route(null, { type: "app:installUpdate" })).toMatchObject({
+      data: { phase: "error", lastError: refusal },
+    });
+    expect(order).toEqual([]);
+    expect(launched).toEqual([]);
+    // Nor is a later close taken for the install's quit: the last window still hides.
+    expect(residency.tray.shouldHideAgentWindowOnClose()).toBe(true);
+  });
+
   it.each([
     ["a development build that names no key", "dev", false],
     ["a release build that names the key", "stable", true],

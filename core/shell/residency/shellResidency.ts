@@ -19,7 +19,7 @@ import {
   UPDATE_PUBLISHER_KEY_FILE,
 } from "../updates/releaseSignature.js";
 import { GenericFeedUpdateClient, type VerifiedUpdate } from "../updates/updateClient.js";
-import { launchVerifiedInstaller } from "../updates/updateInstaller.js";
+import { launchVerifiedInstaller, readyVerifiedInstaller } from "../updates/updateInstaller.js";
 import type { UpdateStatusSnapshot } from "../updates/updateRecords.js";
 import { QuarnUpdateService } from "../updates/updateService.js";
 import { type AgentResidencySettings, AgentResidencyStore } from "./residencySettings.js";
@@ -54,6 +54,8 @@ export interface ShellResidencyOptions {
   quit(): Promise<void>;
   /** Ends the process once the application has quit. */
   exit(code: number): void;
+  /** Checks, before the core quits, that a verified release can be run; fails when it cannot. */
+  readyInstaller?: (file: string) => Promise<void>;
   /** Runs a verified release after the core has quit; it installs itself and starts the application. */
   launchInstaller?: (file: string, env: IdentityEnv) => Promise<void>;
   /** Shows the window, then sends it the intent; without it the tray only shows the window. */
@@ -109,8 +111,12 @@ export function createShellResidency(options: ShellResidencyOptions): ShellResid
     now: () => clock.now(),
     install: (update) => restartForUpdate(update),
   });
+  const readyInstaller = options.readyInstaller ?? readyVerifiedInstaller;
   const launchInstaller = options.launchInstaller ?? launchVerifiedInstaller;
   const restartForUpdate = async (update: VerifiedUpdate) => {
+    // Checked while the application still runs: a release that cannot start fails the install
+    // here, and the user keeps the window, with the update page saying why.
+    await readyInstaller(update.file);
     // The quit for an install is an explicit one: windows close instead of hiding.
     residencyTray.recordExplicitQuit();
     await options.quit();
