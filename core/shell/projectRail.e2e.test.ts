@@ -122,6 +122,13 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await page.keyboard.type(prompt);
     await page.keyboard.press("Enter");
   };
+  /** A new conversation in the project, started with the prompt its title comes from: its id. */
+  const startConversation = async (prompt: string) => {
+    await railGroup(page, workspace).getByRole("button", { name: "New Conversation" }).click();
+    await send(prompt);
+    const listed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === prompt), 20_000);
+    return listed.find((row) => row.title === prompt)?.id ?? "";
+  };
   /** Sends a prompt and waits for the answer's text and the run's end. */
   const turn = async (id: string, prompt: string, reply: string) => {
     await send(prompt);
@@ -248,14 +255,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
 
   it("keeps a background run's finished dot until its row is opened", async () => {
     await pinProjectRail(page);
-    await railGroup(page, workspace).getByRole("button", { name: "New Conversation" }).click();
-    await send("Work in the background");
-    const background = await waitUntil(
-      sessions,
-      (rows) => rows.some((row) => row.title === "Work in the background"),
-      20_000,
-    );
-    const busyId = background.find((row) => row.title === "Work in the background")?.id ?? "";
+    const busyId = await startConversation("Work in the background");
     // Back to the first conversation while the other one streams its paced answer.
     await railSessionRow(page, busyId).waitFor({ timeout: 20_000 });
     await railSessionRow(page, sessionId).click();
@@ -289,14 +289,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
 
   it("archives only the row a double click on its archive button pressed, and says so once", async () => {
     // A third conversation, the newest and open: the first row, with its actions drawn.
-    await railGroup(page, workspace).getByRole("button", { name: "New Conversation" }).click();
-    await send("A third conversation");
-    const listed = await waitUntil(
-      sessions,
-      (rows) => rows.some((row) => row.title === "A third conversation"),
-      20_000,
-    );
-    const id = listed.find((row) => row.title === "A third conversation")?.id ?? "";
+    const id = await startConversation("A third conversation");
     expect((await finished(id)).status).toBe("completed");
     const first = page.locator(".qz-code-tree-session-row").first();
     await waitUntil(
