@@ -4,7 +4,8 @@
 // re-reading nothing) and a project from its group's menu; the run summary's event count and changes following turns that run a shell
 // command and patch a file, its change row opening the right rail on Diff over a reloaded diff;
 // a run finished in the background keeping its rail dot until its row is opened; and a double click
-// on a row's archive button archiving it once, with one notice.
+// on the first row's archive button archiving that row alone, once, with one notice, though the next
+// row slides up under the pointer.
 import { mkdir, readFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -91,6 +92,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
           text: ["Patched the readme."],
         },
         { text: ["Background ", "work ", "is ", "done."], deltaDelayMs: 700 },
+        { text: ["Noted."] },
       ],
     });
     writeScriptedCodexHome({ dir: path.join(home, DATA_DIRECTORY, "codex-home"), modelServerUrl: model.url });
@@ -119,6 +121,13 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type(prompt);
     await page.keyboard.press("Enter");
+  };
+  /** A new conversation in the project, started with the prompt its title comes from: its id. */
+  const startConversation = async (prompt: string) => {
+    await railGroup(page, workspace).getByRole("button", { name: "New Conversation" }).click();
+    await send(prompt);
+    const listed = await waitUntil(sessions, (rows) => rows.some((row) => row.title === prompt), 20_000);
+    return listed.find((row) => row.title === prompt)?.id ?? "";
   };
   /** Sends a prompt and waits for the answer's text and the run's end. */
   const turn = async (id: string, prompt: string, reply: string) => {
@@ -246,14 +255,7 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
 
   it("keeps a background run's finished dot until its row is opened", async () => {
     await pinProjectRail(page);
-    await railGroup(page, workspace).getByRole("button", { name: "New Conversation" }).click();
-    await send("Work in the background");
-    const background = await waitUntil(
-      sessions,
-      (rows) => rows.some((row) => row.title === "Work in the background"),
-      20_000,
-    );
-    const busyId = background.find((row) => row.title === "Work in the background")?.id ?? "";
+    const busyId = await startConversation("Work in the background");
     // Back to the first conversation while the other one streams its paced answer.
     await railSessionRow(page, busyId).waitFor({ timeout: 20_000 });
     await railSessionRow(page, sessionId).click();
@@ -285,14 +287,45 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     expect(await row.locator(".qz-code-tree-session-signal").count()).toBe(0);
   }, 120_000);
 
-  it("archives a conversation once for a double click on its rail button, and says so once", async () => {
-    const id = (await sessions()).find((row) => row.title === "Work in the background")?.id ?? "";
-    const row = page.locator(".qz-code-tree-session-row", {
-      has: page.locator(`.qz-code-tree-session[data-session-id="${id}"]`),
-    });
-    await row.hover();
+  it("archives only the row a double click on its archive button pressed, and says so once", async () => {
+    // A third conversation, the newest and open: the first row, with its actions drawn.
+    const id = await startConversation("A third conversation");
+    expect((await finished(id)).status).toBe("completed");
+    const first = page.locator(".qz-code-tree-session-row").first();
+    await waitUntil(
+      () => first.locator(".qz-code-tree-session").getAttribute("data-session-id"),
+      (shown) => shown === id,
+    );
+    expect(await page.locator(".qz-code-tree-session-row").count()).toBe(3);
+    const archive = first.getByRole("button", { name: "Archive conversation" });
+    await first.hover();
+    const box = await archive.boundingBox();
+    if (!box) throw new Error("the archive button is not drawn");
     const from = seen.commands.length;
-    await row.getByRole("button", { name: "Archive conversation" }).dblclick();
+    // A person's double click: its second press comes a few hundred milliseconds after the first,
+    // once the core has answered and the next row, now the open one, has slid up under the pointer.
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down({ clickCount: 1 });
+    await page.mouse.up({ clickCount: 1 });
+    await railSessionRow(page, id).waitFor({ state: "detached" });
+    await framesDrawn(page);
+    const under = await page.evaluate(({ x, y }) => {
+      const element = document.elementFromPoint(x, y);
+      return {
+        button: element?.closest("button")?.getAttribute("aria-label") ?? null,
+        session:
+          element
+            ?.closest(".qz-code-tree-session-row")
+            ?.querySelector(".qz-code-tree-session")
+            ?.getAttribute("data-session-id") ?? null,
+      };
+    }, point);
+    expect(under.button).toBe("Archive conversation");
+    expect(under.session).not.toBeNull();
+    expect(under.session).not.toBe(id);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
     await page.locator(".qz-toast", { hasText: "Conversation archived" }).first().waitFor();
     await waitUntil(
       () => seen.commands.slice(from).filter((command) => !command.answered).length,
@@ -303,7 +336,8 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     const archives = seen.commands.slice(from).filter((command) => command.type === "runtime:archiveSession");
     expect(archives.map((command) => command.payload)).toEqual([expect.objectContaining({ sessionId: id })]);
     expect(await page.locator(".qz-toast", { hasText: "Conversation archived" }).count()).toBe(1);
-  }, 60_000);
+    expect(await page.locator(".qz-code-tree-session-row").count()).toBe(2);
+  }, 90_000);
 
   it("leaves screenshots of the rail, the rename dialog and the run summary in both themes and sizes", async () => {
     await mkdir(SCREENSHOTS, { recursive: true });

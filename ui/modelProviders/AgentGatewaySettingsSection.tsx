@@ -5,6 +5,7 @@ import { useEffect, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { failureNoticeOr } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { firstClickOnly } from "../app/repeatClick.js";
 import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { AgentGatewayForm } from "./AgentGatewayForm.js";
 import {
@@ -98,7 +99,8 @@ function GatewayCard({
             className="qz-agent-settings-button is-small is-danger"
             data-agent-gateway-action="delete"
             disabled={saving}
-            onClick={onDelete}
+            // The next card takes this one's place in the grid, its Delete under the pointer.
+            onClick={firstClickOnly(onDelete)}
           >
             <Trash2 size={12} aria-hidden="true" />
             {t("common.delete")}

@@ -10,6 +10,7 @@ import { intlLocale } from "../app/i18n/intlLocale.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { Locale } from "../app/i18n/translations.js";
 import { useT } from "../app/i18n/useT.js";
+import { firstClickOnly } from "../app/repeatClick.js";
 import type { AgentSession } from "../app/stores/agentRecords.js";
 import { useAgentStore } from "../app/stores/appAgentStore.js";
 import { archivedAgentSessions } from "../app/timelineOrder.js";
@@ -177,7 +178,8 @@ export function ArchivedConversationsSettingsSection({
                   </small>
                 </div>
                 <div className="qz-archived-conversation-actions">
-                  <button type="button" disabled={busy} onClick={() => void restore(session)}>
+                  {/* Once restored, the next row's button slides up under the pointer. */}
+                  <button type="button" disabled={busy} onClick={firstClickOnly(() => void restore(session))}>
                     <ArchiveRestore size={14} aria-hidden="true" />
                     {t("agent.restoreSession")}
                   </button>

@@ -25,6 +25,7 @@ import type { TranslateFn } from "../app/i18n/textLookup.js";
 import type { Locale } from "../app/i18n/translations.js";
 import { useT } from "../app/i18n/useT.js";
 import { type PageClock, pageClock } from "../app/pageClock.js";
+import { firstClickOnly } from "../app/repeatClick.js";
 import { useAgentApp } from "../app/root/AgentAppProviders.js";
 import type { RuntimeAdapter } from "../app/runtime/runtimeAdapter.js";
 import type {
@@ -485,13 +486,15 @@ export function TolvaneConnectPage({
                         aria-label={deviceActionLabel(t, device)}
                         title={deviceActionLabel(t, device)}
                         disabled={disabled}
-                        onClick={() =>
-                          void run(`${action}:${device.id}`, (adapter) =>
-                            local
-                              ? adapter.disconnectTolvaneSession(device.id)
-                              : adapter.revokeTolvaneTrustedDevice(device.id),
-                          )
-                        }
+                        // Once it is gone, the next device's button slides up under the pointer.
+                        onClick={firstClickOnly(
+                          () =>
+                            void run(`${action}:${device.id}`, (adapter) =>
+                              local
+                                ? adapter.disconnectTolvaneSession(device.id)
+                                : adapter.revokeTolvaneTrustedDevice(device.id),
+                            ),
+                        )}
                       >
                         {busyAction === `${action}:${device.id}` ? (
                           <Loader2 size={14} className="qz-tolvane-spin" aria-hidden="true" />

@@ -1,7 +1,9 @@
 // Draws the toasts of the store in the window's bottom-right corner. Each toast keeps its own
-// timer from the moment it appeared; showing or closing others does not restart it.
+// timer from the moment it appeared; showing or closing others does not restart it. Closing one
+// slides the older ones above it down, so its buttons act on a double click's first press only.
 import { type ReactNode, useEffect, useRef } from "react";
 import { useT } from "../i18n/useT.js";
+import { firstClickOnly } from "../repeatClick.js";
 import { ToastScrollBar } from "./ToastScrollBar.js";
 import { DEFAULT_TOAST_DURATION_MS, type Toast, type ToastType, useToastStore } from "./toastStore.js";
 
@@ -90,10 +92,10 @@ export function ToastItem({ toast, clock = browserClock }: { toast: Toast; clock
           <button
             type="button"
             className="qz-toast__action"
-            onClick={() => {
+            onClick={firstClickOnly(() => {
               toast.action?.onClick();
               dismiss(id);
-            }}
+            })}
           >
             {toast.action.label}
           </button>
@@ -103,7 +105,7 @@ export function ToastItem({ toast, clock = browserClock }: { toast: Toast; clock
         type="button"
         className="qz-toast__close"
         aria-label={t("common.close")}
-        onClick={() => dismiss(id)}
+        onClick={firstClickOnly(() => dismiss(id))}
       >
         <svg
           viewBox="0 0 24 24"

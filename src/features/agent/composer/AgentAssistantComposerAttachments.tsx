@@ -6,6 +6,7 @@ import { AttachmentPrimitive, ComposerPrimitive, useAui, useAuiState } from "@as
 import { Paperclip, X } from "lucide-react";
 import { type KeyboardEvent, type MouseEvent, useEffect, useMemo, useRef, useState } from "react";
 import { useT } from "../../../../ui/app/i18n/useT.js";
+import { firstClickOnly } from "../../../../ui/app/repeatClick.js";
 import { AgentAttachmentChips, attachmentKindIcon } from "../components/attachments/AgentAttachmentChips.js";
 import {
   AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP,
@@ -74,10 +75,11 @@ function AssistantAttachmentRemove({ onRemove }: { onRemove(id: string): void })
       title={label}
       data-agent-assistant-ui-attachment-action="remove"
       data-agent-assistant-ui-attachment-remove-owner={OWNERSHIP.removeOwner}
-      onClick={(event: MouseEvent) => {
+      // The next chip slides under the pointer: a double click's second press removes nothing.
+      onClick={firstClickOnly((event: MouseEvent) => {
         event.stopPropagation();
         onRemove(attachment.id);
-      }}
+      })}
     >
       <X size={12} aria-hidden="true" />
     </AttachmentPrimitive.Remove>

@@ -5,6 +5,7 @@
 import { QueueItemPrimitive } from "@assistant-ui/react";
 import { Clock, CornerUpRight, RotateCcw, X } from "lucide-react";
 import type { ReactNode } from "react";
+import { spentRepeatClick } from "../../../../ui/app/repeatClick.js";
 import { AgentAttachmentChips } from "../components/attachments/AgentAttachmentChips.js";
 import { AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP } from "../components/attachments/attachmentRules.js";
 import { toAgentAttachmentManifestItem } from "./attachmentDelivery.js";
@@ -169,10 +170,12 @@ export function AgentPendingInputTrayRow(props: AgentPendingInputTrayRowProps) {
             <RotateCcw size={12} aria-hidden="true" />
           </SteerButton>
         ) : null}
+        {/* The next prompt slides up under the pointer: a double click's second press cancels nothing. */}
         <QueueItemPrimitive.Remove
           aria-label={labels.cancelQueuedMessage}
           title={labels.cancelQueuedMessage}
           data-agent-assistant-ui-primitive="queue-item-remove"
+          onClick={spentRepeatClick}
           {...item}
         >
           <X size={12} aria-hidden="true" />

@@ -115,6 +115,28 @@ describe("AgentRuntimeRequestStack", () => {
     expect(allow.disabled).toBe(false);
   });
 
+  it("answers no other request with a double click's second press, once the next card took the place", async () => {
+    const onRespondApproval = vi.fn(async () => undefined);
+    const stack = renderStack({ approvals: [approval("a"), approval("b")], onRespondApproval });
+    const firstAllow = () => screen.getAllByRole("button", { name: "Allow" })[0] as HTMLButtonElement;
+    await act(async () => {
+      fireEvent.click(firstAllow(), { detail: 1 });
+    });
+    stack.rerender({ approvals: [approval("b")] });
+    await act(async () => {
+      fireEvent.click(firstAllow(), { detail: 2 });
+    });
+    expect(onRespondApproval.mock.calls).toEqual([["a", "allow"]]);
+    // A key's press still answers it.
+    await act(async () => {
+      fireEvent.click(firstAllow(), { detail: 0 });
+    });
+    expect(onRespondApproval.mock.calls).toEqual([
+      ["a", "allow"],
+      ["b", "allow"],
+    ]);
+  });
+
   it("sends trimmed answers, option labels for options without value, and keeps blanks unsendable", async () => {
     const onRespondInputRequest = vi.fn();
     const request = inputRequest("q1", [

@@ -1,9 +1,12 @@
 // The block directly above the composer where the running turn's approvals and questions are
 // answered: the approval banner (the three oldest cards) over the input-request banner (the
-// oldest request). Answers go to the caller's callbacks; nothing here talks to the core.
+// oldest request). Answers go to the caller's callbacks; nothing here talks to the core. An answered
+// request's card gives its place to the next one, so its buttons act on a double click's first press
+// only: the second would answer a request the user never read.
 import { MessageSquare, Send, ShieldCheck, TriangleAlert } from "lucide-react";
 import { useId, useState } from "react";
 import { useT } from "../../../../ui/app/i18n/useT.js";
+import { firstClickOnly } from "../../../../ui/app/repeatClick.js";
 import type { AgentInputRequest, AgentPermissionRequest } from "../../../../ui/app/stores/agentRecords.js";
 import { sayRuntimeRequest } from "../timeline/coreTexts.js";
 import { type ApprovalKind, approvalKind, isCodexApproval } from "./approvalKind.js";
@@ -129,11 +132,16 @@ export function AgentApprovalBanner({
                 </div>
               ) : null}
               <div className="qz-agent-request-card__actions">
-                <button type="button" className="is-allow" disabled={busy} onClick={() => answer("allow")}>
+                <button
+                  type="button"
+                  className="is-allow"
+                  disabled={busy}
+                  onClick={firstClickOnly(() => answer("allow"))}
+                >
                   <ShieldCheck size={12} aria-hidden="true" />
                   {labels.allow}
                 </button>
-                <button type="button" disabled={busy} onClick={() => answer("deny")}>
+                <button type="button" disabled={busy} onClick={firstClickOnly(() => answer("deny"))}>
                   {labels.deny}
                 </button>
               </div>
@@ -253,7 +261,7 @@ export function AgentInputRequestBanner({
           </label>
         ))}
         <div className="qz-agent-input-actions">
-          <button type="button" disabled={!complete || busy} onClick={submit}>
+          <button type="button" disabled={!complete || busy} onClick={firstClickOnly(submit)}>
             <Send size={12} aria-hidden="true" />
             {labels.answer}
           </button>

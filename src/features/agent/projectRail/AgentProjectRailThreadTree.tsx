@@ -5,6 +5,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { Archive, GitBranch } from "lucide-react";
 import type { ReactNode } from "react";
 import { memo, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { firstClickOnly } from "../../../../ui/app/repeatClick.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import { VisibleText, visibleTitle } from "../components/visibleText/VisibleText.js";
 import type { AgentSessionRailSignal, AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
@@ -133,7 +134,8 @@ export const ThreadNode = memo(function ThreadNode({
             type="button"
             aria-label={labels.archiveSession}
             title={labels.archiveSession}
-            onClick={() => onArchiveSession(session.id)}
+            // The next row slides up under the pointer, the active one with its actions drawn.
+            onClick={firstClickOnly(() => onArchiveSession(session.id))}
           >
             <Archive size={13} aria-hidden />
           </button>

@@ -1,7 +1,9 @@
 // A strip of open tool tabs, each with its close button; the right rail's and the dock's frames
-// share it with their own class names.
+// share it with their own class names. A close slides the next tab under the pointer, so it acts
+// on a double click's first press only.
 import { X } from "lucide-react";
 import type { ReactNode } from "react";
+import { firstClickOnly } from "../../../../ui/app/repeatClick.js";
 
 export interface ToolTab {
   id: string;
@@ -60,7 +62,7 @@ export function AgentToolTabStrip({
               className={closeClass}
               aria-label={closeLabel(tab.label)}
               title={closeLabel(tab.label)}
-              onClick={() => onCloseTab(tab.id)}
+              onClick={firstClickOnly(() => onCloseTab(tab.id))}
             >
               <X size={10} aria-hidden />
             </button>

@@ -1,8 +1,10 @@
 // A row of attachment chips: the composer's tray and a sent message's list draw the same chips. A
-// previewable chip opens its preview by click, Enter or Space and keeps that press to itself.
+// previewable chip opens its preview by click, Enter or Space and keeps that press to itself. A
+// remove slides the next chip under the pointer, so it acts on a double click's first press only.
 import { FileText, Folder, ImageIcon, type LucideIcon, Paperclip, X } from "lucide-react";
 import type { KeyboardEvent, MouseEvent } from "react";
 import { useT } from "../../../../../ui/app/i18n/useT.js";
+import { firstClickOnly } from "../../../../../ui/app/repeatClick.js";
 import {
   agentAssistantUiAttachmentMeta,
   type NormalizedAgentAttachmentManifestItem,
@@ -119,10 +121,10 @@ function AttachmentChip({
           data-agent-assistant-ui-attachment-remove-owner={ownership.removeOwner}
           aria-label={t("agent.attachments.remove", { name: attachment.display_name })}
           title={t("agent.attachments.remove", { name: attachment.display_name })}
-          onClick={(event) => {
+          onClick={firstClickOnly((event) => {
             event.stopPropagation();
             onRemove(attachment.id);
-          }}
+          })}
         >
           <X size={12} aria-hidden="true" />
         </button>

@@ -1,0 +1,28 @@
+// A button that removes its own row, or moves the rows around it, acts on the first click of a
+// double click only: by the second the row is gone and another row's button has slid under the
+// pointer. The browser counts clicks by time and place, not by element, so the second press reads
+// detail 2 wherever it lands. A key's press (Enter, Space: detail 0) and a later single click act.
+
+interface Click {
+  detail: number;
+  preventDefault(): void;
+  stopPropagation(): void;
+}
+
+/**
+ * Spends a repeat click where it landed, and says whether it was one: it reaches no row around
+ * the button, and a primitive that runs its own action unless the default is prevented runs none.
+ */
+export function spentRepeatClick(event: Click): boolean {
+  if (event.detail < 2) return false;
+  event.preventDefault();
+  event.stopPropagation();
+  return true;
+}
+
+/** The click handler of a button that removes or moves rows: the action runs for a first click only. */
+export function firstClickOnly<E extends Click>(action: (event: E) => void): (event: E) => void {
+  return (event) => {
+    if (!spentRepeatClick(event)) action(event);
+  };
+}
