@@ -26,3 +26,30 @@ export function firstClickOnly<E extends Click>(action: (event: E) => void): (ev
     if (!spentRepeatClick(event)) action(event);
   };
 }
+
+// A dialog or menu that a press closes uncovers whatever lies under it, so the rest of that
+// multi-click is spent wherever it lands: every press counting more clicks than the closing one.
+// The browser's count starts again at 1 once the double-click interval or the place has passed,
+// so the first press of a new click (or a key's, detail 0) ends the spending; no timer is needed.
+let spentAbove: number | null = null;
+let listening = false;
+
+function onPress(event: MouseEvent): void {
+  if (spentAbove === null) return;
+  if (event.detail > spentAbove) {
+    event.preventDefault();
+    event.stopPropagation();
+  } else if (event.type === "mousedown" || event.type === "click") {
+    spentAbove = null;
+  }
+}
+
+/** Called from the press that closes an overlay: the later presses of that same multi-click reach nothing. */
+export function spendRestOfClick(event: { detail: number }): void {
+  if (event.detail < 1) return;
+  spentAbove = event.detail;
+  if (listening) return;
+  listening = true;
+  for (const type of ["mousedown", "mouseup", "click", "dblclick"])
+    window.addEventListener(type, onPress as EventListener, true);
+}

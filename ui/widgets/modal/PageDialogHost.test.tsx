@@ -248,3 +248,50 @@ describe("the page dialog", () => {
     expect(screen.getByRole("button", { name: "Stay" })).toBeTruthy();
   });
 });
+
+describe("a press that closes the dialog", () => {
+  // Each press lands on whatever is under the pointer: the dialog's button while it is open, the
+  // page's button it lay over once it closed. A press is a key's (detail 0) or a click's count.
+  it.each([
+    { presses: "a double click", details: [1, 2], pageClicks: 0 },
+    { presses: "a triple click", details: [1, 2, 3], pageClicks: 0 },
+    { presses: "a click, then a later click", details: [1, 1], pageClicks: 1 },
+    { presses: "a click, then a later double click", details: [1, 1, 2], pageClicks: 2 },
+    { presses: "a key, then a click", details: [0, 1], pageClicks: 1 },
+  ])("$presses reaches the page below only with its later clicks", async ({ details, pageClicks }) => {
+    for (const action of ["Confirm", "Cancel"]) {
+      const pageDowns: number[] = [];
+      const pageUps: number[] = [];
+      const view = render(
+        <>
+          <button
+            type="button"
+            onMouseDown={(event) => pageDowns.push(event.detail)}
+            onClick={(event) => pageUps.push(event.detail)}
+          >
+            under
+          </button>
+          <PageDialogHost />
+        </>,
+      );
+      let answer: Promise<boolean> = Promise.resolve(false);
+      act(() => {
+        answer = askConfirm({ message: "Delete notes.txt?" });
+      });
+      for (const detail of details) {
+        const target =
+          screen.queryByRole("button", { name: action }) ?? screen.getByRole("button", { name: "under" });
+        fireEvent.mouseDown(target, { detail });
+        fireEvent.mouseUp(target, { detail });
+        fireEvent.click(target, { detail });
+      }
+      expect(await answer).toBe(action === "Confirm");
+      expect({ action, pageClicks: pageUps.length, pageDowns: pageDowns.length }).toEqual({
+        action,
+        pageClicks,
+        pageDowns: pageClicks,
+      });
+      view.unmount();
+    }
+  });
+});

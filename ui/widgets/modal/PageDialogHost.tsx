@@ -4,6 +4,7 @@
 import { AlertTriangle, HelpCircle, TextCursorInput } from "lucide-react";
 import { type KeyboardEvent, type MouseEvent, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../app/i18n/useT.js";
+import { spendRestOfClick } from "../../app/repeatClick.js";
 import { pressCancelsDialog } from "./backdropPress.js";
 import { returnFocus } from "./dialogFocusReturn.js";
 import { ModalPortal } from "./ModalPortal.js";
@@ -37,6 +38,12 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
 
   const accept = () => settle(request.id, request.kind === "text" ? text : true);
   const dismiss = () => settle(request.id, request.kind === "text" ? null : false);
+
+  // Closing uncovers the page: a double click's second press must not land on what lay under it.
+  const closingPress = (settleWith: () => void) => (event: MouseEvent<HTMLButtonElement>) => {
+    spendRestOfClick(event);
+    settleWith();
+  };
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === "Escape") {
@@ -113,14 +120,14 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
             </div>
           </div>
           <footer className="qz-page-dialog__actions">
-            <button type="button" data-page-dialog-action="cancel" onClick={dismiss}>
+            <button type="button" data-page-dialog-action="cancel" onClick={closingPress(dismiss)}>
               {request.cancelLabel?.trim() || t("common.cancel")}
             </button>
             <button
               type="button"
               className={destructive ? "is-danger" : "is-primary"}
               data-page-dialog-action="confirm"
-              onClick={accept}
+              onClick={closingPress(accept)}
             >
               {request.confirmLabel?.trim() || t("common.confirm")}
             </button>

@@ -134,6 +134,22 @@ describe("AgentAssistantPendingInputTray", () => {
     ]);
   });
 
+  // Sending one way swaps in the button for the other way at the same place, so a double click's
+  // second press lands on it: only a first press sends.
+  it.each([
+    { input: queued, name: labels.sendAsGuidance, detail: 1, steered: 1, queuedBack: 0 },
+    { input: queued, name: labels.sendAsGuidance, detail: 2, steered: 0, queuedBack: 0 },
+    { input: guidance, name: labels.sendAsQueued, detail: 1, steered: 0, queuedBack: 1 },
+    { input: guidance, name: labels.sendAsQueued, detail: 2, steered: 0, queuedBack: 0 },
+    { input: guidance, name: labels.sendAsQueued, detail: 0, steered: 0, queuedBack: 1 },
+  ])("$name answers a press of detail $detail as its table row says", (given) => {
+    const { bridge, props, row } = mount([given.input.id], { messages: [given.input] });
+    const button = row(given.input.id).querySelector(`button[aria-label="${given.name}"]`) as HTMLElement;
+    fireEvent.click(button, { detail: given.detail });
+    expect(vi.mocked(bridge.steer).mock.calls.length).toBe(given.steered);
+    expect(vi.mocked(props.onConvertToQueue).mock.calls.length).toBe(given.queuedBack);
+  });
+
   it.each([
     ["queued", queued, [labels.sendAsGuidance, labels.cancelQueuedMessage]],
     ["guidance", guidance, [labels.sendAsQueued, labels.cancelQueuedMessage]],

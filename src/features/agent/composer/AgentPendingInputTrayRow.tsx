@@ -5,7 +5,7 @@
 import { QueueItemPrimitive } from "@assistant-ui/react";
 import { Clock, CornerUpRight, RotateCcw, X } from "lucide-react";
 import type { ReactNode } from "react";
-import { spentRepeatClick } from "../../../../ui/app/repeatClick.js";
+import { firstClickOnly, spentRepeatClick } from "../../../../ui/app/repeatClick.js";
 import { AgentAttachmentChips } from "../components/attachments/AgentAttachmentChips.js";
 import { AGENT_ASSISTANT_ATTACHMENT_OWNERSHIP } from "../components/attachments/attachmentRules.js";
 import { toAgentAttachmentManifestItem } from "./attachmentDelivery.js";
@@ -77,7 +77,9 @@ function SteerButton(props: {
   children: ReactNode;
 }) {
   return (
+    // Sending swaps this button for the other way back in the same place: a double click sends once.
     <QueueItemPrimitive.Steer
+      onClick={spentRepeatClick}
       aria-label={props.label}
       title={props.title}
       disabled={!props.enabled}
@@ -154,7 +156,7 @@ export function AgentPendingInputTrayRow(props: AgentPendingInputTrayRowProps) {
             type="button"
             aria-label={labels.sendAsQueued}
             title={labels.sendAsQueued}
-            onClick={() => props.onConvertToQueue(message)}
+            onClick={firstClickOnly(() => props.onConvertToQueue(message))}
           >
             <Clock size={12} aria-hidden="true" />
           </button>

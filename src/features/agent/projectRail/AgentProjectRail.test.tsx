@@ -108,6 +108,35 @@ describe("AgentProjectRail", () => {
     expect(archive(root)).not.toBeNull();
   });
 
+  // The menu lies over the groups below: once an entry closed it, the rest of that multi-click
+  // lands on another group's header, which must not expand or collapse.
+  it.each([
+    {
+      entry: "Archive project conversations",
+      key: "/w/app",
+      action: "onArchiveWorkspace",
+      under: "/w/empty",
+    },
+    { entry: "Remove project", key: "/w/empty", action: "onRemoveWorkspace", under: "__chat__" },
+  ] as const)(
+    "a double click on $entry acts once and the second press reaches no group",
+    ({ entry, key, action, under }) => {
+      const given = props();
+      render(<AgentProjectRail {...given} />);
+      const expanded = rowButton(under).getAttribute("aria-expanded");
+      openMenu(key);
+      fireEvent.click(screen.getByRole("menuitem", { name: entry }), { detail: 1 });
+      expect(screen.queryByRole("menu")).toBeNull();
+      for (const press of [fireEvent.mouseDown, fireEvent.mouseUp, fireEvent.click, fireEvent.dblClick])
+        press(rowButton(under), { detail: 2 });
+      expect(given[action]).toHaveBeenCalledTimes(1);
+      expect(rowButton(under).getAttribute("aria-expanded")).toBe(expanded);
+      // A deliberate later click still acts.
+      fireEvent.click(rowButton(under), { detail: 1 });
+      expect(rowButton(under).getAttribute("aria-expanded")).not.toBe(expanded);
+    },
+  );
+
   it("counts every project group in the subtitle while a search hides some", () => {
     render(<AgentProjectRail {...props({ visibleGroups: [chat], filter: "chat" })} />);
     expect(screen.getByText("2 workspaces")).toBeTruthy();

@@ -20,6 +20,7 @@ import {
 } from "lucide-react";
 import { type ComponentType, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { RenderProfileBoundary } from "../../../../ui/app/agentApi/RenderProfileBoundary.js";
+import { spendRestOfClick } from "../../../../ui/app/repeatClick.js";
 import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import type { AgentWorkspaceGroup } from "../workspaceRail/workspaceGroups.js";
 import {
@@ -127,7 +128,17 @@ export function WorkspaceActionMenu({
   return (
     <div className="qz-code-workspace-menu" role="menu" aria-label={labels.workspaceOptions}>
       {entries.map(({ id, text, icon: Icon, run }) => (
-        <button key={id} type="button" role="menuitem" data-menu-entry={id} onClick={run}>
+        <button
+          key={id}
+          type="button"
+          role="menuitem"
+          data-menu-entry={id}
+          onClick={(event) => {
+            // The menu closes over the groups below: the rest of a double click lands on none of them.
+            spendRestOfClick(event);
+            run();
+          }}
+        >
           <Icon size={14} aria-hidden />
           <span>{text}</span>
         </button>
