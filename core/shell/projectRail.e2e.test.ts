@@ -339,6 +339,62 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     expect(await page.locator(".qz-code-tree-session-row").count()).toBe(2);
   }, 90_000);
 
+  it("spends a double click's second press once a workspace menu entry has closed the menu over the rows", async () => {
+    await pinProjectRail(page);
+    const activeRow = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector(".qz-code-tree-session-row.is-active .qz-code-tree-session")
+            ?.getAttribute("data-session-id") ?? null,
+      );
+    await railGroup(page, workspace).getByRole("button", { name: "Workspace options" }).click();
+    // An entry that closes the menu without asking anything, drawn over a conversation's row.
+    const point = await page.evaluate(() => {
+      const rows = [...document.querySelectorAll(".qz-code-tree-session")].map((row) =>
+        row.getBoundingClientRect(),
+      );
+      for (const entry of document.querySelectorAll('[data-menu-entry="new"], [data-menu-entry="copy"]')) {
+        const box = entry.getBoundingClientRect();
+        const y = box.y + box.height / 2;
+        if (rows.some((row) => row.top < y && y < row.bottom)) return { x: box.x + box.width / 2, y };
+      }
+      return null;
+    });
+    if (!point) throw new Error("no menu entry lies over a row");
+    await page.mouse.move(point.x, point.y);
+    await page.mouse.down({ clickCount: 1 });
+    await page.mouse.up({ clickCount: 1 });
+    await page.locator(".qz-code-workspace-menu").waitFor({ state: "detached" });
+    await framesDrawn(page);
+    const settled = () =>
+      waitUntil(
+        () => seen.commands.filter((command) => !command.answered).length,
+        (pending) => pending === 0,
+        { what: "every command of the page answered" },
+      );
+    await settled();
+    const active = await activeRow();
+    // What the menu lay over: another conversation's row, which a press would open.
+    const under = await page.evaluate(
+      ({ x, y }) =>
+        document.elementFromPoint(x, y)?.closest(".qz-code-tree-session")?.getAttribute("data-session-id") ??
+        null,
+      point,
+    );
+    expect(under).not.toBeNull();
+    expect(under).not.toBe(active);
+    await page.mouse.down({ clickCount: 2 });
+    await page.mouse.up({ clickCount: 2 });
+    await framesDrawn(page);
+    await settled();
+    await framesDrawn(page);
+    expect(await activeRow()).toBe(active);
+    // A deliberate later click still opens it.
+    await page.mouse.click(point.x, point.y);
+    await waitUntil(activeRow, (shown) => shown === under);
+  }, 60_000);
+
   it("leaves screenshots of the rail, the rename dialog and the run summary in both themes and sizes", async () => {
     await mkdir(SCREENSHOTS, { recursive: true });
     for (const theme of ["dark", "light"]) {
