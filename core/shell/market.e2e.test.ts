@@ -442,19 +442,32 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     await bridgeData(window, "app:setResidencySettings", { allowUnsignedCatalogPlugins: true });
     const dialog = page.getByRole("dialog");
     const listed: string[][] = [];
-    await screenshotEach(window, { folder: "market", view: "plugin-confirm" }, async () => {
-      await page.mouse.move(3, 300);
-      await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
-      await page.locator(MARKET_PANEL).waitFor();
-      await page.mouse.move(900, 300);
-      await row("Team notes").click();
-      await detail().getByRole("button", { name: "Install" }).click();
-      await animationsSettled(dialog);
-      listed.push(await dialog.getByRole("listitem").allTextContents());
-    });
+    const said = {
+      en: { market: "Market", install: "Install" },
+      zh: { market: "市场", install: "安装" },
+    } as const;
+    await screenshotEach(
+      window,
+      { folder: "market", view: "plugin-confirm" },
+      async ({ locale }) => {
+        const words = said[locale ?? "en"];
+        await page.mouse.move(3, 300);
+        await page.locator(".qz-agent-sidebar-nav button", { hasText: words.market }).click();
+        await page.locator(MARKET_PANEL).waitFor();
+        await page.mouse.move(900, 300);
+        await row("Team notes").click();
+        await detail().getByRole("button", { name: words.install, exact: true }).click();
+        await animationsSettled(dialog);
+        listed.push(await dialog.getByRole("listitem").allTextContents());
+      },
+      { locales: ["zh", "en"] },
+    );
     // Each record is shown by what it grants, whatever the manifest calls it.
     expect(new Set(listed.map((items) => items.join(" | ")))).toEqual(
-      new Set(['process_spawn (named “Sync the team\'s notes”) | network_http_domain "notes.example"']),
+      new Set([
+        'process_spawn (named “Sync the team\'s notes”) | network_http_domain "notes.example"',
+        'process_spawn（名为“Sync the team\'s notes”） | network_http_domain "notes.example"',
+      ]),
     );
     await dialog.getByRole("button", { name: "Install" }).click();
     await toast("Plugin installed").waitFor();
