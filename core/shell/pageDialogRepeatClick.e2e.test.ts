@@ -93,11 +93,14 @@ describe.skipIf(unavailable !== null)("a double click on the page's confirmation
       }, point.y);
       await ask();
       await page.locator(".qz-page-dialog").waitFor();
+      // Only the commands a row's button sends: the page keeps reads of its own on their way.
       const settled = () =>
         waitUntil(
-          () => seen.commands.filter((command) => !command.answered).length,
+          () =>
+            seen.commands.filter((command) => CHANGES.includes(command.type as string) && !command.answered)
+              .length,
           (pending) => pending === 0,
-          { what: "every command of the page answered" },
+          { what: "every change the page asked for answered" },
         );
       await page.mouse.move(point.x, point.y);
       await page.mouse.down({ clickCount: 1 });
