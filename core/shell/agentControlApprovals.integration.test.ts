@@ -33,7 +33,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  runtime?.stop();
+  await runtime?.stop();
   // The supervisor's last writes land before its folder goes.
   await (runtime?.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
   runtime = null;

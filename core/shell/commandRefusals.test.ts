@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  supervisor.stop();
+  await supervisor.stop();
   await supervisor.idle();
   await rm(root, { recursive: true, force: true });
 });

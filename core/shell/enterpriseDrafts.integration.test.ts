@@ -135,7 +135,7 @@ describe.skipIf(process.platform !== "linux")("enterprise drafts through the shi
   }, 120_000);
 
   afterAll(async () => {
-    runtime?.stop();
+    await runtime?.stop();
     for (const pid of listChildPids(process.pid)) codexChildren.add(pid);
     await waitUntil(
       () => [...codexChildren].filter(takesSignals),

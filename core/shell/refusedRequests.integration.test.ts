@@ -96,7 +96,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  parts.runtime.stop();
+  await parts.runtime.stop();
   await rm(root, { recursive: true, force: true });
 });
 
@@ -212,7 +212,7 @@ describe("refused requests through the shipped router", () => {
       for (const name of stale) expect(left).not.toContain(name);
       for (const name of others) expect(left).toContain(name);
     } finally {
-      restarted.runtime.stop();
+      await restarted.runtime.stop();
     }
   });
 

@@ -43,7 +43,7 @@ afterEach(async () => {
   host?.stop();
   await phone?.leave();
   await relay?.close();
-  runtime?.stop();
+  await runtime?.stop();
   await (runtime?.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
   runtime = null;
   relay = null;

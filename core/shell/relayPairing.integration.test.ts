@@ -42,7 +42,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const phone of phones.splice(0)) await phone.leave();
-  runtime?.stop();
+  await runtime?.stop();
   runtime = null;
   await relay.close();
   vi.unstubAllEnvs();

@@ -51,7 +51,7 @@ afterEach(async () => {
   host?.stop();
   for (const phone of phones.splice(0)) await phone.leave();
   await relay?.close();
-  runtime?.stop();
+  await runtime?.stop();
   await (runtime?.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
   runtime = null;
   relay = null;

@@ -41,7 +41,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const runtime of runtimes.splice(0)) {
-    runtime.stop();
+    await runtime.stop();
     await (runtime.nodeRuntime as NodeCodexRuntimeSupervisor | null)?.idle();
   }
   await model?.close();

@@ -38,7 +38,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const runtime of runtimes.splice(0)) {
-    runtime.stop();
+    await runtime.stop();
     await (runtime.nodeRuntime as NodeCodexRuntimeSupervisor | null)?.idle();
   }
   for (const server of servers.splice(0)) await server.close();

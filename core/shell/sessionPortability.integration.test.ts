@@ -105,7 +105,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  runtime?.stop();
+  await runtime?.stop();
   vi.unstubAllEnvs();
   await rm(root, { recursive: true, force: true });
 });

@@ -26,7 +26,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const supervisor of supervisors.splice(0)) {
-    supervisor.stop();
+    await supervisor.stop();
     await supervisor.idle();
   }
   if (mounted) execFileSync("umount", [dataDir]);

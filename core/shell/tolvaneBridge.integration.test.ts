@@ -30,7 +30,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  runtime?.stop();
+  await runtime?.stop();
   await (runtime?.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
   vi.restoreAllMocks();
   await rm(root, { recursive: true, force: true });

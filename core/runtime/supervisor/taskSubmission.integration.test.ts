@@ -160,7 +160,7 @@ describe("task submission against the scripted app-server", () => {
       const session = await supervisor.createSession({ workingDir: fixture.workspace });
       const answer = await supervisor.submitTask({ prompt: "Ask me something", sessionId: session.id });
       expect(answer.accepted).toBe(true);
-      supervisor.stop();
+      await supervisor.stop();
       await supervisor.idle();
     } finally {
       process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS = "0";
@@ -179,7 +179,7 @@ describe("task submission against the scripted app-server", () => {
     expect(pids).toHaveLength(2);
     // One idle client is kept: the status names whichever child still runs.
     expect(pids).toContain((await supervisor.getStatus()).pid);
-    supervisor.stop();
+    await supervisor.stop();
     await Promise.all(pids.map(expectGone));
     expect(await supervisor.getStatus()).toMatchObject({ pid: null, lastHandshakeAt: null });
   });

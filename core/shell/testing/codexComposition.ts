@@ -42,7 +42,7 @@ export async function startCodexComposition(options: CodexCompositionOptions): P
   let model: ScriptedModelServer | null = null;
   let composition: ReturnType<typeof startShippedComposition> | null = null;
   const stop = async () => {
-    composition?.runtime.stop();
+    await composition?.runtime.stop();
     await (composition?.runtime.nodeRuntime as NodeCodexRuntimeSupervisor | null | undefined)?.idle();
     await model?.close();
     vi.unstubAllEnvs();

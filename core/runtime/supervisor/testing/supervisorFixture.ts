@@ -118,7 +118,8 @@ export async function createSupervisorFixture(options: SupervisorFixtureOptions)
     return fixture.supervisor;
   };
   fixture.dispose = async () => {
-    fixture.supervisor.stop();
+    // The stop writes what a full disk kept in memory; the removal must not race that write.
+    await fixture.supervisor.stop();
     await Promise.all(startedPids.map((pid) => waitUntilGone(pid)));
     await fixture.supervisor.idle();
     await fs.rm(root, { recursive: true, force: true });
