@@ -10,3 +10,13 @@ export function readGrantSwitch(value: unknown, absent: boolean): boolean {
 export function raisedFlag(value: unknown): boolean {
   return value !== undefined && value !== false;
 }
+
+/**
+ * A withholding flag that may be given in several places, the first given deciding: null passes on
+ * to the next place as absence does (writers put null for "not known"), and the first other value
+ * is read as raisedFlag reads it. Null when no place gives one.
+ */
+export function firstRaisedFlag(places: readonly unknown[]): boolean | null {
+  const given = places.find((value) => value !== undefined && value !== null);
+  return given === undefined ? null : raisedFlag(given);
+}

@@ -1,7 +1,9 @@
 // Whether an enterprise draft may be submitted: an AI-app draft's publish readiness (eight signals)
 // and hand-off lanes (knowledge, project kit, agent runtime, governance), and the submit gate over
 // the draft, the enterprise backend's diagnostics and the user's identity, with its primary reason
-// and call to action. Pure functions over plain records; wrongly typed members read as absent.
+// and call to action. Pure functions over plain records; wrongly typed members read as absent, but
+// for the two flags that block a draft.
+import { firstRaisedFlag } from "./accessSwitches.js";
 import { trimmedText } from "./trimmedText.js";
 
 export type AgentDraftGateStatus = "ready" | "attention" | "blocked";
@@ -120,10 +122,6 @@ function asRecord(value: unknown): Rec {
   return isRecord(value) ? value : {};
 }
 
-function bool(value: unknown): boolean | null {
-  return typeof value === "boolean" ? value : null;
-}
-
 function num(value: unknown): number | null {
   return typeof value === "number" && Number.isFinite(value) ? value : null;
 }
@@ -135,14 +133,6 @@ function list(value: unknown): unknown[] {
 function firstText(...candidates: unknown[]): string | null {
   for (const candidate of candidates) {
     const found = trimmedText(candidate);
-    if (found !== null) return found;
-  }
-  return null;
-}
-
-function firstBool(...candidates: unknown[]): boolean | null {
-  for (const candidate of candidates) {
-    const found = bool(candidate);
     if (found !== null) return found;
   }
   return null;
@@ -293,13 +283,15 @@ export function envVarCount({ runtimeConfig, plan }: LaunchParts): number {
   return keys.length > 0 ? keys.length : list(plan.env_var_keys).length;
 }
 
+// Both flags block the draft when raised, so a value that is not a boolean ("true", 1) blocks too
+// rather than passing for one left down.
 export function secretValuesRecorded({ runtimeConfig, requested }: LaunchParts): boolean | null {
-  return firstBool(runtimeConfig.secret_values_recorded, requested.env_values_recorded);
+  return firstRaisedFlag([runtimeConfig.secret_values_recorded, requested.env_values_recorded]);
 }
 
 export function rawKbDumpState(knowledge: Rec, context: Rec): boolean | null {
   const profile = asRecord(asRecord(context.metadata).capability_profile);
-  return firstBool(knowledge.raw_kb_dump, context.raw_kb_dump, profile.raw_kb_dump);
+  return firstRaisedFlag([knowledge.raw_kb_dump, context.raw_kb_dump, profile.raw_kb_dump]);
 }
 
 export function modelRecord(parts: DraftParts): Rec {

@@ -73,17 +73,26 @@ const inboxPlane = (transport = "local_http") => ({
   secret_values_recorded: false,
 });
 
-const receiptFor = (sha: string, accepted = true) =>
-  json({
-    schema_version: "zelvomokta.agent-host.bridge-continuation-offer-receipt.v1",
-    transfer_id: "bridge-transfer-1",
-    accepted,
-    route: "local_http",
-    package_sha256: sha,
-    transfer_key_recorded: false,
-    compiled_prompt_recorded: false,
-    secret_values_recorded: false,
-  });
+const receipt = (sha: string, accepted = true) => ({
+  schema_version: "zelvomokta.agent-host.bridge-continuation-offer-receipt.v1",
+  transfer_id: "bridge-transfer-1",
+  accepted,
+  route: "local_http",
+  package_sha256: sha,
+  transfer_key_recorded: false,
+  compiled_prompt_recorded: false,
+  secret_values_recorded: false,
+});
+
+const receiptFor = (sha: string, accepted = true) => json(receipt(sha, accepted));
+
+/** A receipt naming the digest the offer stated, with some members changed. */
+const echoedReceipt =
+  (change: object): Handler =>
+  (request, body, answer) => {
+    const sha = (JSON.parse(body) as { expected_package_sha256: string }).expected_package_sha256;
+    json({ ...receipt(sha), ...change })(request, body, answer);
+  };
 
 const candidate = (base_url: string, more: object = {}) => ({
   base_url,
@@ -289,15 +298,19 @@ describe("transfer", () => {
     expect(transfer).toMatchObject({ package_file_sha256: exported.package_sha256 });
   });
 
-  it("refuses a package holding a transfer key before sending anything", async () => {
+  it.each([
+    [{ transfer_key_base64: "AAAA" }, "Remote continuation bridge transfer must not include transfer keys."],
+    [{ compiled_prompt_recorded: "true" }, "package indicates prompt or secret material was recorded."],
+    [{ secret_values_recorded: 1 }, "package indicates prompt or secret material was recorded."],
+  ])("refuses a package with %j before sending anything", async (change, message) => {
     const bridge = await fake(receiptFor(await packageSha()));
     const file = JSON.parse(await readFile(exported.package_path, "utf8"));
-    await writeFile(exported.package_path, JSON.stringify({ ...file, transfer_key_base64: "AAAA" }, null, 2));
+    await writeFile(exported.package_path, JSON.stringify({ ...file, ...change }, null, 2));
     await expect(
       transferNodeRemoteContinuationPackageToBridge(
         transferRequest(bridge.url, { expected_package_sha256: null }),
       ),
-    ).rejects.toThrow("Remote continuation bridge transfer must not include transfer keys.");
+    ).rejects.toThrow(message);
     expect(bridge.log).toEqual([]);
   });
 
@@ -319,6 +332,16 @@ describe("transfer", () => {
       "no answer in time",
       (() => undefined) as Handler,
       "Failed to send remote continuation package to bridge: ",
+    ],
+    [
+      "a receipt whose transfer key flag is text",
+      echoedReceipt({ transfer_key_recorded: "true" }),
+      "receipt indicates restricted material was recorded.",
+    ],
+    [
+      "a receipt whose secrets flag is a number",
+      echoedReceipt({ secret_values_recorded: 1 }),
+      "receipt indicates restricted material was recorded.",
     ],
   ])("fails on %s", async (_name, handler, message) => {
     const bridge = await fake(handler);

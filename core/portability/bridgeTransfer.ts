@@ -2,6 +2,7 @@
 // a file that holds a transfer key or prompt text is refused before anything is sent, and the
 // receipt must name the digest of what was sent.
 import { readFile } from "node:fs/promises";
+import { raisedFlag } from "../../common/accessSwitches.js";
 import { givenName } from "../../common/trimmedText.js";
 import {
   type BridgeHostLookup,
@@ -65,7 +66,7 @@ export function validateRemoteContinuationBridgePackage(pkg: Record<string, unkn
     fail("Remote continuation bridge transfer must not include prompt text.");
   if (pkg.schema_version !== PACKAGE_EXPORT_SCHEMA)
     fail("Unsupported remote continuation bridge package schema.");
-  if (pkg.compiled_prompt_recorded === true || pkg.secret_values_recorded === true) {
+  if (raisedFlag(pkg.compiled_prompt_recorded) || raisedFlag(pkg.secret_values_recorded)) {
     fail("Remote continuation bridge package indicates prompt or secret material was recorded.");
   }
   if (!isObject(pkg.encryption)) fail("Remote continuation bridge package is missing encryption metadata.");
@@ -132,9 +133,9 @@ export async function transferNodeRemoteContinuationPackageToBridge(
     fail("Remote continuation bridge receipt hash does not match the transferred package.");
   }
   if (
-    receipt.transfer_key_recorded === true ||
-    receipt.compiled_prompt_recorded === true ||
-    receipt.secret_values_recorded === true
+    raisedFlag(receipt.transfer_key_recorded) ||
+    raisedFlag(receipt.compiled_prompt_recorded) ||
+    raisedFlag(receipt.secret_values_recorded)
   ) {
     fail("Remote continuation bridge receipt indicates restricted material was recorded.");
   }

@@ -104,6 +104,16 @@ describe("continuation inbox", () => {
       "indicates prompt or secret material was recorded.",
     ],
     [
+      "a prompt flag given as text",
+      { compiled_prompt_recorded: "true" },
+      "indicates prompt or secret material was recorded.",
+    ],
+    [
+      "a secrets flag given as a number",
+      { secret_values_recorded: 1 },
+      "indicates prompt or secret material was recorded.",
+    ],
+    [
       "another cipher",
       { encryption: { algorithm: "aes" } },
       "Unsupported remote continuation bridge package encryption algorithm.",

@@ -6,6 +6,7 @@
 import { randomUUID } from "node:crypto";
 import { mkdir, readdir, readFile, rm } from "node:fs/promises";
 import path from "node:path";
+import { raisedFlag } from "../../common/accessSwitches.js";
 import { writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import {
   compactJson,
@@ -272,7 +273,7 @@ export class RemoteContinuationInbox {
     if (offered.schema_version !== PACKAGE_EXPORT_SCHEMA) {
       refuse("Unsupported remote continuation bridge package schema.");
     }
-    if (offered.compiled_prompt_recorded === true || offered.secret_values_recorded === true) {
+    if (raisedFlag(offered.compiled_prompt_recorded) || raisedFlag(offered.secret_values_recorded)) {
       refuse("Remote continuation bridge package indicates prompt or secret material was recorded.");
     }
     const encryption = isObject(offered.encryption) ? offered.encryption : {};

@@ -328,6 +328,16 @@ describe("package export and import", () => {
       { manifest: { ...goodManifest(), secret_values_recorded: true } },
     ],
     [
+      21,
+      "Decrypted continuation manifest indicates prompt or secret material was recorded.",
+      { manifest: { ...goodManifest(), compiled_prompt_recorded: "true" } },
+    ],
+    [
+      21,
+      "Decrypted continuation manifest indicates prompt or secret material was recorded.",
+      { manifest: { ...goodManifest(), secret_values_recorded: null } },
+    ],
+    [
       22,
       "Decrypted continuation manifest is missing session id.",
       { manifest: { ...goodManifest(), session_id: "" } },

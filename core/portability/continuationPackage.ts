@@ -6,6 +6,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes, randomUUID }
 import { constants } from "node:fs";
 import { mkdir, open, rm, writeFile } from "node:fs/promises";
 import path from "node:path";
+import { raisedFlag } from "../../common/accessSwitches.js";
 import { givenName } from "../../common/trimmedText.js";
 import {
   type ContinuationConversation,
@@ -317,7 +318,7 @@ export async function openEncryptedRemoteContinuationPackage(
   if (!isObject(manifest) || manifest.schema_version !== PACKAGE_MANIFEST_SCHEMA) {
     fail("Unsupported decrypted continuation manifest schema.");
   }
-  if (manifest.compiled_prompt_recorded === true || manifest.secret_values_recorded === true) {
+  if (raisedFlag(manifest.compiled_prompt_recorded) || raisedFlag(manifest.secret_values_recorded)) {
     fail("Decrypted continuation manifest indicates prompt or secret material was recorded.");
   }
   if (!nonEmptyText(manifest.session_id)) fail("Decrypted continuation manifest is missing session id.");

@@ -4,6 +4,7 @@ import {
   buildAgentDraftReadiness,
   buildAgentDraftSubmitGate,
   compactId,
+  draftContentRefusal,
   scopeStrategy,
 } from "../../common/draftPublishGate.js";
 import { coreAiAppDraft, type DraftManifest, healthyDiagnostics } from "./testing/enterpriseDraftFixture.js";
@@ -230,6 +231,48 @@ describe("an AI-app draft's readiness and hand-off", () => {
       primaryReasonId: primary,
       cta: "fixBlockers",
     });
+  });
+
+  // A flag that blocks when raised blocks in any form but false; null means "not known" and passes
+  // the question to the next place, as leaving it out does.
+  it.each([
+    ["true", "blocked", true],
+    ["false", "blocked", true],
+    [1, "blocked", true],
+    [{}, "blocked", true],
+    [false, "attention", false],
+    [null, "attention", null],
+  ])("reads a recorded-secrets flag of %j as %s", (flag, runtime, recorded) => {
+    const draft = coreAiAppDraft((m) => {
+      m.generated_from.provider_launch_profile = {
+        provider: "codex",
+        runtime_config: { secret_values_recorded: flag },
+      };
+    });
+    const handoff = buildAgentDraftPublishHandoff(draft);
+    expect(handoff?.lanes[2].status).toBe(runtime);
+    expect(handoff?.evidence.secretValuesRecorded).toBe(recorded);
+    expect(draftContentRefusal(draft) !== null).toBe(runtime === "blocked");
+  });
+
+  it.each([
+    ["yes", "blocked"],
+    [0, "blocked"],
+    [false, "ready"],
+  ])("reads a raw KB dump flag of %j as %s", (flag, kb) => {
+    const draft = coreAiAppDraft((m) => (m.generated_from.provenance.knowledge.raw_kb_dump = flag));
+    expect(buildAgentDraftPublishHandoff(draft)?.lanes[0].status).toBe(kb);
+  });
+
+  it("passes a null secrets flag on to the requested profile's", () => {
+    const draft = coreAiAppDraft((m) => {
+      m.generated_from.provider_launch_profile = {
+        provider: "codex",
+        runtime_config: { secret_values_recorded: null },
+        requested_profile: { env_values_recorded: "true" },
+      };
+    });
+    expect(buildAgentDraftPublishHandoff(draft)?.lanes[2].status).toBe("blocked");
   });
 
   it("reads raw KB dump in the kb lane's value and a rejected review in the readiness", () => {
