@@ -10,6 +10,8 @@
 //    "signature": "<base64 Ed25519 signature, see releaseSignature.ts>"}
 // "url" is resolved against the descriptor's own address. Descriptors written before releases were
 // signed lack "signature"; they still read, and their package is refused.
+import { raisedFlag } from "../../../common/accessSwitches.js";
+import { isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
 import { isPlainRecord } from "../../runtime/store/records.js";
 
 export interface ReleaseDescriptor {
@@ -38,10 +40,6 @@ export function releaseDescriptorUrl(
   return `${baseUrl.replace(/\/+$/, "")}/${channel ?? DEFAULT_CHANNEL_NAME}-${platform}-${arch}.json`;
 }
 
-function isLoopbackHost(hostname: string): boolean {
-  return hostname === "localhost" || hostname === "[::1]" || /^127(\.\d{1,3}){3}$/.test(hostname);
-}
-
 /** Only https, or plain http to this machine itself: nothing of a release crosses a network in the clear. */
 export function checkedUpdateUrl(address: string, base?: string): URL {
   let url: URL;
@@ -50,8 +48,7 @@ export function checkedUpdateUrl(address: string, base?: string): URL {
   } catch {
     throw new Error(`The update feed address is not a URL: ${address}`);
   }
-  if (url.protocol === "https:") return url;
-  if (url.protocol === "http:" && isLoopbackHost(url.hostname)) return url;
+  if (isSecretSafeUrl(url)) return url;
   throw new Error(`The update feed must use https: ${url.href}`);
 }
 
@@ -75,7 +72,8 @@ export function readReleaseDescriptor(value: unknown): ReleaseDescriptor {
     url,
     sha512,
     size: typeof size === "number" && Number.isSafeInteger(size) && size >= 0 ? size : null,
-    prerelease: record.prerelease === true,
+    // Anything but false may mark a pre-release, and a stable channel must not be offered one.
+    prerelease: raisedFlag(record.prerelease),
     releaseName: optionalText(record.releaseName),
     releaseDate: optionalText(record.releaseDate),
     releaseNotes: record.releaseNotes ?? null,

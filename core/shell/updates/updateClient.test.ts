@@ -249,8 +249,9 @@ describe("the update client on a generic feed", () => {
     expect(feed.requests).toEqual(["/quarn/latest-linux-x64.json"]);
   });
 
-  it("does not offer a pre-release on the stable channel", async () => {
-    feed.descriptor.prerelease = true;
+  // A feed that marks a release in any form but false may mean a pre-release: it is read as one.
+  it.each([true, "true", 1, "yes"])("does not offer a pre-release marked %j on the stable channel", async (mark) => {
+    feed.descriptor.prerelease = mark;
     const { service } = setup();
     expect((await service.checkQuarnForUpdates()).phase).toBe("up_to_date");
     expect(feed.requests).toEqual(["/quarn/latest-linux-x64.json"]);
