@@ -55,15 +55,19 @@ function ipv6Groups(address: string): number[] {
 }
 
 /**
- * The IPv4 address a translated (64:ff9b::/96) or 6to4 (2002::/16) address stands for: it is
- * reached as that address, so it is judged as one. Mapped addresses are judged so by the lists.
+ * The IPv4 address an IPv6 address stands for: it is reached as that address, so it is judged as
+ * one. Mapped (::ffff:0:0/96), translated (SIIT ::ffff:0:0:0/96, NAT64 64:ff9b::/96), 6to4
+ * (2002::/16) and Teredo (2001::/32, the client's address inverted in the last 32 bits).
  */
 function embeddedIpv4(address: string): string | null {
   const g = ipv6Groups(address);
   const quad = (high = 0, low = 0) => `${high >> 8}.${high & 255}.${low >> 8}.${low & 255}`;
-  if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((group) => group === 0))
-    return quad(g[6], g[7]);
+  const zeros = (from: number, to: number) => g.slice(from, to).every((group) => group === 0);
+  if (zeros(0, 5) && g[5] === 0xffff) return quad(g[6], g[7]);
+  if (zeros(0, 4) && g[4] === 0xffff && g[5] === 0) return quad(g[6], g[7]);
+  if (g[0] === 0x64 && g[1] === 0xff9b && zeros(2, 6)) return quad(g[6], g[7]);
   if (g[0] === 0x2002) return quad(g[1], g[2]);
+  if (g[0] === 0x2001 && g[1] === 0) return quad((g[6] ?? 0) ^ 0xffff, (g[7] ?? 0) ^ 0xffff);
   return null;
 }
 
