@@ -250,12 +250,15 @@ describe("the update client on a generic feed", () => {
   });
 
   // A feed that marks a release in any form but false may mean a pre-release: it is read as one.
-  it.each([true, "true", 1, "yes"])("does not offer a pre-release marked %j on the stable channel", async (mark) => {
-    feed.descriptor.prerelease = mark;
-    const { service } = setup();
-    expect((await service.checkQuarnForUpdates()).phase).toBe("up_to_date");
-    expect(feed.requests).toEqual(["/quarn/latest-linux-x64.json"]);
-  });
+  it.each([true, "true", 1, "yes"])(
+    "does not offer a pre-release marked %j on the stable channel",
+    async (mark) => {
+      feed.descriptor.prerelease = mark;
+      const { service } = setup();
+      expect((await service.checkQuarnForUpdates()).phase).toBe("up_to_date");
+      expect(feed.requests).toEqual(["/quarn/latest-linux-x64.json"]);
+    },
+  );
 
   it.each([
     ["no file address", { version: "2026.701.4611", sha512: sha512(RELEASE) }],
