@@ -5,7 +5,7 @@
 // the pinned phone and the frame ids; a relay that refuses its token ends that.
 import { randomUUID } from "node:crypto";
 import WebSocket from "ws";
-import { isLoopbackHostname } from "../../../common/cloudEndpoints.js";
+import { isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
 import { isJsonObject, type JsonObject } from "../agentControlRecords.js";
 import {
   confirmationExpectation,
@@ -109,7 +109,7 @@ function freshMetrics(): HostedRelayHostMetrics {
 /** ws:// only reaches a relay on this machine; anything else must be wss://. */
 export function hostedRelayWebsocketUrl(credentials: HostedRelayHostCredentials): string {
   const url = new URL(credentials.relayUrl);
-  if (url.protocol !== "https:" && !(url.protocol === "http:" && isLoopbackHostname(url.hostname))) {
+  if (!isSecretSafeUrl(url)) {
     throw new Error(
       "Hosted Tolvane relay host needs an https relay URL unless the relay runs on this machine.",
     );
