@@ -501,6 +501,50 @@ describe("approval decisions", () => {
     );
     expect(answer).toMatchObject({ status: 404, body: { message: "Approval request was not found." } });
   });
+
+  // Each session's app-server numbers its requests from the same start: the first command approval
+  // of two sessions carries one request id.
+  const SHARED = "provider-approval:item-commandExecution-requestApproval:0";
+  it.each([["desk-1"], ["desk-2"]])(
+    "shows two sessions' approvals of one request id, and a decision echoing %s's binding lands there",
+    async (sessionId) => {
+      await bridge.shutdown();
+      await startBridge({
+        ...recordingDelegate(),
+        listSessions: async () =>
+          ({
+            sessions: ["desk-1", "desk-2"].map((id) => ({ id, created_at: "x", updated_at: "x" })),
+          }) as never,
+        getRuntimeState: (async ({ sessionId: id }: { sessionId: string }) => ({
+          session_id: id,
+          status: "waiting",
+          current_turn_id: `turn-of-${id}`,
+          pending_permissions: [
+            { request_id: SHARED, tool_name: "shell", created_at: "2026-01-01T00:00:00.000Z" },
+          ],
+        })) as never,
+      });
+      const snapshot = await bridgeRequest(base, PREFIX, { token });
+      const pending = JSON.parse(snapshot.text).pending_approvals as AgentControlApproval[];
+      expect(pending.map((approval) => approval.session_id).sort()).toEqual(["desk-1", "desk-2"]);
+      const page = JSON.parse((await bridgeRequest(base, `${PREFIX}/sessions`, { token })).text);
+      expect(
+        page.sessions.map((row: JsonObject) => [row.session_id, row.pending_approval_count]).sort(),
+      ).toEqual([
+        ["desk-1", 1],
+        ["desk-2", 1],
+      ]);
+      const shown = pending.find((approval) => approval.session_id === sessionId);
+      const answer = await post(
+        `${PREFIX}/approvals/${encodeURIComponent(SHARED)}/decision`,
+        decision({ approval_id: SHARED, binding_hash: shown?.binding_hash }),
+      );
+      expect(answer).toMatchObject({ status: 200, body: { session_id: sessionId } });
+      expect(calls).toEqual([
+        { operation: "respondPermission", request: { sessionId, requestId: SHARED, decision: "allow" } },
+      ]);
+    },
+  );
 });
 
 describe("approval decisions at once", () => {

@@ -38,7 +38,8 @@ export interface OperationHost {
   sendInbound(sessionId: string, message: JsonObject): void;
   /** Appends a control-operation event to the session's journal; answers its id (null once the bridge stopped). */
   recordOperationEvent(sessionId: string, payload: JsonObject): string | null;
-  findPendingApproval(approvalId: string): Promise<AgentControlApproval | null>;
+  /** The waiting approval of that id; of two sessions waiting on one id, the one of that binding hash. */
+  findPendingApproval(approvalId: string, bindingHash: unknown): Promise<AgentControlApproval | null>;
   /** Appends the decision event to the approval's session journal; answers its id (null once the bridge stopped). */
   recordDecisionEvent(approval: AgentControlApproval, fields: DecisionEventFields): string | null;
 }
@@ -457,7 +458,7 @@ async function applyDecision(
   key: string,
   body: JsonObject,
 ): Promise<OperationOutcome> {
-  const approval = await host.findPendingApproval(approvalId);
+  const approval = await host.findPendingApproval(approvalId, body.binding_hash);
   if (!approval) return answered(json(404, { message: APPROVAL_NOT_FOUND }));
   if (body.binding_hash !== approval.binding_hash || body.expected_epoch !== 0) {
     return answered(json(409, { message: "Approval decision did not match the active binding." }));

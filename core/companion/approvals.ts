@@ -148,33 +148,37 @@ function listOf(value: unknown): JsonObject[] {
 
 /**
  * Every waiting approval: the bridge journals' requests not yet decided, then the runtime's pending
- * permissions (which replace a bridge approval of the same id), by expiry and then id.
+ * permissions (which replace a bridge approval of the same id), by expiry and then id. Each session's
+ * app-server numbers its requests from the same start, so two sessions can wait on the same request
+ * id at once: a runtime approval is kept per session, and neither hides the other.
  */
 export function pendingApprovals(
   journals: ReadonlyMap<string, readonly AgentControlEvent[]>,
   rows: readonly RuntimeSessionRow[],
   now: string,
 ): AgentControlApproval[] {
-  const pending = new Map<string, AgentControlApproval>();
+  const bridge = new Map<string, AgentControlApproval>();
   const sessionIds = [...journals.keys()].sort((left, right) => (left < right ? -1 : left > right ? 1 : 0));
   for (const sessionId of sessionIds) {
     for (const event of journals.get(sessionId) ?? []) {
       if (event.kind === "approval_requested") {
         const approval = approvalBindingForEvent(sessionId, event, now);
-        if (approval) pending.set(approval.approval_id, approval);
+        if (approval) bridge.set(approval.approval_id, approval);
       } else if (event.kind === "approval_decided") {
         const id = textField(event.payload.approval_id);
-        if (id !== "") pending.delete(id);
+        if (id !== "") bridge.delete(id);
       }
     }
   }
+  const runtime = new Map<string, AgentControlApproval>();
   for (const row of rows) {
     for (const permission of listOf(row.state?.pending_permissions)) {
       const approval = approvalBindingForRuntimePermission(row, permission, now);
-      pending.set(approval.approval_id, approval);
+      bridge.delete(approval.approval_id);
+      runtime.set(`${approval.session_id}\u0000${approval.approval_id}`, approval);
     }
   }
-  return [...pending.values()].sort(
+  return [...bridge.values(), ...runtime.values()].sort(
     (left, right) =>
       compareText(left.expires_at, right.expires_at) || compareText(left.approval_id, right.approval_id),
   );

@@ -77,14 +77,19 @@ export async function fullSnapshot(
   });
 }
 
-/** The waiting approval of that id, from the pending set of this moment. */
+/**
+ * The waiting approval of that id, from the pending set of this moment. Two sessions may wait on
+ * the same id: the one whose binding hash the decision echoes is the one it was shown.
+ */
 export async function pendingApprovalById(
   context: BridgeReadContext,
   approvalId: string,
+  bindingHash?: unknown,
 ): Promise<AgentControlApproval | null> {
   const rows = await runtimeRows(context);
   const pending = pendingApprovals(context.store.journal.bridgeJournals(), rows, isoNow(context.clock));
-  return pending.find((approval) => approval.approval_id === approvalId) ?? null;
+  const ofId = pending.filter((approval) => approval.approval_id === approvalId);
+  return ofId.find((approval) => approval.binding_hash === bindingHash) ?? ofId[0] ?? null;
 }
 
 /** What the session page is made of, read once per request: the delegate first, then the bridge's own. */

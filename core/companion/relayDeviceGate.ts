@@ -2,9 +2,12 @@
 // before each Host joins and kept current by the registry's revocations), and the records of a
 // phone's pairing and of its confirmed platform. A phone whose pairing could not be recorded is
 // refused like a revoked one: the Connect page would not list it, so the user could not revoke it.
+// One the registry still holds revoked (a revocation this gate was not told of) is refused for good.
 import { prefixedSha256 } from "./agentControlRecords.js";
 import type { HostedRelayDeviceGate } from "./relay/hostedRelayHostConnection.js";
-import type { TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
+import type { TolvaneDevice, TrustedDeviceRegistry } from "./trustedDeviceRegistry.js";
+
+const REVOKED_IN_REGISTRY = "The trusted devices hold this phone as revoked.";
 
 export class RelayDeviceGate {
   /** Read from the registry before each Host joins and kept current by its revocations. */
@@ -16,8 +19,8 @@ export class RelayDeviceGate {
     private readonly registry: TrustedDeviceRegistry | undefined,
     /** Told once a phone's first pairing is recorded, so the page reads again. */
     private readonly onPaired: () => void,
-    /** Told of a phone whose pairing could not be recorded, so the Hosts serving it go. */
-    private readonly onUnrecorded: (deviceId: string) => void,
+    /** Told of a paired phone refused after all (unrecorded, or revoked in the registry), so the Hosts serving it go. */
+    private readonly onRefused: (deviceId: string) => void,
   ) {}
 
   /** Whether the phone paired but the registry did not take its record. */
@@ -52,8 +55,9 @@ export class RelayDeviceGate {
       paired: async (nodeId, publicKey) => {
         const publicKeyFingerprint = prefixedSha256(publicKey);
         fingerprints.set(nodeId, publicKeyFingerprint);
+        let record: TolvaneDevice | null;
         try {
-          await registry.recordPairedDevice({ id: nodeId, publicKeyFingerprint });
+          record = await registry.recordPairedDevice({ id: nodeId, publicKeyFingerprint });
         } catch (error) {
           this.unrecordedDevices.add(nodeId);
           // The error's code only: its message would name the user's paths.
@@ -61,8 +65,14 @@ export class RelayDeviceGate {
             "[ZelvoQuarn] A paired phone could not be recorded among the trusted devices, so it is not served:",
             (error as NodeJS.ErrnoException).code ?? "the registry did not take it",
           );
-          this.onUnrecorded(nodeId);
+          this.onRefused(nodeId);
           throw error;
+        }
+        // The registry left a revoked record alone: the phone is not served, now or later.
+        if (record === null) {
+          this.revokedDevices.add(nodeId);
+          this.onRefused(nodeId);
+          throw new Error(REVOKED_IN_REGISTRY);
         }
         this.onPaired();
       },

@@ -190,7 +190,7 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       },
       recordOperationEvent: (sessionId, payload) =>
         current() ? this.store.recordOperationEvent(sessionId, payload) : null,
-      findPendingApproval: (approvalId) => this.findPendingApproval(approvalId),
+      findPendingApproval: (approvalId, bindingHash) => this.findPendingApproval(approvalId, bindingHash),
       recordDecisionEvent: (approval, fields) =>
         current() ? this.store.recordDecisionEvent(approval, fields) : null,
     };
@@ -489,9 +489,9 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
     this.store.recordAgentControlEvent(sessionId, event);
   }
 
-  /** The waiting approval of that id, from the pending set of this moment. */
-  findPendingApproval(approvalId: string): Promise<AgentControlApproval | null> {
-    return pendingApprovalById(this.reads, approvalId);
+  /** The waiting approval of that id (of that binding, where two sessions wait on one id). */
+  findPendingApproval(approvalId: string, bindingHash?: unknown): Promise<AgentControlApproval | null> {
+    return pendingApprovalById(this.reads, approvalId, bindingHash);
   }
 
   /** A page of the session's served journal (bridge and runtime events in one numbering). */
