@@ -1,9 +1,11 @@
 // The agent plugins installed in the core, with install, enable/disable and uninstall. Each
 // operation is one command straight over the page bridge, never the mock core: without a desktop
 // bridge the list is mock mode's sample (none) and every change fails. Every change the core
-// accepts is followed by a fresh list; when only that list fails, the change still stands.
+// accepts is followed by a fresh list; when only that list fails, the change still stands. Only
+// the newest list read lands: one sent on opening may answer after a change's.
 import { create } from "zustand";
 import { bridgeCommand } from "../app/bridgeClient.js";
+import { createLatestReads } from "../app/latestReads.js";
 import type { CatalogItem, InstalledAgentPluginRecord } from "../app/marketRecords.js";
 import { readAfterChange } from "../app/refreshAfterChange.js";
 
@@ -18,6 +20,7 @@ export interface AgentPluginStoreState {
 }
 
 export const useAgentPluginStore = create<AgentPluginStoreState>()((set, get) => {
+  const reads = createLatestReads<"plugins">();
   async function thenRefresh<T>(change: Promise<T>): Promise<T> {
     const answer = await change;
     await readAfterChange(answer, () => get().fetchAll());
@@ -28,14 +31,15 @@ export const useAgentPluginStore = create<AgentPluginStoreState>()((set, get) =>
     loading: false,
     error: null,
     async fetchAll() {
+      const latest = reads.begin("plugins");
       set({ loading: true, error: null });
       try {
         const plugins = await bridgeCommand<InstalledAgentPluginRecord[]>("agentPlugin:list");
-        set({ plugins, loading: false });
+        if (latest()) set({ plugins, loading: false });
         return plugins;
       } catch (error) {
         // "Error: <message>": the name stays with the text the store keeps.
-        set({ loading: false, error: String(error) });
+        if (latest()) set({ loading: false, error: String(error) });
         throw error;
       }
     },

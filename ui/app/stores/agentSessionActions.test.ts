@@ -150,7 +150,12 @@ describe("a session list read before a change the page took in", () => {
 });
 
 describe("a single session's answer landing after what the page took in", () => {
-  const row = makeSession("a", { title: "Plan", title_source: "manual", status: "completed", updated_at: at(1) });
+  const row = makeSession("a", {
+    title: "Plan",
+    title_source: "manual",
+    status: "completed",
+    updated_at: at(1),
+  });
   const generated = "Generated title";
 
   it.each<[string, Partial<AgentSession>, (store: TestStore) => Promise<unknown>, Partial<AgentSession>]>([
@@ -162,7 +167,12 @@ describe("a single session's answer landing after what the page took in", () => 
     ],
     ["a pin", {}, (store) => store.getState().updateSession({ id: "a", pinned: true }), { pinned: true }],
     ["an archive", {}, (store) => store.getState().archiveSession("a"), { archived_at: at(3) }],
-    ["a restore", { archived_at: at(3) }, (store) => store.getState().restoreSession("a"), { archived_at: null }],
+    [
+      "a restore",
+      { archived_at: at(3) },
+      (store) => store.getState().restoreSession("a"),
+      { archived_at: null },
+    ],
   ])("%s keeps the run status and title pushed while it was on its way", async (name, held, act, changed) => {
     const answer = deferred<unknown>();
     const { store } = storeWith({
