@@ -7,9 +7,9 @@ import { invoke } from "../app/compat/compatInvoke.js";
 import { failureReason, sayFailureReason, sayReason } from "../app/failureNotice.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { translatorFor } from "../app/i18n/useT.js";
-import { createLatestReads } from "../app/latestReads.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
 import { logPassedOnFailure } from "../app/passedOnFailures.js";
+import { createReadLandings } from "../app/readLandings.js";
 import { readAfterChange } from "../app/refreshAfterChange.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import {
@@ -131,14 +131,15 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
     const setProfileError = (id: string, text: string) =>
       set((state) => ({ profileErrors: { ...state.profileErrors, [id]: text } }));
 
-    // A list read on opening may answer after a change's follow-up read: only the newest one lands.
-    const reads = createLatestReads<ListKey | "mcpServers" | "profiles" | "activeLaunches">();
+    // A list read on opening may answer after a change's follow-up read: it lands only while no
+    // newer list has.
+    const landings = createReadLandings<ListKey | "mcpServers" | "profiles" | "activeLaunches">();
 
     const fetchList = async (key: ListKey, command: string) => {
-      const latest = reads.begin(key);
+      const sentAt = landings.send();
       try {
         const list = asList(await deps.invoke(command));
-        if (latest()) set({ [key]: list } as Pick<DevKitStoreState, ListKey>);
+        if (landings.landIfCurrent(key, sentAt)) set({ [key]: list } as Pick<DevKitStoreState, ListKey>);
       } catch (failure) {
         logFailure(command, failure);
       }
@@ -185,8 +186,9 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
     };
 
     const fetchMcpList = async () => {
-      const latest = reads.begin("mcpServers");
-      return { servers: asList<AgentMcpServer>(await deps.invoke("devkit_get_mcp_servers")), latest };
+      const sentAt = landings.send();
+      const servers = asList<AgentMcpServer>(await deps.invoke("devkit_get_mcp_servers"));
+      return { servers, land: () => landings.landIfCurrent("mcpServers", sentAt) };
     };
 
     return {
@@ -213,10 +215,10 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
 
       async fetchProfiles() {
         set({ loading: true });
-        const latest = reads.begin("profiles");
+        const sentAt = landings.send();
         try {
           const profiles = asList<DevKitProfile>(await deps.invoke("devkit_get_profiles"));
-          if (!latest()) return;
+          if (!landings.landIfCurrent("profiles", sentAt)) return;
           const byId = new Map(profiles.map((profile) => [profile.id, profile]));
           const selectedOpenDirMap = Object.fromEntries(
             Object.entries(get().selectedOpenDirMap).filter(([id, key]) => {
@@ -288,10 +290,10 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       },
 
       async fetchActiveLaunches() {
-        const latest = reads.begin("activeLaunches");
+        const sentAt = landings.send();
         try {
           const launches = asList<DevKitLaunch>(await deps.invoke("devkit_get_active_launches"));
-          if (latest()) setLaunches(launches);
+          if (landings.landIfCurrent("activeLaunches", sentAt)) setLaunches(launches);
         } catch (failure) {
           logFailure("devkit_get_active_launches", failure);
         }
@@ -418,8 +420,8 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
 
       async fetchMcpServers() {
         try {
-          const { servers, latest } = await fetchMcpList();
-          if (latest()) set({ mcpServers: servers });
+          const { servers, land } = await fetchMcpList();
+          if (land()) set({ mcpServers: servers });
         } catch (failure) {
           logFailure("devkit_get_mcp_servers", failure);
         }
@@ -430,12 +432,12 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           // The mock core answers the save with nothing; the refusal then names the server sent.
           const savedId = isRecordWithId(saved) ? saved.id : server.id;
           // Only a save the core answered with its record is known to be made when the read fails.
-          const { servers, latest } = isRecordWithId(saved)
+          const { servers, land } = isRecordWithId(saved)
             ? await readAfterChange(saved, fetchMcpList)
             : await fetchMcpList();
           if (!isRecordWithId(saved) || !servers.some((candidate) => candidate.id === savedId))
             throw new Error(`Saved MCP server was not returned by the persisted store: ${savedId}`);
-          if (latest()) set({ mcpServers: servers });
+          if (land()) set({ mcpServers: servers });
           return saved as AgentMcpServer;
         } catch (failure) {
           logPassedOnFailure("[devkit] devkit_save_mcp_server failed:", failure);
@@ -444,10 +446,10 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       },
       async deleteMcpServer(id) {
         await deps.invoke("devkit_delete_mcp_server", { id });
-        const { servers, latest } = await readAfterChange(undefined, fetchMcpList);
+        const { servers, land } = await readAfterChange(undefined, fetchMcpList);
         if (servers.some((candidate) => candidate.id === id))
           throw new Error(`Deleted MCP server is still present in the persisted store: ${id}`);
-        if (latest()) set({ mcpServers: servers });
+        if (land()) set({ mcpServers: servers });
       },
     };
   });

@@ -7,7 +7,6 @@
 import { createStore, type StoreApi } from "zustand/vanilla";
 import { errorMessage } from "../../../../common/errorMessages.js";
 import { givenName } from "../../../../common/trimmedText.js";
-import { createLatestReads } from "../../../../ui/app/latestReads.js";
 import { workspacePathAncestors } from "../../../../ui/app/workspace/workspaceFilePaths.js";
 import { sayNothingOpened, showWorkspacePath } from "../../../../ui/app/workspace/workspacePathOpen.js";
 import { type AgentUnifiedDiffFile, parseUnifiedDiff } from "./unifiedDiff.js";
@@ -141,9 +140,6 @@ export interface AgentWorkspacePictureOptions {
   focusTreeRow?(path: string): void;
 }
 
-/** Each loader's own read: only the latest call of each lands. */
-type PictureSlot = "summary" | "tree" | "diff" | "gitContext" | "file";
-
 function focusTreeRowInDocument(path: string): void {
   const rows = document.querySelectorAll<HTMLElement>("[data-workspace-tree-path]");
   for (const row of rows) {
@@ -165,14 +161,14 @@ export function createAgentWorkspacePicture(
 ): AgentWorkspacePicture {
   const focusTreeRow = options.focusTreeRow ?? focusTreeRowInDocument;
   return createStore<AgentWorkspacePictureState>()((set, get) => {
-    const reads = createLatestReads<PictureSlot>();
+    const latest = { summary: 0, tree: 0, diff: 0, gitContext: 0, file: 0 };
 
     /**
      * The common steps of a loader: nothing to load clears the result; else the flag is up while
      * the call runs, and only the latest call's answer (or failure) is applied.
      */
     async function load<T>(input: {
-      slot: PictureSlot;
+      slot: keyof typeof latest;
       workingDir: string | null | undefined;
       call: ((dir: string) => Promise<unknown>) | null;
       read: (value: unknown) => T;
@@ -183,7 +179,8 @@ export function createAgentWorkspacePicture(
       failed: (message: string) => Partial<AgentWorkspacePictureData>;
       followUp?: (value: T) => void;
     }): Promise<void> {
-      const latest = reads.begin(input.slot);
+      latest[input.slot] += 1;
+      const token = latest[input.slot];
       const dir = given(input.workingDir);
       if (dir === "" || input.call === null) {
         set(input.cleared);
@@ -198,7 +195,7 @@ export function createAgentWorkspacePicture(
       } catch (failure) {
         patch = input.failed(errorMessage(failure));
       }
-      if (!latest()) return;
+      if (token !== latest[input.slot]) return;
       set({ ...patch, ...input.done });
       if (value !== undefined) input.followUp?.(value);
     }
