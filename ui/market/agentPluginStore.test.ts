@@ -128,6 +128,30 @@ describe("useAgentPluginStore", () => {
     expect(store().error).toBe("Error: List failed");
   });
 
+  it("keeps an install's list when the list read on opening answers after it", async () => {
+    const test = installPluginCore([record("a")]);
+    const answer = test.bridge.command;
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let opening = true;
+    test.bridge.command = async (type, payload) => {
+      if (type !== "agentPlugin:list" || !opening) return answer(type, payload);
+      opening = false;
+      // Read before the install, answered after it.
+      const older = await answer(type, payload);
+      await held;
+      return older;
+    };
+    const opened = store().fetchAll();
+    await store().installFromCatalog({ id: "acme.git", kind: "plugin", name: "Acme" }, []);
+    release();
+    await expect(opened).resolves.toEqual([record("a")]);
+    expect(store()).toMatchObject({ loading: false, error: null });
+    expect(store().plugins.map((plugin) => plugin.id)).toEqual(["a", "acme.git"]);
+  });
+
   it("without a desktop bridge lists mock mode's sample (none) and fails every change", async () => {
     await expect(store().fetchAll()).resolves.toEqual([]);
     expect(store().error).toBeNull();

@@ -60,6 +60,51 @@ afterEach(() => {
   localStorage.clear();
 });
 
+describe("a list read on opening that answers after a change's read", () => {
+  type Store = ReturnType<ReturnType<typeof createDevKitStore>["getState"]>;
+  it.each<[string, string, (store: Store) => Promise<unknown>, (store: Store) => Promise<unknown>]>([
+    [
+      "skills",
+      "devkit_get_skills",
+      (store) => store.fetchSkills(),
+      (store) => store.saveSkill({ id: "new", name: "New" }),
+    ],
+    [
+      "mcpServers",
+      "devkit_get_mcp_servers",
+      (store) => store.fetchMcpServers(),
+      (store) => store.saveMcpServer(mcp("new")),
+    ],
+    [
+      "profiles",
+      "devkit_get_profiles",
+      (store) => store.fetchProfiles(),
+      (store) => store.saveProfile(profile({ id: "new" })),
+    ],
+  ])("keeps the %s the change's read brought", async (key, listCommand, open, change) => {
+    let release!: (list: unknown) => void;
+    const opening = new Promise((resolve) => {
+      release = resolve;
+    });
+    let reads = 0;
+    const { store } = scripted({
+      [listCommand]: () => {
+        reads += 1;
+        return reads === 1 ? opening : [{ id: "old" }, { id: "new" }];
+      },
+      devkit_save_skill: {},
+      devkit_save_mcp_server: mcp("new"),
+      devkit_save_profile: {},
+    });
+    const opened = open(store.getState());
+    await change(store.getState());
+    release([{ id: "old" }]);
+    await opened;
+    const list = store.getState()[key as "skills" | "mcpServers" | "profiles"] as { id: string }[];
+    expect(list.map((entry) => entry.id)).toEqual(["old", "new"]);
+  });
+});
+
 describe("MCP servers through the core's store", () => {
   it("saves through mcp:save and keeps the list read back", async () => {
     const stored = [mcp("a"), mcp("b")];

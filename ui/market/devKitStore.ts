@@ -9,6 +9,7 @@ import { useI18nStore } from "../app/i18n/localeStore.js";
 import { translatorFor } from "../app/i18n/useT.js";
 import type { AgentMcpServer, AgentSkillRecord } from "../app/marketRecords.js";
 import { logPassedOnFailure } from "../app/passedOnFailures.js";
+import { createReadLandings } from "../app/readLandings.js";
 import { readAfterChange } from "../app/refreshAfterChange.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import {
@@ -130,9 +131,15 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
     const setProfileError = (id: string, text: string) =>
       set((state) => ({ profileErrors: { ...state.profileErrors, [id]: text } }));
 
+    // A list read on opening may answer after a change's follow-up read: it lands only while no
+    // newer list has.
+    const landings = createReadLandings<ListKey | "mcpServers" | "profiles" | "activeLaunches">();
+
     const fetchList = async (key: ListKey, command: string) => {
+      const sentAt = landings.send();
       try {
-        set({ [key]: asList(await deps.invoke(command)) } as Pick<DevKitStoreState, ListKey>);
+        const list = asList(await deps.invoke(command));
+        if (landings.landIfCurrent(key, sentAt)) set({ [key]: list } as Pick<DevKitStoreState, ListKey>);
       } catch (failure) {
         logFailure(command, failure);
       }
@@ -178,7 +185,11 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       set({ activeLaunches: sorted, processMap: buildProcessMap(sorted) });
     };
 
-    const fetchMcpList = async () => asList<AgentMcpServer>(await deps.invoke("devkit_get_mcp_servers"));
+    const fetchMcpList = async () => {
+      const sentAt = landings.send();
+      const servers = asList<AgentMcpServer>(await deps.invoke("devkit_get_mcp_servers"));
+      return { servers, land: () => landings.landIfCurrent("mcpServers", sentAt) };
+    };
 
     return {
       profiles: [],
@@ -204,8 +215,10 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
 
       async fetchProfiles() {
         set({ loading: true });
+        const sentAt = landings.send();
         try {
           const profiles = asList<DevKitProfile>(await deps.invoke("devkit_get_profiles"));
+          if (!landings.landIfCurrent("profiles", sentAt)) return;
           const byId = new Map(profiles.map((profile) => [profile.id, profile]));
           const selectedOpenDirMap = Object.fromEntries(
             Object.entries(get().selectedOpenDirMap).filter(([id, key]) => {
@@ -277,8 +290,10 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       },
 
       async fetchActiveLaunches() {
+        const sentAt = landings.send();
         try {
-          setLaunches(asList(await deps.invoke("devkit_get_active_launches")));
+          const launches = asList<DevKitLaunch>(await deps.invoke("devkit_get_active_launches"));
+          if (landings.landIfCurrent("activeLaunches", sentAt)) setLaunches(launches);
         } catch (failure) {
           logFailure("devkit_get_active_launches", failure);
         }
@@ -405,7 +420,8 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
 
       async fetchMcpServers() {
         try {
-          set({ mcpServers: await fetchMcpList() });
+          const { servers, land } = await fetchMcpList();
+          if (land()) set({ mcpServers: servers });
         } catch (failure) {
           logFailure("devkit_get_mcp_servers", failure);
         }
@@ -416,12 +432,12 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           // The mock core answers the save with nothing; the refusal then names the server sent.
           const savedId = isRecordWithId(saved) ? saved.id : server.id;
           // Only a save the core answered with its record is known to be made when the read fails.
-          const mcpServers = isRecordWithId(saved)
+          const { servers, land } = isRecordWithId(saved)
             ? await readAfterChange(saved, fetchMcpList)
             : await fetchMcpList();
-          if (!isRecordWithId(saved) || !mcpServers.some((candidate) => candidate.id === savedId))
+          if (!isRecordWithId(saved) || !servers.some((candidate) => candidate.id === savedId))
             throw new Error(`Saved MCP server was not returned by the persisted store: ${savedId}`);
-          set({ mcpServers });
+          if (land()) set({ mcpServers: servers });
           return saved as AgentMcpServer;
         } catch (failure) {
           logPassedOnFailure("[devkit] devkit_save_mcp_server failed:", failure);
@@ -430,10 +446,10 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       },
       async deleteMcpServer(id) {
         await deps.invoke("devkit_delete_mcp_server", { id });
-        const mcpServers = await readAfterChange(undefined, fetchMcpList);
-        if (mcpServers.some((candidate) => candidate.id === id))
+        const { servers, land } = await readAfterChange(undefined, fetchMcpList);
+        if (servers.some((candidate) => candidate.id === id))
           throw new Error(`Deleted MCP server is still present in the persisted store: ${id}`);
-        set({ mcpServers });
+        if (land()) set({ mcpServers: servers });
       },
     };
   });

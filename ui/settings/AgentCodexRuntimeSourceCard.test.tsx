@@ -17,6 +17,8 @@ function installBridge(
     statusRefusal?: string;
     /** Another save of the page's configuration, landing between this card's read and its write. */
     configSavedMeanwhile?: Record<string, unknown>;
+    /** The first status read answers what the core applied when it was read, once this settles. */
+    holdFirstStatus?: Promise<void>;
   } = {},
 ) {
   let settings: Record<string, unknown> = {
@@ -25,6 +27,7 @@ function installBridge(
     appConfig: { config_revision: 4, theme_id: "dark" },
   };
   let written = false;
+  let statusReads = 0;
   const commands: string[] = [];
   const status = () => {
     const providers = settings.providers as Record<string, string>;
@@ -59,7 +62,10 @@ function installBridge(
     if (type === "app:getCodexRuntimeStatus") {
       if (options.failStatus || (written && options.failStatusAfterWrite))
         return { ok: false, error: { code: "X", message: options.statusRefusal ?? "status read failed" } };
-      return { ok: true, data: status() };
+      statusReads += 1;
+      const answer = status();
+      if (statusReads === 1) await options.holdFirstStatus;
+      return { ok: true, data: answer };
     }
     return { ok: false, error: { code: "UNKNOWN_COMMAND", message: type } };
   });
@@ -118,6 +124,21 @@ describe("the Codex runtime source card", () => {
     });
     fireEvent.click(source("custom"));
     expect(pathField()?.value).toBe("/nowhere/codex-app-server");
+  });
+
+  it("keeps the status a save read when the status read on appearing answers after it", async () => {
+    let release!: () => void;
+    installBridge({ holdFirstStatus: new Promise((resolve) => (release = resolve)) });
+    render(<AgentCodexRuntimeSourceCard t={t} gatewayMode="local_only" onRefreshRuntimeInfo={vi.fn()} />);
+    await waitFor(() => expect(source("custom")).toBeTruthy());
+    fireEvent.click(source("custom"));
+    fireEvent.change(pathField() as HTMLInputElement, { target: { value: "/nowhere/codex-app-server" } });
+    fireEvent.click(button("save"));
+    await waitFor(() => expect(messageLine()).toContain(MISSING));
+    release();
+    await waitFor(() => expect(button("save").disabled).toBe(false));
+    expect(messageLine()).toContain(MISSING);
+    expect(document.querySelector("[data-codex-runtime-effective-bin]")).toBeNull();
   });
 
   it("refuses a save that would put back the configuration another save changed since it was read", async () => {

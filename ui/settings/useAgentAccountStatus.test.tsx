@@ -1,5 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { readAccountStatusRecord } from "./accountRecords.js";
 import { deferred, installFakeAccountBridge, removeFakeAccountBridge } from "./testing/fakeAccountBridge.js";
 import { useAgentAccountStatus } from "./useAgentAccountStatus.js";
 
@@ -18,6 +19,23 @@ describe("useAgentAccountStatus", () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     expect(result.current.account?.authenticated).toBe(true);
     expect(bridge.payloadsOf("account:getStatus")).toEqual([payload]);
+  });
+
+  it("keeps a sign-out's status when reads sent before it answer after it, signed in", async () => {
+    const answers = [deferred(), deferred()];
+    let call = 0;
+    installFakeAccountBridge({ "account:getStatus": () => answers[call++]?.promise });
+    const { result } = renderHook(() => useAgentAccountStatus({ refreshOnMount: true }));
+    let refreshing: Promise<unknown> = Promise.resolve();
+    act(() => {
+      refreshing = result.current.refresh();
+    });
+    act(() => result.current.setAccount(readAccountStatusRecord({ authenticated: false })));
+    await act(async () => answers[1]?.resolve({ authenticated: true }));
+    await act(async () => answers[0]?.resolve({ authenticated: true }));
+    await refreshing;
+    expect(result.current.account?.authenticated).toBe(false);
+    expect(result.current.loading).toBe(false);
   });
 
   it("stays loading through a refresh that outlasts the first read, and keeps a refresh's failure", async () => {

@@ -1,7 +1,10 @@
 // The account status of the core as components read it: read once when first used (with a cloud
 // re-read of the user only when asked), re-read on demand, and replaceable by the answers of the
-// sign-in and sign-out commands. Answers that arrive after the component is gone are dropped.
+// sign-in and sign-out commands. Answers that arrive after the component is gone are dropped, and
+// so is a read's answer when a newer status landed while it was on its way (a sign-out answered
+// during a slow cloud re-read).
 import { useCallback, useEffect, useRef, useState } from "react";
+import { createReadLandings } from "../app/readLandings.js";
 import { readAccountStatus } from "./accountBridge.js";
 import { formatErrorMessage } from "./accountErrors.js";
 import type { AccountStatus } from "./accountRecords.js";
@@ -21,7 +24,8 @@ export interface AgentAccountStatusState {
 
 export function useAgentAccountStatus(options: AgentAccountStatusOptions = {}): AgentAccountStatusState {
   const refreshOnMount = options.refreshOnMount === true;
-  const [account, setAccount] = useState<AccountStatus | null>(null);
+  const [account, setShownAccount] = useState<AccountStatus | null>(null);
+  const [landings] = useState(() => createReadLandings<"account">());
   const [error, setError] = useState("");
   // Loading while any read is out, so an earlier read ending does not hide a later one.
   const [reads, setReads] = useState(1);
@@ -46,16 +50,19 @@ export function useAgentAccountStatus(options: AgentAccountStatusOptions = {}): 
       pending = false;
       setReads((count) => count - 1);
     };
+    const sentAt = landings.send();
     readAccountStatus(refreshOnMount).then(
       (answer) => {
         if (!current) return;
-        setAccount(answer);
-        setError("");
+        if (landings.landIfCurrent("account", sentAt)) {
+          setShownAccount(answer);
+          setError("");
+        }
         settle();
       },
       (failure: unknown) => {
         if (!current) return;
-        setError(formatErrorMessage(failure));
+        if (landings.isCurrent("account", sentAt)) setError(formatErrorMessage(failure));
         settle();
       },
     );
@@ -64,22 +71,35 @@ export function useAgentAccountStatus(options: AgentAccountStatusOptions = {}): 
       if (pending) setReads((count) => count - 1);
       current = false;
     };
-  }, [refreshOnMount]);
+  }, [refreshOnMount, landings]);
 
-  const refresh = useCallback(async (forceRefresh = true) => {
-    setReads((count) => count + 1);
-    setError("");
-    try {
-      const answer = await readAccountStatus(forceRefresh);
-      if (mounted.current) setAccount(answer);
-      return answer;
-    } catch (failure) {
-      if (mounted.current) setError(formatErrorMessage(failure));
-      throw failure;
-    } finally {
-      if (mounted.current) setReads((count) => count - 1);
-    }
-  }, []);
+  const refresh = useCallback(
+    async (forceRefresh = true) => {
+      setReads((count) => count + 1);
+      setError("");
+      const sentAt = landings.send();
+      try {
+        const answer = await readAccountStatus(forceRefresh);
+        if (mounted.current && landings.landIfCurrent("account", sentAt)) setShownAccount(answer);
+        return answer;
+      } catch (failure) {
+        if (mounted.current && landings.isCurrent("account", sentAt)) setError(formatErrorMessage(failure));
+        throw failure;
+      } finally {
+        if (mounted.current) setReads((count) => count - 1);
+      }
+    },
+    [landings],
+  );
+
+  /** A sign-in's or sign-out's answer: newer than every read sent before it. */
+  const setAccount = useCallback(
+    (next: AccountStatus | null) => {
+      landings.land("account");
+      setShownAccount(next);
+    },
+    [landings],
+  );
 
   return { account, loading: reads > 0, error, refresh, setAccount, setError };
 }

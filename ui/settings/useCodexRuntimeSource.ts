@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useRef, useState } from "react";
 import { bridgeCommand, hasDesktopBridge } from "../app/bridgeClient.js";
 import { failureReason } from "../app/failureNotice.js";
+import { createReadLandings } from "../app/readLandings.js";
 import { savedSettingsRevision } from "../app/root/savedThemeMode.js";
 
 export type CodexRuntimeSourceId = "bundled" | "system" | "custom";
@@ -29,6 +30,18 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
   const [saving, setSaving] = useState(false);
   const [saved, setSaved] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The first read, a refresh and a save each read the status: one read before a save answers
+  // the source applied before it, and lands only while no later one has.
+  const [statusReads] = useState(() => createReadLandings<"status">());
+
+  /** Reads what the core applies; the answer shows only while no later read's has landed. */
+  const readStatus = useCallback(async () => {
+    const sentAt = statusReads.send();
+    const answer = await bridgeCommand("app:getCodexRuntimeStatus");
+    return () => {
+      if (statusReads.landIfCurrent("status", sentAt)) setStatus(isRecord(answer) ? answer : null);
+    };
+  }, [statusReads]);
 
   // What the card shows now, for answers that land after the user changed it again.
   const shown = useRef({ runtimeSource, customPath });
@@ -59,11 +72,11 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
     setLoading(true);
     setError(null);
     const began = shown.current;
-    Promise.all([bridgeCommand("settings:read"), bridgeCommand("app:getCodexRuntimeStatus")])
-      .then(([settings, answer]) => {
+    Promise.all([bridgeCommand("settings:read"), readStatus()])
+      .then(([settings, showStatus]) => {
         if (gone) return;
         takeSettings(settings, began);
-        setStatus(isRecord(answer) ? answer : null);
+        showStatus();
       })
       .catch((failure: unknown) => {
         if (!gone) setError(failureReason(failure));
@@ -81,15 +94,14 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
     setLoading(true);
     setError(null);
     try {
-      const answer = await bridgeCommand("app:getCodexRuntimeStatus");
-      setStatus(isRecord(answer) ? answer : null);
+      (await readStatus())();
       onRefreshRuntimeInfo();
     } catch (failure) {
       setError(failureReason(failure));
     } finally {
       setLoading(false);
     }
-  }, [onRefreshRuntimeInfo]);
+  }, [onRefreshRuntimeInfo, readStatus]);
 
   const saveRuntimeSource = useCallback(async () => {
     setSaving(true);
@@ -113,14 +125,13 @@ export function useCodexRuntimeSource(onRefreshRuntimeInfo: () => void) {
       // The source is stored from here on: a status read that fails now says so beside "saved".
       setSaved(whole);
       onRefreshRuntimeInfo();
-      const answer = await bridgeCommand("app:getCodexRuntimeStatus");
-      setStatus(isRecord(answer) ? answer : null);
+      (await readStatus())();
     } catch (failure) {
       setError(failureReason(failure));
     } finally {
       setSaving(false);
     }
-  }, [runtimeSource, customPath, onRefreshRuntimeInfo, takeSettings]);
+  }, [runtimeSource, customPath, onRefreshRuntimeInfo, takeSettings, readStatus]);
 
   const chooseSource = useCallback((source: CodexRuntimeSourceId) => {
     setRuntimeSource(source);

@@ -175,6 +175,23 @@ describe("fetchEvents", () => {
     });
   });
 
+  it("keeps the live events that landed while a page was on its way, each once, and their newest cursor", async () => {
+    const pages = deferredPages();
+    const getEventsPage = vi.fn(pages.getEventsPage);
+    const { store } = storeWith({ getEventsPage });
+    store.setState({ activeSessionId: "A", events: eventsOf("A", 1) });
+    const fetched = store.getState().fetchEvents("A");
+    store.getState().appendEvents(eventsOf("A", 2, 3));
+    await pages.answer("A", eventsOf("A", 1, 2));
+    await fetched;
+    const state = store.getState();
+    expect(state.events.map((event) => event.id)).toEqual(["A-1", "A-2", "A-3"]);
+    expect(state.eventPagesBySession.get("A")?.newestCursor).toEqual({ id: "A-3", created_at: at(3) });
+    // The window holds the latest page, so opening the session again asks for nothing.
+    await store.getState().fetchEvents("A", { reuseIfCurrent: true });
+    expect(getEventsPage).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps a failed fetch in the page state and leaves the window and caches alone", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const stuck = makePage("A", eventsOf("A", 3), true);

@@ -19,6 +19,7 @@ import {
   canReuseLatestEventPage,
   eventPageStateFromFullEvents,
   eventPageStateFromPage,
+  fetchedPageStateAfterLiveEvents,
 } from "./agentEventPages.js";
 import type { AgentEvent } from "./agentRecords.js";
 import {
@@ -64,7 +65,14 @@ export function createAgentEventFetchActions(context: AgentStoreContext): EventF
         events = answer.events ?? readAgentEventList(await api.getEvents(sessionId));
         page = eventPageStateFromPage({ ...answer, events });
       }
-      set((state) => fetchedEventsUpdate(state, sessionId, events, page));
+      set((state) =>
+        fetchedEventsUpdate(
+          state,
+          sessionId,
+          events,
+          fetchedPageStateAfterLiveEvents(state.eventPagesBySession.get(sessionId), page),
+        ),
+      );
       repairEchoTitle(sessionId, events);
     } catch (failure) {
       console.error("Failed to fetch Agent events:", failure);

@@ -1,5 +1,6 @@
 // What the store knows about paging each session's history: whether older events can be loaded
 // and whether a load is under way. The history control of the timeline reads it.
+import { compareAgentEventsForTimeline } from "../timelineOrder.js";
 import type { AgentEvent, AgentEventCursor, AgentEventPage, AgentSession } from "./agentRecords.js";
 import { isPlainRecord } from "./agentRecords.js";
 
@@ -91,6 +92,20 @@ export function updateEventPageStateForAppendedEvents(
     hasMoreBefore: previous?.hasMoreBefore ?? false,
     loadedFull: previous?.loadedFull ?? false,
   });
+}
+
+/**
+ * The page state a fetched page leaves. Live events may have landed while the page was on its way,
+ * so the newest event the store holds can be later than the page's: its cursor stays.
+ */
+export function fetchedPageStateAfterLiveEvents(
+  previous: AgentEventPageState | undefined,
+  fetched: AgentEventPageState,
+): AgentEventPageState {
+  const held = previous?.newestCursor ?? null;
+  const newest = fetched.newestCursor;
+  if (held === null || (newest !== null && compareAgentEventsForTimeline(held, newest) <= 0)) return fetched;
+  return { ...fetched, newestCursor: held };
 }
 
 /** After a trim the history control must offer the cut events again. */

@@ -3,10 +3,11 @@
 // answers reach the page by different roads, so an answer can arrive after a state newer than it:
 // each session counts what landed, and a read answers for the store only while nothing landed for
 // its session since it was sent.
+import { createReadLandings } from "../readLandings.js";
 import { type AgentRuntimeState, readAgentRuntimeState } from "./agentRecords.js";
 import { shareInFlight } from "./singleFlight.js";
 
-/** sentAt: the landing count when the read was sent, for `isCurrentRead`. */
+/** sentAt: the number the read was sent with, for `isCurrentRead`. */
 export type AgentRuntimeStateEntry = [sessionId: string, state: AgentRuntimeState | null, sentAt: number];
 
 export interface AgentRuntimeStateBatchOptions {
@@ -37,17 +38,16 @@ export function createAgentRuntimeStateRequests(
   getRuntimeState: (sessionId: string) => Promise<unknown>,
 ): AgentRuntimeStateRequests {
   const runtimeStateRequestsInFlight = new Map<string, Promise<AgentRuntimeStateEntry>>();
-  let landings = 0;
-  const landedAtBySession = new Map<string, number>();
+  const landings = createReadLandings<string>();
 
   const fetchAgentRuntimeStateRequest = (sessionId: string) =>
     shareInFlight(runtimeStateRequestsInFlight, sessionId, async (): Promise<AgentRuntimeStateEntry> => {
-      const sentAt = landings;
+      const sentAt = landings.send();
       return [sessionId, readAgentRuntimeState(await getRuntimeState(sessionId)), sentAt];
     });
 
   const fetchAgentRuntimeStateEntry = (sessionId: string): Promise<AgentRuntimeStateEntry> =>
-    fetchAgentRuntimeStateRequest(sessionId).catch(() => [sessionId, null, landings]);
+    fetchAgentRuntimeStateRequest(sessionId).catch(() => [sessionId, null, landings.send()]);
 
   const fetchAgentRuntimeStatesInBatches = async ({
     sessionIds,
@@ -62,10 +62,7 @@ export function createAgentRuntimeStateRequests(
   };
 
   const noteRuntimeStatesLanded = (sessionIds: Iterable<string>) => {
-    for (const sessionId of sessionIds) {
-      landings += 1;
-      landedAtBySession.set(sessionId, landings);
-    }
+    for (const sessionId of sessionIds) landings.land(sessionId);
   };
 
   return {
@@ -77,6 +74,6 @@ export function createAgentRuntimeStateRequests(
       noteRuntimeStatesLanded([sessionId]);
       runtimeStateRequestsInFlight.delete(sessionId);
     },
-    isCurrentRead: (sessionId, sentAt) => (landedAtBySession.get(sessionId) ?? 0) <= sentAt,
+    isCurrentRead: landings.isCurrent,
   };
 }

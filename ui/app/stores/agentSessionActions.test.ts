@@ -149,6 +149,63 @@ describe("a session list read before a change the page took in", () => {
   });
 });
 
+describe("a single session's answer landing after what the page took in", () => {
+  const row = makeSession("a", {
+    title: "Plan",
+    title_source: "manual",
+    status: "completed",
+    updated_at: at(1),
+  });
+  const generated = "Generated title";
+
+  it.each<[string, Partial<AgentSession>, (store: TestStore) => Promise<unknown>, Partial<AgentSession>]>([
+    [
+      "a rename",
+      {},
+      (store) => store.getState().updateSession({ id: "a", title: "Renamed", title_source: "manual" }),
+      { title: "Renamed", title_source: "manual" },
+    ],
+    ["a pin", {}, (store) => store.getState().updateSession({ id: "a", pinned: true }), { pinned: true }],
+    ["an archive", {}, (store) => store.getState().archiveSession("a"), { archived_at: at(3) }],
+    [
+      "a restore",
+      { archived_at: at(3) },
+      (store) => store.getState().restoreSession("a"),
+      { archived_at: null },
+    ],
+  ])("%s keeps the run status and title pushed while it was on its way", async (name, held, act, changed) => {
+    const answer = deferred<unknown>();
+    const { store } = storeWith({
+      updateSession: () => answer.promise,
+      archiveSession: () => answer.promise,
+      restoreSession: () => answer.promise,
+    });
+    store.setState({ sessions: [{ ...row, ...held }, makeSession("b")], activeSessionId: "b" });
+    const acted = act(store);
+    store.getState().applyRuntimeState(makeRuntimeState("a", { status: "running", started_at: at(2) }));
+    store.getState().applySessionTitle("a", generated, "ai", at(2));
+    // The core read its record before either: the last turn's end, the old title and time.
+    answer.resolve({ ...row, ...held, ...changed, updated_at: at(1, 30) });
+    await acted;
+    expect(store.getState().sessions[0]).toMatchObject({
+      title: name === "a rename" ? "Renamed" : generated,
+      ...changed,
+      status: "running",
+      updated_at: at(2),
+    });
+  });
+
+  it("a rename of the selected session during its run keeps the running status its record lacks", async () => {
+    const { store } = storeWith({
+      updateSession: async (update) => ({ ...row, ...update, status: "completed" }),
+    });
+    store.setState({ sessions: [row], activeSessionId: "a" });
+    store.getState().applyRuntimeState(makeRuntimeState("a", { status: "running" }));
+    await store.getState().updateSession({ id: "a", title: "Renamed", title_source: "manual" });
+    expect(store.getState().sessions[0]).toMatchObject({ title: "Renamed", status: "running" });
+  });
+});
+
 describe("session changes", () => {
   it("creates a session, lists the core's answer at once and selects it without asking again", async () => {
     const created = makeSession("new", { title: "Fix parser", working_dir: "/w" });

@@ -21,8 +21,8 @@ import {
   mergeFetchedAgentSessions,
   nextActiveAgentSessionId,
   pruneSessionScopedState,
-  replaceSessionById,
   sessionFetchRequestKey,
+  withAnsweredSession,
   withLandedSessions,
   withoutSessionEventData,
 } from "./agentSessionList.js";
@@ -82,6 +82,8 @@ function requireSession(value: unknown, what: string): AgentSession {
 export function createAgentSessionActions(context: AgentStoreContext): SessionActions {
   const { api, set, get, clock, runtimeStateRequests, sessionFetchRequestsInFlight } = context;
   const sideSessionCreatesInFlight = new Map<string, Promise<unknown>>();
+
+  const listedSession = (id: string) => get().sessions.find((session) => session.id === id);
 
   /** Logs, stores the failure's text and completes with `fallback`. */
   const caught = async <T>(text: string, fallback: T, run: () => Promise<T>): Promise<T> => {
@@ -219,19 +221,26 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
 
     updateSession: (session) =>
       caught("Failed to update Agent session:", null, async () => {
+        const sent = listedSession(session.id);
         const answer = readAgentSession(await api.updateSession(session));
         if (!answer) throw new Error(`Agent session not found: ${session.id}`);
-        set((state) => ({ sessions: replaceSessionById(state.sessions, answer) }));
+        const commandFields = Object.keys(session).filter((key) => key !== "id");
+        set((state) => ({ sessions: withAnsweredSession(state, { sent, answer, commandFields }) }));
         return answer;
       }),
 
     archiveSession: (id) =>
       caught("Failed to archive Agent session:", undefined, async () => {
+        const sent = listedSession(id);
         const archived = requireSession(await api.archiveSession(id), "the archived chat");
         let next: string | null = null;
         let wasActive = false;
         set((state) => {
-          const sessions = replaceSessionById(state.sessions, archived);
+          const sessions = withAnsweredSession(state, {
+            sent,
+            answer: archived,
+            commandFields: ["archived_at"],
+          });
           wasActive = state.activeSessionId === id;
           next = wasActive ? nextActiveAgentSessionId(sessions, id) : state.activeSessionId;
           return {
@@ -247,8 +256,11 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
     // Restore, delete and import pass their failure on as well: their callers report the outcome.
     restoreSession: (id) =>
       storedFailure(context, "Failed to restore Agent session:", async () => {
+        const sent = listedSession(id);
         const restored = requireSession(await api.restoreSession(id), "the restored chat");
-        set((state) => ({ sessions: replaceSessionById(state.sessions, restored) }));
+        set((state) => ({
+          sessions: withAnsweredSession(state, { sent, answer: restored, commandFields: ["archived_at"] }),
+        }));
       }),
 
     deleteSession: (id) =>

@@ -47,6 +47,14 @@ function sameSessionFields(left: AgentSession, right: AgentSession): boolean {
   return keys.length === Object.keys(right).length && keys.every((key) => Object.is(left[key], right[key]));
 }
 
+type LiveStatus = Pick<AgentRuntimeState, "session_id" | "status"> | null;
+
+/** The record with the status of the selected session's runtime state, which the page follows live. */
+function withLiveStatus(session: AgentSession, activeRuntimeState: LiveStatus): AgentSession {
+  const live = activeRuntimeState?.session_id === session.id ? activeRuntimeState.status : null;
+  return live && live !== session.status ? { ...session, status: live } : session;
+}
+
 /**
  * The fetched list's order and membership. A record whose fields did not change stays the same
  * object, and so does the whole list, so views that compare by identity do not recompute. The
@@ -56,15 +64,13 @@ function sameSessionFields(left: AgentSession, right: AgentSession): boolean {
 export function mergeFetchedAgentSessions(
   existing: readonly AgentSession[],
   incoming: readonly AgentSession[],
-  activeRuntimeState: Pick<AgentRuntimeState, "session_id" | "status"> | null = null,
+  activeRuntimeState: LiveStatus = null,
 ): AgentSession[] {
   const byId = new Map(existing.map((session) => [session.id, session]));
   let changed = existing.length !== incoming.length;
   const merged = incoming.map((session, index) => {
     const local = byId.get(session.id);
-    const live = activeRuntimeState?.session_id === session.id ? activeRuntimeState.status : null;
-    const fetched = live && live !== session.status ? { ...session, status: live } : session;
-    const next = mergeFetchedAgentSession(local, fetched);
+    const next = mergeFetchedAgentSession(local, withLiveStatus(session, activeRuntimeState));
     const kept = local && sameSessionFields(local, next) ? local : next;
     if (kept !== existing[index]) changed = true;
     return kept;
@@ -72,15 +78,19 @@ export function mergeFetchedAgentSessions(
   return changed ? merged : (existing as AgentSession[]);
 }
 
-/** The fetched record with every field the page changed from `before` to `now` kept as now. */
+/**
+ * The fetched record with every field the page changed from `before` to `now` kept as now, but the
+ * fields in `answered`, which the answer's own command set.
+ */
 function withFieldsChangedSince(
   before: AgentSession,
   now: AgentSession,
   fetched: AgentSession,
+  answered: ReadonlySet<string> = new Set(),
 ): AgentSession {
   let next = fetched;
   for (const key of Object.keys(now) as (keyof AgentSession)[]) {
-    if (Object.is(before[key], now[key])) continue;
+    if (Object.is(before[key], now[key]) || (key !== "updated_at" && answered.has(key))) continue;
     const value =
       key === "updated_at" ? latestAgentEventTimestamp(now.updated_at, fetched.updated_at) : now[key];
     if (Object.is(next[key], value)) continue;
@@ -125,9 +135,36 @@ export function nextActiveAgentSessionId(
   );
 }
 
-export function replaceSessionById(sessions: AgentSession[], session: AgentSession): AgentSession[] {
+function replaceSessionById(sessions: AgentSession[], session: AgentSession): AgentSession[] {
   if (!sessions.some((entry) => entry.id === session.id)) return sessions;
   return sessions.map((entry) => (entry.id === session.id ? session : entry));
+}
+
+export interface AnsweredSession {
+  /** The row as the page held it when it asked. */
+  sent: AgentSession | undefined;
+  answer: AgentSession;
+  /** The fields the command set, which are the answer's. */
+  commandFields: Iterable<string>;
+}
+
+/**
+ * The list with the core's answer to a command on one session over its row. The answer may have
+ * been read before what the page took in while it was on its way (a pushed run status, a live
+ * event's time, another command's answer): a field the page changed since it asked stays as the
+ * page has it, but those the command set. The core's record holds the last turn's end while the
+ * next one runs, so the selected session keeps its runtime state's status, as with a fetched list.
+ */
+export function withAnsweredSession(
+  state: { sessions: AgentSession[]; runtimeState: LiveStatus },
+  { sent, answer, commandFields }: AnsweredSession,
+): AgentSession[] {
+  const now = state.sessions.find((session) => session.id === answer.id);
+  if (!now) return state.sessions;
+  const fetched = withLiveStatus(answer, state.runtimeState);
+  const next =
+    !sent || sent === now ? fetched : withFieldsChangedSince(sent, now, fetched, new Set(commandFields));
+  return replaceSessionById(state.sessions, next);
 }
 
 /** The list with sessions the core just answered: each listed one replaced, the others put first. */

@@ -4,7 +4,7 @@
 import { summarizeSessionPrompt } from "../../../common/sessionTitles.js";
 import { CloudDisabledError } from "../cloud/cloudClient.js";
 import { readAgentSession } from "./agentRecords.js";
-import { replaceSessionById } from "./agentSessionList.js";
+import { withAnsweredSession } from "./agentSessionList.js";
 import {
   AGENT_SESSION_TITLE_CLOUD_TIMEOUT_MS,
   canApplyGeneratedSessionTitle,
@@ -56,10 +56,16 @@ async function saveTitle(
   sessionId: string,
   fields: { title: string; title_source?: string },
 ): Promise<void> {
+  const sent = sessionOf(context, sessionId);
   const answer = readAgentSession(
     await context.api.updateSession({ id: sessionId, ...fields, updated_at: nowIso(context.clock) }),
   );
-  if (answer) context.set((state) => ({ sessions: replaceSessionById(state.sessions, answer) }));
+  if (answer) {
+    const commandFields = Object.keys(fields);
+    context.set((state) => ({
+      sessions: withAnsweredSession(state, { sent, answer, commandFields }),
+    }));
+  }
 }
 
 function sessionOf(context: AgentStoreContext, sessionId: string) {
