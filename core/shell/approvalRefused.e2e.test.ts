@@ -11,7 +11,9 @@ import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/comma
 import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 
 // The next answer to an approval waits here and is then refused in place of the core's answer.
-const held = vi.hoisted((): HeldCommand => ({ type: "runtime:respondPermission", arrived: null, release: null }));
+const held = vi.hoisted(
+  (): HeldCommand => ({ type: "runtime:respondPermission", arrived: null, release: null }),
+);
 vi.mock("./commandRouter.js", async (original) =>
   (await import("./testing/heldCommands.js")).routerHolding(await original(), held),
 );
@@ -43,7 +45,11 @@ describe.skipIf(unavailable !== null)("a refused answer to a thread approval in 
     const allow = stack.getByRole("button", { name: "Allow", exact: true }).first();
     held.answer = { ok: false, error: { code: "COMMAND_FAILED", message: REASON } };
     const { arrived, release } = holdNextCommand(held);
-    await answerCommandApproval(page, { input: page.locator(COMPOSER_INPUT), scope: stack, decision: "Allow" });
+    await answerCommandApproval(page, {
+      input: page.locator(COMPOSER_INPUT),
+      scope: stack,
+      decision: "Allow",
+    });
     await arrived;
     // Shut while the answer is on its way.
     expect(await allow.isDisabled()).toBe(true);
@@ -55,7 +61,13 @@ describe.skipIf(unavailable !== null)("a refused answer to a thread approval in 
         20_000,
       ),
     ).toContain(REASON);
-    expect(await waitUntil(() => allow.isEnabled(), (enabled) => enabled, 10_000)).toBe(true);
+    expect(
+      await waitUntil(
+        () => allow.isEnabled(),
+        (enabled) => enabled,
+        10_000,
+      ),
+    ).toBe(true);
     await page.screenshot({ path: path.join(screenshotFolder("approval-refused"), "pair-open-again.png") });
 
     held.answer = undefined;
