@@ -4,11 +4,13 @@
 // composition, against the real core and the pinned Codex whose model is the scripted loopback
 // model: a session made through the bridge shows on the workbench route, a typed prompt shows at
 // once, its turn's command and answer stream in while the view keeps to the bottom, and a stored
-// session of 1,500 events opens at its end and pages back to its first event without a jump.
+// session of 1,500 events opens at its end and pages back to its first event without a jump. Over
+// the scripted app-server, a command approval answered from the turn's card, and one whose answer
+// the router refuses: the pair opens again and the composer says why.
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitForSteady, waitUntil } from "../../common/waitUntil.js";
 import { writeScriptedCodexHome } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
@@ -29,9 +31,19 @@ import {
 import { bridgeData, pageOf, resizeWindow } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { answerCommandApproval, COMMAND_APPROVAL_REPLIES } from "./testing/commandApproval.js";
+import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
 import type { TestApplication } from "./testing/testApplication.js";
+
+// An approval's answer held here while a test holds one, then refused in place of the core's
+// answer; every other command passes straight through.
+const held = vi.hoisted(
+  (): HeldCommand => ({ type: "runtime:respondPermission", arrived: null, release: null }),
+);
+vi.mock("./commandRouter.js", async (original) =>
+  (await import("./testing/heldCommands.js")).routerHolding(await original(), held),
+);
 
 const LIST_ENTRY = "src/features/agent/components/threadSurface/testing/messageListPageEntry.tsx";
 const STYLES = [
@@ -532,6 +544,7 @@ describe.skipIf(unavailable !== null)("a command approval in the thread over the
   }, 120_000);
 
   afterAll(async () => {
+    held.answer = undefined;
     await opened?.stop();
   });
 
@@ -566,5 +579,48 @@ describe.skipIf(unavailable !== null)("a command approval in the thread over the
         10_000,
       ),
     ).toBe(0);
+  }, 90_000);
+
+  it("opens the card's pair again when the core refuses its answer, says why, and a second Allow runs the command", async () => {
+    const window = (opened as WindowApp).window;
+    const page = pageOf(window);
+    const stack = page.locator(`${SURFACE} .qz-agent-assistant-thread-stack`);
+    const allow = stack.getByRole("button", { name: "Allow", exact: true }).first();
+    const reason = "The approval store could not be written.";
+    held.answer = { ok: false, error: { code: "COMMAND_FAILED", message: reason } };
+    const { arrived, release } = holdNextCommand(held);
+    await answerCommandApproval(page, {
+      input: page.locator(COMPOSER_INPUT),
+      scope: stack,
+      decision: "Allow",
+      prompt: "Again ZELVOMOKTA_CODEX_COMMAND_APPROVAL",
+    });
+    await arrived;
+    // Shut while the answer is on its way.
+    expect(await allow.isDisabled()).toBe(true);
+    release();
+    expect(
+      await waitUntil(
+        () => page.locator("form.qz-code-composer").textContent(),
+        (text) => (text ?? "").includes(reason),
+        20_000,
+      ),
+    ).toContain(reason);
+    expect(
+      await waitUntil(
+        () => allow.isEnabled(),
+        (enabled) => enabled,
+        10_000,
+      ),
+    ).toBe(true);
+    await page.screenshot({
+      path: path.join(screenshotFolder("thread-surface"), "surface-approval-refused.png"),
+    });
+    held.answer = undefined;
+    const replies = () =>
+      stack.textContent().then((text) => (text ?? "").split(COMMAND_APPROVAL_REPLIES.Allow).length - 1);
+    const before = await replies();
+    await allow.click();
+    expect(await waitUntil(replies, (count) => count > before, 20_000)).toBe(before + 1);
   }, 90_000);
 });

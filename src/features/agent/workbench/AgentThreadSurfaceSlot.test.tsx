@@ -3,7 +3,13 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
-import { deferred, makeEvent, makePage, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import {
+  deferred,
+  makeEvent,
+  makePage,
+  makeRuntimeState,
+  makeSession,
+} from "../../../../ui/app/stores/agentTestRecords.js";
 import { workbenchTestServices } from "../services/testing/workbenchTestServices.js";
 import { buildTimelineItems } from "../timeline/timelineItems.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
@@ -277,4 +283,63 @@ describe("the chat canvas", () => {
     fireEvent.click(screen.getByRole("button", { name: "Clear Project Kit" }));
     await waitFor(() => expect(strip()).toBeNull());
   });
+
+  it.each([
+    ["refused", async () => ({ accepted: false, message: "Permission request expired." })],
+    [
+      "failed",
+      async () => {
+        throw new Error("Permission request expired.");
+      },
+    ],
+  ])(
+    "opens a timeline approval's buttons again when its answer is %s, and says why",
+    async (_case, answer) => {
+      const waiting = makeRuntimeState("s1", {
+        live_state: "waiting_approval",
+        pending_permissions: [
+          {
+            request_id: "req-1",
+            session_id: "s1",
+            tool_name: "write_file",
+            description: "Write file",
+            path: "/repo/a.txt",
+            level: "write",
+            created_at: "2026-06-01T09:00:00.000Z",
+          },
+        ],
+      });
+      const setup = workbenchTestServices({
+        sessions: [makeSession("s1", { title: "Waiting" })],
+        api: {
+          getRuntimeInfo: async () => READY_CODEX,
+          getRuntimeState: async () => waiting,
+          getEventsPage: async (request) =>
+            makePage(request.sessionId, [
+              makeEvent("e1", {
+                event_type: "permission_requested",
+                title: "Write file",
+                metadata: { request_id: "req-1" },
+              }),
+            ]),
+          getEvents: async () => [],
+          respondPermission: answer,
+        },
+      });
+      const { container } = render(<AgentWorkbenchPage />, { wrapper: setup.wrapper });
+      await act(() => setup.store.getState().setActiveSession("s1"));
+      const allow = () =>
+        container.querySelector(
+          '[data-agent-approval-actions] [data-agent-approval-action="allow"]',
+        ) as HTMLButtonElement | null;
+      await waitFor(() => expect(allow()).not.toBeNull());
+      fireEvent.click(allow() as HTMLButtonElement);
+      await waitFor(() => expect(setup.api.respondPermission).toHaveBeenCalledWith("s1", "req-1", "allow"));
+      await waitFor(() =>
+        expect(screen.getAllByText(/Permission request expired\./).length).toBeGreaterThan(0),
+      );
+      // Still pending after the failure: the pair is there and answers again.
+      await waitFor(() => expect(allow()?.disabled).toBe(false));
+    },
+  );
 });

@@ -123,9 +123,11 @@ export function AgentThreadSurfaceSlot({
     () => new Set(controller.pendingPermissions.map((request) => request.request_id)),
     [controller.pendingPermissions],
   );
+  // The answer goes back to the list: its buttons stay shut only until it settles, so a refused
+  // or failed one leaves them to press again.
   const onRespondApproval = useCallback(
     (requestId: string, decision: "allow" | "deny") =>
-      void useAgentStore.getState().respondPermission(requestId, decision),
+      useAgentStore.getState().respondPermission(requestId, decision),
     [useAgentStore],
   );
 
