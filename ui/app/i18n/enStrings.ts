@@ -4236,6 +4236,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.agentSkillDeleted": "Skill removed",
   "agent.market.agentSkillUpdateFailed": "Failed to update Skill",
   "agent.market.agentSkillDeleteFailed": "Failed to remove Skill",
+  "agent.market.skillChangeNotKept": "The saved skills do not show the change. Try again.",
+  "agent.market.skillRemovalNotKept": "The saved skills still hold this skill. Try again.",
   "agent.market.agentMcpDraftCreated": "MCP created",
   "agent.market.mcpDraftFailed": "Failed to create MCP",
   "agent.market.agentMcpUpdated": "MCP updated",

@@ -4131,6 +4131,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.agentSkillDeleted": "技能已移除",
   "agent.market.agentSkillUpdateFailed": "更新技能失败",
   "agent.market.agentSkillDeleteFailed": "移除技能失败",
+  "agent.market.skillChangeNotKept": "已保存的技能中没有这项更改。请重试。",
+  "agent.market.skillRemovalNotKept": "已保存的技能中仍有这个技能。请重试。",
   "agent.market.agentMcpDraftCreated": "MCP 已创建",
   "agent.market.mcpDraftFailed": "创建 MCP 失败",
   "agent.market.agentMcpUpdated": "MCP 已更新",

@@ -267,13 +267,13 @@ describe("the market actions", () => {
       {
         type: "error",
         title: "Failed to update Skill",
-        message: "Saved Skill did not take effect in the persisted store: k1",
+        message: "The saved skills do not show the change. Try again.",
         duration: 6000,
       },
       {
         type: "error",
         title: "Failed to remove Skill",
-        message: "Deleted Skill is still present in the persisted store: k1",
+        message: "The saved skills still hold this skill. Try again.",
         duration: 6000,
       },
     ]);

@@ -224,7 +224,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
             await devKit.fetchSkills();
             const stored = devKit.skills().find((candidate) => candidate.id === skill.id);
             if (stored?.metadata?.agent_auto_attach !== next.metadata?.agent_auto_attach)
-              throw new Error(`Saved Skill did not take effect in the persisted store: ${skill.id}`);
+              throw new Error(latest.current.t("agent.market.skillChangeNotKept"));
             return skill.name;
           },
           { done: "agent.market.agentSkillUpdated", failed: "agent.market.agentSkillUpdateFailed" },
@@ -243,7 +243,7 @@ export function useAgentMarketActions(inputs: AgentMarketActionsInputs) {
             await devKit.deleteSkill(skill.id);
             await devKit.fetchSkills();
             if (devKit.skills().some((candidate) => candidate.id === skill.id))
-              throw new Error(`Deleted Skill is still present in the persisted store: ${skill.id}`);
+              throw new Error(latest.current.t("agent.market.skillRemovalNotKept"));
             return skill.name;
           },
           { done: "agent.market.agentSkillDeleted", failed: "agent.market.agentSkillDeleteFailed" },
