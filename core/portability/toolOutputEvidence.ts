@@ -3,6 +3,7 @@
 import { mkdir, readdir, readFile, rm, stat, truncate } from "node:fs/promises";
 import path from "node:path";
 import { appendOrCutBack } from "../runtime/store/jsonlLog.js";
+import { firstWholeCharacters } from "../../common/wholeText.js";
 
 export const MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS = 12000;
 export const MAX_AGENT_TOOL_OUTPUT_FILE_BYTES = 1048576;
@@ -31,9 +32,9 @@ export const CAP_MARKER_RECORD = {
 
 /** Counts code points: a text longer than the limit keeps its first 12,000 and gets the notice. */
 export function truncateToolResultText(text: string): string {
-  const chars = [...text];
-  if (chars.length <= MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS) return text;
-  return `${chars.slice(0, MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS).join("").trimEnd()}\n\n${TRUNCATION_NOTICE}`;
+  const kept = firstWholeCharacters(text, MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS);
+  if (kept === text) return text;
+  return `${kept.trimEnd()}\n\n${TRUNCATION_NOTICE}`;
 }
 
 export function sanitizeEvidenceFileName(value: string, fallback: string): string {

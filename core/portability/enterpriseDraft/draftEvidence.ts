@@ -7,6 +7,7 @@ import {
   isPlainRecord,
   type JsonRecord,
 } from "../../runtime/store/records.js";
+import { firstWholeCharacters } from "../../../common/wholeText.js";
 
 export const PROMPT_EXCERPT_LIMIT = 220;
 export const ASSISTANT_EXCERPT_LIMIT = 280;
@@ -74,9 +75,9 @@ function nonBlank(value: unknown): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-/** Runs of white space become one blank, and the text is cut to `limit` code points. */
+/** Runs of white space become one blank, and the text is cut to `limit` code points, between characters. */
 export function summarizeTextExcerpt(text: string, limit: number): string {
-  return Array.from(text.replace(/\s+/gu, " ").trim()).slice(0, limit).join("");
+  return firstWholeCharacters(text.replace(/\s+/gu, " ").trim(), limit);
 }
 
 function newestFirst(events: readonly AgentEvent[]): AgentEvent[] {

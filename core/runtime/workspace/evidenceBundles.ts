@@ -11,6 +11,7 @@ import {
 import { defaultTempName, writeFileAtomic } from "../store/jsonFiles.js";
 import { type AgentEvent, isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { firstWholeCharacters } from "../../../common/wholeText.js";
 
 export const DEFAULT_EVIDENCE_SUMMARY_LIMIT = 50;
 export const MAX_EVIDENCE_SUMMARY_LIMIT = 200;
@@ -93,9 +94,7 @@ export function compactEvidenceText(text: string, fallback: string): string {
     .split(/\s+/)
     .filter((piece) => piece !== "")
     .join(" ");
-  return Array.from(compacted || fallback)
-    .slice(0, COMPACT_TEXT_CHARS)
-    .join("");
+  return firstWholeCharacters(compacted || fallback, COMPACT_TEXT_CHARS);
 }
 
 function metadataText(metadata: JsonRecord, key: string): string | null {
