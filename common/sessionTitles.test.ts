@@ -269,10 +269,13 @@ describe("buildSessionTitleSeedFromUserMessages", () => {
     );
   });
 
-  it.each(SEVERAL_CODE_POINT_CHARACTERS)("cuts a message before %s that would straddle its 800th code point", (_case, character) => {
-    const lead = "界".repeat(799);
-    expect(buildSessionTitleSeedFromUserMessages([user(`${lead}${character}界`)])).toBe(lead);
-  });
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cuts a message before %s that would straddle its 800th code point",
+    (_case, character) => {
+      const lead = "界".repeat(799);
+      expect(buildSessionTitleSeedFromUserMessages([user(`${lead}${character}界`)])).toBe(lead);
+    },
+  );
 
   it("cuts the whole seed to 3600 code points", () => {
     const seed = buildSessionTitleSeedFromUserMessages(

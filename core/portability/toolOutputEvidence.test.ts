@@ -111,9 +111,12 @@ describe("the capped evidence file", () => {
 });
 
 describe("truncateToolResultText", () => {
-  it.each(SEVERAL_CODE_POINT_CHARACTERS)("cuts before %s that would straddle the limit", (_case, character) => {
-    const lead = "输".repeat(MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS - 1);
-    const cut = truncateToolResultText(`${lead}${character}出`);
-    expect(cut.startsWith(`${lead}\n\n[tool output truncated`)).toBe(true);
-  });
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cuts before %s that would straddle the limit",
+    (_case, character) => {
+      const lead = "输".repeat(MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS - 1);
+      const cut = truncateToolResultText(`${lead}${character}出`);
+      expect(cut.startsWith(`${lead}\n\n[tool output truncated`)).toBe(true);
+    },
+  );
 });

@@ -2,8 +2,8 @@
 // file per tool event, while event bodies keep only a cut copy.
 import { mkdir, readdir, readFile, rm, stat, truncate } from "node:fs/promises";
 import path from "node:path";
-import { appendOrCutBack } from "../runtime/store/jsonlLog.js";
 import { firstWholeCharacters } from "../../common/wholeText.js";
+import { appendOrCutBack } from "../runtime/store/jsonlLog.js";
 
 export const MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS = 12000;
 export const MAX_AGENT_TOOL_OUTPUT_FILE_BYTES = 1048576;

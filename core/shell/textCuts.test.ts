@@ -40,7 +40,9 @@ describe("a text cut at its limit", () => {
 describe("a shown text cut before a character of several code points", () => {
   const lead = (units: number) => "标".repeat(units);
   const phoneBody = (body: string) =>
-    String(runtimeEventToAgentControlEvent("s1", 1, { event_type: "notice", body }, "now").payload.body_preview);
+    String(
+      runtimeEventToAgentControlEvent("s1", 1, { event_type: "notice", body }, "now").payload.body_preview,
+    );
   const pictureLine = (title: string) => {
     const svg = Buffer.from(
       browserCaptureFallbackImage({ title, url: "https://example.test/" }, "x").split(",")[1],

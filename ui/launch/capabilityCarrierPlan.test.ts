@@ -36,7 +36,19 @@ describe("normalizedCarrierId", () => {
   });
 
   // Names the fold would empty or strip to the same letters each keep a carrier of their own.
-  const names = ["搜索", "翻译", "搜索-v2", "翻译-v2", "👨\u200d👩\u200d👧", "🇨🇳", "🇯🇵", "cafe\u0301", "café", "بحث", "поиск"];
+  const names = [
+    "搜索",
+    "翻译",
+    "搜索-v2",
+    "翻译-v2",
+    "👨\u200d👩\u200d👧",
+    "🇨🇳",
+    "🇯🇵",
+    "cafe\u0301",
+    "café",
+    "بحث",
+    "поиск",
+  ];
   it("gives every name outside ASCII an id of its own, in the safe alphabet", () => {
     const plan = buildAgentProjectKitCarrierPlan(bare({ skills: names, plugins: names }));
     for (const carriers of [plan.skillCarriers, plan.pluginCarriers]) {

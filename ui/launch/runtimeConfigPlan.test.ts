@@ -1,11 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { textDigestHex } from "../../common/foldedNames.js";
 import { readLaunchContext } from "./launchContext.js";
 import { buildBlockers, buildEnv, buildGuardrails } from "./launchPolicy.js";
 import type { AgentLaunchMcpServer } from "./launchProfileRecords.js";
 import { BASE_PROVIDER_SPECS, codexTransportSpec, genericProviderSpec } from "./providerLaunchSpecs.js";
 import { authEnvKey, runtimeMcpUrl, sanitizeConfigKey } from "./runtimeConfigNames.js";
 import { buildRuntimeConfigPlan } from "./runtimeConfigPlan.js";
-import { textDigestHex } from "../../common/foldedNames.js";
 import { readyRuntimeContext } from "./testing/runtimeContextFixture.js";
 
 const server = (id: string, required = true): AgentLaunchMcpServer => ({
@@ -22,7 +22,11 @@ describe("server-derived names", () => {
   it.each([
     ["Enterprise KB", "enterprise_kb", "ZELVOMOKTA_AGENT_MCP_ENTERPRISE_KB_AUTHORIZATION"],
     [" - -- ", "enterprise_mcp", "ZELVOMOKTA_AGENT_MCP_ENTERPRISE_MCP_AUTHORIZATION"],
-    ["café kb", `caf_kb_${textDigestHex("café kb")}`, `ZELVOMOKTA_AGENT_MCP_CAF_KB_${textDigestHex("café kb").toUpperCase()}_AUTHORIZATION`],
+    [
+      "café kb",
+      `caf_kb_${textDigestHex("café kb")}`,
+      `ZELVOMOKTA_AGENT_MCP_CAF_KB_${textDigestHex("café kb").toUpperCase()}_AUTHORIZATION`,
+    ],
     ['kb"; rm -rf /', "kb_rm_rf", "ZELVOMOKTA_AGENT_MCP_KB_RM_RF_AUTHORIZATION"],
   ])("%j gives key %s and env key %s", (id, key, envKey) => {
     expect(sanitizeConfigKey(id)).toBe(key);
@@ -32,7 +36,18 @@ describe("server-derived names", () => {
 
   // Ids the fold would empty or strip to the same letters: each keeps its own entry and its own
   // authorization variable, still in ASCII only.
-  const nonAsciiIds = ["知识库", "工单库", "👨\u200d👩\u200d👧", "🇨🇳", "🇯🇵", "cafe\u0301", "café", "قاعدة", "база", "знания"];
+  const nonAsciiIds = [
+    "知识库",
+    "工单库",
+    "👨\u200d👩\u200d👧",
+    "🇨🇳",
+    "🇯🇵",
+    "cafe\u0301",
+    "café",
+    "قاعدة",
+    "база",
+    "знания",
+  ];
   it("gives ids outside ASCII keys and env keys of their own", () => {
     const keys = nonAsciiIds.map(sanitizeConfigKey);
     const envKeys = nonAsciiIds.map(authEnvKey);

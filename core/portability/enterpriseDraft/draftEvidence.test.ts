@@ -229,11 +229,14 @@ describe("draft evidence from the timeline", () => {
 });
 
 describe("excerpts outside ASCII", () => {
-  it.each(SEVERAL_CODE_POINT_CHARACTERS)("cut before %s that would straddle the limit", (_case, character) => {
-    const lead = "草".repeat(9);
-    expect(summarizeTextExcerpt(`${lead}${character}草`, 10)).toBe(lead);
-    const body = `${"错".repeat(359)}${character}错`;
-    expect(errorBodySuffix(body)).toBe(`: ${"错".repeat(359)}...`);
-    expect(errorBodySuffix(`${"错".repeat(359)}${character}`)).toBe(`: ${"错".repeat(359)}...`);
-  });
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cut before %s that would straddle the limit",
+    (_case, character) => {
+      const lead = "草".repeat(9);
+      expect(summarizeTextExcerpt(`${lead}${character}草`, 10)).toBe(lead);
+      const body = `${"错".repeat(359)}${character}错`;
+      expect(errorBodySuffix(body)).toBe(`: ${"错".repeat(359)}...`);
+      expect(errorBodySuffix(`${"错".repeat(359)}${character}`)).toBe(`: ${"错".repeat(359)}...`);
+    },
+  );
 });

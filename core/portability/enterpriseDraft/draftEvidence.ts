@@ -1,13 +1,14 @@
 // Where a draft came from, read out of one session's timeline: the newest prompt and answer, the
 // tools used, the enterprise knowledge relied on, the project kit, the launch profile and the model.
 // Everything here is read-only and never fails; a timeline without the kind gives null or [].
+
+import { firstWholeCharacters } from "../../../common/wholeText.js";
 import {
   type AgentEvent,
   type AgentSession,
   isPlainRecord,
   type JsonRecord,
 } from "../../runtime/store/records.js";
-import { firstWholeCharacters } from "../../../common/wholeText.js";
 
 export const PROMPT_EXCERPT_LIMIT = 220;
 export const ASSISTANT_EXCERPT_LIMIT = 280;

@@ -67,11 +67,16 @@ describe("evidenceItemFromEvent", () => {
 });
 
 describe("evidence titles outside ASCII", () => {
-  it.each(SEVERAL_CODE_POINT_CHARACTERS)("cut before %s that would straddle the 96th code point", (_case, character) => {
-    const lead = "证".repeat(95);
-    const item = evidenceItemFromEvent(agentEvent({ event_type: "terminal_command", title: `${lead}${character}证` }));
-    expect(item?.title).toBe(lead);
-  });
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cut before %s that would straddle the 96th code point",
+    (_case, character) => {
+      const lead = "证".repeat(95);
+      const item = evidenceItemFromEvent(
+        agentEvent({ event_type: "terminal_command", title: `${lead}${character}证` }),
+      );
+      expect(item?.title).toBe(lead);
+    },
+  );
 });
 
 describe("compactArtifactTarget", () => {

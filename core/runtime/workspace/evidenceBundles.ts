@@ -2,6 +2,7 @@
 // An item carries a shortened title, a fixed sentence and a shortened target: never file
 // contents, logs or a full path.
 import { createHash } from "node:crypto";
+import { firstWholeCharacters } from "../../../common/wholeText.js";
 import {
   EVIDENCE_BUNDLE_SCHEMA,
   evidenceBundleAddress,
@@ -11,7 +12,6 @@ import {
 import { defaultTempName, writeFileAtomic } from "../store/jsonFiles.js";
 import { type AgentEvent, isPlainRecord, type JsonRecord, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
-import { firstWholeCharacters } from "../../../common/wholeText.js";
 
 export const DEFAULT_EVIDENCE_SUMMARY_LIMIT = 50;
 export const MAX_EVIDENCE_SUMMARY_LIMIT = 200;

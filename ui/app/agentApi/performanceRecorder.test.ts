@@ -171,10 +171,15 @@ describe("metadata and sizes", () => {
     });
   });
 
-  it.each(SEVERAL_CODE_POINT_CHARACTERS)("cuts a text before %s that would straddle its 180th unit", (_case, character) => {
-    const lead = "标".repeat(179);
-    expect(sanitizePerformanceMetadata({ label: `${lead}${character}标` })).toEqual({ label: `${lead}...` });
-  });
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cuts a text before %s that would straddle its 180th unit",
+    (_case, character) => {
+      const lead = "标".repeat(179);
+      expect(sanitizePerformanceMetadata({ label: `${lead}${character}标` })).toEqual({
+        label: `${lead}...`,
+      });
+    },
+  );
 
   it("keeps a number four levels down but not a record", () => {
     expect(sanitizePerformanceMetadata({ a: { b: { c: { d: 1 } } } })).toEqual({ a: { b: { c: { d: 1 } } } });
