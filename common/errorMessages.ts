@@ -1,6 +1,6 @@
 // How a caught value reads in a message: an Error by its message, anything else as text.
 
-import { sliceWhole } from "./wholeText.js";
+import { sliceWholeCharacters } from "./wholeText.js";
 
 /** A value as text, even one that cannot turn itself into text (no prototype, a throwing toString). */
 export function valueAsText(value: unknown): string {
@@ -20,5 +20,5 @@ export const QUOTED_INPUT_LENGTH = 64;
 
 /** The input as a message quotes it: whole when short, else its first characters and "…". */
 export function inputPrefix(text: string): string {
-  return text.length <= QUOTED_INPUT_LENGTH ? text : `${sliceWhole(text, QUOTED_INPUT_LENGTH)}…`;
+  return text.length <= QUOTED_INPUT_LENGTH ? text : `${sliceWholeCharacters(text, QUOTED_INPUT_LENGTH)}…`;
 }

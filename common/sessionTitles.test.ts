@@ -269,6 +269,14 @@ describe("buildSessionTitleSeedFromUserMessages", () => {
     );
   });
 
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cuts a message before %s that would straddle its 800th code point",
+    (_case, character) => {
+      const lead = "界".repeat(799);
+      expect(buildSessionTitleSeedFromUserMessages([user(`${lead}${character}界`)])).toBe(lead);
+    },
+  );
+
   it("cuts the whole seed to 3600 code points", () => {
     const seed = buildSessionTitleSeedFromUserMessages(
       Array.from({ length: 8 }, () => user("𠀀".repeat(800))),

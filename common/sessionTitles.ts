@@ -74,8 +74,8 @@ export interface TitleCandidate {
 
 function boundedTitleSeedText(text: string, limit: number): string {
   const cleaned = text.replaceAll("\u0000", "").trim();
-  const points = Array.from(cleaned);
-  return points.length > limit ? points.slice(0, limit).join("").trim() : cleaned;
+  const kept = firstWholeCharacters(cleaned, limit);
+  return kept === cleaned ? cleaned : kept.trim();
 }
 
 export function buildSessionTitleSeedFromUserMessages(

@@ -1,7 +1,7 @@
 // Journal entries a companion reads: runtime events and uploaded bridge events made into summary-only
 // Agent Control events (raw texts of messages and tools are never kept), and a sequence-cursor page
 // over a numbered list of them.
-import { sliceWhole } from "../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../common/wholeText.js";
 import {
   AGENT_CONTROL_EPOCH,
   AGENT_CONTROL_HOST_ID,
@@ -94,7 +94,7 @@ export function runtimeAgentControlEventKind(eventType: string): string {
 function bodyPreview(body: string): string | null {
   if (body === "") return null;
   if (body.length <= BODY_PREVIEW_LENGTH) return body;
-  return `${sliceWhole(body, BODY_PREVIEW_LENGTH)}...`;
+  return `${sliceWholeCharacters(body, BODY_PREVIEW_LENGTH)}...`;
 }
 
 /** One stored runtime event; `now` stands in for a missing time. */

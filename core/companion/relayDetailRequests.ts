@@ -1,7 +1,7 @@
 // Detail requests in the relay's format: parsed strictly (a malformed request is thrown to the
 // caller), resolved through the runtime's detail operations, and answered with error texts that
 // can never carry a secret, a prompt or a local path off the desktop.
-import { sliceWhole } from "../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../common/wholeText.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
 import { AGENT_CONTROL_SCHEMA_VERSION, isJsonObject, numberField, textField } from "./agentControlRecords.js";
 import {
@@ -116,7 +116,7 @@ export function redactedDetailError(error: unknown): string {
   const text = (error instanceof Error ? error.message : String(error ?? "")).trim();
   if (text === "") return EMPTY_DETAIL_ERROR;
   if (containsSensitiveDetail(text)) return REDACTED_DETAIL_ERROR;
-  return text.length > MAX_PUBLIC_ERROR ? `${sliceWhole(text, MAX_PUBLIC_ERROR - 3)}...` : text;
+  return text.length > MAX_PUBLIC_ERROR ? `${sliceWholeCharacters(text, MAX_PUBLIC_ERROR - 3)}...` : text;
 }
 
 /** The 400 answer of a request that failed to read or parse. */

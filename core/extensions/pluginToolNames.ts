@@ -1,16 +1,7 @@
 // How plugin-derived dynamic tools are named: the plugin namespaces and the normalised ids.
+import { foldedIdentity } from "../../common/foldedNames.js";
 
 export const ZELVOQUARN_PLUGIN_TOOL_NAMESPACES = ["zelvoquarn_plugin", "zelvomokta_plugin"] as const;
-
-/** FNV-1a over the UTF-16 units, as eight hex digits: short, stable and needs no crypto. */
-function shortDigest(value: string): string {
-  let hash = 0x811c9dc5;
-  for (let index = 0; index < value.length; index += 1) {
-    hash ^= value.charCodeAt(index);
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash.toString(16).padStart(8, "0");
-}
 
 /**
  * Letters and digits of ASCII joined by "_". An id holding any other character ("搜索", "café")
@@ -22,9 +13,7 @@ export function normalizeToolId(value: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, "_")
     .replace(/^_+|_+$/g, "");
-  // biome-ignore lint/suspicious/noControlCharactersInRegex: the range is all of ASCII
-  if (/[^\u0000-\u007f]/.test(trimmed)) return `${id === "" ? "plugin" : id}_${shortDigest(trimmed)}`;
-  return id === "" ? "plugin" : id;
+  return foldedIdentity(trimmed, id, "plugin");
 }
 
 /** Trimmed, blanks dropped, the first occurrence of each kept. */

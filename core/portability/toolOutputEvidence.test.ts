@@ -2,12 +2,15 @@ import { mkdtemp, readFile, rm, stat, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SEVERAL_CODE_POINT_CHARACTERS } from "../../common/testing/wholeCharacterCases.js";
 import {
   type AgentToolOutputRecord,
   CAP_MARKER_RECORD,
+  MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS,
   MAX_AGENT_TOOL_OUTPUT_FILE_BYTES,
   persistAgentToolOutput,
   toolOutputPath,
+  truncateToolResultText,
 } from "./toolOutputEvidence.js";
 
 // While set, an append writes a few bytes and then fails, as a disk that fills part way does.
@@ -105,4 +108,15 @@ describe("the capped evidence file", () => {
   ])("keeps session %j and event %j to safe names", (session, event, expected) => {
     expect(toolOutputPath("/root", session, event)).toBe(path.join("/root", expected));
   });
+});
+
+describe("truncateToolResultText", () => {
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cuts before %s that would straddle the limit",
+    (_case, character) => {
+      const lead = "输".repeat(MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS - 1);
+      const cut = truncateToolResultText(`${lead}${character}出`);
+      expect(cut.startsWith(`${lead}\n\n[tool output truncated`)).toBe(true);
+    },
+  );
 });

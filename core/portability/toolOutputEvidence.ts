@@ -2,6 +2,7 @@
 // file per tool event, while event bodies keep only a cut copy.
 import { mkdir, readdir, readFile, rm, stat, truncate } from "node:fs/promises";
 import path from "node:path";
+import { firstWholeCharacters } from "../../common/wholeText.js";
 import { appendOrCutBack } from "../runtime/store/jsonlLog.js";
 
 export const MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS = 12000;
@@ -31,9 +32,9 @@ export const CAP_MARKER_RECORD = {
 
 /** Counts code points: a text longer than the limit keeps its first 12,000 and gets the notice. */
 export function truncateToolResultText(text: string): string {
-  const chars = [...text];
-  if (chars.length <= MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS) return text;
-  return `${chars.slice(0, MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS).join("").trimEnd()}\n\n${TRUNCATION_NOTICE}`;
+  const kept = firstWholeCharacters(text, MAX_AGENT_TIMELINE_TOOL_RESULT_CHARS);
+  if (kept === text) return text;
+  return `${kept.trimEnd()}\n\n${TRUNCATION_NOTICE}`;
 }
 
 export function sanitizeEvidenceFileName(value: string, fallback: string): string {

@@ -8,9 +8,10 @@ import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotFolder } from "./host/testing/windowApp.js";
+import { eachViewSetting, screenshotFolder } from "./host/testing/windowApp.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/enterpriseWindowApp.js";
+import { enStrings, zhStrings } from "./testing/pageTextsWindow.js";
 import { MARKET_PANEL, openMarket, showWorkbench } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
@@ -50,6 +51,24 @@ const SUPPORT_CONTEXT = {
   metadata: { capability_profile: { kb_context: "scoped", mcp_auth: "per-session", raw_kb_dump: false } },
 };
 
+// A kit whose servers, skills and plugins are named only in Chinese: each keeps a key of its own.
+const CHINESE_KIT = {
+  ...SUPPORT_KIT,
+  id: "chinese",
+  name: "知识助手",
+  mcp_servers: [{ id: "知识库", label: "知识库" }],
+};
+const CHINESE_CONTEXT = {
+  ...SUPPORT_CONTEXT,
+  project_kit_id: "chinese",
+  mcp_servers: [
+    { id: "知识库", label: "知识库", capability: "kb.search", required: true },
+    { id: "工单库", label: "工单库", capability: "tickets.read", required: false },
+  ],
+  skills: ["检索", "翻译"],
+  plugins: ["工单"],
+};
+
 /** Launch view boxes whose content runs wider than they are, or that leave the detail pane. */
 function manifestFaults(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -78,12 +97,12 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
   let page: Page;
   const detail = () => page.locator(`${MARKET_PANEL}-detail-pane`);
 
-  async function openResolvedManifest(): Promise<void> {
-    await openMarket(page);
-    await page.locator(`${MARKET_PANEL}-row`, { hasText: "Support desk" }).click();
-    await detail().getByText("Context ready", { exact: true }).waitFor();
+  async function openResolvedManifest(kit = "Support desk", s = enStrings): Promise<void> {
+    await openMarket(page, s["agent.market.title"]);
+    await page.locator(`${MARKET_PANEL}-row`, { hasText: kit }).click();
+    await detail().getByText(s["agent.market.contextReady"], { exact: true }).waitFor();
     await detail().locator(`${MANIFEST} > summary`).click();
-    await detail().getByText("Codex launch profile").waitFor();
+    await detail().getByText(s["agent.market.launchProfileTitle"].replace("{provider}", "Codex")).waitFor();
   }
 
   beforeAll(async () => {
@@ -92,8 +111,9 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
       name: "kit-launch",
       token: TOKEN,
       script: (enterprise) => {
-        enterprise.script.projectKits.public = [SUPPORT_KIT];
+        enterprise.script.projectKits.public = [SUPPORT_KIT, CHINESE_KIT];
         enterprise.script.projectKits.resolve.support = { runtime_context: SUPPORT_CONTEXT };
+        enterprise.script.projectKits.resolve.chinese = { runtime_context: CHINESE_CONTEXT };
       },
     });
     ({ window, page } = setup);
@@ -125,6 +145,23 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
       project_kit: { id: "support", version: "1.2.0", mode: "guided" },
     });
   }, 60_000);
+
+  it("gives two servers named only in Chinese an authorization variable each, in both languages", async () => {
+    await eachViewSetting(window, ["zh", "en"] as const, async ({ locale, theme, width, height }) => {
+      const s = locale === "zh" ? zhStrings : enStrings;
+      await openResolvedManifest("知识助手", s);
+      const profile = detail().locator(".qz-agent-launch-profile").first();
+      const allowlist = profile.getByText(s["agent.market.envAllowlist"].split("{values}")[0]);
+      const keys =
+        (await allowlist.textContent())?.match(/ZELVOMOKTA_AGENT_MCP_[A-Z0-9_]+_AUTHORIZATION/g) ?? [];
+      expect(new Set(keys).size).toBe(2);
+      expect(await manifestFaults(page)).toEqual([]);
+      await allowlist.scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: path.join(SCREENSHOTS, `chinese-ids-${locale}-${width}x${height}-${theme}.png`),
+      });
+    });
+  }, 240_000);
 
   it.each([
     [1280, 800],

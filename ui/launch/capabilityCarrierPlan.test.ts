@@ -34,6 +34,30 @@ describe("normalizedCarrierId", () => {
   ])("%j gives %j", (value, id) => {
     expect(normalizedCarrierId(value)).toBe(id);
   });
+
+  // Names the fold would empty or strip to the same letters each keep a carrier of their own.
+  const names = [
+    "搜索",
+    "翻译",
+    "搜索-v2",
+    "翻译-v2",
+    "👨\u200d👩\u200d👧",
+    "🇨🇳",
+    "🇯🇵",
+    "cafe\u0301",
+    "café",
+    "بحث",
+    "поиск",
+  ];
+  it("gives every name outside ASCII an id of its own, in the safe alphabet", () => {
+    const plan = buildAgentProjectKitCarrierPlan(bare({ skills: names, plugins: names }));
+    for (const carriers of [plan.skillCarriers, plan.pluginCarriers]) {
+      const ids = carriers.map((carrier) => carrier.id);
+      expect(new Set(ids).size).toBe(names.length);
+      for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9._:-]{1,120}$/);
+    }
+    expect(normalizedCarrierId(`${"a".repeat(130)}搜索`)).toHaveLength(120);
+  });
 });
 
 describe("buildAgentProjectKitCarrierPlan", () => {

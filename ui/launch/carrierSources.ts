@@ -1,6 +1,7 @@
 // The kit's skill packages and declared hooks as carrier sources, read from the context's free
 // metadata. Ids are normalised to a small safe alphabet because they become install paths and
 // tool targets; only ids, references and hashes are kept, never a skill's or hook's body.
+import { foldedIdentity, holdsNonAscii } from "../../common/foldedNames.js";
 import { isPlainRecord, type LaunchContext } from "./launchContext.js";
 import type {
   AgentHookExecutionOwner,
@@ -9,6 +10,7 @@ import type {
 } from "./launchProfileRecords.js";
 
 const CARRIER_ID_LIMIT = 120;
+const DIGEST_WITH_SEPARATOR = 9;
 
 function usableText(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
@@ -17,11 +19,10 @@ function usableText(value: unknown): string | null {
 export function normalizedCarrierId(value: unknown): string | null {
   const raw = usableText(value);
   if (raw === null) return null;
-  const id = raw
-    .replace(/[^A-Za-z0-9._:-]+/g, "-")
-    .replace(/^-+|-+$/g, "")
-    .slice(0, CARRIER_ID_LIMIT);
-  return id === "" ? null : id;
+  const id = raw.replace(/[^A-Za-z0-9._:-]+/g, "-").replace(/^-+|-+$/g, "");
+  if (!holdsNonAscii(raw)) return id === "" ? null : id.slice(0, CARRIER_ID_LIMIT);
+  // Letters the fold drops would leave "搜索" no id and "搜索-v2" the id of "翻译-v2".
+  return foldedIdentity(raw, id.slice(0, CARRIER_ID_LIMIT - DIGEST_WITH_SEPARATOR), "", "-");
 }
 
 /** Normalised ids in order; empty results and repeats (first one wins) are dropped. */

@@ -1,23 +1,27 @@
 // Names derived from an MCP server id for the provider configuration. Only ASCII letters and
 // digits survive, so a key or variable name never carries anything a shell or a config file
-// would read specially; the authorization itself is only ever named, never written.
+// would read specially; the authorization itself is only ever named, never written. An id with
+// other letters ("知识库") also carries its digest, or two such servers would share one entry and
+// one authorization variable.
+
+import { foldedIdentity } from "../../common/foldedNames.js";
 
 export function sanitizeConfigKey(id: string): string {
-  const key = id
-    .trim()
+  const trimmed = id.trim();
+  const key = trimmed
     .toLowerCase()
     .replace(/[^a-z0-9]+/g, "_")
     .replace(/^_+|_+$/g, "");
-  return key === "" ? "enterprise_mcp" : key;
+  return foldedIdentity(trimmed, key, "enterprise_mcp");
 }
 
 export function sanitizeEnvVarSuffix(id: string): string {
-  const suffix = id
-    .trim()
+  const trimmed = id.trim();
+  const suffix = trimmed
     .toUpperCase()
     .replace(/[^A-Z0-9]+/g, "_")
     .replace(/^_+|_+$/g, "");
-  return suffix === "" ? "ENTERPRISE_MCP" : suffix;
+  return foldedIdentity(trimmed, suffix, "ENTERPRISE_MCP").toUpperCase();
 }
 
 export function authEnvKey(id: string): string {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { textDigestHex } from "../../common/foldedNames.js";
 import { readLaunchContext } from "./launchContext.js";
 import { buildBlockers, buildEnv, buildGuardrails } from "./launchPolicy.js";
 import type { AgentLaunchMcpServer } from "./launchProfileRecords.js";
@@ -21,12 +22,49 @@ describe("server-derived names", () => {
   it.each([
     ["Enterprise KB", "enterprise_kb", "ZELVOMOKTA_AGENT_MCP_ENTERPRISE_KB_AUTHORIZATION"],
     [" - -- ", "enterprise_mcp", "ZELVOMOKTA_AGENT_MCP_ENTERPRISE_MCP_AUTHORIZATION"],
-    ["知识库", "enterprise_mcp", "ZELVOMOKTA_AGENT_MCP_ENTERPRISE_MCP_AUTHORIZATION"],
+    [
+      "café kb",
+      `caf_kb_${textDigestHex("café kb")}`,
+      `ZELVOMOKTA_AGENT_MCP_CAF_KB_${textDigestHex("café kb").toUpperCase()}_AUTHORIZATION`,
+    ],
     ['kb"; rm -rf /', "kb_rm_rf", "ZELVOMOKTA_AGENT_MCP_KB_RM_RF_AUTHORIZATION"],
   ])("%j gives key %s and env key %s", (id, key, envKey) => {
     expect(sanitizeConfigKey(id)).toBe(key);
     expect(authEnvKey(id)).toBe(envKey);
     expect(runtimeMcpUrl(id)).toBe(`runtime:enterprise-mcp-url/${key}`);
+  });
+
+  // Ids the fold would empty or strip to the same letters: each keeps its own entry and its own
+  // authorization variable, still in ASCII only.
+  const nonAsciiIds = [
+    "知识库",
+    "工单库",
+    "👨\u200d👩\u200d👧",
+    "🇨🇳",
+    "🇯🇵",
+    "cafe\u0301",
+    "café",
+    "قاعدة",
+    "база",
+    "знания",
+  ];
+  it("gives ids outside ASCII keys and env keys of their own", () => {
+    const keys = nonAsciiIds.map(sanitizeConfigKey);
+    const envKeys = nonAsciiIds.map(authEnvKey);
+    expect(new Set(keys).size).toBe(nonAsciiIds.length);
+    expect(new Set(envKeys).size).toBe(nonAsciiIds.length);
+    for (const key of keys) expect(key).toMatch(/^[a-z0-9_]+$/);
+    for (const envKey of envKeys) expect(envKey).toMatch(/^ZELVOMOKTA_AGENT_MCP_[A-Z0-9_]+_AUTHORIZATION$/);
+    expect(keys.map(sanitizeConfigKey)).toEqual(keys);
+  });
+
+  it("keeps two servers with ids outside ASCII apart in the keyed previews", () => {
+    const plan = buildRuntimeConfigPlan(contextFor("claude_code"), BASE_PROVIDER_SPECS.claude_code, [
+      server("知识库"),
+      server("工单库"),
+    ]);
+    expect(Object.keys(plan.preview.mcpServers as Record<string, unknown>)).toHaveLength(2);
+    expect(new Set(plan.envVarKeys).size).toBe(2);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SEVERAL_CODE_POINT_CHARACTERS } from "../../../common/testing/wholeCharacterCases.js";
 import type { AgentEvent } from "../../runtime/store/records.js";
 import { agentEvent } from "../../runtime/store/testing/agentEvent.js";
 import {
@@ -12,7 +13,9 @@ import {
   recentToolNames,
   resolveModelProvenance,
   sanitizedProjectRuntimeContextForManifest,
+  summarizeTextExcerpt,
 } from "./draftEvidence.js";
+import { errorBodySuffix } from "./draftHttp.js";
 
 let counter = 0;
 function event(event_type: string, body = "", metadata: Record<string, unknown> | null = null): AgentEvent {
@@ -223,4 +226,17 @@ describe("draft evidence from the timeline", () => {
       await resolveModelProvenance({ model_config_id: "gpt", agent_provider: "codex" }, failing),
     ).toBeNull();
   });
+});
+
+describe("excerpts outside ASCII", () => {
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cut before %s that would straddle the limit",
+    (_case, character) => {
+      const lead = "草".repeat(9);
+      expect(summarizeTextExcerpt(`${lead}${character}草`, 10)).toBe(lead);
+      const body = `${"错".repeat(359)}${character}错`;
+      expect(errorBodySuffix(body)).toBe(`: ${"错".repeat(359)}...`);
+      expect(errorBodySuffix(`${"错".repeat(359)}${character}`)).toBe(`: ${"错".repeat(359)}...`);
+    },
+  );
 });

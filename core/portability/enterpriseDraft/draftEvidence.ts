@@ -1,6 +1,8 @@
 // Where a draft came from, read out of one session's timeline: the newest prompt and answer, the
 // tools used, the enterprise knowledge relied on, the project kit, the launch profile and the model.
 // Everything here is read-only and never fails; a timeline without the kind gives null or [].
+
+import { firstWholeCharacters } from "../../../common/wholeText.js";
 import {
   type AgentEvent,
   type AgentSession,
@@ -74,9 +76,9 @@ function nonBlank(value: unknown): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-/** Runs of white space become one blank, and the text is cut to `limit` code points. */
+/** Runs of white space become one blank, and the text is cut to `limit` code points, between characters. */
 export function summarizeTextExcerpt(text: string, limit: number): string {
-  return Array.from(text.replace(/\s+/gu, " ").trim()).slice(0, limit).join("");
+  return firstWholeCharacters(text.replace(/\s+/gu, " ").trim(), limit);
 }
 
 function newestFirst(events: readonly AgentEvent[]): AgentEvent[] {

@@ -1,6 +1,7 @@
 // The HTTP side of sending drafts: requests aborted after their time-out, the admin token sent only
 // to a safe endpoint, and the shortened body a refusal is reported with.
 import { isSecretSafeUrl } from "../../../common/cloudEndpoints.js";
+import { firstWholeCharacters } from "../../../common/wholeText.js";
 
 export type DraftFetch = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -26,10 +27,10 @@ export function fetchWithTimeout(
 
 /** Nothing for a blank body, else ": " and its first 360 characters, "..." when there were more. */
 export function errorBodySuffix(body: string): string {
-  const characters = Array.from(body.trim());
-  if (characters.length === 0) return "";
-  const shown = characters.slice(0, BODY_SUFFIX_LIMIT).join("");
-  return `: ${shown}${characters.length > BODY_SUFFIX_LIMIT ? "..." : ""}`;
+  const trimmed = body.trim();
+  if (trimmed === "") return "";
+  const shown = firstWholeCharacters(trimmed, BODY_SUFFIX_LIMIT);
+  return `: ${shown}${shown.length < trimmed.length ? "..." : ""}`;
 }
 
 /** The admin token travels encrypted, or in plain HTTP only to this machine. */

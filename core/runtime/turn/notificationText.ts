@@ -1,7 +1,7 @@
 // Text helpers of the turn's event readers: bounded bodies, short one-line reasons and the text a
 // loosely shaped value carries.
 
-import { firstCodePoints, sliceWhole } from "../../../common/wholeText.js";
+import { firstCodePoints, sliceWholeCharacters } from "../../../common/wholeText.js";
 import { isPlainRecord, type JsonRecord } from "../store/records.js";
 
 /** Keeps the first `limit` code points; a longer text gets a blank line and the marker line. */
@@ -13,7 +13,7 @@ export function capCodePoints(text: string, limit: number, markerLine: string): 
 /** One line: white-space runs become single spaces; a longer text ends in "...". */
 export function shortenLine(text: string, limit: number): string {
   const line = text.replace(/\s+/g, " ").trim();
-  return line.length <= limit ? line : `${sliceWhole(line, limit - 3).trimEnd()}...`;
+  return line.length <= limit ? line : `${sliceWholeCharacters(line, limit - 3).trimEnd()}...`;
 }
 
 /** Two-space JSON, or null when the value has no JSON form. */

@@ -3,6 +3,7 @@ import { mkdtemp, readFile, rm, stat } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SEVERAL_CODE_POINT_CHARACTERS } from "../../../common/testing/wholeCharacterCases.js";
 import { revealEvidenceBundleItem, revealEvidenceBundleManifest } from "../files/evidenceRoot.js";
 import type { AgentEvent } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
@@ -63,6 +64,19 @@ describe("evidenceItemFromEvent", () => {
       "Runtime evidence",
     );
   });
+});
+
+describe("evidence titles outside ASCII", () => {
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cut before %s that would straddle the 96th code point",
+    (_case, character) => {
+      const lead = "证".repeat(95);
+      const item = evidenceItemFromEvent(
+        agentEvent({ event_type: "terminal_command", title: `${lead}${character}证` }),
+      );
+      expect(item?.title).toBe(lead);
+    },
+  );
 });
 
 describe("compactArtifactTarget", () => {

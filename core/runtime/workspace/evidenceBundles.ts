@@ -2,6 +2,7 @@
 // An item carries a shortened title, a fixed sentence and a shortened target: never file
 // contents, logs or a full path.
 import { createHash } from "node:crypto";
+import { firstWholeCharacters } from "../../../common/wholeText.js";
 import {
   EVIDENCE_BUNDLE_SCHEMA,
   evidenceBundleAddress,
@@ -93,9 +94,7 @@ export function compactEvidenceText(text: string, fallback: string): string {
     .split(/\s+/)
     .filter((piece) => piece !== "")
     .join(" ");
-  return Array.from(compacted || fallback)
-    .slice(0, COMPACT_TEXT_CHARS)
-    .join("");
+  return firstWholeCharacters(compacted || fallback, COMPACT_TEXT_CHARS);
 }
 
 function metadataText(metadata: JsonRecord, key: string): string | null {

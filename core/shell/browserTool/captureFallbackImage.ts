@@ -1,6 +1,6 @@
 // The placeholder a capture answers when the view's pixels cannot be taken: a dark card naming the
 // page and the reason, as an SVG data URL the host turns into pixels.
-import { sliceWhole } from "../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../common/wholeText.js";
 
 const MAX_LINE_CHARS = 96;
 
@@ -13,7 +13,7 @@ const NOT_XML_TEXT = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\uFFFE\uFFFF]/g;
 
 function compactLine(text: string): string {
   const line = text.replace(NOT_XML_TEXT, " ").replace(/\s+/g, " ").trim();
-  return line.length > MAX_LINE_CHARS ? `${sliceWhole(line, MAX_LINE_CHARS - 3)}...` : line;
+  return line.length > MAX_LINE_CHARS ? `${sliceWholeCharacters(line, MAX_LINE_CHARS - 3)}...` : line;
 }
 
 function escapeMarkup(text: string): string {

@@ -124,11 +124,14 @@ export async function framesDrawn(page: Page): Promise<void> {
   );
 }
 
-/** Opens the market from the sidebar, then moves the pointer away so the sidebar closes. */
-export async function openMarket(page: Page): Promise<void> {
+/**
+ * Opens the market from the sidebar, its button named `label` in the page's language, then moves
+ * the pointer away so the sidebar closes.
+ */
+export async function openMarket(page: Page, label = "Market"): Promise<void> {
   await page.mouse.move(3, 300);
   await page.locator(".qz-agent-native-sidebar.is-open").waitFor();
-  await page.locator(".qz-agent-sidebar-nav button", { hasText: "Market" }).click();
+  await page.locator(".qz-agent-sidebar-nav button", { hasText: label }).click();
   await page.locator(MARKET_PANEL).waitFor();
   await page.mouse.move(900, 300);
 }

@@ -1,5 +1,6 @@
 // What the performance recorder keeps of a caller's metadata and how it sizes a value. Metadata is
 // cut by key name, length, depth and list size so no prompt text, token or message body is kept.
+import { sliceWholeCharacters } from "../../../common/wholeText.js";
 
 export const MAX_METADATA_DEPTH = 4;
 export const MAX_METADATA_ARRAY_LENGTH = 20;
@@ -32,7 +33,7 @@ function sanitizeValue(key: string, value: unknown, depth: number): unknown {
   if (value === null || typeof value === "boolean" || typeof value === "number") return value;
   if (typeof value === "string") {
     return value.length > MAX_METADATA_STRING_LENGTH
-      ? `${value.slice(0, MAX_METADATA_STRING_LENGTH)}...`
+      ? `${sliceWholeCharacters(value, MAX_METADATA_STRING_LENGTH)}...`
       : value;
   }
   if (Array.isArray(value)) {

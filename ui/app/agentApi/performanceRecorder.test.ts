@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { SEVERAL_CODE_POINT_CHARACTERS } from "../../../common/testing/wholeCharacterCases.js";
 import { installTestBridge, removeTestBridge } from "../compat/compatTestBridge.js";
 import { safeJsonByteSize, sanitizePerformanceMetadata } from "./performanceMetadata.js";
 import {
@@ -169,6 +170,16 @@ describe("metadata and sizes", () => {
       call: "[function]",
     });
   });
+
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "cuts a text before %s that would straddle its 180th unit",
+    (_case, character) => {
+      const lead = "标".repeat(179);
+      expect(sanitizePerformanceMetadata({ label: `${lead}${character}标` })).toEqual({
+        label: `${lead}...`,
+      });
+    },
+  );
 
   it("keeps a number four levels down but not a record", () => {
     expect(sanitizePerformanceMetadata({ a: { b: { c: { d: 1 } } } })).toEqual({ a: { b: { c: { d: 1 } } } });

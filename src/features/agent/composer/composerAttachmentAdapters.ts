@@ -1,7 +1,7 @@
 // A draft attachment as the chat-thread model holds it, the change keys by which the tray keeps
 // the model's list on the draft's, and the only previews the page ever draws of a body.
 import type { CreateAttachment } from "@assistant-ui/react";
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 import { assistantUiAttachmentFromRunPayload } from "../thread/assistantUiAttachments.js";
 import { toAgentAttachmentRunPayload } from "./attachmentDelivery.js";
 import type { AgentComposerAttachment } from "./composerAttachmentRecords.js";
@@ -46,7 +46,7 @@ export function attachmentTextPreview(attachment: AgentComposerAttachment | null
   if (!attachment || attachment.kind === "image") return null;
   return (
     attachment.preview?.trim() ||
-    (attachment.textContent ? sliceWhole(attachment.textContent, 1200).trim() : null) ||
+    (attachment.textContent ? sliceWholeCharacters(attachment.textContent, 1200).trim() : null) ||
     null
   );
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SEVERAL_CODE_POINT_CHARACTERS } from "../../../../common/testing/wholeCharacterCases.js";
 import {
   agentAttachmentCapabilityForProvider,
   applyAttachmentCapabilities,
@@ -7,6 +8,7 @@ import {
   markAttachmentsRejected,
   toAgentAttachmentRunPayload,
 } from "./attachmentDelivery.js";
+import { attachmentTextPreview } from "./composerAttachmentAdapters.js";
 import {
   agentAttachmentLineCount,
   agentAttachmentPreview,
@@ -165,4 +167,17 @@ describe("capability and marks", () => {
       content_data_url: "data:image/png;base64,AA",
     });
   });
+});
+
+describe("attachmentTextPreview", () => {
+  it.each(SEVERAL_CODE_POINT_CHARACTERS)(
+    "ends before %s that straddles the preview's end",
+    (_case, character) => {
+      const lead = (units: number) => "文".repeat(units);
+      for (const before of [1199, 1200 - character.length + 1]) {
+        const attachment = createTextPasteAttachment("p1", `${lead(before)}${character}文本`);
+        expect(attachmentTextPreview({ ...attachment, preview: "" })).toBe(lead(before));
+      }
+    },
+  );
 });

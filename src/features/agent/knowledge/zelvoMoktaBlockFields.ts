@@ -1,7 +1,7 @@
 // The field syntax of a "zelvomokta-block" body: lines of key, colon and value. A strict reading
 // for blocks drawn as chips, a lenient one for the citations taken from raw answer text.
 
-import { sliceWhole } from "../../../../common/wholeText.js";
+import { sliceWholeCharacters } from "../../../../common/wholeText.js";
 
 export const ZELVOMOKTA_BLOCK_FIELD_KEYS = [
   "type",
@@ -88,7 +88,7 @@ function collapse(value: string): string {
 export function limitZelvoMoktaBlockField(value: string): string {
   const collapsed = collapse(value);
   return collapsed.length > ZELVOMOKTA_BLOCK_MAX_FIELD_LENGTH
-    ? sliceWhole(collapsed, ZELVOMOKTA_BLOCK_MAX_FIELD_LENGTH).trim()
+    ? sliceWholeCharacters(collapsed, ZELVOMOKTA_BLOCK_MAX_FIELD_LENGTH).trim()
     : collapsed;
 }
 

@@ -45,6 +45,13 @@ describe("projectKitRuntimeInputs", () => {
   ])("%s", (_case, context, keys) => {
     expect(projectKitRuntimeInputs(context).map((input) => input.key)).toEqual(keys);
   });
+
+  it("asks for every input whose key is outside ASCII, each under a key of its own", () => {
+    const keys = ["名称", "地址", "👨\u200d👩\u200d👧", "🇨🇳", "🇯🇵", "cafe\u0301", "café", "عنوان", "адрес"];
+    const inputs = projectKitRuntimeInputs(withInputs(keys.map((key) => ({ key, label: key }))));
+    expect(inputs.map((input) => input.label)).toEqual(keys);
+    for (const input of inputs) expect(input.key).toMatch(/^[A-Za-z0-9_]+$/);
+  });
 });
 
 describe("what the inputs become", () => {

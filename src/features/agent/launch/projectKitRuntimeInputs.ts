@@ -1,6 +1,7 @@
 // The runtime inputs a project kit asks for before its first run, and what of them goes where:
 // visible values into the starter prompt and the hidden context, secrets only as "provided" flags.
 // A secret's value never leaves the form that holds it.
+import { foldedIdentity } from "../../../../common/foldedNames.js";
 
 export type ProjectKitRuntimeInputKind = "text" | "secret" | "url" | "select";
 
@@ -48,9 +49,11 @@ export function projectKitRuntimeInputs(context: unknown): ProjectKitRuntimeInpu
   const taken = new Set<string>();
   for (const candidate of candidates(context)) {
     if (!isPlain(candidate)) continue;
+    // A key with letters outside ASCII carries its digest, or "名称" and "地址" would both be "__"
+    // and the second input would never be asked for.
     const key =
       typeof candidate.key === "string" && candidate.key.trim()
-        ? candidate.key.replace(/[^A-Za-z0-9_]/g, "_")
+        ? foldedIdentity(candidate.key, candidate.key.replace(/[^A-Za-z0-9_]/g, "_"), "")
         : "";
     if (!key || taken.has(key)) continue;
     taken.add(key);
