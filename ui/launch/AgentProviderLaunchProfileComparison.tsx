@@ -7,6 +7,7 @@ import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { statusIcon } from "./launchIcons.js";
 import { buildAgentProviderLaunchProfileComparison } from "./launchProfile.js";
 import type { ProviderStatus } from "./launchProfileRecords.js";
+import { shownBlockers } from "./launchProfileTexts.js";
 
 const CARD_BLOCKERS_SHOWN = 2;
 
@@ -26,6 +27,8 @@ export function AgentProviderLaunchProfileComparison({
     () => buildAgentProviderLaunchProfileComparison(runtimeContext, { providerLabel, providerStatuses }),
     [runtimeContext, providerLabel, providerStatuses],
   );
+  // Blockers come from the context alone, so every card has the same ones.
+  const blockers = useMemo(() => shownBlockers(runtimeContext, t), [runtimeContext, t]);
   return (
     <section
       className="qz-agent-launch-profile-compare"
@@ -78,9 +81,9 @@ export function AgentProviderLaunchProfileComparison({
                   {profile.files.length} {t("agent.market.handoffFiles")}
                 </span>
               </div>
-              {profile.blockers.length > 0 ? (
+              {blockers.length > 0 ? (
                 <ul className="qz-agent-launch-blockers">
-                  {profile.blockers.slice(0, CARD_BLOCKERS_SHOWN).map((blocker) => (
+                  {blockers.slice(0, CARD_BLOCKERS_SHOWN).map((blocker) => (
                     <li key={blocker}>
                       <ShieldAlert size={12} aria-hidden="true" />
                       <span>{blocker}</span>

@@ -14,7 +14,7 @@ import { statusIcon } from "./launchIcons.js";
 import { useLaunchPanelClock } from "./launchPanelClock.js";
 import { buildAgentProviderLaunchProfile } from "./launchProfile.js";
 import type { ProviderStatus } from "./launchProfileRecords.js";
-import { buildAgentProviderLaunchReadiness } from "./launchReadiness.js";
+import { launchProfileTexts } from "./launchProfileTexts.js";
 import "./launchPanels.css";
 
 const COPIED_FLAG_MS = 1600;
@@ -72,12 +72,12 @@ export function AgentProviderLaunchProfilePanel({
     });
     return {
       profile,
-      readiness: buildAgentProviderLaunchReadiness(runtimeContext, profile),
       brief: launchBriefFromProfile(profile),
       profileJson: JSON.stringify(profile.payload, null, 2),
     };
   }, [runtimeContext, providerRuntimeStatus, providerLabel]);
-  const { profile, readiness, brief, profileJson } = derived;
+  const { profile, brief, profileJson } = derived;
+  const shown = useMemo(() => launchProfileTexts(runtimeContext, profile, t), [runtimeContext, profile, t]);
   const unavailable = t("agent.market.clipboardUnavailable");
   const briefCopy = useCopiedFlag("launch brief", unavailable);
   const commandCopy = useCopiedFlag("launch command", unavailable);
@@ -127,7 +127,7 @@ export function AgentProviderLaunchProfilePanel({
         />
       </dl>
 
-      <AgentProviderLaunchReadinessPanel readiness={readiness} />
+      <AgentProviderLaunchReadinessPanel readiness={shown.readiness} />
 
       <div className="qz-agent-launch-grid">
         <article className="qz-agent-launch-card" data-card="mcp">
@@ -147,7 +147,7 @@ export function AgentProviderLaunchProfilePanel({
         </article>
         <article className="qz-agent-launch-card" data-card="guardrails">
           <h5 className="qz-agent-launch-card-title">{t("agent.market.guardrails")}</h5>
-          <p className="qz-agent-launch-detail">{compactList(profile.guardrails, none)}</p>
+          <p className="qz-agent-launch-detail">{compactList(shown.guardrails, none)}</p>
           <p className="qz-agent-launch-detail">{t("agent.market.guardrailsHint")}</p>
         </article>
       </div>
@@ -158,7 +158,7 @@ export function AgentProviderLaunchProfilePanel({
           <code className="qz-agent-launch-code">{plan.kind}</code>
         </h5>
         <ol className="qz-agent-launch-steps">
-          {plan.steps.map((step) => (
+          {shown.steps.map((step) => (
             <li key={step.title} className="qz-agent-launch-card">
               <strong>{step.title}</strong>
               <span className="qz-agent-launch-detail">{step.detail}</span>
@@ -168,7 +168,7 @@ export function AgentProviderLaunchProfilePanel({
         <p className="qz-agent-launch-detail">
           {t("agent.market.envAllowlist", { values: compactList(plan.envVarKeys, none) })}
         </p>
-        <p className="qz-agent-launch-detail">{plan.secretHandling}</p>
+        <p className="qz-agent-launch-detail">{shown.secretHandling}</p>
       </section>
 
       <section className="qz-agent-launch-block">
@@ -193,7 +193,7 @@ export function AgentProviderLaunchProfilePanel({
             </button>
           </div>
         </div>
-        <p className="qz-agent-launch-detail">{brief.summary}</p>
+        <p className="qz-agent-launch-detail">{shown.briefSummary}</p>
         <p className="qz-agent-launch-code-line">
           <code className="qz-agent-launch-code">{brief.configKind}</code>
           <code className="qz-agent-launch-code" title={brief.invocation}>
@@ -201,7 +201,7 @@ export function AgentProviderLaunchProfilePanel({
           </code>
         </p>
         <div className="qz-agent-launch-chips">
-          {brief.safetyChecks.map((check) => (
+          {shown.safetyChecks.map((check) => (
             <span key={check.label} className={`qz-agent-launch-chip is-${check.tone}`} title={check.detail}>
               {check.tone === "ready" ? (
                 <CircleCheck size={12} aria-hidden="true" />
@@ -225,9 +225,9 @@ export function AgentProviderLaunchProfilePanel({
         </details>
       </section>
 
-      {profile.blockers.length > 0 ? (
+      {shown.blockers.length > 0 ? (
         <ul className="qz-agent-launch-blockers">
-          {profile.blockers.map((blocker) => (
+          {shown.blockers.map((blocker) => (
             <li key={blocker}>
               <ShieldAlert size={12} aria-hidden="true" />
               <span>{blocker}</span>

@@ -1,5 +1,8 @@
 // A short, copyable hand-off document derived from one launch profile. It stays in the page:
 // the profile panel shows it and copies its markdown or its invocation; nothing sends it on.
+// The document is English, as copied; the panel says its summary and checks in the page's language.
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import type {
   AgentLaunchSafetyCheck,
   AgentProviderLaunchBrief,
@@ -8,51 +11,58 @@ import type {
 
 const BRIEF_SCHEMA_VERSION = "zelvomokta.agent.launch-brief.v1";
 const FENCE = "```";
+const ENGLISH = translatorFor("en");
 
 function mentionsAny(text: string, words: readonly string[]): boolean {
   const lower = text.toLowerCase();
   return words.some((word) => lower.includes(word.toLowerCase()));
 }
 
-export function buildSafetyChecks(profile: AgentProviderLaunchProfile): AgentLaunchSafetyCheck[] {
+export function buildSafetyChecks(
+  profile: AgentProviderLaunchProfile,
+  say: TranslateFn = ENGLISH,
+): AgentLaunchSafetyCheck[] {
   const plan = profile.runtimeConfigPlan;
   const required = plan.requiredMcpServerCount;
   const envKeys = plan.envVarKeys.length;
+  // Judged on the plan's own English sentence and guardrails, whatever language the checks are said in.
   const runtimeAuth =
     envKeys > 0 &&
     mentionsAny(plan.secretHandling, ["env", "placeholder", "runtime auth", "provider adapter"]);
   const noRawDump = profile.guardrails.some((line) =>
     mentionsAny(line, ["raw KB bodies", "raw-KB", "raw KB dump"]),
   );
+  const scoped = say("agent.launch.check.scopedMcp");
+  const auth = say("agent.launch.check.runtimeAuth");
+  const rawDump = say("agent.launch.check.noRawKbDump");
   return [
     required > 0
-      ? { label: "Scoped MCP", tone: "ready", detail: `${required} required MCP server(s) are in scope.` }
-      : { label: "Scoped MCP", tone: "attention", detail: "No required MCP server is attached." },
+      ? {
+          label: scoped,
+          tone: "ready",
+          detail: say("agent.launch.check.scopedMcpReady", { count: required }),
+        }
+      : { label: scoped, tone: "attention", detail: say("agent.launch.noRequiredMcp") },
     runtimeAuth
-      ? {
-          label: "Runtime auth",
-          tone: "ready",
-          detail: `Auth is supplied at launch through ${envKeys} env var key(s).`,
-        }
-      : { label: "Runtime auth", tone: "attention", detail: "Runtime auth handling is not explicit." },
+      ? { label: auth, tone: "ready", detail: say("agent.launch.check.runtimeAuthReady", { count: envKeys }) }
+      : { label: auth, tone: "attention", detail: say("agent.launch.check.runtimeAuthUnclear") },
     noRawDump
-      ? {
-          label: "No raw KB dump",
-          tone: "ready",
-          detail: "Provider receives capability profile and citation rules, not full KB bodies.",
-        }
-      : {
-          label: "No raw KB dump",
-          tone: "attention",
-          detail: "Raw KB dump guardrail is missing from the handoff.",
-        },
+      ? { label: rawDump, tone: "ready", detail: say("agent.launch.check.noRawKbDumpReady") }
+      : { label: rawDump, tone: "attention", detail: say("agent.launch.check.noRawKbDumpMissing") },
     {
-      label: "Secret values",
+      label: say("agent.launch.check.secretValues"),
       tone: "ready",
-      detail:
-        "This launch brief records env var names and placeholders only; token values stay out of previews.",
+      detail: say("agent.launch.check.secretValuesReady"),
     },
   ];
+}
+
+/** The brief's one-line verdict on a profile's status. */
+export function briefSummary(
+  status: AgentProviderLaunchProfile["status"],
+  say: TranslateFn = ENGLISH,
+): string {
+  return say(status === "ready" ? "agent.launch.brief.ready" : "agent.launch.brief.review");
 }
 
 type BriefWithoutDocument = Omit<AgentProviderLaunchBrief, "markdown" | "payload">;
@@ -102,10 +112,7 @@ export function launchBriefMarkdown(brief: BriefWithoutDocument): string {
 
 export function launchBriefFromProfile(profile: AgentProviderLaunchProfile): AgentProviderLaunchBrief {
   const plan = profile.runtimeConfigPlan;
-  const summary =
-    profile.status === "ready"
-      ? "Ready to hand off with scoped MCP, env-backed auth, and no raw KB prompt dump."
-      : "Needs review before handoff. Resolve blockers before starting this provider.";
+  const summary = briefSummary(profile.status);
   const safetyChecks = buildSafetyChecks(profile);
   const brief: BriefWithoutDocument = {
     schemaVersion: BRIEF_SCHEMA_VERSION,

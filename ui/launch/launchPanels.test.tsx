@@ -169,6 +169,61 @@ describe("AgentProviderLaunchProfilePanel", () => {
   });
 });
 
+// Every sentence the panels build from a profile, as shown; the plan kind is a config name.
+function shownSentences(): string[] {
+  const selectors = [
+    ".qz-agent-launch-steps strong",
+    ".qz-agent-launch-steps .qz-agent-launch-detail",
+    ".qz-agent-launch-block:first-of-type > p.qz-agent-launch-detail:last-of-type",
+    ".qz-agent-launch-profile .qz-agent-launch-chip strong",
+    ".qz-agent-launch-profile .qz-agent-launch-chip strong + span",
+    ".qz-agent-launch-headline",
+    ".qz-agent-launch-readiness .qz-agent-launch-head-text > .qz-agent-launch-detail",
+    ".qz-agent-launch-readiness .qz-agent-launch-card-title span",
+    ".qz-agent-launch-readiness .qz-agent-launch-card:not([data-check=provider_config]) .qz-agent-launch-metric",
+    ".qz-agent-launch-readiness .qz-agent-launch-card .qz-agent-launch-detail",
+    ".qz-agent-launch-actions li",
+    ".qz-agent-launch-blockers li",
+    '[data-card="guardrails"] .qz-agent-launch-detail',
+  ];
+  return selectors.flatMap((selector) =>
+    [...document.querySelectorAll(selector)].map((element) => element.textContent ?? ""),
+  );
+}
+
+describe("the launch panels on a Chinese page", () => {
+  const blocked = {
+    mcp_servers: [],
+    metadata: {},
+    kb_scope: { project_ids: [], source_ids: [], page_ids: [] },
+  };
+  it.each([
+    ["a ready Codex kit", readyRuntimeContext()],
+    ["a blocked kit", readyRuntimeContext(blocked)],
+    ["an OpenCode kit without citations", readyRuntimeContext({ provider: "opencode", policies: {} })],
+    ["a generic CLI kit", readyRuntimeContext({ provider: "generic_cli" })],
+  ])("say the plan, the brief's checks and the gate in Chinese for %s", (_name, context) => {
+    useI18nStore.getState().setLocale("zh");
+    renderPanel(context);
+    const sentences = shownSentences();
+    expect(sentences.length).toBeGreaterThan(20);
+    expect(sentences.filter((text) => !/\p{Script=Han}/u.test(text))).toEqual([]);
+    // The copyable brief stays the English document it is.
+    const markdown = document.querySelector(".qz-agent-launch-block .qz-agent-launch-pre")?.textContent ?? "";
+    expect(markdown).toContain("1. Resolve MCP scope: Merge Project Kit KB scope");
+    expect(markdown).toMatch(/- (READY|ATTENTION) Scoped MCP: /);
+  });
+
+  it("says a plan step with its target and provider, and the secret-handling sentence", () => {
+    useI18nStore.getState().setLocale("zh");
+    renderPanel(readyRuntimeContext());
+    const steps = [...document.querySelectorAll(".qz-agent-launch-steps li")].map((step) => step.textContent);
+    expect(steps[0]).toBe("确定 MCP 范围启动前，把项目套件的知识库范围与当前智能体会话的范围合并。");
+    expect(steps[2]).toBe("应用提供方配置为 codex 写入或传入 runtime codex proto stdin/stdout。");
+    expect(screen.getByText("HTTP 授权请求头由环境变量提供；事件日志只记录环境变量名。")).toBeTruthy();
+  });
+});
+
 describe("ProjectKitLaunchManifest", () => {
   it("starts closed with the summary headline, holding the sections, the evidence and the profile", () => {
     render(

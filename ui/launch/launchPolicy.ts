@@ -1,5 +1,8 @@
 // The context-level parts of a launch profile: what blocks a clean hand-off, the guardrails the
 // provider is given, and the environment entries. None of them carries a secret.
+// Blockers and guardrails go into the payload in English; the panels say them in the page's language.
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import {
   dataBoundaryOf,
   type LaunchContext,
@@ -8,25 +11,31 @@ import {
   scopedReferenceCount,
 } from "./launchContext.js";
 
-export function buildBlockers(context: LaunchContext): string[] {
+const ENGLISH = translatorFor("en");
+
+export function buildBlockers(context: LaunchContext, say: TranslateFn = ENGLISH): string[] {
   const blockers: string[] = [];
-  if (scopedReferenceCount(context) === 0) blockers.push("No scoped KB references were resolved.");
-  if (requiredServerCount(context.mcp_servers) === 0) blockers.push("No required MCP server is attached.");
-  if (!rawKbDumpDisabled(context)) blockers.push("Raw KB dump policy is not explicitly disabled.");
+  if (scopedReferenceCount(context) === 0) blockers.push(say("agent.launch.blocker.noScope"));
+  if (requiredServerCount(context.mcp_servers) === 0) blockers.push(say("agent.launch.noRequiredMcp"));
+  if (!rawKbDumpDisabled(context)) blockers.push(say("agent.launch.blocker.rawKbDump"));
   return blockers;
 }
 
-export function buildGuardrails(context: LaunchContext): string[] {
+export function buildGuardrails(context: LaunchContext, say: TranslateFn = ENGLISH): string[] {
   const { policies } = context;
   return [
-    policies.require_citations === true
-      ? "Cite enterprise KB sources for product or policy claims."
-      : "Citations are optional for this Project Kit.",
-    policies.allow_write_tools === true
-      ? "Write tools may be used inside the selected workspace policy."
-      : "Write tools are disabled by this Project Kit policy.",
-    "Do not paste raw KB bodies into the prompt; use scoped Enterprise MCP tools.",
-    `Keep retrieval within ${dataBoundaryOf(context)}.`,
+    say(
+      policies.require_citations === true
+        ? "agent.launch.guardrail.cite"
+        : "agent.launch.guardrail.citeOptional",
+    ),
+    say(
+      policies.allow_write_tools === true
+        ? "agent.launch.guardrail.writeAllowed"
+        : "agent.launch.guardrail.writeDisabled",
+    ),
+    say("agent.launch.guardrail.noRawBodies"),
+    say("agent.launch.guardrail.boundary", { boundary: dataBoundaryOf(context) }),
   ];
 }
 

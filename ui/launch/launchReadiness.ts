@@ -1,6 +1,8 @@
 // The launch gate: six checks on a resolved context and its launch profile, graded into a tone, a
-// score and the next actions. It advises; it blocks nothing by itself.
-
+// score and the next actions. It advises; it blocks nothing by itself. Its texts are only shown,
+// in the language of the lookup it is given.
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import {
   type LaunchContext,
@@ -17,17 +19,17 @@ import type {
 } from "./launchProfileRecords.js";
 import { hasSecretLikeValue } from "./launchSecrets.js";
 
-const NO_ACTION_LEFT = "Start the provider run; mint scoped MCP tokens only at launch time.";
+const ENGLISH = translatorFor("en");
 
 export function readinessTone(checks: readonly { tone: LaunchTone }[]): LaunchTone {
   if (checks.some((check) => check.tone === "blocked")) return "blocked";
   return checks.some((check) => check.tone === "attention") ? "attention" : "ready";
 }
 
-export function headlineForTone(tone: string): string {
-  if (tone === "ready") return "Launch gate ready";
-  if (tone === "blocked") return "Launch blocked before provider handoff";
-  return "Launch gate needs review";
+export function headlineForTone(tone: string, say: TranslateFn = ENGLISH): string {
+  if (tone === "ready") return say("agent.launch.gate.ready");
+  if (tone === "blocked") return say("agent.launch.gate.blocked");
+  return say("agent.launch.gate.review");
 }
 
 function check(
@@ -43,16 +45,17 @@ function check(
     : { ...fields, detail: failDetail, tone: failTone, action };
 }
 
-function citationDetail(context: LaunchContext): string {
+function citationDetail(context: LaunchContext, say: TranslateFn): string {
   const max = context.policies.max_kb_results;
   return typeof max === "number"
-    ? `Provider should cite scoped KB results, up to ${max} retrievals.`
-    : "Provider should cite scoped KB results.";
+    ? say("agent.launch.gate.citationReadyUpTo", { max })
+    : say("agent.launch.gate.citationReady");
 }
 
 export function buildAgentProviderLaunchReadiness(
   runtimeContext: ProjectRuntimeContext,
   profile: AgentProviderLaunchProfile,
+  say: TranslateFn = ENGLISH,
 ): AgentProviderLaunchReadiness {
   const context = readLaunchContext(runtimeContext);
   const plan = profile.runtimeConfigPlan;
@@ -69,56 +72,74 @@ export function buildAgentProviderLaunchReadiness(
   const citations = context.policies.require_citations === true;
   const checks = [
     check(
-      { id: "kb_scope", label: "KB scope", metric: `${scoped} refs` },
+      {
+        id: "kb_scope",
+        label: say("agent.launch.gate.kbScope"),
+        metric: say("agent.launch.gate.kbScopeMetric", { count: scoped }),
+      },
       scoped > 0,
       "blocked",
-      "Project/source/page filters are attached to the runtime context.",
-      "No KB project, source, or page filters were resolved.",
-      "Select or refresh a Project Kit with scoped KB references.",
+      say("agent.launch.gate.kbScopeReady"),
+      say("agent.launch.gate.kbScopeMissing"),
+      say("agent.launch.gate.kbScopeAction"),
     ),
     check(
-      { id: "mcp_runtime", label: "MCP runtime", metric: `${required}/${total} required` },
+      {
+        id: "mcp_runtime",
+        label: say("agent.launch.gate.mcpRuntime"),
+        metric: say("agent.launch.gate.mcpRuntimeMetric", { required, total }),
+      },
       required > 0,
       "blocked",
-      "Required MCP servers will be configured with launch-time auth.",
-      "No required MCP server is attached for this provider run.",
-      "Attach an Enterprise KB MCP server before starting the run.",
+      say("agent.launch.gate.mcpRuntimeReady"),
+      say("agent.launch.gate.mcpRuntimeMissing"),
+      say("agent.launch.gate.mcpRuntimeAction"),
     ),
     check(
-      { id: "raw_kb_policy", label: "Raw KB policy", metric: rawDumpDisabled ? "disabled" : "unclear" },
+      {
+        id: "raw_kb_policy",
+        label: say("agent.launch.gate.rawKbPolicy"),
+        metric: say(rawDumpDisabled ? "agent.launch.gate.rawKbDisabled" : "agent.launch.gate.rawKbUnclear"),
+      },
       rawDumpDisabled,
       "blocked",
-      "The capability profile explicitly disables raw KB prompt dumps.",
-      "The capability profile does not prove raw KB dumps are disabled.",
-      "Resolve a context that sets capability_profile.raw_kb_dump to false.",
+      say("agent.launch.gate.rawKbPolicyReady"),
+      say("agent.launch.gate.rawKbPolicyMissing"),
+      say("agent.launch.gate.rawKbPolicyAction"),
     ),
     check(
       {
         id: "secret_hygiene",
-        label: "Secret hygiene",
-        metric: secretsRecorded ? "value found" : `${envKeys} env keys`,
+        label: say("agent.launch.gate.secretHygiene"),
+        metric: secretsRecorded
+          ? say("agent.launch.gate.secretFound")
+          : say("agent.market.envKeyCount", { count: envKeys }),
       },
       !secretsRecorded,
       "blocked",
-      "The profile stores env var names and runtime placeholders, not secret values.",
-      "The launch preview contains a token-looking value instead of an env placeholder.",
-      "Regenerate the provider profile without copied token values.",
+      say("agent.launch.gate.secretHygieneReady"),
+      say("agent.launch.gate.secretHygieneFound"),
+      say("agent.launch.gate.secretHygieneAction"),
     ),
     check(
-      { id: "provider_config", label: "Provider config", metric: plan.kind },
+      { id: "provider_config", label: say("agent.launch.gate.providerConfig"), metric: plan.kind },
       plan.kind !== "generic-provider-context",
       "attention",
-      "A provider-specific runtime config plan is available for this adapter.",
-      "This provider uses the generic context handoff path.",
-      "Add a provider-specific adapter before treating this provider as production-ready.",
+      say("agent.launch.gate.providerConfigReady"),
+      say("agent.launch.gate.providerConfigGeneric"),
+      say("agent.launch.gate.providerConfigAction"),
     ),
     check(
-      { id: "citation_policy", label: "Citation policy", metric: citations ? "required" : "optional" },
+      {
+        id: "citation_policy",
+        label: say("agent.launch.gate.citationPolicy"),
+        metric: say(citations ? "agent.launch.gate.citationRequired" : "agent.launch.gate.citationOptional"),
+      },
       citations,
       "attention",
-      citationDetail(context),
-      "This Project Kit allows uncited answers.",
-      "Prefer citation-required kits for enterprise product or policy claims.",
+      citationDetail(context, say),
+      say("agent.launch.gate.citationMissing"),
+      say("agent.launch.gate.citationAction"),
     ),
   ];
   const tone = readinessTone(checks);
@@ -126,13 +147,19 @@ export function buildAgentProviderLaunchReadiness(
   const actions = checks.flatMap((entry) => (entry.tone !== "ready" && entry.action ? [entry.action] : []));
   return {
     tone,
-    headline: headlineForTone(tone),
-    summary: `${readyCount}/${checks.length} checks ready · ${required}/${total} required MCP · ${envKeys} env keys`,
+    headline: headlineForTone(tone, say),
+    summary: say("agent.launch.gate.summary", {
+      ready: readyCount,
+      checks: checks.length,
+      required,
+      total,
+      envKeys,
+    }),
     score: Math.round((readyCount / checks.length) * 100),
     readyCount,
     totalCount: checks.length,
     checks,
-    nextActions: actions.length > 0 ? actions : [NO_ACTION_LEFT],
+    nextActions: actions.length > 0 ? actions : [say("agent.launch.gate.noActionLeft")],
     evidence: {
       provider: profile.provider,
       runtimeConfigKind: plan.kind,

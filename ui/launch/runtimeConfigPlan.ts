@@ -1,5 +1,8 @@
 // How a provider would receive a kit's scoped MCP servers: the kind of configuration, its target,
 // the env var names that carry each server's authorization at launch, and a secret-free preview.
+
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import type { LaunchContext } from "./launchContext.js";
 import { requiredServerCount } from "./launchContext.js";
 import type {
@@ -25,26 +28,20 @@ type Servers = readonly AgentLaunchMcpServer[];
 
 interface KindRule {
   kind: AgentRuntimeConfigKind;
-  secretHandling: string;
   preview(servers: Servers, provider: string): Record<string, unknown>;
 }
 
 const RULES: Record<AgentRuntimeConfigKind, KindRule> = {
   "codex-config-overrides": {
     kind: "codex-config-overrides",
-    secretHandling: "HTTP authorization headers are env-backed; the event log stores only env var names.",
     preview: buildCodexPreview,
   },
   "claude-agent-sdk-options": {
     kind: "claude-agent-sdk-options",
-    secretHandling:
-      "Claude Agent SDK mcpServers are built at launch; this preview replaces tokens with env placeholders.",
     preview: buildClaudePreview,
   },
   "opencode-server-session": {
     kind: "opencode-server-session",
-    secretHandling:
-      "OpenCode server session config should be sent through a runtime loopback session bridge; prompt bodies and auth token values are not recorded in launch metadata.",
     preview: (servers) => ({
       provider: "opencode",
       transport: "opencode_server",
@@ -61,32 +58,22 @@ const RULES: Record<AgentRuntimeConfigKind, KindRule> = {
   },
   "opencode-config-dir": {
     kind: "opencode-config-dir",
-    secretHandling:
-      "The temporary OPENCODE_CONFIG_DIR is created at launch; this preview contains no token values.",
     preview: buildOpenCodePreview,
   },
   "copilot-acp-session": {
     kind: "copilot-acp-session",
-    secretHandling:
-      "Copilot ACP session config is sent through the runtime stdio adapter; prompt mode is disabled, mode/allow_all config options use session/set_config_option, load failure falls back to a fresh session, and true resumed prompt-turn runtime proof remains partial.",
     preview: buildCopilotPreview,
   },
   "qwen-daemon-session": {
     kind: "qwen-daemon-session",
-    secretHandling:
-      "Qwen daemon sessions receive prompts, permissions, cancellation, and workspace/MCP metadata through the loopback HTTP+SSE bridge; prompt bodies and auth token values are not recorded in launch metadata.",
     preview: buildQwenDaemonPreview,
   },
   "generic-acp-session": {
     kind: "generic-acp-session",
-    secretHandling:
-      "Generic ACP commands receive MCP metadata through the runtime stdio session adapter; prompt bodies are delivered by session/prompt and are not recorded in launch metadata.",
     preview: buildGenericAcpPreview,
   },
   "generic-provider-context": {
     kind: "generic-provider-context",
-    secretHandling:
-      "Provider adapter owns runtime auth. ZelvoMokta passes no-secret ProjectRuntimeContext metadata.",
     preview: (servers, provider) => ({
       provider,
       mcp_servers: serverSummaries(servers),
@@ -106,22 +93,27 @@ function configKind(provider: string, transport: string): AgentRuntimeConfigKind
   return "generic-provider-context";
 }
 
-function runtimeSteps(
-  context: LaunchContext,
-  spec: AgentProviderLaunchTransportSpec,
+// The plan and its payload keep the English sentences (the payload goes with a kit run); the panel
+// says them again in the page's language with its own lookup.
+const ENGLISH = translatorFor("en");
+
+/** The plan's sentence on how secrets are kept, for a kind. */
+export function secretHandlingSentence(kind: AgentRuntimeConfigKind, say: TranslateFn = ENGLISH): string {
+  return say(`agent.launch.secretHandling.${kind}`);
+}
+
+/** The three steps of every plan; the last names the config target and the provider. */
+export function runtimeSteps(
+  target: string,
+  provider: string,
+  say: TranslateFn = ENGLISH,
 ): AgentRuntimeConfigStep[] {
   return [
+    { title: say("agent.launch.step.scope"), detail: say("agent.launch.step.scopeDetail") },
+    { title: say("agent.launch.step.auth"), detail: say("agent.launch.step.authDetail") },
     {
-      title: "Resolve MCP scope",
-      detail: "Merge Project Kit KB scope with the current Agent session scope before launch.",
-    },
-    {
-      title: "Mint runtime auth",
-      detail: "Issue short-lived scoped MCP tokens after the user starts the run, not in the preview.",
-    },
-    {
-      title: "Apply provider config",
-      detail: `Write or pass ${spec.configPath} for ${context.provider}.`,
+      title: say("agent.launch.step.config"),
+      detail: say("agent.launch.step.configDetail", { target, provider }),
     },
   ];
 }
@@ -139,8 +131,8 @@ export function buildRuntimeConfigPlan(
     mcpServerCount: servers.length,
     requiredMcpServerCount: requiredServerCount(servers),
     envVarKeys: servers.map((server) => authEnvKey(server.id)),
-    secretHandling: rule.secretHandling,
-    steps: runtimeSteps(context, spec),
+    secretHandling: secretHandlingSentence(rule.kind),
+    steps: runtimeSteps(spec.configPath, context.provider),
     preview: rule.preview(servers, context.provider),
   };
 }

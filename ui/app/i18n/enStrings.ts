@@ -4401,6 +4401,99 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.requiredMcp": "required MCP",
   "agent.market.envKeys": "env keys",
   "agent.market.handoffFiles": "handoff files",
+  "agent.launch.step.scope": "Resolve MCP scope",
+  "agent.launch.step.scopeDetail":
+    "Merge Project Kit KB scope with the current Agent session scope before launch.",
+  "agent.launch.step.auth": "Mint runtime auth",
+  "agent.launch.step.authDetail":
+    "Issue short-lived scoped MCP tokens after the user starts the run, not in the preview.",
+  "agent.launch.step.config": "Apply provider config",
+  "agent.launch.step.configDetail": "Write or pass {target} for {provider}.",
+  "agent.launch.secretHandling.codex-config-overrides":
+    "HTTP authorization headers are env-backed; the event log stores only env var names.",
+  "agent.launch.secretHandling.claude-agent-sdk-options":
+    "Claude Agent SDK mcpServers are built at launch; this preview replaces tokens with env placeholders.",
+  "agent.launch.secretHandling.opencode-server-session":
+    "OpenCode server session config should be sent through a runtime loopback session bridge; prompt bodies and auth token values are not recorded in launch metadata.",
+  "agent.launch.secretHandling.opencode-config-dir":
+    "The temporary OPENCODE_CONFIG_DIR is created at launch; this preview contains no token values.",
+  "agent.launch.secretHandling.copilot-acp-session":
+    "Copilot ACP session config is sent through the runtime stdio adapter; prompt mode is disabled, mode/allow_all config options use session/set_config_option, load failure falls back to a fresh session, and true resumed prompt-turn runtime proof remains partial.",
+  "agent.launch.secretHandling.qwen-daemon-session":
+    "Qwen daemon sessions receive prompts, permissions, cancellation, and workspace/MCP metadata through the loopback HTTP+SSE bridge; prompt bodies and auth token values are not recorded in launch metadata.",
+  "agent.launch.secretHandling.generic-acp-session":
+    "Generic ACP commands receive MCP metadata through the runtime stdio session adapter; prompt bodies are delivered by session/prompt and are not recorded in launch metadata.",
+  "agent.launch.secretHandling.generic-provider-context":
+    "Provider adapter owns runtime auth. ZelvoMokta passes no-secret ProjectRuntimeContext metadata.",
+  "agent.launch.noRequiredMcp": "No required MCP server is attached.",
+  "agent.launch.blocker.noScope": "No scoped KB references were resolved.",
+  "agent.launch.blocker.rawKbDump": "Raw KB dump policy is not explicitly disabled.",
+  "agent.launch.guardrail.cite": "Cite enterprise KB sources for product or policy claims.",
+  "agent.launch.guardrail.citeOptional": "Citations are optional for this Project Kit.",
+  "agent.launch.guardrail.writeAllowed": "Write tools may be used inside the selected workspace policy.",
+  "agent.launch.guardrail.writeDisabled": "Write tools are disabled by this Project Kit policy.",
+  "agent.launch.guardrail.noRawBodies":
+    "Do not paste raw KB bodies into the prompt; use scoped Enterprise MCP tools.",
+  "agent.launch.guardrail.boundary": "Keep retrieval within {boundary}.",
+  "agent.launch.check.scopedMcp": "Scoped MCP",
+  "agent.launch.check.scopedMcpReady": "{count} required MCP server(s) are in scope.",
+  "agent.launch.check.runtimeAuth": "Runtime auth",
+  "agent.launch.check.runtimeAuthReady": "Auth is supplied at launch through {count} env var key(s).",
+  "agent.launch.check.runtimeAuthUnclear": "Runtime auth handling is not explicit.",
+  "agent.launch.check.noRawKbDump": "No raw KB dump",
+  "agent.launch.check.noRawKbDumpReady":
+    "Provider receives capability profile and citation rules, not full KB bodies.",
+  "agent.launch.check.noRawKbDumpMissing": "Raw KB dump guardrail is missing from the handoff.",
+  "agent.launch.check.secretValues": "Secret values",
+  "agent.launch.check.secretValuesReady":
+    "This launch brief records env var names and placeholders only; token values stay out of previews.",
+  "agent.launch.brief.ready":
+    "Ready to hand off with scoped MCP, env-backed auth, and no raw KB prompt dump.",
+  "agent.launch.brief.review": "Needs review before handoff. Resolve blockers before starting this provider.",
+  "agent.launch.gate.ready": "Launch gate ready",
+  "agent.launch.gate.blocked": "Launch blocked before provider handoff",
+  "agent.launch.gate.review": "Launch gate needs review",
+  "agent.launch.gate.summary":
+    "{ready}/{checks} checks ready · {required}/{total} required MCP · {envKeys} env keys",
+  "agent.launch.gate.noActionLeft": "Start the provider run; mint scoped MCP tokens only at launch time.",
+  "agent.launch.gate.kbScope": "KB scope",
+  "agent.launch.gate.kbScopeMetric": "{count} refs",
+  "agent.launch.gate.kbScopeReady": "Project/source/page filters are attached to the runtime context.",
+  "agent.launch.gate.kbScopeMissing": "No KB project, source, or page filters were resolved.",
+  "agent.launch.gate.kbScopeAction": "Select or refresh a Project Kit with scoped KB references.",
+  "agent.launch.gate.mcpRuntime": "MCP runtime",
+  "agent.launch.gate.mcpRuntimeMetric": "{required}/{total} required",
+  "agent.launch.gate.mcpRuntimeReady": "Required MCP servers will be configured with launch-time auth.",
+  "agent.launch.gate.mcpRuntimeMissing": "No required MCP server is attached for this provider run.",
+  "agent.launch.gate.mcpRuntimeAction": "Attach an Enterprise KB MCP server before starting the run.",
+  "agent.launch.gate.rawKbPolicy": "Raw KB policy",
+  "agent.launch.gate.rawKbDisabled": "disabled",
+  "agent.launch.gate.rawKbUnclear": "unclear",
+  "agent.launch.gate.rawKbPolicyReady": "The capability profile explicitly disables raw KB prompt dumps.",
+  "agent.launch.gate.rawKbPolicyMissing": "The capability profile does not prove raw KB dumps are disabled.",
+  "agent.launch.gate.rawKbPolicyAction":
+    "Resolve a context that sets capability_profile.raw_kb_dump to false.",
+  "agent.launch.gate.secretHygiene": "Secret hygiene",
+  "agent.launch.gate.secretFound": "value found",
+  "agent.launch.gate.secretHygieneReady":
+    "The profile stores env var names and runtime placeholders, not secret values.",
+  "agent.launch.gate.secretHygieneFound":
+    "The launch preview contains a token-looking value instead of an env placeholder.",
+  "agent.launch.gate.secretHygieneAction": "Regenerate the provider profile without copied token values.",
+  "agent.launch.gate.providerConfig": "Provider config",
+  "agent.launch.gate.providerConfigReady":
+    "A provider-specific runtime config plan is available for this adapter.",
+  "agent.launch.gate.providerConfigGeneric": "This provider uses the generic context handoff path.",
+  "agent.launch.gate.providerConfigAction":
+    "Add a provider-specific adapter before treating this provider as production-ready.",
+  "agent.launch.gate.citationPolicy": "Citation policy",
+  "agent.launch.gate.citationRequired": "required",
+  "agent.launch.gate.citationOptional": "optional",
+  "agent.launch.gate.citationReadyUpTo": "Provider should cite scoped KB results, up to {max} retrievals.",
+  "agent.launch.gate.citationReady": "Provider should cite scoped KB results.",
+  "agent.launch.gate.citationMissing": "This Project Kit allows uncited answers.",
+  "agent.launch.gate.citationAction":
+    "Prefer citation-required kits for enterprise product or policy claims.",
   "agent.market.tag.plugins": "Plugins",
   "agent.market.tag.developer": "Developer",
   "agent.market.tag.release": "Release",
