@@ -27,9 +27,11 @@ export interface AgentProviderLaunchProfilePanelProps {
   providerLabel: (provider: string) => string;
 }
 
-function compactList(items: readonly string[], none: string): string {
+type Join = (items: readonly string[]) => string;
+
+function compactList(items: readonly string[], none: string, join: Join): string {
   if (items.length === 0) return none;
-  const shown = items.slice(0, LIST_SHOWN).join(", ");
+  const shown = join(items.slice(0, LIST_SHOWN));
   return items.length > LIST_SHOWN ? `${shown} +${items.length - LIST_SHOWN}` : shown;
 }
 
@@ -84,6 +86,10 @@ export function AgentProviderLaunchProfilePanel({
   const jsonCopy = useCopiedFlag("launch profile", unavailable);
   const plan = profile.runtimeConfigPlan;
   const none = t("agent.market.none");
+  const joinNames: Join = (items) => items.join(t("common.listSeparator"));
+  // Sentences carry their own stops; a Chinese page puts nothing else between them.
+  const joinSentences: Join = (items) =>
+    items.reduce((joined, next) => t("agent.market.sentencePair", { first: joined, second: next }));
   const required = profile.servers.filter((server) => server.required).length;
   let transportHint = trimmedNotes(providerRuntimeStatus);
   if (transportHint === null)
@@ -136,6 +142,7 @@ export function AgentProviderLaunchProfilePanel({
             {compactList(
               profile.servers.map((server) => `${server.id}:${server.capability}`),
               none,
+              joinNames,
             )}
           </p>
           <p className="qz-agent-launch-detail">{t("agent.market.mcpRuntimeHint")}</p>
@@ -147,7 +154,7 @@ export function AgentProviderLaunchProfilePanel({
         </article>
         <article className="qz-agent-launch-card" data-card="guardrails">
           <h5 className="qz-agent-launch-card-title">{t("agent.market.guardrails")}</h5>
-          <p className="qz-agent-launch-detail">{compactList(shown.guardrails, none)}</p>
+          <p className="qz-agent-launch-detail">{compactList(shown.guardrails, none, joinSentences)}</p>
           <p className="qz-agent-launch-detail">{t("agent.market.guardrailsHint")}</p>
         </article>
       </div>
@@ -166,7 +173,7 @@ export function AgentProviderLaunchProfilePanel({
           ))}
         </ol>
         <p className="qz-agent-launch-detail">
-          {t("agent.market.envAllowlist", { values: compactList(plan.envVarKeys, none) })}
+          {t("agent.market.envAllowlist", { values: compactList(plan.envVarKeys, none, joinNames) })}
         </p>
         <p className="qz-agent-launch-detail">{shown.secretHandling}</p>
       </section>

@@ -8,6 +8,7 @@ import { type LaunchPanelClock, LaunchPanelClockContext } from "./launchPanelClo
 import type { ProviderStatus } from "./launchProfileRecords.js";
 import { ProjectKitLaunchManifest } from "./ProjectKitLaunchManifest.js";
 import { readyRuntimeContext } from "./testing/runtimeContextFixture.js";
+import { sentencesWithoutChinese, shownLaunchSentences } from "./testing/shownLaunchSentences.js";
 
 const LABELS: Record<string, string> = { codex: "Codex", claude_code: "Claude Code", opencode: "OpenCode" };
 const providerLabel = (id: string) => LABELS[id] ?? id;
@@ -169,28 +170,6 @@ describe("AgentProviderLaunchProfilePanel", () => {
   });
 });
 
-// Every sentence the panels build from a profile, as shown; the plan kind is a config name.
-function shownSentences(): string[] {
-  const selectors = [
-    ".qz-agent-launch-steps strong",
-    ".qz-agent-launch-steps .qz-agent-launch-detail",
-    ".qz-agent-launch-block:first-of-type > p.qz-agent-launch-detail:last-of-type",
-    ".qz-agent-launch-profile .qz-agent-launch-chip strong",
-    ".qz-agent-launch-profile .qz-agent-launch-chip strong + span",
-    ".qz-agent-launch-headline",
-    ".qz-agent-launch-readiness .qz-agent-launch-head-text > .qz-agent-launch-detail",
-    ".qz-agent-launch-readiness .qz-agent-launch-card-title span",
-    ".qz-agent-launch-readiness .qz-agent-launch-card:not([data-check=provider_config]) .qz-agent-launch-metric",
-    ".qz-agent-launch-readiness .qz-agent-launch-card .qz-agent-launch-detail",
-    ".qz-agent-launch-actions li",
-    ".qz-agent-launch-blockers li",
-    '[data-card="guardrails"] .qz-agent-launch-detail',
-  ];
-  return selectors.flatMap((selector) =>
-    [...document.querySelectorAll(selector)].map((element) => element.textContent ?? ""),
-  );
-}
-
 describe("the launch panels on a Chinese page", () => {
   const blocked = {
     mcp_servers: [],
@@ -205,22 +184,28 @@ describe("the launch panels on a Chinese page", () => {
   ])("say the plan, the brief's checks and the gate in Chinese for %s", (_name, context) => {
     useI18nStore.getState().setLocale("zh");
     renderPanel(context);
-    const sentences = shownSentences();
-    expect(sentences.length).toBeGreaterThan(20);
-    expect(sentences.filter((text) => !/\p{Script=Han}/u.test(text))).toEqual([]);
+    expect(shownLaunchSentences(document).length).toBeGreaterThan(20);
+    expect(sentencesWithoutChinese(document)).toEqual([]);
     // The copyable brief stays the English document it is.
     const markdown = document.querySelector(".qz-agent-launch-block .qz-agent-launch-pre")?.textContent ?? "";
     expect(markdown).toContain("1. Resolve MCP scope: Merge Project Kit KB scope");
     expect(markdown).toMatch(/- (READY|ATTENTION) Scoped MCP: /);
   });
 
-  it("says a plan step with its target and provider, and the secret-handling sentence", () => {
+  it("says a plan step with its target and provider, the secret-handling sentence and joined lists", () => {
     useI18nStore.getState().setLocale("zh");
     renderPanel(readyRuntimeContext());
     const steps = [...document.querySelectorAll(".qz-agent-launch-steps li")].map((step) => step.textContent);
     expect(steps[0]).toBe("确定 MCP 范围启动前，把项目套件的知识库范围与当前智能体会话的范围合并。");
     expect(steps[2]).toBe("应用提供方配置为 codex 写入或传入 runtime codex proto stdin/stdout。");
     expect(screen.getByText("HTTP 授权请求头由环境变量提供；事件日志只记录环境变量名。")).toBeTruthy();
+    // Lists are joined as Chinese joins them: names by 、, sentences with nothing between their stops.
+    expect(within(card("mcp")).getByText("enterprise-kb:kb.search、tickets:tickets.read")).toBeTruthy();
+    expect(
+      within(card("guardrails")).getByText(
+        "涉及产品或政策的说法须引用企业知识库来源。这个项目套件的策略禁用了写入工具。不要把原始知识库正文粘贴进提示词；请使用受限的企业 MCP 工具。 +1",
+      ),
+    ).toBeTruthy();
   });
 });
 

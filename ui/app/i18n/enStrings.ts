@@ -4401,6 +4401,7 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.market.requiredMcp": "required MCP",
   "agent.market.envKeys": "env keys",
   "agent.market.handoffFiles": "handoff files",
+  "agent.market.sentencePair": "{first}, {second}",
   "agent.launch.step.scope": "Resolve MCP scope",
   "agent.launch.step.scopeDetail":
     "Merge Project Kit KB scope with the current Agent session scope before launch.",

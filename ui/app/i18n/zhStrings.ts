@@ -4287,6 +4287,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.market.requiredMcp": "必需 MCP",
   "agent.market.envKeys": "环境变量",
   "agent.market.handoffFiles": "交接文件",
+  "agent.market.sentencePair": "{first}{second}",
   "agent.launch.step.scope": "确定 MCP 范围",
   "agent.launch.step.scopeDetail": "启动前，把项目套件的知识库范围与当前智能体会话的范围合并。",
   "agent.launch.step.auth": "签发运行时授权",

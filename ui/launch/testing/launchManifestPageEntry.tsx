@@ -8,6 +8,7 @@ import { moktaDark, moktaLight } from "../../app/theme/themeDefinitions.js";
 import { applyThemeToDOM } from "../../app/theme/themeDom.js";
 import { ProjectKitLaunchManifest } from "../ProjectKitLaunchManifest.js";
 import { readyRuntimeContext } from "./runtimeContextFixture.js";
+import { sentencesWithoutChinese } from "./shownLaunchSentences.js";
 
 const LABELS: Record<string, string> = {
   codex: "Codex",
@@ -64,4 +65,10 @@ export function overflowing(): string[] {
       found.push(`${card.className} ${card.scrollWidth}>${card.clientWidth}`);
   }
   return found;
+}
+
+/** The launch profile's shown sentences that hold no Chinese character. */
+export function unsaidInChinese(): string[] {
+  const pane = document.getElementById("pane");
+  return pane ? sentencesWithoutChinese(pane) : ["no pane"];
 }
