@@ -58,6 +58,11 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   // The page's own, once the core refused a link or its system opener failed.
   [/^Failed to open external URL: (?<url>.*)$/s, "linkNotOpened"],
   [/^Failed to open external path: (?<path>.*)\. page opener: /s, "pathNotOpened"],
+  // The page's own, once the saved MCP servers did not show a change, or a template lacked a value.
+  [/^Saved MCP server was not returned by the persisted store: /, "mcpSaveNotKept"],
+  [/^Deleted MCP server is still present in the persisted store: /, "mcpRemovalNotKept"],
+  [/^Missing required MCP template parameter: (?<name>.*)$/s, "mcpTemplateValueMissing"],
+  [/^This MCP template is invalid or unsupported\.$/, "mcpTemplateInvalid"],
   [/^No reviewable Git change was found for this path\.$/, "noReviewableChange"],
   [/^Workspace is not a Git repository\.$/, "notGitRepository"],
   [/^(?<path>.+) was not removed: it holds a git repository of its own\.$/s, "nestedRepository"],

@@ -76,6 +76,18 @@ describe("failureNotice", () => {
     ["zh", "agent_git_commit failed: No staged changes to commit.", "没有可提交的已暂存更改。请先暂存更改。"],
     [
       "zh",
+      "Saved MCP server was not returned by the persisted store: mcp-1",
+      "已保存的 MCP 服务器中没有这个服务器。请重试。",
+    ],
+    [
+      "zh",
+      "Deleted MCP server is still present in the persisted store: mcp-1",
+      "已保存的 MCP 服务器中仍有这个服务器。请重试。",
+    ],
+    ["zh", "Missing required MCP template parameter: API key", "缺少 MCP 模板的必需参数：API key"],
+    ["zh", "This MCP template is invalid or unsupported.", "这个 MCP 模板无效或不受支持。"],
+    [
+      "zh",
       "cloud:request failed: Cloud request origin is not a configured cloud service: https://api.example.test",
       "https://api.example.test 不是本应用已配置的云服务，因此未向它发出请求。",
     ],

@@ -185,7 +185,7 @@ describe("the market actions", () => {
     expect(stored.map((entry) => entry.name)).toEqual(["Docs", "Docs 2", "Docs 3"]);
   });
 
-  it("shows the store's refusal when a deleted MCP server is still listed", async () => {
+  it("says, in the page's words, that a deleted MCP server is still listed", async () => {
     const market = setup();
     await act(() => market.hook.result.current.handleDeleteAgentMcpServer(server()));
     expect(market.asked).toEqual(['Delete MCP server "Docs"?']);
@@ -193,7 +193,8 @@ describe("the market actions", () => {
       {
         type: "error",
         title: "Failed to remove MCP",
-        message: "Deleted MCP server is still present in the persisted store: m1",
+        message: "The saved MCP servers still hold this server. Try again.",
+        detail: "Deleted MCP server is still present in the persisted store: m1",
         duration: 6000,
       },
     ]);
