@@ -46,6 +46,7 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   ],
   [/^Agent session id is required/, "noSession"],
   [/^Agent session was not found\.$/, "sessionNotFound"],
+  [/^Agent session not found: /, "sessionNotFound"],
   [/^Choose a file inside the workspace\.$/, "fileRequired"],
   [
     /^(?:File path|Git review path) (?:must stay inside|escapes|must be relative to) the workspace\.$/,
@@ -174,6 +175,9 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/ (?:is|are) not available yet\.$/, "notAvailable"],
   [/ is not available in this ZelvoQuarn build\.$/, "notInBuild"],
   [/the ZelvoQuarn desktop runtime has no command for this\.$/, "notAvailable"],
+  // The page's own, when a desktop command or the browser tools have no way through in this page.
+  [/^its desktop handling is not connected in this page\.$/, "notAvailable"],
+  [/^The browser tools bridge is not available in this page\.$/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime cannot do this yet/, "notAvailable"],
   [/the ZelvoQuarn desktop runtime has no store for this yet/, "notSaved"],
   [

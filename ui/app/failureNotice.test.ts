@@ -86,6 +86,17 @@ describe("failureNotice", () => {
     ],
     ["zh", "Missing required MCP template parameter: API key", "缺少 MCP 模板的必需参数：API key"],
     ["zh", "This MCP template is invalid or unsupported.", "这个 MCP 模板无效或不受支持。"],
+    ["zh", "Agent session not found: s-1", "此对话已不存在。请打开另一个对话。"],
+    [
+      "zh",
+      "theme_save failed: its desktop handling is not connected in this page.",
+      "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
+    ],
+    [
+      "zh",
+      "The browser tools bridge is not available in this page.",
+      "ZelvoQuarn 暂时无法执行此操作，因此未做任何更改。",
+    ],
     [
       "zh",
       "cloud:request failed: Cloud request origin is not a configured cloud service: https://api.example.test",
