@@ -22,12 +22,16 @@ export function AgentProjectHandoffEvidence({
   const t = useT();
   const evidence = useMemo(
     () =>
-      buildProjectRuntimeHandoffEvidence(runtimeContext, {
-        providerLabel: providerLabel(
-          typeof runtimeContext.provider === "string" ? runtimeContext.provider : "",
-        ),
-      }),
-    [runtimeContext, providerLabel],
+      buildProjectRuntimeHandoffEvidence(
+        runtimeContext,
+        {
+          providerLabel: providerLabel(
+            typeof runtimeContext.provider === "string" ? runtimeContext.provider : "",
+          ),
+        },
+        t,
+      ),
+    [runtimeContext, providerLabel, t],
   );
   return (
     <section

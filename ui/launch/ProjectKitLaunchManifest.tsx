@@ -23,7 +23,7 @@ export function ProjectKitLaunchManifest({
   providerLabel,
 }: ProjectKitLaunchManifestProps) {
   const t = useT();
-  const summary = useMemo(() => buildProjectRuntimeContextSummary(runtimeContext), [runtimeContext]);
+  const summary = useMemo(() => buildProjectRuntimeContextSummary(runtimeContext, t), [runtimeContext, t]);
   const providerStatus = providerStatuses.find((status) => status.id === runtimeContext.provider) ?? null;
   return (
     <details className="qz-agent-launch-manifest qz-agent-launch-disclosure">

@@ -1,5 +1,8 @@
 // Whether the hand-off from the knowledge base through the project kit to the agent holds up,
-// judged in five lanes. Metadata texts are trimmed before they are shown here.
+// judged in five lanes, in the language of the lookup it is given. Metadata texts are trimmed
+// before they are shown here.
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import {
   capabilityProfileOf,
@@ -36,30 +39,27 @@ export interface ProjectRuntimeHandoffEvidence {
 }
 
 const JOINED_SHOWN = 3;
-
-const HEADLINES: Record<LaunchTone, string> = {
-  ready: "KB -> Project Kit -> Agent handoff ready",
-  blocked: "Project handoff is blocked",
-  attention: "Project handoff needs review",
-};
+const ENGLISH = translatorFor("en");
 
 function trimmedText(value: unknown): string | null {
   return typeof value === "string" && value.trim() !== "" ? value.trim() : null;
 }
 
-function countPhrase(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? "" : "s"}`;
+/** A count and its noun: the key's ".one" text for 1, else its ".other" text. */
+function counted(say: TranslateFn, key: string, count: number): string {
+  return say(`${key}.${count === 1 ? "one" : "other"}`, { count });
 }
 
-function compactJoined(items: readonly string[], fallback: string): string {
+function compactJoined(items: readonly string[], fallback: string, say: TranslateFn): string {
   if (items.length === 0) return fallback;
-  const shown = items.slice(0, JOINED_SHOWN).join(", ");
+  const shown = items.slice(0, JOINED_SHOWN).join(say("common.listSeparator"));
   return items.length > JOINED_SHOWN ? `${shown} +${items.length - JOINED_SHOWN}` : shown;
 }
 
 export function buildProjectRuntimeHandoffEvidence(
   runtimeContext: ProjectRuntimeContext,
   options: { providerLabel?: string | null } = {},
+  say: TranslateFn = ENGLISH,
 ): ProjectRuntimeHandoffEvidence {
   const context = readLaunchContext(runtimeContext);
   const scope = context.kb_scope;
@@ -80,90 +80,96 @@ export function buildProjectRuntimeHandoffEvidence(
   const lanes: ProjectRuntimeHandoffLane[] = [
     {
       id: "kb",
-      title: "KB scope",
+      title: say("agent.launch.gate.kbScope"),
       tone: scoped > 0 ? "ready" : "blocked",
-      metric: countPhrase(scoped, "ref"),
-      detail:
-        scoped > 0
-          ? "Project/source/page filters constrain retrieval before the provider sees the task."
-          : "No KB project, source, or page filter is attached to this Project Kit.",
+      metric: counted(say, "agent.launch.handoff.refs", scoped),
+      detail: say(scoped > 0 ? "agent.launch.handoff.kbReady" : "agent.launch.handoff.kbMissing"),
       checks: [
         compactJoined(
           scope.project_ids.map((id) => `project:${id}`),
-          "No projects",
+          say("agent.launch.handoff.noProjects"),
+          say,
         ),
         compactJoined(
           scope.source_ids.map((id) => `source:${id}`),
-          "No sources",
+          say("agent.launch.handoff.noSources"),
+          say,
         ),
         compactJoined(
           scope.page_ids.map((id) => `page:${id}`),
-          "No pinned pages",
+          say("agent.launch.handoff.noPages"),
+          say,
         ),
       ],
     },
     {
       id: "project_kit",
-      title: "Project Kit",
+      title: say("agent.launch.handoff.kit"),
       tone: kitId && kitVersion ? "ready" : "attention",
-      metric: `${kitId ?? "unknown"} @ ${kitVersion ?? "unversioned"}`,
-      detail:
-        "The selected kit is the reusable contract that binds KB, MCP, tools, policy, and starter prompt.",
+      metric: `${kitId ?? say("agent.launch.handoff.unknownKit")} @ ${kitVersion ?? say("agent.launch.handoff.unversioned")}`,
+      detail: say("agent.launch.handoff.kitDetail"),
       checks: [
-        `mode:${mode ?? "not declared"}`,
-        trimmedText(context.starter_prompt) ? "starter prompt attached" : "starter prompt missing",
-        countPhrase(context.instructions.length, "instruction"),
+        `mode:${mode ?? say("agent.launch.context.notDeclared")}`,
+        say(
+          trimmedText(context.starter_prompt)
+            ? "agent.launch.handoff.starterAttached"
+            : "agent.launch.handoff.starterMissing",
+        ),
+        counted(say, "agent.launch.handoff.instructions", context.instructions.length),
       ],
     },
     {
       id: "mcp",
-      title: "MCP runtime",
+      title: say("agent.launch.gate.mcpRuntime"),
       tone: required > 0 ? "ready" : "blocked",
-      metric: `${required}/${total} required`,
-      detail:
-        required > 0
-          ? "Required MCP servers are carried forward for launch-time scoped token minting."
-          : "The handoff cannot enforce KB access without a required Enterprise MCP server.",
+      metric: say("agent.launch.gate.mcpRuntimeMetric", { required, total }),
+      detail: say(required > 0 ? "agent.launch.handoff.mcpReady" : "agent.launch.handoff.mcpMissing"),
       checks: [
         `auth:${auth ?? "runtime-managed"}`,
         compactJoined(
           context.mcp_servers.map((server) => `${server.required ? "required" : "optional"}:${server.id}`),
-          "No MCP servers",
+          say("agent.launch.handoff.noMcp"),
+          say,
         ),
       ],
     },
     {
       id: "agent",
-      title: "Agent handoff",
+      title: say("agent.launch.handoff.agent"),
       tone: trimmedText(context.provider) && mode ? "ready" : "attention",
       metric: providerLabel,
-      detail: "The provider receives a normalized runtime context, not a provider-specific prompt dump.",
+      detail: say("agent.launch.handoff.agentDetail"),
       checks: [
-        workspace ? `workspace:${workspace}` : "workspace decided at launch",
-        session ? `session:${session}` : "session decided at launch",
-        countPhrase(context.skills.length + context.plugins.length, "tool context"),
+        workspace ? `workspace:${workspace}` : say("agent.launch.handoff.workspaceAtLaunch"),
+        session ? `session:${session}` : say("agent.launch.handoff.sessionAtLaunch"),
+        counted(say, "agent.launch.handoff.toolContexts", context.skills.length + context.plugins.length),
       ],
     },
     {
       id: "policy",
-      title: "Policy",
+      title: say("agent.launch.context.policy"),
       tone: rawDisabled ? (citations ? "ready" : "attention") : "blocked",
-      metric: citations ? "citations required" : "citations optional",
-      detail: rawDisabled
-        ? "The provider should use scoped MCP retrieval and cite evidence instead of receiving raw KB bodies."
-        : "The capability profile does not prove raw KB prompt dumps are disabled.",
+      metric: say(citations ? "agent.launch.citationsRequired" : "agent.launch.citationsOptional"),
+      detail: say(rawDisabled ? "agent.launch.handoff.policyReady" : "agent.launch.handoff.policyMissing"),
       checks: [
-        `kb:${kbContext ?? "not declared"}`,
-        rawDisabled ? "raw KB dump disabled" : "raw KB dump not disabled",
-        `boundary:${dataBoundaryOf(context) || "not declared"}`,
+        `kb:${kbContext ?? say("agent.launch.context.notDeclared")}`,
+        say(rawDisabled ? "agent.launch.rawDumpDisabled" : "agent.launch.handoff.rawDumpNotDisabled"),
+        say("agent.launch.context.boundary", {
+          value: dataBoundaryOf(context) || say("agent.launch.context.notDeclared"),
+        }),
       ],
     },
   ];
   const tone = readinessTone(lanes);
   return {
     tone,
-    headline: HEADLINES[tone],
-    summary: `${countPhrase(scoped, "KB ref")} -> ${required}/${total} required MCP -> ${providerLabel}`,
+    headline: say(`agent.launch.handoff.headline.${tone}`),
+    summary: say("agent.launch.handoff.summary", {
+      refs: counted(say, "agent.launch.handoff.kbRefs", scoped),
+      required,
+      total,
+      provider: providerLabel,
+    }),
     scopedReferenceCount: scoped,
     requiredMcpCount: required,
     totalMcpCount: total,

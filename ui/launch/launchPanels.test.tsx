@@ -181,16 +181,26 @@ describe("the launch panels on a Chinese page", () => {
     ["a blocked kit", readyRuntimeContext(blocked)],
     ["an OpenCode kit without citations", readyRuntimeContext({ provider: "opencode", policies: {} })],
     ["a generic CLI kit", readyRuntimeContext({ provider: "generic_cli" })],
-  ])("say the plan, the brief's checks and the gate in Chinese for %s", (_name, context) => {
-    useI18nStore.getState().setLocale("zh");
-    renderPanel(context);
-    expect(shownLaunchSentences(document).length).toBeGreaterThan(20);
-    expect(sentencesWithoutChinese(document)).toEqual([]);
-    // The copyable brief stays the English document it is.
-    const markdown = document.querySelector(".qz-agent-launch-block .qz-agent-launch-pre")?.textContent ?? "";
-    expect(markdown).toContain("1. Resolve MCP scope: Merge Project Kit KB scope");
-    expect(markdown).toMatch(/- (READY|ATTENTION) Scoped MCP: /);
-  });
+  ])(
+    "say the context, the evidence, the plan, the brief's checks and the gate in Chinese for %s",
+    (_name, context) => {
+      useI18nStore.getState().setLocale("zh");
+      render(
+        <ProjectKitLaunchManifest
+          runtimeContext={context}
+          providerStatuses={[]}
+          providerLabel={providerLabel}
+        />,
+      );
+      expect(shownLaunchSentences(document).length).toBeGreaterThan(20);
+      expect(sentencesWithoutChinese(document)).toEqual([]);
+      // The copyable brief stays the English document it is.
+      const markdown =
+        document.querySelector(".qz-agent-launch-block .qz-agent-launch-pre")?.textContent ?? "";
+      expect(markdown).toContain("1. Resolve MCP scope: Merge Project Kit KB scope");
+      expect(markdown).toMatch(/- (READY|ATTENTION) Scoped MCP: /);
+    },
+  );
 
   it("says a plan step with its target and provider, the secret-handling sentence and joined lists", () => {
     useI18nStore.getState().setLocale("zh");

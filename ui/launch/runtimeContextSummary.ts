@@ -1,6 +1,8 @@
 // What a resolved runtime context carries, as a headline and five sections for the kit detail's
-// launch context manifest. Metadata texts are shown as the cloud sent them.
-
+// launch context manifest, in the language of the lookup it is given. Metadata texts are shown as
+// the cloud sent them.
+import type { TranslateFn } from "../app/i18n/textLookup.js";
+import { translatorFor } from "../app/i18n/useT.js";
 import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import {
   capabilityProfileOf,
@@ -36,12 +38,15 @@ export interface ProjectRuntimeContextSummary {
 }
 
 const ITEMS_SHOWN = 4;
-const NOT_DECLARED = "not declared";
+const ENGLISH = translatorFor("en");
 
-function compactItems(items: readonly string[]): string[] {
-  if (items.length === 0) return ["None declared"];
+function compactItems(items: readonly string[], say: TranslateFn): string[] {
+  if (items.length === 0) return [say("agent.launch.context.noneDeclared")];
   if (items.length <= ITEMS_SHOWN) return [...items];
-  return [...items.slice(0, ITEMS_SHOWN), `+${items.length - ITEMS_SHOWN} more`];
+  return [
+    ...items.slice(0, ITEMS_SHOWN),
+    say("agent.launch.context.more", { count: items.length - ITEMS_SHOWN }),
+  ];
 }
 
 function shownText(value: unknown): string | null {
@@ -81,6 +86,7 @@ function section(
 
 export function buildProjectRuntimeContextSummary(
   runtimeContext: ProjectRuntimeContext,
+  say: TranslateFn = ENGLISH,
 ): ProjectRuntimeContextSummary {
   const context = readLaunchContext(runtimeContext);
   const scope = context.kb_scope;
@@ -92,11 +98,12 @@ export function buildProjectRuntimeContextSummary(
   const skills = names(context.skills);
   const plugins = names(context.plugins);
   const { policies } = context;
+  const notDeclared = say("agent.launch.context.notDeclared");
   const maxResults =
-    typeof policies.max_kb_results === "number" ? String(policies.max_kb_results) : NOT_DECLARED;
+    typeof policies.max_kb_results === "number" ? String(policies.max_kb_results) : notDeclared;
   const scopedContextReady = scoped > 0 && required > 0 && rawDisabled;
   return {
-    headline: scopedContextReady ? "Scoped context ready for launch" : "Launch context needs review",
+    headline: say(scopedContextReady ? "agent.launch.context.ready" : "agent.launch.context.review"),
     provider: context.provider,
     mode: context.mode,
     kitVersion: context.kit_version,
@@ -108,51 +115,68 @@ export function buildProjectRuntimeContextSummary(
     sections: [
       section(
         "kb",
-        "KB scope",
+        say("agent.launch.gate.kbScope"),
         scoped > 0,
-        `${scoped} scoped references`,
-        compactItems([
-          ...scope.project_ids.map((id) => `project:${id}`),
-          ...scope.source_ids.map((id) => `source:${id}`),
-          ...scope.page_ids.map((id) => `page:${id}`),
-        ]),
+        say("agent.launch.context.scopedRefs", { count: scoped }),
+        compactItems(
+          [
+            ...scope.project_ids.map((id) => `project:${id}`),
+            ...scope.source_ids.map((id) => `source:${id}`),
+            ...scope.page_ids.map((id) => `page:${id}`),
+          ],
+          say,
+        ),
       ),
       section(
         "mcp",
-        "MCP servers",
+        say("agent.launch.context.mcpServers"),
         required > 0,
-        `${required}/${total} required`,
+        say("agent.launch.gate.mcpRuntimeMetric", { required, total }),
         compactItems(
           context.mcp_servers.map(
             (server) => `${server.required ? "required" : "optional"}:${server.id} (${server.capability})`,
           ),
+          say,
         ),
       ),
       section(
         "tooling",
-        "Skills & plugins",
+        say("agent.launch.context.tooling"),
         skills.length + plugins.length > 0,
-        `${skills.length} skills, ${plugins.length} plugins`,
-        compactItems([...skills.map((name) => `skill:${name}`), ...plugins.map((name) => `plugin:${name}`)]),
+        say("agent.launch.context.toolingCount", { skills: skills.length, plugins: plugins.length }),
+        compactItems(
+          [...skills.map((name) => `skill:${name}`), ...plugins.map((name) => `plugin:${name}`)],
+          say,
+        ),
       ),
       section(
         "policy",
-        "Policy",
+        say("agent.launch.context.policy"),
         rawDisabled,
-        policies.require_citations === true ? "citations required" : "citations optional",
+        say(
+          policies.require_citations === true
+            ? "agent.launch.citationsRequired"
+            : "agent.launch.citationsOptional",
+        ),
         [
-          policies.allow_write_tools === true ? "write tools allowed" : "write tools disabled",
-          `max KB results:${maxResults}`,
-          `boundary:${dataBoundaryOf(context) || NOT_DECLARED}`,
-          rawDisabled ? "raw KB dump disabled" : "raw KB dump not declared disabled",
+          say(
+            policies.allow_write_tools === true
+              ? "agent.launch.context.writeAllowed"
+              : "agent.launch.context.writeDisabled",
+          ),
+          say("agent.launch.context.maxResults", { value: maxResults }),
+          say("agent.launch.context.boundary", { value: dataBoundaryOf(context) || notDeclared }),
+          say(rawDisabled ? "agent.launch.rawDumpDisabled" : "agent.launch.context.rawDumpNotDeclared"),
         ],
       ),
       section(
         "metadata",
-        "Runtime metadata",
+        say("agent.launch.context.metadata"),
         profile !== null,
-        profile !== null ? "capability profile attached" : "capability profile missing",
-        compactItems(metadataItems(context, profile)),
+        say(
+          profile !== null ? "agent.launch.context.profileAttached" : "agent.launch.context.profileMissing",
+        ),
+        compactItems(metadataItems(context, profile), say),
       ),
     ],
   };

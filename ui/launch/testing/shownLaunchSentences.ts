@@ -1,6 +1,12 @@
-// The sentences the launch panels build from a profile, as shown, for the language checks of the
+// The sentences the launch manifest and its panels build from a context and its profile, as shown, for the language checks of the
 // panel tests and the window check. The plan kind on the provider-config card is a config name.
 const SELECTORS = [
+  ".qz-agent-launch-manifest > summary > .qz-agent-launch-detail",
+  "[data-section] .qz-agent-launch-card-title span",
+  "[data-section] > .qz-agent-launch-detail",
+  ".qz-agent-project-handoff .qz-agent-launch-headline",
+  ".qz-agent-project-handoff-lane .qz-agent-launch-card-title span",
+  ".qz-agent-project-handoff-lane .qz-agent-launch-detail",
   ".qz-agent-launch-steps strong",
   ".qz-agent-launch-steps .qz-agent-launch-detail",
   ".qz-agent-launch-block:first-of-type > p.qz-agent-launch-detail:last-of-type",
