@@ -146,7 +146,7 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
     });
   }, 60_000);
 
-  it("gives two servers named only in Chinese an authorization variable each, in both languages", async () => {
+  it("gives two servers named only in Chinese an authorization variable each, and says the plan in the page's language, in both languages", async () => {
     await eachViewSetting(window, ["zh", "en"] as const, async ({ locale, theme, width, height }) => {
       const s = locale === "zh" ? zhStrings : enStrings;
       await openResolvedManifest("知识助手", s);
@@ -155,6 +155,30 @@ describe.skipIf(unavailable !== null)("a kit's launch context manifest in the ap
       const keys =
         (await allowlist.textContent())?.match(/ZELVOMOKTA_AGENT_MCP_[A-Z0-9_]+_AUTHORIZATION/g) ?? [];
       expect(new Set(keys).size).toBe(2);
+      // The plan, the brief's checks and the gate are said in the page's language.
+      const steps = await profile.locator(".qz-agent-launch-steps strong").allTextContents();
+      expect(steps).toEqual([
+        s["agent.launch.step.scope"],
+        s["agent.launch.step.auth"],
+        s["agent.launch.step.config"],
+      ]);
+      expect(
+        await profile.locator(".qz-agent-launch-readiness .qz-agent-launch-headline").textContent(),
+      ).toBe(s["agent.launch.gate.ready"]);
+      expect(await profile.locator(".qz-agent-launch-chip strong").allTextContents()).toEqual([
+        s["agent.launch.check.scopedMcp"],
+        s["agent.launch.check.runtimeAuth"],
+        s["agent.launch.check.noRawKbDump"],
+        s["agent.launch.check.secretValues"],
+      ]);
+      expect(
+        await profile
+          .getByText(s["agent.launch.secretHandling.codex-config-overrides"], { exact: true })
+          .count(),
+      ).toBe(1);
+      expect(await detail().locator(`${MANIFEST} > summary`).textContent()).toContain(
+        s["agent.launch.context.ready"],
+      );
       expect(await manifestFaults(page)).toEqual([]);
       await allowlist.scrollIntoViewIfNeeded();
       await page.screenshot({
