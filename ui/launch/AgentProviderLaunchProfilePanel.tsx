@@ -9,6 +9,7 @@ import { AiBrandIcon } from "../widgets/brandIcons/AiBrandIcon.js";
 import { AgentProviderLaunchProfileComparison, LaunchField } from "./AgentProviderLaunchProfileComparison.js";
 import { AgentProviderLaunchReadinessPanel } from "./AgentProviderLaunchReadinessPanel.js";
 import { copyTextToClipboard } from "./clipboard.js";
+import { shownFilePurpose } from "./handoffFilePurposes.js";
 import { launchBriefFromProfile } from "./launchBrief.js";
 import { statusIcon } from "./launchIcons.js";
 import { useLaunchPanelClock } from "./launchPanelClock.js";
@@ -256,7 +257,7 @@ export function AgentProviderLaunchProfilePanel({
             <code className="qz-agent-launch-code" title={file.path}>
               {file.path}
             </code>
-            <span className="qz-agent-launch-detail">{file.purpose}</span>
+            <span className="qz-agent-launch-detail">{shownFilePurpose(file.purpose, t)}</span>
           </li>
         ))}
       </ul>

@@ -4,6 +4,7 @@
 // nothing from the context's metadata beyond the four values read here.
 import type { ProjectRuntimeContext } from "../app/marketRecords.js";
 import { buildCapabilityCarrierPlan, capabilityCarrierPlanPayload } from "./capabilityCarrierPlan.js";
+import { filePurpose } from "./handoffFilePurposes.js";
 import { capabilityProfileOf, type LaunchContext, readLaunchContext } from "./launchContext.js";
 import { buildBlockers, buildEnv, buildGuardrails } from "./launchPolicy.js";
 import {
@@ -23,7 +24,7 @@ import { buildRuntimeConfigPlan, runtimeConfigPlanPayload } from "./runtimeConfi
 const ENTERPRISE_MCP_SCOPE_FILE: AgentLaunchHandoffFile = {
   path: "runtime:enterprise-mcp-scope",
   title: "Enterprise MCP scope",
-  purpose: "Lets runtime token minting enforce the same KB project/source/page filters.",
+  purpose: filePurpose("enterpriseScope"),
   format: "json",
 };
 

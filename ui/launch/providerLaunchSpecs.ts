@@ -1,6 +1,7 @@
 // How each agent provider would be started and fed a project kit: adapter, transport, command,
 // configuration target and hand-off files. These are descriptions carried in the launch profile;
 // nothing in the page starts a command from them.
+import { filePurpose } from "./handoffFilePurposes.js";
 import type {
   AgentLaunchHandoffFile,
   AgentProviderLaunchTransportSpec,
@@ -13,7 +14,7 @@ const markdown = "markdown" as const;
 const CODEX_GUARDRAILS_FILE: AgentLaunchHandoffFile = {
   path: "AGENTS.md",
   title: "Codex guardrails",
-  purpose: "Summarizes citations, KB scope, and raw-KB-dump rules for the workspace.",
+  purpose: filePurpose("codexGuardrails"),
   format: markdown,
 };
 
@@ -32,8 +33,7 @@ export const BASE_PROVIDER_SPECS: Readonly<Record<string, AgentProviderLaunchTra
       {
         path: "runtime:codex-config-overrides",
         title: "Codex MCP overrides",
-        purpose:
-          "Gives the Codex adapter scoped Streamable HTTP MCP servers through per-session config overrides.",
+        purpose: filePurpose("codexOverrides"),
         format: json,
       },
       CODEX_GUARDRAILS_FILE,
@@ -50,14 +50,13 @@ export const BASE_PROVIDER_SPECS: Readonly<Record<string, AgentProviderLaunchTra
       {
         path: "runtime:claude-agent-sdk-options",
         title: "Claude Agent SDK options",
-        purpose:
-          "Maps scoped Streamable HTTP MCP servers into the SDK mcpServers option without using Claude CLI print mode.",
+        purpose: filePurpose("claudeOptions"),
         format: json,
       },
       {
         path: "CLAUDE.md",
         title: "Claude Code guardrails",
-        purpose: "Keeps citation and write-tool policy visible in the workspace.",
+        purpose: filePurpose("claudeGuardrails"),
         format: markdown,
       },
     ],
@@ -75,8 +74,7 @@ export const BASE_PROVIDER_SPECS: Readonly<Record<string, AgentProviderLaunchTra
       {
         path: "runtime:opencode-server-session.json",
         title: "OpenCode server session",
-        purpose:
-          "Target session bridge for OpenCode server-native sessions, permissions, MCP metadata, model controls, and transcript events.",
+        purpose: filePurpose("opencodeServer"),
         format: json,
       },
     ],
@@ -95,7 +93,7 @@ export const BASE_PROVIDER_SPECS: Readonly<Record<string, AgentProviderLaunchTra
       {
         path: "runtime:opencode.json",
         title: "OpenCode MCP config",
-        purpose: "Transfers scoped Streamable HTTP MCP servers into OpenCode's temporary config directory.",
+        purpose: filePurpose("opencodeConfig"),
         format: json,
       },
     ],
@@ -113,8 +111,7 @@ export const BASE_PROVIDER_SPECS: Readonly<Record<string, AgentProviderLaunchTra
       {
         path: "runtime:copilot-acp-session.jsonrpc",
         title: "Copilot ACP session",
-        purpose:
-          "Target session bridge for Copilot ACP initialize, session/new, session/list, session/set_config_option, session/load, streaming, permissions, modes, models, and MCP metadata.",
+        purpose: filePurpose("copilotAcp"),
         format: json,
       },
     ],
@@ -132,8 +129,7 @@ export const BASE_PROVIDER_SPECS: Readonly<Record<string, AgentProviderLaunchTra
       {
         path: "runtime:qwen-daemon-session.json",
         title: "Qwen daemon session",
-        purpose:
-          "Target session bridge for Qwen daemon health/capabilities, session create/resume, prompt enqueue, terminal SSE turn events, mid-turn guidance, cancellation, permissions, and workspace capability snapshots.",
+        purpose: filePurpose("qwenDaemon"),
         format: json,
       },
     ],
@@ -151,8 +147,7 @@ export const BASE_PROVIDER_SPECS: Readonly<Record<string, AgentProviderLaunchTra
       {
         path: GENERIC_CONTEXT_PATH,
         title: GENERIC_CONTEXT_TITLE,
-        purpose:
-          "Carries normalized ProjectKit and MCP metadata for a user-configured CLI without assuming provider-native config support.",
+        purpose: filePurpose("genericCli"),
         format: json,
       },
     ],
@@ -170,8 +165,7 @@ export const BASE_PROVIDER_SPECS: Readonly<Record<string, AgentProviderLaunchTra
       {
         path: "runtime:generic-acp-session.jsonrpc",
         title: "Generic ACP session",
-        purpose:
-          "Target session bridge for ACP initialize, session/new, session/prompt, permissions, modes, models, and MCP metadata.",
+        purpose: filePurpose("genericAcp"),
         format: json,
       },
     ],
@@ -204,8 +198,7 @@ export function codexTransportSpec(
         {
           path: "runtime:codex-app-server-bootstrap.jsonrpc",
           title: "Codex app-server bootstrap",
-          purpose:
-            "Initializes Codex app-server, opens or resumes a thread, and starts the turn over stdio JSON-RPC.",
+          purpose: filePurpose("codexAppServer"),
           format: json,
         },
         CODEX_GUARDRAILS_FILE,
@@ -224,7 +217,7 @@ export function codexTransportSpec(
         {
           path: "runtime:codex-proto-session.json",
           title: "Codex proto session",
-          purpose: "Bootstraps a structured Codex proto session inside the ZelvoQuarn Agent Host.",
+          purpose: filePurpose("codexProto"),
           format: json,
         },
         CODEX_GUARDRAILS_FILE,
@@ -245,7 +238,7 @@ export function genericProviderSpec(provider: string): AgentProviderLaunchTransp
       {
         path: GENERIC_CONTEXT_PATH,
         title: GENERIC_CONTEXT_TITLE,
-        purpose: "Carries the normalized Project Kit context for this provider.",
+        purpose: filePurpose("genericContext"),
         format: json,
       },
     ],

@@ -4560,6 +4560,32 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.launch.handoff.kbRefs.one": "{count} KB ref",
   "agent.launch.handoff.kbRefs.other": "{count} KB refs",
   "agent.launch.handoff.summary": "{refs} -> {required}/{total} required MCP -> {provider}",
+  "agent.launch.file.codexGuardrails":
+    "Summarizes citations, KB scope, and raw-KB-dump rules for the workspace.",
+  "agent.launch.file.codexOverrides":
+    "Gives the Codex adapter scoped Streamable HTTP MCP servers through per-session config overrides.",
+  "agent.launch.file.claudeOptions":
+    "Maps scoped Streamable HTTP MCP servers into the SDK mcpServers option without using Claude CLI print mode.",
+  "agent.launch.file.claudeGuardrails": "Keeps citation and write-tool policy visible in the workspace.",
+  "agent.launch.file.opencodeServer":
+    "Target session bridge for OpenCode server-native sessions, permissions, MCP metadata, model controls, and transcript events.",
+  "agent.launch.file.opencodeConfig":
+    "Transfers scoped Streamable HTTP MCP servers into OpenCode's temporary config directory.",
+  "agent.launch.file.copilotAcp":
+    "Target session bridge for Copilot ACP initialize, session/new, session/list, session/set_config_option, session/load, streaming, permissions, modes, models, and MCP metadata.",
+  "agent.launch.file.qwenDaemon":
+    "Target session bridge for Qwen daemon health/capabilities, session create/resume, prompt enqueue, terminal SSE turn events, mid-turn guidance, cancellation, permissions, and workspace capability snapshots.",
+  "agent.launch.file.genericCli":
+    "Carries normalized ProjectKit and MCP metadata for a user-configured CLI without assuming provider-native config support.",
+  "agent.launch.file.genericAcp":
+    "Target session bridge for ACP initialize, session/new, session/prompt, permissions, modes, models, and MCP metadata.",
+  "agent.launch.file.codexAppServer":
+    "Initializes Codex app-server, opens or resumes a thread, and starts the turn over stdio JSON-RPC.",
+  "agent.launch.file.codexProto":
+    "Bootstraps a structured Codex proto session inside the ZelvoQuarn Agent Host.",
+  "agent.launch.file.genericContext": "Carries the normalized Project Kit context for this provider.",
+  "agent.launch.file.enterpriseScope":
+    "Lets runtime token minting enforce the same KB project/source/page filters.",
   "agent.market.tag.plugins": "Plugins",
   "agent.market.tag.developer": "Developer",
   "agent.market.tag.release": "Release",

@@ -4428,6 +4428,28 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.launch.handoff.kbRefs.one": "{count} 个知识库引用",
   "agent.launch.handoff.kbRefs.other": "{count} 个知识库引用",
   "agent.launch.handoff.summary": "{refs} -> {required}/{total} 个必需 MCP -> {provider}",
+  "agent.launch.file.codexGuardrails": "为工作区汇总引用、知识库范围和原始知识库转储的规则。",
+  "agent.launch.file.codexOverrides":
+    "通过会话级配置覆盖，为 Codex 适配器提供受限的 Streamable HTTP MCP 服务器。",
+  "agent.launch.file.claudeOptions":
+    "把受限的 Streamable HTTP MCP 服务器映射到 SDK 的 mcpServers 选项，不使用 Claude CLI 的打印模式。",
+  "agent.launch.file.claudeGuardrails": "让引用和写入工具策略在工作区中一目了然。",
+  "agent.launch.file.opencodeServer":
+    "OpenCode 服务器原生会话、权限、MCP 元数据、模型控制和对话记录事件的目标会话桥接。",
+  "agent.launch.file.opencodeConfig": "把受限的 Streamable HTTP MCP 服务器转入 OpenCode 的临时配置目录。",
+  "agent.launch.file.copilotAcp":
+    "Copilot ACP 的 initialize、session/new、session/list、session/set_config_option、session/load、流式输出、权限、模式、模型和 MCP 元数据的目标会话桥接。",
+  "agent.launch.file.qwenDaemon":
+    "Qwen 守护进程的健康与能力检查、会话创建与恢复、提示词排队、终端 SSE 轮次事件、轮次中引导、取消、权限和工作区能力快照的目标会话桥接。",
+  "agent.launch.file.genericCli":
+    "为用户配置的 CLI 携带规范化的项目套件和 MCP 元数据，不假定提供方原生支持配置。",
+  "agent.launch.file.genericAcp":
+    "ACP 的 initialize、session/new、session/prompt、权限、模式、模型和 MCP 元数据的目标会话桥接。",
+  "agent.launch.file.codexAppServer":
+    "初始化 Codex app-server，打开或恢复一个会话线程，并通过 stdio JSON-RPC 开始这一轮。",
+  "agent.launch.file.codexProto": "在 ZelvoQuarn 智能体宿主中启动结构化的 Codex proto 会话。",
+  "agent.launch.file.genericContext": "为这个提供方携带规范化的项目套件上下文。",
+  "agent.launch.file.enterpriseScope": "让运行时签发令牌时执行同样的知识库项目、来源和页面筛选。",
   "agent.market.tag.plugins": "插件",
   "agent.market.tag.developer": "开发者",
   "agent.market.tag.release": "发布",

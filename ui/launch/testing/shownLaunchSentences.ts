@@ -20,6 +20,7 @@ const SELECTORS = [
   ".qz-agent-launch-actions li",
   ".qz-agent-launch-blockers li",
   '[data-card="guardrails"] .qz-agent-launch-detail',
+  ".qz-agent-launch-files .qz-agent-launch-detail",
 ];
 
 export function shownLaunchSentences(root: ParentNode): string[] {
