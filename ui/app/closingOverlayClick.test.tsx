@@ -11,11 +11,15 @@ import { AgentComposerActionMenu } from "../../src/features/agent/composer/Agent
 import { AgentSessionHeaderMenu } from "../../src/features/agent/header/AgentSessionHeaderMenu.js";
 import { AgentRenameSessionDialog } from "../../src/features/agent/shell/AgentRenameSessionDialog.js";
 import { AgentRightInspector } from "../../src/features/agent/shell/AgentRightInspector.js";
+import { AgentDirectoryPickerDialog } from "../../src/features/agent/workspaceRail/AgentDirectoryPickerDialog.js";
+import { AgentMarketplaceInstallDialog } from "../market/views/AgentMarketplaceInstallDialog.js";
 import { MarketDialogFrame } from "../market/views/MarketDialogFrame.js";
 import { AppSelect } from "../widgets/appSelect/AppSelect.js";
 import { PageDialogHost } from "../widgets/modal/PageDialogHost.js";
 import { askConfirm } from "../widgets/modal/pageDialogStore.js";
 import { WindowChromeMenuBar } from "./chrome/WindowChromeMenuBar.js";
+import { translatorFor } from "./i18n/useT.js";
+import type { CatalogItem } from "./marketRecords.js";
 
 afterEach(cleanup);
 
@@ -187,6 +191,45 @@ const OVERLAYS: Overlay[] = [
       </Closable>
     ),
     entry: "Close",
+  },
+  {
+    name: "a plugin install's Cancel",
+    draw: (chosen) => (
+      <Closable>
+        {(close) => (
+          <AgentMarketplaceInstallDialog
+            item={{ id: "cat-1", kind: "plugin", name: "Release Notes" } as CatalogItem}
+            onCancel={() => {
+              chosen();
+              close();
+            }}
+            onInstall={async () => {}}
+          />
+        )}
+      </Closable>
+    ),
+    entry: "Cancel",
+  },
+  {
+    name: "the folder chooser's Cancel",
+    draw: (chosen) => (
+      <Closable>
+        {(close) => (
+          <AgentDirectoryPickerDialog
+            title="Choose workspace"
+            directory="/w"
+            listDirectories={() => new Promise(() => {})}
+            t={translatorFor("en")}
+            onChoose={() => {}}
+            onCancel={() => {
+              chosen();
+              close();
+            }}
+          />
+        )}
+      </Closable>
+    ),
+    entry: "Cancel",
   },
   {
     name: "the rename dialog's backdrop",
