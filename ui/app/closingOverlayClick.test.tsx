@@ -93,6 +93,21 @@ const OVERLAYS: Overlay[] = [
     entry: "Plan mode",
   },
   {
+    name: "the composer's Attach files",
+    draw: (chosen) => (
+      // Records the file input's opening: the entry's own click on it.
+      <div
+        onClickCapture={(event) => {
+          if (event.target instanceof HTMLInputElement) chosen();
+        }}
+      >
+        <ComposerMenu chosen={() => {}} />
+      </div>
+    ),
+    open: "Composer actions",
+    entry: "Attach files",
+  },
+  {
     name: "the inspector's add menu",
     draw: (chosen) => (
       <AgentRightInspector

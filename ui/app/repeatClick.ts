@@ -58,7 +58,11 @@ export function spendRestOfClick(event: { detail: number }): void {
 /** The click handler of an entry or button that closes its menu or dialog: the rest of the click is spent. */
 export function closingClick<E extends { detail: number }>(action: (event: E) => void): (event: E) => void {
   return (event) => {
-    spendRestOfClick(event);
-    action(event);
+    // Spent after the action, whose own clicks (a file input's, detail 0) would end the spending.
+    try {
+      action(event);
+    } finally {
+      spendRestOfClick(event);
+    }
   };
 }
