@@ -23,10 +23,14 @@ import type { CatalogItem } from "./marketRecords.js";
 
 afterEach(cleanup);
 
-// Drawn while open; the entry under test closes it through `close`.
-function Closable({ children }: { children(close: () => void): ReactNode }) {
+// Drawn while open; the entry under test closes it through `close`, which counts as its action.
+function Closable({ chosen, children }: { chosen?: () => void; children(close: () => void): ReactNode }) {
   const [open, setOpen] = useState(true);
-  return open ? children(() => setOpen(false)) : null;
+  const close = () => {
+    chosen?.();
+    setOpen(false);
+  };
+  return open ? children(close) : null;
 }
 
 function ComposerMenu({ chosen }: { chosen(): void }) {
@@ -62,6 +66,22 @@ const renameLabels = {
   cancel: "Cancel",
   close: "Close",
 };
+
+function RenameDialog({ chosen }: { chosen(): void }) {
+  return (
+    <Closable chosen={chosen}>
+      {(close) => (
+        <AgentRenameSessionDialog
+          currentTitle="Notes"
+          labels={renameLabels}
+          onCancel={close}
+          onSubmit={() => {}}
+        />
+      )}
+    </Closable>
+  );
+}
+
 const tab = { id: "files", label: "Files", icon: null } as never;
 const clock = manualMarkdownClock().clock;
 
@@ -169,37 +189,15 @@ const OVERLAYS: Overlay[] = [
   },
   {
     name: "the rename dialog's Cancel",
-    draw: (chosen) => (
-      <Closable>
-        {(close) => (
-          <AgentRenameSessionDialog
-            currentTitle="Notes"
-            labels={renameLabels}
-            onCancel={() => {
-              chosen();
-              close();
-            }}
-            onSubmit={() => {}}
-          />
-        )}
-      </Closable>
-    ),
+    draw: (chosen) => <RenameDialog chosen={chosen} />,
     entry: "Cancel",
   },
   {
     name: "the market dialog's close",
     draw: (chosen) => (
-      <Closable>
+      <Closable chosen={chosen}>
         {(close) => (
-          <MarketDialogFrame
-            icon={Ellipsis}
-            title="Skill"
-            subtitle=""
-            onClose={() => {
-              chosen();
-              close();
-            }}
-          >
+          <MarketDialogFrame icon={Ellipsis} title="Skill" subtitle="" onClose={close}>
             {null}
           </MarketDialogFrame>
         )}
@@ -210,14 +208,11 @@ const OVERLAYS: Overlay[] = [
   {
     name: "a plugin install's Cancel",
     draw: (chosen) => (
-      <Closable>
+      <Closable chosen={chosen}>
         {(close) => (
           <AgentMarketplaceInstallDialog
             item={{ id: "cat-1", kind: "plugin", name: "Release Notes" } as CatalogItem}
-            onCancel={() => {
-              chosen();
-              close();
-            }}
+            onCancel={close}
             onInstall={async () => {}}
           />
         )}
@@ -228,7 +223,7 @@ const OVERLAYS: Overlay[] = [
   {
     name: "the folder chooser's Cancel",
     draw: (chosen) => (
-      <Closable>
+      <Closable chosen={chosen}>
         {(close) => (
           <AgentDirectoryPickerDialog
             title="Choose workspace"
@@ -236,10 +231,7 @@ const OVERLAYS: Overlay[] = [
             listDirectories={() => new Promise(() => {})}
             t={translatorFor("en")}
             onChoose={() => {}}
-            onCancel={() => {
-              chosen();
-              close();
-            }}
+            onCancel={close}
           />
         )}
       </Closable>
@@ -248,21 +240,7 @@ const OVERLAYS: Overlay[] = [
   },
   {
     name: "the rename dialog's backdrop",
-    draw: (chosen) => (
-      <Closable>
-        {(close) => (
-          <AgentRenameSessionDialog
-            currentTitle="Notes"
-            labels={renameLabels}
-            onCancel={() => {
-              chosen();
-              close();
-            }}
-            onSubmit={() => {}}
-          />
-        )}
-      </Closable>
-    ),
+    draw: (chosen) => <RenameDialog chosen={chosen} />,
     entry: ".qz-agent-rename-dialog-backdrop",
     backdrop: true,
   },
