@@ -4,6 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { Ellipsis } from "lucide-react";
 import { type ReactNode, useRef, useState } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AgentBottomDock } from "../../src/features/agent/components/bottomDock/AgentBottomDock.js";
+import { agentBottomDockLabels } from "../../src/features/agent/components/bottomDock/bottomDockLabels.js";
 import { MarkdownUrlContextMenu } from "../../src/features/agent/components/markdownView/MarkdownUrlContextMenu.js";
 import { MarkdownClockContext } from "../../src/features/agent/components/markdownView/markdownClock.js";
 import { manualMarkdownClock } from "../../src/features/agent/components/markdownView/testing/manualMarkdownClock.js";
@@ -149,6 +151,34 @@ const OVERLAYS: Overlay[] = [
     ),
     open: "Add tool",
     entry: "Files",
+  },
+  {
+    name: "the bottom dock's add menu",
+    draw: (chosen) => (
+      <AgentBottomDock
+        open
+        tabs={[]}
+        availableTabs={[{ id: "diff", pane: "diff", label: "Changes", icon: null }]}
+        activeTab="output"
+        workspacePath="/w"
+        outputEvents={[]}
+        testEvents={[]}
+        problemEvents={[]}
+        taskEvents={[]}
+        logEvents={[]}
+        maximized={false}
+        dirtyCount={0}
+        pendingApprovalCount={0}
+        labels={agentBottomDockLabels(translatorFor("en"))}
+        formatTime={() => ""}
+        onOpenTab={chosen}
+        onTabChange={() => {}}
+        onCloseTab={() => {}}
+        onCollapse={() => {}}
+      />
+    ),
+    open: "Open panel tab",
+    entry: "Changes",
   },
   {
     name: "a link's menu",
