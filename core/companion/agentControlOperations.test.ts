@@ -587,16 +587,16 @@ describe("approval decisions at once", () => {
                 host_id: "local_http_bridge",
                 workspace_id: "desk",
                 session_id: sessionId,
-                turn_id: null,
+                turn_id: "turn-1",
                 tool_name: "Terminal shell",
                 params_hash: "sha256:params",
                 cwd_fingerprint: "desk",
                 target_paths: [],
                 pre_state_hash: null,
                 risk_level: "medium",
-                request_event_id: null,
+                request_event_id: "event-0",
                 expires_at: "2026-01-01T00:30:00.000Z",
-              } as AgentControlApproval);
+              });
           }),
         recordDecisionEvent: () => {
           decisions += 1;
