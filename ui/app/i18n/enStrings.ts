@@ -186,6 +186,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.untrackedRejected": "Untracked change rejected.",
   "failure.core.stagedRejected": "Change rejected from the staging area.",
   "failure.core.workspaceRejected": "Workspace change rejected.",
+  "failure.core.permissionRequestGone":
+    "This request is no longer waiting for an answer: it was answered elsewhere or its turn ended.",
+  "failure.core.inputRequestGone":
+    "This question is no longer waiting for an answer: it was answered elsewhere or its turn ended.",
   "sidebar.userProfile": "User Profile",
   "sidebar.devkit": "DevKit",
   "sidebar.aichat": "AI Chat",

@@ -168,6 +168,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.untrackedRejected": "未跟踪的更改已拒绝。",
   "failure.core.stagedRejected": "更改已从暂存区撤回。",
   "failure.core.workspaceRejected": "工作区更改已拒绝。",
+  "failure.core.permissionRequestGone": "此请求已不再等待回答：它已在别处得到回答，或所在的轮次已结束。",
+  "failure.core.inputRequestGone": "此问题已不再等待回答：它已在别处得到回答，或所在的轮次已结束。",
   "sidebar.userProfile": "用户资料",
   "sidebar.devkit": "DevKit",
   "sidebar.aichat": "AI 对话",
