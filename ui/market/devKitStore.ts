@@ -26,6 +26,8 @@ import {
   resolveOpenDir,
   type SelectedOpenDirMap,
   sortActiveLaunches,
+  withChangeTakenBack,
+  withSavedProfile,
 } from "./devKitRecords.js";
 import {
   loadFavoriteData,
@@ -158,7 +160,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       }
     };
 
-    /** Optimistic: shown at once, saved behind, put back as it was when the save fails. */
+    /** Optimistic: shown at once, saved behind, taken back when the save fails. */
     const selectOnProfile = (
       profileId: string,
       choose: (profile: DevKitProfile) => Partial<DevKitProfile>,
@@ -171,10 +173,10 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       deps.invoke("devkit_save_profile", { profile: next }).then(
         (saved) => {
           if (isRecordWithId(saved))
-            set((state) => ({ profiles: replaceProfile(state.profiles, saved as DevKitProfile) }));
+            set((state) => ({ profiles: withSavedProfile(state.profiles, next, saved as DevKitProfile) }));
         },
         (failure) => {
-          set((state) => ({ profiles: replaceProfile(state.profiles, previous) }));
+          set((state) => ({ profiles: withChangeTakenBack(state.profiles, previous, next) }));
           pushError(failureTitle, failure);
         },
       );
@@ -306,7 +308,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           const prepared = { ...profile, selected_server_id: effective, updated_at: deps.now() };
           const saved = await deps.invoke("devkit_save_profile", { profile: prepared });
           const stored = isRecordWithId(saved) ? (saved as DevKitProfile) : prepared;
-          set((state) => ({ profiles: replaceProfile(state.profiles, stored) }));
+          set((state) => ({ profiles: withSavedProfile(state.profiles, profile, stored) }));
         } catch (failure) {
           pushError("launchPreparation", failure);
           setProfileError(id, failureReason(failure));
@@ -315,8 +317,11 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         setProfileError(id, "");
         try {
           const launch = await deps.invoke("devkit_launch_profile", { id, serverId: effective });
-          if (launch && typeof launch === "object")
+          if (launch && typeof launch === "object") {
+            // A launches read sent before the launch answered does not know it.
+            landings.land("activeLaunches");
             setLaunches([launch as DevKitLaunch, ...get().activeLaunches]);
+          }
           setProfileError(id, "");
         } catch (failure) {
           pushError("launch", failure);
@@ -326,6 +331,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       async stopLaunch(instanceId) {
         try {
           await deps.invoke("devkit_stop_launch", { instanceId });
+          landings.land("activeLaunches");
           set((state) => ({
             activeLaunches: state.activeLaunches.map((launch) =>
               launch.instance_id === instanceId ? { ...launch, stop_requested: true } : launch,
@@ -347,6 +353,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         });
       },
       handleLaunchExit(event) {
+        landings.land("activeLaunches");
         setLaunches(get().activeLaunches.filter((launch) => launch.instance_id !== event.instance_id));
         const failed = event.reason === "Failed";
         setProfileError(event.profile_id, failed ? event.message : "");
