@@ -367,6 +367,27 @@ describe("launches", () => {
     await changed;
   });
 
+  it("a preparation answered after a selection keeps the selection", async () => {
+    const preparation = deferred<unknown>();
+    let calls = 0;
+    const { store, sent } = scripted({
+      devkit_save_profile: (args?: Record<string, unknown>) =>
+        calls++ === 0 ? preparation.promise : args?.profile,
+      devkit_launch_profile: { instance_id: "i1", profile_id: "p1", launched_at: NOW },
+    });
+    store.setState({
+      profiles: [profile({ arg_presets: [{ id: "a1" }, { id: "a2" }], selected_arg_preset_id: "a1" })],
+    });
+    const launched = store.getState().launchProfile("p1", "s2");
+    store.getState().selectArgPreset("p1", "a2");
+    preparation.resolve(sent[0]?.[1]?.profile);
+    await launched;
+    expect(store.getState().profiles[0]).toMatchObject({
+      selected_server_id: "s2",
+      selected_arg_preset_id: "a2",
+    });
+  });
+
   it("a failed preparation stops before the launch and keeps the error on the profile", async () => {
     const { store, sent } = scripted({
       devkit_save_profile: () => {
