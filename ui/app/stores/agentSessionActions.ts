@@ -23,7 +23,7 @@ import {
   pruneSessionScopedState,
   sessionFetchRequestKey,
   withAnsweredSession,
-  withImportedSessions,
+  withLandedSessions,
   withoutSessionEventData,
 } from "./agentSessionList.js";
 import { canRequestGeneratedSessionTitle } from "./agentSessionTitles.js";
@@ -340,13 +340,13 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
           // A failed import may still have brought some sessions in: the failure names them, and
           // the list is read again.
           const brought = readProjectSessionsImport(failureAnswer(failure)).sessions;
-          set((state) => ({ sessions: withImportedSessions(state, sent, brought) }));
+          set((state) => ({ sessions: withLandedSessions(state, sent, brought) }));
           await get().fetchSessions();
           throw failure;
         });
         const imported = readProjectSessionsImport(answer);
         // The list holds what came in now: the refresh below only logs a failure.
-        set((state) => ({ sessions: withImportedSessions(state, sent, imported.sessions) }));
+        set((state) => ({ sessions: withLandedSessions(state, sent, imported.sessions) }));
         await get().fetchSessions();
         return imported;
       }),

@@ -167,53 +167,30 @@ export function withAnsweredSession(
   return replaceSessionById(state.sessions, next);
 }
 
-// What an import sets on a chat it brings in again; the rest of the row is the page's.
-const IMPORTED_FIELDS = [
-  "title",
-  "title_source",
-  "status",
-  "working_dir",
-  "transcript_path",
-  "runtime_source",
-  "runtime_session_id",
-  "archived_at",
-  "updated_at",
-  "last_event_at",
-] as const;
-
 /**
- * The list with the chats an import answered: a new one put first, a listed one taken in as a
- * command's answer, with the fields the import changed from `sent` (the list the page held when it
- * asked) as the command's.
+ * The list with the sessions a command just answered (an import, an accepted continuation): a new
+ * one put first, a listed one taken in as a command's answer. `sent` is the list the page held
+ * when it asked; the fields the answer changed from it are the command's.
  */
-export function withImportedSessions(
+export function withLandedSessions(
   state: { sessions: AgentSession[]; runtimeState: LiveStatus },
   sent: readonly AgentSession[],
-  imported: readonly AgentSession[],
+  landed: readonly AgentSession[],
 ): AgentSession[] {
   const sentById = new Map(sent.map((session) => [session.id, session]));
   const listed = new Set(state.sessions.map((session) => session.id));
-  const added = imported.filter((session) => !listed.has(session.id));
-  const sessions = imported.reduce((list, answer) => {
+  const added = landed.filter((session) => !listed.has(session.id));
+  const sessions = landed.reduce((list, answer) => {
     const before = sentById.get(answer.id);
-    const commandFields = IMPORTED_FIELDS.filter((key) => !before || !Object.is(before[key], answer[key]));
+    const commandFields = Object.keys(answer).filter(
+      (key) => !before || !Object.is(before[key as keyof AgentSession], answer[key as keyof AgentSession]),
+    );
     return withAnsweredSession(
       { sessions: list, runtimeState: state.runtimeState },
       { sent: before, answer, commandFields },
     );
   }, state.sessions);
   return added.length === 0 ? sessions : [...added, ...sessions];
-}
-
-/** The list with sessions the core just answered: each listed one replaced, the others put first. */
-export function withLandedSessions(
-  sessions: AgentSession[],
-  landed: readonly AgentSession[],
-): AgentSession[] {
-  const listed = new Set(sessions.map((session) => session.id));
-  const added = landed.filter((session) => !listed.has(session.id));
-  const replaced = landed.reduce((list, session) => replaceSessionById(list, session), sessions);
-  return added.length === 0 ? replaced : [...added, ...replaced];
 }
 
 export interface SessionScopedState extends AgentEventCacheFields {
