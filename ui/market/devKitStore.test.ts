@@ -275,6 +275,23 @@ describe("profile selections", () => {
     saves[1].resolve(undefined);
   });
 
+  it("a profiles read sent before a selection keeps the selection when both answer", async () => {
+    const read = deferred<unknown>();
+    const save = deferred<unknown>();
+    const { store } = scripted({
+      devkit_get_profiles: () => read.promise,
+      devkit_save_profile: () => save.promise,
+    });
+    store.setState({ profiles: [profile(), profile({ id: "p2" })] });
+    const opened = store.getState().fetchProfiles();
+    store.getState().selectServer("p1", "s2");
+    read.resolve([profile(), profile({ id: "p2", name: "Renamed" })]);
+    await opened;
+    save.resolve({ ...profile(), selected_server_id: "s2", saved: 1 });
+    await vi.waitFor(() => expect(store.getState().profiles[0]?.saved).toBe(1));
+    expect(store.getState().profiles).toMatchObject([{ selected_server_id: "s2" }, { name: "Renamed" }]);
+  });
+
   it("a profile fetch drops open-directory choices of removed profiles and vanished keys", async () => {
     localStorage.setItem(
       SELECTED_OPEN_DIRS_LS_KEY,

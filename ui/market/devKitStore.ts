@@ -135,7 +135,9 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
 
     // A list read on opening may answer after a change's follow-up read: it lands only while no
     // newer list has.
-    const landings = createReadLandings<ListKey | "mcpServers" | "profiles" | "activeLaunches">();
+    const landings = createReadLandings<
+      ListKey | "mcpServers" | "profiles" | "activeLaunches" | `profile:${string}`
+    >();
 
     const fetchList = async (key: ListKey, command: string) => {
       const sentAt = landings.send();
@@ -169,6 +171,8 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       const previous = get().profiles.find((profile) => profile.id === profileId);
       if (!previous) return;
       const next = { ...previous, ...choose(previous), updated_at: deps.now() };
+      // A profiles read sent before the choice does not know it.
+      landings.land(`profile:${profileId}`);
       set((state) => ({ profiles: replaceProfile(state.profiles, next) }));
       deps.invoke("devkit_save_profile", { profile: next }).then(
         (saved) => {
@@ -219,8 +223,12 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         set({ loading: true });
         const sentAt = landings.send();
         try {
-          const profiles = asList<DevKitProfile>(await deps.invoke("devkit_get_profiles"));
+          const fetched = asList<DevKitProfile>(await deps.invoke("devkit_get_profiles"));
           if (!landings.landIfCurrent("profiles", sentAt)) return;
+          const held = new Map(get().profiles.map((profile) => [profile.id, profile]));
+          const profiles = fetched.map((profile) =>
+            landings.isCurrent(`profile:${profile.id}`, sentAt) ? profile : (held.get(profile.id) ?? profile),
+          );
           const byId = new Map(profiles.map((profile) => [profile.id, profile]));
           const selectedOpenDirMap = Object.fromEntries(
             Object.entries(get().selectedOpenDirMap).filter(([id, key]) => {
