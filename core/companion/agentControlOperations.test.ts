@@ -5,8 +5,10 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { keyedQueue } from "../runtime/store/keyedQueue.js";
+import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { PendingRequestGoneError } from "../runtime/supervisor/pendingAnswers.js";
 import type { BridgeControlDelegate } from "../runtime/supervisor/supervisorPorts.js";
+import { NodeTerminalPtyRuntime } from "../runtime/terminal/terminalPtyRuntime.js";
 import {
   answersFromAgentControlBody,
   approvalExpired,
@@ -548,6 +550,79 @@ describe("approval decisions", () => {
 });
 
 describe("approval decisions at once", () => {
+  it("tells the phone nothing waited when the desktop answered a shell approval just before it", async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), "zq-shell-approval-"));
+    try {
+      const store = new AgentRuntimeStore(path.join(root, "data"));
+      const sessionId = (await store.createSession({ title: "Shell" })).id;
+      const terminals = new NodeTerminalPtyRuntime(store, async () => () => {
+        throw new Error("no shell opens in this test");
+      });
+      await expect(terminals.start({ sessionId }, root)).rejects.toThrow("requires approval");
+      const [{ request_id: requestId }] = (await store.getRuntimeState(sessionId)).pending_permissions;
+      let decisions = 0;
+      let lookedUp: () => void = () => undefined;
+      let asked: () => void = () => undefined;
+      const lookUpAsked = new Promise<void>((resolve) => {
+        asked = resolve;
+      });
+      const host: OperationHost = {
+        delegate: { respondPermission: (request) => terminals.respondPermission(request) },
+        receipts: new OperationReceiptStore(() => 0),
+        approvalDecisions: keyedQueue(),
+        now: () => "2026-01-01T00:00:00.000Z",
+        isBridgeSession: () => false,
+        removeBridgeSession: () => false,
+        sendInbound: () => undefined,
+        recordOperationEvent: () => null,
+        // The phone's look-up read the request as pending; the desktop answers before it goes on.
+        findPendingApproval: () =>
+          new Promise((resolve) => {
+            asked();
+            lookedUp = () =>
+              resolve({
+                source: "runtime",
+                approval_id: requestId,
+                binding_hash: "sha256:binding",
+                host_id: "local_http_bridge",
+                workspace_id: "desk",
+                session_id: sessionId,
+                turn_id: "turn-1",
+                tool_name: "Terminal shell",
+                params_hash: "sha256:params",
+                cwd_fingerprint: "desk",
+                target_paths: [],
+                pre_state_hash: null,
+                risk_level: "medium",
+                request_event_id: "event-0",
+                expires_at: "2026-01-01T00:30:00.000Z",
+              });
+          }),
+        recordDecisionEvent: () => {
+          decisions += 1;
+          return "event-1";
+        },
+      };
+      const phone = decideApproval(host, requestId, {
+        protocol_version: V1,
+        approval_id: requestId,
+        idempotency_key: "phone-1",
+        expected_epoch: 0,
+        binding_hash: "sha256:binding",
+        decision: "approve",
+      });
+      await lookUpAsked;
+      await terminals.respondPermission({ sessionId, requestId, decision: "deny" });
+      lookedUp();
+      expect(await phone).toEqual({ status: 404, json: { message: "Approval request was not found." } });
+      expect(decisions).toBe(0);
+      await expect(terminals.start({ sessionId }, root)).rejects.toThrow("requires approval");
+      terminals.stopAll();
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
+
   it("applies one of two decisions sent at once under different keys, and refuses the other", async () => {
     const approval: AgentControlApproval = {
       source: "bridge",

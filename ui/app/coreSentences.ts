@@ -194,6 +194,9 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Untracked change rejected\.$/, "untrackedRejected"],
   [/^Change rejected from the staging area\.$/, "stagedRejected"],
   [/^Workspace change rejected\.$/, "workspaceRejected"],
+  // A request answered elsewhere first (the phone, another window) or withdrawn by its turn.
+  [/^No pending Node Codex permission request found: /, "permissionRequestGone"],
+  [/^No pending Node Codex input request found: /, "inputRequestGone"],
 ];
 
 /** The page's sentence for one the core worded, or null for words it does not know. */

@@ -124,6 +124,16 @@ describe("failureNotice", () => {
       "Failed to open external path: /home/ada/图 1.png. page opener: Only web links.; system fallback: exit 3",
       "无法在 ZelvoQuarn 之外打开 /home/ada/图 1.png。",
     ],
+    [
+      "zh",
+      "runtime:respondPermission failed: No pending Node Codex permission request found: provider-approval:item-1:0",
+      "此请求已不再等待回答：它已在别处得到回答，或所在的轮次已结束。",
+    ],
+    [
+      "en",
+      "runtime:respondInput failed: No pending Node Codex input request found: input-7",
+      "This question is no longer waiting for an answer: it was answered elsewhere or its turn ended.",
+    ],
     // A refusal the page hands on without the bridge's words, as the git actions do.
     ["zh", "No reviewable Git change was found for this path.", "此文件已没有可审阅的更改。请刷新审阅。"],
     [

@@ -31,6 +31,7 @@ export function firstClickOnly<E extends Click>(action: (event: E) => void): (ev
 // multi-click is spent wherever it lands: every press counting more clicks than the closing one.
 // The browser's count starts again at 1 once the double-click interval or the place has passed,
 // so the first press of a new click (or a key's, detail 0) ends the spending; no timer is needed.
+// A close on mousedown (a backdrop's) still has its own press's click to come, which ends nothing.
 let spentAbove: number | null = null;
 let listening = false;
 
@@ -39,7 +40,7 @@ function onPress(event: MouseEvent): void {
   if (event.detail > spentAbove) {
     event.preventDefault();
     event.stopPropagation();
-  } else if (event.type === "mousedown" || event.type === "click") {
+  } else if (event.type === "mousedown" || (event.type === "click" && event.detail === 0)) {
     spentAbove = null;
   }
 }
@@ -52,4 +53,16 @@ export function spendRestOfClick(event: { detail: number }): void {
   listening = true;
   for (const type of ["mousedown", "mouseup", "click", "dblclick"])
     window.addEventListener(type, onPress as EventListener, true);
+}
+
+/** The click handler of an entry or button that closes its menu or dialog: the rest of the click is spent. */
+export function closingClick<E extends { detail: number }>(action: (event: E) => void): (event: E) => void {
+  return (event) => {
+    // Spent after the action, whose own clicks (a file input's, detail 0) would end the spending.
+    try {
+      action(event);
+    } finally {
+      spendRestOfClick(event);
+    }
+  };
 }

@@ -67,6 +67,42 @@ export function replaceProfile(
   return profiles.map((profile) => (profile.id === nextProfile.id ? nextProfile : profile));
 }
 
+/**
+ * The profile the core saved over the page's copy, but every field the page changed since `asked`,
+ * its copy when the save was sent (a selection made while the save was out), stays as the page has it.
+ */
+export function withSavedProfile(
+  profiles: readonly DevKitProfile[],
+  asked: DevKitProfile,
+  saved: DevKitProfile,
+): DevKitProfile[] {
+  const now = profiles.find((profile) => profile.id === saved.id);
+  if (!now) return profiles as DevKitProfile[];
+  const next = { ...saved };
+  for (const key of Object.keys(now)) if (!Object.is(now[key], asked[key])) next[key] = now[key];
+  return replaceProfile(profiles, next);
+}
+
+/**
+ * The profile with a failed change from `before` to `sent` taken back: only the fields that change
+ * set, and only those the page still shows as the change left them.
+ */
+export function withChangeTakenBack(
+  profiles: readonly DevKitProfile[],
+  before: DevKitProfile,
+  sent: DevKitProfile,
+): DevKitProfile[] {
+  const now = profiles.find((profile) => profile.id === sent.id);
+  if (!now) return profiles as DevKitProfile[];
+  const next = { ...now };
+  for (const key of new Set([...Object.keys(before), ...Object.keys(sent)])) {
+    if (Object.is(before[key], sent[key]) || !Object.is(now[key], sent[key])) continue;
+    if (Object.hasOwn(before, key)) next[key] = before[key];
+    else delete next[key];
+  }
+  return replaceProfile(profiles, next);
+}
+
 export function isValidOpenDirKey(profile: DevKitProfile, key: string | null | undefined): boolean {
   if (!key) return false;
   if (key === "working_dir") return Boolean(profile.working_dir);

@@ -4,6 +4,7 @@ import { installTestBridge, removeTestBridge } from "../app/compat/compatTestBri
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import type { AgentMcpServer } from "../app/marketRecords.js";
 import { RefreshAfterChangeError } from "../app/refreshAfterChange.js";
+import { deferred } from "../app/stores/agentTestRecords.js";
 import { useToastStore } from "../app/toasts/toastStore.js";
 import { type DevKitProfile, resolveOpenDir } from "./devKitRecords.js";
 import { FAVORITES_LS_KEY, SELECTED_OPEN_DIRS_LS_KEY } from "./devKitStorage.js";
@@ -234,6 +235,63 @@ describe("profile selections", () => {
     expect(store.getState().profiles).toEqual([profile()]);
   });
 
+  type Store = ReturnType<typeof createDevKitStore>;
+  it.each<[string, (store: Store) => void, "fails" | "answers", Partial<DevKitProfile>]>([
+    [
+      "a failed save takes back only its own field",
+      (store) => store.getState().selectArgPreset("p1", "a2"),
+      "fails",
+      { selected_server_id: "s1", selected_arg_preset_id: "a2" },
+    ],
+    [
+      "a failed save leaves a field the page changed again",
+      (store) => store.getState().selectServer("p1", "gone"),
+      "fails",
+      { selected_server_id: null, selected_arg_preset_id: "a1" },
+    ],
+    [
+      "a save answered keeps a selection made while it was out",
+      (store) => store.getState().selectArgPreset("p1", "a2"),
+      "answers",
+      { selected_server_id: "s2", selected_arg_preset_id: "a2", saved: 1 },
+    ],
+  ])("%s", async (_name, second, outcome, expected) => {
+    const saves = [deferred<unknown>(), deferred<unknown>()];
+    let calls = 0;
+    const { store } = scripted({ devkit_save_profile: () => saves[calls++].promise });
+    store.setState({
+      profiles: [profile({ arg_presets: [{ id: "a1" }, { id: "a2" }], selected_arg_preset_id: "a1" })],
+    });
+    store.getState().selectServer("p1", "s2");
+    second(store);
+    if (outcome === "fails") {
+      saves[0].reject(new Error("disk full"));
+      await vi.waitFor(() => expect(toasts()).toHaveLength(1));
+    } else {
+      saves[0].resolve({ ...profile(), selected_server_id: "s2", selected_arg_preset_id: "a1", saved: 1 });
+      await vi.waitFor(() => expect(store.getState().profiles[0]?.saved).toBe(1));
+    }
+    expect(store.getState().profiles[0]).toMatchObject(expected);
+    saves[1].resolve(undefined);
+  });
+
+  it("a profiles read sent before a selection keeps the selection when both answer", async () => {
+    const read = deferred<unknown>();
+    const save = deferred<unknown>();
+    const { store } = scripted({
+      devkit_get_profiles: () => read.promise,
+      devkit_save_profile: () => save.promise,
+    });
+    store.setState({ profiles: [profile(), profile({ id: "p2" })] });
+    const opened = store.getState().fetchProfiles();
+    store.getState().selectServer("p1", "s2");
+    read.resolve([profile(), profile({ id: "p2", name: "Renamed" })]);
+    await opened;
+    save.resolve({ ...profile(), selected_server_id: "s2", saved: 1 });
+    await vi.waitFor(() => expect(store.getState().profiles[0]?.saved).toBe(1));
+    expect(store.getState().profiles).toMatchObject([{ selected_server_id: "s2" }, { name: "Renamed" }]);
+  });
+
   it("a profile fetch drops open-directory choices of removed profiles and vanished keys", async () => {
     localStorage.setItem(
       SELECTED_OPEN_DIRS_LS_KEY,
@@ -281,6 +339,70 @@ describe("launches", () => {
       p1: { pid: 11, status: "Running", active_count: 2, cpuUsage: [], memUsage: [] },
     });
     expect(store.getState().profileErrors.p1).toBe("");
+  });
+
+  it.each<[string, (store: ReturnType<typeof createDevKitStore>) => Promise<void>, string[], boolean]>([
+    ["a launch started", (store) => store.getState().launchProfile("p1"), ["i1", "i0"], false],
+    ["a stop asked", (store) => store.getState().stopLaunch("i0"), ["i0"], true],
+    [
+      "a launch ended",
+      async (store) =>
+        store.getState().handleLaunchExit({
+          instance_id: "i0",
+          profile_id: "p1",
+          profile_name: "Web",
+          reason: "Killed",
+          message: "",
+        }),
+      [],
+      false,
+    ],
+  ])("a launches read sent before %s does not undo it", async (_name, change, ids, stopRequested) => {
+    const older = { instance_id: "i0", profile_id: "p1", launched_at: "2026-05-01T00:00:00.000Z" };
+    const reads = [deferred<unknown>(), deferred<unknown>()];
+    let calls = 0;
+    const { store } = scripted({
+      devkit_get_active_launches: () => reads[calls++].promise,
+      devkit_save_profile: (args?: Record<string, unknown>) => args?.profile,
+      devkit_launch_profile: { instance_id: "i1", profile_id: "p1", launched_at: NOW },
+      devkit_stop_launch: {},
+    });
+    store.setState({ profiles: [profile()], activeLaunches: [older] });
+    const shown = () => {
+      const launches = store.getState().activeLaunches;
+      expect(launches.map((launch) => launch.instance_id)).toEqual(ids);
+      if (stopRequested) expect(launches[0]).toMatchObject({ stop_requested: true });
+    };
+    const opening = store.getState().fetchActiveLaunches();
+    const changed = change(store);
+    await vi.waitFor(shown);
+    reads[0].resolve([older]);
+    await opening;
+    shown();
+    // A read sent after the change still lands.
+    reads[1].resolve([{ ...older, stop_requested: true }]);
+    await changed;
+  });
+
+  it("a preparation answered after a selection keeps the selection", async () => {
+    const preparation = deferred<unknown>();
+    let calls = 0;
+    const { store, sent } = scripted({
+      devkit_save_profile: (args?: Record<string, unknown>) =>
+        calls++ === 0 ? preparation.promise : args?.profile,
+      devkit_launch_profile: { instance_id: "i1", profile_id: "p1", launched_at: NOW },
+    });
+    store.setState({
+      profiles: [profile({ arg_presets: [{ id: "a1" }, { id: "a2" }], selected_arg_preset_id: "a1" })],
+    });
+    const launched = store.getState().launchProfile("p1", "s2");
+    store.getState().selectArgPreset("p1", "a2");
+    preparation.resolve(sent[0]?.[1]?.profile);
+    await launched;
+    expect(store.getState().profiles[0]).toMatchObject({
+      selected_server_id: "s2",
+      selected_arg_preset_id: "a2",
+    });
   });
 
   it("a failed preparation stops before the launch and keeps the error on the profile", async () => {

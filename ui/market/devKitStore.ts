@@ -26,6 +26,8 @@ import {
   resolveOpenDir,
   type SelectedOpenDirMap,
   sortActiveLaunches,
+  withChangeTakenBack,
+  withSavedProfile,
 } from "./devKitRecords.js";
 import {
   loadFavoriteData,
@@ -133,7 +135,9 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
 
     // A list read on opening may answer after a change's follow-up read: it lands only while no
     // newer list has.
-    const landings = createReadLandings<ListKey | "mcpServers" | "profiles" | "activeLaunches">();
+    const landings = createReadLandings<
+      ListKey | "mcpServers" | "profiles" | "activeLaunches" | `profile:${string}`
+    >();
 
     const fetchList = async (key: ListKey, command: string) => {
       const sentAt = landings.send();
@@ -158,7 +162,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       }
     };
 
-    /** Optimistic: shown at once, saved behind, put back as it was when the save fails. */
+    /** Optimistic: shown at once, saved behind, taken back when the save fails. */
     const selectOnProfile = (
       profileId: string,
       choose: (profile: DevKitProfile) => Partial<DevKitProfile>,
@@ -167,14 +171,16 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       const previous = get().profiles.find((profile) => profile.id === profileId);
       if (!previous) return;
       const next = { ...previous, ...choose(previous), updated_at: deps.now() };
+      // A profiles read sent before the choice does not know it.
+      landings.land(`profile:${profileId}`);
       set((state) => ({ profiles: replaceProfile(state.profiles, next) }));
       deps.invoke("devkit_save_profile", { profile: next }).then(
         (saved) => {
           if (isRecordWithId(saved))
-            set((state) => ({ profiles: replaceProfile(state.profiles, saved as DevKitProfile) }));
+            set((state) => ({ profiles: withSavedProfile(state.profiles, next, saved as DevKitProfile) }));
         },
         (failure) => {
-          set((state) => ({ profiles: replaceProfile(state.profiles, previous) }));
+          set((state) => ({ profiles: withChangeTakenBack(state.profiles, previous, next) }));
           pushError(failureTitle, failure);
         },
       );
@@ -217,8 +223,12 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         set({ loading: true });
         const sentAt = landings.send();
         try {
-          const profiles = asList<DevKitProfile>(await deps.invoke("devkit_get_profiles"));
+          const fetched = asList<DevKitProfile>(await deps.invoke("devkit_get_profiles"));
           if (!landings.landIfCurrent("profiles", sentAt)) return;
+          const held = new Map(get().profiles.map((profile) => [profile.id, profile]));
+          const profiles = fetched.map((profile) =>
+            landings.isCurrent(`profile:${profile.id}`, sentAt) ? profile : (held.get(profile.id) ?? profile),
+          );
           const byId = new Map(profiles.map((profile) => [profile.id, profile]));
           const selectedOpenDirMap = Object.fromEntries(
             Object.entries(get().selectedOpenDirMap).filter(([id, key]) => {
@@ -306,7 +316,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
           const prepared = { ...profile, selected_server_id: effective, updated_at: deps.now() };
           const saved = await deps.invoke("devkit_save_profile", { profile: prepared });
           const stored = isRecordWithId(saved) ? (saved as DevKitProfile) : prepared;
-          set((state) => ({ profiles: replaceProfile(state.profiles, stored) }));
+          set((state) => ({ profiles: withSavedProfile(state.profiles, profile, stored) }));
         } catch (failure) {
           pushError("launchPreparation", failure);
           setProfileError(id, failureReason(failure));
@@ -315,8 +325,11 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         setProfileError(id, "");
         try {
           const launch = await deps.invoke("devkit_launch_profile", { id, serverId: effective });
-          if (launch && typeof launch === "object")
+          if (launch && typeof launch === "object") {
+            // A launches read sent before the launch answered does not know it.
+            landings.land("activeLaunches");
             setLaunches([launch as DevKitLaunch, ...get().activeLaunches]);
+          }
           setProfileError(id, "");
         } catch (failure) {
           pushError("launch", failure);
@@ -326,6 +339,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
       async stopLaunch(instanceId) {
         try {
           await deps.invoke("devkit_stop_launch", { instanceId });
+          landings.land("activeLaunches");
           set((state) => ({
             activeLaunches: state.activeLaunches.map((launch) =>
               launch.instance_id === instanceId ? { ...launch, stop_requested: true } : launch,
@@ -347,6 +361,7 @@ export function createDevKitStore(deps: DevKitStoreDeps = { invoke, now: () => n
         });
       },
       handleLaunchExit(event) {
+        landings.land("activeLaunches");
         setLaunches(get().activeLaunches.filter((launch) => launch.instance_id !== event.instance_id));
         const failed = event.reason === "Failed";
         setProfileError(event.profile_id, failed ? event.message : "");

@@ -4,6 +4,7 @@ import {
   MODEL_LIST_UNSAFE_KEY_MESSAGE,
 } from "../../common/providerModelListRules.js";
 import { BRIDGE_UNAVAILABLE_MESSAGE } from "../app/bridgeClient.js";
+import { deferred } from "../app/stores/agentTestRecords.js";
 import { fetchModelProviderCatalog, MODEL_PROVIDER_CATALOG_TIMEOUT_MS } from "./catalogFetch.js";
 import type { ModelProviderCatalog } from "./catalogRecords.js";
 import type { ProviderConfig } from "./chatProviderRecords.js";
@@ -91,6 +92,36 @@ describe("refreshing the catalog", () => {
       state: "error",
       updatedAt: "2026-12-01T00:00:00Z",
       error: "plain text",
+    });
+  });
+
+  it.each([
+    ["answers", "2026-11-01T00:00:00Z"],
+    ["fails", null],
+  ])("an older refresh that %s after a newer one landed leaves the newer catalog", async (_name, older) => {
+    const extra = { ...LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS[16], id: "acme", name: "Acme" };
+    const reads = [deferred<ModelProviderCatalog>(), deferred<ModelProviderCatalog>()];
+    let calls = 0;
+    const { store } = setUp({ fetchCatalog: () => reads[calls++].promise });
+    const first = store.getState().refreshProviderCatalog();
+    const second = store.getState().refreshProviderCatalog();
+    reads[1].resolve(
+      catalog({
+        updatedAt: "2026-12-01T00:00:00Z",
+        providers: [...LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS, extra],
+      }),
+    );
+    await second;
+    if (older) reads[0].resolve(catalog({ updatedAt: older }));
+    else reads[0].reject(new Error("offline"));
+    await first;
+    const state = store.getState();
+    expect(state.providerCatalogTemplates.at(-1)?.id).toBe("acme");
+    expect(state.providers.at(-1)?.id).toBe("acme");
+    expect(state.providerCatalogStatus).toMatchObject({
+      state: "ready",
+      updatedAt: "2026-12-01T00:00:00Z",
+      error: null,
     });
   });
 

@@ -6,6 +6,7 @@ import { MODEL_PROVIDER_CATALOG_ENDPOINT } from "../../common/modelProviderCatal
 import { invoke } from "../app/compat/compatInvoke.js";
 import { failureReason } from "../app/failureNotice.js";
 import { pageClock } from "../app/pageClock.js";
+import { createReadLandings } from "../app/readLandings.js";
 import type { ModelProviderCatalog, ModelProviderCatalogTemplate } from "./catalogRecords.js";
 import type { ProviderConfig } from "./chatProviderRecords.js";
 import { mergeProviderConfigsWithCatalogTemplates } from "./chatProviders.js";
@@ -53,6 +54,9 @@ export function createProviderStore(deps: ProviderStoreDeps): UseBoundStore<Stor
       persistProviderConfigs(providers, deps.storage);
       set({ providers });
     };
+    // Refreshes may overlap (start-up and the settings button): an older one answering last
+    // neither puts back its catalog nor reports its failure over a newer catalog.
+    const catalogReads = createReadLandings<"catalog">();
     return {
       providers: loadProviderConfigs(deps.storage),
       providerCatalogTemplates: LOCAL_MODEL_PROVIDER_CATALOG_PROVIDERS,
@@ -65,8 +69,10 @@ export function createProviderStore(deps: ProviderStoreDeps): UseBoundStore<Stor
 
       refreshProviderCatalog: async () => {
         set({ providerCatalogStatus: { ...get().providerCatalogStatus, state: "refreshing", error: null } });
+        const sentAt = catalogReads.send();
         try {
           const catalog = await deps.fetchCatalog();
+          if (!catalogReads.landIfCurrent("catalog", sentAt)) return;
           const status = get().providerCatalogStatus;
           set({
             providers: mergeProviderConfigsWithCatalogTemplates(get().providers, catalog.providers),
@@ -79,6 +85,7 @@ export function createProviderStore(deps: ProviderStoreDeps): UseBoundStore<Stor
             },
           });
         } catch (error) {
+          if (!catalogReads.isCurrent("catalog", sentAt)) return;
           set({
             providerCatalogStatus: {
               ...get().providerCatalogStatus,

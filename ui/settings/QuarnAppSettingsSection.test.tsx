@@ -117,6 +117,26 @@ describe("the application section", () => {
     expect(document.querySelector(".qz-settings-inline-success")?.textContent).toBe("Saved");
   });
 
+  it("an earlier switch's answer arriving last does not turn a later switch back", async () => {
+    const writes = [deferred<unknown>(), deferred<unknown>()];
+    let calls = 0;
+    serve((type) => (type === "app:setResidencySettings" ? writes[calls++].promise : RESIDENCY));
+    render(<Section />);
+    fireEvent.click(await screen.findByText("Start at login"));
+    fireEvent.click(switchRow("Stay in background"));
+    const both = { ...RESIDENCY.settings, startAtLogin: true, runInBackground: false };
+    await act(async () => writes[1].resolve({ ...RESIDENCY, settings: both }));
+    // The core kept the first change before the second, so its answer lacks the second.
+    await act(async () =>
+      writes[0].resolve({ ...RESIDENCY, settings: { ...RESIDENCY.settings, startAtLogin: true } }),
+    );
+    expect([
+      switchRow("Start at login").dataset.checked,
+      switchRow("Stay in background").dataset.checked,
+    ]).toEqual(["true", "false"]);
+    expect(document.querySelector(".qz-settings-inline-success")?.textContent).toBe("Saved");
+  });
+
   it.each(["en", "zh"] as const)(
     "in %s, the privacy card offers unsigned catalog plugins off, with the risk, and sends the one change",
     async (locale) => {

@@ -17,6 +17,7 @@ import { type ReactNode, useCallback, useEffect, useRef, useState } from "react"
 import { failureReason, sayReason } from "../app/failureNotice.js";
 import { useI18nStore } from "../app/i18n/localeStore.js";
 import { translatorFor } from "../app/i18n/useT.js";
+import { createReadLandings } from "../app/readLandings.js";
 import { QuarnUpdateSettingsSection } from "./QuarnUpdateSettingsSection.js";
 import { COPY, type QuarnAppCopy } from "./quarnAppCopy.js";
 import {
@@ -76,6 +77,9 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
   const [error, setError] = useState("");
   // The loading card stands only until the first load ends; later loads spin the reload icon.
   const [firstLoadDone, setFirstLoadDone] = useState(false);
+  // Each answer is the whole status: one to a write sent earlier (a switch changed just before
+  // another) may arrive last and must not turn the later switch back.
+  const [statusReads] = useState(() => createReadLandings<"status">());
   // Answers that arrive after the section closed are dropped.
   const open = useRef(true);
   useEffect(() => {
@@ -88,9 +92,10 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
   const load = useCallback(async () => {
     setLoading(true);
     setError("");
+    const sentAt = statusReads.send();
     try {
       const next = await readQuarnResidencyStatus();
-      if (open.current) setStatus(next);
+      if (open.current && statusReads.landIfCurrent("status", sentAt)) setStatus(next);
     } catch (failure) {
       if (open.current) setError(failureReason(failure));
     } finally {
@@ -99,7 +104,7 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
         setFirstLoadDone(true);
       }
     }
-  }, []);
+  }, [statusReads]);
 
   useEffect(() => {
     void load();
@@ -109,10 +114,11 @@ export function QuarnAppSettingsSection({ variant = "app" }: { variant?: QuarnAp
     setSavingKey(key);
     setError("");
     setMessage("");
+    const sentAt = statusReads.send();
     try {
       const next = await writeQuarnResidencySettings({ [key]: value });
       if (!open.current) return;
-      setStatus(next);
+      if (statusReads.landIfCurrent("status", sentAt)) setStatus(next);
       setMessage(copy.app.saved);
     } catch (failure) {
       if (open.current) setError(failureReason(failure));

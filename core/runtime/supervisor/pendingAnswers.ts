@@ -22,6 +22,11 @@ export type InputAnswers = Record<string, string[]>;
 /** The request was answered or ended already, so a late answer finds it gone. */
 export class PendingRequestGoneError extends Error {}
 
+/** What an answer to an approval nothing waits for is told, whichever runtime asked it. */
+export function permissionRequestGone(requestId: string): PendingRequestGoneError {
+  return new PendingRequestGoneError(`No pending Node Codex permission request found: ${requestId}`);
+}
+
 export interface PendingRuntimeResponse<T> {
   sessionId: string;
   requestId: string;
@@ -209,8 +214,7 @@ export async function respondPermission(
   const terminalAnswer = host.terminal ? await host.terminal.respondPermission(request) : null;
   if (terminalAnswer !== null && terminalAnswer !== undefined) return terminalAnswer;
   const wait = host.pending.takePermissionWait(request.sessionId, request.requestId);
-  if (!wait)
-    throw new PendingRequestGoneError(`No pending Node Codex permission request found: ${request.requestId}`);
+  if (!wait) throw permissionRequestGone(request.requestId);
   wait.resolve(request.decision);
   return {
     accepted: true,

@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { PendingRequestGoneError } from "../supervisor/pendingAnswers.js";
 import type { PtyProcess, PtySpawnOptions } from "./ptyFacility.js";
 import {
   NodeTerminalPtyRuntime,
@@ -124,10 +125,11 @@ describe("start approval", () => {
     const [requestId] = await pendingIds();
     expect(await pendingIds()).toEqual([requestId]);
     expect(await eventsOf("permission_requested")).toHaveLength(1);
-    await Promise.all([
+    const answers = await Promise.allSettled([
       runtime.respondPermission({ sessionId, requestId, decision: "allow" }),
       runtime.respondPermission({ sessionId, requestId, decision: "allow" }),
     ]);
+    expect(answers.map((answer) => answer.status)).toEqual(["fulfilled", "rejected"]);
     expect(await eventsOf("permission_resolved")).toHaveLength(1);
     await runtime.start({ sessionId }, workspace);
     await expect(runtime.start({ sessionId }, workspace)).rejects.toThrow(TERMINAL_START_REQUIRES_APPROVAL);
@@ -225,12 +227,13 @@ describe("start approval", () => {
     });
   });
 
-  it("ignores an allow for a request that is not pending", async () => {
+  it("tells an allow for a request that is not pending that nothing waited, and changes nothing", async () => {
     const requestId = await requestApproval({ sessionId });
     await runtime.respondPermission({ sessionId, requestId, decision: "deny" });
     const before = await store.getRuntimeState(sessionId);
-    const answer = await runtime.respondPermission({ sessionId, requestId, decision: "allow" });
-    expect(answer).toMatchObject({ accepted: true, request_id: requestId });
+    const late = runtime.respondPermission({ sessionId, requestId, decision: "allow" });
+    await expect(late).rejects.toBeInstanceOf(PendingRequestGoneError);
+    await expect(late).rejects.toThrow(`No pending Node Codex permission request found: ${requestId}`);
     expect(await store.getRuntimeState(sessionId)).toEqual(before);
     await expect(runtime.start({ sessionId }, workspace)).rejects.toThrow(TERMINAL_START_REQUIRES_APPROVAL);
     expect(await eventsOf("permission_resolved")).toHaveLength(1);

@@ -8,6 +8,7 @@ import { currentHostProcess } from "../process/hostProcess.js";
 import { type KeyedQueue, keyedQueue } from "../store/keyedQueue.js";
 import { type AgentRuntimeState, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
+import { permissionRequestGone } from "../supervisor/pendingAnswers.js";
 import { loadNodePty, type PtyDisposable, type PtyLoader, type PtyProcess } from "./ptyFacility.js";
 import {
   DEFAULT_TERMINAL_TAIL_LIMIT,
@@ -379,7 +380,8 @@ export class NodeTerminalPtyRuntime {
 
   /**
    * null for ids that are no terminal start approval. Only an answer to a request pending in that
-   * session has an effect: a repeated or made-up answer opens nothing and leaves the state alone.
+   * session has an effect: a repeated or made-up answer opens nothing, leaves the state alone and
+   * is told, as a Codex approval would tell it, that nothing waited for it.
    */
   async respondPermission(answer: TerminalPermissionAnswer): Promise<TerminalPermissionResult | null> {
     const requestId = typeof answer.requestId === "string" ? answer.requestId.trim() : "";
@@ -395,7 +397,10 @@ export class NodeTerminalPtyRuntime {
       request_id: requestId,
       message: "Terminal shell permission response was delivered to the Node runtime.",
     };
-    await this.approvalSteps(sessionId, () => this.answerPending(sessionId, requestId, decision, allowed));
+    const answered = await this.approvalSteps(sessionId, () =>
+      this.answerPending(sessionId, requestId, decision, allowed),
+    );
+    if (!answered) throw permissionRequestGone(requestId);
     return result;
   }
 
@@ -404,9 +409,9 @@ export class NodeTerminalPtyRuntime {
     requestId: string,
     decision: string,
     allowed: boolean,
-  ): Promise<void> {
+  ): Promise<boolean> {
     const before = await this.store.getRuntimeState(sessionId);
-    if (!before.pending_permissions.some((entry) => entry.request_id === requestId)) return;
+    if (!before.pending_permissions.some((entry) => entry.request_id === requestId)) return false;
     const state = await this.store.clearPermissionRequest(sessionId, requestId);
     // Only an answer that landed opens a shell: one that failed leaves the request to be answered again.
     if (allowed) this.approvedStarts.add(requestId);
@@ -427,6 +432,7 @@ export class NodeTerminalPtyRuntime {
       is_error: !allowed,
       metadata: { request_id: requestId, tool_name: TOOL_NAME, decision, backend: TERMINAL_PTY_BACKEND },
     });
+    return true;
   }
 
   private requireTerminal(terminalId: unknown): TerminalRecord {

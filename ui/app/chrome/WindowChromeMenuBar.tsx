@@ -2,6 +2,7 @@
 // it, seen before any other handler and left for them too.
 import { type RefObject, useEffect, useState } from "react";
 import { useT } from "../i18n/useT.js";
+import { closingClick } from "../repeatClick.js";
 import { ExternalLinkIcon } from "./chromeIcons.js";
 import { interactiveProps } from "./interactiveEvents.js";
 import { isMenuSeparator, type WindowChromeMenu } from "./windowChromeMenus.js";
@@ -60,10 +61,10 @@ export function WindowChromeMenuBar({
                       type="button"
                       role="menuitem"
                       className="qz-quarn-window-menu-entry"
-                      onClick={() => {
+                      onClick={closingClick(() => {
                         setOpenMenuId(null);
                         item.action();
-                      }}
+                      })}
                     >
                       <span className="qz-quarn-window-menu-entry__label">{item.label}</span>
                       {item.external ? <ExternalLinkIcon /> : null}

@@ -190,6 +190,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.mcpRemovalNotKept": "The saved MCP servers still hold this server. Try again.",
   "failure.core.mcpTemplateValueMissing": "Missing required MCP template parameter: {name}",
   "failure.core.mcpTemplateInvalid": "This MCP template is invalid or unsupported.",
+  "failure.core.permissionRequestGone":
+    "This request is no longer waiting for an answer: it was answered elsewhere or its turn ended.",
+  "failure.core.inputRequestGone":
+    "This question is no longer waiting for an answer: it was answered elsewhere or its turn ended.",
   "sidebar.userProfile": "User Profile",
   "sidebar.devkit": "DevKit",
   "sidebar.aichat": "AI Chat",

@@ -172,6 +172,8 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.mcpRemovalNotKept": "已保存的 MCP 服务器中仍有这个服务器。请重试。",
   "failure.core.mcpTemplateValueMissing": "缺少 MCP 模板的必需参数：{name}",
   "failure.core.mcpTemplateInvalid": "这个 MCP 模板无效或不受支持。",
+  "failure.core.permissionRequestGone": "此请求已不再等待回答：它已在别处得到回答，或所在的轮次已结束。",
+  "failure.core.inputRequestGone": "此问题已不再等待回答：它已在别处得到回答，或所在的轮次已结束。",
   "sidebar.userProfile": "用户资料",
   "sidebar.devkit": "DevKit",
   "sidebar.aichat": "AI 对话",

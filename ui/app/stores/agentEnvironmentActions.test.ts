@@ -176,6 +176,30 @@ describe("installs and pass-through actions", () => {
     expect(store.getState().sessions.map((session) => session.id)).toEqual(["landed", "older"]);
   });
 
+  it("a continuation accepted into a listed chat keeps a pin made while it was out", async () => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const answer = deferred<unknown>();
+    const { store } = storeOverFakeApi({
+      acceptRemoteContinuationPackage: () => answer.promise,
+      updateSession: async (update) => ({ ...makeSession("s"), ...update }),
+      getSessions: async () => Promise.reject(new Error("core busy")),
+      getRuntimeState: async () => null,
+      getEventsPage: async (request) => makePage(request.sessionId, []),
+    });
+    store.setState({ sessions: [makeSession("s")] });
+    const accepted = store
+      .getState()
+      .acceptRemoteContinuationPackage({ packagePath: "/p.zip", transferKeyBase64: "k" });
+    await store.getState().updateSession({ id: "s", pinned: true });
+    // The core read the chat before the pin landed.
+    answer.resolve({ target_session: makeSession("s", { runtime_session_id: "codex-thread-1" }) });
+    await accepted;
+    expect(store.getState().sessions[0]).toMatchObject({
+      pinned: true,
+      runtime_session_id: "codex-thread-1",
+    });
+  });
+
   it("lists the session an accepted continuation package landed in before answering", async () => {
     const target = makeSession("landed");
     const { store, api } = storeOverFakeApi({

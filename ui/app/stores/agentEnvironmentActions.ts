@@ -210,8 +210,9 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
         true,
       ),
 
-    acceptRemoteContinuationPackage: (request) =>
-      passThrough(
+    acceptRemoteContinuationPackage(request) {
+      const sent = get().sessions;
+      return passThrough(
         "Failed to accept Agent remote continuation package:",
         () =>
           api.acceptRemoteContinuationPackage({
@@ -226,11 +227,12 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
             isPlainRecord(answer) && isPlainRecord(answer.target_session) ? answer.target_session : null;
           const target = readAgentSession(landed);
           // The list holds the session it landed in now: the refresh below only logs a failure.
-          if (target) set((state) => ({ sessions: withLandedSessions(state.sessions, [target]) }));
+          if (target) set((state) => ({ sessions: withLandedSessions(state, sent, [target]) }));
           return Promise.all([get().fetchSessions(), refreshEventsOf(landed?.id)]);
         },
         true,
-      ),
+      );
+    },
 
     listRemoteContinuationInbox: () =>
       passThrough(

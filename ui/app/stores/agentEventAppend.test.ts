@@ -172,6 +172,31 @@ describe("appendEvents", () => {
     expect(ids(state.events)).toEqual(["own", "own-2"]);
   });
 
+  it.each([
+    { name: "an earlier event again", held: { last: at(9), updated: at(9) }, event: 4, want: [at(9), at(9)] },
+    {
+      name: "a change after the last event",
+      held: { last: at(3), updated: at(7) },
+      event: 5,
+      want: [at(5), at(7)],
+    },
+    { name: "a newer event", held: { last: at(3), updated: at(3) }, event: 5, want: [at(5), at(5)] },
+    { name: "a first event", held: { last: null, updated: at(0) }, event: 2, want: [at(2), at(2)] },
+  ])("never moves a session's times back: $name", ({ held, event, want }) => {
+    const { store } = selectedSessionStore();
+    store.setState({
+      sessions: [
+        makeSession("s1"),
+        makeSession("s2", { last_event_at: held.last, updated_at: held.updated }),
+      ],
+    });
+    const before = store.getState().sessions;
+    store.getState().appendEvents([makeEvent("x", { session_id: "s2", created_at: at(event) })]);
+    const s2 = store.getState().sessions[1];
+    expect([s2.last_event_at, s2.updated_at]).toEqual(want);
+    if (want[0] === held.last && want[1] === held.updated) expect(store.getState().sessions).toBe(before);
+  });
+
   it("keeps events with a bad time or odd fields rather than throwing or dropping them", () => {
     const { store } = storeWith({ sessions: [makeSession("s1")], activeSessionId: "s1" });
     const batch: unknown[] = [

@@ -78,19 +78,23 @@ export function appendAgentEventsToState(
   let sessionsChanged = false;
   const sessions = state.sessions.map((session) => {
     const found = activity.get(session.id);
+    if (!found) return session;
+    // An earlier event arriving again (a longer copy of an answer) must not move the session's
+    // times back, which would reorder the rail.
+    const lastEventAt = latestAgentEventTimestamp(session.last_event_at ?? "", found.latest);
+    const updatedAt = latestAgentEventTimestamp(session.updated_at, found.latest);
     if (
-      !found ||
-      (found.userMessages === 0 &&
-        session.last_event_at === found.latest &&
-        session.updated_at === found.latest)
+      found.userMessages === 0 &&
+      session.last_event_at === lastEventAt &&
+      session.updated_at === updatedAt
     ) {
       return session;
     }
     sessionsChanged = true;
     return {
       ...session,
-      last_event_at: found.latest,
-      updated_at: found.latest,
+      last_event_at: lastEventAt,
+      updated_at: updatedAt,
       user_message_count: session.user_message_count + found.userMessages,
     };
   });

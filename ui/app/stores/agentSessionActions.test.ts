@@ -327,6 +327,37 @@ describe("session changes", () => {
     ]);
   });
 
+  it.each([
+    ["an import", false],
+    ["a failed import", true],
+  ])("%s answered after a pin keeps the pin and takes the import's own fields", async (_name, fails) => {
+    vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const answer = deferred<unknown>();
+    const { store } = storeWith({
+      importProjectSessions: () => answer.promise,
+      updateSession: async (update) => ({ ...makeSession("a"), ...update }),
+      getSessions: async () => Promise.reject(new Error("core busy")),
+    });
+    store.setState({ sessions: [makeSession("a"), makeSession("b")] });
+    const imported = store.getState().importProjectSessions("/w");
+    await store.getState().updateSession({ id: "a", pinned: true });
+    // The core read the row before the pin landed.
+    const brought = {
+      sessions: [makeSession("a", { title: "Again", title_source: "imported", transcript_path: "/t" })],
+      skipped: [],
+    };
+    if (fails) answer.reject(failureWithAnswer("The disk is full; imported 1 sessions.", brought));
+    else answer.resolve(brought);
+    await imported.catch(() => undefined);
+    expect(store.getState().sessions[0]).toMatchObject({
+      id: "a",
+      pinned: true,
+      title: "Again",
+      title_source: "imported",
+      transcript_path: "/t",
+    });
+  });
+
   it("a chat a failed import did bring in is listed even when the refresh after it fails", async () => {
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     const failure = failureWithAnswer("The disk is full; imported 1 sessions, 1 were not imported.", {

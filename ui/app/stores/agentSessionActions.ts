@@ -335,17 +335,18 @@ export function createAgentSessionActions(context: AgentStoreContext): SessionAc
 
     importProjectSessions: (workingDir) =>
       storedFailure(context, "Failed to import Agent project sessions:", async () => {
+        const sent = get().sessions;
         const answer = await api.importProjectSessions(workingDir).catch(async (failure: unknown) => {
           // A failed import may still have brought some sessions in: the failure names them, and
           // the list is read again.
           const brought = readProjectSessionsImport(failureAnswer(failure)).sessions;
-          set((state) => ({ sessions: withLandedSessions(state.sessions, brought) }));
+          set((state) => ({ sessions: withLandedSessions(state, sent, brought) }));
           await get().fetchSessions();
           throw failure;
         });
         const imported = readProjectSessionsImport(answer);
         // The list holds what came in now: the refresh below only logs a failure.
-        set((state) => ({ sessions: withLandedSessions(state.sessions, imported.sessions) }));
+        set((state) => ({ sessions: withLandedSessions(state, sent, imported.sessions) }));
         await get().fetchSessions();
         return imported;
       }),

@@ -167,15 +167,30 @@ export function withAnsweredSession(
   return replaceSessionById(state.sessions, next);
 }
 
-/** The list with sessions the core just answered: each listed one replaced, the others put first. */
+/**
+ * The list with the sessions a command just answered (an import, an accepted continuation): a new
+ * one put first, a listed one taken in as a command's answer. `sent` is the list the page held
+ * when it asked; the fields the answer changed from it are the command's.
+ */
 export function withLandedSessions(
-  sessions: AgentSession[],
+  state: { sessions: AgentSession[]; runtimeState: LiveStatus },
+  sent: readonly AgentSession[],
   landed: readonly AgentSession[],
 ): AgentSession[] {
-  const listed = new Set(sessions.map((session) => session.id));
+  const sentById = new Map(sent.map((session) => [session.id, session]));
+  const listed = new Set(state.sessions.map((session) => session.id));
   const added = landed.filter((session) => !listed.has(session.id));
-  const replaced = landed.reduce((list, session) => replaceSessionById(list, session), sessions);
-  return added.length === 0 ? replaced : [...added, ...replaced];
+  const sessions = landed.reduce((list, answer) => {
+    const before = sentById.get(answer.id);
+    const commandFields = Object.keys(answer).filter(
+      (key) => !before || !Object.is(before[key as keyof AgentSession], answer[key as keyof AgentSession]),
+    );
+    return withAnsweredSession(
+      { sessions: list, runtimeState: state.runtimeState },
+      { sent: before, answer, commandFields },
+    );
+  }, state.sessions);
+  return added.length === 0 ? sessions : [...added, ...sessions];
 }
 
 export interface SessionScopedState extends AgentEventCacheFields {

@@ -180,6 +180,34 @@ describe("terminal_create", () => {
     expect(sent[4].payload).toEqual(sent[1].payload);
   });
 
+  it.each([
+    ["opens the shell an allow from elsewhere let through", ok({ terminalId: "term-3" }), null],
+    ["fails with the start's error after a deny from elsewhere", failed(APPROVAL_MESSAGE), APPROVAL_MESSAGE],
+  ])("when the approval was answered elsewhere first, %s", async (_name, second, failure) => {
+    const { sent } = installCore({
+      "runtime:createSession": [SESSION],
+      "runtime:startTerminalSession": [failed(APPROVAL_MESSAGE), second],
+      "runtime:getRuntimeState": [
+        ok({
+          pending_permissions: [
+            {
+              request_id: "p-mine",
+              session_id: "session-t",
+              tool_name: "Terminal shell",
+              level: "workspace-shell",
+            },
+          ],
+        }),
+      ],
+      "runtime:respondPermission": [failed("No pending Node Codex permission request found: p-mine")],
+      "runtime:tailTerminalSession": [RUNNING],
+    });
+    const created = invoke("terminal_create", { request: {} });
+    if (failure === null) await expect(created).resolves.toEqual({ id: "term-3" });
+    else await expect(created).rejects.toThrow(`terminal_create failed: ${failure}`);
+    expect(sent.filter((entry) => entry.type === "runtime:startTerminalSession")).toHaveLength(2);
+  });
+
   it("fails with the first start's error when nothing of its own is pending, approving nothing", async () => {
     const { sent } = installCore({
       "runtime:createSession": [SESSION],

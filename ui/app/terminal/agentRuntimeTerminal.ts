@@ -12,6 +12,7 @@ const CREATE = "terminal_create";
 const KILL = "terminal_kill";
 const SHELL_TOOL = "Terminal shell";
 const SHELL_LEVEL = "workspace-shell";
+const NOTHING_PENDING = "No pending Node Codex permission request found";
 
 export interface TerminalStartPayload {
   sessionId: string;
@@ -49,11 +50,16 @@ export async function startAgentRuntimeTerminalSession(
     const state = await callBridge(bridge, CREATE, "runtime:getRuntimeState", { sessionId });
     const requestId = terminalStartApprovalId(state, sessionId);
     if (requestId === undefined) throw firstError;
-    await callBridge(bridge, CREATE, "runtime:respondPermission", {
-      sessionId,
-      requestId,
-      decision: "allow",
-    });
+    try {
+      await callBridge(bridge, CREATE, "runtime:respondPermission", {
+        sessionId,
+        requestId,
+        decision: "allow",
+      });
+    } catch (answerError) {
+      // Answered elsewhere (the phone) since the state was read: the start tells whether it was an allow.
+      if (!errorMessage(answerError).includes(NOTHING_PENDING)) throw answerError;
+    }
     return callBridge(bridge, CREATE, "runtime:startTerminalSession", payload);
   }
 }

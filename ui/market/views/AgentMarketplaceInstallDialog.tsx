@@ -4,6 +4,7 @@
 import { Lock, Plug } from "lucide-react";
 import { useT } from "../../app/i18n/useT.js";
 import type { CatalogItem } from "../../app/marketRecords.js";
+import { closingClick } from "../../app/repeatClick.js";
 import { MarketDialogFrame } from "./MarketDialogFrame.js";
 import { catalogPluginPermissions, permissionLabel } from "./pluginPermissions.js";
 
@@ -55,7 +56,7 @@ export function AgentMarketplaceInstallDialog({
         )}
       </div>
       <footer className="qz-agent-marketplace-dialog-actions">
-        <button type="button" disabled={installing} onClick={onCancel}>
+        <button type="button" disabled={installing} onClick={closingClick(onCancel)}>
           {t("common.cancel")}
         </button>
         <button type="button" className="is-primary" disabled={installing} onClick={install}>

@@ -15,6 +15,7 @@ import {
 } from "../../../common/mcpTemplates.js";
 import { useT } from "../../app/i18n/useT.js";
 import type { CatalogItem } from "../../app/marketRecords.js";
+import { closingClick } from "../../app/repeatClick.js";
 import { MarketDialogFrame } from "./MarketDialogFrame.js";
 import {
   argFieldValue,
@@ -218,7 +219,7 @@ export function AgentMcpTemplateConfigureModal({
             ) : null}
           </div>
           <footer className="qz-agent-marketplace-dialog-actions">
-            <button type="button" onClick={onClose}>
+            <button type="button" onClick={closingClick(onClose)}>
               {t("common.cancel")}
             </button>
             <button

@@ -2,12 +2,13 @@
 // a header with the icon, title, one line beneath it and the close button, then the dialog's own parts;
 // focus moves in when it opens and back to its opener when it closes.
 import { type LucideIcon, X } from "lucide-react";
-import { type MouseEvent, type ReactNode, useId, useRef } from "react";
+import { type ReactNode, useId, useRef } from "react";
 import { useT } from "../../app/i18n/useT.js";
-import { pressCancelsDialog } from "../../widgets/modal/backdropPress.js";
+import { backdropPress } from "../../widgets/modal/backdropPress.js";
 import { ModalPortal } from "../../widgets/modal/ModalPortal.js";
 import { useDialogFocus } from "../../widgets/modal/useDialogFocus.js";
 import "./marketPanel.css";
+import { closingClick } from "../../app/repeatClick.js";
 
 export interface MarketDialogFrameProps {
   className?: string;
@@ -33,9 +34,7 @@ export function MarketDialogFrame({
   const titleId = useId();
   const dialogRef = useRef<HTMLElement | null>(null);
   useDialogFocus(dialogRef);
-  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressCancelsDialog(event)) onClose();
-  };
+  const onBackdropMouseDown = backdropPress(onClose);
   return (
     <ModalPortal>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's press is a pointer's cancel; Escape and Cancel are the keyboard's */}
@@ -64,7 +63,7 @@ export function MarketDialogFrame({
               className="qz-agent-marketplace-dialog-close"
               aria-label={t("common.close")}
               title={t("common.close")}
-              onClick={onClose}
+              onClick={closingClick(onClose)}
             >
               <X size={15} aria-hidden="true" />
             </button>

@@ -23,6 +23,7 @@ import {
   resolveAppSelectPlacement,
 } from "./appSelectPlacement.js";
 import "./appSelect.css";
+import { closingClick } from "../../app/repeatClick.js";
 
 export interface AppSelectChangeEvent {
   target: { value: string };
@@ -233,7 +234,7 @@ export function AppSelect({
                   data-app-select-option-disabled={option.disabled ? "true" : "false"}
                   data-app-select-option-selected={isSelected ? "true" : "false"}
                   data-selected={isSelected ? "true" : undefined}
-                  onClick={() => commit(option.value)}
+                  onClick={closingClick(() => commit(option.value))}
                 >
                   <span className="qz-app-select-option-label">{option.label}</span>
                   {isSelected ? <Check className="qz-app-select-check" size={14} aria-hidden="true" /> : null}

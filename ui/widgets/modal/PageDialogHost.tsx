@@ -2,10 +2,10 @@
 // moves into the dialog (onto Cancel for a destructive one) and back to the control it was asked
 // from; Enter presses the focused button, Escape and the backdrop cancel, and Tab stays inside.
 import { AlertTriangle, HelpCircle, TextCursorInput } from "lucide-react";
-import { type KeyboardEvent, type MouseEvent, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../app/i18n/useT.js";
-import { spendRestOfClick } from "../../app/repeatClick.js";
-import { pressCancelsDialog } from "./backdropPress.js";
+import { closingClick } from "../../app/repeatClick.js";
+import { backdropPress } from "./backdropPress.js";
 import { returnFocus } from "./dialogFocusReturn.js";
 import { ModalPortal } from "./ModalPortal.js";
 import { type PageDialogRequest, takeDialogOpener, usePageDialogStore } from "./pageDialogStore.js";
@@ -39,12 +39,6 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
   const accept = () => settle(request.id, request.kind === "text" ? text : true);
   const dismiss = () => settle(request.id, request.kind === "text" ? null : false);
 
-  // Closing uncovers the page: a double click's second press must not land on what lay under it.
-  const closingPress = (settleWith: () => void) => (event: MouseEvent<HTMLButtonElement>) => {
-    spendRestOfClick(event);
-    settleWith();
-  };
-
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (event.key === "Escape") {
       event.preventDefault();
@@ -72,9 +66,7 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
       }
     }
   };
-  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressCancelsDialog(event)) dismiss();
-  };
+  const onBackdropMouseDown = backdropPress(dismiss);
 
   const destructive = request.kind === "confirm" && request.destructive === true;
   const Icon = request.kind === "text" ? TextCursorInput : destructive ? AlertTriangle : HelpCircle;
@@ -120,14 +112,14 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
             </div>
           </div>
           <footer className="qz-page-dialog__actions">
-            <button type="button" data-page-dialog-action="cancel" onClick={closingPress(dismiss)}>
+            <button type="button" data-page-dialog-action="cancel" onClick={closingClick(dismiss)}>
               {request.cancelLabel?.trim() || t("common.cancel")}
             </button>
             <button
               type="button"
               className={destructive ? "is-danger" : "is-primary"}
               data-page-dialog-action="confirm"
-              onClick={closingPress(accept)}
+              onClick={closingClick(accept)}
             >
               {request.confirmLabel?.trim() || t("common.confirm")}
             </button>

@@ -2,6 +2,7 @@
 // takes several files at once; the caller's items follow. A pointer press outside the menu closes it.
 import { Paperclip, Plus } from "lucide-react";
 import { type ReactNode, type RefObject, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { closingClick } from "../../../../ui/app/repeatClick.js";
 
 export interface AgentComposerActionItem {
   id: string;
@@ -95,10 +96,10 @@ export function AgentComposerActionMenu({
             role="menuitem"
             className="qz-agent-composer-actions__item"
             data-composer-action="composer-attach-files"
-            onClick={() => {
+            onClick={closingClick(() => {
               setOpen(false);
               fileInputRef.current?.click();
-            }}
+            })}
           >
             <Paperclip size={14} aria-hidden="true" />
             <strong>{attachFilesLabel}</strong>
@@ -111,11 +112,11 @@ export function AgentComposerActionMenu({
               className={`qz-agent-composer-actions__item${item.active ? " is-active" : ""}`}
               data-composer-action={item.id}
               disabled={item.disabled}
-              onClick={() => {
+              onClick={closingClick(() => {
                 // Closed first, so an item that moves focus or opens a pane leaves no menu behind.
                 setOpen(false);
                 item.onSelect?.();
-              }}
+              })}
             >
               {item.icon}
               <strong>{item.label}</strong>

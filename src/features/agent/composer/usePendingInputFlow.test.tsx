@@ -119,6 +119,21 @@ describe("usePendingInputFlow", () => {
     ]);
   });
 
+  it("reports no cancel of a queued input already sent, and a failed send still puts it back", async () => {
+    const flow = setup();
+    flow.type("first");
+    act(() => flow.hook.result.current.newQueuedInput());
+    const [sent] = flow.hook.result.current.orderedInputs;
+    await flow.rerender({ isRunning: false });
+    act(() => flow.hook.result.current.cancel(sent));
+    expect(flow.actions()).toEqual([
+      ["queued", null],
+      ["drained", null],
+    ]);
+    await act(async () => flow.sends[0].answer.resolve(undefined));
+    expect(flow.hook.result.current.orderedInputs.map((input) => input.id)).toEqual([sent.id]);
+  });
+
   it("puts a drained input that failed back ahead of those queued after it", async () => {
     const flow = setup();
     for (const text of ["first", "second"]) {

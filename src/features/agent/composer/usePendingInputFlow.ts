@@ -270,8 +270,10 @@ export function usePendingInputFlow(options: PendingInputFlowOptions) {
       return next;
     });
 
+  // An input already sent (drained, its row not yet gone) is not the user's to cancel any more.
   const cancel = (input: AgentPendingInput) =>
     setList((current) => {
+      if (!current.some((item) => item.id === input.id)) return current;
       const next = removeAgentPendingInput(current, input.id);
       report("canceled", input, next.length);
       return next;

@@ -4,13 +4,13 @@
 // its bridge runs (or a way to start it), and the conversations offered here, each accepted with
 // its key or declined.
 import { ArrowRightLeft, Copy, Loader2, RefreshCw, X } from "lucide-react";
-import { type MouseEvent, useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { failureReason, sayReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
 import { copyTextToClipboard } from "../../../../ui/launch/clipboard.js";
-import { pressCancelsDialog } from "../../../../ui/widgets/modal/backdropPress.js";
+import { backdropPress } from "../../../../ui/widgets/modal/backdropPress.js";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
 import { useDialogFocus } from "../../../../ui/widgets/modal/useDialogFocus.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
@@ -29,6 +29,7 @@ import {
   readTransferReceipt,
 } from "./continuationRecords.js";
 import "./continuation.css";
+import { closingClick } from "../../../../ui/app/repeatClick.js";
 
 type ContinuationStore = Pick<
   AgentStoreActions,
@@ -427,9 +428,7 @@ export function AgentContinuationDialog(props: AgentContinuationDialogProps) {
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);
   }, [onClose]);
-  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressCancelsDialog(event)) onClose();
-  };
+  const onBackdropMouseDown = backdropPress(onClose);
   return (
     <ModalPortal>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: the backdrop's press is a pointer's cancel; Escape and Cancel are the keyboard's */}
@@ -450,7 +449,7 @@ export function AgentContinuationDialog(props: AgentContinuationDialogProps) {
               className="qz-agent-rename-dialog__close"
               aria-label={t("common.close")}
               title={t("common.close")}
-              onClick={onClose}
+              onClick={closingClick(onClose)}
             >
               <X size={15} aria-hidden />
             </button>

@@ -2,6 +2,7 @@
 // out; a press outside the menu or Escape closes it, and choosing an item closes it first.
 import { Ellipsis, type LucideIcon } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { closingClick } from "../../../../ui/app/repeatClick.js";
 
 export interface AgentSessionHeaderAction {
   id: string;
@@ -62,10 +63,10 @@ export function AgentSessionHeaderMenu({
               role="menuitem"
               data-action-id={id}
               className={destructive ? "is-destructive" : undefined}
-              onClick={() => {
+              onClick={closingClick(() => {
                 setOpen(false);
                 onSelect?.();
-              }}
+              })}
             >
               <Icon size={15} aria-hidden="true" />
               <strong>{itemLabel}</strong>

@@ -5,7 +5,7 @@ import { enStrings } from "../../../../ui/app/i18n/enStrings.js";
 import { translate } from "../../../../ui/app/i18n/textLookup.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
-import { makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
+import { deferred, makeSession } from "../../../../ui/app/stores/agentTestRecords.js";
 import { type AgentProjectKitsInputs, useAgentProjectKits } from "./useAgentProjectKits.js";
 
 const t = (key: string, values?: Readonly<Record<string, unknown>> | null) =>
@@ -312,7 +312,7 @@ describe("restoring a session's kit from its events", () => {
         ensureEnterpriseKnowledgeMcpServer: async () => null,
         warn: () => undefined,
       });
-      return { kits, selected };
+      return { kits, selected, context };
     });
     const show = (session: AgentSession, events: unknown[]) => {
       view = { session, events: events as typeof view.events };
@@ -320,6 +320,32 @@ describe("restoring a session's kit from its events", () => {
     };
     return { hook, show, s2 };
   }
+
+  it.each([
+    ["answers", "a later choice", false, "B"],
+    ["fails", "a later choice", false, "B"],
+    ["answers", "a switch to a session without a kit", true, null],
+  ])(
+    "a kit resolved earlier that %s after %s leaves the context in view",
+    async (outcome, _later, switches, kit) => {
+      const answers = [deferred<{ runtime_context: unknown }>(), deferred<{ runtime_context: unknown }>()];
+      let calls = 0;
+      const view = page(() => answers[calls++].promise);
+      act(() => view.hook.result.current.kits.handleSelectProjectKit("A"));
+      if (switches) view.show(view.s2, []);
+      else {
+        act(() => view.hook.result.current.kits.handleSelectProjectKit("B"));
+        await act(async () => answers[1].resolve({ runtime_context: { project_kit_id: "B" } }));
+      }
+      const shown = view.hook.result.current.context;
+      await act(async () => {
+        if (outcome === "fails") answers[0].reject(new Error("kit service down"));
+        else answers[0].resolve({ runtime_context: { project_kit_id: "A" } });
+      });
+      expect((shown as { project_kit_id?: string } | null)?.project_kit_id ?? null).toBe(kit);
+      expect(view.hook.result.current.context).toBe(shown);
+    },
+  );
 
   it("selects the event's kit, keeps one chosen by hand in that session, and restores again in another", async () => {
     let answer: (value: { runtime_context: unknown }) => void = () => undefined;

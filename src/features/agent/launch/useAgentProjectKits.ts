@@ -3,6 +3,7 @@
 // secret ones included, live only in this hook's state and are dropped with the form.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type FailureNotice, failureNotice } from "../../../../ui/app/failureNotice.js";
+import { createReadLandings } from "../../../../ui/app/readLandings.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentRunTaskReceipt } from "../../../../ui/app/stores/agentRunRequest.js";
 import { storedFailureNotice } from "../../../../ui/app/stores/agentStoreFailures.js";
@@ -110,6 +111,9 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
   const [runtimeInputError, setRuntimeInputError] = useChangedState<string | null>(null);
   const [manualSelectionSessionId, setManualSelectionSessionId] = useState<string | null>(null);
   const [attachedSessions, setAttachedSessions] = useState<ReadonlyMap<string, string>>(() => new Map());
+  // A kit resolved earlier may answer after a later choice, a session switch or a clear: it then
+  // neither shows its context nor, failing, drops the one in view.
+  const [contextReads] = useState(() => createReadLandings<"context">());
 
   const resolveProjectRuntimeContext = useCallback(
     async (kitId: string, sessionContext?: { sessionId?: string | null; workingDir?: string | null }) => {
@@ -120,6 +124,7 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
       }
       o.setSelectedProjectKitId(kitId);
       o.setProjectKitResolving(true);
+      const sentAt = contextReads.send();
       try {
         // A kit resolved for a named session never takes the open one's folder or id.
         const target = sessionContext ?? {
@@ -134,10 +139,13 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
         const context = resolved.runtime_context ?? null;
         if (hasMcpServers(context))
           await latest.current.ensureEnterpriseKnowledgeMcpServer().catch(() => undefined);
-        latest.current.setProjectRuntimeContext(context);
-        latest.current.setProjectKitError(null);
+        if (contextReads.landIfCurrent("context", sentAt)) {
+          latest.current.setProjectRuntimeContext(context);
+          latest.current.setProjectKitError(null);
+        }
         return context as Record<string, unknown> | null;
       } catch (failure) {
+        if (!contextReads.isCurrent("context", sentAt)) return null;
         const page = latest.current;
         page.setProjectRuntimeContext(null);
         page.setProjectKitError(
@@ -148,7 +156,7 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
         latest.current.setProjectKitResolving(false);
       }
     },
-    [],
+    [contextReads],
   );
 
   const handleSelectProjectKit = useCallback(
@@ -172,13 +180,14 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
 
   const clearProjectKitContext = useCallback(() => {
     const o = latest.current;
+    contextReads.land("context");
     o.setSelectedProjectKitId(null);
     o.setProjectRuntimeContext(null);
     o.setProjectKitError(null);
     dropForm();
     setAttachedSessions(new Map());
     setManualSelectionSessionId(null);
-  }, [dropForm]);
+  }, [dropForm, contextReads]);
 
   // A new session in view drops the kit choice and any form, secrets with it; then the kit the
   // session's events record comes back, unless the user chose another by hand in this session.
@@ -193,6 +202,7 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
     let held = contextKitId;
     if (seenSessionId.current !== activeSessionId) {
       seenSessionId.current = activeSessionId;
+      contextReads.land("context");
       o.setSelectedProjectKitId(null);
       o.setProjectRuntimeContext(null);
       o.setProjectKitError(null);
@@ -214,9 +224,18 @@ export function useAgentProjectKits(inputs: AgentProjectKitsInputs) {
       manualSelectionSessionId,
     });
     if (!restore) return;
+    contextReads.land("context");
     o.setSelectedProjectKitId(latestKit.kitId);
     o.setProjectRuntimeContext(latestKit.context);
-  }, [activeSessionId, latestKit, manualSelectionSessionId, contextKitId, selectedProjectKitId, dropForm]);
+  }, [
+    activeSessionId,
+    latestKit,
+    manualSelectionSessionId,
+    contextKitId,
+    selectedProjectKitId,
+    dropForm,
+    contextReads,
+  ]);
 
   useEffect(() => {
     if (manualSelectionSessionId && (!selectedProjectKitId || contextKitId === selectedProjectKitId))

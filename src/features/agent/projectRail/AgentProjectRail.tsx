@@ -20,7 +20,7 @@ import {
 } from "lucide-react";
 import { type ComponentType, memo, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { RenderProfileBoundary } from "../../../../ui/app/agentApi/RenderProfileBoundary.js";
-import { spendRestOfClick } from "../../../../ui/app/repeatClick.js";
+import { closingClick } from "../../../../ui/app/repeatClick.js";
 import type { AgentSessionRailSignals } from "../sessions/sessionRailSignals.js";
 import type { AgentWorkspaceGroup } from "../workspaceRail/workspaceGroups.js";
 import {
@@ -133,11 +133,8 @@ export function WorkspaceActionMenu({
           type="button"
           role="menuitem"
           data-menu-entry={id}
-          onClick={(event) => {
-            // The menu closes over the groups below: the rest of a double click lands on none of them.
-            spendRestOfClick(event);
-            run();
-          }}
+          // The menu closes over the groups below: the rest of a double click lands on none of them.
+          onClick={closingClick(run)}
         >
           <Icon size={14} aria-hidden />
           <span>{text}</span>

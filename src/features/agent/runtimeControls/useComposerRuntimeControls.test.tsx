@@ -373,6 +373,31 @@ describe("a failed sandbox save", () => {
     ]);
   });
 
+  it("leaves a mode chosen after it while it was on its way", async () => {
+    const { result, config } = renderControls({ config: { agent_sandbox_mode: "read-only" } });
+    await waitFor(() => expect(controls(result).agentSandboxMode).toBe("read-only"));
+    const gate = deferred<void>();
+    config.port.save.mockImplementationOnce(async () => {
+      await gate.promise;
+      throw new Error("disk full");
+    });
+    let first: Promise<unknown> = Promise.resolve();
+    act(() => {
+      first = controls(result).handleAgentSandboxModeChange("workspace-write");
+    });
+    await waitFor(() => expect(config.port.save).toHaveBeenCalled());
+    let second: Promise<unknown> = Promise.resolve();
+    act(() => {
+      second = controls(result).handleAgentSandboxModeChange("danger-full-access");
+    });
+    gate.resolve();
+    await act(() => Promise.all([first, second]));
+    expect([controls(result).agentSandboxMode, config.stored().agent_sandbox_mode]).toEqual([
+      "danger-full-access",
+      "danger-full-access",
+    ]);
+  });
+
   it("returns to the mode shown before when the re-read fails too, not to full access", async () => {
     const { result, config } = renderControls({ config: { agent_sandbox_mode: "read-only" } });
     await waitFor(() => expect(controls(result).agentSandboxMode).toBe("read-only"));

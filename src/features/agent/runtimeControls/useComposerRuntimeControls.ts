@@ -271,7 +271,8 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
             (stored) => normalizeAgentSandboxMode(stored.agent_sandbox_mode),
             () => shownBefore,
           );
-          setAgentSandboxMode(restored);
+          // A mode chosen while this save was out stays: its own save settles it.
+          setAgentSandboxMode((shown) => (shown === next ? restored : shown));
           pushToast({
             type: "error",
             title: t("agent.sandboxMode.label"),

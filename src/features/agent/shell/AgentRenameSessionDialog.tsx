@@ -3,8 +3,9 @@
 // it by its target, so the text starts afresh when the dialog opens or its target changes, and a
 // title that arrives meanwhile (a generated one) never replaces what the user typed.
 import { Pencil, X } from "lucide-react";
-import { type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
-import { pressCancelsDialog } from "../../../../ui/widgets/modal/backdropPress.js";
+import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { closingClick } from "../../../../ui/app/repeatClick.js";
+import { backdropPress } from "../../../../ui/widgets/modal/backdropPress.js";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
 import { useDialogFocus } from "../../../../ui/widgets/modal/useDialogFocus.js";
 
@@ -51,9 +52,7 @@ export function AgentRenameSessionDialog({
       onSubmit(trimmed);
     }
   };
-  const onBackdropMouseDown = (event: MouseEvent<HTMLDivElement>) => {
-    if (pressCancelsDialog(event)) onCancel();
-  };
+  const onBackdropMouseDown = backdropPress(onCancel);
 
   return (
     <ModalPortal>
@@ -76,7 +75,7 @@ export function AgentRenameSessionDialog({
               className="qz-agent-rename-dialog__close"
               aria-label={labels.close}
               title={labels.close}
-              onClick={onCancel}
+              onClick={closingClick(onCancel)}
             >
               <X size={15} aria-hidden />
             </button>
@@ -94,14 +93,14 @@ export function AgentRenameSessionDialog({
             />
           </label>
           <footer className="qz-agent-rename-dialog__actions">
-            <button type="button" disabled={saving} onClick={onCancel}>
+            <button type="button" disabled={saving} onClick={closingClick(onCancel)}>
               {labels.cancel}
             </button>
             <button
               type="button"
               className="is-primary"
               disabled={!canSave}
-              onClick={() => onSubmit(trimmed)}
+              onClick={closingClick(() => onSubmit(trimmed))}
             >
               {labels.save}
             </button>

@@ -4,6 +4,7 @@
 import "../components/bottomDock/bottomDock.css";
 import { Plus } from "lucide-react";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { closingClick } from "../../../../ui/app/repeatClick.js";
 import { addMenuAlignmentOf } from "../components/bottomDock/bottomDockModels.js";
 import type { AgentWorkbenchTab } from "../layout/workbenchTabModels.js";
 import { AgentToolTabStrip } from "./AgentToolTabStrip.js";
@@ -90,10 +91,10 @@ function AddMenu({
               type="button"
               role="menuitem"
               data-agent-tool-pane={tab.id}
-              onClick={() => {
+              onClick={closingClick(() => {
                 setAddMenuOpen(false);
                 onOpenTab(tab.id);
-              }}
+              })}
             >
               <span className="qz-agent-tool-tab-menu-icon">{tab.icon}</span>
               <span className="qz-agent-tool-tab-menu-text">

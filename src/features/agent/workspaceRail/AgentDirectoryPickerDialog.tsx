@@ -3,6 +3,7 @@
 // and the typed text, so the user can correct the entry.
 import { Folder, FolderUp, House } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { closingClick, firstClickOnly } from "../../../../ui/app/repeatClick.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import {
   type DirectoryListing,
@@ -142,7 +143,8 @@ export function AgentDirectoryPickerDialog({
                 className="qz-agent-directory-picker__folder"
                 title={folder.path}
                 data-folder-path={folder.path}
-                onClick={() => void load(folder.path, showHidden)}
+                // The list is replaced under the pointer: a double click opens this folder only.
+                onClick={firstClickOnly(() => void load(folder.path, showHidden))}
               >
                 <Folder size={14} aria-hidden />
                 <span>{folder.name}</span>
@@ -168,14 +170,14 @@ export function AgentDirectoryPickerDialog({
             <span>{t("agent.folderPicker.showHidden")}</span>
           </label>
           <div className="qz-agent-directory-picker__actions">
-            <button type="button" onClick={onCancel}>
+            <button type="button" onClick={closingClick(onCancel)}>
               {t("common.cancel")}
             </button>
             <button
               type="button"
               className="is-primary"
               disabled={!shownPath || loading}
-              onClick={() => shownPath && onChoose(shownPath)}
+              onClick={closingClick(() => shownPath && onChoose(shownPath))}
             >
               {t("agent.folderPicker.choose")}
             </button>

@@ -74,6 +74,18 @@ describe("the folder chooser", () => {
     expect(screen.queryByRole("dialog")).toBeNull();
   });
 
+  it("opens one folder for a double click, whose second press lands on the next listing's folder", async () => {
+    const { core } = open();
+    await waitFor(() => expect(folderNames()).toEqual(["src"]));
+    fireEvent.click(screen.getByText("src"), { detail: 1 });
+    await waitFor(() => expect(folderNames()).toEqual(["app"]));
+    fireEvent.click(screen.getByText("app"), { detail: 2 });
+    expect(core.calls.map((call) => call.path)).toEqual([null, "/home/ada/src"]);
+    // A later click is the user's own.
+    fireEvent.click(screen.getByText("app"), { detail: 1 });
+    await waitFor(() => expect(pathField().value).toBe("/home/ada/src/app"));
+  });
+
   it("shows dot-folders only with the toggle", async () => {
     const { core } = open();
     await waitFor(() => expect(folderNames()).toEqual(["src"]));

@@ -5,6 +5,7 @@ import "./bottomDock.css";
 import { Activity, FileCode2, Maximize2, Minimize2, PanelBottomClose, Plus } from "lucide-react";
 import { memo, type ReactNode, useEffect, useRef, useState } from "react";
 import { RenderProfileBoundary } from "../../../../../ui/app/agentApi/RenderProfileBoundary.js";
+import { closingClick } from "../../../../../ui/app/repeatClick.js";
 import type { AgentBottomDockTab } from "../../layout/workbenchTabModels.js";
 import { AgentToolTabStrip } from "../../shell/AgentToolTabStrip.js";
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
@@ -119,10 +120,10 @@ function AddTabMenu({
               type="button"
               role="menuitem"
               data-agent-tool-pane={tab.pane}
-              onClick={() => {
+              onClick={closingClick(() => {
                 setMenuOpen(false);
                 onOpenTab(tab.pane);
-              }}
+              })}
             >
               <span className="qz-agent-tool-tab-menu-icon">{tab.icon}</span>
               <span className="qz-agent-tool-tab-menu-text">

@@ -3,6 +3,7 @@
 import { Copy, ExternalLink, Globe } from "lucide-react";
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { createPortal } from "react-dom";
+import { closingClick } from "../../../../../ui/app/repeatClick.js";
 import { useMarkdownClock } from "./markdownClock.js";
 import {
   closeMarkdownUrlContextMenu,
@@ -122,10 +123,10 @@ export function MarkdownUrlContextMenu({
           type="button"
           role="menuitem"
           className="qz-markdown-url-menu__item"
-          onClick={() => {
+          onClick={closingClick(() => {
             run(url);
             closeRef.current();
-          }}
+          })}
         >
           <Icon size={14} className="qz-markdown-url-menu__item-icon" aria-hidden="true" />
           <span>{label}</span>

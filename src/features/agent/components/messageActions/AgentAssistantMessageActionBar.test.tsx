@@ -169,6 +169,26 @@ describe("message action bar", () => {
     expect(screen.getByRole("menuitem", { name: "Mark response helpful" }).dataset.submitted).toBe("true");
   });
 
+  it("spends the rest of a double click on a menu item: its second press reaches no control below", async () => {
+    render(
+      <Thread>
+        <Row index={1} feedback />
+      </Thread>,
+    );
+    fireEvent.keyDown(control(1, "more"), { key: "Enter" });
+    const helpful = screen.getByRole("menuitem", { name: "Mark response helpful" });
+    for (const press of [fireEvent.mouseDown, fireEvent.mouseUp, fireEvent.click])
+      press(helpful, { detail: 1 });
+    expect(screen.queryByRole("menuitem")).toBeNull();
+    for (const press of [fireEvent.mouseDown, fireEvent.mouseUp, fireEvent.click])
+      await act(async () => press(control(1, "copy"), { detail: 2 }));
+    expect(copyText).not.toHaveBeenCalled();
+    // A later click is the user's own.
+    fireEvent.mouseDown(control(1, "copy"), { detail: 1 });
+    await act(async () => fireEvent.click(control(1, "copy"), { detail: 1 }));
+    expect(copyText).toHaveBeenCalledTimes(1);
+  });
+
   it("shuts the feedback items of an answer the runtime does not hold yet", () => {
     const [, renderable] = buildAssistantRenderableThreadItems(
       events.slice(0, 2) as AgentTimelineItem[],

@@ -3,6 +3,7 @@
 import { ActionBarMorePrimitive, ActionBarPrimitive, AuiIf, useAui } from "@assistant-ui/react";
 import { Check, Copy, Download, MoreHorizontal, ThumbsDown, ThumbsUp } from "lucide-react";
 import { type MouseEvent, useState } from "react";
+import { spendRestOfClick } from "../../../../../ui/app/repeatClick.js";
 import { copyTextToClipboard } from "../../../../../ui/launch/clipboard.js";
 import {
   type AgentAssistantUiControlLabels,
@@ -79,7 +80,7 @@ function FeedbackItems({ labels }: { labels: AgentAssistantUiControlLabels }) {
         className="qz-agent-assistant-message-action-menu-separator"
         data-agent-assistant-ui-action-role-gate="assistant"
       />
-      <ActionBarMorePrimitive.Item asChild disabled={standalone}>
+      <ActionBarMorePrimitive.Item onClick={spendRestOfClick} asChild disabled={standalone}>
         <ActionBarPrimitive.FeedbackPositive
           className="qz-agent-assistant-message-action-menu-item"
           data-feedback="positive"
@@ -93,7 +94,7 @@ function FeedbackItems({ labels }: { labels: AgentAssistantUiControlLabels }) {
           <span>{labels.feedbackHelpful}</span>
         </ActionBarPrimitive.FeedbackPositive>
       </ActionBarMorePrimitive.Item>
-      <ActionBarMorePrimitive.Item asChild disabled={standalone}>
+      <ActionBarMorePrimitive.Item onClick={spendRestOfClick} asChild disabled={standalone}>
         <ActionBarPrimitive.FeedbackNegative
           className="qz-agent-assistant-message-action-menu-item"
           data-feedback="negative"
@@ -152,7 +153,7 @@ export function AgentAssistantMessageActionBar({
               align="end"
             >
               {actionPolicy.exportMarkdownVisible ? (
-                <ActionBarMorePrimitive.Item asChild>
+                <ActionBarMorePrimitive.Item onClick={spendRestOfClick} asChild>
                   <ActionBarPrimitive.ExportMarkdown
                     filename={EXPORT_MARKDOWN_FILE_NAME}
                     className="qz-agent-assistant-message-action-menu-item"
