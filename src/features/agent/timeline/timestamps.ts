@@ -63,6 +63,11 @@ function dateTimeFormat(locale: string | undefined, includeSeconds: boolean): In
   return format;
 }
 
+/** Makes the formatter a time with seconds in this locale is shown with, before a row needs it. */
+export function prepareDateTimeFormat(locale: string | undefined): void {
+  dateTimeFormat(locale, true);
+}
+
 export function formatLocalDateTime(
   value: string | null | undefined,
   { locale, fallback = "-", includeSeconds = true }: LocalDateTimeOptions = {},

@@ -4,7 +4,7 @@
 import { intlLocale } from "../../../../ui/app/i18n/intlLocale.js";
 import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import type { Locale } from "../../../../ui/app/i18n/translations.js";
-import { formatTime } from "./timestamps.js";
+import { formatTime, prepareDateTimeFormat } from "./timestamps.js";
 
 export type PageTimeFormat = (value: string | null | undefined) => string;
 
@@ -30,6 +30,14 @@ export function pageTimeFormat(locale: Locale): PageTimeFormat {
     formats.set(locale, format);
   }
   return format;
+}
+
+/**
+ * Makes the language's formatter while the page is idle: the page's first costs milliseconds, which
+ * the first new session would otherwise pay as its first row is drawn.
+ */
+export function preparePageTimeFormat(locale: Locale): void {
+  prepareDateTimeFormat(intlLocale(locale));
 }
 
 export function usePageTimeFormat(): PageTimeFormat {

@@ -3,10 +3,12 @@
 // hosts the page in the visual host section.
 import { useEffect } from "react";
 import { WORKBENCH_PAINT_MARK } from "../../../../common/startupMarks.js";
+import { useI18nStore } from "../../../../ui/app/i18n/localeStore.js";
 import { useAppStore } from "../../../../ui/app/navigation/appStore.js";
 import { useThemeStore } from "../../../../ui/app/theme/themeStore.js";
 import { prefetchTimelineMarkdown } from "../components/timelineMarkdown/DeferredTimelineAssistantMarkdown.js";
 import type { AgentRoutePage } from "../shell/AgentWorkbenchShell.js";
+import { preparePageTimeFormat } from "../timeline/usePageTimeFormat.js";
 import { AgentWorkbenchPage } from "./AgentWorkbenchPage.js";
 import type { AgentWorkbenchSection } from "./useAgentWorkbenchController.js";
 
@@ -31,9 +33,12 @@ export function AgentWorkbench({
     if (performance.getEntriesByName(WORKBENCH_PAINT_MARK).length === 0) {
       requestAnimationFrame(() => {
         performance.mark(WORKBENCH_PAINT_MARK);
-        // The answer renderer stays off the first paint; fetched once the page is idle, it is
-        // there before a chat is opened.
-        globalThis.requestIdleCallback?.(prefetchTimelineMarkdown);
+        // The answer renderer and the rows' time formatter stay off the first paint; made once
+        // the page is idle, they are there before a chat is opened.
+        globalThis.requestIdleCallback?.(() => {
+          prefetchTimelineMarkdown();
+          preparePageTimeFormat(useI18nStore.getState().locale);
+        });
       });
     }
   }, []);
