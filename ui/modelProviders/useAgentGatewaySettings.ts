@@ -4,11 +4,7 @@ import { useCallback, useMemo, useState } from "react";
 import { useStore } from "zustand";
 import { failureStatusText } from "../app/failureNotice.js";
 import type { TranslateFn } from "../app/i18n/textLookup.js";
-import {
-  isAgentGatewayModelConfig,
-  modelConfigsSelection,
-  withSavedModelConfig,
-} from "../app/stores/agentGatewayModels.js";
+import { isAgentGatewayModelConfig, withSavedModelConfig } from "../app/stores/agentGatewayModels.js";
 import { isPlainRecord } from "../app/stores/agentRecords.js";
 import type { useAgentStore } from "../app/stores/appAgentStore.js";
 import {
@@ -68,10 +64,9 @@ export function useAgentGatewaySettings({
         // The form must not close on an answer that stored nothing we can list.
         if (!isAgentGatewayModelConfig(saved)) throw new Error("The core answered no gateway record.");
         // The list shows the saved record now: the refresh below only logs a failure, and a saved
-        // gateway missing from the list would be added a second time.
-        store.setState((state) =>
-          modelConfigsSelection(withSavedModelConfig(state.modelConfigs, saved), state.selectedModelId),
-        );
+        // gateway missing from the list would be added a second time; a read sent before the save
+        // must not put the list without it back.
+        store.getState().landModelConfigs((configs) => withSavedModelConfig(configs, saved));
         await store.getState().fetchModelConfigs({ force: true });
         const state = store.getState();
         const session = state.sessions.find((entry) => entry.id === state.activeSessionId);
@@ -96,12 +91,7 @@ export function useAgentGatewaySettings({
         const deleted = isPlainRecord(answer) && answer.deleted === true;
         // Its card goes now: the refresh below only logs a failure.
         if (deleted)
-          store.setState((state) =>
-            modelConfigsSelection(
-              state.modelConfigs.filter((config) => config.id !== id),
-              state.selectedModelId,
-            ),
-          );
+          store.getState().landModelConfigs((configs) => configs.filter((config) => config.id !== id));
         await store.getState().fetchModelConfigs({ force: true });
         setStatus(
           deleted

@@ -294,6 +294,39 @@ describe("the gateway block", () => {
     warn.mockRestore();
   });
 
+  it.each([
+    ["a save", [] as string[], () => click('[data-agent-gateway-action="save"]'), "Gateway saved."],
+    [
+      "a delete",
+      ["g1"],
+      () => click('[data-agent-gateway-card="g1"] [data-agent-gateway-action="delete"]'),
+      "Gateway deleted.",
+    ],
+  ])("keeps %s when a list read sent before it answers after it", async (_what, ids, act_, status) => {
+    let held: ReturnType<typeof deferred<unknown>> | null = null;
+    const { store, gateways } = await showModels({
+      stored: ids.map((id) => gatewayRecord(id, undefined)),
+      list: async (current) => (held ? held.promise : [...current]),
+    });
+    if (ids.length === 0) click('[data-agent-gateway-action="add"]');
+    else await waitFor(() => expect(q('[data-agent-gateway-card="g1"]')).toBeTruthy());
+    held = deferred<unknown>();
+    const before = [...gateways];
+    const older = store.getState().fetchModelConfigs({ force: true });
+    act_();
+    await waitFor(() => expect(gateways.length).not.toBe(before.length));
+    // The read sent before the change answers the list as it was.
+    await act(async () => {
+      held?.resolve(before);
+      await older;
+    });
+    await waitFor(() => expect(statusLine()).toBe(status));
+    const cards = all("[data-agent-gateway-card]").map((card) =>
+      card.getAttribute("data-agent-gateway-card"),
+    );
+    expect(cards).toEqual(gateways.map((entry) => entry.id));
+  });
+
   it("disables Delete while a save runs and deletes without asking", async () => {
     const pending = deferred<unknown>();
     await showModels({ stored: [gatewayRecord("g1", undefined)], save: () => pending.promise });

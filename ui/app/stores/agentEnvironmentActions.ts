@@ -14,6 +14,7 @@ type EnvironmentActions = Pick<
   | "fetchRuntimeInfo"
   | "primeAgentRuntimeInfo"
   | "fetchModelConfigs"
+  | "landModelConfigs"
   | "installCodex"
   | "installProvider"
   | "prepareRemoteContinuation"
@@ -174,6 +175,13 @@ export function createAgentEnvironmentActions(context: AgentStoreContext): Envir
         },
         false,
       );
+    },
+
+    landModelConfigs(update) {
+      // Every read sent before this change predates it: none of them may put the older list back.
+      const cache = environment.modelConfigs;
+      cache.applied = cache.started;
+      set((state) => modelConfigsSelection(update(state.modelConfigs), state.selectedModelId));
     },
 
     installCodex: () => install("Failed to install Codex:", "codex", () => api.installCodex()),

@@ -248,6 +248,8 @@ export interface AgentStoreActions {
   getLocalBridgeRuntimeStatus(): Promise<unknown>;
   stopLocalBridgeRuntime(): Promise<unknown>;
   fetchModelConfigs(options?: AgentEnvironmentFetchOptions): Promise<void>;
+  /** Applies a change a command's answer made to the list, as newer than every read sent before it. */
+  landModelConfigs(update: (modelConfigs: JsonRecord[]) => JsonRecord[]): void;
   syncSession(sessionId: string): Promise<void>;
   prepareRemoteContinuation(request: RemoteContinuationPlanInput): Promise<unknown>;
   exportRemoteContinuationPackage(request: RemoteContinuationPlanInput): Promise<unknown>;
