@@ -74,12 +74,13 @@ describe("ensureCodexThreadOpen", () => {
     const patch = vi.spyOn(store, "patchSession");
     await ensureCodexThreadOpen({ client, store, session: named, workingDir: "/w", runtimeThreadId: "t-1" });
     expect(sent).toHaveLength(1);
-    await ensureCodexThreadOpen({ client, store, session: named, workingDir: "/w" });
-    expect(sent.map((entry) => entry.method)).toEqual(["thread/resume", "thread/resume"]);
+    const next = recordingClient(() => ({ thread: { id: "t-1" } }));
+    await ensureCodexThreadOpen({ client: next.client, store, session: named, workingDir: "/w" });
+    expect(next.sent.map((entry) => entry.method)).toEqual(["thread/resume"]);
     expect(patch).not.toHaveBeenCalled();
     patch.mockRestore();
     await ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: "other" });
-    expect(sent.map((entry) => entry.method)).toEqual(["thread/resume", "thread/resume", "thread/resume"]);
+    expect(sent.map((entry) => entry.method)).toEqual(["thread/resume", "thread/resume"]);
   });
 
   it("forks the parent's thread for a side session, which then owns the new thread", async () => {
@@ -103,8 +104,14 @@ describe("ensureCodexThreadOpen", () => {
     expect((await store.getRuntimeState(side.id)).bridge_detail).toBe(
       "Forked Codex thread `forked` from `Parent work`.",
     );
-    await ensureCodexThreadOpen({ client, store, session: stored as AgentSession, workingDir: "/w" });
-    expect(sent[1]).toMatchObject({ method: "thread/resume", params: { threadId: "forked" } });
+    const next = recordingClient(() => ({ thread: { id: "forked" } }));
+    await ensureCodexThreadOpen({
+      client: next.client,
+      store,
+      session: stored as AgentSession,
+      workingDir: "/w",
+    });
+    expect(next.sent[0]).toMatchObject({ method: "thread/resume", params: { threadId: "forked" } });
   });
 
   it.each([
@@ -143,6 +150,23 @@ describe("ensureCodexThreadOpen", () => {
       }),
     ).toBe("open");
     expect(sent).toHaveLength(1);
+  });
+
+  it("gives a second caller on the same client the thread the first is still opening", async () => {
+    // A goal set while a new session's first turn is still opening its thread read the session
+    // before the thread was named: it opened a second thread, which Codex then worked on alone.
+    const session = await sessionWith({});
+    let answered!: () => void;
+    const opening = new Promise<void>((resolve) => {
+      answered = resolve;
+    });
+    const { client, sent } = recordingClient(() => opening.then(() => ({ thread: { id: "t-1" } })));
+    const first = ensureCodexThreadOpen({ client, store, session, workingDir: "/w" });
+    const second = ensureCodexThreadOpen({ client, store, session, workingDir: "/w", runtimeThreadId: null });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    answered();
+    expect(await Promise.all([first, second])).toEqual(["t-1", "t-1"]);
+    expect(sent.map((request) => request.method)).toEqual(["thread/start"]);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import type { CodexAppServerClient } from "../appserver/codexAppServerClient.js";
+import { type SerialQueue, serialQueue } from "../store/keyedQueue.js";
 import { type AgentSession, isPlainRecord, type JsonRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { carriedConversationItems, isMissingThreadError } from "./carriedConversation.js";
@@ -156,8 +157,32 @@ function threadIdOfResult(result: unknown): string | null {
   return isPlainRecord(thread) ? trimmedText(thread.id) : null;
 }
 
+// Opens on one client run one at a time, each from the session as the one before it left it: a goal
+// control that read a new session before its first turn named a thread would open a second one.
+const threadOpens = new WeakMap<object, SerialQueue>();
+const openedThreads = new WeakMap<object, { sessionId: string; threadId: string }>();
+
+function threadOpenedFor(client: object, sessionId: string): string | null {
+  const opened = openedThreads.get(client);
+  return opened?.sessionId === sessionId ? opened.threadId : null;
+}
+
 /** Makes sure the client has the session's thread open and answers its id. */
-export async function ensureCodexThreadOpen(options: CodexThreadOpenOptions): Promise<string> {
+export function ensureCodexThreadOpen(options: CodexThreadOpenOptions): Promise<string> {
+  const { client, store } = options;
+  let queue = threadOpens.get(client);
+  if (queue === undefined) {
+    queue = serialQueue();
+    threadOpens.set(client, queue);
+  }
+  return queue(async () => {
+    const session = (await store.sessions.getSession(options.session.id)) ?? options.session;
+    const runtimeThreadId = trimmedText(options.runtimeThreadId) ?? threadOpenedFor(client, session.id);
+    return openSessionThread({ ...options, session, runtimeThreadId });
+  });
+}
+
+async function openSessionThread(options: CodexThreadOpenOptions): Promise<string> {
   const { client, store, session } = options;
   const mode = await resolveCodexThreadOpenMode(store, session);
   if (mode.kind === "resume" && options.dynamicTools) {
@@ -249,6 +274,7 @@ async function openThread(
       await client.request("thread/delete", { threadId }).catch(() => undefined);
     throw error;
   }
+  openedThreads.set(client, { sessionId: session.id, threadId });
   options.setRuntimeThreadId?.(threadId);
   if (request.method === "thread/start") noteThreadStartedWithTools(threadId, options.dynamicTools ?? []);
   const notice = threadOpenRuntimeNotice(mode, threadId);
