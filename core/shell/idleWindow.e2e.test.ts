@@ -81,12 +81,29 @@ function recordBeamWrites(page: Page): Promise<void> {
 const beamWrites = (page: Page) =>
   page.evaluate(() => (globalThis as { __beamWrites?: BeamWrite[] }).__beamWrites ?? []);
 
-const resting = (page: Page) =>
-  waitUntil(
+/**
+ * Waits for the resting mark, then for the frame that draws it: a window manager that leaves the
+ * minimised page visible draws that one frame, late on a loaded machine. A hidden page draws none.
+ */
+const resting = async (page: Page) => {
+  await waitUntil(
     () => page.evaluate(() => document.documentElement.hasAttribute("data-qz-window-resting")),
     (value) => value,
     5_000,
   );
+  await page.evaluate(
+    () =>
+      new Promise<void>((drawn) => {
+        const timer = setTimeout(drawn, 1_000);
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            clearTimeout(timer);
+            drawn();
+          }),
+        );
+      }),
+  );
+};
 
 describe.skipIf(unavailable !== null)("an idle application window", () => {
   let opened: WindowApp | null = null;
