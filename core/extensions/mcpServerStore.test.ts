@@ -235,6 +235,43 @@ describe("secrets in the credential store", () => {
     expect(await new AgentMcpServerStore(dir, () => NOW, credentials).readAgentMcpServers()).toEqual(servers);
   });
 
+  it("leaves an older file and the credential store as they were when its move fails part-way, and reads it as it is", async () => {
+    await store.saveAgentMcpServer(secretful());
+    const older = await fs.readFile(file(), "utf8");
+    // An entry the move would write over: it must come back as it was.
+    const credentials = new MemoryCredentialStore();
+    const moved = new AgentMcpServerStore(dir, () => NOW, credentials);
+    await moved.readAgentMcpServers();
+    const [headerEntry] = [...credentials.secrets].find(([, value]) => value === "Bearer t0k") ?? [];
+    await fs.writeFile(file(), older);
+    credentials.secrets.clear();
+    credentials.secrets.set(headerEntry as string, "stale");
+    const write = credentials.writeSecret.bind(credentials);
+    credentials.writeSecret = async (name, secret) => {
+      if (secret === "s3cret") throw new Error("keychain locked");
+      await write(name, secret);
+    };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const kept = new AgentMcpServerStore(dir, () => NOW, credentials);
+    expect(await kept.readAgentMcpServers()).toMatchObject([
+      {
+        transport: { headers: { Authorization: "Bearer t0k" } },
+        metadata: { env_vars: { MCP_TEST_TOKEN: "s3cret" } },
+      },
+    ]);
+    expect(JSON.stringify(await kept.listMaskedAgentMcpServers())).not.toMatch(/t0k|s3cret/);
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("could not be moved"), "keychain locked");
+    warn.mockRestore();
+    expect([...credentials.secrets]).toEqual([[headerEntry, "stale"]]);
+    expect(await fs.readFile(file(), "utf8")).toBe(older);
+
+    // Once the credential store takes them, the next read moves them.
+    credentials.writeSecret = write;
+    await kept.readAgentMcpServers();
+    expect(await fs.readFile(file(), "utf8")).not.toMatch(/t0k|s3cret/);
+    expect([...credentials.secrets.values()].sort()).toEqual(["Bearer t0k", "s3cret"]);
+  });
+
   it("keeps the stored values when a save fails part-way, and writes nothing for a refused new server", async () => {
     const credentials = new MemoryCredentialStore();
     const kept = new AgentMcpServerStore(dir, () => NOW, credentials);

@@ -6,7 +6,7 @@
 
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { inputPrefix } from "../../common/errorMessages.js";
+import { errorMessage, inputPrefix } from "../../common/errorMessages.js";
 import { overCodePoints } from "../../common/wholeText.js";
 import { jsonFileText, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { type SerialQueue, serialQueue } from "../runtime/store/keyedQueue.js";
@@ -99,6 +99,14 @@ function unmask(value: unknown, stored: AgentMcpServer | undefined): unknown {
   return incoming;
 }
 
+/** By the failure's code where it has one: a file error's message would name the user's paths. */
+function warnNotMoved(error: unknown): void {
+  console.warn(
+    "[ZelvoQuarn] The MCP servers' secret values could not be moved to the credential store yet:",
+    (error as NodeJS.ErrnoException).code ?? errorMessage(error),
+  );
+}
+
 export class AgentMcpServerStore {
   private readonly file: string;
   private moved: Promise<void> | null = null;
@@ -111,16 +119,28 @@ export class AgentMcpServerStore {
     this.file = path.join(userDataDir, AGENT_MCP_STORE_FILE);
   }
 
-  /** Once per store: plain secret values a file still holds go to the credential store. */
+  /**
+   * Once per store: plain secret values a file still holds go to the credential store. A move that
+   * fails part-way puts back the entries it wrote and leaves the file as it was, whose values still
+   * read; the next read tries again.
+   */
   private secretsMoved(): Promise<void> {
     const { secrets } = this;
     if (!secrets) return Promise.resolve();
     this.moved ??= this.serialised(async () => {
       const store = await this.readStore();
       if (!store.servers.some(hasPlainMcpSecret)) return;
-      const servers: AgentMcpServer[] = [];
-      for (const server of store.servers) servers.push(await storeMcpServerSecrets(server, secrets));
-      await this.writeStore(servers);
+      const replaced: ReplacedSecret[] = [];
+      try {
+        const servers: AgentMcpServer[] = [];
+        for (const server of store.servers)
+          servers.push(await storeMcpServerSecrets(server, secrets, replaced));
+        await this.writeStore(servers);
+      } catch (error) {
+        this.moved = null;
+        await restoreMcpSecrets(replaced, secrets);
+        warnNotMoved(error);
+      }
     }).catch((error: unknown) => {
       this.moved = null;
       throw error;

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, rm } from "node:fs/promises";
+import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -6,9 +6,23 @@ import { DEFAULT_COMMUNITY_CLOUD } from "../../common/cloudEndpoints.js";
 import { MemoryCredentialStore } from "./accountCredentialStore.js";
 import { ACCOUNT_SESSION_FILE, AccountSessionStore } from "./accountSessionStore.js";
 
+const renames = vi.hoisted(() => ({ fail: false }));
+
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs/promises")>();
+  const rename: typeof actual.rename = (from, to) =>
+    renames.fail
+      ? Promise.reject(Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" }))
+      : actual.rename(from, to);
+  const mocked = { ...actual, rename };
+  return { ...mocked, default: mocked };
+});
+
 const dirs: string[] = [];
 
 afterEach(async () => {
+  renames.fail = false;
+  vi.restoreAllMocks();
   await Promise.all(dirs.splice(0).map((dir) => rm(dir, { recursive: true, force: true })));
 });
 
@@ -41,6 +55,38 @@ describe("the account session store", () => {
           "EISDIR. The session token this sign-in replaced could not be put back (keychain locked): the new session's token is the one in force.",
       });
       expect(credentials.token).toBe("token-b");
+    },
+  );
+
+  it.each([
+    ["the credential store refuses the token", "credentials"],
+    ["the file cannot be rewritten", "file"],
+  ])(
+    "reads an older file's session as it is, leaving the file and the credential store as they were, when %s",
+    async (_name, failing) => {
+      const userDataDir = await mkdtemp(path.join(os.tmpdir(), "zq-account-session-"));
+      dirs.push(userDataDir);
+      const file = path.join(userDataDir, ACCOUNT_SESSION_FILE);
+      // The older layout kept the token in the file.
+      const older = `${JSON.stringify({ sessionToken: "token-file", user: { id: "u1", email: "u@example.test" } })}\n`;
+      await writeFile(file, older);
+      const credentials = new MemoryCredentialStore("token-earlier");
+      if (failing === "credentials")
+        vi.spyOn(credentials, "writeToken").mockRejectedValue(new Error("keychain locked"));
+      renames.fail = failing === "file";
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      const store = new AccountSessionStore({ userDataDir, credentials, community: DEFAULT_COMMUNITY_CLOUD });
+      expect(await store.read()).toMatchObject({ sessionToken: "token-file", user: { id: "u1" } });
+      expect(warn).toHaveBeenCalledTimes(1);
+      expect(credentials.token).toBe("token-earlier");
+      expect(await readFile(file, "utf8")).toBe(older);
+
+      // The next read, with both taking writes again, moves it.
+      vi.restoreAllMocks();
+      renames.fail = false;
+      expect(await store.read()).toMatchObject({ sessionToken: "token-file", user: { id: "u1" } });
+      expect(credentials.token).toBe("token-file");
+      expect(await readFile(file, "utf8")).not.toContain("token-file");
     },
   );
 });

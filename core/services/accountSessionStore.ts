@@ -3,6 +3,7 @@
 // writes run one after another on the file's queue, so a session is never seen half written.
 import path from "node:path";
 import type { CommunityCloudEndpoints } from "../../common/cloudEndpoints.js";
+import { errorMessage } from "../../common/errorMessages.js";
 import { runQueued } from "../runtime/store/fileQueue.js";
 import { jsonFileText, readJsonFile, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { isPlainRecord } from "../runtime/store/records.js";
@@ -63,9 +64,14 @@ export class AccountSessionStore {
     if (!isPlainRecord(raw)) return defaultAccountStore(community);
     const stored = normalizeAccountStore(raw, community);
     if (stored.sessionToken !== null) {
-      // An older layout kept the token in the file: move it to the credential store first.
-      await credentials.writeToken(stored.sessionToken);
-      await this.writeFile(stored);
+      // An older layout kept the token in the file: move it to the credential store first. A move
+      // that fails leaves both as they were, and the session reads from the file until one lands.
+      await this.writeTokenAndFile(stored).catch((error: unknown) =>
+        console.warn(
+          "[ZelvoQuarn] The account session token could not be moved to the credential store yet:",
+          (error as NodeJS.ErrnoException).code ?? errorMessage(error),
+        ),
+      );
       return stored;
     }
     return { ...stored, sessionToken: await credentials.readToken() };
@@ -73,8 +79,12 @@ export class AccountSessionStore {
 
   private async writeNow(next: AccountStore): Promise<AccountStore> {
     const store = normalizeAccountStore(next, this.options.community);
-    const { credentials } = this.options;
-    const previousToken = await credentials.readToken();
+    await this.writeTokenAndFile(store);
+    return store;
+  }
+
+  private async writeTokenAndFile(store: AccountStore): Promise<void> {
+    const previousToken = await this.options.credentials.readToken();
     await this.storeToken(store.sessionToken);
     try {
       await this.writeFile(store);
@@ -86,7 +96,6 @@ export class AccountSessionStore {
       });
       throw error;
     }
-    return store;
   }
 
   private storeToken(token: string | null): Promise<void> {

@@ -9,6 +9,21 @@ import {
   writeTextAgentAttachment,
 } from "./attachmentStore.js";
 
+// The next write stores half its text, then fails as a full disk does.
+const writes = vi.hoisted(() => ({ failNext: false }));
+
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs/promises")>();
+  const writeFile: typeof actual.writeFile = async (file, data, options) => {
+    if (!writes.failNext) return actual.writeFile(file, data, options);
+    writes.failNext = false;
+    await actual.writeFile(file, "half", options);
+    throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+  };
+  const mocked = { ...actual, writeFile };
+  return { ...mocked, default: mocked };
+});
+
 let root: string;
 
 beforeEach(async () => {
@@ -19,6 +34,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  writes.failNext = false;
   vi.unstubAllEnvs();
   vi.restoreAllMocks();
   await fs.rm(root, { recursive: true, force: true });
@@ -72,14 +88,16 @@ describe("attachment writers", () => {
     );
   });
 
-  it("leaves no half-written file when a write fails part way", async () => {
-    const write = fs.writeFile.bind(fs);
-    vi.spyOn(fs, "writeFile").mockImplementationOnce(async (file, _data, options) => {
-      await write(file, "half", options);
-      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
-    });
+  it.each([
+    ["no file", null],
+    ["an earlier message's file", "the earlier text"],
+  ])("leaves no half-written file, and %s as it was, when a write fails part way", async (_name, earlier) => {
+    const folder = path.join(root, "agent-attachments", "S");
+    if (earlier !== null) await writeTextAgentAttachment("S", "a", earlier);
+    writes.failNext = true;
     await expect(writeTextAgentAttachment("S", "a", "the whole text")).rejects.toThrow("ENOSPC");
-    expect(await fs.readdir(path.join(root, "agent-attachments", "S"))).toEqual([]);
+    expect(await fs.readdir(folder)).toEqual(earlier === null ? [] : ["a.txt"]);
+    if (earlier !== null) expect(await fs.readFile(path.join(folder, "a.txt"), "utf8")).toBe(earlier);
   });
 
   it("fails with the file system's error when the folder cannot be made", async () => {

@@ -2,7 +2,7 @@
 // refers to a stored file only by its storage address, which names the two last path segments.
 import { promises as fs } from "node:fs";
 import path from "node:path";
-import { makePrivateDir, PRIVATE_FILE_MODE } from "../store/privateFiles.js";
+import { writeFileAtomic } from "../store/jsonFiles.js";
 
 export const ATTACHMENTS_FOLDER = "agent-attachments";
 export const ATTACHMENT_STORAGE_PREFIX = `.../${ATTACHMENTS_FOLDER}/`;
@@ -53,16 +53,9 @@ async function writeAttachmentFile(
 ): Promise<string> {
   const folderSegment = sessionSegment(sessionId);
   const fileName = `${attachmentSegment(attachmentId)}${extension}`;
-  const folder = sessionFolder(folderSegment);
-  await makePrivateDir(folder);
-  const filePath = path.join(folder, fileName);
-  try {
-    await fs.writeFile(filePath, content, { mode: PRIVATE_FILE_MODE });
-  } catch (error) {
-    // A write that fails part way leaves no half file; whatever else stood there stays.
-    await fs.rm(filePath, { force: true }).catch(() => undefined);
-    throw error;
-  }
+  // Written beside and renamed over: a write that fails part way leaves no half file, and an earlier
+  // message's file of the same name as it was.
+  await writeFileAtomic(path.join(sessionFolder(folderSegment), fileName), content);
   return `${ATTACHMENT_STORAGE_PREFIX}${folderSegment}/${fileName}`;
 }
 

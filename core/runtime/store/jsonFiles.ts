@@ -116,7 +116,7 @@ async function taken(filePath: string): Promise<boolean> {
  */
 export async function writeFileAtomic(
   filePath: string,
-  text: string,
+  text: string | Uint8Array,
   tempName: string = defaultTempName(filePath),
 ): Promise<void> {
   const tempPath = path.join(path.dirname(filePath), tempName);

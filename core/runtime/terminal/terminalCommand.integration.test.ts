@@ -1,7 +1,7 @@
 import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { CHILD_KILL_GRACE_MS, OUTPUT_TRUNCATED_LINE } from "./childProcessRun.js";
 import { runNodeTerminalCommand } from "./terminalCommand.js";
@@ -23,6 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.restoreAllMocks();
   for (const pid of started.splice(0)) {
     try {
       process.kill(pid, "SIGKILL");
@@ -62,6 +63,18 @@ describe("runNodeTerminalCommand", () => {
     expect(event.body).toBe(
       `$ echo ok; pwd\n\ncwd: ${root}\nexit: 0\nduration: ${result.duration_ms}ms\n\nstdout:\nok\n${root}\n`,
     );
+  });
+
+  it("answers a command that ran as run when its event cannot be recorded", async () => {
+    vi.spyOn(store, "recordEvent").mockRejectedValue(
+      Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" }),
+    );
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const marker = path.join(root, "ran");
+    const result = await runNodeTerminalCommand({ sessionId, command: "touch ran; echo done" }, root, store);
+    expect(result).toMatchObject({ exit_code: 0, stdout: "done\n" });
+    await expect(fs.stat(marker)).resolves.toBeDefined();
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("its event was not recorded"), "ENOSPC");
   });
 
   it("runs a command of 2000 characters whole", async () => {

@@ -151,6 +151,14 @@ export async function runNodeTerminalCommand(
   }
   const timeoutSecs = clampTimeoutSecs(request.timeoutSecs);
   const result = await runShellCommandCapture(root, commandText, timeoutSecs, clock);
-  if (sessionId !== "") await recordTerminalCommandEvent(store, sessionId, result, timeoutSecs);
+  // The command has run: an event that cannot be written is logged, never answered as a failed
+  // command that the user would then run again.
+  if (sessionId !== "")
+    await recordTerminalCommandEvent(store, sessionId, result, timeoutSecs).catch((error: unknown) =>
+      console.warn(
+        "[ZelvoQuarn] A terminal command ran, but its event was not recorded:",
+        (error as NodeJS.ErrnoException).code ?? errorMessage(error),
+      ),
+    );
   return result;
 }

@@ -213,6 +213,22 @@ describe("start approval", () => {
     expect(ptys).toHaveLength(0);
   });
 
+  it("answers an allow that landed as delivered when its event cannot be written, and opens the shell", async () => {
+    const requestId = await requestApproval({ sessionId });
+    vi.spyOn(store, "recordEvent").mockRejectedValueOnce(new Error("EROFS: read-only"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await expect(
+      runtime.respondPermission({ sessionId, requestId, decision: "allow" }),
+    ).resolves.toMatchObject({
+      accepted: true,
+    });
+    expect(warn).toHaveBeenCalledWith(expect.stringContaining("was not recorded"), "EROFS: read-only");
+    warn.mockRestore();
+    expect(await pendingIds()).toEqual([]);
+    await runtime.start({ sessionId }, workspace);
+    expect(ptys).toHaveLength(1);
+  });
+
   it("after a request that could not be queued, an answer puts back the state the next request found", async () => {
     vi.spyOn(store, "queuePermissionRequest").mockRejectedValueOnce(new Error("EROFS: read-only"));
     await expect(runtime.start({ sessionId }, workspace)).rejects.toThrow("EROFS");

@@ -417,21 +417,32 @@ export class NodeTerminalPtyRuntime {
     if (allowed) this.approvedStarts.add(requestId);
     const saved = this.approvalPreviousStates.get(requestId);
     this.approvalPreviousStates.delete(requestId);
+    // The answer has landed: what fails to be written after it is logged, never answered as an
+    // answer to give again (the request is gone, and an allow already opens the shell).
+    const kept = (what: string) => (error: unknown) =>
+      console.warn(
+        `[ZelvoQuarn] A terminal shell answer landed, but its ${what} was not recorded:`,
+        errorMessage(error),
+      );
     if (saved && state.pending_permissions.length === 0 && state.pending_input_requests.length === 0) {
       const { sessionId: savedSessionId, ...fields } = saved;
-      await this.store.patchRuntimeState(savedSessionId, {
-        ...fields,
-        last_notice: "Terminal shell permission response delivered.",
-      });
+      await this.store
+        .patchRuntimeState(savedSessionId, {
+          ...fields,
+          last_notice: "Terminal shell permission response delivered.",
+        })
+        .catch(kept("runtime state"));
     }
-    await this.store.recordEvent({
-      session_id: sessionId,
-      event_type: "permission_resolved",
-      title: "Terminal shell approval resolved",
-      body: allowed ? "Terminal shell start was approved." : "Terminal shell start was denied.",
-      is_error: !allowed,
-      metadata: { request_id: requestId, tool_name: TOOL_NAME, decision, backend: TERMINAL_PTY_BACKEND },
-    });
+    await this.store
+      .recordEvent({
+        session_id: sessionId,
+        event_type: "permission_resolved",
+        title: "Terminal shell approval resolved",
+        body: allowed ? "Terminal shell start was approved." : "Terminal shell start was denied.",
+        is_error: !allowed,
+        metadata: { request_id: requestId, tool_name: TOOL_NAME, decision, backend: TERMINAL_PTY_BACKEND },
+      })
+      .catch(kept("event"));
     return true;
   }
 

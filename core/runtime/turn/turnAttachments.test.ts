@@ -18,6 +18,21 @@ import {
 const PIXEL_PNG =
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==";
 
+// The store's writes, counted; the one numbered `failAt` fails as a full disk does.
+const writes = vi.hoisted(() => ({ count: 0, failAt: 0 }));
+
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs/promises")>();
+  const writeFile: typeof actual.writeFile = async (...args) => {
+    writes.count += 1;
+    if (writes.count === writes.failAt)
+      throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
+    return actual.writeFile(...args);
+  };
+  const mocked = { ...actual, writeFile };
+  return { ...mocked, default: mocked };
+});
+
 let dataRoot: string;
 let workspace: string;
 
@@ -35,6 +50,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  writes.failAt = 0;
   vi.unstubAllEnvs();
   await fs.rm(path.dirname(dataRoot), { recursive: true, force: true });
 });
@@ -276,19 +292,12 @@ describe("a set that cannot be stored whole", () => {
   });
 
   it("leaves no session folder behind when the set that made it fails", async () => {
-    const realWrite = fs.writeFile;
-    let writes = 0;
-    vi.spyOn(fs, "writeFile").mockImplementation(async (...args: Parameters<typeof fs.writeFile>) => {
-      writes += 1;
-      if (writes === 2) throw Object.assign(new Error("ENOSPC: no space left on device"), { code: "ENOSPC" });
-      return realWrite(...args);
-    });
+    writes.failAt = writes.count + 2;
     const attachments = [
       { id: "a", kind: "text", content_text: "first" },
       { id: "b", kind: "text", content_text: "second" },
     ];
     await expect(prepareCodexTurnAttachments("S", attachments, workspace)).rejects.toThrow("ENOSPC");
-    vi.mocked(fs.writeFile).mockRestore();
     expect(await fs.readdir(path.join(dataRoot, "agent-attachments"))).toEqual([]);
   });
 });

@@ -46,6 +46,11 @@ function setup(overrides: Partial<AgentSendPromptInputs> = {}) {
     runTask: vi.fn(async (..._args: unknown[]): Promise<Receipt> => accepted),
     setSessionWorkingDir: vi.fn(async () => undefined),
     setSessionProvider: vi.fn(async () => undefined),
+    // A save that lands lists the session with its gateway, as the store does.
+    sessions: [] as AgentSession[],
+    setSessionModel: vi.fn(async (id: string, modelConfigId: string | null) => {
+      store.sessions = [session(id, { model_config_id: modelConfigId })];
+    }),
     stopTask: vi.fn(async () => undefined),
     clearError: vi.fn(),
     runtimeInfo: null as Record<string, unknown> | null,
@@ -265,6 +270,22 @@ describe("useAgentSendPrompt", () => {
       : undefined;
     await act(() => hook.result.current.handleSubmit("fix it", options));
     expect(onRunSent).toHaveBeenCalledTimes(told);
+  });
+
+  it.each([
+    ["is saved, runs through it", false],
+    ["is not saved, runs nothing and comes back to the composer", true],
+  ])("a new chat's first prompt whose gateway choice %s", async (_name, fails) => {
+    const { store, inputs, hook } = setup({ activeSession: null, draftModelConfigId: "gw-private" });
+    // The store keeps a failed save's error and lists the session as it was.
+    if (fails) store.setSessionModel.mockImplementationOnce(async () => undefined);
+    await act(() => hook.result.current.handleSubmit("read this", { queued: false, attachments: [file] }));
+    expect(store.setSessionModel).toHaveBeenCalledWith("new", "gw-private");
+    expect(store.runTask).toHaveBeenCalledTimes(fails ? 0 : 1);
+    if (fails) {
+      expect(inputs.setTaskInput).toHaveBeenLastCalledWith("read this");
+      expect(inputs.putBackAttachments).toHaveBeenCalledExactlyOnceWith([file]);
+    }
   });
 
   it("puts back the prompt and both contexts and drops the draft when the run is refused", async () => {

@@ -290,8 +290,17 @@ export function useAgentSendPrompt(inputs: AgentSendPromptInputs) {
           return undefined;
         }
         inputs.setDraftSessionMode(false);
-        if (activeProvider === "codex" && inputs.draftModelConfigId)
-          await store().setSessionModel(target.id, inputs.draftModelConfigId);
+        const gateway = activeProvider === "codex" ? inputs.draftModelConfigId : null;
+        if (gateway) {
+          await store().setSessionModel(target.id, gateway);
+          // A choice that was not saved would send the prompt to Codex's own provider instead of the
+          // chosen gateway: nothing goes, and the store keeps the save's failure.
+          const targetId = target.id;
+          if (store().sessions.find((session) => session.id === targetId)?.model_config_id !== gateway) {
+            restore();
+            return undefined;
+          }
+        }
       } else if (!target.working_dir && workingDir) {
         await store().setSessionWorkingDir(target.id, workingDir);
       }
