@@ -142,6 +142,23 @@ describe("AgentSessionStore", () => {
     expect(await store.patchSession("missing", { title: "x" })).toBeNull();
   });
 
+  it("gives a side session its parent's model configuration, which runs the parent's forked thread", async () => {
+    // A side session forks its parent's whole conversation: on the default provider it would hand
+    // a conversation kept on a private gateway to another provider.
+    const store = new AgentSessionStore(dir);
+    const parent = await store.patchSession((await store.createSession()).id, { model_config_id: "gw-1" });
+    const plain = await store.createSession();
+    const side = await store.createSession({ sessionKind: "side", parentSessionId: parent?.id });
+    expect(side.model_config_id).toBe("gw-1");
+    expect(await store.getSession(side.id)).toMatchObject({ model_config_id: "gw-1" });
+    for (const request of [
+      { sessionKind: "side", parentSessionId: plain.id },
+      { sessionKind: "side", parentSessionId: "gone" },
+      { parentSessionId: parent?.id },
+    ])
+      expect((await store.createSession(request)).model_config_id).toBeNull();
+  });
+
   it("re-attaches side sessions when their main session is deleted", async () => {
     const store = new AgentSessionStore(dir);
     const main = await store.createSession();

@@ -201,7 +201,16 @@ export class AgentSessionStore {
   }
 
   createSession(request: AgentSessionCreateRequest = {}): Promise<AgentSession> {
-    return this.insertSession(newSessionRecord(request));
+    return this.change((sessions) => {
+      const session = newSessionRecord(request);
+      // A side session's first turn forks its parent's conversation: it goes on through the parent's
+      // model configuration, never to another provider than the one the conversation was kept on.
+      if (session.session_kind === "side" && session.parent_session_id !== null) {
+        const parent = sessions.find((candidate) => candidate.id === session.parent_session_id);
+        session.model_config_id = parent?.model_config_id ?? null;
+      }
+      return { value: [session, ...sessions], result: session };
+    });
   }
 
   /** Lists a whole record made beforehand (its contents written first); an id already held is refused. */
