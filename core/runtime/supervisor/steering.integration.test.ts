@@ -10,7 +10,7 @@ import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
 import { steerCodexNodeTurn } from "./steering.js";
-import { stopTask } from "./taskStop.js";
+import { STOP_SETTLE_TIMEOUT_MS, stopTask } from "./taskStop.js";
 import {
   FAKE_APPROVAL_REQUEST_ID,
   FAKE_THREAD_ID,
@@ -21,6 +21,7 @@ import {
   writeFakeCodexAppServer,
   writeSmokeAppServer,
 } from "./testing/fakeAppServers.js";
+import { ManualClock as ManualPoolClock, settle } from "./testing/manualClock.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
@@ -234,6 +235,51 @@ describe("stopping a turn on the fake Codex app-server", () => {
         decision: "allow",
       }),
     ).rejects.toThrow(`No pending Node Codex permission request found: ${approval.request_id}`);
+  });
+});
+
+describe("a stop sent while a turn is starting", () => {
+  it("reaches the turn once the app-server has started it", async () => {
+    let reachStart!: () => void;
+    const startReached = new Promise<void>((resolve) => {
+      reachStart = resolve;
+    });
+    let releaseStart!: () => void;
+    const startReleased = new Promise<void>((resolve) => {
+      releaseStart = resolve;
+    });
+    const interrupts: unknown[] = [];
+    const clock = new ManualPoolClock();
+    fixture = await createSupervisorFixture({
+      command: writeFakeCodexAppServer,
+      overrides: { clock },
+      // The turn's start is held until the stop has been sent. The fake answers one request at a
+      // time and is busy with its turn's approval, so the interrupt is answered here.
+      onClient: (client) => {
+        const request = client.request.bind(client);
+        client.request = async (method, params, timeoutMs) => {
+          if (method === "turn/start") {
+            reachStart();
+            await startReleased;
+          }
+          if (method !== "turn/interrupt") return request(method, params, timeoutMs);
+          interrupts.push(params);
+          return { interrupted: true };
+        };
+      },
+    });
+    const { supervisor } = fixture;
+    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+    const submitting = supervisor.submitTask({ prompt: "Run the approval smoke", sessionId: session.id });
+    await startReached;
+    const stopping = supervisor.stopTask({ sessionId: session.id });
+    await settle();
+    releaseStart();
+    expect((await submitting).result.current_turn_id).toBe(FAKE_TURN_ID);
+    await waitForValue(() => interrupts.length > 0, 5000);
+    await clock.advance(STOP_SETTLE_TIMEOUT_MS);
+    expect((await stopping).message).toBe("Task stop was delivered to the Node Codex runtime.");
+    expect(interrupts).toEqual([{ threadId: FAKE_THREAD_ID, turnId: FAKE_TURN_ID }]);
   });
 });
 

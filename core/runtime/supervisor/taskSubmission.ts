@@ -4,6 +4,7 @@ import { stat } from "node:fs/promises";
 import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import { givenName } from "../../../common/trimmedText.js";
+import type { KeyedQueue } from "../store/keyedQueue.js";
 import { type AgentSession, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { turnWriteFailureSentence } from "../store/storeWriteFailure.js";
@@ -87,6 +88,12 @@ export interface TaskSubmissionHost {
   activeWork: Set<Promise<unknown>>;
   /** Each session's last turn until its late records are written (see `watchCompletion`). */
   turnDrains: Map<string, Promise<unknown>>;
+  /**
+   * A session's turn starts and stops, one at a time: a Stop sent while a turn is starting reaches
+   * that turn once it has started, and a stop still ending its turn does not mark a newer one
+   * cancelled.
+   */
+  turnControls: KeyedQueue<string>;
   extensions: AgentExtensionsPort | null;
   ensureRecoveredRuntimeState(): Promise<unknown>;
   buildLaunch(input: CodexSessionLaunchInput): Promise<CodexSessionLaunch>;
@@ -345,7 +352,7 @@ export async function submitTask(
     });
   }
   try {
-    return await startTurn(host, request, session, submittedAt);
+    return await host.turnControls(session.id, () => startTurn(host, request, session, submittedAt));
   } catch (error) {
     // A profile that takes no writes refuses the prompt's own record: said in one sentence.
     const message = turnWriteFailureSentence(error) ?? errorMessage(error);

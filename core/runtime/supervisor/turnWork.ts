@@ -2,6 +2,7 @@
 // Each holds the session's client while it runs, so the pool does not end it as idle; it owns what
 // the turns still write after their completion, which `idle()` waits for.
 import { errorMessage } from "../../../common/errorMessages.js";
+import { keyedQueue } from "../store/keyedQueue.js";
 import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexFollowedTurn } from "../turn/threadTurnFollower.js";
@@ -48,6 +49,7 @@ export interface TurnWorkDeps {
 export class TurnWork {
   private readonly activeWork = new Set<Promise<unknown>>();
   private readonly turnDrains = new Map<string, Promise<unknown>>();
+  private readonly turnControls = keyedQueue<string>();
 
   constructor(private readonly deps: TurnWorkDeps) {}
 
@@ -86,22 +88,21 @@ export class TurnWork {
 
   stopTask(request: SessionIdRequest): Promise<AgentStopTaskResult> {
     const { store, pending, pool, activeCompletions, clock } = this.deps;
+    const host = {
+      store,
+      pending,
+      pool,
+      activeCompletions,
+      clock,
+      ensureRecoveredRuntimeState: () => this.deps.ensureRecoveredRuntimeState(),
+      clearLiveGoal: (sessionId: string) =>
+        clearLiveGoalOnStop(store, pool.clientForSession(sessionId), sessionId).catch((error) => {
+          console.warn("[ZelvoQuarn] Could not clear the goal on stop:", errorMessage(error));
+        }),
+    };
+    const key = typeof request?.sessionId === "string" ? request.sessionId.trim() : "";
     return this.holdingClient(request?.sessionId, () =>
-      stopTask(
-        {
-          store,
-          pending,
-          pool,
-          activeCompletions,
-          clock,
-          ensureRecoveredRuntimeState: () => this.deps.ensureRecoveredRuntimeState(),
-          clearLiveGoal: (sessionId) =>
-            clearLiveGoalOnStop(store, pool.clientForSession(sessionId), sessionId).catch((error) => {
-              console.warn("[ZelvoQuarn] Could not clear the goal on stop:", errorMessage(error));
-            }),
-        },
-        request,
-      ),
+      this.turnControls(key, () => stopTask(host, request)),
     );
   }
 
@@ -151,6 +152,7 @@ export class TurnWork {
       activeCompletions,
       activeWork: this.activeWork,
       turnDrains: this.turnDrains,
+      turnControls: this.turnControls,
       extensions,
       ensureRecoveredRuntimeState: () => this.deps.ensureRecoveredRuntimeState(),
       buildLaunch: (input) => launcher.buildLaunch(input),
