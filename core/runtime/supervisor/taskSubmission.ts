@@ -89,9 +89,9 @@ export interface TaskSubmissionHost {
   /** Each session's last turn until its late records are written (see `watchCompletion`). */
   turnDrains: Map<string, Promise<unknown>>;
   /**
-   * A session's turn starts and stops, one at a time: a Stop sent while a turn is starting reaches
-   * that turn once it has started, and a stop still ending its turn does not mark a newer one
-   * cancelled.
+   * A session's turn starts, stops and deletion, one at a time: a Stop sent while a turn is starting
+   * reaches that turn once it has started, a stop still ending its turn does not mark a newer one
+   * cancelled, and a session deleted before its turn's start comes up starts nothing.
    */
   turnControls: KeyedQueue<string>;
   extensions: AgentExtensionsPort | null;
@@ -304,6 +304,16 @@ async function startHeldTurn(
   return { accepted: true, message: receipt.message || RUN_STARTED_MESSAGE, result: receipt };
 }
 
+function sessionNotFound(request: AgentRunTaskRequest, sessionId: string | null): AgentRunTaskResult {
+  return rejectedReceiptEnvelope({
+    sessionId,
+    reason: "session_not_found",
+    message: "Agent session was not found.",
+    pendingInputKind: request.pendingInputKind,
+    pendingInputId: request.pendingInputId,
+  });
+}
+
 export async function submitTask(
   host: TaskSubmissionHost,
   request: AgentRunTaskRequest,
@@ -318,15 +328,7 @@ export async function submitTask(
     if (refusal) return refusal;
   }
   const session = await findOrCreateSession(host.store, request);
-  if (!session) {
-    return rejectedReceiptEnvelope({
-      sessionId: givenSessionId,
-      reason: "session_not_found",
-      message: "Agent session was not found.",
-      pendingInputKind: request.pendingInputKind,
-      pendingInputId: request.pendingInputId,
-    });
-  }
+  if (!session) return sessionNotFound(request, givenSessionId);
   const gated = gateRefusal(request, request.agentProvider ?? session.agent_provider, session.id);
   if (gated) return gated;
   if (request.pendingInputKind === "guidance") return host.submitGuidance(request, session);
@@ -352,7 +354,12 @@ export async function submitTask(
     });
   }
   try {
-    return await host.turnControls(session.id, () => startTurn(host, request, session, submittedAt));
+    return await host.turnControls(session.id, async () => {
+      // Read again: a delete that went first leaves no session to start an app-server for.
+      const current = await host.store.sessions.getSession(session.id);
+      if (!current) return sessionNotFound(request, session.id);
+      return startTurn(host, request, current, submittedAt);
+    });
   } catch (error) {
     // A profile that takes no writes refuses the prompt's own record: said in one sentence.
     const message = turnWriteFailureSentence(error) ?? errorMessage(error);

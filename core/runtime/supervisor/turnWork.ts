@@ -2,7 +2,7 @@
 // Each holds the session's client while it runs, so the pool does not end it as idle; it owns what
 // the turns still write after their completion, which `idle()` waits for.
 import { errorMessage } from "../../../common/errorMessages.js";
-import { keyedQueue } from "../store/keyedQueue.js";
+import type { KeyedQueue } from "../store/keyedQueue.js";
 import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexFollowedTurn } from "../turn/threadTurnFollower.js";
@@ -39,6 +39,8 @@ export interface TurnWorkDeps {
   pending: PendingRuntimeResponses;
   activeCompletions: Map<string, Promise<CodexTurnCompletion>>;
   deletedSessionIds: ReadonlySet<string>;
+  /** Each session's turn starts, stops and deletion, one at a time. */
+  turnControls: KeyedQueue<string>;
   launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError">;
   extensions: AgentExtensionsPort | null;
   terminalRuntime: NodeTerminalPtyRuntimePort;
@@ -49,7 +51,6 @@ export interface TurnWorkDeps {
 export class TurnWork {
   private readonly activeWork = new Set<Promise<unknown>>();
   private readonly turnDrains = new Map<string, Promise<unknown>>();
-  private readonly turnControls = keyedQueue<string>();
 
   constructor(private readonly deps: TurnWorkDeps) {}
 
@@ -102,7 +103,7 @@ export class TurnWork {
     };
     const key = typeof request?.sessionId === "string" ? request.sessionId.trim() : "";
     return this.holdingClient(request?.sessionId, () =>
-      this.turnControls(key, () => stopTask(host, request)),
+      this.deps.turnControls(key, () => stopTask(host, request)),
     );
   }
 
@@ -152,7 +153,7 @@ export class TurnWork {
       activeCompletions,
       activeWork: this.activeWork,
       turnDrains: this.turnDrains,
-      turnControls: this.turnControls,
+      turnControls: this.deps.turnControls,
       extensions,
       ensureRecoveredRuntimeState: () => this.deps.ensureRecoveredRuntimeState(),
       buildLaunch: (input) => launcher.buildLaunch(input),
