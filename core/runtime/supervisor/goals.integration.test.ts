@@ -136,6 +136,48 @@ describe("goal controls against the scripted app-server", () => {
     expect(await goalEvents(session.id)).toEqual([]);
   });
 
+  it("clears a goal whose set was still on its way when Stop was pressed", async () => {
+    let reachSet!: () => void;
+    const setReached = new Promise<void>((resolve) => {
+      reachSet = resolve;
+    });
+    let releaseSet!: () => void;
+    const setReleased = new Promise<void>((resolve) => {
+      releaseSet = resolve;
+    });
+    fixture = await createSupervisorFixture({
+      command: writeSmokeAppServer,
+      onClient: (client) => {
+        const request = client.request.bind(client);
+        client.request = async (method, params, timeoutMs) => {
+          if (method === "thread/goal/set") {
+            reachSet();
+            await setReleased;
+          }
+          return request(method, params, timeoutMs);
+        };
+      },
+    });
+    const { supervisor } = fixture;
+    const session = await supervisor.createSession({});
+    const setting = supervisor.setGoal({ sessionId: session.id, objective: "Ship", tokenBudget: null });
+    await setReached;
+    let stopAnswered = false;
+    const stopping = supervisor.stopTask({ sessionId: session.id }).finally(() => {
+      stopAnswered = true;
+    });
+    // A stop that did not wait for the set answers before the set lands.
+    await waitForValue(() => stopAnswered, 1000).catch(() => undefined);
+    releaseSet();
+    expect(await setting).toMatchObject({ accepted: true, goal: { objective: "Ship" } });
+    expect(await stopping).toMatchObject({ accepted: true });
+    expect((await supervisor.getRuntimeState({ sessionId: session.id }))?.current_goal).toBeNull();
+    const goalMethods = fixture.clients[0].sent
+      .map((line) => String(line.method ?? ""))
+      .filter((method) => method.startsWith("thread/goal/"));
+    expect(goalMethods).toEqual(["thread/goal/set", "thread/goal/clear"]);
+  });
+
   it.each([
     [
       "a blank objective",

@@ -34,8 +34,8 @@ export interface SessionOperationsHost {
   activeCompletions: Map<string, unknown>;
   deletedSessionIds: Set<string>;
   /**
-   * Each session's turn starts, stops and deletion, one at a time: a turn that was starting when
-   * its session was deleted has its app-server ended by the delete.
+   * Each session's turn starts, goal sets, stops and deletion, one at a time: a turn that was
+   * starting when its session was deleted has its app-server ended by the delete.
    */
   turnControls: KeyedQueue<string>;
   terminalRuntime: Pick<NodeTerminalPtyRuntimePort, "stopSession">;

@@ -89,9 +89,9 @@ export interface TaskSubmissionHost {
   /** Each session's last turn until its late records are written (see `watchCompletion`). */
   turnDrains: Map<string, Promise<unknown>>;
   /**
-   * A session's turn starts, stops and deletion, one at a time: a Stop sent while a turn is starting
-   * reaches that turn once it has started, a stop still ending its turn does not mark a newer one
-   * cancelled, and a session deleted before its turn's start comes up starts nothing.
+   * A session's turn starts, goal sets, stops and deletion, one at a time: a Stop sent while a turn
+   * is starting reaches that turn once it has started, a stop still ending its turn does not mark a
+   * newer one cancelled, and a session deleted before its turn's start comes up starts nothing.
    */
   turnControls: KeyedQueue<string>;
   extensions: AgentExtensionsPort | null;

@@ -39,13 +39,18 @@ export interface TurnWorkDeps {
   pending: PendingRuntimeResponses;
   activeCompletions: Map<string, Promise<CodexTurnCompletion>>;
   deletedSessionIds: ReadonlySet<string>;
-  /** Each session's turn starts, stops and deletion, one at a time. */
+  /** Each session's turn starts, goal sets, stops and deletion, one at a time. */
   turnControls: KeyedQueue<string>;
   launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError">;
   extensions: AgentExtensionsPort | null;
   terminalRuntime: NodeTerminalPtyRuntimePort;
   clock: SupervisorClock;
   ensureRecoveredRuntimeState(): Promise<unknown>;
+}
+
+/** The key a request's session runs under in the turn order. */
+function sessionKey(sessionId: unknown): string {
+  return typeof sessionId === "string" ? sessionId.trim() : "";
 }
 
 export class TurnWork {
@@ -76,8 +81,11 @@ export class TurnWork {
   getGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
     return this.holdingClient(request?.sessionId, () => getGoal(this.goalHost(), request));
   }
+  /** In the session's turn order: a Stop pressed while a goal's set is on its way clears that goal. */
   setGoal(request: AgentGoalSetRequest): Promise<AgentGoalResult> {
-    return this.holdingClient(request?.sessionId, () => setGoal(this.goalHost(), request));
+    return this.holdingClient(request?.sessionId, () =>
+      this.deps.turnControls(sessionKey(request?.sessionId), () => setGoal(this.goalHost(), request)),
+    );
   }
   clearGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
     return this.holdingClient(request?.sessionId, () => clearGoal(this.goalHost(), request));
@@ -101,9 +109,8 @@ export class TurnWork {
           console.warn("[ZelvoQuarn] Could not clear the goal on stop:", errorMessage(error));
         }),
     };
-    const key = typeof request?.sessionId === "string" ? request.sessionId.trim() : "";
     return this.holdingClient(request?.sessionId, () =>
-      this.deps.turnControls(key, () => stopTask(host, request)),
+      this.deps.turnControls(sessionKey(request?.sessionId), () => stopTask(host, request)),
     );
   }
 
