@@ -21,6 +21,7 @@ import {
   writeFakeCodexAppServer,
   writeSmokeAppServer,
 } from "./testing/fakeAppServers.js";
+import { gate } from "./testing/gate.js";
 import { ManualClock as ManualPoolClock, settle } from "./testing/manualClock.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
@@ -237,14 +238,6 @@ describe("stopping a turn on the fake Codex app-server", () => {
     ).rejects.toThrow(`No pending Node Codex permission request found: ${approval.request_id}`);
   });
 });
-
-function gate() {
-  let open!: () => void;
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { opened, open };
-}
 
 /**
  * An app-server behind a client whose requests `hold` may keep back. Neither fake ends its turn on

@@ -4,6 +4,7 @@ import { waitForValue } from "../../../common/waitUntil.js";
 import { latestProjectRuntimeContext } from "../../portability/enterpriseDraft/draftEvidence.js";
 import type { GatewayFetch } from "./gatewayConfig.js";
 import { SMOKE_QUEUED_PROMPT, writeSmokeAppServer } from "./testing/fakeAppServers.js";
+import { type Gate, gate } from "./testing/gate.js";
 import { ManualClock, settle } from "./testing/manualClock.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
@@ -33,28 +34,20 @@ async function withSmokeAppServer(
 
 /** A settings read that can be held once: `holdNext` holds the next read until released. */
 function holdableSettingsRead() {
-  let next: { reach: () => void; released: Promise<void> } | null = null;
+  let next: { reached: Gate; released: Gate } | null = null;
   return {
     async read() {
       const held = next;
       next = null;
       if (held) {
-        held.reach();
-        await held.released;
+        held.reached.open();
+        await held.released.opened;
       }
       return structuredClone(fixture.settings);
     },
     holdNext() {
-      let reach!: () => void;
-      const reached = new Promise<void>((resolve) => {
-        reach = resolve;
-      });
-      let release!: () => void;
-      const released = new Promise<void>((resolve) => {
-        release = resolve;
-      });
-      next = { reach, released };
-      return { reached, release };
+      next = { reached: gate(), released: gate() };
+      return { reached: next.reached.opened, release: next.released.open };
     },
   };
 }
