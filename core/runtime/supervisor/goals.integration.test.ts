@@ -16,6 +16,7 @@ import {
   SMOKE_THREAD_ID,
   writeSmokeAppServer,
 } from "./testing/fakeAppServers.js";
+import { gate } from "./testing/gate.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
@@ -134,6 +135,42 @@ describe("goal controls against the scripted app-server", () => {
       last_notice: "No active goal.",
     });
     expect(await goalEvents(session.id)).toEqual([]);
+  });
+
+  it("clears a goal whose set was still on its way when Stop was pressed", async () => {
+    const reached = gate();
+    const released = gate();
+    fixture = await createSupervisorFixture({
+      command: writeSmokeAppServer,
+      onClient: (client) => {
+        const request = client.request.bind(client);
+        client.request = async (method, params, timeoutMs) => {
+          if (method === "thread/goal/set") {
+            reached.open();
+            await released.opened;
+          }
+          return request(method, params, timeoutMs);
+        };
+      },
+    });
+    const { supervisor } = fixture;
+    const session = await supervisor.createSession({});
+    const setting = supervisor.setGoal({ sessionId: session.id, objective: "Ship", tokenBudget: null });
+    await reached.opened;
+    let stopAnswered = false;
+    const stopping = supervisor.stopTask({ sessionId: session.id }).finally(() => {
+      stopAnswered = true;
+    });
+    // A stop that did not wait for the set answers before the set lands.
+    await waitForValue(() => stopAnswered, 1000).catch(() => undefined);
+    released.open();
+    expect(await setting).toMatchObject({ accepted: true, goal: { objective: "Ship" } });
+    expect(await stopping).toMatchObject({ accepted: true });
+    expect((await supervisor.getRuntimeState({ sessionId: session.id }))?.current_goal).toBeNull();
+    const goalMethods = fixture.clients[0].sent
+      .map((line) => String(line.method ?? ""))
+      .filter((method) => method.startsWith("thread/goal/"));
+    expect(goalMethods).toEqual(["thread/goal/set", "thread/goal/clear"]);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // launch and status, turns and answers, goals, workspace and terminals, portability, the snapshot.
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { SessionDeletion } from "../../../common/sessionDeletion.js";
+import { keyedQueue } from "../store/keyedQueue.js";
 import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore, type RuntimeEventPublisher } from "../store/runtimeStore.js";
 import { isCodexPlanImplementationRequestId } from "../turn/planImplementation.js";
@@ -117,6 +118,7 @@ export class NodeCodexRuntimeSupervisor implements AgentRuntime {
       pending: this.pendingResponses,
       activeCompletions: this.activeCompletions,
       deletedSessionIds: this.deletedSessionIds,
+      turnControls: keyedQueue<string>(),
       launcher: this.launcher,
       extensions,
       host: options.host,

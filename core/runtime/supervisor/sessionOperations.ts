@@ -5,6 +5,7 @@ import { errorMessage } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import type { SessionDeletion } from "../../../common/sessionDeletion.js";
 import { removeSessionAttachments, sessionSegment } from "../files/attachmentStore.js";
+import type { KeyedQueue } from "../store/keyedQueue.js";
 import { type AgentSession, isPlainRecord } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { normalizeNodeSessionUpdate } from "../store/sessionStore.js";
@@ -32,6 +33,11 @@ export interface SessionOperationsHost {
   pending: Pick<PendingRuntimeResponses, "rejectPendingRuntimeRequests">;
   activeCompletions: Map<string, unknown>;
   deletedSessionIds: Set<string>;
+  /**
+   * Each session's turn starts, goal sets, stops and deletion, one at a time: a turn that was
+   * starting when its session was deleted has its app-server ended by the delete.
+   */
+  turnControls: KeyedQueue<string>;
   terminalRuntime: Pick<NodeTerminalPtyRuntimePort, "stopSession">;
   launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError" | "codexHome">;
   timeline: TimelineRecordsPort;
@@ -151,7 +157,7 @@ export async function deleteSession(
   if (sessionId === "") throw new Error("Agent session id is required.");
   host.deletedSessionIds.add(sessionId);
   try {
-    return await deleteMarkedSession(host, sessionId);
+    return await host.turnControls(sessionId, () => deleteMarkedSession(host, sessionId));
   } catch (error) {
     // The session is still listed: what happens to it from here on is recorded again.
     host.deletedSessionIds.delete(sessionId);

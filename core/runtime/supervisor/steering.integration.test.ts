@@ -10,7 +10,7 @@ import type { AgentSession } from "../store/records.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
 import { steerCodexNodeTurn } from "./steering.js";
-import { stopTask } from "./taskStop.js";
+import { STOP_SETTLE_TIMEOUT_MS, stopTask } from "./taskStop.js";
 import {
   FAKE_APPROVAL_REQUEST_ID,
   FAKE_THREAD_ID,
@@ -21,6 +21,8 @@ import {
   writeFakeCodexAppServer,
   writeSmokeAppServer,
 } from "./testing/fakeAppServers.js";
+import { gate } from "./testing/gate.js";
+import { ManualClock as ManualPoolClock, settle } from "./testing/manualClock.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
@@ -234,6 +236,99 @@ describe("stopping a turn on the fake Codex app-server", () => {
         decision: "allow",
       }),
     ).rejects.toThrow(`No pending Node Codex permission request found: ${approval.request_id}`);
+  });
+});
+
+/**
+ * An app-server behind a client whose requests `hold` may keep back. Neither fake ends its turn on
+ * an interrupt (the approval one does not even read it while the approval waits), so the interrupt
+ * is answered here, once `hold` lets it go.
+ */
+async function heldRequests(command: (root: string) => string, hold: (method: string) => Promise<void>) {
+  const interrupts: unknown[] = [];
+  const clock = new ManualPoolClock();
+  fixture = await createSupervisorFixture({
+    command,
+    overrides: { clock },
+    onClient: (client) => {
+      const request = client.request.bind(client);
+      client.request = async (method, params, timeoutMs) => {
+        await hold(method);
+        if (method !== "turn/interrupt") return request(method, params, timeoutMs);
+        interrupts.push(params);
+        return { interrupted: true };
+      };
+    },
+  });
+  const session = await fixture.supervisor.createSession({ workingDir: fixture.workspace });
+  return { supervisor: fixture.supervisor, sessionId: session.id, interrupts, clock };
+}
+
+const STOP_DELIVERED = "Task stop was delivered to the Node Codex runtime.";
+
+/** The stop's answer, with time moved on past its wait for a turn the fakes never end. */
+async function stopAnswer(clock: ManualPoolClock, stopping: Promise<{ message: string }>) {
+  let answered = false;
+  void stopping.finally(() => {
+    answered = true;
+  });
+  while (!answered) await clock.advance(STOP_SETTLE_TIMEOUT_MS);
+  return stopping;
+}
+
+describe("a stop beside a turn's start", () => {
+  it("reaches a turn that was starting when it was sent", async () => {
+    const reached = gate();
+    const released = gate();
+    const { supervisor, sessionId, interrupts, clock } = await heldRequests(
+      writeFakeCodexAppServer,
+      async (method) => {
+        if (method !== "turn/start") return;
+        reached.open();
+        await released.opened;
+      },
+    );
+    const submitting = supervisor.submitTask({ prompt: "Run the approval smoke", sessionId });
+    await reached.opened;
+    const stopping = supervisor.stopTask({ sessionId });
+    await settle();
+    released.open();
+    expect((await submitting).result.current_turn_id).toBe(FAKE_TURN_ID);
+    expect((await stopAnswer(clock, stopping)).message).toBe(STOP_DELIVERED);
+    expect(interrupts).toEqual([{ threadId: FAKE_THREAD_ID, turnId: FAKE_TURN_ID }]);
+  });
+
+  it("leaves a prompt sent while it ran to run on, not cancelled", async () => {
+    const interrupting = gate();
+    const released = gate();
+    let startsSent = 0;
+    process.env.QZ_CODEX_SMOKE_INPUT_PAUSE_MS = "0";
+    const { supervisor, sessionId, clock } = await heldRequests(writeSmokeAppServer, async (method) => {
+      if (method === "turn/start") startsSent += 1;
+      if (method !== "turn/interrupt") return;
+      interrupting.open();
+      await released.opened;
+    });
+    expect((await supervisor.submitTask({ prompt: "Ask me something", sessionId })).accepted).toBe(true);
+    // The state once the session's `turn`th turn waits for its question's answer.
+    const questionOfTurn = (turn: number, timeoutMs?: number) =>
+      waitForValue(async () => {
+        const state = await supervisor.getRuntimeState({ sessionId });
+        return state?.current_turn === turn && state.pending_input_requests.length > 0 ? state : null;
+      }, timeoutMs);
+    await questionOfTurn(1);
+    const stopping = supervisor.stopTask({ sessionId });
+    await interrupting.opened;
+    const submitting = supervisor.submitTask({ prompt: "Ask me something", sessionId });
+    // A prompt that went out beside the stop has its question waiting before the stop goes on.
+    if (await waitForValue(() => startsSent === 2, 1000).catch(() => false)) await questionOfTurn(2);
+    released.open();
+    expect((await stopAnswer(clock, stopping)).message).toBe(STOP_DELIVERED);
+    expect((await submitting).accepted).toBe(true);
+    expect(await questionOfTurn(2, 5000)).toMatchObject({
+      status: "waiting_for_approval",
+      current_turn_id: "turn_codex_input_smoke_2",
+    });
   });
 });
 

@@ -4,6 +4,8 @@ import { waitForValue } from "../../../common/waitUntil.js";
 import { latestProjectRuntimeContext } from "../../portability/enterpriseDraft/draftEvidence.js";
 import type { GatewayFetch } from "./gatewayConfig.js";
 import { SMOKE_QUEUED_PROMPT, writeSmokeAppServer } from "./testing/fakeAppServers.js";
+import { type Gate, gate } from "./testing/gate.js";
+import { ManualClock, settle } from "./testing/manualClock.js";
 import { createSupervisorFixture, type SupervisorFixture } from "./testing/supervisorFixture.js";
 
 let fixture: SupervisorFixture;
@@ -27,6 +29,35 @@ async function withSmokeAppServer(
   overrides: Parameters<typeof createSupervisorFixture>[0]["overrides"] = {},
 ) {
   fixture = await createSupervisorFixture({ command: writeSmokeAppServer, overrides });
+  return fixture.supervisor;
+}
+
+/** A settings read that can be held once: `holdNext` holds the next read until released. */
+function holdableSettingsRead() {
+  let next: { reached: Gate; released: Gate } | null = null;
+  return {
+    async read() {
+      const held = next;
+      next = null;
+      if (held) {
+        held.reached.open();
+        await held.released.opened;
+      }
+      return structuredClone(fixture.settings);
+    },
+    holdNext() {
+      next = { reached: gate(), released: gate() };
+      return { reached: next.reached.opened, release: next.released.open };
+    },
+  };
+}
+
+async function withHeldSettings(settingsRead: ReturnType<typeof holdableSettingsRead>) {
+  fixture = await createSupervisorFixture({
+    command: writeSmokeAppServer,
+    overrides: { clock: new ManualClock() },
+    readSettings: () => settingsRead.read(),
+  });
   return fixture.supervisor;
 }
 
@@ -150,6 +181,45 @@ describe("task submission against the scripted app-server", () => {
     expect(answers[1].result).toMatchObject({ pending_input_kind: "queued", pending_input_id: "q1" });
     expect(fixture.clients).toHaveLength(1);
     expect(fixture.pids()).toHaveLength(1);
+  });
+
+  it("ends the app-server of a turn that was starting when its session was deleted", async () => {
+    const settingsRead = holdableSettingsRead();
+    const supervisor = await withHeldSettings(settingsRead);
+    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+    const held = settingsRead.holdNext();
+    const submitting = supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id });
+    await held.reached;
+    const deleting = supervisor.deleteSession({ sessionId: session.id });
+    await settle();
+    held.release();
+    await Promise.all([submitting, deleting]);
+    expect((await supervisor.listSessions()).sessions).toEqual([]);
+    expect(supervisor.runtimePool.clientForSession(session.id)).toBeNull();
+    await Promise.all(fixture.pids().map(expectGone));
+  });
+
+  it("starts nothing for a prompt whose session was deleted before its turn's start came up", async () => {
+    const settingsRead = holdableSettingsRead();
+    const supervisor = await withHeldSettings(settingsRead);
+    const session = await supervisor.createSession({ workingDir: fixture.workspace });
+    expect(
+      (await supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id })).accepted,
+    ).toBe(true);
+    await waitForValue(async () => (await stateOf(session.id)).status === "completed");
+    // The delete holds at its read of the runtime's home while the prompt reads the session.
+    const held = settingsRead.holdNext();
+    const deleting = supervisor.deleteSession({ sessionId: session.id });
+    await held.reached;
+    const reads = vi.spyOn(supervisor.store.sessions, "getSession");
+    const submitting = supervisor.submitTask({ prompt: SMOKE_QUEUED_PROMPT, sessionId: session.id });
+    expect(await waitForValue(() => reads.mock.results[0]?.value)).toMatchObject({ id: session.id });
+    held.release();
+    await deleting;
+    expect((await submitting).result).toMatchObject({ reason: "session_not_found" });
+    expect(fixture.clients).toHaveLength(1);
+    expect(methodsSent(0).filter((method) => method === "turn/start")).toHaveLength(1);
+    expect(await supervisor.store.runtimeStates.storedRuntimeState(session.id)).toBeNull();
   });
 
   it("lets a turn still running end when the runtime stops, so the runtime goes idle", async () => {

@@ -2,6 +2,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { keyedQueue } from "../store/keyedQueue.js";
 import { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexSessionLaunch } from "./sessionLaunch.js";
@@ -31,6 +32,7 @@ function hostWith(previous: { running: boolean; drain: Promise<unknown> }) {
     activeCompletions: new Map(),
     activeWork: new Set(),
     turnDrains: new Map(),
+    turnControls: keyedQueue(),
     extensions: null,
     ensureRecoveredRuntimeState: async () => undefined,
     buildLaunch: async (input) => {

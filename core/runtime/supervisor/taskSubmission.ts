@@ -4,6 +4,7 @@ import { stat } from "node:fs/promises";
 import { errorMessage, inputPrefix } from "../../../common/errorMessages.js";
 import { nodeProviderMigrationGateDecision } from "../../../common/providerIds.js";
 import { givenName } from "../../../common/trimmedText.js";
+import type { KeyedQueue } from "../store/keyedQueue.js";
 import { type AgentSession, nowIso } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import { turnWriteFailureSentence } from "../store/storeWriteFailure.js";
@@ -87,6 +88,12 @@ export interface TaskSubmissionHost {
   activeWork: Set<Promise<unknown>>;
   /** Each session's last turn until its late records are written (see `watchCompletion`). */
   turnDrains: Map<string, Promise<unknown>>;
+  /**
+   * A session's turn starts, goal sets, stops and deletion, one at a time: a Stop sent while a turn
+   * is starting reaches that turn once it has started, a stop still ending its turn does not mark a
+   * newer one cancelled, and a session deleted before its turn's start comes up starts nothing.
+   */
+  turnControls: KeyedQueue<string>;
   extensions: AgentExtensionsPort | null;
   ensureRecoveredRuntimeState(): Promise<unknown>;
   buildLaunch(input: CodexSessionLaunchInput): Promise<CodexSessionLaunch>;
@@ -297,6 +304,16 @@ async function startHeldTurn(
   return { accepted: true, message: receipt.message || RUN_STARTED_MESSAGE, result: receipt };
 }
 
+function sessionNotFound(request: AgentRunTaskRequest, sessionId: string | null): AgentRunTaskResult {
+  return rejectedReceiptEnvelope({
+    sessionId,
+    reason: "session_not_found",
+    message: "Agent session was not found.",
+    pendingInputKind: request.pendingInputKind,
+    pendingInputId: request.pendingInputId,
+  });
+}
+
 export async function submitTask(
   host: TaskSubmissionHost,
   request: AgentRunTaskRequest,
@@ -311,15 +328,7 @@ export async function submitTask(
     if (refusal) return refusal;
   }
   const session = await findOrCreateSession(host.store, request);
-  if (!session) {
-    return rejectedReceiptEnvelope({
-      sessionId: givenSessionId,
-      reason: "session_not_found",
-      message: "Agent session was not found.",
-      pendingInputKind: request.pendingInputKind,
-      pendingInputId: request.pendingInputId,
-    });
-  }
+  if (!session) return sessionNotFound(request, givenSessionId);
   const gated = gateRefusal(request, request.agentProvider ?? session.agent_provider, session.id);
   if (gated) return gated;
   if (request.pendingInputKind === "guidance") return host.submitGuidance(request, session);
@@ -345,7 +354,12 @@ export async function submitTask(
     });
   }
   try {
-    return await startTurn(host, request, session, submittedAt);
+    return await host.turnControls(session.id, async () => {
+      // Read again: a delete that went first leaves no session to start an app-server for.
+      const current = await host.store.sessions.getSession(session.id);
+      if (!current) return sessionNotFound(request, session.id);
+      return startTurn(host, request, current, submittedAt);
+    });
   } catch (error) {
     // A profile that takes no writes refuses the prompt's own record: said in one sentence.
     const message = turnWriteFailureSentence(error) ?? errorMessage(error);

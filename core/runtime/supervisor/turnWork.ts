@@ -2,6 +2,7 @@
 // Each holds the session's client while it runs, so the pool does not end it as idle; it owns what
 // the turns still write after their completion, which `idle()` waits for.
 import { errorMessage } from "../../../common/errorMessages.js";
+import type { KeyedQueue } from "../store/keyedQueue.js";
 import type { AgentSession } from "../store/records.js";
 import type { AgentRuntimeStore } from "../store/runtimeStore.js";
 import type { CodexFollowedTurn } from "../turn/threadTurnFollower.js";
@@ -38,11 +39,18 @@ export interface TurnWorkDeps {
   pending: PendingRuntimeResponses;
   activeCompletions: Map<string, Promise<CodexTurnCompletion>>;
   deletedSessionIds: ReadonlySet<string>;
+  /** Each session's turn starts, goal sets, stops and deletion, one at a time. */
+  turnControls: KeyedQueue<string>;
   launcher: Pick<CodexClientLauncher, "buildLaunch" | "ensureClient" | "lastError">;
   extensions: AgentExtensionsPort | null;
   terminalRuntime: NodeTerminalPtyRuntimePort;
   clock: SupervisorClock;
   ensureRecoveredRuntimeState(): Promise<unknown>;
+}
+
+/** The key a request's session runs under in the turn order. */
+function sessionKey(sessionId: unknown): string {
+  return typeof sessionId === "string" ? sessionId.trim() : "";
 }
 
 export class TurnWork {
@@ -73,8 +81,11 @@ export class TurnWork {
   getGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
     return this.holdingClient(request?.sessionId, () => getGoal(this.goalHost(), request));
   }
+  /** In the session's turn order: a Stop pressed while a goal's set is on its way clears that goal. */
   setGoal(request: AgentGoalSetRequest): Promise<AgentGoalResult> {
-    return this.holdingClient(request?.sessionId, () => setGoal(this.goalHost(), request));
+    return this.holdingClient(request?.sessionId, () =>
+      this.deps.turnControls(sessionKey(request?.sessionId), () => setGoal(this.goalHost(), request)),
+    );
   }
   clearGoal(request: SessionIdRequest): Promise<AgentGoalResult> {
     return this.holdingClient(request?.sessionId, () => clearGoal(this.goalHost(), request));
@@ -86,22 +97,20 @@ export class TurnWork {
 
   stopTask(request: SessionIdRequest): Promise<AgentStopTaskResult> {
     const { store, pending, pool, activeCompletions, clock } = this.deps;
+    const host = {
+      store,
+      pending,
+      pool,
+      activeCompletions,
+      clock,
+      ensureRecoveredRuntimeState: () => this.deps.ensureRecoveredRuntimeState(),
+      clearLiveGoal: (sessionId: string) =>
+        clearLiveGoalOnStop(store, pool.clientForSession(sessionId), sessionId).catch((error) => {
+          console.warn("[ZelvoQuarn] Could not clear the goal on stop:", errorMessage(error));
+        }),
+    };
     return this.holdingClient(request?.sessionId, () =>
-      stopTask(
-        {
-          store,
-          pending,
-          pool,
-          activeCompletions,
-          clock,
-          ensureRecoveredRuntimeState: () => this.deps.ensureRecoveredRuntimeState(),
-          clearLiveGoal: (sessionId) =>
-            clearLiveGoalOnStop(store, pool.clientForSession(sessionId), sessionId).catch((error) => {
-              console.warn("[ZelvoQuarn] Could not clear the goal on stop:", errorMessage(error));
-            }),
-        },
-        request,
-      ),
+      this.deps.turnControls(sessionKey(request?.sessionId), () => stopTask(host, request)),
     );
   }
 
@@ -151,6 +160,7 @@ export class TurnWork {
       activeCompletions,
       activeWork: this.activeWork,
       turnDrains: this.turnDrains,
+      turnControls: this.deps.turnControls,
       extensions,
       ensureRecoveredRuntimeState: () => this.deps.ensureRecoveredRuntimeState(),
       buildLaunch: (input) => launcher.buildLaunch(input),
