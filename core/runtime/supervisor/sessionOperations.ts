@@ -105,6 +105,8 @@ function startFirstPromptClient(
       .catch(() => {
         launcher.lastError = lastError;
       });
+    // A chat deleted while its app-server was starting would keep that app-server until its idle end.
+    if (host.deletedSessionIds.has(session.id)) host.pool.shutdownSession(session.id);
   })();
   starting.catch((error) => {
     console.warn("[ZelvoQuarn] Could not start a new chat's Codex app-server early:", errorMessage(error));

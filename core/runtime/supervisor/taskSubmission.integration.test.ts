@@ -199,6 +199,22 @@ describe("task submission against the scripted app-server", () => {
     await Promise.all(fixture.pids().map(expectGone));
   });
 
+  it("ends the early app-server of a new chat deleted while it was starting", async () => {
+    const settingsRead = holdableSettingsRead();
+    const supervisor = await withHeldSettings(settingsRead);
+    const held = settingsRead.holdNext();
+    const session = await supervisor.createSession({
+      workingDir: fixture.workspace,
+      firstPrompt: { sandboxMode: "workspace-write" },
+    });
+    await held.reached;
+    await supervisor.deleteSession({ sessionId: session.id });
+    held.release();
+    await waitForValue(async () => fixture.clients[0]?.sent.some((line) => line.method === "initialized"));
+    await waitForValue(() => supervisor.runtimePool.clientForSession(session.id) === null);
+    await Promise.all(fixture.pids().map(expectGone));
+  });
+
   it("starts nothing for a prompt whose session was deleted before its turn's start came up", async () => {
     const settingsRead = holdableSettingsRead();
     const supervisor = await withHeldSettings(settingsRead);

@@ -283,6 +283,35 @@ describe("start approval", () => {
   });
 });
 
+describe("a start beside its session's delete", () => {
+  it("opens no shell for a session deleted while the start was loading the terminal facility", async () => {
+    let loaded!: () => void;
+    let held: Promise<void> | null = null;
+    runtime.stopAll();
+    runtime = new NodeTerminalPtyRuntime(store, async () => {
+      await held;
+      return (shell, _args, options) => {
+        const pty = new FakePty(shell, options);
+        ptys.push(pty);
+        return pty;
+      };
+    });
+    const requestId = await requestApproval({ sessionId });
+    await runtime.respondPermission({ sessionId, requestId, decision: "allow" });
+    held = new Promise<void>((resolve) => {
+      loaded = resolve;
+    });
+    const starting = runtime.start({ sessionId }, workspace);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    // The delete unlists the session, then ends its shells.
+    await store.deleteSession(sessionId);
+    runtime.stopSession(sessionId);
+    loaded();
+    await expect(starting).rejects.toThrow("Agent session was not found.");
+    expect(ptys).toEqual([]);
+  });
+});
+
 describe("the shell a start opens", () => {
   const listed = [
     { id: "sh", label: "sh", path: "/bin/sh", is_default: true },

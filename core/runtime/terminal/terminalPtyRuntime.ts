@@ -160,6 +160,9 @@ export class NodeTerminalPtyRuntime {
       );
       throw new Error(TERMINAL_START_REQUIRES_APPROVAL);
     }
+    // Asked again with nothing awaited before the spawn: a delete that unlisted the session while
+    // the facility loaded has already ended its shells, and would leave this one running.
+    if (!(await this.store.sessions.getSession(sessionId))) throw new Error("Agent session was not found.");
     const terminalId = randomUUID();
     const startedAt = nowIso();
     const { rows, cols } = terminalSize(request.rows, request.cols);
