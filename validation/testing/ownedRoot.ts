@@ -14,9 +14,9 @@ export interface OwnedRoot {
   /** Entries the run made directly in the root whose names start with prefix. */
   made(prefix: string): string[];
   /**
-   * Processes still running that were started under the root (their command line or TMPDIR names
-   * it), once those found have had `graceMs` to end: what the run ended may go a moment after it,
-   * as a browser's crash handlers follow the browser out.
+   * Processes still running that were started under the root (their command line or environment
+   * names it), once those found have had `graceMs` to end: what the run ended may go a moment
+   * after it, as a browser's crash handlers follow the browser out.
    */
   processesLeft(graceMs?: number): Promise<string[]>;
   remove(): Promise<void>;
@@ -35,14 +35,13 @@ const LEFT_GRACE_MS = 3_000;
 
 export async function createOwnedRoot(label: string): Promise<OwnedRoot> {
   const dir = realpathSync(await mkdtemp(path.join(os.tmpdir(), `zq-owned-${label}-`)));
-  const marker = `TMPDIR=${dir}`;
   const processes = () => {
     if (process.platform !== "linux") return [];
     return readdirSync("/proc")
       .filter((entry) => /^\d+$/.test(entry) && Number(entry) !== process.pid)
       .flatMap((pid) => {
         const line = read(`/proc/${pid}/cmdline`).replaceAll("\0", " ");
-        const started = line.includes(dir) || read(`/proc/${pid}/environ`).split("\0").includes(marker);
+        const started = line.includes(dir) || read(`/proc/${pid}/environ`).includes(dir);
         return started ? [`${pid} ${line}`] : [];
       });
   };
