@@ -80,6 +80,9 @@ setInterval(() => {}, 1000);`,
     await waitForValue(() => readPids(pidFile).length === 2, 5000);
     const pids = readPids(pidFile);
     started.push(...pids);
+    // The output went into the pipe before the file was written, but the probe reads it only on the
+    // loop's next turn for I/O: a real time-out comes seconds after it, this one would come before.
+    await new Promise((resolve) => setImmediate(resolve));
     expect(clock.pendingDelays()).toEqual([2500]);
     clock.fireAll();
     expect(await result).toMatchObject({ stdout: "Usage: codex app-server\n", status: null, timedOut: true });

@@ -45,7 +45,7 @@ async function runEntry(env: Record<string, string> = {}) {
     ENTRY_LIMIT_MS,
   );
   const leftRoots = owned.made(PREFIX);
-  const leftProcesses = owned.processes();
+  const leftProcesses = await owned.processesLeft();
   return { run, leftRoots, leftProcesses, homeEntries: readdirSync(home) };
 }
 

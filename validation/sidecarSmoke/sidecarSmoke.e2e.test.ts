@@ -3,7 +3,6 @@
 // app-server, shell or display server behind.
 import path from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { waitUntilGone } from "../../core/runtime/terminal/testing/processes.js";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
 import { runValidationEntry } from "../testing/entryRun.js";
 import { createOwnedRoot, type OwnedRoot } from "../testing/ownedRoot.js";
@@ -19,10 +18,7 @@ let owned: OwnedRoot;
 
 /** What a run left in its own root: its folders and its processes, once the ones it ended have gone. */
 async function leftBehind() {
-  await Promise.all(
-    owned.processes().map((line) => waitUntilGone(Number(line.split(" ")[0]), 3_000).catch(() => undefined)),
-  );
-  return { leftRoots: owned.made(PREFIX), leftProcesses: owned.processes() };
+  return { leftRoots: owned.made(PREFIX), leftProcesses: await owned.processesLeft() };
 }
 
 const savedEnv = { ...process.env };

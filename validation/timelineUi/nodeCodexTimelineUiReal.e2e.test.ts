@@ -2,12 +2,11 @@
 // app-server the build lays out and the scripted model, no display given, in a temporary directory
 // of its own. On both exit paths no Codex or browser process is left and the root is gone.
 import { spawn } from "node:child_process";
-import { mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync } from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { realWindowsUnavailable } from "../../core/shell/host/virtualDisplay.js";
 import { pinnedCodexBinary } from "../modelServer/realCodex.js";
+import { createOwnedRoot } from "../testing/ownedRoot.js";
 import { REAL_TIMELINE_PASSED, SCRIPTED_MODEL_SUMMARY } from "./realTimelineRunner.js";
 
 const ENTRY = path.resolve(
@@ -22,21 +21,6 @@ const ENTRY = path.resolve(
 const PREFIX = "zelvomokta-agent-node-codex-timeline-ui-real-";
 const unavailable = realWindowsUnavailable();
 
-/** Processes whose command line or environment names the directory. */
-function processesUnder(dir: string): string[] {
-  return readdirSync("/proc")
-    .filter((entry) => /^\d+$/.test(entry))
-    .flatMap((pid) => {
-      try {
-        const line = readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ");
-        const environ = readFileSync(`/proc/${pid}/environ`, "utf8");
-        return line.includes(dir) || environ.includes(dir) ? [`${pid} ${line}`] : [];
-      } catch {
-        return [];
-      }
-    });
-}
-
 interface EntryRun {
   code: number | null;
   stdout: string;
@@ -47,13 +31,13 @@ interface EntryRun {
 
 /** Runs the entry with its temporary directory under a fresh one; answers what it left there. */
 async function runEntry(env: NodeJS.ProcessEnv = {}): Promise<EntryRun> {
-  const temp = realpathSync(mkdtempSync(path.join(os.tmpdir(), "zq-real-timeline-")));
+  const owned = await createOwnedRoot("real-timeline");
   try {
     const { DISPLAY: _display, ZELVOQUARN_CODEX_AUTH_SOURCE_HOME: _own, ...inherited } = process.env;
     const child = spawn(process.execPath, [ENTRY], {
       // The real Codex looks up its plugin marketplace with `git ls-remote` over https; on a machine
       // without network that git waits past the run. Refusing the transport ends it at once.
-      env: { ...inherited, TMPDIR: temp, GIT_ALLOW_PROTOCOL: "file", ...env },
+      env: { ...inherited, ...owned.env, GIT_ALLOW_PROTOCOL: "file", ...env },
       stdio: ["ignore", "pipe", "pipe"],
     });
     let stdout = "";
@@ -65,15 +49,9 @@ async function runEntry(env: NodeJS.ProcessEnv = {}): Promise<EntryRun> {
       stderr += chunk;
     });
     const code = await new Promise<number | null>((resolve) => child.on("exit", resolve));
-    return {
-      code,
-      stdout,
-      stderr,
-      roots: readdirSync(temp).filter((name) => name.startsWith(PREFIX)),
-      processes: processesUnder(temp),
-    };
+    return { code, stdout, stderr, roots: owned.made(PREFIX), processes: await owned.processesLeft() };
   } finally {
-    rmSync(temp, { recursive: true, force: true });
+    await owned.remove();
   }
 }
 

@@ -110,6 +110,6 @@ describe.skipIf(unavailable !== null)("the timeline UI smoke entry", () => {
     expect(git("log", "--format=%s", "-1", "--branches=codex-ui-branch-*")).toMatch(
       /^ZELVOMOKTA_NODE_CODEX_UI_BRANCH_COMMIT_\d+\n$/,
     );
-    expect(owned.processes()).toEqual([]);
+    expect(await owned.processesLeft()).toEqual([]);
   }, 190_000);
 });

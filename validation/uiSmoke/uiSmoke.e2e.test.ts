@@ -84,6 +84,6 @@ describe.skipIf(unavailable !== null)("the UI validation entry", () => {
       "- Agent panel chrome aligns floating shell controls with maximized right/bottom dock actions (shell=3/100px, bottom=2/64px, rightPadding=122px)",
     );
     expect(owned.made(PREFIX)).toEqual([]);
-    expect(owned.processes()).toEqual([]);
+    expect(await owned.processesLeft()).toEqual([]);
   });
 });
