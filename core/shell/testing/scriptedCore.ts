@@ -68,7 +68,8 @@ async function scriptedCoreIn(root: string): Promise<ScriptedCore> {
   const route = createCommandRouter(router, () => host.getAllWindows().at(-1) ?? null);
   host.handle(BRIDGE_COMMAND_CHANNEL, route);
   const dispose = async () => {
-    router.stop();
+    // The turns' last records land before the root goes.
+    await router.stopAndSettle();
     await Promise.all(pids.map((pid) => waitUntilGone(pid)));
     await fs.rm(root, { recursive: true, force: true });
   };
