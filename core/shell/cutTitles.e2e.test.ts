@@ -4,6 +4,7 @@
 // Screenshots of the header and the rail in both themes at 1280x800 and 900x700.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { summarizeSessionPrompt } from "../../common/sessionTitles.js";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
@@ -29,6 +30,9 @@ const FAMILY = "👨\u200D👩\u200D👧";
 const HEAD = "修复 café 登录页面的样式问题并更新全部测试用例和文档说明以及发布前的检查：";
 const PROMPT = `${HEAD}${FAMILY} and the rest`;
 const TITLE = `${HEAD}...`;
+// The title the page makes itself while the conversation's generated title is asked for; that one
+// takes its place when it comes or its wait ends, on a loaded machine during these tests.
+const PROVISIONAL_TITLE = summarizeSessionPrompt(PROMPT);
 
 describe.skipIf(unavailable !== null)("a conversation named by a long first prompt", () => {
   let opened: WindowApp | null = null;
@@ -75,7 +79,10 @@ describe.skipIf(unavailable !== null)("a conversation named by a long first prom
   it("takes screenshots of the header and the rail", async () => {
     await screenshotEach(window, { folder: "cut-titles", view: "cut-title" }, async () => {
       await openSessionFromLauncher(app, window, sessionId);
-      await page.getByRole("heading", { name: TITLE, exact: true }).waitFor({ timeout: 20_000 });
+      const heading = page.getByRole("heading").filter({ hasText: HEAD });
+      await heading.first().waitFor({ timeout: 20_000 });
+      // Either title keeps the family whole: cut before it, or shown with it.
+      expect([TITLE, PROVISIONAL_TITLE]).toContain(await heading.first().textContent());
       await railSessionRow(page, sessionId).waitFor({ timeout: 20_000 });
       await animationsSettled(page.locator(WORKBENCH_SHELL));
     });
