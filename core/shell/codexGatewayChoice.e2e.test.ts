@@ -5,7 +5,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { SCRIPTED_MODEL } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -16,6 +15,7 @@ import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
+import { modelTurnsOf, saveScriptedGateway } from "./testing/scriptedGateway.js";
 import { animationsSettled, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
@@ -28,9 +28,6 @@ const TRIGGER = ".qz-agent-composer-runtime-trigger";
 const PANEL = ".qz-agent-composer-runtime-panel";
 // The panel's sections in order: agent, model, thinking mode, execution access.
 const MODEL_SELECT = `${PANEL} .qz-agent-composer-runtime-panel-section >> nth=1 >> button`;
-
-const turnsOf = (server: ScriptedModelServer) =>
-  server.requests.filter((request) => request.method === "POST" && request.path === "/responses");
 
 describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the composer's model menu", () => {
   let own: ScriptedModelServer;
@@ -53,16 +50,16 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
     await page.locator(`[data-app-select-option-value="${gatewayId}"]`).waitFor();
   };
   const send = async (prompt: string) => {
-    const before = turnsOf(gateway).length;
+    const before = modelTurnsOf(gateway).length;
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.type(prompt);
     await page.keyboard.press("Enter");
     await waitUntil(
       () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-      (state) => state.status === "completed" && turnsOf(gateway).length > before,
+      (state) => state.status === "completed" && modelTurnsOf(gateway).length > before,
       { what: `the turn "${prompt}" through the gateway`, timeoutMs: 60_000 },
     );
-    return turnsOf(gateway).slice(before);
+    return modelTurnsOf(gateway).slice(before);
   };
   const openSession = async () => {
     await openSessionFromLauncher(opened.app, window, sessionId);
@@ -76,20 +73,11 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
     });
     opened = await startWindowApp({ name: "codex-gateway-choice", modelServerUrl: own.url });
     ({ window, page } = opened);
-    // Saved as the models tab saves one.
-    const saved = await bridgeData<{ id: string }>(window, "gateways:save", {
-      config: {
-        id: "gw-local",
-        provider: "custom-gateway",
-        model_id: SCRIPTED_MODEL,
-        display_name: "Local gateway",
-        base_url: gateway.url,
-        api_key_ref: KEY,
-        api_compatibility: "openai",
-        extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: "codex" },
-      },
+    gatewayId = await saveScriptedGateway(window, gateway, {
+      id: "gw-local",
+      displayName: "Local gateway",
+      apiKey: KEY,
     });
-    gatewayId = saved.id;
     sessionId = await createSessionIn(window, "Gateway check", opened.home);
     // The page reads the saved gateways as it loads.
     await page.reload();
@@ -115,7 +103,7 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
       true,
     );
     expect(turns.every((turn) => turn.authorization === `Bearer ${KEY}`)).toBe(true);
-    expect(turnsOf(own)).toEqual([]);
+    expect(modelTurnsOf(own)).toEqual([]);
   }, 120_000);
 
   it("is still chosen after a restart, and the session's next turn goes there too", async () => {
@@ -130,7 +118,7 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
     ).toBe("Local gateway");
     const turns = await send("And again after the restart");
     expect(turns.length).toBeGreaterThan(0);
-    expect(turnsOf(own)).toEqual([]);
+    expect(modelTurnsOf(own)).toEqual([]);
   }, 180_000);
 
   it("shows the menu with the gateway whole in both languages and themes, wide and narrow", async () => {

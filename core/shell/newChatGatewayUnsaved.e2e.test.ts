@@ -5,7 +5,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { SCRIPTED_MODEL } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -16,6 +15,7 @@ import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { openConversationIn, startNewConversation } from "./testing/projectRail.js";
+import { modelTurnsOf, saveScriptedGateway } from "./testing/scriptedGateway.js";
 import { framesDrawn, workbenchReady } from "./testing/workbenchWindow.js";
 
 // The new chat's gateway save waits here and is answered as failed; the core never sees it.
@@ -41,9 +41,6 @@ const PANEL = ".qz-agent-composer-runtime-panel";
 // The panel's sections in order: agent, model, thinking mode, execution access.
 const MODEL_SELECT = `${PANEL} .qz-agent-composer-runtime-panel-section >> nth=1 >> button`;
 const PROMPT = "Only the private gateway may read this";
-
-const turnsOf = (server: ScriptedModelServer) =>
-  server.requests.filter((request) => request.method === "POST" && request.path === "/responses");
 
 describe.skipIf(unavailable !== null)("a new chat whose saved gateway choice cannot be saved", () => {
   let own: ScriptedModelServer;
@@ -86,19 +83,11 @@ describe.skipIf(unavailable !== null)("a new chat whose saved gateway choice can
     gateway = await createScriptedModelServer({ turns: [{ text: ["The gateway answered."] }] });
     opened = await startWindowApp({ name: "new-chat-gateway-unsaved", modelServerUrl: own.url });
     ({ window, page } = opened);
-    const saved = await bridgeData<{ id: string }>(window, "gateways:save", {
-      config: {
-        id: "gw-private",
-        provider: "custom-gateway",
-        model_id: SCRIPTED_MODEL,
-        display_name: "Private gateway",
-        base_url: gateway.url,
-        api_key_ref: "sk-private-gateway-9c2a",
-        api_compatibility: "openai",
-        extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: "codex" },
-      },
+    gatewayId = await saveScriptedGateway(window, gateway, {
+      id: "gw-private",
+      displayName: "Private gateway",
+      apiKey: "sk-private-gateway-9c2a",
     });
-    gatewayId = saved.id;
     // The page reads the saved gateways as it loads.
     await page.reload();
     await workbenchReady(page);
@@ -122,8 +111,8 @@ describe.skipIf(unavailable !== null)("a new chat whose saved gateway choice can
       0,
     ]);
     await framesDrawn(page);
-    expect(turnsOf(gateway)).toEqual([]);
-    expect(turnsOf(own)).toEqual([]);
+    expect(modelTurnsOf(gateway)).toEqual([]);
+    expect(modelTurnsOf(own)).toEqual([]);
   }, 120_000);
 
   it("shows the composer with the prompt given back, in both themes, wide and narrow", async () => {
@@ -136,7 +125,7 @@ describe.skipIf(unavailable !== null)("a new chat whose saved gateway choice can
       },
     );
     expect(files).toHaveLength(4);
-    expect(turnsOf(gateway)).toEqual([]);
-    expect(turnsOf(own)).toEqual([]);
+    expect(modelTurnsOf(gateway)).toEqual([]);
+    expect(modelTurnsOf(own)).toEqual([]);
   }, 300_000);
 });

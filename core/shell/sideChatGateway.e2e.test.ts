@@ -5,7 +5,6 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import { SCRIPTED_MODEL } from "../../validation/modelServer/scriptedCodexHome.js";
 import {
   createScriptedModelServer,
   type ScriptedModelServer,
@@ -16,6 +15,7 @@ import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openRailSession } from "./testing/projectRail.js";
+import { modelTurnsOf, saveScriptedGateway } from "./testing/scriptedGateway.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping side chat gateway window tests: ${unavailable}.`);
@@ -28,9 +28,6 @@ interface SessionRow {
   parent_session_id: string | null;
   model_config_id: string | null;
 }
-
-const turnsOf = (server: ScriptedModelServer) =>
-  server.requests.filter((request) => request.method === "POST" && request.path === "/responses");
 
 describe.skipIf(unavailable !== null)("a side chat of a conversation on a saved gateway", () => {
   let own: ScriptedModelServer;
@@ -64,17 +61,10 @@ describe.skipIf(unavailable !== null)("a side chat of a conversation on a saved 
     );
 
   it("sends the side chat's prompt through the parent's gateway", async () => {
-    const { id: gatewayId } = await bridgeData<{ id: string }>(window, "gateways:save", {
-      config: {
-        id: "gw-private",
-        provider: "custom-gateway",
-        model_id: SCRIPTED_MODEL,
-        display_name: "Private gateway",
-        base_url: gateway.url,
-        api_key_ref: "sk-private-gateway-7d1e",
-        api_compatibility: "openai",
-        extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: "codex" },
-      },
+    const gatewayId = await saveScriptedGateway(window, gateway, {
+      id: "gw-private",
+      displayName: "Private gateway",
+      apiKey: "sk-private-gateway-7d1e",
     });
     const rootId = await createSessionIn(window, "Private work", opened.home);
     await bridgeData(window, "runtime:updateSession", {
@@ -86,7 +76,7 @@ describe.skipIf(unavailable !== null)("a side chat of a conversation on a saved 
     });
     expect(first, first.message).toMatchObject({ accepted: true });
     expect((await finished(rootId)).status).toBe("completed");
-    expect(turnsOf(gateway)).toHaveLength(1);
+    expect(modelTurnsOf(gateway)).toHaveLength(1);
 
     await page.reload();
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
@@ -108,7 +98,7 @@ describe.skipIf(unavailable !== null)("a side chat of a conversation on a saved 
       { timeoutMs: 40_000, what: "the side chat's answer" },
     );
     expect((await finished(side?.id ?? "")).status).toBe("completed");
-    expect(turnsOf(gateway)).toHaveLength(2);
-    expect(turnsOf(own)).toEqual([]);
+    expect(modelTurnsOf(gateway)).toHaveLength(2);
+    expect(modelTurnsOf(own)).toEqual([]);
   }, 180_000);
 });
