@@ -1,5 +1,6 @@
 // The dev kit's local records (launch profiles, their running launches, saved directories,
 // workflows and snippets, favourites) and the pure rules the dev kit store applies to them.
+import { withPageChangesSince } from "../app/pageChanges.js";
 
 export interface DevKitNamedDir {
   id: string;
@@ -78,9 +79,7 @@ export function withSavedProfile(
 ): DevKitProfile[] {
   const now = profiles.find((profile) => profile.id === saved.id);
   if (!now) return profiles as DevKitProfile[];
-  const next = { ...saved };
-  for (const key of Object.keys(now)) if (!Object.is(now[key], asked[key])) next[key] = now[key];
-  return replaceProfile(profiles, next);
+  return replaceProfile(profiles, withPageChangesSince(asked, now, saved));
 }
 
 /**

@@ -1,6 +1,7 @@
 // The store's session list against the core's: merging a fetched list so that a title the page
 // has settled survives a list that still shows the seed, choosing the next session, and dropping
 // what the store keeps for sessions that are gone.
+import { withPageChangesSince } from "../pageChanges.js";
 import { isAgentSessionArchived } from "../timelineOrder.js";
 import { latestAgentEventTimestamp } from "./agentEventAppend.js";
 import { type AgentEventCacheFields, pruneAgentEventCacheToSessions } from "./agentEventCache.js";
@@ -88,16 +89,11 @@ function withFieldsChangedSince(
   fetched: AgentSession,
   answered: ReadonlySet<string> = new Set(),
 ): AgentSession {
-  let next = fetched;
-  for (const key of Object.keys(now) as (keyof AgentSession)[]) {
-    if (Object.is(before[key], now[key]) || (key !== "updated_at" && answered.has(key))) continue;
-    const value =
-      key === "updated_at" ? latestAgentEventTimestamp(now.updated_at, fetched.updated_at) : now[key];
-    if (Object.is(next[key], value)) continue;
-    if (next === fetched) next = { ...fetched };
-    (next as unknown as Record<string, unknown>)[key] = value;
-  }
-  return next;
+  return withPageChangesSince(before, now, fetched, {
+    skip: (key) => key !== "updated_at" && answered.has(key),
+    value: (key) =>
+      key === "updated_at" ? latestAgentEventTimestamp(now.updated_at, fetched.updated_at) : now[key],
+  });
 }
 
 /**
