@@ -113,5 +113,6 @@ export function savedGatewayForTurn(record: AgentGatewayRecord, apiKey: string |
     apiCompatibility: headerText(record, "qz_agent_gateway_wire_api") ?? textOrNull(record.api_compatibility),
     routeMode: headerText(record, "qz_agent_gateway_route_mode") ?? "saved_gateway",
     apiKey: apiKey === null || apiKey.trim() === "" ? null : apiKey,
+    keyStored: gatewayKeyStored(record),
   };
 }

@@ -9,6 +9,7 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
@@ -71,7 +72,12 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
     gateway = await createScriptedModelServer({
       turns: [{ text: ["Through the gateway."] }, { text: ["Still through the gateway."] }],
     });
-    opened = await startWindowApp({ name: "codex-gateway-choice", modelServerUrl: own.url });
+    // One credential store for both starts, as the platform's outlives a restart: the key with it.
+    opened = await startWindowApp({
+      name: "codex-gateway-choice",
+      modelServerUrl: own.url,
+      accountCredentials: new MemoryCredentialStore(),
+    });
     ({ window, page } = opened);
     gatewayId = await saveScriptedGateway(window, gateway, {
       id: "gw-local",
@@ -118,6 +124,7 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
     ).toBe("Local gateway");
     const turns = await send("And again after the restart");
     expect(turns.length).toBeGreaterThan(0);
+    expect(turns.every((turn) => turn.authorization === `Bearer ${KEY}`)).toBe(true);
     expect(modelTurnsOf(own)).toEqual([]);
   }, 180_000);
 

@@ -131,4 +131,91 @@ describe.skipIf(codex === null)("a turn through a saved gateway", () => {
     const events = await command<unknown>("runtime:getEvents", { sessionId: session.id });
     expect(JSON.stringify([events, consoleLines])).not.toContain(KEY);
   }, 90_000);
+
+  it("refuses a conversation's turn, side chat and goal control once its gateway is deleted, sending nothing", async () => {
+    const own = await createScriptedModelServer({ turns: [] });
+    const gateway = await createScriptedModelServer({ turns: [{ text: ["Through the gateway"] }] });
+    servers.push(own, gateway);
+    vi.stubEnv("QZ_CODEX_BIN", codex as string);
+    vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
+    const home = path.join(root, "home");
+    const workspace = path.join(root, "work");
+    await mkdir(home);
+    await mkdir(workspace);
+    const codexHome = writeScriptedCodexHome({ dir: path.join(root, "codex-home"), modelServerUrl: own.url });
+    const { runtime, command } = startShippedComposition(shippedIdentity(path.join(home, "app-data")), {
+      env: { ...process.env, HOME: home, ZELVOQUARN_CODEX_HOME: codexHome },
+      routeServices: ["gateways"],
+    });
+    runtimes.push(runtime);
+    await command("gateways:save", {
+      config: {
+        id: "gw-gone",
+        provider: "custom-gateway",
+        model_id: SCRIPTED_MODEL,
+        display_name: "Gone gateway",
+        base_url: gateway.url,
+        api_key_ref: KEY,
+        api_compatibility: "openai",
+        extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: "codex" },
+      },
+    });
+    const session = await command<{ id: string }>("runtime:createSession", { workingDir: workspace });
+    await command("runtime:submitTask", { sessionId: session.id, prompt: "Hello", modelConfigId: "gw-gone" });
+    await waitUntil(
+      () => command<AgentRuntimeState>("runtime:getRuntimeState", { sessionId: session.id }),
+      (state) => state.status === "completed",
+      { what: "the gateway turn", timeoutMs: 30_000 },
+    );
+    const side = await command<{ id: string }>("runtime:createSession", {
+      workingDir: workspace,
+      sessionKind: "side",
+      parentSessionId: session.id,
+    });
+    expect(await command("gateways:delete", { id: "gw-gone" })).toEqual({ deleted: true });
+    const sent = gateway.requests.length;
+    const eventsBefore = JSON.stringify(await command("runtime:getEvents", { sessionId: session.id }));
+
+    for (const [sessionId, extra] of [
+      [session.id, {}],
+      [session.id, { pendingInputKind: "queued", pendingInputId: "q-1" }],
+      [side.id, {}],
+    ] as const) {
+      const refused = await command<{ accepted: boolean; result: { reason: string } }>("runtime:submitTask", {
+        sessionId,
+        prompt: "After the delete",
+        ...extra,
+      });
+      expect(refused).toMatchObject({
+        accepted: false,
+        message: expect.stringMatching(/^This conversation's gateway was deleted/),
+        result: { reason: "saved_gateway_unavailable" },
+      });
+    }
+    await expect(command("runtime:setGoal", { sessionId: session.id, objective: "Go on" })).rejects.toThrow(
+      /was deleted/,
+    );
+    expect(gateway.requests.length).toBe(sent);
+    expect(own.requests).toEqual([]);
+    // Nothing of the refused prompts is kept as sent, and the session keeps its choice.
+    expect(JSON.stringify(await command("runtime:getEvents", { sessionId: session.id }))).toBe(eventsBefore);
+    const sessions = await command<{ sessions: { id: string; model_config_id: string | null }[] }>(
+      "runtime:listSessions",
+    );
+    expect(sessions.sessions.find((entry) => entry.id === session.id)?.model_config_id).toBe("gw-gone");
+
+    // A turn naming a gateway that is not there leaves a session without one as it was.
+    const fresh = await command<{ id: string }>("runtime:createSession", { workingDir: workspace });
+    const named = await command<{ accepted: boolean }>("runtime:submitTask", {
+      sessionId: fresh.id,
+      prompt: "Through a gateway never saved",
+      modelConfigId: "gw-never",
+    });
+    expect(named.accepted).toBe(false);
+    const after = await command<{ sessions: { id: string; model_config_id: string | null }[] }>(
+      "runtime:listSessions",
+    );
+    expect(after.sessions.find((entry) => entry.id === fresh.id)?.model_config_id).toBeNull();
+    expect(own.requests).toEqual([]);
+  }, 90_000);
 });

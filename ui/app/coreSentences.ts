@@ -74,6 +74,9 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Git did not create a new commit\.$/, "noNewCommit"],
   // git's own refusal inside the core's "git commit … failed: …".
   [/Author identity unknown|Please tell me who you are/, "gitIdentityMissing"],
+  [/^This conversation's gateway was deleted, so nothing was sent\. /, "savedGatewayDeleted"],
+  [/^This conversation's gateway lost its key, so nothing was sent\. /, "savedGatewayKeyMissing"],
+  [/^This conversation's gateway cannot run Codex, so nothing was sent\. /, "savedGatewayUnusable"],
   [/^Codex goal controls are only available for Codex sessions\.$/, "goalCodexOnly"],
   [/^Goal objective is required\.$/, "goalObjectiveRequired"],
   [

@@ -153,6 +153,16 @@ describe("failureNotice", () => {
     ],
     [
       "zh",
+      "runtime:setGoal failed: This conversation's gateway was deleted, so nothing was sent. Pick a model below and send again.",
+      "此对话所用的网关已被删除，未发送任何内容。请在下方选择一个模型后重新发送。",
+    ],
+    [
+      "zh",
+      "This conversation's gateway lost its key, so nothing was sent. Enter it again in Settings → Models.",
+      "此对话所用的网关已丢失密钥，未发送任何内容。请在“设置 → 模型”中重新填写。",
+    ],
+    [
+      "zh",
       "cloud:request failed: No organization matches this identifier. (request req-3)",
       "没有与此标识符匹配的组织。",
     ],

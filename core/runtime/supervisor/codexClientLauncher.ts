@@ -7,7 +7,6 @@ import type { CodexThreadConfig } from "../turn/launchContext.js";
 import { type CodexFollowedTurn, followCodexThreadTurns } from "../turn/threadTurnFollower.js";
 import type { AgentRuntimeStatus } from "./agentRuntime.js";
 import {
-  buildSavedGatewayRuntimeConfig,
   gatewayAppConfig,
   NodeCodexGatewayResolver,
   type NodeCodexGatewayRuntimeConfig,
@@ -20,6 +19,7 @@ import {
   findCodexProvider,
   selectCodexRuntimeCommand,
 } from "./runtimeStatus.js";
+import { resolveSessionGateway } from "./sessionGateway.js";
 import { buildCodexSessionLaunch, type CodexSessionLaunchInput } from "./sessionLaunch.js";
 import type {
   AgentExtensionsPort,
@@ -92,8 +92,8 @@ export class CodexClientLauncher {
     );
   }
 
-  /** A saved gateway the session chose comes first; without one, the enterprise gateway decides. */
-  private async resolveGateway(
+  /** A saved gateway the session chose, and no other; without one, the enterprise gateway decides. */
+  private resolveGateway(
     request: {
       sessionId: string;
       providerModelId: string | null;
@@ -101,19 +101,12 @@ export class CodexClientLauncher {
     },
     settings: Promise<LaunchSettings>,
   ): Promise<NodeCodexGatewayRuntimeConfig> {
-    const { savedGateways } = this.deps.options;
-    const saved =
-      request.modelConfigId !== null && savedGateways
-        ? await savedGateways.readSavedGatewayForTurn(request.modelConfigId)
-        : null;
-    if (saved !== null) {
-      const config = buildSavedGatewayRuntimeConfig(saved, request.providerModelId);
-      if (config.active) return config;
-    }
-    return this.gateway.resolveNodeCodexGatewayRuntimeConfig({
-      ...request,
-      readAppConfig: async () => gatewayAppConfig(await settings),
-    });
+    return resolveSessionGateway(request, this.deps.options.savedGateways ?? null, () =>
+      this.gateway.resolveNodeCodexGatewayRuntimeConfig({
+        ...request,
+        readAppConfig: async () => gatewayAppConfig(await settings),
+      }),
+    );
   }
 
   async ensureClient(

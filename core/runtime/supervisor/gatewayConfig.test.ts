@@ -406,6 +406,7 @@ describe("a saved gateway's configuration", () => {
     apiCompatibility: "openai",
     routeMode: "saved_gateway",
     apiKey: SECRET,
+    keyStored: true,
   };
 
   it("names the gateway as the session's model configuration and keeps its key in the environment only", () => {

@@ -11,6 +11,8 @@ export const ENTERPRISE_AGENT_GATEWAY_TIMEOUT_MS = 8000;
 export const ENTERPRISE_AGENT_GATEWAY_CACHE_TTL_MS = 300_000;
 export const ENTERPRISE_AGENT_GATEWAY_INACTIVE_CACHE_TTL_MS = 30_000;
 export const CODEX_GATEWAY_KEY_PREFIX = "ZELVOMOKTA_AGENT_GATEWAY";
+/** How the enterprise gateway's model configuration id begins; a saved gateway's never reads so. */
+export const ENTERPRISE_GATEWAY_CONFIG_ID_PREFIX = "enterprise-agent-gateway-codex-";
 
 const EXPIRY_MARGIN_MS = 60_000;
 const DEFAULT_PROVIDER_LABEL = "ZelvoMokta Enterprise Gateway";
@@ -32,7 +34,8 @@ export type GatewayInactiveReason =
   | "enterprise_gateway_disabled"
   | "target_mismatch"
   | "missing_gateway_model"
-  | "missing_gateway_base_url";
+  | "missing_gateway_base_url"
+  | "missing_gateway_key";
 
 export interface GatewayCloudContext {
   cloudFeaturesEnabled: boolean;
@@ -278,7 +281,7 @@ function configFromCredential(
   if (baseUrl === null) return inactiveGatewayConfig("missing_gateway_base_url");
   const extra = credential.extraHeaders;
   const extraProviderId = trimmedText(extra.qz_agent_gateway_provider_id);
-  const modelConfigId = `enterprise-agent-gateway-codex-${lowerIdentifier(
+  const modelConfigId = `${ENTERPRISE_GATEWAY_CONFIG_ID_PREFIX}${lowerIdentifier(
     extraProviderId ?? credential.providerId ?? credential.providerLabel ?? model,
     "-",
     "custom",
@@ -365,6 +368,8 @@ export interface SavedGatewayForTurn {
   apiCompatibility: string | null;
   routeMode: string | null;
   apiKey: string | null;
+  /** The gateway was saved with a key: without it now, the gateway cannot serve a turn. */
+  keyStored: boolean;
 }
 
 /**
@@ -378,6 +383,7 @@ export function buildSavedGatewayRuntimeConfig(
   providerModelId: unknown,
 ): NodeCodexGatewayRuntimeConfig {
   if ((gateway.target ?? "codex") !== "codex") return inactiveGatewayConfig("target_mismatch");
+  if (gateway.keyStored && gateway.apiKey === null) return inactiveGatewayConfig("missing_gateway_key");
   const base = parsedUrl(gateway.baseUrl);
   const withheld = gateway.apiKey !== null && (base === null || !isSecretSafeUrl(base));
   const config = configFromCredential(

@@ -20,6 +20,7 @@ import type { AgentRunTaskRequest, AgentRunTaskResult } from "./agentRuntime.js"
 import { mergeProviderLaunchProfileGatewayMetadata } from "./gatewayConfig.js";
 import type { PendingRuntimeResponses } from "./pendingAnswers.js";
 import type { CodexRuntimePoolEntry } from "./runtimePool.js";
+import { SavedGatewayUnavailableError } from "./sessionGateway.js";
 import type { CodexSessionLaunch, CodexSessionLaunchInput } from "./sessionLaunch.js";
 import type { AgentExtensionsPort } from "./supervisorPorts.js";
 import { recordRuntimeFailure, recordRuntimeNotice } from "./supervisorRecords.js";
@@ -236,10 +237,6 @@ async function startHeldTurn(
   submittedAt: string,
   release: () => void,
 ): Promise<AgentRunTaskResult> {
-  // A gateway the turn names becomes the session's, so its goal controls run through it too.
-  if (request.modelConfigId !== undefined && request.modelConfigId !== session.model_config_id) {
-    await host.store.patchSession(session.id, { model_config_id: request.modelConfigId });
-  }
   const launch = await host.buildLaunch({
     sessionId: session.id,
     requestWorkingDir: request.workingDir ?? null,
@@ -248,6 +245,11 @@ async function startHeldTurn(
     modelConfigId: request.modelConfigId ?? session.model_config_id,
     sandboxMode: request.sandboxMode,
   });
+  // A gateway the turn names becomes the session's, so its goal controls run through it too; only
+  // once it launches, so a refused one leaves the session's choice as it was.
+  if (request.modelConfigId !== undefined && request.modelConfigId !== session.model_config_id) {
+    await host.store.patchSession(session.id, { model_config_id: request.modelConfigId });
+  }
   const { launchContext, gateway, threadConfig } = launch;
   const providerLaunchProfile = mergeProviderLaunchProfileGatewayMetadata(
     request.providerLaunchProfile,
@@ -361,6 +363,16 @@ export async function submitTask(
       return startTurn(host, request, current, submittedAt);
     });
   } catch (error) {
+    // Nothing started and the runtime is sound: the prompt goes back to the user with the reason.
+    if (error instanceof SavedGatewayUnavailableError) {
+      return rejectedReceiptEnvelope({
+        sessionId: session.id,
+        reason: "saved_gateway_unavailable",
+        message: error.message,
+        pendingInputKind: request.pendingInputKind,
+        pendingInputId: request.pendingInputId,
+      });
+    }
     // A profile that takes no writes refuses the prompt's own record: said in one sentence.
     const message = turnWriteFailureSentence(error) ?? errorMessage(error);
     host.setLastError(message);

@@ -82,6 +82,12 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.noNewCommit": "Git did not create a new commit.",
   "failure.core.gitIdentityMissing":
     "Git does not know who you are: set user.name and user.email with git config --global, then commit again.",
+  "failure.core.savedGatewayDeleted":
+    "This conversation's gateway was deleted, so nothing was sent. Pick a model below and send again.",
+  "failure.core.savedGatewayKeyMissing":
+    "This conversation's gateway lost its key, so nothing was sent. Enter it again in Settings → Models.",
+  "failure.core.savedGatewayUnusable":
+    "This conversation's gateway cannot run Codex, so nothing was sent. Fix it in Settings → Models.",
   "failure.core.goalCodexOnly": "Goals are only available in Codex conversations.",
   "failure.core.goalObjectiveRequired": "Enter the goal's objective.",
   "failure.core.settingsChangedElsewhere":

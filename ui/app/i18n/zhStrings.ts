@@ -80,6 +80,12 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "failure.core.noNewCommit": "Git 未创建新的提交。",
   "failure.core.gitIdentityMissing":
     "Git 还不知道你是谁：请用 git config --global 设置 user.name 和 user.email，然后再提交。",
+  "failure.core.savedGatewayDeleted":
+    "此对话所用的网关已被删除，未发送任何内容。请在下方选择一个模型后重新发送。",
+  "failure.core.savedGatewayKeyMissing":
+    "此对话所用的网关已丢失密钥，未发送任何内容。请在“设置 → 模型”中重新填写。",
+  "failure.core.savedGatewayUnusable":
+    "此对话所用的网关无法运行 Codex，未发送任何内容。请在“设置 → 模型”中修正。",
   "failure.core.goalCodexOnly": "目标仅在 Codex 对话中可用。",
   "failure.core.goalObjectiveRequired": "请输入目标内容。",
   "failure.core.settingsChangedElsewhere": "设置已在另一个窗口中更改。请先重新载入最新设置再保存。",

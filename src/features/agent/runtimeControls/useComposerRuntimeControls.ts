@@ -59,8 +59,6 @@ export interface ComposerRuntimeControlInputs {
   configuredSandboxMode: AgentSandboxMode | null;
   setDraftProviderId(providerId: string): void;
   setSelectedProviderModelId(modelId: string | null): void;
-  /** The saved gateway the Codex turns go through: the session's, or a new conversation's choice. */
-  codexGatewayId: string | null;
   setDraftCodexGatewayId(modelConfigId: string | null): void;
   providerStatuses: (JsonRecord & { id: string })[];
   reasoningEffort: string;
@@ -104,7 +102,6 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
     runtimeSwitchLocked,
     setDraftProviderId,
     setSelectedProviderModelId,
-    codexGatewayId,
     setDraftCodexGatewayId,
   } = inputs;
   const [agentDefaultProvider, setAgentDefaultProvider] = useState(inputs.configuredDefaultProvider);
@@ -232,7 +229,10 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
         const gateway = models.find((model) => model.id === modelId)?.modelConfigId ?? null;
         if (gateway === null) setSelectedProviderModelId(modelId);
         if (!activeSession) setDraftCodexGatewayId(gateway);
-        else if (gateway !== codexGatewayId) await agentStore().setSessionModel(activeSession.id, gateway);
+        // Against the stored choice: one naming a deleted gateway shows as none, and picking any
+        // model must still take the session off it.
+        else if (gateway !== (activeSession.model_config_id ?? null))
+          await agentStore().setSessionModel(activeSession.id, gateway);
         return;
       }
       if (activeSession) await agentStore().setSessionModel(activeSession.id, modelId);
@@ -245,7 +245,6 @@ export function useComposerRuntimeControls(inputs: ComposerRuntimeControlInputs)
       models,
       setSelectedProviderModelId,
       setDraftCodexGatewayId,
-      codexGatewayId,
       activeSession,
       agentStore,
     ],

@@ -573,7 +573,6 @@ export function useAgentWorkbenchController({
     configuredSandboxMode: configuration.agentSandboxMode,
     setDraftProviderId,
     setSelectedProviderModelId,
-    codexGatewayId,
     setDraftCodexGatewayId,
     providerStatuses,
     reasoningEffort,
