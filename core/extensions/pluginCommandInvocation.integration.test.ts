@@ -88,6 +88,13 @@ describe("finding the command", () => {
     await expect(invoke("a.b:echo")).resolves.toMatchObject({ context: { pluginId: "a.b" } });
   });
 
+  it("refuses a plugin's command once that plugin is gone, though another shares its wire name", async () => {
+    await echoPlugin("a-b");
+    await expect(invoke("a.b:echo")).rejects.toThrow(
+      "Plugin command was not found in the ZelvoQuarn Node plugin registry: a.b:echo",
+    );
+  });
+
   it.each([
     ["  ", "Plugin command wire name is required."],
     [" nope:echo", "Plugin command was not found in the ZelvoQuarn Node plugin registry:  nope:echo"],

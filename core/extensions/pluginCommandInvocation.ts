@@ -48,10 +48,11 @@ export async function resolveNodePluginCommand(
   const commands = (await readRequestRegistry(request)).plugins.flatMap((plugin) =>
     plugin.commands.map((command) => ({ plugin, command })),
   );
-  // "a.b:echo" names plugin a.b even when an earlier plugin a-b shares its wire name.
+  // "a.b:echo" names plugin a.b and no other: an earlier plugin a-b shares its wire name, and with
+  // a.b removed the request is refused rather than run as a-b's command.
   const found =
     commands.find(({ plugin, command }) => `${plugin.id}:${command.id}` === named) ??
-    commands.find(({ command }) => command.wireName === normalized);
+    (named.includes(":") ? undefined : commands.find(({ command }) => command.wireName === normalized));
   if (found) return found;
   throw new Error(`Plugin command was not found in the ZelvoQuarn Node plugin registry: ${request.wireName}`);
 }
