@@ -8,6 +8,7 @@ import { makeTempDir } from "./testing/pluginPackages.js";
 let root: string;
 let pluginDir: string;
 const nodeOnPath = path.join(path.dirname(process.execPath), "node");
+const ABSENT_TOOL = "qz-tool-not-on-path";
 
 beforeEach(async () => {
   root = await makeTempDir("qz-plugin-process-");
@@ -16,6 +17,8 @@ beforeEach(async () => {
   // A program called "node" elsewhere, which a whitelist entry "node" must not allow.
   await fs.mkdir(path.join(root, "elsewhere"));
   await fs.writeFile(path.join(root, "elsewhere", "node"), "#!/bin/sh\necho impostor\n", { mode: 0o755 });
+  // A file of the plugin's named like a whitelisted program that PATH does not hold.
+  await fs.writeFile(path.join(pluginDir, ABSENT_TOOL), "#!/bin/sh\necho impostor\n", { mode: 0o755 });
 });
 
 afterEach(async () => {
@@ -52,6 +55,12 @@ describe("which programs a plugin may run", () => {
       "no other node",
       [{ type: "process_spawn_whitelist", value: ["node"] }],
       () => path.join(root, "elsewhere", "node"),
+      false,
+    ],
+    [
+      "no file of the plugin's in place of a whitelisted program missing from PATH",
+      [{ type: "process_spawn_whitelist", value: [ABSENT_TOOL] }],
+      () => ABSENT_TOOL,
       false,
     ],
     ["anything with process_spawn", ["process_spawn"], () => path.join(root, "elsewhere", "node"), true],

@@ -21,13 +21,12 @@ export function nodePluginPermissionValue(permissions: readonly unknown[], name:
   return undefined;
 }
 
-/** The absolute file a program name stands for: through PATH when it is a bare name, else as given. */
-export async function resolvePluginExecutable(
+/** The program a bare name finds on PATH; null when no directory of PATH holds it. */
+async function programOnPath(
   name: string,
   cwd: string,
   searchPath: string | undefined,
-): Promise<string> {
-  if (name.includes("/") || name.includes(path.sep) || path.isAbsolute(name)) return path.resolve(cwd, name);
+): Promise<string | null> {
   for (const dir of (searchPath ?? "").split(path.delimiter)) {
     if (dir === "") continue;
     const candidate = path.resolve(cwd, dir, name);
@@ -38,7 +37,21 @@ export async function resolvePluginExecutable(
       // Not here: the next directory.
     }
   }
-  return path.resolve(cwd, name);
+  return null;
+}
+
+function isBareName(name: string): boolean {
+  return !(name.includes("/") || name.includes(path.sep) || path.isAbsolute(name));
+}
+
+/** The absolute file a program name stands for: through PATH when it is a bare name, else as given. */
+export async function resolvePluginExecutable(
+  name: string,
+  cwd: string,
+  searchPath: string | undefined,
+): Promise<string> {
+  if (!isBareName(name)) return path.resolve(cwd, name);
+  return (await programOnPath(name, cwd, searchPath)) ?? path.resolve(cwd, name);
 }
 
 async function realFile(file: string): Promise<string> {
@@ -63,9 +76,12 @@ async function allowedExecutable(request: PluginProcessRequest, executable: stri
     for (const item of whitelist) {
       const entry = String(item);
       if (entry === "") continue;
-      if ((await realFile(await resolvePluginExecutable(entry, request.pluginDir, searchPath))) === real) {
-        return file;
-      }
+      // A program named bare allows that program on PATH: with none there it allows nothing, not a
+      // file of that name in the plugin's folder.
+      const allowed = isBareName(entry)
+        ? await programOnPath(entry, request.pluginDir, searchPath)
+        : path.resolve(request.pluginDir, entry);
+      if (allowed !== null && (await realFile(allowed)) === real) return file;
     }
   }
   throw new Error(`Plugin process_spawn_whitelist permission is required for ${executable}.`);
