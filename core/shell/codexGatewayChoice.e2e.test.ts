@@ -5,18 +5,15 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
+import type { ScriptedModelServer } from "../../validation/modelServer/scriptedModelServer.js";
 import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotEach, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { createSessionIn } from "./testing/modelSessionWindow.js";
+import { chooseComposerModel, openComposerModelMenu, RUNTIME_CONTROLS } from "./testing/composerModelMenu.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { modelTurnsOf, saveScriptedGateway } from "./testing/scriptedGateway.js";
+import { type GatewayWindow, modelTurnsOf, startGatewayWindow } from "./testing/scriptedGateway.js";
 import { animationsSettled, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
@@ -24,13 +21,11 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping Codex gateway choice window
 
 const KEY = "sk-chosen-gateway-4b7d1e";
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-const CONTROLS = ".qz-agent-composer-runtime-controls";
 const TRIGGER = ".qz-agent-composer-runtime-trigger";
 const PANEL = ".qz-agent-composer-runtime-panel";
-// The panel's sections in order: agent, model, thinking mode, execution access.
-const MODEL_SELECT = `${PANEL} .qz-agent-composer-runtime-panel-section >> nth=1 >> button`;
 
 describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the composer's model menu", () => {
+  let setup: GatewayWindow | undefined;
   let own: ScriptedModelServer;
   let gateway: ScriptedModelServer;
   let opened: WindowApp;
@@ -39,15 +34,8 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
   let sessionId: string;
   let gatewayId: string;
 
-  const openPicker = async () => {
-    await page.locator(`${CONTROLS}[data-agent-provider-ready="true"]`).waitFor({ timeout: 30_000 });
-    if ((await page.locator(TRIGGER).getAttribute("aria-expanded")) !== "true")
-      await page.locator(TRIGGER).click();
-    await page.locator(`${PANEL}:not([style*="hidden"])`).waitFor();
-  };
   const openModelMenu = async () => {
-    await openPicker();
-    await page.locator(MODEL_SELECT).click();
+    await openComposerModelMenu(page);
     await page.locator(`[data-app-select-option-value="${gatewayId}"]`).waitFor();
   };
   const send = async (prompt: string) => {
@@ -68,41 +56,29 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
   };
 
   beforeAll(async () => {
-    own = await createScriptedModelServer({ turns: [] });
-    gateway = await createScriptedModelServer({
-      turns: [{ text: ["Through the gateway."] }, { text: ["Still through the gateway."] }],
+    setup = await startGatewayWindow({
+      // One credential store for both starts, as the platform's outlives a restart: the key with it.
+      app: { name: "codex-gateway-choice", accountCredentials: new MemoryCredentialStore() },
+      ownTurns: [],
+      gatewayTurns: [{ text: ["Through the gateway."] }, { text: ["Still through the gateway."] }],
+      saved: { id: "gw-local", displayName: "Local gateway", apiKey: KEY },
+      sessionTitle: "Gateway check",
     });
-    // One credential store for both starts, as the platform's outlives a restart: the key with it.
-    opened = await startWindowApp({
-      name: "codex-gateway-choice",
-      modelServerUrl: own.url,
-      accountCredentials: new MemoryCredentialStore(),
-    });
+    ({ opened, own, gateway, gatewayId, sessionId } = setup);
     ({ window, page } = opened);
-    gatewayId = await saveScriptedGateway(window, gateway, {
-      id: "gw-local",
-      displayName: "Local gateway",
-      apiKey: KEY,
-    });
-    sessionId = await createSessionIn(window, "Gateway check", opened.home);
     // The page reads the saved gateways as it loads.
     await page.reload();
     await workbenchReady(page);
   }, 180_000);
 
   afterAll(async () => {
-    await opened?.stop();
-    await own?.close();
-    await gateway?.close();
+    await setup?.stop();
   });
 
   it("carries the next turn to the gateway, and the runtime's own provider gets nothing", async () => {
     await openSession();
-    await openModelMenu();
-    await page.locator(`[data-app-select-option-value="${gatewayId}"]`).click();
-    await page.keyboard.press("Escape");
-    await page.locator(PANEL).waitFor({ state: "detached" });
-    await page.locator(`${CONTROLS}[data-agent-selected-model-id="${gatewayId}"]`).waitFor();
+    await chooseComposerModel(page, gatewayId);
+    await page.locator(`${RUNTIME_CONTROLS}[data-agent-selected-model-id="${gatewayId}"]`).waitFor();
 
     const turns = await send("Route this through the gateway");
     expect(turns.some((turn) => JSON.stringify(turn.body).includes("Route this through the gateway"))).toBe(
@@ -117,7 +93,7 @@ describe.skipIf(unavailable !== null)("a saved Codex gateway chosen in the compo
     ({ window, page } = opened);
     await openSession();
     await page
-      .locator(`${CONTROLS}[data-agent-selected-model-id="${gatewayId}"]`)
+      .locator(`${RUNTIME_CONTROLS}[data-agent-selected-model-id="${gatewayId}"]`)
       .waitFor({ timeout: 20_000 });
     expect(
       await page.locator(`${TRIGGER} .qz-agent-composer-runtime-trigger-text`).nth(1).textContent(),

@@ -6,17 +6,14 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
-import {
-  createScriptedModelServer,
-  type ScriptedModelServer,
-} from "../../validation/modelServer/scriptedModelServer.js";
+import type { ScriptedModelServer } from "../../validation/modelServer/scriptedModelServer.js";
 import type { HostWindow } from "./host/desktopHost.js";
-import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
+import { screenshotEach, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
-import { createSessionIn } from "./testing/modelSessionWindow.js";
+import { chooseComposerModel, RUNTIME_CONTROLS } from "./testing/composerModelMenu.js";
 import { openSessionFromLauncher } from "./testing/projectRail.js";
-import { modelTurnsOf, saveScriptedGateway } from "./testing/scriptedGateway.js";
+import { type GatewayWindow, modelTurnsOf, startGatewayWindow } from "./testing/scriptedGateway.js";
 import { animationsSettled, workbenchReady } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
@@ -24,11 +21,6 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping deleted gateway window test
 
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
 const ERROR_LINE = ".qz-code-error-line";
-const CONTROLS = ".qz-agent-composer-runtime-controls";
-const TRIGGER = ".qz-agent-composer-runtime-trigger";
-const PANEL = ".qz-agent-composer-runtime-panel";
-// The panel's sections in order: agent, model, thinking mode, execution access.
-const MODEL_SELECT = `${PANEL} .qz-agent-composer-runtime-panel-section >> nth=1 >> button`;
 const PROMPT = "Carry on after the delete";
 const REFUSAL = {
   en: "This conversation's gateway was deleted, so nothing was sent. Pick a model below and send again.",
@@ -36,6 +28,7 @@ const REFUSAL = {
 } as const;
 
 describe.skipIf(unavailable !== null)("a conversation whose saved gateway was deleted", () => {
+  let setup: GatewayWindow | undefined;
   let own: ScriptedModelServer;
   let gateway: ScriptedModelServer;
   let opened: WindowApp;
@@ -62,16 +55,15 @@ describe.skipIf(unavailable !== null)("a conversation whose saved gateway was de
   const askedNow = () => ({ own: own.requests.length, gateway: gateway.requests.length });
 
   beforeAll(async () => {
-    own = await createScriptedModelServer({ turns: [{ text: ["From Codex's own provider."] }] });
-    gateway = await createScriptedModelServer({ turns: [{ text: ["Through the gateway."] }] });
-    opened = await startWindowApp({ name: "deleted-gateway-turn", modelServerUrl: own.url });
-    ({ window, page } = opened);
-    gatewayId = await saveScriptedGateway(window, gateway, {
-      id: "gw-deleted",
-      displayName: "Deleted gateway",
-      apiKey: "sk-deleted-gateway-7c2a",
+    setup = await startGatewayWindow({
+      app: { name: "deleted-gateway-turn" },
+      ownTurns: [{ text: ["From Codex's own provider."] }],
+      gatewayTurns: [{ text: ["Through the gateway."] }],
+      saved: { id: "gw-deleted", displayName: "Deleted gateway", apiKey: "sk-deleted-gateway-7c2a" },
+      sessionTitle: "Gateway gone",
     });
-    sessionId = await createSessionIn(window, "Gateway gone", opened.home);
+    ({ opened, own, gateway, gatewayId, sessionId } = setup);
+    ({ window, page } = opened);
     // As the composer's model menu stores the choice.
     await bridgeData(window, "runtime:updateSession", {
       session: { id: sessionId, model_config_id: gatewayId },
@@ -81,15 +73,13 @@ describe.skipIf(unavailable !== null)("a conversation whose saved gateway was de
   }, 180_000);
 
   afterAll(async () => {
-    await opened?.stop();
-    await own?.close();
-    await gateway?.close();
+    await setup?.stop();
   });
 
   it("refuses the next prompt in the page's words, keeps it in the composer and asks no model", async () => {
     await openSession();
     await page
-      .locator(`${CONTROLS}[data-agent-selected-model-id="${gatewayId}"]`)
+      .locator(`${RUNTIME_CONTROLS}[data-agent-selected-model-id="${gatewayId}"]`)
       .waitFor({ timeout: 20_000 });
     await typeAndSend("Before the delete");
     await waitUntil(
@@ -144,13 +134,7 @@ describe.skipIf(unavailable !== null)("a conversation whose saved gateway was de
     await openSession();
     await typeAndSend(PROMPT);
     await refusalShown("en");
-    await page.locator(`${CONTROLS}[data-agent-provider-ready="true"]`).waitFor({ timeout: 30_000 });
-    await page.locator(TRIGGER).click();
-    await page.locator(`${PANEL}:not([style*="hidden"])`).waitFor();
-    await page.locator(MODEL_SELECT).click();
-    await page.locator("[data-app-select-option-value]").first().click();
-    await page.keyboard.press("Escape");
-    await page.locator(PANEL).waitFor({ state: "detached" });
+    await chooseComposerModel(page, null);
     await page.locator(COMPOSER_INPUT).click();
     await page.keyboard.press("Enter");
     await waitUntil(

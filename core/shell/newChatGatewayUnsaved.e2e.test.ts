@@ -13,6 +13,7 @@ import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, startWindowApp, type WindowApp } from "./host/testing/windowApp.js";
 import { bridgeData } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { chooseComposerModel, RUNTIME_CONTROLS } from "./testing/composerModelMenu.js";
 import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { openConversationIn, startNewConversation } from "./testing/projectRail.js";
 import { modelTurnsOf, saveScriptedGateway } from "./testing/scriptedGateway.js";
@@ -35,11 +36,6 @@ const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping unsaved gateway choice window tests: ${unavailable}.`);
 
 const COMPOSER_INPUT = '[data-agent-assistant-ui-primitive="composer-input"]';
-const CONTROLS = ".qz-agent-composer-runtime-controls";
-const TRIGGER = ".qz-agent-composer-runtime-trigger";
-const PANEL = ".qz-agent-composer-runtime-panel";
-// The panel's sections in order: agent, model, thinking mode, execution access.
-const MODEL_SELECT = `${PANEL} .qz-agent-composer-runtime-panel-section >> nth=1 >> button`;
 const PROMPT = "Only the private gateway may read this";
 
 describe.skipIf(unavailable !== null)("a new chat whose saved gateway choice cannot be saved", () => {
@@ -53,14 +49,8 @@ describe.skipIf(unavailable !== null)("a new chat whose saved gateway choice can
   /** From the open "First", a new conversation with the gateway chosen, its prompt sent and refused. */
   const sendThroughUnsavedGateway = async () => {
     await startNewConversation(page, "First");
-    await page.locator(`${CONTROLS}[data-agent-provider-ready="true"]`).waitFor({ timeout: 30_000 });
-    await page.locator(TRIGGER).click();
-    await page.locator(`${PANEL}:not([style*="hidden"])`).waitFor();
-    await page.locator(MODEL_SELECT).click();
-    await page.locator(`[data-app-select-option-value="${gatewayId}"]`).click();
-    await page.keyboard.press("Escape");
-    await page.locator(PANEL).waitFor({ state: "detached" });
-    await page.locator(`${CONTROLS}[data-agent-selected-model-id="${gatewayId}"]`).waitFor();
+    await chooseComposerModel(page, gatewayId);
+    await page.locator(`${RUNTIME_CONTROLS}[data-agent-selected-model-id="${gatewayId}"]`).waitFor();
 
     const { arrived, release } = holdNextCommand(held);
     const input = page.locator(COMPOSER_INPUT);

@@ -73,36 +73,41 @@ async function filesHolding(dir: string, needle: string): Promise<string[]> {
   return found;
 }
 
+/** The shipped composition on the pinned Codex, its own provider and a saved gateway each a scripted server. */
+async function startWithGateway(id: string) {
+  const own = await createScriptedModelServer({ turns: [] });
+  const gateway = await createScriptedModelServer({ turns: [{ text: ["Through the gateway"] }] });
+  servers.push(own, gateway);
+  vi.stubEnv("QZ_CODEX_BIN", codex as string);
+  vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
+  const home = path.join(root, "home");
+  const workspace = path.join(root, "work");
+  await mkdir(home);
+  await mkdir(workspace);
+  const codexHome = writeScriptedCodexHome({ dir: path.join(root, "codex-home"), modelServerUrl: own.url });
+  const { runtime, command } = startShippedComposition(shippedIdentity(path.join(home, "app-data")), {
+    env: { ...process.env, HOME: home, ZELVOQUARN_CODEX_HOME: codexHome },
+    routeServices: ["gateways"],
+  });
+  runtimes.push(runtime);
+  const saved = await command<{ id: string }>("gateways:save", {
+    config: {
+      id,
+      provider: "custom-gateway",
+      model_id: SCRIPTED_MODEL,
+      display_name: "Local gateway",
+      base_url: gateway.url,
+      api_key_ref: KEY,
+      api_compatibility: "openai",
+      extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: "codex" },
+    },
+  });
+  return { own, gateway, runtime, command, workspace, saved };
+}
+
 describe.skipIf(codex === null)("a turn through a saved gateway", () => {
   it("reaches the gateway with its key, not the runtime's own provider, and leaves the key nowhere", async () => {
-    const own = await createScriptedModelServer({ turns: [] });
-    const gateway = await createScriptedModelServer({ turns: [{ text: ["Through the gateway"] }] });
-    servers.push(own, gateway);
-    vi.stubEnv("QZ_CODEX_BIN", codex as string);
-    vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
-    const home = path.join(root, "home");
-    const workspace = path.join(root, "work");
-    await mkdir(home);
-    await mkdir(workspace);
-    const codexHome = writeScriptedCodexHome({ dir: path.join(root, "codex-home"), modelServerUrl: own.url });
-    const { runtime, command } = startShippedComposition(shippedIdentity(path.join(home, "app-data")), {
-      env: { ...process.env, HOME: home, ZELVOQUARN_CODEX_HOME: codexHome },
-      routeServices: ["gateways"],
-    });
-    runtimes.push(runtime);
-
-    const saved = await command<{ id: string }>("gateways:save", {
-      config: {
-        id: "gw-local",
-        provider: "custom-gateway",
-        model_id: SCRIPTED_MODEL,
-        display_name: "Local gateway",
-        base_url: gateway.url,
-        api_key_ref: KEY,
-        api_compatibility: "openai",
-        extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: "codex" },
-      },
-    });
+    const { own, gateway, runtime, command, workspace, saved } = await startWithGateway("gw-local");
     const session = await command<{ id: string }>("runtime:createSession", { workingDir: workspace });
     await command("runtime:submitTask", { sessionId: session.id, prompt: "Hello", modelConfigId: saved.id });
     await waitUntil(
@@ -133,33 +138,7 @@ describe.skipIf(codex === null)("a turn through a saved gateway", () => {
   }, 90_000);
 
   it("refuses a conversation's turn, side chat and goal control once its gateway is deleted, sending nothing", async () => {
-    const own = await createScriptedModelServer({ turns: [] });
-    const gateway = await createScriptedModelServer({ turns: [{ text: ["Through the gateway"] }] });
-    servers.push(own, gateway);
-    vi.stubEnv("QZ_CODEX_BIN", codex as string);
-    vi.stubEnv("QZ_AGENT_RUNTIME_MODE", "node");
-    const home = path.join(root, "home");
-    const workspace = path.join(root, "work");
-    await mkdir(home);
-    await mkdir(workspace);
-    const codexHome = writeScriptedCodexHome({ dir: path.join(root, "codex-home"), modelServerUrl: own.url });
-    const { runtime, command } = startShippedComposition(shippedIdentity(path.join(home, "app-data")), {
-      env: { ...process.env, HOME: home, ZELVOQUARN_CODEX_HOME: codexHome },
-      routeServices: ["gateways"],
-    });
-    runtimes.push(runtime);
-    await command("gateways:save", {
-      config: {
-        id: "gw-gone",
-        provider: "custom-gateway",
-        model_id: SCRIPTED_MODEL,
-        display_name: "Gone gateway",
-        base_url: gateway.url,
-        api_key_ref: KEY,
-        api_compatibility: "openai",
-        extra_headers: { qz_agent_gateway: true, qz_agent_gateway_target: "codex" },
-      },
-    });
+    const { own, gateway, command, workspace } = await startWithGateway("gw-gone");
     const session = await command<{ id: string }>("runtime:createSession", { workingDir: workspace });
     await command("runtime:submitTask", { sessionId: session.id, prompt: "Hello", modelConfigId: "gw-gone" });
     await waitUntil(

@@ -10,6 +10,7 @@ import {
   NodeCodexGatewayResolver,
   resolveGatewayCloudContextFromInputs,
 } from "./gatewayConfig.js";
+import { savedGatewayForTurn } from "./testing/savedGateway.js";
 
 const ENDPOINT = "https://cloud.example.test/api";
 const SECRET = "sk-gateway-secret-value";
@@ -396,18 +397,7 @@ describe("which endpoints may receive the session token", () => {
 });
 
 describe("a saved gateway's configuration", () => {
-  const saved = {
-    id: "gw-1",
-    target: "codex",
-    modelId: "gw-model",
-    baseUrl: "http://127.0.0.1:9/v1",
-    providerLabel: "Local",
-    providerIcon: null,
-    apiCompatibility: "openai",
-    routeMode: "saved_gateway",
-    apiKey: SECRET,
-    keyStored: true,
-  };
+  const saved = savedGatewayForTurn({ apiKey: SECRET });
 
   it("names the gateway as the session's model configuration and keeps its key in the environment only", () => {
     const config = buildSavedGatewayRuntimeConfig(saved, null);

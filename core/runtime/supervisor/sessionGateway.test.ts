@@ -2,19 +2,9 @@ import { describe, expect, it } from "vitest";
 import { inactiveGatewayConfig, type SavedGatewayForTurn } from "./gatewayConfig.js";
 import { resolveSessionGateway, SavedGatewayUnavailableError } from "./sessionGateway.js";
 import type { SavedGatewaysPort } from "./supervisorPorts.js";
+import { savedGatewayForTurn } from "./testing/savedGateway.js";
 
-const SAVED: SavedGatewayForTurn = {
-  id: "gw-1",
-  target: "codex",
-  modelId: "gw-model",
-  baseUrl: "http://127.0.0.1:9/v1",
-  providerLabel: "Local",
-  providerIcon: null,
-  apiCompatibility: "openai",
-  routeMode: "saved_gateway",
-  apiKey: "sk-kept",
-  keyStored: true,
-};
+const SAVED = savedGatewayForTurn();
 
 const ENTERPRISE = inactiveGatewayConfig("not_enterprise_cloud");
 
@@ -52,8 +42,13 @@ describe("the gateway a session's turn goes through", () => {
     ["deleted", port([]), "saved_gateway_deleted", /was deleted/],
     ["kept without the saved gateways", null, "saved_gateway_deleted", /was deleted/],
     ["without its kept key", port([{ ...SAVED, apiKey: null }]), "missing_gateway_key", /lost its key/],
-    ["for another agent tool", port([{ ...SAVED, target: "claude" }]), "target_mismatch", /cannot serve/],
-    ["without an address", port([{ ...SAVED, baseUrl: null }]), "missing_gateway_base_url", /cannot serve/],
+    ["for another agent tool", port([{ ...SAVED, target: "claude" }]), "target_mismatch", /cannot run Codex/],
+    [
+      "without an address",
+      port([{ ...SAVED, baseUrl: null }]),
+      "missing_gateway_base_url",
+      /cannot run Codex/,
+    ],
   ])(
     "refuses a gateway %s instead of falling back to another provider",
     async (_case, saved, reason, words) => {
