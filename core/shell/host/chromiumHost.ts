@@ -98,6 +98,15 @@ interface PendingWindow {
 }
 
 const BLANK_WINDOW_URL = "data:text/html,";
+
+/**
+ * The runtime's default locale, which every Intl service resolves alike. Asked of plural rules: a
+ * date format loads the time zone and calendar data first, about 9 ms and 8 MB before the browser's
+ * spawn wherever the environment names no language (LANG=C.UTF-8 and the like).
+ */
+function systemLocale(): string {
+  return new Intl.PluralRules().resolvedOptions().locale;
+}
 // How long the start page's document may take to be made for its bridge to go in over the pipe;
 // past it the driver's own path puts it in.
 const EARLY_BRIDGE_LIMIT_MS = 3000;
@@ -326,7 +335,7 @@ export class ChromiumHost implements DesktopHost {
   }
 
   getLocale(): string {
-    return posixLocale(this.env) ?? Intl.DateTimeFormat().resolvedOptions().locale;
+    return posixLocale(this.env) ?? systemLocale();
   }
 
   getLoginItemSettings(): Promise<HostLoginItemSettings> {
