@@ -298,8 +298,10 @@ async function measureApp(wrapper: string, display: string, choice: ProfileChoic
     XDG_DATA_HOME: path.join(home, "data"),
     QZ_QUARN_PROFILE: "dev",
     QZ_QUARN_CHROMIUM_PATH: wrapper,
-    ZELVOQUARN_LANGUAGE: "en",
   };
+  // The page's language as the machine's environment gives it, as a user's start finds it: working
+  // out the system's locale is part of the start.
+  delete env.ZELVOQUARN_LANGUAGE;
   for (const name of ["QZ_AGENT_RUNTIME_MODE", "QZ_CODEX_BIN", "CODEX_HOME", "ZELVOQUARN_CODEX_HOME"])
     delete env[name];
   if (choice.withoutExtraCertificates) delete env.NODE_EXTRA_CA_CERTS;
