@@ -36,6 +36,7 @@ import { COMPOSER_INPUT, KEY_PROBE } from "./composerLatency.js";
 import { paragraphDeltas, watchLiveArrival } from "./liveAnswerArrival.js";
 import { readMainThread, watchMainThread } from "./mainThreadTasks.js";
 import { EARLY_WINDOW_MS, LATER_WINDOW_MS, typeInWindows } from "./typingWindows.js";
+import { recordWindow } from "./windowRecording.js";
 
 const DATA_DIRECTORY = "ZelvoQuarnDev";
 const TYPED = "measure these keys as they are typed one by one";
@@ -72,19 +73,6 @@ export const BIG_ANSWERS = {
 
 const shownProbe = (text: string) =>
   `document.querySelector("[data-agent-thread-slot]")?.textContent?.includes(${JSON.stringify(text)}) === true`;
-
-// What the window's own tracing records: tasks, script, layout, paint and garbage collection, and
-// what made each layout and paint necessary, as the browser's performance panel shows them.
-const TRACE_CATEGORIES = [
-  "toplevel",
-  "devtools.timeline",
-  "disabled-by-default-devtools.timeline",
-  "v8.execute",
-  "v8",
-  "disabled-by-default-v8.gc",
-  "blink.user_timing",
-  "disabled-by-default-devtools.timeline.invalidationTracking",
-].join(",");
 
 /** The median gap between frames of the window while nothing happens in it. */
 async function idleFrameInterval(page: Page): Promise<number> {
@@ -126,30 +114,6 @@ async function openConversation(
   await page.waitForTimeout(settleMs);
 }
 
-/**
- * A finely sampled CPU profile and a trace of what the window does until the returned stop is
- * called, written as `<file>.cpuprofile` and `<file>.trace.json`; with no file, nothing is recorded.
- */
-async function recording(page: Page, file: string | null): Promise<() => Promise<void>> {
-  if (file === null) return async () => undefined;
-  const cdp = await page.context().newCDPSession(page);
-  const trace: unknown[] = [];
-  await cdp.send("Profiler.enable");
-  await cdp.send("Profiler.setSamplingInterval", { interval: 200 });
-  await cdp.send("Profiler.start");
-  cdp.on("Tracing.dataCollected", ({ value }) => trace.push(...value));
-  await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES, transferMode: "ReportEvents" });
-  return async () => {
-    const { profile } = (await cdp.send("Profiler.stop")) as { profile: unknown };
-    await writeFile(`${file}.cpuprofile`, JSON.stringify(profile));
-    const complete = new Promise((resolve) => cdp.once("Tracing.tracingComplete", resolve));
-    await cdp.send("Tracing.end");
-    await complete;
-    await writeFile(`${file}.trace.json`, JSON.stringify({ traceEvents: trace }));
-    await cdp.detach();
-  };
-}
-
 async function openDiffPane(page: Page): Promise<void> {
   await openRightRailPane(page, "diff");
   await page.locator(".qz-agent-diff-pane .qz-code-diff-file").first().waitFor({ timeout: 60_000 });
@@ -161,7 +125,7 @@ async function typeMeasured(page: Page, recordFile: string | null): Promise<numb
   await page.evaluate(KEY_PROBE);
   const field = page.locator(COMPOSER_INPUT);
   await field.click();
-  const stop = await recording(page, recordFile);
+  const stop = await recordWindow(page, recordFile);
   await page.keyboard.type(TYPED, { delay: 15 });
   const samples = await page.evaluate<number[]>("globalThis.__zqKeySamples");
   await stop();
@@ -281,7 +245,7 @@ export async function runAnswerTypingBench(): Promise<void> {
         // Its render is watched as it opens from the big conversation before it, which it leaves.
         const before = cases[index - 1];
         await openConversation(window, before.id, before.shows, before.group);
-        const stopRecording = await recording(window, profile(`${entry.name}-render`));
+        const stopRecording = await recordWindow(window, profile(`${entry.name}-render`));
         await watchMainThread(window);
         // The frames of the whole render are watched, its time-sliced tail included.
         await openConversation(window, entry.id, entry.shows, entry.group, 6000);
@@ -344,7 +308,7 @@ export async function runAnswerTypingBench(): Promise<void> {
     const diffCase = cases[cases.length - 1];
     await openConversation(window, diffCase.id, diffCase.shows, diffCase.group);
     await openDiffPane(window);
-    const stopLiveRecording = await recording(window, profile("live-arrival"));
+    const stopLiveRecording = await recordWindow(window, profile("live-arrival"));
     const arrival = await watchLiveArrival(window, `Paragraph ${5 * 1024 - 1}:`);
     await stopLiveRecording();
     const longestGap = Math.max(0, ...arrival.gaps);

@@ -8,8 +8,10 @@
 // the same upward wheel scroll in each against the idle page's frame interval measured just before
 // it, with the share of late frames; and the page's JS heap after a forced GC once 50,000 live
 // events have streamed into the open session against the heap when its live window first filled
-// (2,500 events). Older pages come from the core's tail-read cursor pages.
-import { mkdtemp, realpath, rm } from "node:fs/promises";
+// (2,500 events). Older pages come from the core's tail-read cursor pages. With ZQ_BENCH_PROFILE set
+// to a folder, a CPU profile and a trace of each first open are written there (the recording slows
+// what it records: such a run's figures are for reading the traces beside, not for judging).
+import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -22,6 +24,7 @@ import type { AgentRuntimeRouter } from "../core/shell/runtimeRouter.js";
 import { runningShell } from "../core/shell/testing/windowShell.js";
 import { startBenchApplication } from "./benchApplication.js";
 import { median } from "./benchFigures.js";
+import { recordWindow } from "./windowRecording.js";
 
 // The development profile's data directory under the bench's home.
 const DATA_DIRECTORY = "ZelvoQuarnDev";
@@ -155,12 +158,19 @@ interface StoredSession {
 
 /**
  * The core's open intent (the rail lists no empty session, so every session is opened the same
- * way) to the first frame painted after the session is drawn open.
+ * way) to the first frame painted after the session is drawn open; recorded into the file given.
  */
-async function openMeasured(window: HostWindow, session: StoredSession): Promise<number> {
+async function openMeasured(
+  window: HostWindow,
+  session: StoredSession,
+  recordFile: string | null = null,
+): Promise<number> {
+  const stop = await recordWindow(window.page, recordFile);
   await window.page.evaluate(openProbe(session.title, session.lastText));
   await window.open(session.id);
-  return window.page.evaluate<number>("globalThis.__zqOpened");
+  const opened = await window.page.evaluate<number>("globalThis.__zqOpened");
+  await stop();
+  return opened;
 }
 
 /** Frame intervals of the open page left alone, the pointer where the scroll will be. */
@@ -225,6 +235,9 @@ export async function runTimelineSurfaceBench(): Promise<void> {
     console.log(`timeline surface: skipped (${unavailable})`);
     return;
   }
+  const profileDir = process.env.ZQ_BENCH_PROFILE || null;
+  if (profileDir) await mkdir(profileDir, { recursive: true });
+  const profile = (name: string) => (profileDir ? path.join(profileDir, name) : null);
   const display = await startVirtualDisplay();
   const home = await realpath(await mkdtemp(path.join(os.tmpdir(), "zq-bench-surface-")));
   const start = Date.UTC(2026, 0, 1, 9, 0, 0);
@@ -290,13 +303,15 @@ export async function runTimelineSurfaceBench(): Promise<void> {
         : (["baseline", "empty"] as const)) {
         await openMeasured(host, sessions.between);
         await window.waitForTimeout(300);
-        firstOpens[name].push(await openMeasured(host, firstOpenSessions[name][run]));
+        firstOpens[name].push(
+          await openMeasured(host, firstOpenSessions[name][run], profile(`first-open-${name}-${run}`)),
+        );
         await window.waitForTimeout(300);
       }
       if (run === FIRST_OPEN_RUNS / 2) {
         await openMeasured(host, sessions.between);
         await window.waitForTimeout(300);
-        longFirstOpen = await openMeasured(host, sessions.long);
+        longFirstOpen = await openMeasured(host, sessions.long, profile("first-open-long"));
         await window.waitForTimeout(300);
       }
     }
