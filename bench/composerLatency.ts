@@ -249,6 +249,8 @@ async function measureComposerLatency(
       `bare turn/start to the model's request ${median(bareWarmSentAt.map(toModel)).toFixed(1)} ms open, ${median(bareNewSessionSentAt.map(toModel)).toFixed(1)} ms new (after its app-server start and thread/start)`,
       `the model's first delta to its paint ${median([...warmSamples, ...newSessionSamples].map(toPaint)).toFixed(1)} ms`,
       `of which to the page's receiving it ${median([...warmSamples, ...newSessionSamples].map(toArrival)).toFixed(1)} ms`,
+      // The first new session apart: whether what only it pays delays its turn or its answer's paint.
+      `the first new session's Enter to the model's request ${toModel(newSessionSamples[0].enterAt).toFixed(1)} ms, its first delta to its paint ${toPaint(newSessionSamples[0]).toFixed(1)} ms (to the page's receiving it ${toArrival(newSessionSamples[0]).toFixed(1)} ms)`,
     ];
     console.log(
       `composer latency, model first-token wait ${deltaDelayMs} ms: keystroke to painted draft ${keystroke.toFixed(1)} ms (${(keystroke / modelFirstToken).toFixed(2)}x the model's first token), ` +
