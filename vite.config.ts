@@ -39,11 +39,50 @@ function serveRepositorySources(): Plugin {
   };
 }
 
+// The answer renderer and its markdown plug-ins are fetched once the page is idle but run first with
+// the first answer of the page's life. V8 compiles a function when it is first called unless its
+// file asks for all of them at load: the hint moves that compiling to the idle fetch, so the first
+// answer's paint does not wait for it. The page's start must carry neither chunk.
+const COMPILED_AT_LOAD = [
+  "/timelineMarkdown/AgentTimelineAssistantMarkdown.tsx",
+  "/markdownView/markdownPluginSets.ts",
+];
+const COMPILE_ALL_AT_LOAD = "//# allFunctionsCalledOnLoad\n";
+function compileAnswerRendererAtLoad(): Plugin {
+  return {
+    name: "zq-answer-renderer-compile-hint",
+    apply: "build",
+    generateBundle: {
+      // After the preload helper's own first line: the hint counts only as the file's first line.
+      order: "post",
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((output) => output.type === "chunk");
+        const atStart = new Set<string>();
+        const start = (fileName: string) => {
+          if (atStart.has(fileName)) return;
+          atStart.add(fileName);
+          for (const imported of chunks.find((chunk) => chunk.fileName === fileName)?.imports ?? [])
+            start(imported);
+        };
+        for (const chunk of chunks) if (chunk.isEntry && chunk.name === "main") start(chunk.fileName);
+        for (const module of COMPILED_AT_LOAD) {
+          const chunk = chunks.find((candidate) =>
+            candidate.moduleIds.some((id) => id.replaceAll("\\", "/").endsWith(module)),
+          );
+          if (!chunk) this.error(`No chunk holds ${module}`);
+          if (atStart.has(chunk.fileName)) this.error(`${module} is loaded at the page's start`);
+          if (!chunk.code.startsWith(COMPILE_ALL_AT_LOAD)) chunk.code = COMPILE_ALL_AT_LOAD + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   root: "ui/app",
   base: "./",
   publicDir: false,
-  plugins: [serveRepositorySources()],
+  plugins: [serveRepositorySources(), compileAnswerRendererAtLoad()],
   build: {
     outDir: "../../dist/page",
     emptyOutDir: true,
