@@ -31,7 +31,7 @@ import { type EnterpriseWindowApp, startEnterpriseWindowApp } from "./testing/en
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { openSessionFromLauncher, pinProjectRail } from "./testing/projectRail.js";
 import { BUILT_APP_PATH } from "./testing/testApplication.js";
-import { MARKET_PANEL } from "./testing/workbenchWindow.js";
+import { animationsSettled, MARKET_PANEL } from "./testing/workbenchWindow.js";
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping enterprise draft pane tests: ${unavailable}.`);
@@ -88,6 +88,8 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
   let window: HostWindow;
   let page: Page;
   let sessionId: string;
+  /** A session whose run started with a kit: its AI-app draft passes the gate. */
+  let kitSessionId: string;
 
   /** The session in view and the publish section open. */
   async function openPane(): Promise<void> {
@@ -212,7 +214,7 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
   });
 
   it("passes the project lane for a draft of a session whose run started with a kit, and uploads its package", async () => {
-    const kitSessionId = await createSessionIn(
+    kitSessionId = await createSessionIn(
       window,
       "Kit Escalation",
       path.join(started.app.running().identity.userDataPath, "..", "workspace"),
@@ -248,6 +250,40 @@ describe.skipIf(unavailable !== null)("the enterprise draft in the artifacts pan
     expect(started.enterprise.requestsOf("POST /admin/platform/draft-upsert")).toHaveLength(2);
     await dismissToasts(page);
   }, 120_000);
+
+  it("says the package was stored but the draft not submitted when the submission after an upload fails", async () => {
+    const overrides = started.enterprise.script.overrides;
+    overrides["POST /admin/platform/draft-upsert"] = { status: 502, error: "gateway down" };
+    const uploads = () => started.enterprise.requestsOf("POST /admin/api/platform/upload-object").length;
+    try {
+      const before = uploads();
+      await page.locator(`${PANEL} .qz-agent-draft-upload-button`).click();
+      await toastSays(
+        page,
+        "Uploaded package `kit-escalation-bubble-0.1.0.zip`, but enterprise draft `kit-escalation-bubble` was not submitted: Enterprise draft submission failed with HTTP 502",
+      );
+      expect(uploads()).toBe(before + 1);
+      expect(await page.locator(".qz-toast__message", { hasText: "and submitted" }).count()).toBe(0);
+      await dismissToasts(page);
+      const files = await screenshotEach(
+        window,
+        { folder: SHOTS, view: "upload-not-submitted" },
+        async ({ locale }) => {
+          await openSessionFromLauncher(started.app, window, kitSessionId);
+          await pinProjectRail(page);
+          await openPublish(page);
+          await generate(page, 0, "kit-escalation-bubble");
+          await page.locator(`${PANEL} .qz-agent-draft-upload-button`).click();
+          await toastSays(page, locale === "zh" ? "未能提交" : "was not submitted");
+          await animationsSettled(page.locator(".qz-toast").first());
+        },
+        { locales: LOCALES },
+      );
+      expect(files).toHaveLength(LOCALES.length * SCREENSHOT_THEMES.length * SCREENSHOT_SIZES.length);
+    } finally {
+      delete overrides["POST /admin/platform/draft-upsert"];
+    }
+  }, 180_000);
 
   it("is drawn whole at each size, theme and language", async () => {
     const files = await screenshotEach(

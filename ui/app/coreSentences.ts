@@ -161,6 +161,11 @@ const SENTENCES: readonly (readonly [RegExp, string])[] = [
   [/^Line (?<line>\d+) is not JSON: /, "transcriptLineNotJson"],
   [/^The file is not UTF-8 text\.$/, "transcriptNotUtf8"],
   [/^Agent transcript is missing session metadata: /, "transcriptNoMetadata"],
+  // The enterprise cloud's refusal of a draft or its package; its own answer stays as it sent it.
+  [/^Enterprise draft submission failed with HTTP (?<status>\d+): (?<body>.*)$/s, "draftSubmitRefused"],
+  [/^Enterprise draft submission failed with HTTP (?<status>\d+)$/, "draftSubmitRefusedBare"],
+  [/^Enterprise package upload failed with HTTP (?<status>\d+): (?<body>.*)$/s, "draftUploadRefused"],
+  [/^Enterprise package upload failed with HTTP (?<status>\d+)$/, "draftUploadRefusedBare"],
   [/^E(?:ACCES|PERM): [^,]*, open '/, "fileNoPermission"],
   [/^ENOENT: [^,]*, open '(?<path>.*)'$/s, "fileGone"],
   [/^Cloud request origin is not a configured cloud service: (?<origin>.*)$/s, "cloudOriginNotConfigured"],

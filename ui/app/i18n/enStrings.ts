@@ -173,6 +173,10 @@ export const enStrings: Readonly<Record<string, string>> = {
   "failure.core.transcriptNotUtf8": "The file is not UTF-8 text.",
   "failure.core.transcriptNoMetadata": "It has no session details (session_meta).",
   "failure.core.fileNoPermission": "ZelvoQuarn may not open the file.",
+  "failure.core.draftSubmitRefused": "Enterprise draft submission failed with HTTP {status}: {body}",
+  "failure.core.draftSubmitRefusedBare": "Enterprise draft submission failed with HTTP {status}",
+  "failure.core.draftUploadRefused": "Enterprise package upload failed with HTTP {status}: {body}",
+  "failure.core.draftUploadRefusedBare": "Enterprise package upload failed with HTTP {status}",
   "failure.core.fileGone": "{path} no longer exists.",
   "failure.core.cloudOriginNotConfigured":
     "{origin} is not a cloud service this app is set up to use, so nothing was asked of it.",
@@ -2432,6 +2436,8 @@ export const enStrings: Readonly<Record<string, string>> = {
   "agent.copyDraftJson": "Copy draft JSON",
   "agent.uploadDraftPackage": "Upload package",
   "agent.draftPackageUploaded": "Uploaded package `{file}` and submitted enterprise draft `{slug}`.",
+  "agent.draftPackageUploadedNotSubmitted":
+    "Uploaded package `{file}`, but enterprise draft `{slug}` was not submitted: {reason}",
   "agent.submitDraft": "Submit draft",
   "agent.draftJsonCopied": "Draft JSON copied",
   "agent.draftSubmitted": "Submitted enterprise draft `{slug}`.",

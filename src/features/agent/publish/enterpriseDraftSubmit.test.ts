@@ -109,4 +109,33 @@ describe("uploading the package through the gate", () => {
       message: "Uploaded package `support-bubble-1.0.0.zip` and submitted enterprise draft `support-bubble`.",
     });
   });
+
+  it.each([
+    [
+      "en",
+      "Upload package",
+      "Uploaded package `support-bubble-1.0.0.zip`, but enterprise draft `support-bubble` was not submitted: Enterprise draft submission failed with HTTP 502: gateway down",
+    ],
+    [
+      "zh",
+      "上传包",
+      "已上传包 `support-bubble-1.0.0.zip`，但企业草稿 `support-bubble` 未能提交：企业草稿提交失败（HTTP 502）：gateway down",
+    ],
+  ] as const)(
+    "in %s says the draft was not submitted when its package was stored but the submission after it failed",
+    async (locale, title, message) => {
+      const run = inputs({
+        action: "upload",
+        t: translatorFor(locale),
+        submit: vi.fn(async () => ({
+          slug: "support-bubble",
+          file_name: "support-bubble-1.0.0.zip",
+          submit_result: null,
+          submit_error: "Enterprise draft submission failed with HTTP 502: gateway down",
+        })),
+      });
+      await submitEnterpriseDraftThroughGate(run.all);
+      expect(run.toast).toHaveBeenCalledWith({ type: "error", title, message });
+    },
+  );
 });

@@ -6,7 +6,7 @@ import {
   type DraftDiagnosticsInput,
   type DraftScaffoldInput,
 } from "../../../../common/draftPublishGate.js";
-import { failureReason } from "../../../../ui/app/failureNotice.js";
+import { sayFailureReason, sayReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 
 export interface DraftToast {
@@ -36,9 +36,9 @@ function receiptText(value: unknown, key: string): string | null {
   return typeof member === "string" && member.trim() !== "" ? member.trim() : null;
 }
 
-/** A failed draft command in the core's own words, without the internal command name. */
-export function draftFailureToast(title: string, failure: unknown): DraftToast {
-  return { type: "error", title, message: failureReason(failure) };
+/** A failed draft command in the core's words, said in the page's language where it knows them. */
+export function draftFailureToast(title: string, failure: unknown, t: AgentTextLookup): DraftToast {
+  return { type: "error", title, message: sayFailureReason(failure, t) };
 }
 
 export async function submitEnterpriseDraftThroughGate(inputs: DraftSubmitInputs): Promise<void> {
@@ -60,14 +60,23 @@ export async function submitEnterpriseDraftThroughGate(inputs: DraftSubmitInputs
     const answer = await inputs.submit(activeSessionId, inputs.assetKind);
     const slug = receiptText(answer, "slug") ?? receiptText(preview, "slug") ?? "";
     const status = receiptText(answer, "review_status");
+    const file = receiptText(answer, "file_name") ?? slug;
+    // The package is stored but its draft did not go: a success here would hide the draft's failure.
+    const notSubmitted = upload ? receiptText(answer, "submit_error") : null;
+    if (notSubmitted !== null) {
+      const reason = sayReason(notSubmitted, t);
+      const message = t("agent.draftPackageUploadedNotSubmitted", { slug, file, reason });
+      inputs.toast({ type: "error", title, message });
+      return;
+    }
     const message = upload
-      ? t("agent.draftPackageUploaded", { slug, file: receiptText(answer, "file_name") ?? slug })
+      ? t("agent.draftPackageUploaded", { slug, file })
       : status === null
         ? t("agent.draftSubmitted", { slug })
         : t("agent.draftSubmittedWithReview", { slug, status });
     inputs.toast({ type: "success", title, message });
   } catch (failure) {
     console.warn("[ZelvoQuarn] Sending the enterprise draft failed:", failure);
-    inputs.toast(draftFailureToast(title, failure));
+    inputs.toast(draftFailureToast(title, failure, t));
   }
 }

@@ -56,7 +56,7 @@ describe("the draft pane's state", () => {
     expect(result.current.scaffold).toBeNull();
   });
 
-  it("shows the core's message of a failed generate and keeps no stale preview", async () => {
+  it("shows the core's message of a failed generate in the page's words and keeps no stale preview", async () => {
     let fail = false;
     const port = ports({
       buildEnterpriseDraft: vi.fn(async () => {
@@ -72,7 +72,7 @@ describe("the draft pane's state", () => {
     expect(port.toast).toHaveBeenCalledWith({
       type: "error",
       title: "Generate draft",
-      message: "Agent session not found: s-1",
+      message: "This conversation no longer exists. Open another one.",
     });
   });
 

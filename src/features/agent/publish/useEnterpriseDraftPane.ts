@@ -91,7 +91,7 @@ export function useEnterpriseDraftPane({
       const scaffold = await portsRef.current.buildEnterpriseDraft(activeSessionId, assetKind);
       setPreview({ sessionId: activeSessionId, scaffold });
     } catch (failure) {
-      portsRef.current.toast(draftFailureToast(t("agent.generateDraft"), failure));
+      portsRef.current.toast(draftFailureToast(t("agent.generateDraft"), failure, t));
     } finally {
       setGenerating(false);
     }
