@@ -4,8 +4,11 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
+import { exportEncryptedRemoteContinuationPackage } from "./continuationPackage.js";
+import { buildRemoteContinuationPlan } from "./continuationPlan.js";
 import {
   acceptNodeRemoteContinuationPackage,
+  defaultCapabilityBundle,
   exportNodeRemoteContinuationPackage,
   importNodeRemoteContinuationPackage,
   prepareNodeRemoteContinuation,
@@ -373,6 +376,26 @@ describe("export, import and accept", () => {
     });
     expect(handoff.target_session.title).toBe(`Remote continuation ${source.id.slice(0, 8)}`);
     expect(handoff.target_session.working_dir).toBeNull();
+  });
+
+  it("names it after the whole first characters of a sender's id that is not ASCII", async () => {
+    const sender = { ...(await codexSession({ runtime_session_id: null })), id: "a🙂🙂🙂🙂-peer" };
+    const plan = buildRemoteContinuationPlan({
+      session: sender,
+      provider: "codex",
+      transport: "codex_app_server",
+      capabilityBundle: defaultCapabilityBundle(),
+      lanPeerAvailable: true,
+      serverRelayAvailable: false,
+      requiresProcessRestart: false,
+    });
+    const exported = await exportEncryptedRemoteContinuationPackage(plan, outputDir());
+    const handoff = await acceptNodeRemoteContinuationPackage(store, {
+      package_path: exported.package_path,
+      transfer_key_base64: exported.encryption.transfer_key_base64,
+      title: null,
+    });
+    expect(handoff.target_session.title).toBe("Remote continuation a🙂🙂🙂🙂-pe");
   });
 
   it("notes a package imported again, or a copy of it, once; another package of the session gets its own note", async () => {

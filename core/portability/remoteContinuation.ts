@@ -4,6 +4,7 @@
 // one timeline event; none records the key.
 import { rm } from "node:fs/promises";
 import { givenName } from "../../common/trimmedText.js";
+import { firstWholeCharacters } from "../../common/wholeText.js";
 import type { AgentEvent, AgentEventInput, AgentSession, JsonRecord } from "../runtime/store/records.js";
 import type { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { newSessionRecord } from "../runtime/store/sessionStore.js";
@@ -309,7 +310,7 @@ export async function createRemoteContinuationHandoffSession(
   } else {
     const record: AgentSession = {
       ...newSessionRecord({
-        title: text(request.title) || `Remote continuation ${sourceSessionId.slice(0, 8)}`,
+        title: text(request.title) || `Remote continuation ${firstWholeCharacters(sourceSessionId, 8)}`,
         workingDir: givenName(request.working_dir) ?? undefined,
       }),
       agent_provider: provider,

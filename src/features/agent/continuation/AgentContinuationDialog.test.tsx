@@ -105,6 +105,8 @@ describe("the continuation inbox", () => {
   it.each([
     { locale: "zh" as const, source: "8f8b391c-77aa", title: "远程续接 8f8b391c" },
     { locale: "en" as const, source: "ab", title: "Remote continuation ab" },
+    // A sender's id cut between whole characters, never inside an emoji.
+    { locale: "en" as const, source: "a🙂🙂🙂🙂-peer", title: "Remote continuation a🙂🙂🙂🙂-pe" },
     { locale: "zh" as const, source: null, title: null },
   ])("titles a $locale conversation from $source as $title", async ({ locale, source, title }) => {
     const lookup = translatorFor(locale);

@@ -5,6 +5,7 @@
 // its key or declined.
 import { ArrowRightLeft, Copy, Loader2, RefreshCw, X } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { firstWholeCharacters } from "../../../../common/wholeText.js";
 import { failureReason, sayReason } from "../../../../ui/app/failureNotice.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
@@ -222,7 +223,10 @@ function SendSection({
 // English, is only for a sender it cannot name. A conversation this desktop already has keeps its title.
 function arrivedTitle(offer: OfferedContinuation, t: AgentTextLookup): string | null {
   const source = offer.sourceSessionId;
-  return source === null ? null : t("agent.continuation.arrivedTitle", { id: source.slice(0, 8) });
+  // The sender's id is cut between whole characters: it is the sender's, in any script.
+  return source === null
+    ? null
+    : t("agent.continuation.arrivedTitle", { id: firstWholeCharacters(source, 8) });
 }
 
 function OfferRow({
