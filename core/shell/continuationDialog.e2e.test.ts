@@ -14,6 +14,10 @@ import {
   createScriptedModelServer,
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
+import { exportEncryptedRemoteContinuationPackage } from "../portability/continuationPackage.js";
+import { buildRemoteContinuationPlan } from "../portability/continuationPlan.js";
+import { defaultCapabilityBundle } from "../portability/remoteContinuation.js";
+import type { AgentSession } from "../runtime/store/records.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   eachViewSetting,
@@ -413,6 +417,72 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     await animationsSettled(page.locator(".qz-agent-chat-stage"));
     await page.screenshot({
       path: path.join(screenshotFolder("continuation-dialog"), "handoff-zh-1280x800.png"),
+    });
+  }, 240_000);
+  // A desktop of another make may name its sessions in any script: the conversation that arrives is
+  // titled with the sender's first whole characters, never half an emoji.
+  it("titles a conversation from a sender whose session id is not ASCII with whole characters", async () => {
+    await eachViewSetting(window, ["en"], async () => undefined, { themes: ["dark"], sizes: [[1280, 800]] });
+    await pinProjectRail(page);
+    await page.getByRole("button", { name: "Receive from another desktop" }).click();
+    const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
+    // Once the inbox is read: this desktop's link, or the way to start receiving when it is off.
+    const start = dialog.getByRole("button", { name: "Start receiving" });
+    const shownLink = dialog.locator("[data-continuation-link]");
+    await waitUntil(
+      async () =>
+        (await shownLink.count()) > 0 || (await start.isEnabled({ timeout: 100 }).catch(() => false)),
+      (ready) => ready,
+      { what: "the inbox to be read", timeoutMs: 20_000 },
+    );
+    if ((await shownLink.count()) === 0) await start.click();
+    const link = (await shownLink.textContent({ timeout: 20_000 })) ?? "";
+    const mark = link.lastIndexOf("#");
+    const sender = {
+      id: "a🙂🙂🙂🙂-peer",
+      working_dir: null,
+      runtime_session_id: null,
+    } as unknown as AgentSession;
+    const plan = buildRemoteContinuationPlan({
+      session: sender,
+      provider: "codex",
+      transport: "codex_app_server",
+      capabilityBundle: defaultCapabilityBundle(),
+      lanPeerAvailable: true,
+      serverRelayAvailable: false,
+      requiresProcessRestart: false,
+    });
+    const exported = await exportEncryptedRemoteContinuationPackage(plan, path.join(workspace, "..", "sent"));
+    const offered = JSON.parse(await readFile(exported.package_path, "utf8"));
+    const posted = await fetch(`${link.slice(0, mark)}/api/agent_host/remote-continuations`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${link.slice(mark + 1)}`, "content-type": "application/json" },
+      body: JSON.stringify({ source_device_id: null, package: offered }),
+    });
+    expect(posted.status).toBe(200);
+    await dialog.getByRole("button", { name: "Refresh" }).click();
+    const row = dialog.locator(".qz-agent-continuation__offer");
+    await row.waitFor({ timeout: 20_000 });
+    await row.getByLabel("Transfer key").fill(exported.encryption.transfer_key_base64);
+    await row.getByRole("button", { name: "Accept" }).click();
+    await dialog.getByText("Accepted as a new conversation.").waitFor({ timeout: 20_000 });
+    const title = "Remote continuation a🙂🙂🙂🙂-pe";
+    const [arrived] = await waitUntil(
+      sessions,
+      (rows) => rows.some((entry) => entry.title.startsWith("Remote continuation a")),
+      {
+        what: "the accepted session",
+        timeoutMs: 20_000,
+      },
+    ).then((rows) => rows.filter((entry) => entry.title.startsWith("Remote continuation a")));
+    expect(arrived.title).toBe(title);
+    // Opened, the conversation is shown under that title.
+    await dialog.getByRole("button", { name: "Open it" }).click();
+    await page.getByText(title).first().waitFor({ timeout: 20_000 });
+    await screenshotEach(window, { folder: "continuation-dialog", view: "sender-id-not-ascii" }, async () => {
+      await openSessionFromLauncher(opened?.app ?? null, window, arrived.id);
+      await pinProjectRail(page);
+      await page.getByText(title).first().waitFor({ timeout: 20_000 });
     });
   }, 240_000);
 });
