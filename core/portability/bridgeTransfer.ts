@@ -1,7 +1,6 @@
 // Sends one package file to another desktop's continuation inbox. Only the encrypted file travels:
 // a file that holds a transfer key or prompt text is refused before anything is sent, and the
 // receipt must name the digest of what was sent.
-import { readFile } from "node:fs/promises";
 import { raisedFlag } from "../../common/accessSwitches.js";
 import { givenName } from "../../common/trimmedText.js";
 import {
@@ -15,6 +14,7 @@ import {
   compactJson,
   ENCRYPTION_ALGORITHM,
   PACKAGE_EXPORT_SCHEMA,
+  readPackageFile,
   sha256Hex,
 } from "./continuationPackage.js";
 
@@ -90,7 +90,8 @@ export async function transferNodeRemoteContinuationPackageToBridge(
     allowLanPeer: request.allow_lan_peer === true,
     allowInsecureLanHttp: request.allow_insecure_lan_http === true,
   });
-  const bytes = await readFile(packagePath);
+  // As an import reads it: a FIFO or a folder given as the path is refused at once, not waited on.
+  const bytes = await readPackageFile(packagePath);
   const packageFileSha256 = sha256Hex(bytes);
   const pkg: unknown = JSON.parse(bytes.toString("utf8"));
   if (!isObject(pkg)) fail("Failed to parse remote continuation package.");

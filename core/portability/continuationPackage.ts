@@ -239,7 +239,7 @@ export const MAX_PACKAGE_FILE_BYTES = 64 * 1024 * 1024;
  * The bytes of a package file. Opened without waiting, so a FIFO or device given as the path is
  * refused at once instead of hanging; only a regular file up to the cap is read.
  */
-async function readPackageFile(packagePath: string): Promise<Buffer> {
+export async function readPackageFile(packagePath: string): Promise<Buffer> {
   const handle = await open(packagePath, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
     const info = await handle.stat();

@@ -158,6 +158,19 @@ const REFUSED: [string, unknown, unknown][] = [
     { package_path: "<folder>", transfer_key_base64: "a2V5" },
     failed("Remote continuation package path is not a regular file."),
   ],
+  // Nothing listens on port 9: a transfer that got as far as sending would fail otherwise.
+  ...["<fifo>", "<folder>"].map(
+    (packagePath) =>
+      [
+        "runtime:transferRemoteContinuationPackageToBridge",
+        {
+          package_path: packagePath,
+          target_bridge_base_url: "http://127.0.0.1:9",
+          target_bridge_auth_token: "token",
+        },
+        failed("Remote continuation package path is not a regular file."),
+      ] as const,
+  ),
 ];
 
 /** The test's own FIFO and folder stand in for the placeholders of a payload. */
