@@ -7,7 +7,7 @@ import { execFileSync } from "node:child_process";
 import { mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import {
@@ -67,6 +67,19 @@ async function canPinFiles(): Promise<boolean> {
 }
 const pinning = await canPinFiles();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping continuation dialog end-to-end tests: ${unavailable}.`);
+
+/** This desktop's link once the dialog read its inbox, its bridge started first when it is off. */
+async function receivingLink(dialog: Locator): Promise<string> {
+  const start = dialog.getByRole("button", { name: "Start receiving" });
+  const shown = dialog.locator("[data-continuation-link]");
+  await waitUntil(
+    async () => (await shown.count()) > 0 || (await start.isEnabled({ timeout: 100 }).catch(() => false)),
+    (ready) => ready,
+    { what: "the inbox to be read", timeoutMs: 20_000 },
+  );
+  if ((await shown.count()) === 0) await start.click();
+  return (await shown.textContent({ timeout: 20_000 })) ?? "";
+}
 
 interface SessionRow {
   id: string;
@@ -292,6 +305,39 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     );
   }, 240_000);
 
+  it("keeps one offer when a send whose answer was lost is sent again after finding the desktop again", async () => {
+    const sourceId = await createSessionIn(window, "Found again", workspace);
+    await openSessionFromLauncher(opened?.app ?? null, window, sourceId);
+    await page.getByRole("button", { name: "Session actions" }).click();
+    await page.getByRole("menuitem", { name: "Continue on another desktop…" }).click();
+    const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
+    const link = await receivingLink(dialog);
+    await dialog.getByLabel("Desktop link").fill(link);
+    const find = async () => {
+      await dialog.getByRole("button", { name: "Find desktop" }).click();
+      await dialog.getByText("Ready to receive").waitFor({ timeout: 20_000 });
+    };
+    await find();
+    const { arrived, release } = holdNextCommand(held);
+    await dialog.getByRole("button", { name: "Send", exact: true }).click();
+    await arrived;
+    release();
+    await dialog.getByRole("alert").getByText("did not answer in time", { exact: false }).waitFor({
+      timeout: 20_000,
+    });
+    await find();
+    await dialog.getByRole("button", { name: "Send", exact: true }).click();
+    await dialog.locator("[data-continuation-key]").waitFor({ timeout: 20_000 });
+    const inbox = await bridgeData<{ transfers: { transfer_id: string }[] }>(
+      window,
+      "continuationInbox:list",
+    );
+    expect(inbox.transfers).toHaveLength(1);
+    await bridgeData(window, "continuationInbox:decline", { transferId: inbox.transfers[0].transfer_id });
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  }, 240_000);
+
   // The inbox writes each receipt time itself, so one ahead of the clock means the clock was set
   // back since: the offer stays, and expires a week from now, not a week after that time.
   it("offers a package received before the clock was set back, to expire a week from now", async () => {
@@ -426,17 +472,7 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     await pinProjectRail(page);
     await page.getByRole("button", { name: "Receive from another desktop" }).click();
     const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
-    // Once the inbox is read: this desktop's link, or the way to start receiving when it is off.
-    const start = dialog.getByRole("button", { name: "Start receiving" });
-    const shownLink = dialog.locator("[data-continuation-link]");
-    await waitUntil(
-      async () =>
-        (await shownLink.count()) > 0 || (await start.isEnabled({ timeout: 100 }).catch(() => false)),
-      (ready) => ready,
-      { what: "the inbox to be read", timeoutMs: 20_000 },
-    );
-    if ((await shownLink.count()) === 0) await start.click();
-    const link = (await shownLink.textContent({ timeout: 20_000 })) ?? "";
+    const link = await receivingLink(dialog);
     const mark = link.lastIndexOf("#");
     const sender = {
       id: "a🙂🙂🙂🙂-peer",

@@ -218,39 +218,52 @@ describe("sending a conversation", () => {
     expect((await screen.findByText(/该桌面无法接收/)).textContent).toBe(shown);
   });
 
-  it("sends the package of a try whose answer was lost again, not a new one, to the same desktop", async () => {
-    const exported = (path: string, key: string) => ({
-      package_path: path,
-      package_sha256: "ab".repeat(32),
-      encryption: { transfer_key_base64: key },
-    });
-    const store = storeWithOneOffer({
-      exportRemoteContinuationPackage: vi
-        .fn()
-        .mockResolvedValueOnce(exported("/out/first.pkg", "first-key="))
-        .mockResolvedValueOnce(exported("/out/second.pkg", "second-key=")),
-      discoverRemoteContinuationBridgeTargets: vi.fn(async () => ({
-        targets: [{ status: "available", can_receive_remote_continuations: true }],
-        selected_target: { status: "available", can_receive_remote_continuations: true },
-      })),
-      transferRemoteContinuationPackageToBridge: vi
-        .fn()
-        .mockRejectedValueOnce(new Error("The desktop did not answer in time."))
-        .mockResolvedValueOnce({ bridge_receipt: { accepted: true, transfer_id: "bridge-transfer-1" } }),
-    } as Partial<Store>);
-    await sendFromHere(store);
-    expect((await screen.findByRole("alert")).textContent).toContain("did not answer in time");
-    fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
-    await vi.waitFor(() =>
-      expect(document.querySelector("[data-continuation-key]")?.textContent).toBe("first-key="),
-    );
-    expect(store.exportRemoteContinuationPackage).toHaveBeenCalledOnce();
-    const sent = vi.mocked(store.transferRemoteContinuationPackageToBridge).mock.calls;
-    expect(sent.map(([request]) => (request as { packagePath: string }).packagePath)).toEqual([
-      "/out/first.pkg",
-      "/out/first.pkg",
-    ]);
-  });
+  it.each([
+    ["sent again", async () => undefined],
+    [
+      "sent again after the desktop is found again",
+      async () => {
+        fireEvent.click(screen.getByRole("button", { name: "Find desktop" }));
+        await screen.findByText("Ready to receive");
+      },
+    ],
+  ])(
+    "sends the package of a try whose answer was lost, %s, not a new one, to the same desktop",
+    async (_how, retry) => {
+      const exported = (path: string, key: string) => ({
+        package_path: path,
+        package_sha256: "ab".repeat(32),
+        encryption: { transfer_key_base64: key },
+      });
+      const store = storeWithOneOffer({
+        exportRemoteContinuationPackage: vi
+          .fn()
+          .mockResolvedValueOnce(exported("/out/first.pkg", "first-key="))
+          .mockResolvedValueOnce(exported("/out/second.pkg", "second-key=")),
+        discoverRemoteContinuationBridgeTargets: vi.fn(async () => ({
+          targets: [{ status: "available", can_receive_remote_continuations: true }],
+          selected_target: { status: "available", can_receive_remote_continuations: true },
+        })),
+        transferRemoteContinuationPackageToBridge: vi
+          .fn()
+          .mockRejectedValueOnce(new Error("The desktop did not answer in time."))
+          .mockResolvedValueOnce({ bridge_receipt: { accepted: true, transfer_id: "bridge-transfer-1" } }),
+      } as Partial<Store>);
+      await sendFromHere(store);
+      expect((await screen.findByRole("alert")).textContent).toContain("did not answer in time");
+      await retry();
+      fireEvent.click(screen.getByRole("button", { name: /^Send$/ }));
+      await vi.waitFor(() =>
+        expect(document.querySelector("[data-continuation-key]")?.textContent).toBe("first-key="),
+      );
+      expect(store.exportRemoteContinuationPackage).toHaveBeenCalledOnce();
+      const sent = vi.mocked(store.transferRemoteContinuationPackageToBridge).mock.calls;
+      expect(sent.map(([request]) => (request as { packagePath: string }).packagePath)).toEqual([
+        "/out/first.pkg",
+        "/out/first.pkg",
+      ]);
+    },
+  );
 });
 
 describe("the continuation's copy buttons", () => {

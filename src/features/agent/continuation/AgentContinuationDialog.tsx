@@ -89,8 +89,8 @@ function SendSection({
   const find = async () => {
     setError(null);
     setDesktop(null);
-    // Found again, the desktop gets a new package: a kept one it refuses for good is let go.
-    unsent.current = null;
+    // A package kept from a try whose answer was lost stays kept: found again, the same desktop
+    // still gets that one, as the one offer its key opens. Another desktop gets a new one (see send).
     if (!receiver) {
       setError(t("agent.continuation.badLink"));
       return;
