@@ -228,6 +228,24 @@ describe("draft evidence from the timeline", () => {
   });
 });
 
+describe("references in Chinese text", () => {
+  // Chinese punctuation ends a reference as its ASCII form does, as the answer's citations read it.
+  it.each([
+    ["a full-width comma after it", "基于 enterprise://kb/pages/page-1，保留审计记录。", "page-1"],
+    ["an ideographic full stop after it", "请参考 enterprise://kb/pages/page-1。", "page-1"],
+    ["full-width parentheses round it", "（见 enterprise://kb/pages/page-1）", "page-1"],
+    ["corner quotes round it", "「enterprise://kb/pages/页面-2」、其他", "页面-2"],
+    ["curly quotes and a colon", "“enterprise://kb/pages/page-3”：说明", "page-3"],
+    ["book-title marks round it", "《enterprise://kb/pages/page-4》", "page-4"],
+  ])("takes the page alone with %s", (_case, text, reference) => {
+    const events = [event("user_message", text)];
+    expect(recentEnterpriseKnowledgeBindings(events)).toEqual([page(reference)]);
+    expect(recentEnterpriseKnowledgeCitations(events).map((citation) => citation.uri)).toEqual([
+      `enterprise://kb/pages/${reference}`,
+    ]);
+  });
+});
+
 describe("excerpts outside ASCII", () => {
   it.each(SEVERAL_CODE_POINT_CHARACTERS)(
     "cut before %s that would straddle the limit",

@@ -189,11 +189,14 @@ export async function resolveModelProvenance(
   return null;
 }
 
-/** A text's pieces between blanks, commas, parentheses and quotes, without edge punctuation. */
+/**
+ * A text's pieces between blanks, commas, parentheses and quotes, without edge punctuation; the
+ * Chinese forms of those marks count as theirs, so a reference in Chinese text ends where it does.
+ */
 export function enterpriseRefTokens(text: string): string[] {
   return text
-    .split(/[\s,()"']+/u)
-    .map((piece) => piece.replace(/^[.;:[\]<>]+|[.;:[\]<>]+$/gu, ""))
+    .split(/[\s,()"'，、（）“”‘’「」『』]+/u)
+    .map((piece) => piece.replace(/^[.;:[\]<>。．；：【】《》〈〉]+|[.;:[\]<>。．；：【】《》〈〉]+$/gu, ""))
     .filter((piece) => piece !== "");
 }
 
