@@ -159,18 +159,15 @@ const REFUSED: [string, unknown, unknown][] = [
     failed("Remote continuation package path is not a regular file."),
   ],
   // Nothing listens on port 9: a transfer that got as far as sending would fail otherwise.
-  ...["<fifo>", "<folder>"].map(
-    (packagePath) =>
-      [
-        "runtime:transferRemoteContinuationPackageToBridge",
-        {
-          package_path: packagePath,
-          target_bridge_base_url: "http://127.0.0.1:9",
-          target_bridge_auth_token: "token",
-        },
-        failed("Remote continuation package path is not a regular file."),
-      ] as const,
-  ),
+  ...["<fifo>", "<folder>"].map((packagePath): [string, unknown, unknown] => [
+    "runtime:transferRemoteContinuationPackageToBridge",
+    {
+      package_path: packagePath,
+      target_bridge_base_url: "http://127.0.0.1:9",
+      target_bridge_auth_token: "token",
+    },
+    failed("Remote continuation package path is not a regular file."),
+  ]),
 ];
 
 /** The test's own FIFO and folder stand in for the placeholders of a payload. */
