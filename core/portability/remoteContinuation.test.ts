@@ -5,16 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { AgentSession, JsonRecord } from "../runtime/store/records.js";
 import { AgentRuntimeStore } from "../runtime/store/runtimeStore.js";
 import { exportEncryptedRemoteContinuationPackage } from "./continuationPackage.js";
-import { buildRemoteContinuationPlan } from "./continuationPlan.js";
 import {
   acceptNodeRemoteContinuationPackage,
-  defaultCapabilityBundle,
   exportNodeRemoteContinuationPackage,
   importNodeRemoteContinuationPackage,
   prepareNodeRemoteContinuation,
   type RemoteContinuationSessionHandoff,
 } from "./remoteContinuation.js";
 import { createSessionPortability } from "./sessionPortability.js";
+import { codexSourcePlan } from "./testing/portabilityFixtures.js";
 
 let root: string;
 let store: AgentRuntimeStore;
@@ -379,17 +378,10 @@ describe("export, import and accept", () => {
   });
 
   it("names it after the whole first characters of a sender's id that is not ASCII", async () => {
-    const sender = { ...(await codexSession({ runtime_session_id: null })), id: "a🙂🙂🙂🙂-peer" };
-    const plan = buildRemoteContinuationPlan({
-      session: sender,
-      provider: "codex",
-      transport: "codex_app_server",
-      capabilityBundle: defaultCapabilityBundle(),
-      lanPeerAvailable: true,
-      serverRelayAvailable: false,
-      requiresProcessRestart: false,
-    });
-    const exported = await exportEncryptedRemoteContinuationPackage(plan, outputDir());
+    const exported = await exportEncryptedRemoteContinuationPackage(
+      codexSourcePlan(true, "a🙂🙂🙂🙂-peer"),
+      outputDir(),
+    );
     const handoff = await acceptNodeRemoteContinuationPackage(store, {
       package_path: exported.package_path,
       transfer_key_base64: exported.encryption.transfer_key_base64,

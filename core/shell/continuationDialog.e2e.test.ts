@@ -15,9 +15,7 @@ import {
   type ScriptedModelServer,
 } from "../../validation/modelServer/scriptedModelServer.js";
 import { exportEncryptedRemoteContinuationPackage } from "../portability/continuationPackage.js";
-import { buildRemoteContinuationPlan } from "../portability/continuationPlan.js";
-import { defaultCapabilityBundle } from "../portability/remoteContinuation.js";
-import type { AgentSession } from "../runtime/store/records.js";
+import { codexSourcePlan } from "../portability/testing/portabilityFixtures.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   eachViewSetting,
@@ -79,6 +77,23 @@ async function receivingLink(dialog: Locator): Promise<string> {
   );
   if ((await shown.count()) === 0) await start.click();
   return (await shown.textContent({ timeout: 20_000 })) ?? "";
+}
+
+/**
+ * Sends from the open dialog with the transfer's answer lost on the way back, then, after
+ * `beforeRetry`, sends once more and waits for the key.
+ */
+async function sendLosingTheFirstAnswer(dialog: Locator, beforeRetry: () => Promise<void>): Promise<void> {
+  const { arrived, release } = holdNextCommand(held);
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await arrived;
+  release();
+  await dialog.getByRole("alert").getByText("did not answer in time", { exact: false }).waitFor({
+    timeout: 20_000,
+  });
+  await beforeRetry();
+  await dialog.getByRole("button", { name: "Send", exact: true }).click();
+  await dialog.locator("[data-continuation-key]").waitFor({ timeout: 20_000 });
 }
 
 interface SessionRow {
@@ -270,15 +285,7 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     await dialog.getByLabel("Desktop link").fill(link);
     await dialog.getByRole("button", { name: "Find desktop" }).click();
     await dialog.getByText("Ready to receive").waitFor({ timeout: 20_000 });
-    const { arrived, release } = holdNextCommand(held);
-    await dialog.getByRole("button", { name: "Send", exact: true }).click();
-    await arrived;
-    release();
-    await dialog.getByRole("alert").getByText("did not answer in time", { exact: false }).waitFor({
-      timeout: 20_000,
-    });
-    await dialog.getByRole("button", { name: "Send", exact: true }).click();
-    await dialog.locator("[data-continuation-key]").waitFor({ timeout: 20_000 });
+    await sendLosingTheFirstAnswer(dialog, async () => undefined);
     await dialog.getByRole("button", { name: "Refresh" }).click();
     await dialog.locator(".qz-agent-continuation__offer").first().waitFor({ timeout: 20_000 });
     await framesDrawn(page);
@@ -318,16 +325,7 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
       await dialog.getByText("Ready to receive").waitFor({ timeout: 20_000 });
     };
     await find();
-    const { arrived, release } = holdNextCommand(held);
-    await dialog.getByRole("button", { name: "Send", exact: true }).click();
-    await arrived;
-    release();
-    await dialog.getByRole("alert").getByText("did not answer in time", { exact: false }).waitFor({
-      timeout: 20_000,
-    });
-    await find();
-    await dialog.getByRole("button", { name: "Send", exact: true }).click();
-    await dialog.locator("[data-continuation-key]").waitFor({ timeout: 20_000 });
+    await sendLosingTheFirstAnswer(dialog, find);
     const inbox = await bridgeData<{ transfers: { transfer_id: string }[] }>(
       window,
       "continuationInbox:list",
@@ -474,21 +472,10 @@ describe.skipIf(unavailable !== null)("continuing a conversation on another desk
     const dialog = page.getByRole("dialog", { name: "Continue on another desktop" });
     const link = await receivingLink(dialog);
     const mark = link.lastIndexOf("#");
-    const sender = {
-      id: "a🙂🙂🙂🙂-peer",
-      working_dir: null,
-      runtime_session_id: null,
-    } as unknown as AgentSession;
-    const plan = buildRemoteContinuationPlan({
-      session: sender,
-      provider: "codex",
-      transport: "codex_app_server",
-      capabilityBundle: defaultCapabilityBundle(),
-      lanPeerAvailable: true,
-      serverRelayAvailable: false,
-      requiresProcessRestart: false,
-    });
-    const exported = await exportEncryptedRemoteContinuationPackage(plan, path.join(workspace, "..", "sent"));
+    const exported = await exportEncryptedRemoteContinuationPackage(
+      codexSourcePlan(true, "a🙂🙂🙂🙂-peer"),
+      path.join(workspace, "..", "sent"),
+    );
     const offered = JSON.parse(await readFile(exported.package_path, "utf8"));
     const posted = await fetch(`${link.slice(0, mark)}/api/agent_host/remote-continuations`, {
       method: "POST",

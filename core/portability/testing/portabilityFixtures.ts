@@ -57,9 +57,9 @@ export function claudeCodeSessionRecord(
 }
 
 /** The continuation plan of a Codex session in `/w`: the LAN route while a peer is there, else none. */
-export function codexSourcePlan(lanPeerAvailable: boolean): RemoteContinuationPlan {
+export function codexSourcePlan(lanPeerAvailable: boolean, sessionId = "source-1"): RemoteContinuationPlan {
   return buildRemoteContinuationPlan({
-    session: claudeCodeSessionRecord({ id: "source-1", agent_provider: "codex", working_dir: "/w" }),
+    session: claudeCodeSessionRecord({ id: sessionId, agent_provider: "codex", working_dir: "/w" }),
     provider: "codex",
     transport: "codex_app_server",
     capabilityBundle: { capability_ids: [] },
