@@ -2,7 +2,7 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { MAX_METADATA_BYTES, normalizeAgentMcpServer } from "./mcpServerRecords.js";
+import { type AgentMcpServer, MAX_METADATA_BYTES, normalizeAgentMcpServer } from "./mcpServerRecords.js";
 import { AGENT_MCP_STORE_FILE, AgentMcpServerStore, MCP_SECRET_MASK } from "./mcpServerStore.js";
 import { makeTempDir } from "./testing/pluginPackages.js";
 
@@ -364,7 +364,7 @@ describe("secrets in the credential store", () => {
   });
 
   // A secret was given for one place: the mask keeps it only while the server still reaches there.
-  it.each<[string, (listed: Record<string, any>) => Record<string, unknown>, string | null]>([
+  it.each<[string, (listed: AgentMcpServer) => Record<string, unknown>, string | null]>([
     [
       "a new path on the same origin",
       (l) => ({ ...l, transport: { ...l.transport, url: "https://mcp.example.test/v2" } }),

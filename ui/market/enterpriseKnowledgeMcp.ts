@@ -2,10 +2,10 @@
 // on and connected automatically while the configured edition is "enterprise", switched off (never
 // deleted) otherwise. It is written only when it differs from what the configuration derives.
 
+import { originOf } from "../../common/urlOrigin.js";
 import { getAppConfig } from "../app/cloud/cloudClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
 import type { AgentMcpServer } from "../app/marketRecords.js";
-import { originOf } from "../../common/urlOrigin.js";
 
 export const ENTERPRISE_KB_MCP_ID = "enterprise-knowledge-mcp";
 export const ENTERPRISE_KB_MCP_NAME = "Enterprise Knowledge MCP";
