@@ -8,7 +8,7 @@ import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../../common/waitUntil.js";
+import { waitForSteady, waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
@@ -167,6 +167,47 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     await showWorkbench(window, "light", 1280, 800);
     await workbenchReady(page);
   }, 300_000);
+
+  it("keeps the organisation of the identifier entered last when an earlier lookup answers after it", async () => {
+    await openAccountFromSidebar();
+    community.script.discovery["beta-corp"] = {
+      identifier: "beta-corp",
+      auth_flows: ["ldap"],
+      service: {
+        cloud_edition: "enterprise",
+        cloud_endpoint_url: enterprise.origin,
+        cloud_server_label: "Beta",
+      },
+    };
+    let release: () => void = () => undefined;
+    const route = "POST /v1/auth/enterprise/discover";
+    community.script.overrides[route] = {
+      until: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    };
+    const asked = community.requestsOf(route).length;
+    const identifier = page.getByRole("textbox", { name: "name@company.com or company-slug" });
+    await identifier.fill(EMAIL);
+    await identifier.press("Enter");
+    await waitUntil(
+      () => community.requestsOf(route).length,
+      (count) => count === asked + 1,
+    );
+    delete community.script.overrides[route];
+    await identifier.fill("beta-corp");
+    await identifier.press("Enter");
+    const flows = () =>
+      page.getByRole("group", { name: "Enterprise sign-in" }).getByRole("button").allTextContents();
+    await waitUntil(flows, (names) => names.join() === "Sign in with LDAP", { what: "beta-corp's one flow" });
+    // Acme's answer, asked first, comes now: the flows stay those of the identifier in the field.
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await waitForSteady(flows, { reads: 20 })).toEqual(["Sign in with LDAP"]);
+    expect(await identifier.inputValue()).toBe("beta-corp");
+    await showWorkbench(window, "light", 1280, 800);
+    await workbenchReady(page);
+  }, 120_000);
 
   it("signs in from the sidebar by a code sent to the work e-mail, and the workbench then knows the account", async () => {
     await openAccountFromSidebar();
