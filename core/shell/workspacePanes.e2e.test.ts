@@ -443,7 +443,10 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
             text: lines[lines.length - 1]?.textContent ?? "",
           };
         });
-      expect(await waitUntil(end, (shown) => shown.number === "26215")).toEqual({ number: "26215", text: "说" });
+      expect(await waitUntil(end, (shown) => shown.number === "26215")).toEqual({
+        number: "26215",
+        text: "说",
+      });
     });
 
     it('shows "This file cannot be previewed here." for a tab without a file or an error', async () => {

@@ -32,7 +32,10 @@ async function readWorkspaceOwnStatusEntries(root: string): Promise<GitStatusEnt
 }
 
 export async function readNodeWorkspaceDirtySummary(root: string): Promise<WorkspaceDirtySummary> {
-  const [diff, entries] = await Promise.all([readNodeWorkspaceDiff(root), readWorkspaceOwnStatusEntries(root)]);
+  const [diff, entries] = await Promise.all([
+    readNodeWorkspaceDiff(root),
+    readWorkspaceOwnStatusEntries(root),
+  ]);
   const staged = diffLineCounts(diff.staged_diff);
   const unstaged = diffLineCounts(diff.unstaged_diff);
   // Names from git's "-z" lists, as given: the diff text quotes unusual ones.
