@@ -2,7 +2,8 @@
 // window of the shipped composition against the real core and real git: a Chinese name, a name
 // with blanks and a name with a line break are listed under their own names, staged, unstaged,
 // staged again and committed, and `git log --name-only -z` holds them as they were named.
-// Screenshots of the pane with them staged, both languages and themes, both sizes.
+// A staged rename rejected from the pane leaves nothing staged. Screenshots of the pane with them
+// staged, both languages and themes, both sizes.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -121,4 +122,27 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
       { locales: ["en", "zh"] },
     );
   }, 180_000);
+
+  it("rejects a staged rename from the staging area with both of its names", async () => {
+    await repo.git("commit", "-q", "-m", "More");
+    const [from, to] = [NAMES[0], "说明 改名.txt"];
+    await repo.git("mv", "--", from, to);
+    await openSessionFromLauncher(app, window, sessionId);
+    await openRightRailPane(page, "diff");
+    expect(await waitUntil(paneEntries, (shown) => shown.length === 1, 20_000)).toEqual([`staged ${to}`]);
+    await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", to)).click();
+    await (
+      await byAttribute(
+        `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="reject"]`,
+        "data-diff-review-path",
+        to,
+      )
+    ).click();
+    await answerPageDialog(page, { accept: true });
+    expect(await waitUntil(paneEntries, (shown) => shown.includes(`untracked ${to}`), 20_000)).toEqual([
+      `unstaged ${from}`,
+      `untracked ${to}`,
+    ]);
+    expect(await repo.git("diff", "--cached", "--name-only", "-z")).toBe("");
+  }, 120_000);
 });

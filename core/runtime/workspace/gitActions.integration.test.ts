@@ -176,6 +176,24 @@ describe("reviewNodeWorkspaceFileChange", () => {
     expect(await fs.readFile(path.join(repo, "staged.txt"), "utf8")).toBe("2\n");
   });
 
+  it("rejecting a staged rename unstages both names and keeps the moved file", async () => {
+    await committedRepo(path.join(base, "moves"), {
+      "旧 名.txt": "a file long enough to be seen as renamed\n",
+    });
+    repo = path.join(base, "moves");
+    await git(repo, "mv", "旧 名.txt", "新 名.txt");
+    const response = await reviewNodeWorkspaceFileChange(
+      { workingDir: repo, path: "新 名.txt", decision: "reject", section: "staged" },
+      store,
+    );
+    expect(response).toMatchObject({ accepted: true, message: "Change rejected from the staging area." });
+    expect(await git(repo, "diff", "--cached", "--name-only")).toBe("");
+    expect(await status()).toEqual([" D 旧 名.txt", "?? 新 名.txt"]);
+    expect(await fs.readFile(path.join(repo, "新 名.txt"), "utf8")).toBe(
+      "a file long enough to be seen as renamed\n",
+    );
+  });
+
   it("rejecting an unstaged change restores the committed content", async () => {
     const response = await reviewNodeWorkspaceFileChange(
       { workingDir: repo, path: "README.md", decision: "reject" },
