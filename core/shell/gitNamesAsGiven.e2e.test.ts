@@ -62,6 +62,19 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
     return all.nth(values.indexOf(value));
   };
 
+  /** Opens a changed file's diff and rejects it, the page's confirm dialog agreeing. */
+  const rejectChangedFile = async (name: string) => {
+    await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", name)).click();
+    await (
+      await byAttribute(
+        `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="reject"]`,
+        "data-diff-review-path",
+        name,
+      )
+    ).click();
+    await answerPageDialog(page, { accept: true });
+  };
+
   it("lists, stages, unstages and commits each under its own name", async () => {
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
@@ -78,15 +91,7 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
 
     // Unstaging is a rejection from the staged section: asked once more, then run.
     const first = NAMES[0];
-    await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", first)).click();
-    await (
-      await byAttribute(
-        `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="reject"]`,
-        "data-diff-review-path",
-        first,
-      )
-    ).click();
-    await answerPageDialog(page, { accept: true });
+    await rejectChangedFile(first);
     await waitUntil(paneEntries, (shown) => shown.includes(`untracked ${first}`), 20_000);
     expect(
       (await repo.git("diff", "--cached", "--name-only", "-z")).split("\0").filter(Boolean).sort(),
@@ -130,15 +135,7 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
     await openSessionFromLauncher(app, window, sessionId);
     await openRightRailPane(page, "diff");
     expect(await waitUntil(paneEntries, (shown) => shown.length === 1, 20_000)).toEqual([`staged ${to}`]);
-    await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", to)).click();
-    await (
-      await byAttribute(
-        `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="reject"]`,
-        "data-diff-review-path",
-        to,
-      )
-    ).click();
-    await answerPageDialog(page, { accept: true });
+    await rejectChangedFile(to);
     expect(await waitUntil(paneEntries, (shown) => shown.includes(`untracked ${to}`), 20_000)).toEqual([
       `unstaged ${from}`,
       `untracked ${to}`,
