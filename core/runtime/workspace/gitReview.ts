@@ -4,7 +4,7 @@
 import path from "node:path";
 import { type GitActionStore, recordGitActionEvent, sessionIdOf } from "./gitActionEvent.js";
 import { readCurrentBranch, readHeadSha } from "./gitReads.js";
-import { gitAction } from "./gitRunner.js";
+import { gitAction, gitOutput } from "./gitRunner.js";
 import { GIT_STATUS_ARGS, type GitStatusEntry, parseGitPorcelainStatus } from "./gitStatus.js";
 import {
   REVIEW_SECTIONS,
@@ -187,8 +187,8 @@ export async function reviewNodeWorkspaceFileChange(
     };
   }
   if (command.args[0] === "restore" && command.args[1] === "--staged") {
-    const listed = await gitAction(root, ["diff", "--cached", "--name-status", "-z", "-M", "--relative"]);
-    const source = stagedRenameSource(listed.stdout, reviewPath);
+    const listed = await gitOutput(root, ["diff", "--cached", "--name-status", "-z", "-M", "--relative"]);
+    const source = stagedRenameSource(listed, reviewPath);
     if (source !== null) {
       await assertReviewPathInside(root, source);
       command.args.push(source);
