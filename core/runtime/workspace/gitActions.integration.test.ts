@@ -284,36 +284,40 @@ describe("a workspace that is a folder inside its repository", () => {
     return [...diffText.matchAll(/^diff --git a\/(\S+) b\/\S+$/gm)].map((match) => match[1]);
   }
 
-  it("names its changes as the review and the file preview take them, so a rejection discards that file", async () => {
-    // A monorepo: the root and the package each have their own package.json, both edited.
-    await committedRepo(repo, { "package.json": "{}\n", "packages/app/package.json": "{}\n" });
-    await writeFiles(repo, { "package.json": '{"root":1}\n', "packages/app/package.json": '{"app":1}\n' });
-    const workspace = path.join(repo, "packages", "app");
-    await git(repo, "add", "package.json");
-    await writeFiles(repo, { "package.json": '{"root":2}\n' });
+  // A monorepo's package, and a folder whose name git would quote.
+  it.each(["packages/app", '包/新 "夹\n子'])(
+    "in %j names its changes as the review and the file preview take them, so a rejection discards that file",
+    async (folder) => {
+      // The root and the package each have their own package.json, both edited.
+      await committedRepo(repo, { "package.json": "{}\n", [`${folder}/package.json`]: "{}\n" });
+      await writeFiles(repo, { "package.json": '{"root":1}\n', [`${folder}/package.json`]: '{"app":1}\n' });
+      const workspace = path.join(repo, ...folder.split("/"));
+      await git(repo, "add", "package.json");
+      await writeFiles(repo, { "package.json": '{"root":2}\n' });
 
-    const diff = await readNodeWorkspaceDiff(workspace);
-    expect(headerPaths(diff.staged_diff)).toEqual([]);
-    expect(headerPaths(diff.unstaged_diff)).toEqual(["package.json"]);
-    expect(diff).toMatchObject({ changed_file_count: 1, additions: 1, deletions: 1 });
-    expect(await readNodeWorkspaceDirtySummary(workspace)).toMatchObject({
-      changed_file_count: 1,
-      files: ["package.json"],
-    });
+      const diff = await readNodeWorkspaceDiff(workspace);
+      expect(headerPaths(diff.staged_diff)).toEqual([]);
+      expect(headerPaths(diff.unstaged_diff)).toEqual(["package.json"]);
+      expect(diff).toMatchObject({ changed_file_count: 1, additions: 1, deletions: 1 });
+      expect(await readNodeWorkspaceDirtySummary(workspace)).toMatchObject({
+        changed_file_count: 1,
+        files: ["package.json"],
+      });
 
-    for (const named of headerPaths(diff.unstaged_diff)) {
-      const rejected = await reviewNodeWorkspaceFileChange(
-        { workingDir: workspace, path: named, decision: "reject", section: "unstaged" },
-        store,
-      );
-      expect(rejected).toMatchObject({ accepted: true, path: named });
-    }
-    expect(await fs.readFile(path.join(workspace, "package.json"), "utf8")).toBe("{}\n");
-    // The root's own edit, staged and unstaged, is untouched.
-    expect(await fs.readFile(path.join(repo, "package.json"), "utf8")).toBe('{"root":2}\n');
-    expect(await status()).toEqual(["MM package.json"]);
-    expect((await readNodeWorkspaceDirtySummary(workspace)).files).toEqual([]);
-  });
+      for (const named of headerPaths(diff.unstaged_diff)) {
+        const rejected = await reviewNodeWorkspaceFileChange(
+          { workingDir: workspace, path: named, decision: "reject", section: "unstaged" },
+          store,
+        );
+        expect(rejected).toMatchObject({ accepted: true, path: named });
+      }
+      expect(await fs.readFile(path.join(workspace, "package.json"), "utf8")).toBe("{}\n");
+      // The root's own edit, staged and unstaged, is untouched.
+      expect(await fs.readFile(path.join(repo, "package.json"), "utf8")).toBe('{"root":2}\n');
+      expect(await status()).toEqual(["MM package.json"]);
+      expect((await readNodeWorkspaceDirtySummary(workspace)).files).toEqual([]);
+    },
+  );
 });
 
 describe("names git accepts, however unusual", () => {
