@@ -16,7 +16,7 @@ export interface NumstatEntry {
   deletions: number | null;
 }
 
-// Counted over the files the diff texts name: the workspace's own (see `DIFF_TEXT_ARGS`).
+// Counted over the files the diff texts name: the workspace's own (see `workspaceDiff.ts`).
 const NUMSTAT_ARGS = ["--numstat", "-z", "--relative", "--no-ext-diff", "--no-textconv"];
 
 function count(text: string): number | null {
