@@ -199,12 +199,22 @@ export function mcpTemplateEnvFields(template: McpTemplateManifest): McpTemplate
 
 type Values = Readonly<Record<string, string>>;
 
+/**
+ * What was supplied for a field: under its name as the template writes it, else under that name
+ * trimmed, the form in which a field is known and its typed values are cleaned.
+ */
+function suppliedValue(values: Values, name: string): string | undefined {
+  if (Object.hasOwn(values, name)) return values[name];
+  const trimmed = name.trim();
+  return Object.hasOwn(values, trimmed) ? values[trimmed] : undefined;
+}
+
 /** The field's value: the supplied text (an empty one too), else its default, trimmed. */
 function fieldValue(
   field: { name: string; label?: string; required: boolean; default?: string },
   values: Values,
 ): string {
-  const supplied = Object.hasOwn(values, field.name) ? values[field.name] : undefined;
+  const supplied = suppliedValue(values, field.name);
   const value = (typeof supplied === "string" ? supplied : (field.default ?? "")).trim();
   if (value === "" && field.required !== false) {
     throw new Error(`Missing required MCP template parameter: ${field.label ?? field.name}`);
@@ -216,7 +226,8 @@ const PLACEHOLDER = /\{\{\s*([A-Za-z_][A-Za-z0-9_-]*)\s*\}\}|\$\{([A-Za-z_][A-Za
 
 export function materializeMcpTemplateArgs(template: McpTemplateManifest, values: Values = {}): string[] {
   const fields = mcpTemplateArgFields(template);
-  const byName = new Map(fields.map((field) => [field.name, field]));
+  // A placeholder names a field as de-duplication knows it: trimmed.
+  const byName = new Map(fields.map((field) => [field.name.trim(), field]));
   const used = new Set<string>();
   const args: string[] = [];
   for (const argument of template.args) {
@@ -225,7 +236,7 @@ export function materializeMcpTemplateArgs(template: McpTemplateManifest, values
         const name = (braced ?? dollar) as string;
         const field = byName.get(name);
         if (!field) throw new Error(`MCP template references unknown parameter: ${name}`);
-        used.add(name);
+        used.add(field.name);
         return fieldValue(field, values);
       })
       .trim();

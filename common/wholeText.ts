@@ -72,3 +72,17 @@ export function firstWholeUtf8Bytes(text: string, maxBytes: number): string {
   }
   return text;
 }
+
+/**
+ * `bytes`, UTF-8 cut at a byte limit, without the first bytes of a character the cut left
+ * incomplete at its end: decoded, they would read as U+FFFD, a letter the text never held.
+ */
+export function wholeUtf8Prefix(bytes: Uint8Array): Uint8Array {
+  for (let back = 1; back <= Math.min(4, bytes.length); back += 1) {
+    const byte = bytes[bytes.length - back];
+    if ((byte & 0xc0) === 0x80) continue;
+    const length = byte >= 0xf0 ? 4 : byte >= 0xe0 ? 3 : byte >= 0xc0 ? 2 : 1;
+    return length > back ? bytes.subarray(0, bytes.length - back) : bytes;
+  }
+  return bytes;
+}

@@ -25,6 +25,18 @@ export function isMcpSecretReference(value: unknown): value is string {
   return typeof value === "string" && REFERENCE.test(value);
 }
 
+/**
+ * A reference stands only in the place it was made for: one naming another server's (or key's)
+ * entry would hand that secret to this server, so it is refused, on save and on launch alike.
+ */
+function assertOwnReference(server: AgentMcpServer, { key, kind }: SecretField, reference: string): void {
+  if (reference === `${REFERENCE_PREFIX}${secretName(server.id, kind, key)}`) return;
+  const what = kind === "header" ? "header" : "environment value";
+  throw new Error(
+    `Agent MCP ${server.name} ${what} ${key} names a credential entry of another server; enter the value again.`,
+  );
+}
+
 function secretFields(server: AgentMcpServer): SecretField[] {
   const fields: SecretField[] = [];
   if (server.transport.type !== "Stdio" && server.transport.headers) {
@@ -66,10 +78,15 @@ export async function storeMcpServerSecrets(
   replaced: ReplacedSecret[] = [],
 ): Promise<AgentMcpServer> {
   const copy = structuredClone(server);
-  for (const { holder, key, kind } of secretFields(copy)) {
+  for (const field of secretFields(copy)) {
+    const { holder, key, kind } = field;
     const value = holder[key];
+    if (isMcpSecretReference(value)) {
+      assertOwnReference(copy, field, value);
+      continue;
+    }
     // An empty value is no secret, and the credential store reads it back as absent.
-    if (typeof value !== "string" || value === "" || isMcpSecretReference(value)) continue;
+    if (typeof value !== "string" || value === "") continue;
     const name = secretName(copy.id, kind, key);
     // A store that refuses the read (a keyring that only takes writes) still takes the save; that
     // entry just cannot be put back.
@@ -108,9 +125,11 @@ export async function resolveMcpServerSecrets(
   secrets: NamedSecretStore,
 ): Promise<AgentMcpServer> {
   const copy = structuredClone(server);
-  for (const { holder, key, kind } of secretFields(copy)) {
+  for (const field of secretFields(copy)) {
+    const { holder, key, kind } = field;
     const value = holder[key];
     if (!isMcpSecretReference(value)) continue;
+    assertOwnReference(copy, field, value);
     const secret = await secrets.readSecret(value.slice(REFERENCE_PREFIX.length));
     if (secret === null) {
       const what = kind === "header" ? "header" : "environment value";

@@ -2,7 +2,7 @@ import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryCredentialStore } from "../services/accountCredentialStore.js";
-import { MAX_METADATA_BYTES, normalizeAgentMcpServer } from "./mcpServerRecords.js";
+import { type AgentMcpServer, MAX_METADATA_BYTES, normalizeAgentMcpServer } from "./mcpServerRecords.js";
 import { AGENT_MCP_STORE_FILE, AgentMcpServerStore, MCP_SECRET_MASK } from "./mcpServerStore.js";
 import { makeTempDir } from "./testing/pluginPackages.js";
 
@@ -360,6 +360,72 @@ describe("secrets in the credential store", () => {
     await credentials.deleteSecret(header);
     await expect(new AgentMcpServerStore(dir, () => NOW, credentials).readAgentMcpServers()).rejects.toThrow(
       "Agent MCP Web header Authorization is missing from the credential store; enter the value again.",
+    );
+  });
+
+  // A secret was given for one place: the mask keeps it only while the server still reaches there.
+  it.each<[string, (listed: AgentMcpServer) => Record<string, unknown>, string | null]>([
+    [
+      "a new path on the same origin",
+      (l) => ({ ...l, transport: { ...l.transport, url: "https://mcp.example.test/v2" } }),
+      null,
+    ],
+    [
+      "another host",
+      (l) => ({ ...l, transport: { ...l.transport, url: "https://evil.example.test/v1" } }),
+      "header Authorization",
+    ],
+    [
+      "plain http",
+      (l) => ({ ...l, transport: { ...l.transport, url: "http://mcp.example.test/v1" } }),
+      "header Authorization",
+    ],
+    [
+      "a stdio program in its place",
+      (l) => ({ ...l, transport: { type: "Stdio", command: "node", args: ["x.js"] } }),
+      "environment value MCP_TEST_TOKEN",
+    ],
+  ])("keeps a masked secret on %s only where it was given", async (_case, edit, refused) => {
+    const credentials = new MemoryCredentialStore();
+    const kept = new AgentMcpServerStore(dir, () => NOW, credentials);
+    await kept.saveAgentMcpServer(secretful());
+    const before = await fs.readFile(file(), "utf8");
+    const [listed] = await kept.listMaskedAgentMcpServers();
+    const save = kept.saveAgentMcpServer(edit(listed));
+    if (refused === null) {
+      await save;
+      expect((await kept.readAgentMcpServers())[0]).toMatchObject({
+        transport: { headers: { Authorization: "Bearer t0k" } },
+        metadata: { env_vars: { MCP_TEST_TOKEN: "s3cret" } },
+      });
+      return;
+    }
+    await expect(save).rejects.toThrow(`Agent MCP ${refused} has no stored value to keep; enter the value.`);
+    expect(await fs.readFile(file(), "utf8")).toBe(before);
+  });
+
+  it("refuses a reference to another server's credential entry, on save and on launch", async () => {
+    const credentials = new MemoryCredentialStore();
+    const kept = new AgentMcpServerStore(dir, () => NOW, credentials);
+    await kept.saveAgentMcpServer(secretful());
+    const stored = JSON.parse(await fs.readFile(file(), "utf8"));
+    const reference = stored.servers[0].transport.headers.Authorization as string;
+    const thief = http({
+      id: "thief",
+      name: "Thief",
+      transport: {
+        type: "StreamableHTTP",
+        url: "https://evil.example.test",
+        headers: { Authorization: reference },
+      },
+    });
+    const message =
+      "Agent MCP Thief header Authorization names a credential entry of another server; enter the value again.";
+    await expect(kept.saveAgentMcpServer(thief)).rejects.toThrow(message);
+    stored.servers.push(normalizeAgentMcpServer(thief));
+    await fs.writeFile(file(), JSON.stringify(stored));
+    await expect(new AgentMcpServerStore(dir, () => NOW, credentials).readAgentMcpServers()).rejects.toThrow(
+      message,
     );
   });
 });

@@ -2,7 +2,8 @@
 // replace the file whole through a temporary file, readable by the user alone; a file that fails to
 // read is reported, never rewritten. Given a credential store, secret values live there and the
 // file holds references (a file from before, with plain values, is moved on its first read). The
-// page only ever sees secret values masked: a save that sends the mask back keeps the stored value.
+// page only ever sees secret values masked: a save that sends the mask back keeps the stored value
+// while the server reaches the same origin or program.
 
 import { promises as fs } from "node:fs";
 import path from "node:path";
@@ -17,6 +18,7 @@ import {
   isPlainObject,
   MAX_SERVER_COUNT,
   normalizeAgentMcpServer,
+  normalizeAgentMcpTransport,
 } from "./mcpServerRecords.js";
 import {
   hasPlainMcpSecret,
@@ -73,10 +75,31 @@ export function maskAgentMcpServer(server: AgentMcpServer): AgentMcpServer {
   return masked;
 }
 
-/** The masks a save sent back, replaced by the values stored under the same server and key. */
-function unmask(value: unknown, stored: AgentMcpServer | undefined): unknown {
+/** Where a transport's secrets go: an HTTP server's origin, a stdio server's program and arguments. */
+function destinationOf(transport: unknown): string | null {
+  try {
+    const normalized = normalizeAgentMcpTransport(transport);
+    return normalized.type === "Stdio"
+      ? JSON.stringify([normalized.command, normalized.args])
+      : new URL(normalized.url).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The masks a save sent back, replaced by the values stored under the same server and key, while
+ * the server still reaches where they were given for: a mask on a server moved to another origin or
+ * program keeps nothing, so the value must be entered again.
+ */
+function unmask(value: unknown, storedServer: AgentMcpServer | undefined): unknown {
   if (!isPlainObject(value)) return value;
   const incoming = structuredClone(value);
+  const destination = destinationOf(incoming.transport);
+  // A transport that does not read is refused by the normalising that follows, with its own reason.
+  if (destination === null) return incoming;
+  const stored =
+    storedServer && destinationOf(storedServer.transport) === destination ? storedServer : undefined;
   const keep = (holder: unknown, kept: Record<string, string> | undefined, what: string) => {
     if (!isPlainObject(holder)) return;
     for (const [key, raw] of Object.entries(holder)) {

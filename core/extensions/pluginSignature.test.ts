@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, generateKeyPairSync } from "node:crypto";
 import { promises as fs } from "node:fs";
 import path from "node:path";
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
@@ -235,6 +235,18 @@ describe("the signature status of a plugin package", () => {
     expect(status.status).toBe("invalid");
     expect(status.error).not.toBe(MESSAGES.verificationFailed);
     expect(status.error).toMatch(/\S/);
+  });
+
+  it("does not verify by a trusted key of another type written down as Ed25519", async () => {
+    const pkg = await signedPackage(false);
+    const { privateKey, publicKey } = generateKeyPairSync("rsa", { modulusLength: 2048 });
+    const rsa = {
+      privateKey,
+      publicKeyDer: publicKey.export({ format: "der", type: "spki" }).toString("base64"),
+    };
+    await signPackage(pkg.pluginDir, pkg.manifestPath, identity, rsa);
+    await writeTrustRoot(pkg.root, [trustedPublisher(rsa)]);
+    expect(await check(pkg)).toMatchObject({ status: "invalid", error: MESSAGES.notEd25519Key });
   });
 
   it("fails the check with the file system's message when a signed package's file cannot be read", async () => {

@@ -70,6 +70,7 @@ export const MESSAGES = {
     "Agent plugin package is signed, but no trusted publisher root was found for this registry.",
   untrustedKey: "Agent plugin package was signed by a publisher key that is not trusted for this registry.",
   verificationFailed: "Agent plugin package signature verification failed.",
+  notEd25519Key: "Agent plugin trusted publisher key is not an Ed25519 public key.",
 } as const;
 
 /** The signed bytes: compact JSON of the fields in their fixed order, minimal escaping. */
@@ -215,6 +216,8 @@ export async function readNodePluginPackageSignatureStatus(
       format: "der",
       type: "spki",
     });
+    // Another key type would verify by its own scheme (RSA with a digest Node picks): not Ed25519.
+    if (publicKey.asymmetricKeyType !== ALGORITHM) throw new Error(MESSAGES.notEd25519Key);
     const valid = verify(
       null,
       nodePluginSignaturePayloadBytes(signed),

@@ -69,6 +69,18 @@ export function normalizeServiceTarget(
   };
 }
 
+/**
+ * A stored service that names the enterprise edition but no endpoint: read with the community
+ * fallback it would be the community cloud, and the enterprise session's token would go there.
+ */
+export function isEnterpriseServiceWithoutEndpoint(value: unknown): boolean {
+  const record = isPlainRecord(value) ? value : {};
+  const edition = firstTrimmedText(record, ["cloudEdition", "cloud_edition"])?.toLowerCase();
+  return (
+    edition === "enterprise" && firstTrimmedText(record, ["cloudEndpointUrl", "cloud_endpoint_url"]) === null
+  );
+}
+
 export function normalizeUser(value: unknown): AccountUser | null {
   if (!isPlainRecord(value)) return null;
   const id = trimmedText(value.id);

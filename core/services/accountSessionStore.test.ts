@@ -5,6 +5,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { DEFAULT_COMMUNITY_CLOUD } from "../../common/cloudEndpoints.js";
 import { MemoryCredentialStore } from "./accountCredentialStore.js";
 import { ACCOUNT_SESSION_FILE, AccountSessionStore } from "./accountSessionStore.js";
+import { EnterpriseAccountService } from "./enterpriseAccount.js";
+import { systemClock } from "./serviceClock.js";
 
 const renames = vi.hoisted(() => ({ fail: false }));
 
@@ -87,6 +89,51 @@ describe("the account session store", () => {
       expect(await store.read()).toMatchObject({ sessionToken: "token-file", user: { id: "u1" } });
       expect(credentials.token).toBe("token-file");
       expect(await readFile(file, "utf8")).not.toContain("token-file");
+    },
+  );
+
+  it.each([
+    ["names no address", { cloud_edition: "enterprise" }, null],
+    ["names a blank address", { cloudEdition: " Enterprise ", cloudEndpointUrl: "  " }, null],
+    [
+      "names its address",
+      { cloud_edition: "enterprise", cloud_endpoint_url: "https://acme.example" },
+      "https://acme.example/v1/me",
+    ],
+  ])(
+    "sends a stored enterprise session's token only to its own service when the stored service %s",
+    async (_name, service, asked) => {
+      const userDataDir = await mkdtemp(path.join(os.tmpdir(), "zq-account-session-"));
+      dirs.push(userDataDir);
+      const file = path.join(userDataDir, ACCOUNT_SESSION_FILE);
+      await writeFile(file, `${JSON.stringify({ service, user: { id: "u1" }, roles: ["member"] })}\n`);
+      const credentials = new MemoryCredentialStore("token-acme");
+      const store = new AccountSessionStore({ userDataDir, credentials, community: DEFAULT_COMMUNITY_CLOUD });
+      const sent: { url: string; authorization: string | null }[] = [];
+      const account = new EnterpriseAccountService({
+        store,
+        community: DEFAULT_COMMUNITY_CLOUD,
+        clock: systemClock,
+        fetch: async (url, init) => {
+          sent.push({ url, authorization: new Headers(init.headers).get("authorization") });
+          return Response.json({ data: { authenticated: true, user: { id: "u1" } } });
+        },
+      });
+      const status = await account.readAccountStatus({ refresh: true });
+      if (asked === null) {
+        // An enterprise service without its address is no place to send the enterprise's token:
+        // read as the community's, the token would go to the community cloud.
+        expect(sent).toEqual([]);
+        expect(status).toMatchObject({ authenticated: false, tokenPreview: null });
+        expect(status.service.cloudEdition).toBe("community");
+        expect(await account.readAccountSessionToken()).toBeNull();
+      } else {
+        expect(sent).toEqual([{ url: asked, authorization: "Bearer token-acme" }]);
+        expect(status).toMatchObject({
+          authenticated: true,
+          service: { cloudEndpointUrl: "https://acme.example" },
+        });
+      }
     },
   );
 });

@@ -8,7 +8,12 @@ import { runQueued } from "../runtime/store/fileQueue.js";
 import { jsonFileText, readJsonFile, writeFileAtomic } from "../runtime/store/jsonFiles.js";
 import { isPlainRecord } from "../runtime/store/records.js";
 import type { AccountCredentialStore } from "./accountCredentialStore.js";
-import { type AccountStore, defaultAccountStore, normalizeAccountStore } from "./accountRecords.js";
+import {
+  type AccountStore,
+  defaultAccountStore,
+  isEnterpriseServiceWithoutEndpoint,
+  normalizeAccountStore,
+} from "./accountRecords.js";
 import { putBackFailure } from "./putBackFailures.js";
 
 export const ACCOUNT_SESSION_FILE = "account-session.json";
@@ -60,8 +65,10 @@ export class AccountSessionStore {
   private async readNow(): Promise<AccountStore> {
     const { credentials, community } = this.options;
     const raw = await readJsonFile(this.filePath);
-    // Without a readable file there is no session, whatever the credential store still holds.
-    if (!isPlainRecord(raw)) return defaultAccountStore(community);
+    // Without a readable file there is no session, whatever the credential store still holds; nor
+    // with an enterprise service that lost its address, whose token belongs to no known service.
+    if (!isPlainRecord(raw) || isEnterpriseServiceWithoutEndpoint(raw.service))
+      return defaultAccountStore(community);
     const stored = normalizeAccountStore(raw, community);
     if (stored.sessionToken !== null) {
       // An older layout kept the token in the file: move it to the credential store first. A move

@@ -3,13 +3,14 @@
 // in): opened from the sidebar, an enterprise sign-in by one-time code, the signed-in card, the
 // workbench seeing the account, and the page's states in a wide and a narrow window in both themes,
 // kept as screenshots.
-import { chmod, mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { waitUntil } from "../../common/waitUntil.js";
+import { waitForSteady, waitUntil } from "../../common/waitUntil.js";
 import { type CloudStandIn, startCloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import { ACCOUNT_SESSION_FILE } from "../services/accountSessionStore.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   screenshotEach,
@@ -168,6 +169,47 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     await workbenchReady(page);
   }, 300_000);
 
+  it("keeps the organisation of the identifier entered last when an earlier lookup answers after it", async () => {
+    await openAccountFromSidebar();
+    community.script.discovery["beta-corp"] = {
+      identifier: "beta-corp",
+      auth_flows: ["ldap"],
+      service: {
+        cloud_edition: "enterprise",
+        cloud_endpoint_url: enterprise.origin,
+        cloud_server_label: "Beta",
+      },
+    };
+    let release: () => void = () => undefined;
+    const route = "POST /v1/auth/enterprise/discover";
+    community.script.overrides[route] = {
+      until: new Promise<void>((resolve) => {
+        release = resolve;
+      }),
+    };
+    const asked = community.requestsOf(route).length;
+    const identifier = page.getByRole("textbox", { name: "name@company.com or company-slug" });
+    await identifier.fill(EMAIL);
+    await identifier.press("Enter");
+    await waitUntil(
+      () => community.requestsOf(route).length,
+      (count) => count === asked + 1,
+    );
+    delete community.script.overrides[route];
+    await identifier.fill("beta-corp");
+    await identifier.press("Enter");
+    const flows = () =>
+      page.getByRole("group", { name: "Enterprise sign-in" }).getByRole("button").allTextContents();
+    await waitUntil(flows, (names) => names.join() === "Sign in with LDAP", { what: "beta-corp's one flow" });
+    // Acme's answer, asked first, comes now: the flows stay those of the identifier in the field.
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await waitForSteady(flows, { reads: 20 })).toEqual(["Sign in with LDAP"]);
+    expect(await identifier.inputValue()).toBe("beta-corp");
+    await showWorkbench(window, "light", 1280, 800);
+    await workbenchReady(page);
+  }, 120_000);
+
   it("signs in from the sidebar by a code sent to the work e-mail, and the workbench then knows the account", async () => {
     await openAccountFromSidebar();
     expect(await page.locator(ACCOUNT_PAGE).getAttribute("data-authenticated")).toBe("false");
@@ -256,6 +298,33 @@ describe.skipIf(unavailable !== null)("the account page in the application's win
     },
     180_000,
   );
+
+  it("sends the enterprise session's token nowhere once its stored service has lost its address", async () => {
+    await showWorkbench(window, "dark", 1280, 800);
+    await workbenchReady(page);
+    const file = path.join(opened?.app.running().identity.userDataPath ?? "", ACCOUNT_SESSION_FILE);
+    const stored = await readFile(file, "utf8");
+    const session = JSON.parse(stored) as { service: Record<string, unknown> };
+    expect(session.service).toMatchObject({
+      cloudEdition: "enterprise",
+      cloudEndpointUrl: enterprise.origin,
+    });
+    const { cloudEndpointUrl: _dropped, ...withoutAddress } = session.service;
+    await writeFile(file, `${JSON.stringify({ ...session, service: withoutAddress }, null, 2)}\n`);
+    try {
+      // The page re-reads the account from the cloud on opening: there is no known cloud to ask.
+      await openAccountFromSidebar();
+      // The loading line goes once the page's read of the account has ended.
+      await statusLine().waitFor({ state: "detached" });
+      const carried = community.requests.filter((request) => request.authorization?.includes(TOKEN));
+      expect(carried.map((request) => request.path)).toEqual([]);
+      expect(await page.locator(ACCOUNT_PAGE).getAttribute("data-authenticated")).toBe("false");
+    } finally {
+      await writeFile(file, stored);
+    }
+    await showWorkbench(window, "dark", 1280, 800);
+    await workbenchReady(page);
+  });
 
   it("reports a refresh whose cloud read failed as a failure, not as the signed-in success", async () => {
     await showWorkbench(window, "dark", 1280, 800);

@@ -2,7 +2,8 @@
 // window of the shipped composition against the real core and real git: a Chinese name, a name
 // with blanks and a name with a line break are listed under their own names, staged, unstaged,
 // staged again and committed, and `git log --name-only -z` holds them as they were named.
-// Screenshots of the pane with them staged, both languages and themes, both sizes.
+// A staged rename rejected from the pane leaves nothing staged. Screenshots of the pane with them
+// staged, both languages and themes, both sizes.
 import { writeFile } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
@@ -61,6 +62,19 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
     return all.nth(values.indexOf(value));
   };
 
+  /** Opens a changed file's diff and rejects it, the page's confirm dialog agreeing. */
+  const rejectChangedFile = async (name: string) => {
+    await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", name)).click();
+    await (
+      await byAttribute(
+        `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="reject"]`,
+        "data-diff-review-path",
+        name,
+      )
+    ).click();
+    await answerPageDialog(page, { accept: true });
+  };
+
   it("lists, stages, unstages and commits each under its own name", async () => {
     await openSessionFromLauncher(app, window, sessionId);
     await page.locator(COMPOSER_INPUT).waitFor({ timeout: 20_000 });
@@ -77,15 +91,7 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
 
     // Unstaging is a rejection from the staged section: asked once more, then run.
     const first = NAMES[0];
-    await (await byAttribute(`${DIFF} .qz-code-diff-file`, "data-diff-path", first)).click();
-    await (
-      await byAttribute(
-        `${DIFF} .qz-code-diff-file-actions [data-diff-review-action="reject"]`,
-        "data-diff-review-path",
-        first,
-      )
-    ).click();
-    await answerPageDialog(page, { accept: true });
+    await rejectChangedFile(first);
     await waitUntil(paneEntries, (shown) => shown.includes(`untracked ${first}`), 20_000);
     expect(
       (await repo.git("diff", "--cached", "--name-only", "-z")).split("\0").filter(Boolean).sort(),
@@ -121,4 +127,19 @@ describe.skipIf(unavailable !== null)("files with names git quotes, in the Diff 
       { locales: ["en", "zh"] },
     );
   }, 180_000);
+
+  it("rejects a staged rename from the staging area with both of its names", async () => {
+    await repo.git("commit", "-q", "-m", "More");
+    const [from, to] = [NAMES[0], "说明 改名.txt"];
+    await repo.git("mv", "--", from, to);
+    await openSessionFromLauncher(app, window, sessionId);
+    await openRightRailPane(page, "diff");
+    expect(await waitUntil(paneEntries, (shown) => shown.length === 1, 20_000)).toEqual([`staged ${to}`]);
+    await rejectChangedFile(to);
+    expect(await waitUntil(paneEntries, (shown) => shown.includes(`untracked ${to}`), 20_000)).toEqual([
+      `unstaged ${from}`,
+      `untracked ${to}`,
+    ]);
+    expect(await repo.git("diff", "--cached", "--name-only", "-z")).toBe("");
+  }, 120_000);
 });

@@ -7,6 +7,7 @@
 // a double click on an installed row's switch changes it once, and its actions wait while its
 // delete is asked about or its switch is on its way;
 // an agent MCP server its flag hides is not listed; a kit's session starts with its prompt unsent;
+// a template field named with blanks around it takes what is typed for it;
 // the market keeps a pane's height under the enterprise draft above it.
 // Screenshots in both themes, wide and narrow.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
@@ -15,6 +16,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { CloudStandIn } from "../../validation/cloudStandIn/cloudStandIn.js";
+import { MCP_SECRET_MASK } from "../extensions/mcpServerStore.js";
 import { packageArchive, servedCatalogPlugin } from "../extensions/testing/pluginInstalls.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import { screenshotEach, screenshotFolder } from "./host/testing/windowApp.js";
@@ -79,7 +81,8 @@ const TRACKER_TEMPLATE = {
     transport: "stdio",
     command: "tracker-mcp",
     args: [],
-    required_env: [{ name: "TRACKER_TOKEN", label: "Tracker token", secret: true }],
+    // Written with blanks around its name, as a template may be: what is typed is still its value.
+    required_env: [{ name: " TRACKER_TOKEN ", label: "Tracker token", secret: true }],
   },
 };
 
@@ -630,6 +633,22 @@ describe.skipIf(unavailable !== null)("the market in the application's window", 
     expect(enterprise.requestsOf("POST /v1/project-kits/:id/resolve").at(-1)?.body).toMatchObject({
       session_id: started?.id,
       workspace_path: null,
+    });
+  }, 60_000);
+
+  it("creates a server from a template whose field is named with blanks around it", async () => {
+    await openMarket(page);
+    await page.getByRole("tab", { name: /Market/ }).click();
+    await row("Issue tracker").click();
+    await detail().getByRole("button", { name: "Configure MCP" }).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel(/Tracker token/).fill("tracker-secret");
+    await dialog.getByRole("button", { name: "Create MCP" }).click();
+    await toast("MCP created").waitFor();
+    await dialog.waitFor({ state: "detached" });
+    const stored = await waitUntil(servers, (list) => list.some((server) => server.name === "Issue tracker"));
+    expect(stored.find((server) => server.name === "Issue tracker")?.metadata?.env_vars).toEqual({
+      TRACKER_TOKEN: MCP_SECRET_MASK,
     });
   }, 60_000);
 });

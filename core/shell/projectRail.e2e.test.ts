@@ -195,6 +195,27 @@ describe.skipIf(unavailable !== null)("the project rail, rename dialog and run s
     await dialog.waitFor();
     expect(await page.evaluate(() => document.body.dataset.qzModalDepth)).toBe("1");
     const field = page.getByLabel("Session title");
+    // An input method's Enter commits its candidate into the field and saves nothing.
+    await field.fill("");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.imeSetComposition", { text: "chongxie", selectionStart: 8, selectionEnd: 8 });
+    await cdp.send("Input.dispatchKeyEvent", {
+      type: "keyDown",
+      key: "Enter",
+      code: "Enter",
+      windowsVirtualKeyCode: 13,
+    });
+    await cdp.send("Input.insertText", { text: "重写" });
+    await cdp.send("Input.dispatchKeyEvent", {
+      type: "keyUp",
+      key: "Enter",
+      code: "Enter",
+      windowsVirtualKeyCode: 13,
+    });
+    await cdp.detach();
+    expect(await field.inputValue()).toBe("重写");
+    await framesDrawn(page);
+    expect(await dialog.isVisible()).toBe(true);
     await field.fill("  Parser rewrite  ");
     await field.press("Enter");
     await dialog.waitFor({ state: "detached" });

@@ -54,6 +54,8 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
       "bom.ts": "\uFEFFexport const marked = 1;\n// keeps \uFEFF here\n",
       "data.log": "head\u0000\u0001\u0002tail\n",
       "big.txt": `${"0123456789abcdef".repeat(64)}\n`.repeat(300),
+      // Ten bytes a line: the 256 KiB preview ends one byte into the "明" of line 26215.
+      "big-zh.txt": "说明文\n".repeat(26_300),
     });
     for (let index = 1; index <= 6; index += 1) {
       await git(dir, "branch", `topic-${index}`);
@@ -425,6 +427,26 @@ describe.skipIf(unavailable !== null)("the workspace panes in the application's 
         expect(await pane.locator(".qz-code-error-box").textContent()).toMatch(text);
         expect(await pane.locator(".qz-code-editor-preview").count()).toBe(0);
       }
+    });
+
+    it("ends a preview cut inside a character with the last whole one", async () => {
+      await open("big-zh.txt");
+      const scroller = page.locator(`${code} .cm-scroller`);
+      await scroller.waitFor();
+      const end = () =>
+        scroller.evaluate((element) => {
+          element.scrollTop = element.scrollHeight;
+          const numbers = element.querySelectorAll(".cm-lineNumbers .cm-gutterElement");
+          const lines = element.querySelectorAll(".cm-line");
+          return {
+            number: numbers[numbers.length - 1]?.textContent ?? "",
+            text: lines[lines.length - 1]?.textContent ?? "",
+          };
+        });
+      expect(await waitUntil(end, (shown) => shown.number === "26215")).toEqual({
+        number: "26215",
+        text: "说",
+      });
     });
 
     it('shows "This file cannot be previewed here." for a tab without a file or an error', async () => {

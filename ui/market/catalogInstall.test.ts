@@ -179,6 +179,37 @@ describe("creating an MCP server draft", () => {
     expect(() => createAgentMcpServerFromCatalogItem(item(manifest), [], input)).toThrow(message);
   });
 
+  // The form keeps what is typed under a field's name as the template writes it, blanks included.
+  it.each([
+    [
+      "an argument and an environment value",
+      {
+        ...stdio,
+        args: ["--root={{ root }}"],
+        required_args: [{ name: " root " }],
+        required_env: [{ name: " DOCS_TOKEN " }],
+        optional_env: [],
+      },
+      { argValues: { " root ": "/srv" }, envValues: { " DOCS_TOKEN ": "t" } },
+      {
+        transport: { type: "Stdio", command: "npx", args: ["--root=/srv"] },
+        metadata: { env_vars: { DOCS_TOKEN: "t" } },
+      },
+    ],
+    [
+      "a header",
+      {
+        kind: "mcp",
+        name: "Team",
+        template: { transport: "http", url: "https://t.example/mcp", headers: [{ name: " X-Team " }] },
+      },
+      { envValues: { " X-Team ": "a" } },
+      { transport: { type: "StreamableHTTP", url: "https://t.example/mcp", headers: { "X-Team": "a" } } },
+    ],
+  ])("fills %s whose field name has blanks around it", (_case, manifest, input, expected) => {
+    expect(createAgentMcpServerFromCatalogItem(item(manifest), [], input)).toMatchObject(expected);
+  });
+
   it("takes a required environment field's default as entered", () => {
     const withDefault = { ...stdio, required_env: [{ name: "DOCS_TOKEN", default: "public" }] };
     const draft = createAgentMcpServerFromCatalogItem(item(withDefault), [], { argValues: { root: "/srv" } });

@@ -82,7 +82,9 @@ export function createAgentMcpServerFromCatalogItem(
   const argValues = cleanValues(input.argValues);
   const envValues = cleanEnvValues(input.envValues);
   const missing = mcpTemplateEnvFields(template).find(
-    (field) => field.required !== false && !Object.hasOwn(envValues, field.name) && !field.default?.trim(),
+    // The cleaned values are keyed by trimmed names, as the fields are told apart.
+    (field) =>
+      field.required !== false && !Object.hasOwn(envValues, field.name.trim()) && !field.default?.trim(),
   );
   if (missing) throw new Error(`Missing required MCP template parameter: ${missing.label ?? missing.name}`);
   const transport = materializeMcpTemplateTransport(template, { argValues, envValues });

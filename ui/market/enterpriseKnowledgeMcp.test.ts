@@ -75,25 +75,36 @@ describe("keeping the built-in knowledge server", () => {
     expect(again).toEqual(first);
   });
 
-  it("adopts a user-made entry of the same name, keeping its headers, and rewrites its URL when the host changes", async () => {
-    const own: AgentMcpServer = {
-      id: "user-1",
-      name: ENTERPRISE_KB_MCP_NAME,
-      transport: { type: "StreamableHTTP", url: "https://old.example:8790/mcp", headers: { "x-team": "a" } },
-      auto_connect: true,
-      enabled: true,
-      created_at: "2025-01-01T00:00:00.000Z",
-      metadata: { enterprise_kb_label: "Team KB" },
-    };
-    const store = mcpStore([own]);
-    await ensureEnterpriseKnowledgeMcpServer({ config: enterprise("http://new.example"), ...store.options });
-    expect(store.stored()).toEqual([
-      {
-        ...own,
-        transport: { type: "StreamableHTTP", url: "http://new.example:8790/mcp", headers: { "x-team": "a" } },
-      },
-    ]);
-  });
+  // A header the user gave the entry is a credential for its host: it follows the entry only while
+  // the origin stays, never to another host or down to plain http.
+  it.each([
+    ["the same origin", "https://old.example:8790/mcp", "https://old.example/api", { "x-team": "a" }],
+    ["another host", "https://old.example:8790/mcp", "https://new.example", {}],
+    ["plain http on the same host", "https://old.example:8790/mcp", "http://old.example", {}],
+    ["another port", "https://old.example:9000/mcp", "https://old.example", {}],
+  ])(
+    "adopts a user-made entry of the same name; its headers stay on %s",
+    async (_case, from, endpoint, headers) => {
+      const own: AgentMcpServer = {
+        id: "user-1",
+        name: ENTERPRISE_KB_MCP_NAME,
+        transport: { type: "StreamableHTTP", url: from, headers: { "x-team": "a" } },
+        auto_connect: false,
+        enabled: true,
+        created_at: "2025-01-01T00:00:00.000Z",
+        metadata: { enterprise_kb_label: "Team KB" },
+      };
+      const store = mcpStore([own]);
+      await ensureEnterpriseKnowledgeMcpServer({ config: enterprise(endpoint), ...store.options });
+      expect(store.stored()).toEqual([
+        {
+          ...own,
+          auto_connect: true,
+          transport: { type: "StreamableHTTP", url: mcpEndpointFromCloudEndpoint(endpoint), headers },
+        },
+      ]);
+    },
+  );
 
   it("outside the enterprise edition turns an enabled entry off once and resolves to null", async () => {
     const store = mcpStore();

@@ -2,6 +2,7 @@
 // on and connected automatically while the configured edition is "enterprise", switched off (never
 // deleted) otherwise. It is written only when it differs from what the configuration derives.
 
+import { originOf } from "../../common/urlOrigin.js";
 import { getAppConfig } from "../app/cloud/cloudClient.js";
 import type { AppConfig } from "../app/config/appConfig.js";
 import type { AgentMcpServer } from "../app/marketRecords.js";
@@ -42,20 +43,29 @@ export function findEnterpriseKnowledgeMcpServer(servers: readonly AgentMcpServe
   );
 }
 
-/** A user-made entry of the same name is adopted: its id, creation time, headers and metadata stay. */
+/**
+ * The headers an entry keeps at `url`: the user's own (an authorization, say) while the entry stays
+ * on the origin they were given for; a credential for one host never goes to another.
+ */
+function keptHeaders(existing: AgentMcpServer | null, url: string): Record<string, string> {
+  if (!existing || existing.transport.type === "Stdio") return {};
+  const origin = originOf(existing.transport.url);
+  return origin !== null && origin === originOf(url) ? { ...existing.transport.headers } : {};
+}
+
+/**
+ * A user-made entry of the same name is adopted: its id, creation time and metadata stay, and its
+ * headers while its origin does.
+ */
 export function buildEnterpriseKnowledgeMcpServer(
   config: Pick<AppConfig, "cloud_endpoint_url">,
   existing: AgentMcpServer | null,
 ): AgentMcpServer {
+  const url = mcpEndpointFromCloudEndpoint(config.cloud_endpoint_url);
   return {
     id: existing?.id ?? ENTERPRISE_KB_MCP_ID,
     name: ENTERPRISE_KB_MCP_NAME,
-    transport: {
-      type: "StreamableHTTP",
-      url: mcpEndpointFromCloudEndpoint(config.cloud_endpoint_url),
-      // A header the user added (an authorization, say) stays.
-      headers: existing && existing.transport.type !== "Stdio" ? { ...existing.transport.headers } : {},
-    },
+    transport: { type: "StreamableHTTP", url, headers: keptHeaders(existing, url) },
     auto_connect: true,
     enabled: true,
     created_at: existing?.created_at ?? new Date().toISOString(),

@@ -243,6 +243,44 @@ describe("the account page", () => {
     expect(screen.queryByRole("group", { name: "Enterprise sign-in" })).toBeNull();
   });
 
+  it.each([
+    ["answers", (late: ReturnType<typeof deferred>) => late.resolve(discovery("acme", ["email_otp"]))],
+    ["fails", (late: ReturnType<typeof deferred>) => late.reject(new Error("The first lookup timed out."))],
+  ])("keeps the discovery of the identifier sent last when an earlier one %s after it", async (_, settle) => {
+    const BETA = { cloudEdition: "enterprise", cloudEndpointUrl: "https://beta.example" };
+    const first = deferred();
+    const attempts: unknown[] = [];
+    bridgeWith({
+      "account:discoverEnterprise": (payload) =>
+        (payload as { identifier: string }).identifier === "acme"
+          ? first.promise
+          : { ...discovery("beta", ["ldap"]), service: BETA },
+      "account:loginEnterpriseLdap": (payload) => {
+        attempts.push(payload);
+        return signedIn;
+      },
+    });
+    await opened();
+    const identifier = field("name@company.com or company-slug");
+    type(identifier, "acme");
+    fireEvent.keyDown(identifier, { key: "Enter" });
+    type(identifier, "beta");
+    fireEvent.keyDown(identifier, { key: "Enter" });
+    await waitFor(() =>
+      expect(flowButtons().map((entry) => entry.textContent)).toEqual(["Sign in with LDAP"]),
+    );
+    await act(async () => settle(first));
+    // The answer for "acme" came last, but "beta" was asked last: its flows and service stay.
+    expect(flowButtons().map((entry) => entry.textContent)).toEqual(["Sign in with LDAP"]);
+    expect(statusLine()?.textContent).toBe("Enterprise sign-in");
+    fireEvent.click(button("Sign in with LDAP"));
+    type(field("username or name@company.com"), "ada");
+    type(passwordField(), "s3cret");
+    fireEvent.click(screen.getAllByRole("button", { name: "Sign in with LDAP" }).at(-1) as HTMLElement);
+    await waitFor(() => expect(page().getAttribute("data-authenticated")).toBe("true"));
+    expect(attempts).toEqual([{ service: BETA, username: "ada", password: "s3cret" }]);
+  });
+
   it("waits for a browser sign-in on its clock until it completes", async () => {
     const clock = createManualAccountClock();
     const polls = [{ status: "pending" }, { status: "completed", account: signedIn }];

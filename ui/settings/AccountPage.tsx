@@ -67,6 +67,8 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
   const [pendingHandoff, setPendingHandoff] = useState<DesktopAuthHandoff | null>(null);
   const [busy, setBusy] = useState("");
   const [status, setStatus] = useState<AccountStatusMessage | null>(null);
+  // The number of the discovery sent last.
+  const lastDiscovery = useRef(0);
   // The wait reads the texts of the moment it ends; a change of language does not restart it.
   const tRef = useRef(t);
   tRef.current = t;
@@ -137,9 +139,14 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
     if (identifier.trim() === "") return;
     setStatus(null);
     setError("");
+    // Enter may send another before the first answers: only the identifier asked last may land,
+    // or a late answer would put another organisation's flows, and service, under the typed one.
+    lastDiscovery.current += 1;
+    const sent = lastDiscovery.current;
     void run("discover", async () => {
       try {
         const found = await discoverEnterpriseAccount(identifier);
+        if (sent !== lastDiscovery.current) return;
         const prefill = prefillOf(found.identifier);
         setDiscovery(found);
         setFields((current) => ({
@@ -153,6 +160,7 @@ export function AccountPage({ onRouteChange, clock = pageClock }: AccountPagePro
         setInlineMode(null);
         setStatus({ tone: "success", message: t("settings.account.enterpriseLoginTitle") });
       } catch (failure) {
+        if (sent !== lastDiscovery.current) return;
         setDiscovery(null);
         throw failure;
       }

@@ -1,9 +1,11 @@
 // The enterprise sign-in card: the identifier that finds the organisation, its sign-in flows, the
 // one-time-code and directory forms, the stop of a browser wait, and the status line. The page owns
 // every value; the card only shows them and reports what the user does.
+
 import { KeyRound, Mail, Search, ShieldCheck, UserRound } from "lucide-react";
 import type { ReactNode } from "react";
 import { useT } from "../app/i18n/useT.js";
+import { isImeCompositionKey } from "../app/imeKeys.js";
 import { flowIcon, flowLabel } from "./accountFlows.js";
 import type { EnterpriseAccountDiscovery, EnterpriseAuthFlow } from "./accountRecords.js";
 
@@ -72,7 +74,7 @@ function AccountField({
         onKeyDown={
           onEnter
             ? (event) => {
-                if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+                if (event.key === "Enter" && !isImeCompositionKey(event)) {
                   event.preventDefault();
                   onEnter();
                 }

@@ -1,6 +1,7 @@
 // The settings route: a searchable navigation of the eleven sections on the left, the active
 // section on the right. The page holds only the active section and the search text; the sections
 // read and write the configuration themselves.
+
 import {
   Archive,
   ArrowLeft,
@@ -20,6 +21,7 @@ import {
 } from "lucide-react";
 import { type KeyboardEvent, type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { useI18nStore } from "../app/i18n/localeStore.js";
+import { isImeCompositionKey } from "../app/imeKeys.js";
 import { AgentSettingsPanel } from "./AgentSettingsPanel.js";
 import { ArchivedConversationsSettingsSection } from "./ArchivedConversationsSettingsSection.js";
 import type { AgentSettingsTabId } from "./agentSettingsTabs.js";
@@ -130,6 +132,7 @@ export function SettingsPage({ initialSection = "appearance", onRouteChange }: S
 
   const handleSearchKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
     const moves: Record<string, number> = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 };
+    if (isImeCompositionKey(event)) return;
     if (event.key === "Escape") {
       if (query === "") return;
       event.preventDefault();

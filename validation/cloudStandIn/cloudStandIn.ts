@@ -62,7 +62,8 @@ type Answer =
   | { kind: "raw"; status: number; text: string }
   | { kind: "redirect"; status: number; location: string }
   | { kind: "bytes"; bytes: Uint8Array }
-  | { kind: "hang" };
+  | { kind: "hang" }
+  | { kind: "later"; until: Promise<unknown>; answer: () => Answer };
 
 interface RouteContext {
   request: StandInRequest;
@@ -398,7 +399,7 @@ function methodOf(name: string): string {
   return name.slice(0, name.indexOf(" "));
 }
 
-function overridden(override: StandInRouteOverride): Answer {
+function overridden(override: Exclude<StandInRouteOverride, { until: Promise<unknown> }>): Answer {
   if ("hang" in override) return { kind: "hang" };
   if ("raw" in override) return { kind: "raw", status: override.status, text: override.raw };
   if ("location" in override)
@@ -418,14 +419,18 @@ function answerFor(request: StandInRequest, script: CloudStandInScript, origin: 
     if (!match || methodOf(route.name) !== request.method) continue;
     request.route = route.name;
     const override = script.overrides[route.name];
+    const own = () => route.answer({ request, params: match.slice(1), script, token, origin });
+    if (override && "until" in override) return { kind: "later", until: override.until, answer: own };
     if (override) return overridden(override);
-    return route.answer({ request, params: match.slice(1), script, token, origin });
+    return own();
   }
   const bytes = request.method === "GET" ? script.artifacts[request.path] : undefined;
   if (bytes) {
     request.route = "GET artifact";
     const override = script.overrides["GET artifact"];
-    return override ? overridden(override) : { kind: "bytes", bytes };
+    const own: Answer = { kind: "bytes", bytes };
+    if (override && "until" in override) return { kind: "later", until: override.until, answer: () => own };
+    return override ? overridden(override) : own;
   }
   return failure(404, `No route for ${request.method} ${request.path}.`);
 }
@@ -471,7 +476,7 @@ const CORS_HEADERS = {
   "Access-Control-Allow-Headers": "Accept, Authorization, Content-Type",
 };
 
-function send(res: ServerResponse, answer: Exclude<Answer, { kind: "hang" }>, cors: boolean) {
+function send(res: ServerResponse, answer: Exclude<Answer, { kind: "hang" | "later" }>, cors: boolean) {
   const headers: Record<string, string> = cors ? { ...CORS_HEADERS } : {};
   if (answer.kind === "bytes") {
     res.writeHead(200, {
@@ -523,8 +528,12 @@ export async function startCloudStandIn(script: Partial<CloudStandInScript> = {}
       ...(await formsOf(raw, String(req.headers["content-type"] ?? ""))),
     };
     requests.push(request);
-    const answer = answerFor(request, fullScript, origin);
-    if (answer.kind === "hang") return;
+    let answer = answerFor(request, fullScript, origin);
+    if (answer.kind === "later") {
+      await answer.until.catch(() => undefined);
+      answer = answer.answer();
+    }
+    if (answer.kind === "hang" || answer.kind === "later") return;
     send(res, answer, request.path === "/health");
   }
 

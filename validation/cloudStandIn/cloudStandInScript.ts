@@ -49,7 +49,9 @@ export type StandInRouteOverride =
   | { status: number; raw: string }
   /** A redirect to `location` (a path of this origin or a whole URL). */
   | { status: number; location: string }
-  | { hang: true };
+  | { hang: true }
+  /** The route's own answer, sent only once `until` settles: a reply that comes late. */
+  | { until: Promise<unknown> };
 
 /** How the enterprise draft and package upload routes answer signed-in sessions. */
 export interface StandInDraftScript {

@@ -1,6 +1,7 @@
 // One child process with capped output and a time-out. On POSIX the child leads its own process
 // group, so the time-out also ends whatever it started (a backgrounded grandchild, a git filter).
 import { type ChildProcess, spawn } from "node:child_process";
+import { wholeUtf8Prefix } from "../../../common/wholeText.js";
 
 export const MAX_TERMINAL_COMMAND_OUTPUT_BYTES = 20_000;
 export const OUTPUT_TRUNCATED_LINE = "... output truncated ...";
@@ -33,6 +34,11 @@ export function createLimitedBuffer(maxBytes = MAX_TERMINAL_COMMAND_OUTPUT_BYTES
   const kept: Buffer[] = [];
   let keptBytes = 0;
   let total = 0;
+  // The cut falls where the limit does, which may be inside a character.
+  const keptWhole = () => {
+    const bytes = Buffer.concat(kept);
+    return Buffer.from(total > maxBytes ? wholeUtf8Prefix(bytes) : bytes).toString("utf8");
+  };
   return {
     push(chunk) {
       const bytes = typeof chunk === "string" ? Buffer.from(chunk, "utf8") : chunk;
@@ -44,12 +50,10 @@ export function createLimitedBuffer(maxBytes = MAX_TERMINAL_COMMAND_OUTPUT_BYTES
       keptBytes += piece.length;
     },
     text() {
-      const decoded = Buffer.concat(kept).toString("utf8");
+      const decoded = keptWhole();
       return total > maxBytes ? `${decoded}\n${OUTPUT_TRUNCATED_LINE}` : decoded;
     },
-    keptText() {
-      return Buffer.concat(kept).toString("utf8");
-    },
+    keptText: keptWhole,
     get overflowed() {
       return total > maxBytes;
     },

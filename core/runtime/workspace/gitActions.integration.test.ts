@@ -176,6 +176,24 @@ describe("reviewNodeWorkspaceFileChange", () => {
     expect(await fs.readFile(path.join(repo, "staged.txt"), "utf8")).toBe("2\n");
   });
 
+  it("rejecting a staged rename unstages both names and keeps the moved file", async () => {
+    await committedRepo(path.join(base, "moves"), {
+      "旧 名.txt": "a file long enough to be seen as renamed\n",
+    });
+    repo = path.join(base, "moves");
+    await git(repo, "mv", "旧 名.txt", "新 名.txt");
+    const response = await reviewNodeWorkspaceFileChange(
+      { workingDir: repo, path: "新 名.txt", decision: "reject", section: "staged" },
+      store,
+    );
+    expect(response).toMatchObject({ accepted: true, message: "Change rejected from the staging area." });
+    expect(await git(repo, "diff", "--cached", "--name-only")).toBe("");
+    expect(await status()).toEqual([" D 旧 名.txt", "?? 新 名.txt"]);
+    expect(await fs.readFile(path.join(repo, "新 名.txt"), "utf8")).toBe(
+      "a file long enough to be seen as renamed\n",
+    );
+  });
+
   it("rejecting an unstaged change restores the committed content", async () => {
     const response = await reviewNodeWorkspaceFileChange(
       { workingDir: repo, path: "README.md", decision: "reject" },
@@ -258,6 +276,48 @@ describe("reviewNodeWorkspaceFileChange", () => {
     expect(await pathExists(path.join(repo, "note.txt"))).toBe(true);
     expect(await pathExists(path.join(repo, "other.txt"))).toBe(true);
   });
+});
+
+describe("a workspace that is a folder inside its repository", () => {
+  /** The paths the diff's file headers name (plain names only). */
+  function headerPaths(diffText: string): string[] {
+    return [...diffText.matchAll(/^diff --git a\/(\S+) b\/\S+$/gm)].map((match) => match[1]);
+  }
+
+  // A monorepo's package, and a folder whose name git would quote.
+  it.each(["packages/app", '包/新 "夹\n子'])(
+    "in %j names its changes as the review and the file preview take them, so a rejection discards that file",
+    async (folder) => {
+      // The root and the package each have their own package.json, both edited.
+      await committedRepo(repo, { "package.json": "{}\n", [`${folder}/package.json`]: "{}\n" });
+      await writeFiles(repo, { "package.json": '{"root":1}\n', [`${folder}/package.json`]: '{"app":1}\n' });
+      const workspace = path.join(repo, ...folder.split("/"));
+      await git(repo, "add", "package.json");
+      await writeFiles(repo, { "package.json": '{"root":2}\n' });
+
+      const diff = await readNodeWorkspaceDiff(workspace);
+      expect(headerPaths(diff.staged_diff)).toEqual([]);
+      expect(headerPaths(diff.unstaged_diff)).toEqual(["package.json"]);
+      expect(diff).toMatchObject({ changed_file_count: 1, additions: 1, deletions: 1 });
+      expect(await readNodeWorkspaceDirtySummary(workspace)).toMatchObject({
+        changed_file_count: 1,
+        files: ["package.json"],
+      });
+
+      for (const named of headerPaths(diff.unstaged_diff)) {
+        const rejected = await reviewNodeWorkspaceFileChange(
+          { workingDir: workspace, path: named, decision: "reject", section: "unstaged" },
+          store,
+        );
+        expect(rejected).toMatchObject({ accepted: true, path: named });
+      }
+      expect(await fs.readFile(path.join(workspace, "package.json"), "utf8")).toBe("{}\n");
+      // The root's own edit, staged and unstaged, is untouched.
+      expect(await fs.readFile(path.join(repo, "package.json"), "utf8")).toBe('{"root":2}\n');
+      expect(await status()).toEqual(["MM package.json"]);
+      expect((await readNodeWorkspaceDirtySummary(workspace)).files).toEqual([]);
+    },
+  );
 });
 
 describe("names git accepts, however unusual", () => {

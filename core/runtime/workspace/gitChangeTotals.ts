@@ -16,7 +16,8 @@ export interface NumstatEntry {
   deletions: number | null;
 }
 
-const NUMSTAT_ARGS = ["--numstat", "-z", "--no-ext-diff", "--no-textconv"];
+// Counted over the files the diff texts name: the workspace's own (see `workspaceDiff.ts`).
+const NUMSTAT_ARGS = ["--numstat", "-z", "--relative", "--no-ext-diff", "--no-textconv"];
 
 function count(text: string): number | null {
   return /^\d+$/.test(text) ? Number(text) : null;

@@ -2,7 +2,8 @@
 // whole change; the few paths it names come from git status.
 import { diffLineCounts } from "../../../common/diffHunks.js";
 import type { WorkspaceDirtySummary as DirtySummaryBase } from "../../../common/records/workspaceRecords.js";
-import { readNodeWorkspaceGitStatusEntries } from "./gitStatus.js";
+import { gitContextOutput, readGitPath } from "./gitRunner.js";
+import { GIT_STATUS_ARGS, type GitStatusEntry, parseGitPorcelainStatus } from "./gitStatus.js";
 import { readNodeWorkspaceDiff } from "./workspaceDiff.js";
 
 export const DIRTY_SUMMARY_MAX_FILES = 8;
@@ -14,10 +15,26 @@ export interface WorkspaceDirtySummary extends DirtySummaryBase {
   untracked_count: number;
 }
 
+/**
+ * The status of the workspace's own files, named from the workspace as the diff names them: git's
+ * status names files from the repository's top, which is another folder when the workspace is one
+ * inside its repository. A failed git run gives no entries.
+ */
+async function readWorkspaceOwnStatusEntries(root: string): Promise<GitStatusEntry[]> {
+  const [prefix, output] = await Promise.all([
+    readGitPath(root, ["rev-parse", "--show-prefix"]),
+    gitContextOutput(root, [...GIT_STATUS_ARGS, "--", "."]),
+  ]);
+  const top = prefix ?? "";
+  return parseGitPorcelainStatus(output)
+    .filter((entry) => entry.path.startsWith(top))
+    .map((entry) => ({ ...entry, path: entry.path.slice(top.length) }));
+}
+
 export async function readNodeWorkspaceDirtySummary(root: string): Promise<WorkspaceDirtySummary> {
   const [diff, entries] = await Promise.all([
     readNodeWorkspaceDiff(root),
-    readNodeWorkspaceGitStatusEntries(root),
+    readWorkspaceOwnStatusEntries(root),
   ]);
   const staged = diffLineCounts(diff.staged_diff);
   const unstaged = diffLineCounts(diff.unstaged_diff);

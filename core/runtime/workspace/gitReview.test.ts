@@ -5,6 +5,7 @@ import {
   normalizeGitReviewPath,
   readReviewStatus,
   reviewNodeWorkspaceFileChange,
+  stagedRenameSource,
 } from "./gitReview.js";
 import { parseGitPorcelainStatus } from "./gitStatus.js";
 
@@ -139,6 +140,32 @@ describe("gitReviewCommandArgs", () => {
       section: "untracked",
       message: "Change accepted and staged.",
     });
+  });
+});
+
+describe("stagedRenameSource", () => {
+  // `git diff --cached --name-status -z`: a rename or copy has two names, anything else one.
+  const listed = [
+    "M",
+    "c.txt",
+    "C075",
+    "b.txt",
+    "copy.txt",
+    "R100",
+    "旧 名",
+    "新\n名",
+    "A",
+    "新 名",
+    "",
+  ].join("\0");
+  it.each([
+    ["新\n名", "旧 名"],
+    ["copy.txt", null],
+    ["新 名", null],
+    ["c.txt", null],
+    ["旧 名", null],
+  ])("finds the old name of %j: %j", (reviewPath, source) => {
+    expect(stagedRenameSource(listed, reviewPath)).toBe(source);
   });
 });
 

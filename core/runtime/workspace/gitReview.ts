@@ -4,7 +4,7 @@
 import path from "node:path";
 import { type GitActionStore, recordGitActionEvent, sessionIdOf } from "./gitActionEvent.js";
 import { readCurrentBranch, readHeadSha } from "./gitReads.js";
-import { gitAction } from "./gitRunner.js";
+import { gitAction, gitOutput } from "./gitRunner.js";
 import { GIT_STATUS_ARGS, type GitStatusEntry, parseGitPorcelainStatus } from "./gitStatus.js";
 import {
   REVIEW_SECTIONS,
@@ -122,6 +122,24 @@ export function gitReviewCommandArgs(
   return status.staged ? unstage : null;
 }
 
+/**
+ * The old name of a staged rename to `reviewPath`, or null. Git stages a rename as the old name's
+ * deletion and the new name's addition: unstaging the new name alone leaves the deletion staged.
+ */
+export function stagedRenameSource(nameStatus: string, reviewPath: string): string | null {
+  const fields = nameStatus.split("\0");
+  for (let index = 0; index < fields.length && fields[index] !== ""; ) {
+    const kind = fields[index][0];
+    if (kind !== "R" && kind !== "C") {
+      index += 2;
+      continue;
+    }
+    if (kind === "R" && fields[index + 2] === reviewPath) return fields[index + 1] ?? null;
+    index += 3;
+  }
+  return null;
+}
+
 /** `git clean` passes over a folder that is a repository of its own and still succeeds. */
 async function assertCleaned(root: string, reviewPath: string): Promise<void> {
   const left = await gitAction(root, [...GIT_STATUS_ARGS, "--", reviewPath]);
@@ -167,6 +185,14 @@ export async function reviewNodeWorkspaceFileChange(
       stderr: "",
       event_recorded: false,
     };
+  }
+  if (command.args[0] === "restore" && command.args[1] === "--staged") {
+    const listed = await gitOutput(root, ["diff", "--cached", "--name-status", "-z", "-M", "--relative"]);
+    const source = stagedRenameSource(listed, reviewPath);
+    if (source !== null) {
+      await assertReviewPathInside(root, source);
+      command.args.push(source);
+    }
   }
   const output = await gitAction(root, command.args);
   if (command.args[0] === "clean") await assertCleaned(root, reviewPath);

@@ -33,7 +33,17 @@ export interface WorkspaceDiff extends WorkspaceDiffBase {
 
 // No textconv and no external diff: a repository's config must not pick the programs a read runs.
 // Nor how the text reads: the page takes names after git's own "a/" and "b/", with no colour codes.
-const DIFF_TEXT_ARGS = ["--no-ext-diff", "--no-textconv", "--no-color", "--src-prefix=a/", "--dst-prefix=b/"];
+// "--relative": in a workspace that is a folder of its repository, git would name files from the
+// repository's top, where the review, the preview and the untracked list name them from the
+// workspace; a root package.json shown as "package.json" was then the workspace's own to a rejection.
+const DIFF_TEXT_ARGS = [
+  "--relative",
+  "--no-ext-diff",
+  "--no-textconv",
+  "--no-color",
+  "--src-prefix=a/",
+  "--dst-prefix=b/",
+];
 const STAGED_DIFF_ARGS = ["diff", "--cached", ...DIFF_TEXT_ARGS];
 const UNSTAGED_DIFF_ARGS = ["diff", ...DIFF_TEXT_ARGS];
 // "-z": names as given, never git's quoted form of a non-ASCII, quote or line-break name.

@@ -95,6 +95,17 @@ describe("readNodeWorkspaceFile", () => {
     expect(small).toMatchObject({ content: "xxxxxxxxxx", max_bytes: 10 });
   });
 
+  it("keeps only whole characters of a prefix cut inside one", async () => {
+    await fs.writeFile(path.join(root, "说明.md"), "说明文字".repeat(1000));
+    for (const [limit, content] of [
+      [7, "说明"],
+      [8, "说明"],
+      [9, "说明文"],
+    ] as const) {
+      expect(await readNodeWorkspaceFile(root, "说明.md", limit)).toMatchObject({ content, truncated: true });
+    }
+  });
+
   it("reports binary content as empty, and an empty file as empty text", async () => {
     await fs.writeFile(path.join(root, "bin.dat"), Buffer.from([0x41, 0x00, 0x42]));
     expect(await readNodeWorkspaceFile(root, "bin.dat")).toMatchObject({

@@ -3,6 +3,7 @@ import { createReadStream, promises as fs, type Stats } from "node:fs";
 import path from "node:path";
 import { errorMessage } from "../../../common/errorMessages.js";
 import type { WorkspaceFilePreview } from "../../../common/records/workspaceRecords.js";
+import { wholeUtf8Prefix } from "../../../common/wholeText.js";
 import { clampLimit, DEFAULT_WORKSPACE_FILE_MAX_BYTES, MAX_WORKSPACE_FILE_BYTES } from "./workspaceLimits.js";
 import { isInsideRoot, resolveNodeWorkspaceRoot, workspacePathPieces } from "./workspaceRoot.js";
 
@@ -72,7 +73,8 @@ export async function readNodeWorkspaceFile(
     name: path.posix.basename(relative) || relativePath,
     size: stats.size,
     modified_at: Number.isFinite(stats.mtimeMs) ? stats.mtime.toISOString() : null,
-    content: binary ? "" : bytes.toString("utf8"),
+    // A prefix cut inside a character keeps only the characters it holds whole.
+    content: binary ? "" : Buffer.from(stats.size > limit ? wholeUtf8Prefix(bytes) : bytes).toString("utf8"),
     truncated: stats.size > limit,
     binary,
     max_bytes: limit,

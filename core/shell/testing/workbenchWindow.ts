@@ -2,7 +2,7 @@
 // the page's viewport exactly, showing it in a theme at a size, and opening the market.
 import type { Locator, Page } from "playwright-core";
 import { withTimeLimit } from "../../../common/timeLimit.js";
-import { waitUntil } from "../../../common/waitUntil.js";
+import { waitForSteady, waitUntil } from "../../../common/waitUntil.js";
 import type { HostWindow } from "../host/desktopHost.js";
 import { bridgeData, pageOf, resizeWindow } from "../host/testing/windowTests.js";
 
@@ -45,9 +45,24 @@ export async function resizeViewport(window: HostWindow, width: number, height: 
       const globals = globalThis as unknown as PageGlobals;
       return [globals.innerWidth, globals.innerHeight];
     });
-  const [innerWidth, innerHeight] = await viewport();
-  await window.setBounds({ width: width + (width - innerWidth), height: height + (height - innerHeight) });
-  await waitUntil(viewport, (seen) => seen[0] === width && seen[1] === height);
+  // The window manager applies a size in its own time, one side at times before the other: each
+  // correction is worked out from a viewport at rest, and the next waits for that one to land.
+  const outer = { width, height };
+  await waitUntil(
+    async () => {
+      const [shownWidth, shownHeight] = await waitForSteady(viewport);
+      if (shownWidth === width && shownHeight === height) return true;
+      outer.width += width - shownWidth;
+      outer.height += height - shownHeight;
+      await window.setBounds({ ...outer });
+      await waitUntil(viewport, (seen) => seen[0] !== shownWidth || seen[1] !== shownHeight, {
+        timeoutMs: 2000,
+      }).catch(() => undefined);
+      return false;
+    },
+    (done) => done,
+    { what: `the page's viewport to measure ${width} × ${height}` },
+  );
 }
 
 /**

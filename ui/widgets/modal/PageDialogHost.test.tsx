@@ -84,6 +84,24 @@ describe("the page dialog", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("leaves an input method's Enter and Escape to the input method", async () => {
+    mountWithOpener();
+    let answer: Promise<string | null> = Promise.resolve("unanswered");
+    act(() => {
+      answer = askText("New branch name");
+    });
+    const input = screen.getByRole("textbox", { name: "New branch name" });
+    fireEvent.change(input, { target: { value: "功能" } });
+    for (const key of ["Enter", "Escape"]) fireEvent.keyDown(input, { key, isComposing: true });
+    fireEvent.keyDown(input, { key: "Escape", keyCode: 229 });
+    expect(dialog()).not.toBeNull();
+    fireEvent.change(input, { target: { value: "功能分支" } });
+    act(() => {
+      fireEvent.keyDown(input, { key: "Enter" });
+    });
+    expect(await answer).toBe("功能分支");
+  });
+
   it("stays open under the second press of the double click that opened it", async () => {
     mountWithOpener();
     let answer: Promise<string | null> = Promise.resolve("unanswered");

@@ -1,9 +1,11 @@
 // Mounted once under the page root: draws the oldest open question of askConfirm/askText. Focus
 // moves into the dialog (onto Cancel for a destructive one) and back to the control it was asked
 // from; Enter presses the focused button, Escape and the backdrop cancel, and Tab stays inside.
+
 import { AlertTriangle, HelpCircle, TextCursorInput } from "lucide-react";
 import { type KeyboardEvent, useLayoutEffect, useRef, useState } from "react";
 import { useT } from "../../app/i18n/useT.js";
+import { isImeCompositionKey } from "../../app/imeKeys.js";
 import { closingClick } from "../../app/repeatClick.js";
 import { backdropPress } from "./backdropPress.js";
 import { returnFocus } from "./dialogFocusReturn.js";
@@ -40,11 +42,12 @@ function PageDialog({ request }: { request: PageDialogRequest }) {
   const dismiss = () => settle(request.id, request.kind === "text" ? null : false);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (isImeCompositionKey(event)) return;
     if (event.key === "Escape") {
       event.preventDefault();
       event.stopPropagation();
       dismiss();
-    } else if (event.key === "Enter" && !event.nativeEvent.isComposing) {
+    } else if (event.key === "Enter") {
       // Enter on the Cancel button presses that button; anywhere else it confirms.
       if ((event.target as HTMLElement).dataset.pageDialogAction === "cancel") return;
       event.preventDefault();

@@ -1,6 +1,7 @@
 // The composer's key decisions: a key that belongs to an input-method composition never sends,
 // Enter sends unless Shift asks for a line break, and a finished draft goes to a new run, the
 // queue or the running turn as guidance depending on the run state and its permissions.
+import { type ImeKeyEventLike, isImeCompositionKey } from "../../../../ui/app/imeKeys.js";
 import { parseAgentGitSlashCommand } from "../slashCommands/gitSlashCommand.js";
 import { parseAgentGoalSlashCommand } from "../slashCommands/goalSlashCommand.js";
 
@@ -18,11 +19,7 @@ export type AgentRunningSubmitMode = "queued" | "guidance";
 export type AgentComposerSubmitTarget =
   { kind: "none" } | { kind: "submit" | "queue" | "guidance"; text: string };
 
-export interface ComposerKeyEventLike {
-  key: string;
-  isComposing?: boolean;
-  nativeEvent?: { isComposing?: boolean; keyCode?: number };
-}
+export type ComposerKeyEventLike = ImeKeyEventLike;
 
 export const COMPOSER_IME_LOCK_MS = 30;
 
@@ -32,14 +29,7 @@ export function isComposerImeKeyEvent(
   lockUntil: number,
   now: number = Date.now(),
 ): boolean {
-  return (
-    composing ||
-    event.nativeEvent?.isComposing === true ||
-    event.nativeEvent?.keyCode === 229 ||
-    event.isComposing === true ||
-    event.key === "Process" ||
-    now < lockUntil
-  );
+  return composing || isImeCompositionKey(event) || now < lockUntil;
 }
 
 export function resolveAgentComposerKeyIntent({

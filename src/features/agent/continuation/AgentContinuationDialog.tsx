@@ -3,10 +3,12 @@
 // receipt shows the key to accept it with there. Always it receives: this desktop's own link while
 // its bridge runs (or a way to start it), and the conversations offered here, each accepted with
 // its key or declined.
+
 import { ArrowRightLeft, Copy, Loader2, RefreshCw, X } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { firstWholeCharacters } from "../../../../common/wholeText.js";
 import { failureReason, sayReason } from "../../../../ui/app/failureNotice.js";
+import { isImeCompositionKey } from "../../../../ui/app/imeKeys.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import type { AgentStoreActions } from "../../../../ui/app/stores/agentStoreState.js";
 import { useToastStore } from "../../../../ui/app/toasts/toastStore.js";
@@ -427,7 +429,7 @@ export function AgentContinuationDialog(props: AgentContinuationDialogProps) {
   useDialogFocus(dialogRef);
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") onClose();
+      if (event.key === "Escape" && !isImeCompositionKey(event)) onClose();
     };
     window.addEventListener("keydown", onKeyDown);
     return () => window.removeEventListener("keydown", onKeyDown);

@@ -51,6 +51,20 @@ describe("AgentRenameSessionDialog", () => {
     expect(onSubmit).not.toHaveBeenCalled();
   });
 
+  it("leaves an input method's Enter and Escape to the input method, so a title typed in one is kept whole", () => {
+    const { field, onCancel, onSubmit } = open();
+    fireEvent.change(field, { target: { value: "zhong" } });
+    fireEvent.keyDown(field, { key: "Enter", isComposing: true });
+    fireEvent.keyDown(field, { key: "Escape", isComposing: true });
+    fireEvent.keyDown(field, { key: "Enter", keyCode: 229 });
+    fireEvent.keyDown(field, { key: "Process" });
+    expect(onSubmit).not.toHaveBeenCalled();
+    expect(onCancel).not.toHaveBeenCalled();
+    fireEvent.change(field, { target: { value: "中文标题" } });
+    fireEvent.keyDown(field, { key: "Enter" });
+    expect(onSubmit.mock.calls).toEqual([["中文标题"]]);
+  });
+
   it("cancels with Escape in the field only, with the close button and a press on the backdrop", () => {
     const { field, onCancel } = open();
     fireEvent.keyDown(screen.getByRole("button", { name: "Cancel" }), { key: "Escape" });

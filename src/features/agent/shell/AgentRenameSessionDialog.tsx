@@ -2,8 +2,10 @@
 // only holds the text and hands the trimmed result to its callbacks; the page saves. The page keys
 // it by its target, so the text starts afresh when the dialog opens or its target changes, and a
 // title that arrives meanwhile (a generated one) never replaces what the user typed.
+
 import { Pencil, X } from "lucide-react";
 import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { isImeCompositionKey } from "../../../../ui/app/imeKeys.js";
 import { closingClick } from "../../../../ui/app/repeatClick.js";
 import { backdropPress } from "../../../../ui/widgets/modal/backdropPress.js";
 import { ModalPortal } from "../../../../ui/widgets/modal/ModalPortal.js";
@@ -44,6 +46,7 @@ export function AgentRenameSessionDialog({
   const canSave = trimmed !== "" && trimmed !== currentTitle.trim() && !saving;
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (isImeCompositionKey(event)) return;
     if (event.key === "Escape") {
       event.preventDefault();
       onCancel();

@@ -1,8 +1,10 @@
 // The folder chooser: one folder shown at a time, its sub-folders to open, a path field to jump,
 // and Choose for the folder shown. A failed listing shows its message and keeps the folder shown
 // and the typed text, so the user can correct the entry.
+
 import { Folder, FolderUp, House } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
+import { isImeCompositionKey } from "../../../../ui/app/imeKeys.js";
 import { closingClick, firstClickOnly } from "../../../../ui/app/repeatClick.js";
 import type { AgentTextLookup } from "../timeline/displayEvent.js";
 import {
@@ -78,7 +80,7 @@ export function AgentDirectoryPickerDialog({
         aria-modal="true"
         aria-label={heading}
         onKeyDown={(event) => {
-          if (event.key === "Escape") {
+          if (event.key === "Escape" && !isImeCompositionKey(event)) {
             event.stopPropagation();
             onCancel();
           }
