@@ -237,6 +237,7 @@ describe("references in Chinese text", () => {
     ["corner quotes round it", "「enterprise://kb/pages/页面-2」、其他", "页面-2"],
     ["curly quotes and a colon", "“enterprise://kb/pages/page-3”：说明", "page-3"],
     ["book-title marks round it", "《enterprise://kb/pages/page-4》", "page-4"],
+    ["Chinese written right up to it", "参考enterprise://kb/pages/page-5，并保留", "page-5"],
   ])("takes the page alone with %s", (_case, text, reference) => {
     const events = [event("user_message", text)];
     expect(recentEnterpriseKnowledgeBindings(events)).toEqual([page(reference)]);

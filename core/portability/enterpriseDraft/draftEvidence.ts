@@ -191,11 +191,12 @@ export async function resolveModelProvenance(
 
 /**
  * A text's pieces between blanks, commas, parentheses and quotes, without edge punctuation; the
- * Chinese forms of those marks count as theirs, so a reference in Chinese text ends where it does.
+ * Chinese forms of those marks count as theirs, and Chinese written right up to a URI ends before
+ * it, so a reference in Chinese text stands alone as it does in English.
  */
 export function enterpriseRefTokens(text: string): string[] {
   return text
-    .split(/[\s,()"'，、（）“”‘’「」『』]+/u)
+    .split(/[\s,()"'，、（）“”‘’「」『』]+|(?<=[^\p{ASCII}])(?=enterprise:\/\/)/u)
     .map((piece) => piece.replace(/^[.;:[\]<>。．；：【】《》〈〉]+|[.;:[\]<>。．；：【】《》〈〉]+$/gu, ""))
     .filter((piece) => piece !== "");
 }
