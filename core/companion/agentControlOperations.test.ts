@@ -1,6 +1,7 @@
 // The companion's mutating calls against a running bridge with a recording delegate: receipts and
 // their replay, the provider gate, the bodies passed on, and approval decisions bound to their hash.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -282,6 +283,32 @@ describe("operations", () => {
       status: 404,
       body: "Desktop Agent control delegate is unavailable.",
     });
+  });
+
+  // The stop cuts the connection mid-body; the lenient reader must not make that an empty body.
+  it("deletes nothing for a delete whose body was still arriving when the bridge stopped", async () => {
+    await bridge.stop();
+    const deleteSession = async (request: unknown) => {
+      calls.push({ operation: "deleteSession", request });
+      return { accepted: true };
+    };
+    await startBridge({ ...recordingDelegate(), deleteSession: deleteSession as never });
+    const socket = connect(Number(new URL(base).port), "127.0.0.1");
+    socket.on("error", () => undefined);
+    const closed = new Promise((resolve) => socket.once("close", resolve));
+    // "100 Continue" comes once the bridge handed the request to its route, before any body.
+    const continued = new Promise((resolve) => socket.once("data", resolve));
+    socket.write(
+      `DELETE ${PREFIX}/sessions/desk-1 HTTP/1.1\r\nHost: ${new URL(base).host}\r\n` +
+        `Authorization: Bearer ${token}\r\nExpect: 100-continue\r\nContent-Length: 40\r\n\r\n`,
+    );
+    await continued;
+    socket.write('{"idempotency_key":');
+    await bridge.stop();
+    await closed;
+    // A start goes through files and a listen, long after the cut read has settled.
+    await startBridge(null);
+    expect(calls).toEqual([]);
   });
 });
 

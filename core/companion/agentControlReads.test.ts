@@ -19,6 +19,8 @@ let bridge: NodeTolvaneBridgeRuntime;
 let base: string;
 let token: string;
 const streams: OpenEventStream[] = [];
+/** The next listing waits on this, once. */
+let holdListing: Promise<void> | null = null;
 const desktop = [
   {
     id: "desk-1",
@@ -34,7 +36,12 @@ beforeEach(async () => {
   clock = manualBridgeClock();
   // Answers shaped as the store gives them, as far as the bridge reads them.
   const delegate = {
-    listSessions: async () => ({ sessions: structuredClone(desktop) }),
+    listSessions: async () => {
+      const held = holdListing;
+      holdListing = null;
+      await held;
+      return { sessions: structuredClone(desktop) };
+    },
     getRuntimeState: async ({ sessionId }: { sessionId: string }) => ({
       session_id: sessionId,
       status: "idle",
@@ -192,6 +199,30 @@ describe("session reads over the bridge", () => {
     await bridge.stop();
     await journal.waitForEnd();
     await inbound.waitForEnd();
+    expect(clock.activeIntervals()).toEqual([]);
+  });
+
+  it("opens no stream for a request whose bridge stopped and started again while it was checked", async () => {
+    let release: () => void = () => undefined;
+    holdListing = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const cut = bridgeRequest(base, "/api/agent_host/agent-control/sessions/desk-1/journal/stream", {
+      token,
+    }).catch(() => undefined);
+    const { waitUntil } = await import("../../common/waitUntil.js");
+    await waitUntil(
+      () => holdListing === null,
+      (taken) => taken,
+      { what: "the stream's session check to wait on the listing" },
+    );
+    await bridge.stop();
+    await bridge.start();
+    release();
+    await cut;
+    // A round trip on the new start, long after the held check went on.
+    const file = JSON.parse(await readFile(path.join(dir, DISCOVERY_FILE_NAME), "utf8"));
+    await bridgeRequest(file.base_url, "/api/agent_host/control-plane", { token: file.auth.token });
     expect(clock.activeIntervals()).toEqual([]);
   });
 });

@@ -204,7 +204,6 @@ export class NodeTolvaneBridgeRuntime implements TolvaneBridgeRuntimePort {
       details: this.details,
       clock: this.clock,
       isCurrent: (token) => token !== null && this.authToken === token,
-      isRunning: () => this.isRunning(),
       operationHostFor: (token) => this.operationHostFor(token),
       controlPlaneSnapshot: () => this.controlPlaneSnapshot(),
       sessionPageSources: () => pageSources(this.reads),

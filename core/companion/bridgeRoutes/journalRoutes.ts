@@ -5,7 +5,10 @@ import { JOURNAL_STREAM_PAGE_LIMIT, journalStreamPollMs, openJournalStream } fro
 import { optionalIntegerSearchParam } from "../sessionReads.js";
 import type { BridgeRouteCall, BridgeRouteGroup, BridgeRouteHost } from "./routeContext.js";
 
-async function openSessionJournalStream(host: BridgeRouteHost, { route, query, answer }: BridgeRouteCall) {
+async function openSessionJournalStream(
+  host: BridgeRouteHost,
+  { route, query, answer, token }: BridgeRouteCall,
+) {
   const sessionId = route.sessionId;
   if (!(await host.hasAgentControlSession(sessionId))) {
     writeText(answer, 404, "Agent Control session was not found.");
@@ -16,8 +19,9 @@ async function openSessionJournalStream(host: BridgeRouteHost, { route, query, a
     writeText(answer, 400, "poll_ms must be numeric when provided.");
     return;
   }
-  // The bridge may have stopped while the sessions were read; no stream outlives it.
-  if (!host.isRunning()) {
+  // The bridge may have stopped (and started again) while the sessions were read: a stream of a
+  // start that ended would be held, and polled, by the next one.
+  if (!host.isCurrent(token)) {
     writeText(answer, 401, "Unauthorized");
     return;
   }

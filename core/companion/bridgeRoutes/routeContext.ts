@@ -8,7 +8,7 @@ import type { agentControlHost } from "../agentControlHost.js";
 import type { OperationHost } from "../agentControlOperations.js";
 import type { JsonObject } from "../agentControlRecords.js";
 import type { BridgeClock } from "../bridgeClock.js";
-import { readJsonBody, writeBodyError, writeJson, writeText } from "../bridgeHttp.js";
+import { readJsonBody, readOptionalJsonBody, writeBodyError, writeJson, writeText } from "../bridgeHttp.js";
 import type { BridgeRouteMatch, BridgeRouteName } from "../bridgeRouteTable.js";
 import type { BridgeSessionMetadata, BridgeSessionState } from "../bridgeSessionState.js";
 import type { BridgeControlPlane } from "../controlPlane.js";
@@ -27,7 +27,6 @@ export interface BridgeRouteHost {
   readonly clock: BridgeClock;
   /** Whether the start a request came in under still runs (its token is still the bridge's). */
   isCurrent(token: string | null): boolean;
-  isRunning(): boolean;
   operationHostFor(token: string | null): OperationHost;
   controlPlaneSnapshot(): BridgeControlPlane;
   sessionPageSources(): Promise<SessionPageSources>;
@@ -78,9 +77,23 @@ export async function readBody(host: BridgeRouteHost, call: BridgeRouteCall): Pr
     writeBodyError(call.answer, error);
     return null;
   }
-  if (!host.isCurrent(call.token)) {
-    writeText(call.answer, 401, "Unauthorized");
-    return null;
-  }
-  return body;
+  return stillCurrent(host, call) ? body : null;
+}
+
+/**
+ * The body read leniently (any failure is {}), or null once answered 401: a stop cuts the
+ * connection mid-body, and that failure must not run the call as if it had no body.
+ */
+export async function readOptionalBody(
+  host: BridgeRouteHost,
+  call: BridgeRouteCall,
+): Promise<JsonObject | null> {
+  const body = await readOptionalJsonBody(call.request);
+  return stillCurrent(host, call) ? body : null;
+}
+
+function stillCurrent(host: BridgeRouteHost, call: BridgeRouteCall): boolean {
+  if (host.isCurrent(call.token)) return true;
+  writeText(call.answer, 401, "Unauthorized");
+  return false;
 }

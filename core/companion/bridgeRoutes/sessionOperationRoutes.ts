@@ -7,9 +7,9 @@ import {
   deleteAgentControlSession,
   sessionOperation,
 } from "../agentControlOperations.js";
-import { readOptionalJsonBody, writeJson, writeText } from "../bridgeHttp.js";
+import { writeJson, writeText } from "../bridgeHttp.js";
 import { buildAgentControlSessionPage } from "../sessionReads.js";
-import { type BridgeRouteGroup, readBody, writeAnswer } from "./routeContext.js";
+import { type BridgeRouteGroup, readBody, readOptionalBody, writeAnswer } from "./routeContext.js";
 
 export const sessionOperationRoutes: BridgeRouteGroup<
   "session_list" | "session_create" | "approval_decision" | "agent_control_session"
@@ -39,11 +39,12 @@ export const sessionOperationRoutes: BridgeRouteGroup<
   agent_control_session: async (host, call) => {
     const { route, request, answer, token } = call;
     if (request.method === "DELETE" && route.suffix === "") {
-      const body = await readOptionalJsonBody(request);
-      writeAnswer(
-        answer,
-        await deleteAgentControlSession(host.operationHostFor(token), route.sessionId, body),
-      );
+      const body = await readOptionalBody(host, call);
+      if (body)
+        writeAnswer(
+          answer,
+          await deleteAgentControlSession(host.operationHostFor(token), route.sessionId, body),
+        );
       return;
     }
     if (request.method !== "POST") {
