@@ -1,7 +1,7 @@
 // The companion's mutating calls against a running bridge with a recording delegate: receipts and
 // their replay, the provider gate, the bodies passed on, and approval decisions bound to their hash.
 import { mkdtemp, readFile, rm } from "node:fs/promises";
-import { connect } from "node:net";
+import { connect, type Socket } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -285,8 +285,27 @@ describe("operations", () => {
     });
   });
 
-  // The stop cuts the connection mid-body; the lenient reader must not make that an empty body.
-  it("deletes nothing for a delete whose body was still arriving when the bridge stopped", async () => {
+  // A body cut off before its end was never sent whole: the lenient reader must not make it none.
+  it.each([
+    [
+      "the bridge stopped",
+      async (_socket: Socket, closed: Promise<unknown>) => {
+        await bridge.stop();
+        await closed;
+        // A start goes through files and a listen, long after the cut read has settled.
+        await startBridge(null);
+      },
+    ],
+    [
+      "its client went",
+      async (socket: Socket, closed: Promise<unknown>) => {
+        socket.destroy();
+        await closed;
+        // A whole round trip on another connection, long after the cut read has settled.
+        expect((await bridgeRequest(base, "/api/agent_host/control-plane", { token })).status).toBe(200);
+      },
+    ],
+  ])("deletes nothing for a delete whose body was still arriving when %s", async (_case, cut) => {
     await bridge.stop();
     const deleteSession = async (request: unknown) => {
       calls.push({ operation: "deleteSession", request });
@@ -304,10 +323,7 @@ describe("operations", () => {
     );
     await continued;
     socket.write('{"idempotency_key":');
-    await bridge.stop();
-    await closed;
-    // A start goes through files and a listen, long after the cut read has settled.
-    await startBridge(null);
+    await cut(socket, closed);
     expect(calls).toEqual([]);
   });
 });

@@ -98,12 +98,16 @@ export function readJsonBody(request: IncomingMessage): Promise<JsonObject> {
   });
 }
 
-/** The lenient reader: any failure reads as {}. */
-export async function readOptionalJsonBody(request: IncomingMessage): Promise<JsonObject> {
+/**
+ * The lenient reader: a body that is no JSON object (or too large) reads as {}; one cut off before
+ * its end (the client gone, or the connection closed by a stop or a timeout) is null, for it was
+ * never sent whole.
+ */
+export async function readOptionalJsonBody(request: IncomingMessage): Promise<JsonObject | null> {
   try {
     return await readJsonBody(request);
-  } catch {
-    return {};
+  } catch (error) {
+    return error instanceof BodyReadError ? {} : null;
   }
 }
 

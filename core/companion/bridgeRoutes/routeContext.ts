@@ -81,14 +81,18 @@ export async function readBody(host: BridgeRouteHost, call: BridgeRouteCall): Pr
 }
 
 /**
- * The body read leniently (any failure is {}), or null once answered 401: a stop cuts the
- * connection mid-body, and that failure must not run the call as if it had no body.
+ * The body read leniently, or null once the request is done with: one cut off before its end runs
+ * nothing (its connection is gone), and one read while the bridge stopped is answered 401.
  */
 export async function readOptionalBody(
   host: BridgeRouteHost,
   call: BridgeRouteCall,
 ): Promise<JsonObject | null> {
   const body = await readOptionalJsonBody(call.request);
+  if (body === null) {
+    call.answer.destroy();
+    return null;
+  }
   return stillCurrent(host, call) ? body : null;
 }
 
