@@ -302,14 +302,18 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     const turnId = started && typeof started.id === "string" && started.id !== "" ? started.id : null;
     if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
     sticky.accepted();
-    await turn.started(turnId, threadId, async () => {
-      await store.recordEvent(userMessage).catch(async (error: unknown) => {
+    // The app-server took the turn: if its message or its running state cannot be written, the
+    // start is answered as failed, so the turn is ended rather than left to run unseen.
+    await turn
+      .started(turnId, threadId, async () => {
+        await store.recordEvent(userMessage);
+        messageRecorded = true;
+        messageSettled();
+      })
+      .catch(async (error: unknown) => {
         await interruptTurn(client, threadId, turnId);
         throw error;
       });
-      messageRecorded = true;
-      messageSettled();
-    });
     return {
       receipt: runStartedReceipt(sessionId, turnId, request.pendingInput),
       completion: turn.completion,
