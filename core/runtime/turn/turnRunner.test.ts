@@ -569,6 +569,18 @@ describe("startCodexNodeTurn", () => {
     }
   });
 
+  it("interrupts a turn the app-server took when its running state cannot be written", async () => {
+    vi.spyOn(store, "markRunning").mockRejectedValueOnce(refusal("ENOSPC", "write"));
+    client.autoAnswers["turn/start"] = { turn: { id: "turn-1" } };
+    client.autoAnswers["turn/interrupt"] = {};
+    await expect(startCodexNodeTurn(turnRequest({ runtimeThreadId: "thread-1" }))).rejects.toThrow("ENOSPC");
+    // The start is answered as failed, so a turn left running would go on unseen and unstoppable.
+    expect(client.sent.at(-1)).toEqual({
+      method: "turn/interrupt",
+      params: { threadId: "thread-1", turnId: "turn-1" },
+    });
+  });
+
   it("refuses an unknown session before recording anything", async () => {
     await expect(startCodexNodeTurn(turnRequest({ sessionId: "nope" }))).rejects.toThrow(
       "Agent session not found: nope",

@@ -27,12 +27,11 @@ import { ensureCodexThreadOpen } from "./threadOpen.js";
 import { discardStoredAttachments, prepareProviderTurnAttachments } from "./turnAttachments.js";
 import { systemTurnClock } from "./turnClock.js";
 import type { CodexNodeTurnRequest, CodexPendingInput, CodexTurnClient } from "./turnRequest.js";
+import { interruptUnrecordedTurn } from "./unrecordedTurnInterrupt.js";
 
 export const CODEX_POST_TURN_NOTIFICATION_DRAIN_MS = 250;
 export const RUN_TASK_RECEIPT_SCHEMA = "zelvomokta.agent.run-task-receipt.v1";
 export const CHILD_EXITED_MID_TURN_MESSAGE = "Codex app-server exited before the turn finished.";
-// How long a turn whose records cannot be written waits for the app-server to take its interrupt.
-const UNRECORDED_TURN_INTERRUPT_TIMEOUT_MS = 5_000;
 
 export interface AgentRunTaskReceipt {
   schema_version: typeof RUN_TASK_RECEIPT_SCHEMA;
@@ -215,15 +214,6 @@ function trimmedOrNull(value: unknown): string | null {
   return trimmed === "" ? null : trimmed;
 }
 
-/** Ends a turn the app-server took whose message could not be recorded: nothing of it would be seen. */
-async function interruptTurn(client: CodexTurnClient, threadId: string, turnId: string): Promise<void> {
-  await client
-    .request("turn/interrupt", { threadId, turnId }, UNRECORDED_TURN_INTERRUPT_TIMEOUT_MS)
-    .catch((error: unknown) => {
-      console.warn(`[ZelvoQuarn] Could not interrupt a turn that cannot be recorded: ${errorMessage(error)}`);
-    });
-}
-
 /** Starts one turn and answers once the app-server accepted it; the completion settles at its end. */
 export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise<CodexNodeTurnStart> {
   const { client, store, sessionId } = request;
@@ -302,14 +292,18 @@ export async function startCodexNodeTurn(request: CodexNodeTurnRequest): Promise
     const turnId = started && typeof started.id === "string" && started.id !== "" ? started.id : null;
     if (!turnId) throw new Error("Codex app-server turn/start did not return a turn id.");
     sticky.accepted();
-    await turn.started(turnId, threadId, async () => {
-      await store.recordEvent(userMessage).catch(async (error: unknown) => {
-        await interruptTurn(client, threadId, turnId);
+    // The app-server took the turn: if its message or its running state cannot be written, the
+    // start is answered as failed, so the turn is ended rather than left to run unseen.
+    await turn
+      .started(turnId, threadId, async () => {
+        await store.recordEvent(userMessage);
+        messageRecorded = true;
+        messageSettled();
+      })
+      .catch(async (error: unknown) => {
+        await interruptUnrecordedTurn(client, request.clock ?? systemTurnClock, threadId, turnId);
         throw error;
       });
-      messageRecorded = true;
-      messageSettled();
-    });
     return {
       receipt: runStartedReceipt(sessionId, turnId, request.pendingInput),
       completion: turn.completion,
@@ -446,7 +440,7 @@ function listenToCodexTurn(
     }
     const sentence = turnWriteFailureSentence(error);
     fail(sentence === null ? error : new Error(sentence));
-    if (running && listening) interruptUnrecordedTurn();
+    if (running && listening) interruptThisTurn();
     if (!running)
       console.warn(`[ZelvoQuarn] A finished Codex turn's last records were lost: ${errorMessage(error)}`);
   };
@@ -468,19 +462,10 @@ function listenToCodexTurn(
         armDrain();
       });
   };
-  const interruptUnrecordedTurn = () => {
+  const interruptThisTurn = () => {
     if (activeTurnId === null || threadId === null) return;
-    const params = { threadId, turnId: activeTurnId };
-    chain = chain.then(() =>
-      client.request("turn/interrupt", params, UNRECORDED_TURN_INTERRUPT_TIMEOUT_MS).then(
-        () => undefined,
-        (error: unknown) => {
-          console.warn(
-            `[ZelvoQuarn] Could not interrupt a turn that cannot be recorded: ${errorMessage(error)}`,
-          );
-        },
-      ),
-    );
+    const [thread, turn] = [threadId, activeTurnId];
+    chain = chain.then(() => interruptUnrecordedTurn(client, clock, thread, turn));
   };
 
   const armFlush = () => {
@@ -671,7 +656,7 @@ function listenToCodexTurn(
       await recordFirst?.();
       // Its records already failed while the app-server was still answering the start.
       if (settled && !completionResolved) {
-        interruptUnrecordedTurn();
+        interruptThisTurn();
         return;
       }
       await store.markRunning(sessionId, turnId, "Turn started.");
