@@ -58,8 +58,7 @@ describe.skipIf(unavailable !== null)("an approval answered in the side pane", (
     await opened?.stop();
   });
 
-  const state = (sessionId: string) =>
-    bridgeData<RunState>(window, "runtime:getRuntimeState", { sessionId });
+  const state = (sessionId: string) => bridgeData<RunState>(window, "runtime:getRuntimeState", { sessionId });
   const asking = (sessionId: string) =>
     waitUntil(
       () => state(sessionId),
