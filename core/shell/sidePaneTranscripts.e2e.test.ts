@@ -14,7 +14,6 @@ import {
   eachViewSetting,
   screenshotEach,
   screenshotFolder,
-  startWindowApp,
   type WindowApp,
 } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
@@ -25,6 +24,7 @@ import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { reachable } from "./testing/paneReach.js";
 import { openRailSession } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
+import { startWorkspaceWindowApp } from "./testing/workspaceWindow.js";
 
 // A conversation's page of events the page asks for next waits here while the test acts.
 const held = vi.hoisted((): HeldCommand => ({ type: "runtime:getEvents", arrived: null, release: null }));
@@ -65,9 +65,7 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
   let workspace: string;
 
   beforeAll(async () => {
-    opened = await startWindowApp({ name: "side-pane-transcripts", scriptedAppServer: true });
-    workspace = path.join(opened.home, "workspace");
-    await mkdir(workspace);
+    ({ opened, workspace } = await startWorkspaceWindowApp("side-pane-transcripts"));
     window = opened.window;
     page = pageOf(window);
   }, 120_000);
