@@ -1,25 +1,36 @@
 // The side pane of the shipped workbench, in the real window against the real core and the window
 // validation's scripted app-server: a root session with a side conversation that has run a turn
-// shows that conversation as its own thread in the side pane, not as a card.
+// shows that conversation as its own thread in the side pane, not as a card; an approval answered
+// there waits for that conversation to open, and a user who opens another conversation meanwhile
+// must not have that one's approval of the same request id answered in its place (request ids
+// count per app-server, so two conversations' first approvals share one).
 import { mkdir } from "node:fs/promises";
 import path from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { waitUntil } from "../../common/waitUntil.js";
 import type { HostWindow } from "./host/desktopHost.js";
 import {
   eachViewSetting,
   screenshotEach,
   screenshotFolder,
-  startWindowApp,
   type WindowApp,
 } from "./host/testing/windowApp.js";
 import { bridgeData, pageOf } from "./host/testing/windowTests.js";
 import { realWindowsUnavailable } from "./host/virtualDisplay.js";
+import { COMMAND_APPROVAL_PROMPT } from "./testing/commandApproval.js";
+import { type HeldCommand, holdNextCommand } from "./testing/heldCommands.js";
 import { createSessionIn } from "./testing/modelSessionWindow.js";
 import { reachable } from "./testing/paneReach.js";
 import { openRailSession } from "./testing/projectRail.js";
 import { openRightRailPane } from "./testing/rightRail.js";
+import { startWorkspaceWindowApp } from "./testing/workspaceWindow.js";
+
+// A conversation's page of events the page asks for next waits here while the test acts.
+const held = vi.hoisted((): HeldCommand => ({ type: "runtime:getEvents", arrived: null, release: null }));
+vi.mock("./commandRouter.js", async (original) =>
+  (await import("./testing/heldCommands.js")).routerHolding(await original(), held),
+);
 
 const unavailable = realWindowsUnavailable();
 if (unavailable) console.warn(`[ZelvoQuarn] Skipping side pane transcript tests: ${unavailable}.`);
@@ -42,6 +53,11 @@ interface SessionRow {
   parent_session_id: string | null;
 }
 
+interface RunState {
+  status: string;
+  pending_permissions: { request_id: string }[];
+}
+
 describe.skipIf(unavailable !== null)("the side pane's transcripts in the application's window", () => {
   let opened: WindowApp | null = null;
   let window: HostWindow;
@@ -49,9 +65,7 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
   let workspace: string;
 
   beforeAll(async () => {
-    opened = await startWindowApp({ name: "side-pane-transcripts", scriptedAppServer: true });
-    workspace = path.join(opened.home, "workspace");
-    await mkdir(workspace);
+    ({ opened, workspace } = await startWorkspaceWindowApp("side-pane-transcripts"));
     window = opened.window;
     page = pageOf(window);
   }, 120_000);
@@ -60,15 +74,24 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
     await opened?.stop();
   });
 
+  const state = (sessionId: string) => bridgeData<RunState>(window, "runtime:getRuntimeState", { sessionId });
   const finished = (sessionId: string) =>
     waitUntil(
-      () => bridgeData<{ status: string }>(window, "runtime:getRuntimeState", { sessionId }),
-      (state) => state.status === "completed",
+      () => state(sessionId),
+      (current) => current.status === "completed",
       { what: `the turn of ${sessionId}`, timeoutMs: 30_000 },
     );
 
-  it("draws a side conversation that ran a turn as its own thread in the side pane", async () => {
-    const rootId = await createSessionIn(window, "Parser rewrite", workspace);
+  const asking = (sessionId: string) =>
+    waitUntil(
+      () => state(sessionId),
+      (current) => current.pending_permissions.length > 0,
+      { what: `the approval of ${sessionId}`, timeoutMs: 30_000 },
+    );
+
+  /** A root that ran one turn, forked from the page's own menu; answers both ids. */
+  async function forkedRoot(title: string): Promise<{ rootId: string; sideId: string }> {
+    const rootId = await createSessionIn(window, title, workspace);
     await bridgeData(window, "runtime:submitTask", {
       sessionId: rootId,
       prompt: `${QUICK_TURN} first pass`,
@@ -78,18 +101,23 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
     await page.locator("#qz-quarn-splash").waitFor({ state: "detached", timeout: 20_000 });
     await openRailSession(page, workspace, rootId);
     await page.getByRole("menuitem", { name: "Fork thread" }).click();
-    const side = (
-      await waitUntil(
-        async () => (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions,
-        (rows) => rows.some((row) => row.session_kind === "side"),
-        { what: "the fork", timeoutMs: 20_000 },
-      )
-    ).find((row) => row.session_kind === "side") as SessionRow;
+    const forkOf = (rows: SessionRow[]) =>
+      rows.find((row) => row.session_kind === "side" && row.parent_session_id === rootId);
+    const rows = await waitUntil(
+      async () => (await bridgeData<{ sessions: SessionRow[] }>(window, "runtime:listSessions")).sessions,
+      (listed) => forkOf(listed) !== undefined,
+      { what: "the fork", timeoutMs: 20_000 },
+    );
+    return { rootId, sideId: forkOf(rows)?.id ?? "" };
+  }
+
+  it("draws a side conversation that ran a turn as its own thread in the side pane", async () => {
+    const { rootId, sideId } = await forkedRoot("Parser rewrite");
     await bridgeData(window, "runtime:submitTask", {
-      sessionId: side.id,
+      sessionId: sideId,
       prompt: `${QUICK_TURN} try the table-driven parser`,
     });
-    await finished(side.id);
+    await finished(sideId);
 
     await openRailSession(page, workspace, rootId);
     await openRightRailPane(page, "side");
@@ -130,4 +158,36 @@ describe.skipIf(unavailable !== null)("the side pane's transcripts in the applic
       await page.locator(SIDE).waitFor({ timeout: 20_000 });
     });
   }, 240_000);
+
+  it("answers nothing in the conversation the user opened while the side one was opening", async () => {
+    const { rootId, sideId } = await forkedRoot("Lexer rewrite");
+    const otherId = await createSessionIn(window, "Release notes", workspace);
+    for (const sessionId of [sideId, otherId])
+      await bridgeData(window, "runtime:submitTask", { sessionId, prompt: COMMAND_APPROVAL_PROMPT });
+    const [sideAsks, otherAsks] = [await asking(sideId), await asking(otherId)];
+    expect(otherAsks.pending_permissions[0]?.request_id).toBe(sideAsks.pending_permissions[0]?.request_id);
+
+    await openRailSession(page, workspace, rootId);
+    await openRightRailPane(page, "side");
+    const allow = page.locator(SIDE).getByRole("button", { name: "Allow", exact: true }).first();
+    await allow.waitFor({ timeout: 20_000 });
+    const hold = holdNextCommand(held);
+    await allow.click();
+    await hold.arrived;
+    await openRailSession(page, workspace, otherId);
+    await page.getByRole("heading", { name: "Release notes" }).waitFor({ timeout: 20_000 });
+    hold.release();
+
+    // The side conversation's approval still waits for its answer, which the user gives again; the
+    // conversation in view was never answered.
+    await openRailSession(page, workspace, rootId);
+    await openRightRailPane(page, "side");
+    await allow.click();
+    await waitUntil(
+      () => state(sideId),
+      (current) => current.pending_permissions.length === 0,
+      { what: "the side conversation's answer", timeoutMs: 20_000 },
+    );
+    expect((await state(otherId)).pending_permissions).toHaveLength(1);
+  }, 180_000);
 });

@@ -1,7 +1,7 @@
 // Fetched pages of a session's events entering the store: reading the core's page, building the
 // one update that writes the session's cache, its page state and, for the selected session, the
 // window; and reading the whole history page by page.
-import { mergeFetchedAgentEventsForTimeline } from "../timelineOrder.js";
+import { compareAgentEventsForTimeline, mergeFetchedAgentEventsForTimeline } from "../timelineOrder.js";
 import {
   type AgentEventCacheFields,
   cachedAgentEventsForSession,
@@ -136,6 +136,54 @@ export function fetchedEventsUpdate(
     update.events = shown === state.events ? shown : keptAgentEvents(cached, shown);
   }
   return update;
+}
+
+/**
+ * Held events a latest page does not reach: with events before the page and none of the page's
+ * held, what lies between is not loaded, and a merge would show both sides as one unbroken
+ * history (a session that ran on while no workbench took its live events). What is held from
+ * before the page is let go; the history control brings it back in order. The same list when
+ * nothing is let go.
+ */
+export function heldEventsMeetingLatestPage(
+  held: readonly AgentEvent[],
+  sessionId: string,
+  events: readonly AgentEvent[],
+  page: AgentEventPageState,
+): readonly AgentEvent[] {
+  const oldest = events.find((event) => event.session_id === sessionId);
+  if (!page.hasMoreBefore || oldest === undefined) return held;
+  const pageIds = new Set(events.map((event) => event.id));
+  if (held.some((event) => event.session_id === sessionId && pageIds.has(event.id))) return held;
+  const kept = held.filter(
+    (event) => event.session_id !== sessionId || compareAgentEventsForTimeline(event, oldest) >= 0,
+  );
+  return kept.length === held.length ? held : kept;
+}
+
+/** `fetchedEventsUpdate` for a session's latest page, held events beyond a gap let go first. */
+export function latestEventsUpdate(
+  state: AgentEventFetchState,
+  sessionId: string,
+  events: readonly AgentEvent[],
+  page: AgentEventPageState,
+): Partial<AgentEventFetchState> {
+  const cached = cachedAgentEventsForSession(state, sessionId);
+  const keptCache = heldEventsMeetingLatestPage(cached, sessionId, events, page);
+  const keptWindow =
+    state.activeSessionId === sessionId
+      ? heldEventsMeetingLatestPage(state.events, sessionId, events, page)
+      : state.events;
+  if (keptCache === cached && keptWindow === state.events)
+    return fetchedEventsUpdate(state, sessionId, events, page);
+  const caches = new Map(state.eventCacheBySession);
+  if (keptCache !== cached) caches.set(sessionId, [...keptCache]);
+  return fetchedEventsUpdate(
+    { ...state, events: [...keptWindow], eventCacheBySession: caches },
+    sessionId,
+    events,
+    page,
+  );
 }
 
 /** The page state after an older page: cursors widen backwards, the newer side stays as it was. */

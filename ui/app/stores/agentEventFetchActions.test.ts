@@ -192,6 +192,45 @@ describe("fetchEvents", () => {
     expect(getEventsPage).toHaveBeenCalledTimes(1);
   });
 
+  // A session that ran on while no workbench took its live events (the account page was open):
+  // its latest page starts after what the window holds, with more before it.
+  it.each([
+    {
+      name: "lets go of held events a latest page with more before does not reach",
+      page: { events: eventsOf("A", 30, 31), more: true },
+      window: ["A-30", "A-31"],
+    },
+    {
+      name: "keeps held events a latest page meets",
+      page: { events: eventsOf("A", 2, 30), more: true },
+      window: ["A-1", "A-2", "A-30"],
+    },
+    {
+      name: "keeps held events before a latest page that is the whole history",
+      page: { events: eventsOf("A", 30, 31), more: false },
+      window: ["A-1", "A-2", "A-30", "A-31"],
+    },
+  ])("$name, in the window and the cache", async ({ page, window }) => {
+    const { store } = storeWith({
+      getEventsPage: async (request) => makePage(request.sessionId, page.events, page.more),
+    });
+    const held = eventsOf("A", 1, 2);
+    store.setState({
+      activeSessionId: "A",
+      events: held,
+      eventCacheBySession: new Map([["A", held]]),
+      eventCacheAccessOrder: ["A"],
+    });
+    await store.getState().fetchEvents("A");
+    const state = store.getState();
+    expect(state.events.map((event) => event.id)).toEqual(window);
+    expect(state.eventCacheBySession.get("A")?.map((event) => event.id)).toEqual(window);
+    expect(state.eventPagesBySession.get("A")).toMatchObject({
+      hasMoreBefore: page.more,
+      oldestCursor: { id: page.events[0]?.id },
+    });
+  });
+
   it("keeps a failed fetch in the page state and leaves the window and caches alone", async () => {
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const stuck = makePage("A", eventsOf("A", 3), true);

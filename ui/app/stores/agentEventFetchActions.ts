@@ -8,6 +8,7 @@ import {
   eventFetchRequestKey,
   fetchedEventsUpdate,
   fetchFullEventHistory,
+  latestEventsUpdate,
   markPageState,
   olderPageState,
   readAgentEventList,
@@ -66,7 +67,7 @@ export function createAgentEventFetchActions(context: AgentStoreContext): EventF
         page = eventPageStateFromPage({ ...answer, events });
       }
       set((state) =>
-        fetchedEventsUpdate(
+        latestEventsUpdate(
           state,
           sessionId,
           events,

@@ -28,12 +28,14 @@ function setup(target: AgentSideConversationTarget, locale: "en" | "zh" = "en") 
   const order: string[] = [];
   const store = {
     error: null as string | null,
+    activeSessionId: null as string | null,
     createSession: vi.fn(async (): Promise<AgentSession | null> => {
       order.push("create");
       return makeSession("side-1", { session_kind: "side", parent_session_id: "R" });
     }),
     setActiveSession: vi.fn(async (id: string) => {
       order.push(`activate ${id}`);
+      store.activeSessionId = id;
     }),
     runTask: vi.fn(async () => {
       order.push("run");
@@ -230,6 +232,30 @@ describe("writing to a side session", () => {
     await actions.handleRespondSideTranscriptApproval("S", "req-1", "approve");
     expect(store.setActiveSession).toHaveBeenCalledWith("S");
     expect(store.respondPermission).toHaveBeenCalledWith("req-1", "approve");
+  });
+
+  it("answers nothing when another session became active while the side one was opening", async () => {
+    // Request ids count per app-server, so the other session's pending approval can share the id.
+    const opening = deferred<unknown>();
+    const respondPermission = vi.fn(async () => ({ accepted: true }));
+    const { store } = storeOverFakeApi({
+      ...idleCoreAnswers,
+      getEventsPage: (request) =>
+        request.sessionId === "S" ? opening.promise : Promise.resolve(makePage(request.sessionId, [])),
+      respondPermission,
+    });
+    const { ports } = setup({ activeSession: root, rootSessionId: "R", rootSession: root });
+    const actions = createAgentSideConversationActions({ ...ports, agentStore: store.getState }, () => ({
+      activeSession: root,
+      rootSessionId: "R",
+      rootSession: root,
+    }));
+    const answering = actions.handleRespondSideTranscriptApproval("S", "provider-approval:0", "allow");
+    await store.getState().setActiveSession("B");
+    opening.resolve(makePage("S", []));
+    await answering;
+    expect(store.getState().activeSessionId).toBe("B");
+    expect(respondPermission).not.toHaveBeenCalled();
   });
 });
 

@@ -41,6 +41,7 @@ export interface AgentSideConversationStore {
   stopTask(sessionId?: string | null): Promise<void>;
   /** The last failure, as the store keeps it. */
   error: string | null;
+  activeSessionId: string | null;
 }
 
 export interface AgentSideConversationPorts {
@@ -164,6 +165,10 @@ export function createAgentSideConversationActions(
   ): Promise<void> {
     ports.leaveDraftSession();
     await ports.agentStore().setActiveSession(sessionId);
+    // The store answers for the active session, and request ids count per app-server: when the user
+    // opened another session meanwhile, the answer would go to that session's request of the same
+    // id. It is not sent; the request stays pending in the side pane.
+    if (ports.agentStore().activeSessionId !== sessionId) return;
     await ports.agentStore().respondPermission(requestId, action);
   }
 
