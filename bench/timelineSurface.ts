@@ -9,8 +9,9 @@
 // it, with the share of late frames; and the page's JS heap after a forced GC once 50,000 live
 // events have streamed into the open session against the heap when its live window first filled
 // (2,500 events). Older pages come from the core's tail-read cursor pages. With ZQ_BENCH_PROFILE set
-// to a folder, a CPU profile and a trace of each first open are written there (the recording slows
-// what it records: such a run's figures are for reading the traces beside, not for judging).
+// to a folder, a CPU profile and a trace of each first open and of the last round's re-opens are
+// written there (the recording slows what it records: such a run's figures are for reading the
+// traces beside, not for judging).
 import { mkdir, mkdtemp, realpath, rm } from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -327,7 +328,9 @@ export async function runTimelineSurfaceBench(): Promise<void> {
       for (const name of [...order.slice(run % 3), ...order.slice(0, run % 3)]) {
         await openMeasured(host, sessions.between);
         await window.waitForTimeout(300);
-        opens[name].push(await openMeasured(host, sessions[name]));
+        // The last round's re-opens are recorded too: served from the page's cache, they read no events.
+        const record = run === OPEN_RUNS - 1 ? profile(`reopen-${name}`) : null;
+        opens[name].push(await openMeasured(host, sessions[name], record));
         await window.waitForTimeout(300);
         if (name !== "empty" && run < SCROLL_RUNS) scrolls[name].push(await scrollReading(window));
       }

@@ -1,7 +1,7 @@
 // Which agent item, provider and tool an event belongs to, read from its metadata and raw message.
 import type { JsonRecord } from "./agentEventRecord.js";
 import { metadataRecord } from "./metadataReaders.js";
-import { firstDigits, firstString, nestedRecords } from "./nestedRecords.js";
+import { type AgentEventNestedRecords, firstDigits, firstString, nestedRecords } from "./nestedRecords.js";
 
 export type AgentProviderFamily = "codex" | "claude-code" | "opencode" | "qwen-code" | "copilot" | "unknown";
 
@@ -73,7 +73,12 @@ const FAMILY_BY_WORD: ReadonlyArray<[string, AgentProviderFamily]> = [
 ];
 
 export function agentEventItemId(metadata: JsonRecord | null): string | undefined {
-  const n = nestedRecords(metadata);
+  return itemIdOf(metadata, nestedRecords(metadata));
+}
+
+// The readers below take the nested records found once: one event's identity reads them for
+// every field, and a tool event's for the tool's fields too.
+function itemIdOf(metadata: JsonRecord | null, n: AgentEventNestedRecords): string | undefined {
   const idHolders = [
     n.rawParamsItem,
     n.rawParamsToolCall,
@@ -97,7 +102,10 @@ export function agentEventItemId(metadata: JsonRecord | null): string | undefine
 }
 
 export function agentEventProvider(metadata: JsonRecord | null): string | undefined {
-  const n = nestedRecords(metadata);
+  return providerOf(metadata, nestedRecords(metadata));
+}
+
+function providerOf(metadata: JsonRecord | null, n: AgentEventNestedRecords): string | undefined {
   return firstString([metadataRecord(metadata), n.rawParams, n.rawMsg, n.rawMessage, n.raw], PROVIDER_KEYS);
 }
 
@@ -108,12 +116,15 @@ export function normalizeProviderFamily(value: string | null | undefined): Agent
 }
 
 export function agentTimelineEventIdentity(metadata: JsonRecord | null): AgentTimelineEventIdentity {
-  const n = nestedRecords(metadata);
-  const provider = agentEventProvider(metadata);
+  return identityOf(metadata, nestedRecords(metadata));
+}
+
+function identityOf(metadata: JsonRecord | null, n: AgentEventNestedRecords): AgentTimelineEventIdentity {
+  const provider = providerOf(metadata, n);
   return {
     provider,
     providerFamily: normalizeProviderFamily(provider),
-    itemId: agentEventItemId(metadata),
+    itemId: itemIdOf(metadata, n),
     itemType: firstString(
       [metadataRecord(metadata), n.rawParams, n.rawParamsItem, n.rawMsg, n.rawMessageContentBlock, n.rawItem],
       ITEM_TYPE_KEYS,
@@ -122,7 +133,10 @@ export function agentTimelineEventIdentity(metadata: JsonRecord | null): AgentTi
 }
 
 export function toolEventToolName(metadata: JsonRecord | null): string | undefined {
-  const n = nestedRecords(metadata);
+  return toolNameOf(metadata, nestedRecords(metadata));
+}
+
+function toolNameOf(metadata: JsonRecord | null, n: AgentEventNestedRecords): string | undefined {
   return firstString(
     [
       metadataRecord(metadata),
@@ -142,8 +156,8 @@ export function toolEventToolName(metadata: JsonRecord | null): string | undefin
 export function agentToolEventIdentity(metadata: JsonRecord | null): AgentToolEventIdentity {
   const n = nestedRecords(metadata);
   const meta = metadataRecord(metadata);
-  const identity = agentTimelineEventIdentity(metadata);
-  const toolName = toolEventToolName(metadata);
+  const identity = identityOf(metadata, n);
+  const toolName = toolNameOf(metadata, n);
   const nativeSessionId = firstString([meta, n.rawMessage, n.raw, n.rawParams], NATIVE_SESSION_KEYS);
   const streamIndex = firstDigits([meta, n.rawMessageEvent, n.rawParams, n.raw], STREAM_INDEX_KEYS);
   const trimmedItemId = identity.itemId?.trim() || undefined;

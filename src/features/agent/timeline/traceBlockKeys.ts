@@ -2,7 +2,11 @@
 // the stream under which tool output deltas are joined.
 import type { JsonRecord } from "./agentEventRecord.js";
 import { type AgentDisplayEvent, type AgentDisplayEventKind, RAW_STREAM_TITLES } from "./displayEvent.js";
-import { agentTimelineEventIdentity, agentToolEventIdentity } from "./eventIdentity.js";
+import {
+  type AgentTimelineEventIdentity,
+  agentTimelineEventIdentity,
+  agentToolEventIdentity,
+} from "./eventIdentity.js";
 import { metadataRecord, metadataString } from "./metadataReaders.js";
 
 export type AgentTraceBlockKind = "assistant" | "reasoning" | "tool" | "approval" | "notice";
@@ -20,26 +24,32 @@ export function traceBlockKind(event: AgentDisplayEvent): AgentTraceBlockKind {
 }
 
 export function traceBlockKey(event: AgentDisplayEvent): string {
+  const kind = traceBlockKind(event);
+  // A tool's identity holds the event's, read from the same records once.
+  if (kind === "tool") {
+    const tool = agentToolEventIdentity(event.metadata);
+    if (tool.stableItemId !== undefined) return `${familyPrefix(tool)}tool-item:${tool.stableItemId}`;
+    if (tool.key !== undefined) return tool.key;
+    return `${familyPrefix(tool)}tool:${toolBlockName(event, tool.itemType)}`;
+  }
   const identity = agentTimelineEventIdentity(event.metadata);
-  const prefix = identity.providerFamily === "unknown" ? "" : `${identity.providerFamily}:`;
-  switch (traceBlockKind(event)) {
+  const prefix = familyPrefix(identity);
+  switch (kind) {
     case "assistant": {
       const itemId = identity.itemId?.trim();
       return itemId ? `${prefix}assistant-item:${itemId}` : `assistant:${event.id}`;
     }
     case "reasoning":
       return `${prefix}reasoning`;
-    case "tool": {
-      const tool = agentToolEventIdentity(event.metadata);
-      if (tool.stableItemId !== undefined) return `${prefix}tool-item:${tool.stableItemId}`;
-      if (tool.key !== undefined) return tool.key;
-      return `${prefix}tool:${toolBlockName(event, tool.itemType)}`;
-    }
     case "approval":
       return `${prefix}approval:${event.title}`;
     case "notice":
       return `${prefix}notice:${event.eventType}:${event.title}`;
   }
+}
+
+function familyPrefix(identity: AgentTimelineEventIdentity): string {
+  return identity.providerFamily === "unknown" ? "" : `${identity.providerFamily}:`;
 }
 
 function toolBlockName(event: AgentDisplayEvent, itemType: string | undefined): string {

@@ -109,12 +109,17 @@ export function shouldAppendTraceBody(
   return appendsBody(streamedSoFar(block.events), event, body);
 }
 
-export function startTraceBlockDraft(event: AgentDisplayEvent, running: boolean): TraceBlockDraft {
+/** The block's key is the event's trace block key; a caller that has worked it out already gives it. */
+export function startTraceBlockDraft(
+  event: AgentDisplayEvent,
+  running: boolean,
+  key: string = traceBlockKey(event),
+): TraceBlockDraft {
   const body = traceBody(event);
   const outputMode = traceBlockOutputMode(event);
   const toolCategory = traceEventToolCategory(event, outputMode);
   const draft: TraceBlockDraft = {
-    id: `${traceBlockKey(event)}:${event.id}`,
+    id: `${key}:${event.id}`,
     kind: traceBlockKind(event),
     title: traceBlockTitle(event),
     bodyParts: [body],

@@ -63,7 +63,7 @@ export function createTraceGroup(
     const live = running && runningBlockKeys.has(key);
     const draft = drafts.get(key);
     if (draft) addToTraceBlockDraft(draft, event, live);
-    else drafts.set(key, startTraceBlockDraft(event, live));
+    else drafts.set(key, startTraceBlockDraft(event, live, key));
     if (event.kind === "tool") toolCount += 1;
     else if (event.kind === "reasoning") reasoningCount += 1;
   }

@@ -53,7 +53,7 @@ describe("AgentAssistantMessageList rows", () => {
 
   it.each([
     // jsdom lays nothing out: the first rows count as filling the view.
-    ["rows that fill the view", 0, range(16, 20)],
+    ["rows that fill the view", 0, range(18, 20)],
     ["more rows while the view is taller than them", 500, range(12, 20)],
   ])(
     "draws a session first with its newest %s, then every row two frames later",
@@ -76,7 +76,7 @@ describe("AgentAssistantMessageList rows", () => {
         list.update({ events: conversation(22) });
         expect(drawnIndices(list)).toEqual(range(0, 22));
         list.update({ sessionId: "s2", events: conversation(10) });
-        expect(drawnIndices(list)).toEqual(viewHeight ? range(2, 10) : range(6, 10));
+        expect(drawnIndices(list)).toEqual(viewHeight ? range(2, 10) : range(8, 10));
         list.frame();
         list.frame();
         expect(drawnIndices(list)).toEqual(range(0, 10));
@@ -93,7 +93,7 @@ describe("AgentAssistantMessageList rows", () => {
     expect(drawnIndices(list)).toEqual(range(0, 20));
     list.update({ sessionId: "s2", events: [] });
     list.update({ sessionId: "s1", events: conversation(20) });
-    expect(drawnIndices(list)).toEqual(range(16, 20));
+    expect(drawnIndices(list)).toEqual(range(18, 20));
     list.frame();
     list.frame();
     expect(drawnIndices(list)).toEqual(range(0, 20));

@@ -33,6 +33,7 @@ function mountWithRuntime(events: AgentDisplayEvent[], sessionId = "s1") {
   return {
     view,
     show: (shown: AgentDisplayEvent[], session?: string) => view.rerender(tree(shown, session)),
+    frame: manual.frame,
   };
 }
 
@@ -99,6 +100,9 @@ describe("rows of messages handed to the runtime", () => {
       ];
       const watches = opened.map((event) => watchFrames(list.view.container, event.id));
       list.show(opened, "s1");
+      // Past the first draw, which shows only the newest rows.
+      list.frame();
+      list.frame();
       expect(watches.map((watch) => watch.seen())).toEqual(opened.map(() => ["added ready"]));
       for (const watch of watches) watch.stop();
     },

@@ -4,8 +4,11 @@
 import { type RefObject, useEffect, useLayoutEffect, useState } from "react";
 import { useAgentAssistantFrameClock } from "../threadFrame/frameClock.js";
 
-/** Rows of the first draw, doubled until they are taller than the view. */
-export const AGENT_ASSISTANT_FIRST_DRAW_ROWS = 4;
+/**
+ * Rows of the first draw, doubled until they are taller than the view. An answer and the process
+ * row above it often fill the view alone, and each row drawn above the view still costs the open.
+ */
+export const AGENT_ASSISTANT_FIRST_DRAW_ROWS = 2;
 
 interface FirstDraw {
   sessionId: string | null;
