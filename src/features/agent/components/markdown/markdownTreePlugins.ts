@@ -2,7 +2,7 @@
 // internal reference hrefs, bare references linked, and heading ids.
 import type { Element, ElementContent, Root as HastRoot } from "hast";
 import type { Link, Root as MdastRoot, Parent, PhrasingContent, RootContent } from "mdast";
-import { isKnowledgeReference, splitAutoReferenceText } from "./autoReferences.js";
+import { cutBareUrlLink, isKnowledgeReference, splitAutoReferenceText } from "./autoReferences.js";
 import {
   looksLikeMarkdownFileReference,
   removeFileReferenceQuery,
@@ -50,8 +50,23 @@ export function rewriteLinkDestination(url: string, options: MarkdownLinkPluginO
   return url;
 }
 
+/** The parser's links of bare addresses end where CJK punctuation starts; the rest is text again. */
+function endBareUrlLinks(parent: MdastNode & Parent): void {
+  const children: RootContent[] = [];
+  for (const child of parent.children as RootContent[]) {
+    const cut = child.type === "link" ? cutBareUrlLink(child) : null;
+    if (cut !== null) children.push(...cut);
+    else {
+      if (hasChildren(child)) endBareUrlLinks(child);
+      children.push(child);
+    }
+  }
+  parent.children = children as typeof parent.children;
+}
+
 export function zelvoMoktaLinksPlugin(options: MarkdownLinkPluginOptions = {}) {
   return (tree: MdastRoot) => {
+    endBareUrlLinks(tree);
     for (const { node } of descendants(tree)) {
       if (node.type === "link" && typeof (node as Link).url === "string") {
         node.url = rewriteLinkDestination(node.url, options);
