@@ -52,16 +52,15 @@ export function rewriteLinkDestination(url: string, options: MarkdownLinkPluginO
 
 /** The parser's links of bare addresses end where CJK punctuation starts; the rest is text again. */
 function endBareUrlLinks(parent: MdastNode & Parent): void {
-  const children: RootContent[] = [];
-  for (const child of parent.children as RootContent[]) {
+  const children = parent.children as RootContent[];
+  for (let index = 0; index < children.length; index += 1) {
+    const child = children[index];
     const cut = child.type === "link" ? cutBareUrlLink(child) : null;
-    if (cut !== null) children.push(...cut);
-    else {
-      if (hasChildren(child)) endBareUrlLinks(child);
-      children.push(child);
-    }
+    if (cut !== null) {
+      children.splice(index, 1, ...cut);
+      index += cut.length - 1;
+    } else if (hasChildren(child)) endBareUrlLinks(child);
   }
-  parent.children = children as typeof parent.children;
 }
 
 export function zelvoMoktaLinksPlugin(options: MarkdownLinkPluginOptions = {}) {
