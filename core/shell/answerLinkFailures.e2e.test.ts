@@ -31,6 +31,9 @@ if (unavailable) console.warn(`[ZelvoQuarn] Skipping answer link failure end-to-
 
 const SITE = "https://example.test/页面";
 const IMAGE = "assets/图表.png";
+// Bare addresses in Chinese prose, each followed by the prose's punctuation.
+const CJK_ANSWER =
+  "服务已启动：http://localhost:5173，然后打开（https://example.test/文档）、https://example.test/b。";
 
 const SAID: Record<PageLocale, { site: string; image: (file: string) => string; external: string }> = {
   en: {
@@ -68,7 +71,7 @@ describe.skipIf(unavailable !== null)("an answer's links the opener fails on, in
     await chmod(path.join(bin, "xdg-open"), 0o755);
 
     model = await createScriptedModelServer({
-      turns: [{ text: [`See \`${IMAGE}\` and [the site](${encodeURI(SITE)}).`] }],
+      turns: [{ text: [`See \`${IMAGE}\` and [the site](${encodeURI(SITE)}).`] }, { text: [CJK_ANSWER] }],
     });
     opened = await startWindowApp({
       name: "answer-links",
@@ -138,6 +141,32 @@ describe.skipIf(unavailable !== null)("an answer's links the opener fails on, in
     expect(await toast.locator(".qz-toast__title").textContent()).toBe(SAID.en.external);
     expect(await toast.locator(".qz-toast__message").textContent()).toBe(SAID.en.image(absolute));
   }, 60_000);
+
+  it("links a bare address in Chinese prose only up to the prose's punctuation", async () => {
+    await sendPromptAndWait(window, page, sessionId, "服务在哪里？");
+    const links = page
+      .locator(".markdown-body", { hasText: "服务已启动" })
+      .locator("a.qz-markdown-action-link--url");
+    await links.first().waitFor({ timeout: 20_000 });
+    const shown = await links.evaluateAll((all) =>
+      all.map((link) => [link.textContent, link.getAttribute("href")]),
+    );
+    expect(shown).toEqual([
+      ["http://localhost:5173", "http://localhost:5173/"],
+      ["https://example.test/文档", encodeURI("https://example.test/文档")],
+      ["https://example.test/b", "https://example.test/b"],
+    ]);
+    const shots = await screenshotViews(window, "answer-links", [
+      {
+        view: "bare-addresses-in-chinese",
+        show: async () => {
+          await openSession();
+          await links.last().scrollIntoViewIfNeeded();
+        },
+      },
+    ]);
+    expect(shots).toHaveLength(4);
+  }, 180_000);
 
   it("draws both notices in both languages and themes, wide and narrow", async () => {
     const absolute = path.join(repo.workspace, IMAGE);

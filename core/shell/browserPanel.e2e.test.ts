@@ -226,6 +226,21 @@ describe.skipIf(unavailable !== null)("the browser pane in the application's win
         (title) => title === "typed:hello",
       ),
     ).toBe("typed:hello");
+    // A key whose character lies outside the Basic Multilingual Plane is one character all the same.
+    const cdp = await view.context().newCDPSession(view);
+    for (const type of ["keyDown", "keyUp"] as const)
+      await cdp.send("Input.dispatchKeyEvent", {
+        type,
+        key: "𝑥",
+        text: type === "keyDown" ? "𝑥" : undefined,
+      });
+    await cdp.detach();
+    expect(
+      await waitUntil(
+        () => tabTitle("browser:a"),
+        (title) => title === "typed:hello𝑥",
+      ),
+    ).toBe("typed:hello𝑥");
 
     const previewsBefore = (await call<unknown[]>(view, "previews")).length;
     await view.mouse.click(box.x + 25, box.y + 142);

@@ -168,6 +168,30 @@ describe.skipIf(unavailable !== null)("the workspace rail in the application's w
     ).toEqual([outside, browsed]);
   }, 120_000);
 
+  it("keeps the project picker open under an input method's Escape in its search", async () => {
+    const page = pageOf(await window());
+    await page.locator(".qz-agent-start-workspace-trigger").first().click();
+    const picker = page.locator('.qz-agent-start-workspace-menu[role="dialog"]');
+    const search = picker.getByRole("textbox", { name: "Search projects" });
+    await search.click();
+    // The Escape that drops a candidate belongs to the input method: the picker and its search stay.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Input.imeSetComposition", { text: "xiangmu", selectionStart: 7, selectionEnd: 7 });
+    for (const type of ["keyDown", "keyUp"] as const)
+      await cdp.send("Input.dispatchKeyEvent", {
+        type,
+        key: "Escape",
+        code: "Escape",
+        windowsVirtualKeyCode: 27,
+      });
+    await cdp.send("Input.insertText", { text: "项目" });
+    await cdp.detach();
+    expect(await search.inputValue()).toBe("项目");
+    expect(await picker.isVisible()).toBe(true);
+    await search.press("Escape");
+    await picker.waitFor({ state: "detached" });
+  }, 60_000);
+
   it("starts a conversation in a group whose turn, sent from the composer, runs in that folder", async () => {
     const shown = await window();
     const page = pageOf(shown);

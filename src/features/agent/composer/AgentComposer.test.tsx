@@ -212,7 +212,10 @@ describe("AgentComposer", () => {
 
   it("shows Stop while running with an empty draft and Send again after one character", () => {
     const { props, field } = renderComposer({ isRunning: true });
-    fireEvent.click(screen.getByRole("button", { name: "Stop run" }));
+    // The second press of a double click on the Send it replaced stops nothing; a press of its own does.
+    fireEvent.click(screen.getByRole("button", { name: "Stop run" }), { detail: 2 });
+    expect(props.onStop).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole("button", { name: "Stop run" }), { detail: 1 });
     expect(props.onStop).toHaveBeenCalledTimes(1);
     fireEvent.change(field(), { target: { value: "x" } });
     expect(screen.queryByRole("button", { name: "Stop run" })).toBeNull();

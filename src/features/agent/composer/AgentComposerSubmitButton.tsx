@@ -5,6 +5,7 @@
 // submits the composer's form.
 import { ComposerPrimitive } from "@assistant-ui/react";
 import { ArrowUp, Square } from "lucide-react";
+import { spentRepeatClick } from "../../../../ui/app/repeatClick.js";
 
 export interface AgentComposerSubmitButtonProps {
   showStop: boolean;
@@ -30,9 +31,10 @@ export function AgentComposerSubmitButton(props: AgentComposerSubmitButtonProps)
             // The child's own state wins over the model's: Stop always answers.
             disabled={false}
             onClick={(event) => {
-              // Keeps the model's cancel out, so the run is stopped once.
+              // Keeps the model's cancel out, so the run is stopped once. Stop takes Send's place
+              // under the pointer: the second press of a double click on Send stops nothing.
               event.preventDefault();
-              props.onStop();
+              if (!spentRepeatClick(event)) props.onStop();
             }}
           >
             <Square size={14} aria-hidden="true" />

@@ -114,6 +114,10 @@ describe("the start workspace picker", () => {
     const picker = renderPicker();
     fireEvent.click(picker.trigger());
     picker.search("api");
+    // An input method's Escape only drops its candidate.
+    fireEvent.keyDown(document, { key: "Escape", isComposing: true });
+    fireEvent.keyDown(document, { key: "Escape", keyCode: 229 });
+    expect(screen.queryByRole("dialog")).not.toBeNull();
     fireEvent.keyDown(document, { key: "Escape" });
     expect(screen.queryByRole("dialog")).toBeNull();
     fireEvent.click(picker.trigger());

@@ -3,6 +3,7 @@
 // Escape closes it; those listeners stand only while it is open.
 import { ChevronDown, Folder, Search } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
+import { isImeCompositionKey } from "../../../../ui/app/imeKeys.js";
 import {
   type AgentStartWorkspaceMode,
   noStartWorkspaceChosen,
@@ -56,7 +57,8 @@ export function AgentStartWorkspacePicker({
       if (!root.current?.contains(event.target as Node)) setOpen(false);
     };
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key === "Escape") setOpen(false);
+      // An input method's Escape drops its candidate in the search field; the picker stays.
+      if (event.key === "Escape" && !isImeCompositionKey(event)) setOpen(false);
     };
     document.addEventListener("mousedown", onPointerDown);
     document.addEventListener("keydown", onKeyDown);

@@ -97,6 +97,16 @@ describe("extractHttpUrls", () => {
       ["HTTP://one.test/x", "https://two.test"],
     ],
     ["none", { title: "no link", body: "ftp://x.test" }, []],
+    [
+      "an address a tool printed with a line after it, ending at the JSON escape",
+      { metadata: { output: "Listening on http://localhost:5173\nReady" } },
+      ["http://localhost:5173"],
+    ],
+    [
+      "addresses in CJK prose, ending at its punctuation",
+      { body: "打开 http://localhost:3000，然后见（https://example.com/a）" },
+      ["http://localhost:3000", "https://example.com/a"],
+    ],
   ])("%s", (_name, patch: Partial<AgentDisplayEvent>, urls) => {
     expect(extractHttpUrls(event("x", { title: "", ...patch }))).toEqual(urls);
   });

@@ -1,7 +1,10 @@
 // The web addresses an event names, offered as links beside it in the dock's lists.
 import type { AgentDisplayEvent } from "../../timeline/displayEvent.js";
+import { CJK_URL_STOP_CHARACTERS } from "../markdown/autoReferences.js";
 
-const HTTP_URL = /https?:\/\/[^\s<>"'`)]+/gi;
+// The metadata is read as JSON text, whose escapes ("\n" after an address) start with a backslash
+// no address holds; CJK punctuation ends an address in prose as a blank does.
+const HTTP_URL = new RegExp(`https?://[^\\s<>"'\`)\\\\${CJK_URL_STOP_CHARACTERS}]+`, "gi");
 const TRAILING_PUNCTUATION = /[),.;]+$/;
 const MAX_LINKS = 2;
 

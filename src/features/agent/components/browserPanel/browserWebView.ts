@@ -411,7 +411,8 @@ export class AgentBrowserWebView {
     );
     element.addEventListener("keydown", (event) => {
       event.preventDefault();
-      const printable = event.key.length === 1 && !event.ctrlKey && !event.metaKey;
+      // One character, counted whole: a key outside the Basic Multilingual Plane is two UTF-16 units.
+      const printable = [...event.key].length === 1 && !event.ctrlKey && !event.metaKey;
       const text = printable ? event.key : event.key === "Enter" ? "\r" : "";
       this.sendInput({
         kind: "key",

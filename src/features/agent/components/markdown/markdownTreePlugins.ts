@@ -2,7 +2,7 @@
 // internal reference hrefs, bare references linked, and heading ids.
 import type { Element, ElementContent, Root as HastRoot } from "hast";
 import type { Link, Root as MdastRoot, Parent, PhrasingContent, RootContent } from "mdast";
-import { isKnowledgeReference, splitAutoReferenceText } from "./autoReferences.js";
+import { cutBareUrlLink, isKnowledgeReference, splitAutoReferenceText } from "./autoReferences.js";
 import {
   looksLikeMarkdownFileReference,
   removeFileReferenceQuery,
@@ -50,8 +50,22 @@ export function rewriteLinkDestination(url: string, options: MarkdownLinkPluginO
   return url;
 }
 
+/** The parser's links of bare addresses end where CJK punctuation starts; the rest is text again. */
+function endBareUrlLinks(parent: MdastNode & Parent): void {
+  const children = parent.children as RootContent[];
+  for (let index = 0; index < children.length; index += 1) {
+    const child = children[index];
+    const cut = child.type === "link" ? cutBareUrlLink(child) : null;
+    if (cut !== null) {
+      children.splice(index, 1, ...cut);
+      index += cut.length - 1;
+    } else if (hasChildren(child)) endBareUrlLinks(child);
+  }
+}
+
 export function zelvoMoktaLinksPlugin(options: MarkdownLinkPluginOptions = {}) {
   return (tree: MdastRoot) => {
+    endBareUrlLinks(tree);
     for (const { node } of descendants(tree)) {
       if (node.type === "link" && typeof (node as Link).url === "string") {
         node.url = rewriteLinkDestination(node.url, options);

@@ -75,6 +75,14 @@ describe("splitAutoReferenceText", () => {
         " first",
       ],
     ],
+    [
+      "打开http://localhost:3000，然后",
+      [
+        "打开",
+        { url: encodeUrlReferenceHref("http://localhost:3000"), text: "http://localhost:3000" },
+        "，然后",
+      ],
+    ],
     ["no references here", ["no references here"]],
     ["", [""]],
   ])("%j", (text, expected) => {

@@ -13,6 +13,7 @@ import {
 import { manualMarkdownClock } from "./testing/manualMarkdownClock.js";
 
 const LINK = "https://example.org/%E9%A1%B5";
+const LINK_ZH = "https://zh.wikipedia.org/wiki/%E4%B8%AD%E6%96%87";
 
 const openExternalUrl = vi.hoisted(() => vi.fn(async (_url: string) => undefined));
 vi.mock("../../../../../ui/app/bridgeClient.js", () => ({ openExternalUrl }));
@@ -123,6 +124,33 @@ describe("web links", () => {
     const menu = getMarkdownUrlContextMenuSnapshot();
     expect(menu).toMatchObject({ url: "https://example.org/a", x: 40, y: 50 });
     expect(menu?.onOpenInternal !== undefined).toBe(withOpener);
+  });
+
+  // A bare address in CJK prose ends where the prose's punctuation starts, as it ends at a blank.
+  it.each([
+    ["打开 http://localhost:3000，然后运行测试", [["http://localhost:3000", "http://localhost:3000/"]]],
+    ["见（https://example.org/a）。", [["https://example.org/a", "https://example.org/a"]]],
+    [
+      "地址：https://example.org/a、https://example.org/b",
+      [
+        ["https://example.org/a", "https://example.org/a"],
+        ["https://example.org/b", "https://example.org/b"],
+      ],
+    ],
+    ["访问 www.example.org，谢谢", [["www.example.org", "http://www.example.org/"]]],
+    ["见 https://zh.wikipedia.org/wiki/中文。", [["https://zh.wikipedia.org/wiki/中文", LINK_ZH]]],
+  ])("%j links only its addresses", (content, links) => {
+    const onOpenUrl = vi.fn();
+    for (const linkifyReferences of [false, true]) {
+      const { container, unmount } = draw({ content, onOpenUrl, linkifyReferences });
+      const shown = [...container.querySelectorAll("a")].map((link) => {
+        fireEvent.click(link);
+        return [link.textContent, onOpenUrl.mock.lastCall?.[0]];
+      });
+      expect(shown).toEqual(links);
+      expect(container.textContent).toBe(content);
+      unmount();
+    }
   });
 
   it("hands only web and mail targets to the system opener", () => {
