@@ -1,5 +1,6 @@
 // The project rail in the application's real window, drawn by the production bundle of its page
-// code: the first render and one signal update, each made at the start of a frame and timed to
+// code: the first render, one signal update and one event of the running conversation (each with
+// the building of the groups the page does for it), each made at the start of a frame and timed to
 // that frame's paint (so neither waits for the display's next frame slot, which would round every
 // figure to 16.7 ms and let one missed slot double a ratio), of a rail of 50 workspace groups
 // holding 5,000 conversations against 50 groups holding 50, the one expanded group alike in both,
@@ -60,8 +61,8 @@ export async function runProjectRailBench(): Promise<void> {
     ] as const;
     for (const comparison of comparisons) {
       const runs = {
-        small: { render: [] as number[], signal: [] as number[] },
-        large: { render: [] as number[], signal: [] as number[] },
+        small: { render: [] as number[], signal: [] as number[], event: [] as number[] },
+        large: { render: [] as number[], signal: [] as number[], event: [] as number[] },
       };
       const rows = { small: 0, large: 0 };
       // Warm-up pairs first, so no measured draw is one that still compiles the code only the
@@ -72,23 +73,24 @@ export async function runProjectRailBench(): Promise<void> {
       }
       for (let draw = 0; draw < DRAWS; draw += 1) {
         for (const size of ["small", "large"] as const) {
-          const { render, signal } = await call<{ render: number; signal: number }>(
+          const { render, signal, event } = await call<{ render: number; signal: number; event: number }>(
             "time",
             ...comparison[size],
           );
           runs[size].render.push(render);
           runs[size].signal.push(signal);
+          runs[size].event.push(event);
           rows[size] = await call<number>("rows");
         }
       }
-      const figure = (name: "render" | "signal") => {
+      const figure = (name: "render" | "signal" | "event") => {
         const small = median(runs.small[name]);
         const large = median(runs.large[name]);
         return `${name} to paint ${large.toFixed(2)} ms (${(large / small).toFixed(2)}x, against ${small.toFixed(2)} ms)`;
       };
       console.log(
         `project rail, ${comparison.name} (${rows.large} against ${rows.small} rows drawn): ` +
-          `${figure("render")}, ${figure("signal")}, median of ${DRAWS}`,
+          `${figure("render")}, ${figure("signal")}, ${figure("event")}, median of ${DRAWS}`,
       );
     }
   } finally {

@@ -27,6 +27,12 @@ interface Setup {
   locale?: Locale;
 }
 
+/** What a test may hand the hook again: the saved default and, for an event, the listed sessions. */
+interface RailProps {
+  defaultWorkspacePath: string | null;
+  sessions?: AgentSession[];
+}
+
 function setup({
   saved = [],
   sessions = [],
@@ -69,7 +75,7 @@ function setup({
   const clearProjectKitContext = vi.fn();
   const remembered: string[][] = [];
   const hook = renderHook(
-    ({ defaultWorkspacePath }: { defaultWorkspacePath: string | null }) => {
+    ({ defaultWorkspacePath, sessions: listed = sessions }: RailProps) => {
       const [paths, setPaths] = useState(saved);
       const [aliases, setAliases] = useState(() => new Map<string, string>());
       const mirrors: WorkspaceConfigMirrors = {
@@ -83,7 +89,7 @@ function setup({
         pushToast: (toast) => toasts.push(toast),
         config,
         agentStore: () => store,
-        sessions,
+        sessions: listed,
         sessionSignals: new Map(),
         activeSession,
         savedWorkspacePaths: paths,
@@ -102,7 +108,7 @@ function setup({
         lastWorkspaceStorage,
       });
     },
-    { initialProps: { defaultWorkspacePath: defaultWorkspace } },
+    { initialProps: { defaultWorkspacePath: defaultWorkspace } as RailProps },
   );
   const group = (path: string | null) => {
     const found = hook.result.current.workspaceGroups.find((candidate) => candidate.path === path);
@@ -160,6 +166,29 @@ describe("the last project across restarts", () => {
 });
 
 describe("the workspace rail", () => {
+  it("keeps every group an event did not touch as the object the rail drew", () => {
+    const at = (hour: number) => `2026-07-01T${hour}:00:00Z`;
+    const live = makeSession("live", {
+      working_dir: "/w/项目 🚀",
+      user_message_count: 1,
+      last_event_at: at(10),
+    });
+    const idle = makeSession("idle", { working_dir: "/w/idle", user_message_count: 1, last_event_at: at(9) });
+    const { hook, group } = setup({ sessions: [live, idle] });
+    const drawn = hook.result.current.workspaceGroups;
+    const [liveGroup, idleGroup] = [group("/w/项目 🚀"), group("/w/idle")];
+
+    hook.rerender({ defaultWorkspacePath: null, sessions: [live, idle] });
+    expect(hook.result.current.workspaceGroups).toBe(drawn);
+
+    const moved = { ...live, last_event_at: at(11) };
+    hook.rerender({ defaultWorkspacePath: null, sessions: [moved, idle] });
+    expect(group("/w/idle")).toBe(idleGroup);
+    expect(group("/w/项目 🚀")).not.toBe(liveGroup);
+    expect(group("/w/项目 🚀").sessions).toEqual([moved]);
+    expect(group("/w/项目 🚀").latestActivity).toBe(at(11));
+  });
+
   it("adds a chosen folder as the draft workspace and remembers it; a cancel changes nothing", async () => {
     const added = setup({ picked: "/home/ada/app" });
     await act(() => added.hook.result.current.handleAddDraftWorkspace());

@@ -30,6 +30,7 @@ import {
   applyAgentWorkspaceGroupSignals,
   buildAgentWorkspaceBaseGroups,
   filterWorkspaceGroups,
+  keepUnchangedWorkspaceGroups,
 } from "./workspaceGroups.js";
 
 export type DraftWorkspaceMode = "none" | "selected";
@@ -123,10 +124,17 @@ export function useAgentWorkspaceRail(inputs: AgentWorkspaceRailInputs) {
       chatGroupName,
     ],
   );
-  const workspaceGroups = useMemo(
-    () => applyAgentWorkspaceGroupSignals(baseGroups, sessionSignals),
-    [baseGroups, sessionSignals],
-  );
+  // Every event of a running conversation builds the groups again; the ones it did not touch
+  // stay the objects the rail drew, so the rail redraws only the group that moved.
+  const drawnGroups = useRef<AgentWorkspaceGroup[]>([]);
+  const workspaceGroups = useMemo(() => {
+    const kept = keepUnchangedWorkspaceGroups(
+      drawnGroups.current,
+      applyAgentWorkspaceGroupSignals(baseGroups, sessionSignals),
+    );
+    drawnGroups.current = kept;
+    return kept;
+  }, [baseGroups, sessionSignals]);
   const visibleWorkspaceGroups = useMemo(
     () => filterWorkspaceGroups(workspaceGroups, workspaceFilter),
     [workspaceGroups, workspaceFilter],

@@ -145,6 +145,39 @@ export function applyAgentWorkspaceGroupSignals(
   });
 }
 
+function holdsTheSame(known: AgentWorkspaceGroup, group: AgentWorkspaceGroup): boolean {
+  return (
+    known.kind === group.kind &&
+    known.path === group.path &&
+    known.name === group.name &&
+    known.runningCount === group.runningCount &&
+    known.waitingCount === group.waitingCount &&
+    known.latestActivity === group.latestActivity &&
+    known.sessions.length === group.sessions.length &&
+    known.sessions.every((session, index) => session === group.sessions[index])
+  );
+}
+
+/**
+ * The groups built anew, each that holds the same records as its earlier copy taken as that copy,
+ * so an event of one conversation redraws that conversation's group only; the earlier list itself
+ * when nothing in it changed.
+ */
+export function keepUnchangedWorkspaceGroups(
+  earlier: AgentWorkspaceGroup[],
+  built: AgentWorkspaceGroup[],
+): AgentWorkspaceGroup[] {
+  const byKey = new Map(earlier.map((group) => [group.key, group]));
+  let same = earlier.length === built.length;
+  const kept = built.map((group, index) => {
+    const known = byKey.get(group.key);
+    const keep = known !== undefined && holdsTheSame(known, group);
+    if (!keep || earlier[index] !== known) same = false;
+    return keep ? known : group;
+  });
+  return same ? earlier : kept;
+}
+
 /** Composed and lower-cased: a name the file system keeps decomposed (a Mac's) matches as typed. */
 export const workspaceSearchForm = (text: string) => searchForm(text);
 
