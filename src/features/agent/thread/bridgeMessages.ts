@@ -2,6 +2,7 @@
 // and timing, plus the cheap refresh that only re-derives the streaming answer's status when the
 // session's running flag flips, so settled messages keep their objects and are not redrawn.
 import type { CompleteAttachment, ThreadMessageLike } from "@assistant-ui/react";
+import { keepUnchangedItems } from "../../../../ui/app/keptItems.js";
 import type { AgentDisplayEvent } from "../timeline/displayEvent.js";
 import { parseTimestamp } from "../timeline/timestamps.js";
 import { PENDING_RUNTIME_RESPONSE_EVENT_TYPE } from "../timeline/traceEventPredicates.js";
@@ -207,15 +208,7 @@ export function keepUnchangedBridgeMessages(
   previous: readonly AgentAssistantUiBridgeMessage[],
   next: readonly AgentAssistantUiBridgeMessage[],
 ): readonly AgentAssistantUiBridgeMessage[] {
-  const before = new Map(previous.map((message) => [message.id, message]));
-  let changed = previous.length !== next.length;
-  const kept = next.map((message, index) => {
-    const earlier = before.get(message.id);
-    const reuse = earlier !== undefined && sameBridgeMessage(earlier, message);
-    if (!reuse || previous[index] !== earlier) changed = true;
-    return reuse ? earlier : message;
-  });
-  return changed ? kept : previous;
+  return keepUnchangedItems(previous, next, (message) => message.id, sameBridgeMessage);
 }
 
 export function convertAgentAssistantUiBridgeMessage(

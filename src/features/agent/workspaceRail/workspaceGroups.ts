@@ -2,6 +2,7 @@
 // sessions' own directories), a chat group once a conversation without a workspace has a user
 // message (or was imported from an older runtime), the running and waiting counts from the
 // session signals, and the search over name and path.
+import { keepUnchangedItems } from "../../../../ui/app/keptItems.js";
 import { searchForm } from "../../../../ui/app/searchForm.js";
 import type { AgentSession } from "../../../../ui/app/stores/agentRecords.js";
 import {
@@ -167,15 +168,7 @@ export function keepUnchangedWorkspaceGroups(
   earlier: AgentWorkspaceGroup[],
   built: AgentWorkspaceGroup[],
 ): AgentWorkspaceGroup[] {
-  const byKey = new Map(earlier.map((group) => [group.key, group]));
-  let same = earlier.length === built.length;
-  const kept = built.map((group, index) => {
-    const known = byKey.get(group.key);
-    const keep = known !== undefined && holdsTheSame(known, group);
-    if (!keep || earlier[index] !== known) same = false;
-    return keep ? known : group;
-  });
-  return same ? earlier : kept;
+  return keepUnchangedItems(earlier, built, (group) => group.key, holdsTheSame);
 }
 
 /** Composed and lower-cased: a name the file system keeps decomposed (a Mac's) matches as typed. */
