@@ -2438,7 +2438,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.assetDraftsEmpty": "暂无草稿",
   "agent.generateDraft": "生成草稿",
   "agent.draftProjectKit": "项目套件",
-  "agent.draftProvider": "Provider",
+  "agent.draftProvider": "提供方",
   "agent.draftCitations": "引用",
   "agent.draftReview": "审核",
   "agent.draftNotLinked": "未关联",
@@ -2910,7 +2910,7 @@ export const zhStrings: Readonly<Record<string, string>> = {
   "agent.settings.diagnostics.disabled": "已关闭",
   "agent.settings.diagnostics.interval": "采样间隔",
   "agent.settings.diagnostics.intervalHint": "间隔越短越容易捕获问题，但也会增加渲染和写入压力。",
-  "agent.settings.providersTitle": "Provider",
+  "agent.settings.providersTitle": "提供方",
   "agent.settings.providersDesc": "在本机找到的 Agent 命令行工具，以及安装和修复检查。",
   "agent.settings.defaultProvider.title": "默认 Agent",
   "agent.settings.defaultProvider.desc":
